@@ -1,0 +1,43 @@
+// The one way the client talks to the marketplace service. It never throws.
+
+export interface ApiResult<T = ApiBody> {
+  status: number;
+  data?: T;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are read field by field by each caller
+export type ApiBody = { ok?: boolean; error?: string; message?: string; [k: string]: any };
+
+export interface ApiOptions {
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+declare global {
+  interface Window {
+    __QALVO_API_BASE?: string;
+  }
+}
+
+export async function api<T = ApiBody>(path: string, opts: ApiOptions = {}): Promise<ApiResult<T>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...opts.headers };
+  let res: Response;
+  try {
+    res = await fetch(path, { method: opts.method ?? 'GET', headers, body: opts.body });
+  } catch {
+    return { status: 0 };
+  }
+  let data: T | undefined;
+  try {
+    data = (await res.json()) as T;
+  } catch {
+    data = undefined;
+  }
+  return { status: res.status, data };
+}
+
+/** POST with a JSON body ("{}" when there is nothing to say). */
+export function post<T = ApiBody>(path: string, body: unknown = {}, headers?: Record<string, string>) {
+  return api<T>(path, { method: 'POST', headers, body: JSON.stringify(body) });
+}

@@ -1,0 +1,92 @@
+// Languages, text lookup and the formatters every screen uses.
+import { CATN, CATS } from '../../shared/categories';
+import type { ListingStatus } from '../../shared/types';
+import { ERR } from './errors';
+import { I18N } from './texts';
+
+export type Lang = 'ps' | 'fa' | 'en';
+export const LANGS: readonly Lang[] = ['ps', 'fa', 'en'];
+
+export function validLang(v: unknown): Lang {
+  return v === 'fa' || v === 'en' || v === 'ps' ? v : 'ps';
+}
+
+let lang: Lang = 'ps';
+export const getLang = (): Lang => lang;
+/** Only the language switch sets the language. */
+export function setLangValue(l: Lang): void {
+  lang = l;
+}
+export const isRtl = (l: Lang = lang): boolean => l !== 'en';
+
+export function t(key: string): string {
+  return I18N[lang][key] ?? I18N.ps[key] ?? key;
+}
+
+/** `t` with its one `{name}` placeholder replaced; numbers pass through `locDigits`. */
+export function tf(key: string, vars: Record<string, string | number>): string {
+  let s = t(key);
+  for (const [k, v] of Object.entries(vars)) s = s.replace(`{${k}}`, typeof v === 'number' ? locDigits(v) : v);
+  return s;
+}
+
+export function catName(value: string): string {
+  if (lang === 'ps') return value;
+  return CATN[lang][value] ?? value;
+}
+
+export const STCLS: readonly ListingStatus[] = [
+  'pending',
+  'approved',
+  'rejected',
+  'sold',
+  'sold_closed',
+  'down',
+  'awaiting_answer',
+];
+
+export function stOf(status: string): { label: string; cls: string } {
+  return {
+    label: t(`st_${status}`),
+    cls: (STCLS as readonly string[]).includes(status) ? status : 'pending',
+  };
+}
+
+export function errText(answer: { error?: unknown; message?: unknown } | null | undefined, fallback?: string): string {
+  const table = ERR[lang] as Record<string, string>;
+  if (answer && typeof answer.error === 'string' && Object.hasOwn(table, answer.error)) return table[answer.error];
+  if (answer && typeof answer.message === 'string' && answer.message) return answer.message;
+  return fallback ? t(fallback) : '';
+}
+
+const moneyFmt = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+export function money(price: number | string, currency: string | undefined): string {
+  const n = Number(price);
+  const num = Number.isFinite(n) ? moneyFmt.format(n) : String(price ?? '');
+  return `${num} ${currency === 'USD' ? t('cur_usd') : t('cur_afn')}`;
+}
+
+export function waNum(phone: string | null | undefined): string {
+  let d = String(phone ?? '').replace(/[^0-9]/g, '');
+  if (d.startsWith('00')) d = d.slice(2);
+  else if (d.startsWith('0')) d = `93${d.slice(1)}`;
+  return d;
+}
+
+const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+export function locDigits(v: number | string, l: Lang = lang): string {
+  const s = String(v);
+  return l === 'en' ? s : s.replace(/[0-9]/g, (d) => FA_DIGITS[Number(d)]);
+}
+
+const DATE_LOCALE: Record<Lang, string> = { ps: 'ps-AF', fa: 'fa-IR', en: 'en-GB' };
+export function fmtDate(ms: number): string {
+  const d = new Date(ms);
+  try {
+    return d.toLocaleString(DATE_LOCALE[lang]);
+  } catch {
+    return d.toLocaleString();
+  }
+}
+
+export { CATS };
