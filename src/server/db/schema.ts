@@ -48,7 +48,15 @@ export interface ListingsTable {
   expires_at: number;
 }
 
+export interface SessionsTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  account_id: number;
+  created_at: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   listings: ListingsTable;
+  sessions: SessionsTable;
 }
