@@ -199,7 +199,7 @@ for (const [c, cat] of CATEGORIES.entries()) {
         sellerId: seller,
         showPhone: seller !== null && n % 2 === 0,
         phone: seller !== null ? SELLERS[n % SELLERS.length].phone : '0700 000 00' + (n % 10),
-        whatsapp: n % 5 === 1 ? SELLERS[n % SELLERS.length].phone : '',
+        whatsapp: n % 5 === 1,
         status: 'approved',
         createdAt: now - n * 37 * 60 * 1000,
       });

@@ -2,10 +2,14 @@
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { meRoute } from './accounts/me';
 import type { AppContext, Settings } from './context';
 import { openDatabase } from './db/index';
+import { favouriteRoutes } from './favourites/routes';
+import { listingDetailRoutes } from './listings/detail-routes';
 import { listingRoutes } from './listings/routes';
 import { localMediaStore } from './media/store';
+import { sellerRoutes } from './sellers/routes';
 
 export interface BuildOptions extends Partial<Settings> {
   now?: () => number;
@@ -79,6 +83,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
   });
 
   await listingRoutes(app, ctx);
+  await listingDetailRoutes(app, ctx);
+  await favouriteRoutes(app, ctx);
+  await sellerRoutes(app, ctx);
+  await meRoute(app, ctx);
 
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -27,7 +27,8 @@ export interface Listing {
   hasAccount: boolean;
   showPhone: boolean;
   phone?: string;
-  whatsapp?: string;
+  /** The number takes WhatsApp. */
+  whatsapp?: boolean;
   views?: number;
   reserved: boolean;
   status: ListingStatus;

@@ -55,8 +55,49 @@ export interface SessionsTable {
   created_at: number;
 }
 
+export interface FavouritesTable {
+  /** Keeps the order in which the account saved its listings. */
+  id: Generated<number>;
+  account_id: number;
+  listing_id: number;
+  created_at: number;
+}
+
+export interface ListingReportsTable {
+  id: Generated<number>;
+  listing_id: number;
+  account_id: number;
+  note: string;
+  created_at: number;
+}
+
+export interface ListingViewsTable {
+  listing_id: number;
+  /** SHA-256 of the viewer (account, else address): the address itself is not kept. */
+  viewer_hash: string;
+  /** Days since the epoch (UTC). */
+  day: number;
+}
+
+export interface OwnerMessagesTable {
+  id: Generated<number>;
+  /** opinion, suggestion, complaint, report, report_listing */
+  type: string;
+  name: string;
+  phone: string;
+  body: string;
+  listing_id: number | null;
+  account_id: number | null;
+  read: number;
+  created_at: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   listings: ListingsTable;
   sessions: SessionsTable;
+  favourites: FavouritesTable;
+  listing_reports: ListingReportsTable;
+  listing_views: ListingViewsTable;
+  owner_messages: OwnerMessagesTable;
 }

@@ -12,6 +12,13 @@ const FEED_LIMIT = 500;
 
 export type ListingRow = Selectable<ListingsTable>;
 type SellerRow = Pick<Selectable<AccountsTable>, 'id' | 'name' | 'photo_url' | 'thumb_url' | 'score'>;
+/** A listing row with the public fields of its seller's account (null without an account). */
+export type ListingWithSellerRow = ListingRow & {
+  s_name: string | null;
+  s_photo: string | null;
+  s_thumb: string | null;
+  s_score: number | null;
+};
 
 export interface PhotoRef {
   url: string;
@@ -50,7 +57,8 @@ export interface NewListing {
   sellerTokenHash?: string;
   showPhone?: boolean;
   phone?: string;
-  whatsapp?: string;
+  /** Whether the number takes WhatsApp. */
+  whatsapp?: boolean;
   reserved?: boolean;
   status?: ListingStatus;
   createdAt: number;
@@ -80,7 +88,7 @@ export async function insertListing(db: DB, l: NewListing): Promise<number> {
       seller_token_hash: l.sellerTokenHash ?? '',
       show_phone: l.showPhone ? 1 : 0,
       phone: l.phone ?? '',
-      whatsapp: l.whatsapp ?? '',
+      whatsapp: l.whatsapp ? '1' : '',
       reserved: l.reserved ? 1 : 0,
       views: 0,
       reject_reason: '',
@@ -123,7 +131,8 @@ export function toListing(row: ListingRow, seller?: SellerRow | null): Listing {
   if (row.expires_at) out.expiresAt = row.expires_at;
   if (row.reject_reason) out.rejectReason = row.reject_reason;
   if (row.show_phone === 1 && row.phone) out.phone = row.phone;
-  if (row.whatsapp) out.whatsapp = row.whatsapp;
+  // Only the flag travels: the column may hold a number, which must not leak past showPhone.
+  out.whatsapp = row.whatsapp !== '' && row.whatsapp !== '0';
   if (seller) {
     out.sellerId = seller.id;
     out.sellerName = seller.name;
@@ -142,9 +151,15 @@ function publicListings(db: DB, now: number) {
     .where('listings.expires_at', '>', now);
 }
 
-/** Approved, unexpired listings matching every given filter, newest first. */
-export async function feedListings(db: DB, f: FeedQuery, now: number): Promise<Listing[]> {
-  let query = publicListings(db, now)
+/** Only approved listings whose period has not run out are public. */
+export const isPublicRow = (row: Pick<ListingRow, 'status' | 'expires_at'>, now: number): boolean =>
+  row.status === 'approved' && row.expires_at > now;
+
+/** Listings joined with their seller's public fields; callers add the conditions. */
+export function listingsWithSeller(db: DB) {
+  return db
+    .selectFrom('listings')
+    .leftJoin('accounts', 'accounts.id', 'listings.seller_id')
     .selectAll('listings')
     .select([
       'accounts.name as s_name',
@@ -152,6 +167,33 @@ export async function feedListings(db: DB, f: FeedQuery, now: number): Promise<L
       'accounts.thumb_url as s_thumb',
       'accounts.score as s_score',
     ]);
+}
+
+/** Public listings joined with their sellers, for reads that list them. */
+export function publicListingsWithSeller(db: DB, now: number) {
+  return listingsWithSeller(db)
+    .where('listings.status', '=', 'approved')
+    .where('listings.expires_at', '>', now);
+}
+
+export function joinedToListing(r: ListingWithSellerRow): Listing {
+  return toListing(
+    r,
+    r.seller_id !== null && r.s_name !== null
+      ? {
+          id: r.seller_id,
+          name: r.s_name,
+          photo_url: r.s_photo ?? '',
+          thumb_url: r.s_thumb ?? '',
+          score: r.s_score ?? 0,
+        }
+      : null,
+  );
+}
+
+/** Approved, unexpired listings matching every given filter, newest first. */
+export async function feedListings(db: DB, f: FeedQuery, now: number): Promise<Listing[]> {
+  let query = publicListingsWithSeller(db, now);
   const q = foldStr(f.q.trim());
   if (q) query = query.where(sql<boolean>`listings.search_text like ${`%${likeLiteral(q)}%`} escape '\\'`);
   if (f.category) query = query.where('listings.category', '=', f.category);
@@ -168,20 +210,7 @@ export async function feedListings(db: DB, f: FeedQuery, now: number): Promise<L
     .orderBy('listings.id', 'desc')
     .limit(FEED_LIMIT)
     .execute();
-  return rows.map((r) =>
-    toListing(
-      r,
-      r.seller_id !== null && r.s_name !== null
-        ? {
-            id: r.seller_id,
-            name: r.s_name,
-            photo_url: r.s_photo ?? '',
-            thumb_url: r.s_thumb ?? '',
-            score: r.s_score ?? 0,
-          }
-        : null,
-    ),
-  );
+  return rows.map(joinedToListing);
 }
 
 export async function countByCategory(db: DB, now: number): Promise<Record<string, number>> {

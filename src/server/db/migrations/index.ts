@@ -2,8 +2,10 @@
 import type { Migration } from 'kysely';
 import * as core from './0001_core';
 import * as sessions from './0002_sessions';
+import * as browsing from './0004_browsing';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
   '0002_sessions': sessions,
+  '0004_browsing': browsing,
 };
