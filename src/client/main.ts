@@ -1,13 +1,19 @@
 // The client's entry: every subsystem is set up once, then the start-up steps run in order.
 import './shell/shell.css';
-import { openDetail } from './browsing/detail';
+import { loadMe } from './accounts/session';
+import { initDetail, openDetail } from './browsing/detail';
+import { initFavourites } from './browsing/favourites';
+import { initFavsView } from './browsing/favsView';
 import { initFeed, loadCounts, updateOfflineBar } from './browsing/feed';
+import { initSeller } from './browsing/seller';
+import { initViewer } from './browsing/viewer';
 import { initPlaces, renderCityFilter, renderPlace } from './places/index';
 import { applyTheme, initHeader } from './shell/header';
 import { applyLang, initLangButtons } from './shell/i18n';
 import { getLang, setLangValue, validLang } from './shell/lang';
 import { KEYS, readText } from './shell/store';
 import { initTabBar, show } from './shell/views';
+import { initStars } from './shell/widgets';
 import { blockPageZoom } from './shell/zoom';
 
 /** The listing named by a share link (?listing=42), when the address names one. */
@@ -26,6 +32,12 @@ function boot(): void {
   setLangValue(validLang(readText(KEYS.lang)));
   initHeader();
   initFeed();
+  initStars();
+  initViewer();
+  initDetail();
+  initFavourites();
+  initFavsView();
+  initSeller();
   initPlaces();
   initLangButtons();
   initTabBar();
@@ -38,6 +50,7 @@ function boot(): void {
   renderCityFilter();
   updateOfflineBar();
   void loadCounts();
+  void loadMe();
   let id: number | null = null;
   try {
     id = sharedListingId(location.search);

@@ -5,14 +5,10 @@ import { esc } from '../shell/dom';
 import { money, t } from '../shell/lang';
 import { openDetail } from './detail';
 import { favBtnHTML, toggleFav } from './favourites';
+import { cardRecord, rememberListing } from './registry';
 import { shareBtnHTML, shareListing } from './sharing';
 
-/** Card registry: the last record rendered (or opened) for each listing id. */
-const cardData = new Map<number, Listing>();
-export const cardRecord = (id: number): Listing | undefined => cardData.get(id);
-export function rememberListing(l: Listing): void {
-  cardData.set(l.id, l);
-}
+export { cardRecord, rememberListing };
 
 export function cardHTML(l: Listing): string {
   rememberListing(l);
@@ -42,13 +38,13 @@ export function bindCards(root: HTMLElement): void {
     const fav = target.closest<HTMLElement>('[data-fav]');
     if (fav) {
       e.stopPropagation();
-      toggleFav(Number(fav.dataset.fav));
+      void toggleFav(fav.dataset.fav);
       return;
     }
     const share = target.closest<HTMLElement>('[data-share]');
     if (share) {
       e.stopPropagation();
-      const l = cardData.get(Number(share.dataset.share));
+      const l = cardRecord(Number(share.dataset.share));
       if (l) void shareListing(l);
       return;
     }

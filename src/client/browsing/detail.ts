@@ -1,8 +1,259 @@
-// The listing detail sheet. (Interim: opens the listing's record; the full sheet follows.)
-import { api } from '../shell/api';
-import { rememberListing } from './cards';
+// The listing detail sheet: one listing in full over the current view, and reporting it to the owner.
+import './detail.css';
+import { CAT_ICON, UNKNOWN_CAT_ICON } from '../../shared/categories';
+import type { Listing } from '../../shared/types';
+import { acctHeaders, acctMsg, getMe } from '../accounts/session';
+import { cityDisplay, countryName, distKmFor, formatDist } from '../places/index';
+import { api, post } from '../shell/api';
+import { $id, esc } from '../shell/dom';
+import { catName, errText, locDigits, money, t, waNum } from '../shell/lang';
+import { guardedBackdrop, lockScroll, stopAllVideos, unlockScroll } from '../shell/overlays';
+import { KEYS, readText } from '../shell/store';
+import { show } from '../shell/views';
+import { avatarHTML } from '../shell/widgets';
+import { favDetailBtnHTML, paintFavs, toggleFav } from './favourites';
+import { rememberListing } from './registry';
+import { shareListing } from './sharing';
+import { openViewer } from './viewer';
+
+/** What one opening of the sheet shows. */
+interface Shown {
+  listing: Listing;
+  photos: string[];
+  thumbs: string[];
+  photo: number;
+}
+let shown: Shown | null = null;
+const openHooks: ((l: Listing, box: HTMLElement) => void)[] = [];
+
+export const sheetOpen = (): boolean => $id('sheet')?.classList.contains('on') ?? false;
+export const sheetListing = (): Listing | null => shown?.listing ?? null;
+
+/** Other features attach their own controls (the chat button) each time the sheet is filled. */
+export function onDetailOpened(fn: (l: Listing, box: HTMLElement) => void): void {
+  openHooks.push(fn);
+}
+
+export function photoListOf(l: Listing): string[] {
+  if (Array.isArray(l.photos) && l.photos.length > 0) return l.photos;
+  return l.photoUrl ? [l.photoUrl] : [];
+}
+
+export function thumbListOf(l: Listing, photos: string[]): string[] {
+  return Array.isArray(l.thumbs) && l.thumbs.length === photos.length ? l.thumbs : photos;
+}
+
+export function isOwnListing(l: Listing): boolean {
+  const me = getMe();
+  return !!me && l.sellerId != null && me.id === l.sellerId;
+}
+
+/** Both tokens travel so that the service leaves the seller's and the owner's openings uncounted. */
+function openHeaders(): Record<string, string> {
+  const headers = acctHeaders();
+  const owner = readText(KEYS.ownerToken);
+  if (owner) headers['x-owner-token'] = owner;
+  return headers;
+}
+
+function galleryHTML(s: Shown): string {
+  if (s.photos.length === 0) {
+    return `<div class="gal-none" aria-hidden="true">${CAT_ICON[s.listing.category] ?? UNKNOWN_CAT_ICON}</div>`;
+  }
+  const src = esc(s.photos[s.photo]);
+  const main = `<div id="galMain" class="gal-main"><img class="gal-bg" src="${src}" alt="" aria-hidden="true"><img class="gal-fg" src="${src}" alt=""></div>`;
+  if (s.photos.length < 2) return main;
+  const thumbs = s.thumbs
+    .map(
+      (u, i) =>
+        `<button type="button" class="gal-th${i === s.photo ? ' on' : ''}" data-idx="${i}"><img src="${esc(u)}" alt="" loading="lazy" decoding="async"></button>`,
+    )
+    .join('');
+  return `${main}<div class="gal-thumbs">${thumbs}</div>`;
+}
+
+/** The seller's avatar and name; a tap on it opens the seller's page (the avatar opens the photo). */
+function sellerLinkHTML(l: Listing): string {
+  const full = l.sellerPhotoFull || l.sellerPhoto;
+  return `<button type="button" id="sellerLink" class="seller-link" data-seller="${esc(l.sellerId)}">${avatarHTML(
+    l.sellerPhoto,
+    l.sellerName,
+    'small',
+    full,
+    l.sellerId,
+  )}<b>${esc(l.sellerName)}</b></button>`;
+}
+
+function contactHTML(l: Listing, own: boolean): string {
+  const parts: string[] = [];
+  if (l.hasAccount === true && !own) {
+    parts.push(`<button type="button" id="msgSellerBtn" class="btn">${esc(t('chat_msg_btn'))}</button>`);
+  }
+  // The number itself is never printed: it is reachable only through these links.
+  const phone = typeof l.phone === 'string' ? l.phone : '';
+  if (l.showPhone === true && phone !== '') {
+    parts.push(`<a class="btn btn-call" href="tel:${esc(phone)}">${esc(t('d_call'))}</a>`);
+    if (l.whatsapp) {
+      parts.push(
+        `<a class="btn btn-wa" href="https://wa.me/${esc(waNum(phone))}" target="_blank" rel="noopener noreferrer">${esc(t('d_wa'))}</a>`,
+      );
+    }
+  }
+  return parts.length ? `<div class="d-contact">${parts.join('')}</div>` : '';
+}
+
+function reportHTML(): string {
+  return `<div class="d-report"><button type="button" id="repBtn" class="link-btn">🚩 ${esc(t('rep_btn'))}</button><div id="repPanel" hidden><textarea id="repNote" rows="2" maxlength="300" placeholder="${esc(
+    t('rep_note_ph'),
+  )}"></textarea><div class="d-row"><button type="button" id="repSend" class="btn btn-danger">${esc(
+    t('rep_send'),
+  )}</button><button type="button" id="repCancel" class="btn">${esc(t('rep_cancel'))}</button></div></div><div id="repMsg" class="msg"></div></div>`;
+}
+
+function sheetHTML(s: Shown): string {
+  const l = s.listing;
+  const own = isOwnListing(l);
+  const out: string[] = [];
+  out.push('<button type="button" id="sheetX" class="sheet-x" aria-label="✕">✕</button>');
+  out.push(galleryHTML(s));
+  out.push(
+    `<div class="d-price"><b>${esc(money(l.price, l.currency))}</b>${
+      l.negotiable === true ? ` <span class="badge neg">${esc(t('negotiable'))}</span>` : ''
+    }</div>`,
+  );
+  out.push(`<h3 class="d-title">${esc(l.title)}</h3>`);
+  out.push(
+    `<div class="d-line">${esc(t('d_category'))}: ${esc(catName(l.category))} · ${esc(t('d_condition'))}: ${esc(
+      t(l.condition === 'new' ? 'cond_new' : 'cond_used'),
+    )}</div>`,
+  );
+  const country = l.country ?? '';
+  let place = `${esc(t('d_city'))}: ${esc(cityDisplay(country, l.city))}`;
+  if (country && country !== 'AF') place += ` · ${esc(t('d_country'))}: ${esc(countryName(country))}`;
+  const km = distKmFor(l);
+  if (km != null) place += ` · <b>${esc(formatDist(km))}</b>`;
+  out.push(`<div class="d-line">${place}</div>`);
+  let seller = `${esc(t('d_seller'))}: ${l.sellerId != null ? sellerLinkHTML(l) : `<b>${esc(l.sellerName)}</b>`}`;
+  if (l.sellerScore != null) seller += ` · ${esc(t('seller_score'))}: ⭐ ${esc(locDigits(l.sellerScore))}`;
+  out.push(`<div class="d-line d-seller">${seller}</div>`);
+  if (l.views != null)
+    out.push(`<div class="d-line">👁 ${esc(t('views_lbl'))}: ${esc(locDigits(l.views))}</div>`);
+  if (l.reserved === true)
+    out.push(`<div class="d-line"><span class="badge res">⏳ ${esc(t('reserved_badge'))}</span></div>`);
+  out.push(
+    `<div class="d-btns">${favDetailBtnHTML(l.id)}<button type="button" id="shareDetailBtn" class="btn">📤 ${esc(
+      t('share_btn'),
+    )}</button></div>`,
+  );
+  if (l.description) out.push(`<p class="d-desc">${esc(l.description)}</p>`);
+  if (l.videoUrl) {
+    out.push(
+      `<video class="d-video" src="${esc(l.videoUrl)}" controls playsinline preload="metadata"></video>`,
+    );
+  }
+  out.push('<div id="detailErr" class="msg"></div>');
+  out.push(contactHTML(l, own));
+  if (!own) out.push(reportHTML());
+  return out.join('');
+}
 
 export async function openDetail(id: number): Promise<void> {
-  const r = await api(`/api/listings/${encodeURIComponent(id)}`);
-  if (r.data?.ok && r.data.listing) rememberListing(r.data.listing);
+  stopAllVideos();
+  const r = await api<{ ok?: boolean; listing?: Listing }>(
+    `/api/listings/${encodeURIComponent(id)}?count=1`,
+    {
+      headers: openHeaders(),
+    },
+  );
+  const l = r.data?.ok === true ? r.data.listing : undefined;
+  const sheet = $id('sheet');
+  const box = $id('sheetBox');
+  if (!l || typeof l !== 'object' || !sheet || !box) return;
+  rememberListing(l);
+  const photos = photoListOf(l);
+  shown = { listing: l, photos, thumbs: thumbListOf(l, photos), photo: 0 };
+  box.innerHTML = sheetHTML(shown);
+  if (!sheetOpen()) lockScroll();
+  // Every listing starts at its top, even when the last one was left scrolled down.
+  box.scrollTop = 0;
+  sheet.classList.add('on');
+  box.scrollTop = 0;
+  paintFavs();
+  for (const fn of openHooks) fn(l, box);
+}
+
+export function closeSheet(): void {
+  const sheet = $id('sheet');
+  if (!sheet?.classList.contains('on')) return;
+  stopAllVideos();
+  sheet.classList.remove('on');
+  unlockScroll();
+}
+
+function pickPhoto(idx: number): void {
+  if (!shown?.photos[idx]) return;
+  shown.photo = idx;
+  for (const img of document.querySelectorAll<HTMLImageElement>('#galMain img')) img.src = shown.photos[idx];
+  for (const th of document.querySelectorAll<HTMLElement>('#sheetBox .gal-th')) {
+    th.classList.toggle('on', Number(th.dataset.idx) === idx);
+  }
+}
+
+function setMsg(el: HTMLElement | null, text: string, ok: boolean): void {
+  if (!el) return;
+  el.textContent = text;
+  el.classList.toggle('ok', ok);
+  el.classList.toggle('err', !ok);
+}
+
+function onReportTap(): void {
+  if (!getMe()) {
+    closeSheet();
+    show('account');
+    acctMsg(t('rep_need_login'), false);
+    return;
+  }
+  const panel = $id('repPanel');
+  if (panel) panel.hidden = !panel.hidden;
+}
+
+async function sendReport(): Promise<void> {
+  if (!shown) return;
+  const note = ($id<HTMLTextAreaElement>('repNote')?.value ?? '').trim();
+  const r = await post<{ ok?: boolean; already?: boolean; error?: string; message?: string }>(
+    `/api/listings/${encodeURIComponent(shown.listing.id)}/report`,
+    { note },
+    acctHeaders(),
+  );
+  // The answer goes into whatever report area the sheet holds when it arrives.
+  if (r.data?.ok === true) {
+    const panel = $id('repPanel');
+    const btn = $id('repBtn');
+    if (panel) panel.hidden = true;
+    if (btn) btn.hidden = true;
+    setMsg($id('repMsg'), t(r.data.already === true ? 'rep_already' : 'rep_ok'), true);
+  } else {
+    setMsg($id('repMsg'), errText(r.data, 'act_fail'), false);
+  }
+}
+
+export function initDetail(): void {
+  const sheet = $id('sheet');
+  const box = $id('sheetBox');
+  if (!sheet || !box) return;
+  guardedBackdrop(sheet, closeSheet);
+  box.addEventListener('click', (e) => {
+    const target = e.target as Element;
+    const hit = (sel: string) => target.closest<HTMLElement>(sel);
+    if (hit('#sheetX')) closeSheet();
+    else if (hit('.gal-th')) pickPhoto(Number(hit('.gal-th')?.dataset.idx));
+    else if (hit('#galMain') && shown) openViewer(shown.photos, shown.photo);
+    else if (hit('#favDetailBtn') && shown) void toggleFav(shown.listing.id);
+    else if (hit('#shareDetailBtn') && shown) void shareListing(shown.listing);
+    else if (hit('#repBtn')) onReportTap();
+    else if (hit('#repCancel')) {
+      const panel = $id('repPanel');
+      if (panel) panel.hidden = true;
+    } else if (hit('#repSend')) void sendReport();
+  });
 }

@@ -1,30 +1,118 @@
-// Saved listings. (Interim: guest favourites on the device; the account side follows.)
-import { esc } from '../shell/dom';
+// Saved listings: the set shown as saved, the guest list on the device, the account's on the service.
+import { acctHeaders, getMe } from '../accounts/session';
+import { api, post } from '../shell/api';
+import { $id, esc } from '../shell/dom';
+import { on } from '../shell/events';
 import { t } from '../shell/lang';
-import { KEYS, readJSON, writeJSON } from '../shell/store';
+import { KEYS, readJSON, removeKey, writeJSON } from '../shell/store';
+import { curView } from '../shell/views';
 
-const isIdList = (v: unknown): v is unknown[] => Array.isArray(v);
-let favSet = new Set<number>(
-  readJSON(KEYS.favs, [], isIdList).filter(
-    (n): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0,
-  ),
-);
+/** Ids shown as saved, in the order they were saved. */
+let favSet = new Set<number>();
+let reloadView: () => void = () => {};
 
 export const isFav = (id: number): boolean => favSet.has(id);
+export const favIds = (): number[] => [...favSet];
 
-export function favBtnHTML(id: number): string {
-  const on = isFav(id);
-  return `<button type="button" class="fav-btn${on ? ' on' : ''}" data-fav="${esc(id)}" title="${esc(t(on ? 'fav_saved' : 'fav_save'))}" aria-label="${esc(t(on ? 'fav_saved' : 'fav_save'))}">${on ? '🔖' : '🏷️'}</button>`;
+const validId = (v: unknown): number | null => {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? n : null;
+};
+const idSet = (ids: unknown[]): Set<number> =>
+  new Set(ids.map(validId).filter((n): n is number => n !== null));
+
+/** The guest list on the device; entries that are not numbers above 0 are left out. */
+export function guestFavs(): number[] {
+  return [...idSet(readJSON(KEYS.favs, [] as unknown[], Array.isArray))];
 }
 
-export function toggleFav(id: number): void {
-  favSet = new Set(favSet);
-  if (favSet.has(id)) favSet.delete(id);
-  else favSet.add(id);
+function saveGuestFavs(): void {
   writeJSON(KEYS.favs, [...favSet]);
-  for (const b of document.querySelectorAll<HTMLElement>(`.fav-btn[data-fav="${id}"]`)) {
-    const on = favSet.has(id);
-    b.classList.toggle('on', on);
-    b.textContent = on ? '🔖' : '🏷️';
+}
+
+/** The favourites view's reload, run after a toggle made while it is shown. */
+export function onFavsChanged(fn: () => void): void {
+  reloadView = fn;
+}
+
+/** The favourites view replaces the set with what it has just read. */
+export function setFavIds(ids: unknown[]): void {
+  favSet = idSet(ids);
+}
+
+/** Makes the set match the signed-in state; a guest list is merged into the account at sign-in. */
+export async function syncFavs(): Promise<void> {
+  if (!getMe()) {
+    favSet = new Set(guestFavs());
+    paintFavs();
+    return;
   }
+  const guest = guestFavs();
+  if (guest.length > 0) {
+    const r = await post<{ ids?: unknown }>('/api/favourites/merge', { ids: guest }, acctHeaders());
+    if (Array.isArray(r.data?.ids)) {
+      removeKey(KEYS.favs);
+      favSet = idSet(r.data.ids);
+    }
+  } else {
+    const r = await api<{ ids?: unknown }>('/api/favourites', { headers: acctHeaders() });
+    if (Array.isArray(r.data?.ids)) favSet = idSet(r.data.ids);
+  }
+  paintFavs();
+}
+
+export async function toggleFav(id: unknown): Promise<void> {
+  const n = validId(id);
+  if (n === null) return;
+  if (getMe()) {
+    const r = await post<{ ok?: boolean; saved?: boolean }>(
+      '/api/favourites/toggle',
+      { listingId: n },
+      acctHeaders(),
+    );
+    if (r.data?.ok !== true) return;
+    if (r.data.saved === true) favSet.add(n);
+    else favSet.delete(n);
+  } else {
+    if (favSet.has(n)) favSet.delete(n);
+    else favSet.add(n);
+    saveGuestFavs();
+  }
+  paintFavs();
+  if (curView() === 'favs') reloadView();
+}
+
+const label = (saved: boolean) => t(saved ? 'fav_saved' : 'fav_save');
+
+/** The round 🔖 on a card; its accessible label takes the tooltip's text at the next repaint. */
+export function favBtnHTML(id: number): string {
+  const saved = isFav(id);
+  return `<button type="button" class="fav-btn${saved ? ' on' : ''}" data-fav="${esc(id)}" title="${esc(label(saved))}" aria-label="🔖">🔖</button>`;
+}
+
+/** The detail sheet's button, first in its button row. */
+export function favDetailBtnHTML(id: number): string {
+  const saved = isFav(id);
+  return `<button type="button" id="favDetailBtn" class="btn fav-detail${saved ? ' on' : ''}" data-id="${esc(id)}" title="${esc(label(saved))}" aria-label="${esc(label(saved))}">🔖 <span class="fav-lbl">${esc(label(saved))}</span></button>`;
+}
+
+/** Brings every favourite control on every screen, shown or not, in line with the set. */
+export function paintFavs(): void {
+  const mark = (el: HTMLElement, saved: boolean) => {
+    el.classList.toggle('on', saved);
+    el.title = label(saved);
+    el.setAttribute('aria-label', label(saved));
+  };
+  for (const b of document.querySelectorAll<HTMLElement>('[data-fav]')) mark(b, isFav(Number(b.dataset.fav)));
+  const d = $id('favDetailBtn');
+  if (d) {
+    const saved = isFav(Number(d.dataset.id));
+    mark(d, saved);
+    const lbl = d.querySelector('.fav-lbl');
+    if (lbl) lbl.textContent = label(saved);
+  }
+}
+
+export function initFavourites(): void {
+  on('signin', () => void syncFavs());
 }

@@ -1,25 +1,72 @@
-// Passing a listing on. (Interim: system share sheet or clipboard.)
+// Passing a listing on: the share link, and the native share, the system share sheet or the clipboard.
 import type { Listing } from '../../shared/types';
+import { BRAND_TITLE } from '../pages/brand';
 import { esc } from '../shell/dom';
-import { t } from '../shell/lang';
+import { money, t } from '../shell/lang';
+import { showToast } from '../shell/overlays';
 
-export function shareBtnHTML(id: number): string {
-  return `<button type="button" class="share-btn" data-share="${esc(id)}" title="${esc(t('share_btn'))}" aria-label="${esc(t('share_btn'))}">↗</button>`;
+export interface SharePayload {
+  title: string;
+  text: string;
+  url: string;
 }
 
-export function shareLink(id: number): string {
-  return `${location.origin}/?listing=${id}`;
+declare global {
+  interface Window {
+    /** The native shell's share sheet; true when it took the share. */
+    __qalvoNativeShare?: (payload: SharePayload) => boolean | Promise<boolean>;
+  }
+}
+
+/**
+ * The page's own origin on the public website; the service origin inside the native shell and on a
+ * development address, since links to those would not open for anyone else.
+ */
+export function shareBase(): string {
+  const { protocol, origin } = location;
+  const publicSite =
+    (protocol === 'http:' || protocol === 'https:') &&
+    !origin.includes('localhost') &&
+    !origin.includes('127.0.0.1');
+  if (publicSite) return origin;
+  return window.__QALVO_API_BASE || origin;
+}
+
+export const shareLink = (id: number): string => `${shareBase()}/?listing=${id}`;
+
+export function sharePayload(l: Listing): SharePayload {
+  return { title: BRAND_TITLE, text: `${l.title} — ${money(l.price, l.currency)}`, url: shareLink(l.id) };
+}
+
+const isAbort = (e: unknown): boolean => (e as { name?: unknown } | null)?.name === 'AbortError';
+
+/** Copies the link; when the clipboard refuses, the toast shows the link so it can be copied by hand. */
+async function copyLink(url: string): Promise<void> {
+  try {
+    if (!navigator.clipboard) throw new Error('no clipboard');
+    await navigator.clipboard.writeText(url);
+    showToast(t('share_copied'));
+  } catch {
+    showToast(url);
+  }
 }
 
 export async function shareListing(l: Listing): Promise<void> {
-  const url = shareLink(l.id);
+  const payload = sharePayload(l);
+  const native = window.__qalvoNativeShare;
   try {
-    if (navigator.share) {
-      await navigator.share({ title: l.title, text: l.title, url });
+    if (typeof native === 'function') {
+      if ((await native(payload)) === true) return;
+    } else if (typeof navigator.share === 'function') {
+      await navigator.share(payload);
       return;
     }
-    await navigator.clipboard.writeText(url);
-  } catch {
-    // cancelled or refused
+  } catch (e) {
+    if (isAbort(e)) return;
   }
+  await copyLink(payload.url);
+}
+
+export function shareBtnHTML(id: number): string {
+  return `<button type="button" class="share-btn" data-share="${esc(id)}" title="${esc(t('share_btn'))}" aria-label="📤">📤</button>`;
 }

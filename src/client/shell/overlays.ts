@@ -1,6 +1,75 @@
-// Shared overlay helpers.
+// What every overlay shares: the scroll lock, the guarded backdrop, pausing videos and the toast.
+import './overlays.css';
 
-/** Pauses every video on the page. */
+let lockCount = 0;
+let savedOffset = 0;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+export const TOAST_MS = 2600;
+
+/** How many open overlays hold the scroll lock. */
+export const scrollLocks = (): number => lockCount;
+
+/** Takes the lock for one more overlay; the first freezes the page exactly where it stands. */
+export function lockScroll(): void {
+  if (lockCount === 0) {
+    savedOffset = window.scrollY;
+    const body = document.body;
+    body.style.top = `-${savedOffset}px`;
+    body.classList.add('locked');
+  }
+  lockCount += 1;
+}
+
+/** Gives one lock back; the last one unfreezes the page at the offset it had. */
+export function unlockScroll(): void {
+  if (lockCount > 0) lockCount -= 1;
+  const body = document.body;
+  if (lockCount === 0 && body.classList.contains('locked')) {
+    body.classList.remove('locked');
+    body.style.top = '';
+    window.scrollTo({ top: savedOffset, left: 0, behavior: 'instant' });
+  }
+}
+
+/**
+ * From now on a tap on the backdrop itself closes, but only when the press began on it too: a drag
+ * from inside the panel that ends on the backdrop leaves the overlay open.
+ */
+export function guardedBackdrop(backdrop: HTMLElement, close: () => void): void {
+  let pressedOnBackdrop = false;
+  backdrop.addEventListener('pointerdown', (e) => {
+    pressedOnBackdrop = e.target === backdrop;
+  });
+  backdrop.addEventListener('click', (e) => {
+    const close_ = pressedOnBackdrop && e.target === backdrop;
+    pressedOnBackdrop = false;
+    if (close_) close();
+  });
+}
+
+/** Pauses every video on the page; one that refuses is skipped. */
 export function stopAllVideos(): void {
-  for (const v of document.querySelectorAll('video')) v.pause();
+  for (const v of document.querySelectorAll('video')) {
+    try {
+      v.pause();
+    } catch {
+      // nothing to pause
+    }
+  }
+}
+
+/** Shows a short line near the bottom; a new toast replaces the text and restarts the timer. */
+export function showToast(text: string): void {
+  const el = document.getElementById('toast');
+  if (!el) return;
+  el.textContent = text;
+  el.hidden = false;
+  el.classList.add('on');
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    toastTimer = undefined;
+    el.classList.remove('on');
+    el.hidden = true;
+  }, TOAST_MS);
 }

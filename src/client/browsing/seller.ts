@@ -1,0 +1,101 @@
+// The public seller page, and profile photos opened from any openable avatar.
+import type { Listing } from '../../shared/types';
+import { api } from '../shell/api';
+import { $id, esc } from '../shell/dom';
+import { locDigits, t } from '../shell/lang';
+import { curView, registerView, show, type ViewName } from '../shell/views';
+import { avatarHTML } from '../shell/widgets';
+import { bindCards, cardHTML } from './cards';
+import { closeSheet } from './detail';
+import { paintFavs } from './favourites';
+import { closeViewer, openViewer, setViewerSeller, viewerOpen, viewerSeller } from './viewer';
+
+interface SellerProfile {
+  id: number;
+  name: string;
+  score: number;
+  photoUrl?: string;
+  thumbUrl?: string;
+}
+
+let curSellerId: number | null = null;
+let sellerReturn: ViewName = 'feed';
+
+export const shownSellerId = (): number | null => curSellerId;
+
+const sellerIdOf = (v: unknown): number | null => {
+  if (v === undefined || v === null || v === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? n : null;
+};
+
+/** Opens a profile photo large; with a seller id the viewer offers that seller's page. */
+export function openProfilePhoto(url: string | null | undefined, sellerId?: unknown): void {
+  if (!url || viewerOpen()) return;
+  setViewerSeller(sellerIdOf(sellerId));
+  openViewer([url], 0);
+}
+
+export function openSeller(id: number): void {
+  if (curView() !== 'seller') sellerReturn = curView();
+  curSellerId = Number(id);
+  show('seller');
+}
+
+export async function loadSeller(): Promise<void> {
+  const id = curSellerId;
+  if (id === null) return;
+  const r = await api<{ ok?: boolean; seller?: SellerProfile; listings?: Listing[] }>(
+    `/api/sellers/${encodeURIComponent(id)}`,
+  );
+  // An answer for a seller who is no longer the one shown is dropped.
+  if (curSellerId !== id || r.data?.ok !== true || !r.data.seller) return;
+  const s = r.data.seller;
+  const head = $id('sellerHead');
+  if (head) {
+    head.innerHTML = `${avatarHTML(s.thumbUrl || s.photoUrl, s.name, 'large', s.photoUrl, s.id)}<div class="seller-info"><div class="seller-name">${esc(
+      s.name,
+    )}</div><div class="seller-score">${esc(t('seller_score'))}: ⭐ ${esc(locDigits(s.score))}</div></div>`;
+  }
+  const list = Array.isArray(r.data.listings) ? r.data.listings : [];
+  const grid = $id('sellerGrid');
+  if (grid) {
+    grid.innerHTML = list.map(cardHTML).join('');
+    bindCards(grid);
+  }
+  const empty = $id('sellerEmpty');
+  if (empty) empty.hidden = list.length > 0;
+  paintFavs();
+}
+
+export function initSeller(): void {
+  registerView('seller', () => {
+    if (curSellerId !== null) void loadSeller();
+  });
+  // An openable avatar takes the tap before any control around it sees it.
+  window.addEventListener(
+    'click',
+    (e) => {
+      const av = (e.target as Element).closest?.<HTMLElement>('.av.openable[data-full]');
+      if (!av) return;
+      e.stopPropagation();
+      e.preventDefault();
+      openProfilePhoto(av.dataset.full, av.dataset.seller);
+    },
+    true,
+  );
+  $id('sheetBox')?.addEventListener('click', (e) => {
+    const link = (e.target as Element).closest<HTMLElement>('#sellerLink');
+    const id = sellerIdOf(link?.dataset.seller);
+    if (!link || id === null) return;
+    closeSheet();
+    openSeller(id);
+  });
+  $id('viewerListings')?.addEventListener('click', () => {
+    const id = viewerSeller();
+    closeViewer();
+    closeSheet();
+    if (id !== null) openSeller(id);
+  });
+  $id('sellerBackBtn')?.addEventListener('click', () => show(sellerReturn || 'feed'));
+}

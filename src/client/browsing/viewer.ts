@@ -1,0 +1,234 @@
+// The photo viewer: full screen, one photo at a time, zoomed and panned by its own pointer handling.
+import './viewer.css';
+import { $id } from '../shell/dom';
+import { locDigits } from '../shell/lang';
+import { lockScroll, unlockScroll } from '../shell/overlays';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+export const MIN_SCALE = 1;
+export const MAX_SCALE = 5;
+const WHEEL_IN = 1.12;
+const WHEEL_OUT = 0.89;
+const DOUBLE_CLICK_SCALE = 2.5;
+const SWIPE_MIN_PX = 48;
+const SWIPE_RATIO = 1.4;
+const TAP_MAX_PX = 10;
+const TAP_MAX_MS = 450;
+
+const vw = {
+  list: [] as string[],
+  idx: 0,
+  scale: 1,
+  x: 0,
+  y: 0,
+  pointers: new Map<number, Point>(),
+  lastDist: 0,
+  dragId: null as number | null,
+  lastX: 0,
+  lastY: 0,
+  tap: null as (Point & { t: number }) | null,
+  swipe: null as Point | null,
+};
+let open = false;
+/** The seller whose profile photo is shown: the viewer then offers their page. */
+let vwSeller: number | null = null;
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
+
+export const viewerOpen = (): boolean => open;
+export const viewerSeller = (): number | null => vwSeller;
+
+/** Sets or clears the seller whose photo is shown; the viewer is `withseller` exactly while one is set. */
+export function setViewerSeller(id: number | null): void {
+  vwSeller = id;
+  $id('viewer')?.classList.toggle('withseller', id !== null);
+}
+
+/** Scales about the photo's centre, then shifts by x, y screen pixels (the shift is not scaled). */
+function applyVw(): void {
+  const img = $id<HTMLImageElement>('viewerImg');
+  if (img) img.style.transform = `translate(${vw.x}px, ${vw.y}px) scale(${vw.scale})`;
+}
+
+function unzoom(): void {
+  vw.scale = 1;
+  vw.x = 0;
+  vw.y = 0;
+}
+
+export function paintVw(): void {
+  const img = $id<HTMLImageElement>('viewerImg');
+  if (img) img.src = vw.list[vw.idx] ?? '';
+  applyVw();
+  const multi = vw.list.length > 1;
+  $id('viewer')?.classList.toggle('multi', multi);
+  if (!multi) return;
+  const count = $id('viewerCount');
+  if (count) count.textContent = `${locDigits(vw.idx + 1)} / ${locDigits(vw.list.length)}`;
+  $id('viewerPrev')?.classList.toggle('off', vw.idx <= 0);
+  $id('viewerNext')?.classList.toggle('off', vw.idx >= vw.list.length - 1);
+}
+
+/** Opens on a list of photo addresses (or one address); a request while open is ignored. */
+export function openViewer(list: string[] | string, idx = 0): void {
+  if (open) return;
+  const photos = Array.isArray(list) ? [...list] : [list];
+  if (photos.length === 0) return;
+  vw.list = photos;
+  vw.idx = clamp(Math.trunc(Number(idx)) || 0, 0, photos.length - 1);
+  unzoom();
+  vw.pointers.clear();
+  vw.lastDist = 0;
+  vw.dragId = null;
+  vw.tap = null;
+  vw.swipe = null;
+  paintVw();
+  $id('viewer')?.classList.add('on');
+  open = true;
+  lockScroll();
+}
+
+export function closeViewer(): void {
+  if (!open) return;
+  open = false;
+  $id('viewer')?.classList.remove('on');
+  vw.pointers.clear();
+  unlockScroll();
+  setViewerSeller(null);
+}
+
+/** Moves by d photos without wrapping; every change of photo starts unzoomed. */
+export function vwGo(d: number): void {
+  const next = clamp(vw.idx + d, 0, vw.list.length - 1);
+  if (next === vw.idx) return;
+  vw.idx = next;
+  unzoom();
+  paintVw();
+}
+
+const BUTTONS = '#viewerX, #viewerPrev, #viewerNext, #viewerListings';
+
+function onPress(e: PointerEvent, viewer: HTMLElement): void {
+  if (!open) return;
+  const target = e.target as Element;
+  if (target.closest(BUTTONS)) {
+    vw.tap = null;
+    return;
+  }
+  const at = { x: e.clientX, y: e.clientY };
+  vw.tap = target === viewer && vw.pointers.size === 0 ? { ...at, t: performance.now() } : null;
+  vw.pointers.set(e.pointerId, at);
+  if (vw.pointers.size === 1) {
+    vw.dragId = e.pointerId;
+    vw.lastX = at.x;
+    vw.lastY = at.y;
+    vw.swipe = vw.scale <= 1 ? at : null;
+  } else if (vw.pointers.size === 2) {
+    vw.swipe = null;
+    const [a, b] = [...vw.pointers.values()];
+    vw.lastDist = distance(a, b);
+  }
+  try {
+    viewer.setPointerCapture(e.pointerId);
+  } catch {
+    // the pointer is already gone
+  }
+}
+
+function onMove(e: PointerEvent): void {
+  if (!vw.pointers.has(e.pointerId)) return;
+  const at = { x: e.clientX, y: e.clientY };
+  vw.pointers.set(e.pointerId, at);
+  const isDrag = e.pointerId === vw.dragId;
+  if (vw.pointers.size === 2) {
+    const [a, b] = [...vw.pointers.values()];
+    const d = distance(a, b);
+    if (vw.lastDist > 0) vw.scale = clamp((vw.scale * d) / vw.lastDist, MIN_SCALE, MAX_SCALE);
+    vw.lastDist = d;
+    applyVw();
+  } else if (vw.pointers.size === 1 && vw.scale > 1 && isDrag) {
+    vw.x += at.x - vw.lastX;
+    vw.y += at.y - vw.lastY;
+    applyVw();
+  }
+  // The drag pointer's position is kept during a pinch too, so panning after it does not jump.
+  if (isDrag) {
+    vw.lastX = at.x;
+    vw.lastY = at.y;
+  }
+}
+
+function onRelease(e: PointerEvent): void {
+  if (!vw.pointers.has(e.pointerId)) return;
+  const { tap, swipe } = vw;
+  vw.tap = null;
+  vw.swipe = null;
+  const wasLast = vw.pointers.size <= 1;
+  vw.pointers.delete(e.pointerId);
+  if (vw.pointers.size < 2) vw.lastDist = 0;
+  if (vw.scale <= 1) {
+    unzoom();
+    applyVw();
+  }
+  // A cancelled pointer (the platform took it over) neither swipes nor taps.
+  if (e.type === 'pointercancel') return;
+  if (swipe && wasLast && vw.list.length > 1) {
+    const dx = e.clientX - swipe.x;
+    const dy = e.clientY - swipe.y;
+    if (Math.abs(dx) >= SWIPE_MIN_PX && Math.abs(dx) > SWIPE_RATIO * Math.abs(dy)) {
+      vwGo(dx < 0 ? 1 : -1);
+      return;
+    }
+  }
+  if (
+    tap &&
+    distance(tap, { x: e.clientX, y: e.clientY }) < TAP_MAX_PX &&
+    performance.now() - tap.t < TAP_MAX_MS
+  ) {
+    closeViewer();
+  }
+}
+
+function onWheel(e: WheelEvent): void {
+  if (!open) return;
+  e.preventDefault();
+  vw.scale = clamp(vw.scale * (e.deltaY < 0 ? WHEEL_IN : WHEEL_OUT), MIN_SCALE, MAX_SCALE);
+  if (vw.scale === 1) unzoom();
+  applyVw();
+}
+
+function onDoubleClick(): void {
+  if (vw.scale > 1) unzoom();
+  else vw.scale = DOUBLE_CLICK_SCALE;
+  applyVw();
+}
+
+export function initViewer(): void {
+  const viewer = $id('viewer');
+  if (!viewer) return;
+  viewer.addEventListener('pointerdown', (e) => onPress(e, viewer));
+  viewer.addEventListener('pointermove', onMove);
+  viewer.addEventListener('pointerup', onRelease);
+  viewer.addEventListener('pointercancel', onRelease);
+  viewer.addEventListener('wheel', onWheel, { passive: false });
+  const img = $id('viewerImg');
+  img?.addEventListener('dblclick', onDoubleClick);
+  img?.addEventListener('dragstart', (e) => e.preventDefault());
+  $id('viewerX')?.addEventListener('click', closeViewer);
+  $id('viewerPrev')?.addEventListener('click', () => vwGo(-1));
+  $id('viewerNext')?.addEventListener('click', () => vwGo(1));
+  // Physical directions in every language: right is next, left is previous.
+  document.addEventListener('keydown', (e) => {
+    if (!open) return;
+    if (e.key === 'ArrowRight') vwGo(1);
+    else if (e.key === 'ArrowLeft') vwGo(-1);
+    else if (e.key === 'Escape') closeViewer();
+    else return;
+    e.preventDefault();
+  });
+}

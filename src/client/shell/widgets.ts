@@ -1,0 +1,57 @@
+// Shared widgets: the five-star rating and the round avatar.
+import './widgets.css';
+import { esc } from './dom';
+
+/** Chosen star values by widget key ("deal12", "aw5", "sold5"); kept for the life of the page. */
+export const starVals: Record<string, number> = {};
+
+/** The value chosen in a widget, 0 when none was. */
+export const starVal = (key: string): number => starVals[key] ?? 0;
+
+function starButtons(value: number): string {
+  let out = '';
+  for (let n = 1; n <= 5; n++) {
+    out += `<button type="button" class="star${value >= n ? ' on' : ''}" data-star="${n}" aria-label="${n}">★</button>`;
+  }
+  return out;
+}
+
+/** A row of five stars, numbered 1 to 5 from left to right in every language. */
+export function starsHTML(key: string): string {
+  return `<span class="stars" dir="ltr" data-stars="${esc(key)}">${starButtons(starVal(key))}</span>`;
+}
+
+/** One handler for the whole page: a tap on a star sets its widget's value (never clears it). */
+export function initStars(): void {
+  document.addEventListener('click', (e) => {
+    const star = (e.target as Element).closest?.<HTMLElement>('.stars [data-star]');
+    const widget = star?.closest<HTMLElement>('[data-stars]');
+    if (!star || !widget) return;
+    const key = widget.dataset.stars ?? '';
+    starVals[key] = Number(star.dataset.star);
+    widget.innerHTML = starButtons(starVals[key]);
+  });
+}
+
+export type AvatarSize = 'small' | 'medium' | 'large';
+
+/**
+ * A person as a round photo, or as the first letter of the name. A photo avatar with a full-size
+ * address is openable and may carry the seller id; a letter avatar never is.
+ */
+export function avatarHTML(
+  picture: string | null | undefined,
+  name: string | null | undefined,
+  size: AvatarSize,
+  full?: string | null,
+  sellerId?: number | null,
+): string {
+  if (picture) {
+    const cls = `av av-${size} av-photo${full ? ' openable' : ''}`;
+    const seller = full && sellerId != null ? ` data-seller="${esc(sellerId)}"` : '';
+    const data = full ? ` data-full="${esc(full)}"${seller}` : '';
+    return `<span class="${cls}"${data}><img src="${esc(picture)}" alt="" loading="lazy" decoding="async"></span>`;
+  }
+  const first = Array.from(String(name ?? '').trim())[0] ?? '؟';
+  return `<span class="av av-${size} av-letter" aria-hidden="true">${esc(first)}</span>`;
+}
