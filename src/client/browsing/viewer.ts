@@ -191,7 +191,21 @@ function onRelease(e: PointerEvent): void {
     performance.now() - tap.t < TAP_MAX_MS
   ) {
     closeViewer();
+    swallowNextClick();
   }
+}
+
+/**
+ * The click that follows a closing tap would land on whatever lies beneath the viewer once it is
+ * gone (on a phone, often the sheet's photo, which would open the viewer again): it is dropped.
+ */
+function swallowNextClick(): void {
+  const drop = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  window.addEventListener('click', drop, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('click', drop, { capture: true }), 600);
 }
 
 function onWheel(e: WheelEvent): void {
@@ -202,7 +216,11 @@ function onWheel(e: WheelEvent): void {
   applyVw();
 }
 
-function onDoubleClick(): void {
+/** Double click on the photo as drawn (the captured pointer sends the event to the viewer itself). */
+function onDoubleClick(e: MouseEvent): void {
+  const r = $id('viewerImg')?.getBoundingClientRect();
+  if (!open || !r || e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom)
+    return;
   if (vw.scale > 1) unzoom();
   else vw.scale = DOUBLE_CLICK_SCALE;
   applyVw();
@@ -216,9 +234,8 @@ export function initViewer(): void {
   viewer.addEventListener('pointerup', onRelease);
   viewer.addEventListener('pointercancel', onRelease);
   viewer.addEventListener('wheel', onWheel, { passive: false });
-  const img = $id('viewerImg');
-  img?.addEventListener('dblclick', onDoubleClick);
-  img?.addEventListener('dragstart', (e) => e.preventDefault());
+  viewer.addEventListener('dblclick', onDoubleClick);
+  $id('viewerImg')?.addEventListener('dragstart', (e) => e.preventDefault());
   $id('viewerX')?.addEventListener('click', closeViewer);
   $id('viewerPrev')?.addEventListener('click', () => vwGo(-1));
   $id('viewerNext')?.addEventListener('click', () => vwGo(1));
