@@ -1,0 +1,217 @@
+// Sharing with its fallbacks, profile photos in the viewer, and the seller page with its return view.
+import type { Page } from '@playwright/test';
+import { I18N } from '../../src/client/shell/texts';
+import { expect, test } from '../helpers/browser';
+import { makeAccount, makeListing } from '../helpers/factories';
+import { setProfilePhoto } from '../helpers/photos';
+
+const en = I18N.en;
+let karim: Awaited<ReturnType<typeof makeAccount>>;
+let nadia: Awaited<ReturnType<typeof makeAccount>>;
+const ids: Record<string, number> = {};
+
+test.beforeAll(async ({ server }) => {
+  const c = server.ctx;
+  karim = await makeAccount(c, { name: 'Karim', fatherName: 'Rahim', score: 7 });
+  await setProfilePhoto(c, karim.id);
+  nadia = await makeAccount(c, { name: 'Nadia' });
+  const t0 = c.now() - 10_000;
+  ids.lamp = await makeListing(c, { title: 'Lamp', price: 1500, sellerId: karim.id, createdAt: t0 });
+  ids.rug = await makeListing(c, { title: 'Rug', sellerId: karim.id, createdAt: t0 + 1 });
+  await makeListing(c, { title: 'Karim pending', sellerId: karim.id, status: 'pending', createdAt: t0 + 2 });
+  ids.plain = await makeListing(c, { title: 'Plain', sellerId: nadia.id, createdAt: t0 + 4 });
+});
+
+type Stand = {
+  native?: 'true' | 'false' | 'abort';
+  sheet?: 'ok' | 'abort';
+  clipboard?: 'ok' | 'refuse';
+  apiBase?: string;
+};
+
+/** Stand-ins for the platform's sharing facilities, installed before the page's scripts. */
+async function startWith(page: Page, stand: Stand) {
+  await page.addInitScript((s: Stand) => {
+    localStorage.setItem('qalvo_lang', 'en');
+    const w = window as unknown as Record<string, unknown> & { calls: string[] };
+    w.calls = [];
+    if (s.apiBase) w.__QALVO_API_BASE = s.apiBase;
+    const abort = () => Promise.reject(new DOMException('closed', 'AbortError'));
+    if (s.native) {
+      w.__qalvoNativeShare = (p: unknown) => {
+        w.calls.push(`native ${JSON.stringify(p)}`);
+        return s.native === 'abort' ? abort() : Promise.resolve(s.native === 'true');
+      };
+    }
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: s.sheet
+        ? (p: unknown) => {
+            w.calls.push(`sheet ${JSON.stringify(p)}`);
+            return s.sheet === 'abort' ? abort() : Promise.resolve();
+          }
+        : undefined,
+    });
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: {
+        writeText: (text: string) => {
+          w.calls.push(`copy ${text}`);
+          return s.clipboard === 'refuse' ? Promise.reject(new Error('denied')) : Promise.resolve();
+        },
+      },
+    });
+  }, stand);
+  await page.goto('/');
+  await expect(page.locator('#grid .card').first()).toBeVisible();
+}
+
+const card = (page: Page, grid: string, title: string) =>
+  page
+    .locator(`#${grid} .card`)
+    .filter({ has: page.locator('.card-title').getByText(title, { exact: true }) });
+const calls = (page: Page) => page.evaluate(() => (window as unknown as { calls: string[] }).calls);
+
+test('sharing: native share, system sheet and clipboard in turn, with the toast fallbacks', async ({
+  browser,
+  baseURL,
+}) => {
+  const link = `${baseURL}/?listing=${ids.lamp}`;
+  const payload = JSON.stringify({ title: 'قالو — QALVO', text: 'Lamp — 1,500 AFN', url: link });
+  const cases: { stand: Stand; calls: string[]; toast: string | null; what: string }[] = [
+    {
+      what: 'native share takes it',
+      stand: { native: 'true', sheet: 'ok' },
+      calls: [`native ${payload}`],
+      toast: null,
+    },
+    {
+      what: 'native share answers false: copied, the system sheet is not tried',
+      stand: { native: 'false', sheet: 'ok' },
+      calls: [`native ${payload}`, `copy ${link}`],
+      toast: en.share_copied,
+    },
+    { what: 'native share cancelled', stand: { native: 'abort' }, calls: [`native ${payload}`], toast: null },
+    { what: 'system sheet completes', stand: { sheet: 'ok' }, calls: [`sheet ${payload}`], toast: null },
+    {
+      what: 'system sheet cancelled: no toast',
+      stand: { sheet: 'abort' },
+      calls: [`sheet ${payload}`],
+      toast: null,
+    },
+    { what: 'no sheet: copied', stand: {}, calls: [`copy ${link}`], toast: en.share_copied },
+    {
+      what: 'no sheet and a refusing clipboard: the link itself',
+      stand: { clipboard: 'refuse' },
+      calls: [`copy ${link}`],
+      toast: link,
+    },
+  ];
+  for (const c of cases) {
+    const ctx = await browser.newContext({ baseURL });
+    const page = await ctx.newPage();
+    await startWith(page, c.stand);
+    await card(page, 'grid', 'Lamp').locator('.share-btn').click();
+    await expect.poll(() => calls(page), { message: c.what }).toEqual(c.calls);
+    await page.waitForTimeout(150);
+    if (c.toast === null) await expect(page.locator('#toast'), c.what).toBeHidden();
+    else await expect(page.locator('#toast'), c.what).toHaveText(c.toast);
+    await expect(page.locator('#sheet')).not.toHaveClass(/\bon\b/);
+    await ctx.close();
+  }
+});
+
+test('on a development address the link uses the service origin; the sheet’s share button shares its listing', async ({
+  page,
+}) => {
+  await startWith(page, { apiBase: 'https://market.example' });
+  await card(page, 'grid', 'Rug').click();
+  await page.locator('#shareDetailBtn').click();
+  await expect(page.locator('#toast')).toHaveText(en.share_copied);
+  expect(await calls(page)).toEqual([`copy https://market.example/?listing=${ids.rug}`]);
+});
+
+test('the toast: a second one replaces the text and hides 2.6 s after it', async ({ page }) => {
+  await page.clock.install();
+  await startWith(page, { clipboard: 'refuse' });
+  await card(page, 'grid', 'Lamp').locator('.share-btn').click();
+  await expect(page.locator('#toast')).toContainText(`listing=${ids.lamp}`);
+  await page.clock.runFor(1000);
+  await card(page, 'grid', 'Rug').locator('.share-btn').click();
+  await expect(page.locator('#toast')).toContainText(`listing=${ids.rug}`);
+  await page.clock.runFor(2500);
+  await expect(page.locator('#toast')).toBeVisible();
+  await page.clock.runFor(150);
+  await expect(page.locator('#toast')).toBeHidden();
+});
+
+test('seller page: name, score, photo and approved listings; opened from the favourites view it goes back there, also after the viewer’s seller button on its own avatar', async ({
+  page,
+}) => {
+  await page.addInitScript((id) => localStorage.setItem('qalvo_favs', JSON.stringify([id])), ids.lamp);
+  await startWith(page, {});
+  await page.locator('#tabbar [data-view="favs"]').click();
+  await card(page, 'favGrid', 'Lamp').click();
+  await page.locator('#sellerLink b').click();
+  await expect(page.locator('#sheet')).not.toHaveClass(/\bon\b/);
+  await expect(page.locator('#view-seller')).toHaveClass(/\bon\b/);
+  const head = page.locator('#sellerHead');
+  await expect(head.locator('.seller-name')).toHaveText('Karim');
+  await expect(head.locator('.seller-score')).toHaveText(`${en.seller_score}: ⭐ 7`);
+  await expect(head).not.toContainText('Rahim');
+  await expect(page.locator('#sellerGrid .card-title')).toHaveText(['Rug', 'Lamp']);
+  await expect(card(page, 'sellerGrid', 'Lamp').locator('.fav-btn')).toHaveClass(/\bon\b/);
+  await expect(page.locator('#sellerEmpty')).toBeHidden();
+
+  await head.locator('.av.openable').click();
+  await expect(page.locator('#viewer')).toHaveClass(/\bwithseller\b/);
+  const reload = page.waitForRequest((r) => new URL(r.url()).pathname === `/api/sellers/${karim.id}`);
+  await page.locator('#viewerListings').click();
+  await reload;
+  await expect(page.locator('#viewer')).not.toHaveClass(/\bon\b/);
+  await expect(page.locator('#view-seller')).toHaveClass(/\bon\b/);
+  await page.locator('#sellerBackBtn').click();
+  await expect(page.locator('#view-favs')).toHaveClass(/\bon\b/);
+});
+
+test('in the sheet the seller’s avatar opens the photo with “See their listings”, which closes viewer and sheet and shows the seller page', async ({
+  page,
+}) => {
+  await startWith(page, {});
+  await card(page, 'grid', 'Lamp').click();
+  const avatar = page.locator('#sellerLink .av');
+  await expect(avatar).toHaveClass(/\bopenable\b/);
+  await avatar.click();
+  await expect(page.locator('#viewer')).toHaveClass(/\bon\b/);
+  await expect(page.locator('#view-feed')).toHaveClass(/\bon\b/);
+  await expect(page.locator('#viewerListings')).toBeVisible();
+  await expect(page.locator('#viewerListings')).toHaveText(en.pv_listings);
+  await page.locator('#viewerListings').click();
+  await expect(page.locator('#viewer')).not.toHaveClass(/\bon\b/);
+  await expect(page.locator('#sheet')).not.toHaveClass(/\bon\b/);
+  await expect(page.locator('#view-seller')).toHaveClass(/\bon\b/);
+  await expect(page.locator('body')).not.toHaveClass(/\blocked\b/);
+  await page.locator('#sellerBackBtn').click();
+  await expect(page.locator('#view-feed')).toHaveClass(/\bon\b/);
+});
+
+test('a seller without photo and without approved listings: a letter avatar that opens nothing, and the empty block', async ({
+  page,
+  server,
+}) => {
+  await startWith(page, {});
+  await card(page, 'grid', 'Plain').click();
+  // taken down while its sheet is open: the seller then has nothing approved
+  await server.ctx.db.updateTable('listings').set({ status: 'down' }).where('id', '=', ids.plain).execute();
+  const avatar = page.locator('#sellerLink .av');
+  await expect(avatar).toHaveText('N');
+  await expect(avatar).not.toHaveClass(/\bopenable\b/);
+  await avatar.click();
+  await expect(page.locator('#viewer')).not.toHaveClass(/\bon\b/);
+  await expect(page.locator('#view-seller')).toHaveClass(/\bon\b/);
+  await expect(page.locator('#sellerHead .seller-name')).toHaveText('Nadia');
+  await expect(page.locator('#sellerHead .av')).toHaveText('N');
+  await expect(page.locator('#sellerEmpty')).toBeVisible();
+  await expect(page.locator('#sellerEmpty')).toContainText(en.seller_empty);
+  await expect(page.locator('#sellerGrid .card')).toHaveCount(0);
+});
