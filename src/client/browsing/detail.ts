@@ -81,7 +81,7 @@ function sellerLinkHTML(l: Listing): string {
     'small',
     full,
     l.sellerId,
-  )}<b>${esc(l.sellerName)}</b></button>`;
+  )}<b><bdi>${esc(l.sellerName)}</bdi></b></button>`;
 }
 
 function contactHTML(l: Listing, own: boolean): string {
@@ -121,19 +121,20 @@ function sheetHTML(s: Shown): string {
       l.negotiable === true ? ` <span class="badge neg">${esc(t('negotiable'))}</span>` : ''
     }</div>`,
   );
-  out.push(`<h3 class="d-title">${esc(l.title)}</h3>`);
+  out.push(`<h3 class="d-title" dir="auto">${esc(l.title)}</h3>`);
   out.push(
-    `<div class="d-line">${esc(t('d_category'))}: ${esc(catName(l.category))} · ${esc(t('d_condition'))}: ${esc(
+    `<div class="d-line">${esc(t('d_category'))}: <bdi>${esc(catName(l.category))}</bdi> · ${esc(t('d_condition'))}: ${esc(
       t(l.condition === 'new' ? 'cond_new' : 'cond_used'),
     )}</div>`,
   );
   const country = l.country ?? '';
-  let place = `${esc(t('d_city'))}: ${esc(cityDisplay(country, l.city))}`;
-  if (country && country !== 'AF') place += ` · ${esc(t('d_country'))}: ${esc(countryName(country))}`;
+  let place = `${esc(t('d_city'))}: <bdi>${esc(cityDisplay(country, l.city))}</bdi>`;
+  if (country && country !== 'AF')
+    place += ` · ${esc(t('d_country'))}: <bdi>${esc(countryName(country))}</bdi>`;
   const km = distKmFor(l);
-  if (km != null) place += ` · <b>${esc(formatDist(km))}</b>`;
+  if (km != null) place += ` · <b><bdi>${esc(formatDist(km))}</bdi></b>`;
   out.push(`<div class="d-line">${place}</div>`);
-  let seller = `${esc(t('d_seller'))}: ${l.sellerId != null ? sellerLinkHTML(l) : `<b>${esc(l.sellerName)}</b>`}`;
+  let seller = `${esc(t('d_seller'))}: ${l.sellerId != null ? sellerLinkHTML(l) : `<b><bdi>${esc(l.sellerName)}</bdi></b>`}`;
   if (l.sellerScore != null) seller += ` · ${esc(t('seller_score'))}: ⭐ ${esc(locDigits(l.sellerScore))}`;
   out.push(`<div class="d-line d-seller">${seller}</div>`);
   if (l.views != null)
@@ -145,7 +146,7 @@ function sheetHTML(s: Shown): string {
       t('share_btn'),
     )}</button></div>`,
   );
-  if (l.description) out.push(`<p class="d-desc">${esc(l.description)}</p>`);
+  if (l.description) out.push(`<p class="d-desc" dir="auto">${esc(l.description)}</p>`);
   if (l.videoUrl) {
     out.push(
       `<video class="d-video" src="${esc(l.videoUrl)}" controls playsinline preload="metadata"></video>`,

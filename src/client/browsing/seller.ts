@@ -53,7 +53,7 @@ export async function loadSeller(): Promise<void> {
   const s = r.data.seller;
   const head = $id('sellerHead');
   if (head) {
-    head.innerHTML = `${avatarHTML(s.thumbUrl || s.photoUrl, s.name, 'large', s.photoUrl, s.id)}<div class="seller-info"><div class="seller-name">${esc(
+    head.innerHTML = `${avatarHTML(s.thumbUrl || s.photoUrl, s.name, 'large', s.photoUrl, s.id)}<div class="seller-info"><div class="seller-name" dir="auto">${esc(
       s.name,
     )}</div><div class="seller-score">${esc(t('seller_score'))}: ⭐ ${esc(locDigits(s.score))}</div></div>`;
   }
