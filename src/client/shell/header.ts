@@ -105,7 +105,7 @@ export const getTheme = (): Theme => theme;
 /** Puts the current theme on the page: the night mark, the switch's glyph and the system bar colour. */
 export function applyTheme(): void {
   const dark = theme === 'dark';
-  document.documentElement.classList.toggle('dark', dark);
+  document.documentElement.classList.toggle('night', dark);
   const btn = $id('themeBtn');
   if (btn) btn.textContent = dark ? '☀️' : '🌙';
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
