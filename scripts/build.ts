@@ -14,6 +14,8 @@ const options = {
   legalComments: 'none' as const,
   logLevel: 'warning' as const,
   loader: { '.woff2': 'file' as const },
+  // fonts are static files under public/fonts/, named by the stylesheets as they are
+  external: ['/fonts/*'],
 };
 
 if (watch) {

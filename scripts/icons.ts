@@ -12,7 +12,11 @@ const BACKGROUND = '#181510';
 
 export async function renderIcons(outDir = join(root, 'public')): Promise<string[]> {
   const svg = readFileSync(join(root, 'scripts', 'art', 'logo.svg'));
-  const disc = (size: number) => sharp(svg, { density: (72 * size) / 512 }).resize(size, size).png().toBuffer();
+  const disc = (size: number) =>
+    sharp(svg, { density: (72 * size) / 512 })
+      .resize(size, size)
+      .png()
+      .toBuffer();
 
   /** The disc, slightly inset, on an opaque square: launchers and home screens crop icons themselves. */
   const square = async (size: number) => {
@@ -30,7 +34,9 @@ export async function renderIcons(outDir = join(root, 'public')): Promise<string
     written.push(name);
     return join(outDir, name);
   };
-  await sharp(await disc(256)).png({ compressionLevel: 9 }).toFile(out('logo-disc.png'));
+  await sharp(await disc(256))
+    .png({ compressionLevel: 9 })
+    .toFile(out('logo-disc.png'));
   await (await square(512)).jpeg({ quality: 88, mozjpeg: true }).toFile(out('logo.jpg'));
   await (await square(192)).png({ compressionLevel: 9 }).toFile(out('icon-192.png'));
   await (await square(512)).png({ compressionLevel: 9 }).toFile(out('icon-512.png'));

@@ -5,6 +5,7 @@ import { initFeed, loadCounts, updateOfflineBar } from './browsing/feed';
 import { initPlaces, renderCityFilter, renderPlace } from './places/index';
 import { applyTheme, initHeader } from './shell/header';
 import { applyLang, initLangButtons } from './shell/i18n';
+import './pages/privacy';
 import { getLang, setLangValue, validLang } from './shell/lang';
 import { KEYS, readText } from './shell/store';
 import { initTabBar, show } from './shell/views';

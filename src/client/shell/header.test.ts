@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type CalId, calLine } from './header';
+import type { Lang } from './lang';
 
 // 17 November 2026, midday, far from any date line.
 const NOV17 = new Date(2026, 10, 17, 12, 0, 0);
@@ -15,14 +16,14 @@ describe('calLine', () => {
     expect(calLine(cal, 'en', NOV17)).toBe(line);
   });
 
-  it.each<[CalId, string, string]>([
+  it.each<[CalId, Lang, string]>([
     ['gregory', 'ps', '۱۷ نومبر ۲۰۲۶'],
     ['gregory', 'fa', '۱۷ نومبر ۲۰۲۶'],
     ['persian', 'fa', '۲۶ عقرب ۱۴۰۵'],
     // the Pashto locale names this month with a Latin numeral, so the Dari locale writes it
     ['islamic-umalqura', 'ps', '۷ جمادی‌الثانی ۱۴۴۸'],
     ['islamic-umalqura', 'fa', '۷ جمادی‌الثانی ۱۴۴۸'],
-  ] as const)('writes %s in %s with Persian digits and a month in Arabic script', (cal, lang, line) => {
+  ])('writes %s in %s with Persian digits and a month in Arabic script', (cal, lang, line) => {
     expect(calLine(cal, lang, NOV17)).toBe(line);
   });
 
@@ -48,7 +49,10 @@ describe('calLine over a platform with given month names', () => {
   /** A formatter whose month name depends on the locale; `null` makes that locale throw; an object
    * stands for a platform that quietly answers in another locale or calendar. */
   function fakeIntl(months: Record<string, Fake>) {
-    vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (locale: string, opts?: Intl.DateTimeFormatOptions) {
+    vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(((
+      locale: string,
+      opts?: Intl.DateTimeFormatOptions,
+    ) => {
       const base = locale.split('-u-')[0];
       const cal = locale.split('-u-ca-')[1];
       const fake = months[base];
@@ -68,7 +72,7 @@ describe('calLine over a platform with given month names', () => {
           { type: 'day', value: '7' },
         ],
       };
-    } as unknown as typeof Intl.DateTimeFormat);
+    }) as unknown as typeof Intl.DateTimeFormat);
   }
 
   it('passes over a Latin month name for the next candidate, in the order day month year', () => {

@@ -30,7 +30,11 @@ export const BAR_COLOUR: Record<Theme, string> = { light: '#181510', dark: '#121
 const LATIN = /[A-Za-z]/;
 
 /** The day, month and year of `now` in `cal` for one locale, or null when the platform cannot. */
-function calParts(locale: string, cal: CalId, now: Date): { day: string; month: string; year: string } | null {
+function calParts(
+  locale: string,
+  cal: CalId,
+  now: Date,
+): { day: string; month: string; year: string } | null {
   try {
     // Western digits from the platform; the language's own digits come from locDigits.
     const fmt = new Intl.DateTimeFormat(`${locale}-u-ca-${cal}`, {
@@ -128,4 +132,8 @@ export function initHeader(): void {
   theme = readTheme();
   $id('themeBtn')?.addEventListener('click', toggleTheme);
   on('langPieces', () => renderHeaderDates());
+  // every view shows the header in its home variant
+  const home = () => $id('hdr')?.classList.add('homehdr');
+  home();
+  on('viewShown', home);
 }
