@@ -22,7 +22,7 @@ export interface PageSettings {
 
 export const DEFAULT_PAGE_SETTINGS: PageSettings = { maker: 'QALVO', email: 'privacy@qalvo.example' };
 
-const EMAIL = /^[^\s@<>"'&()\\,;:]+@[^\s@<>"'&()\\,;:]+\.[^\s@<>"'&()\\,;:.]+$/;
+const EMAIL = /^[A-Za-z0-9._+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
 /** The pages' settings from the environment; a value that cannot be shown safely stops the build. */
 export function pageSettings(env: Record<string, string | undefined> = process.env): PageSettings {
@@ -77,6 +77,9 @@ async function pageScript(): Promise<string> {
 /** The two pages' full text. */
 export async function renderPages(settings: PageSettings): Promise<Record<string, string>> {
   const layout = readFileSync(join(pagesDir, 'templates', 'layout.html'), 'utf8');
+  for (const mark of ['<!-- page style -->', '<!-- page script -->']) {
+    if (!layout.includes(mark)) throw new Error(`layout.html: the mark ${mark} is missing`);
+  }
   const style = await pageStyle();
   const script = await pageScript();
   const pages: Record<string, string> = {};
@@ -87,7 +90,9 @@ export async function renderPages(settings: PageSettings): Promise<Record<string
     });
     const heading = sections.match(/<section id="sec-ps"[^>]*>\s*<h1>([^<]*)<\/h1>/)?.[1];
     if (!heading) throw new Error(`${name}: the Pashto section has no heading`);
-    const page = layout.replace('/*STYLE*/', () => style).replace('/*SCRIPT*/', () => script);
+    const page = layout
+      .replace('<!-- page style -->', () => `<style>\n${style}\n</style>`)
+      .replace('<!-- page script -->', () => `<script>\n${script}\n</script>`);
     pages[`${name}.html`] = fill(page, {
       TITLE: policyTitle(heading, 'ps'),
       BRAND_AR,

@@ -49,20 +49,19 @@ describe('calLine over a platform with given month names', () => {
   /** A formatter whose month name depends on the locale; `null` makes that locale throw; an object
    * stands for a platform that quietly answers in another locale or calendar. */
   function fakeIntl(months: Record<string, Fake>) {
-    vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(((
-      locale: string,
-      opts?: Intl.DateTimeFormatOptions,
-    ) => {
-      const base = locale.split('-u-')[0];
-      const cal = locale.split('-u-ca-')[1];
-      const fake = months[base];
-      if (fake === undefined || fake === null) throw new RangeError('unsupported');
-      const month = typeof fake === 'string' ? fake : fake.month;
-      const got = typeof fake === 'string' ? { locale, calendar: cal } : fake;
-      const real = new Real('en', opts);
-      return {
-        resolvedOptions: () => ({ ...real.resolvedOptions(), ...got }),
-        formatToParts: () => [
+    class FakeFormat {
+      resolvedOptions: () => Intl.ResolvedDateTimeFormatOptions;
+      formatToParts: () => Intl.DateTimeFormatPart[];
+      constructor(locale: string, opts?: Intl.DateTimeFormatOptions) {
+        const base = locale.split('-u-')[0];
+        const cal = locale.split('-u-ca-')[1];
+        const fake = months[base];
+        if (fake === undefined || fake === null) throw new RangeError('unsupported');
+        const month = typeof fake === 'string' ? fake : fake.month;
+        const got = typeof fake === 'string' ? { locale, calendar: cal } : fake;
+        const real = new Real('en', opts);
+        this.resolvedOptions = () => ({ ...real.resolvedOptions(), ...got });
+        this.formatToParts = () => [
           { type: 'era', value: 'AH' },
           { type: 'literal', value: ', ' },
           { type: 'year', value: '1448' },
@@ -70,9 +69,10 @@ describe('calLine over a platform with given month names', () => {
           { type: 'month', value: month },
           { type: 'literal', value: ' ' },
           { type: 'day', value: '7' },
-        ],
-      };
-    }) as unknown as typeof Intl.DateTimeFormat);
+        ];
+      }
+    }
+    vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(FakeFormat as unknown as typeof Intl.DateTimeFormat);
   }
 
   it('passes over a Latin month name for the next candidate, in the order day month year', () => {
