@@ -109,12 +109,17 @@ export async function writePages(outDir: string, settings: PageSettings): Promis
   return Object.keys(pages);
 }
 
+/** The build's step: the pages with the settings of the environment, into `outDir` (public/). */
+export async function emitPages(outDir = join(root, 'public')): Promise<string[]> {
+  const files = await writePages(outDir, pageSettings());
+  const unset = ['QALVO_MAKER_NAME', 'QALVO_CONTACT_EMAIL'].filter((k) => !process.env[k]?.trim());
+  if (unset.length) console.warn(`policy pages: ${unset.join(' and ')} not set; the defaults are shown`);
+  return files;
+}
+
 if (import.meta.filename === process.argv[1]) {
   const i = process.argv.indexOf('--out');
   const outDir = i > 0 ? process.argv[i + 1] : join(root, 'public');
-  const settings = pageSettings();
-  const files = await writePages(outDir, settings);
-  const unset = ['QALVO_MAKER_NAME', 'QALVO_CONTACT_EMAIL'].filter((k) => !process.env[k]?.trim());
-  if (unset.length) console.warn(`policy pages: ${unset.join(' and ')} not set; the defaults are shown`);
+  const files = await emitPages(outDir);
   console.log(`wrote ${files.join(', ')} to ${outDir}`);
 }

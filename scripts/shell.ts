@@ -78,12 +78,19 @@ export async function buildShell(
   writeFileSync(join(outDir, 'index.html'), shellIndex(readFileSync(join(publicDir, 'index.html'), 'utf8')));
 }
 
-if (import.meta.filename === process.argv[1]) {
+/** The build's step: public/native-shim.js for the service origin of the environment. */
+export async function emitShim(publicDir = join(root, 'public')): Promise<string> {
   const base = apiBase();
+  writeFileSync(join(publicDir, 'native-shim.js'), await shimSource(base));
+  return base;
+}
+
+if (import.meta.filename === process.argv[1]) {
   if (process.argv[2] === 'shim') {
-    writeFileSync(join(root, 'public', 'native-shim.js'), await shimSource(base));
+    const base = await emitShim();
     console.log(`wrote public/native-shim.js for ${base}`);
   } else {
+    const base = apiBase();
     const outDir = join(root, 'dist-shell');
     await buildShell(outDir, base);
     console.log(`wrote dist-shell/ for ${base}`);
