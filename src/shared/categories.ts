@@ -29,7 +29,9 @@ export const CATEGORIES: readonly Category[] = [
 
 /** Stored category values in chip order. */
 export const CATS: readonly string[] = CATEGORIES.map((c) => c.ps);
-export const CAT_ICON: Readonly<Record<string, string>> = Object.fromEntries(CATEGORIES.map((c) => [c.ps, c.icon]));
+export const CAT_ICON: Readonly<Record<string, string>> = Object.fromEntries(
+  CATEGORIES.map((c) => [c.ps, c.icon]),
+);
 export const CATN: Readonly<Record<'fa' | 'en', Readonly<Record<string, string>>>> = {
   fa: Object.fromEntries(CATEGORIES.map((c) => [c.ps, c.fa])),
   en: Object.fromEntries(CATEGORIES.map((c) => [c.ps, c.en])),

@@ -1,13 +1,7 @@
 // Shapes that cross the wire between the client and the marketplace service.
 
 export type ListingStatus =
-  | 'pending'
-  | 'approved'
-  | 'rejected'
-  | 'down'
-  | 'awaiting_answer'
-  | 'sold'
-  | 'sold_closed';
+  'pending' | 'approved' | 'rejected' | 'down' | 'awaiting_answer' | 'sold' | 'sold_closed';
 
 export interface Listing {
   id: number;

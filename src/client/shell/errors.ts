@@ -111,7 +111,7 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     bad_status: 'Invalid status',
     phone_exists: 'An account already exists for this number — log in',
     phone_suspended: 'This number is blocked — no new account can be created on it until the owner permits',
-    account_suspended: 'Your account is suspended — it needs the owner\'s permission',
+    account_suspended: "Your account is suspended — it needs the owner's permission",
     bad_login: 'Wrong phone or password',
     bad_password: 'Password must be at least 4 characters',
     login_required: 'Log in or create an account first',

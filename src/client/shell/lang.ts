@@ -26,7 +26,8 @@ export function t(key: string): string {
 /** `t` with its one `{name}` placeholder replaced; numbers pass through `locDigits`. */
 export function tf(key: string, vars: Record<string, string | number>): string {
   let s = t(key);
-  for (const [k, v] of Object.entries(vars)) s = s.replace(`{${k}}`, typeof v === 'number' ? locDigits(v) : v);
+  for (const [k, v] of Object.entries(vars))
+    s = s.replace(`{${k}}`, typeof v === 'number' ? locDigits(v) : v);
   return s;
 }
 
@@ -52,9 +53,13 @@ export function stOf(status: string): { label: string; cls: string } {
   };
 }
 
-export function errText(answer: { error?: unknown; message?: unknown } | null | undefined, fallback?: string): string {
+export function errText(
+  answer: { error?: unknown; message?: unknown } | null | undefined,
+  fallback?: string,
+): string {
   const table = ERR[lang] as Record<string, string>;
-  if (answer && typeof answer.error === 'string' && Object.hasOwn(table, answer.error)) return table[answer.error];
+  if (answer && typeof answer.error === 'string' && Object.hasOwn(table, answer.error))
+    return table[answer.error];
   if (answer && typeof answer.message === 'string' && answer.message) return answer.message;
   return fallback ? t(fallback) : '';
 }

@@ -1,0 +1,63 @@
+// The listing card, reused by the feed, the favourites and the seller page, and its registry.
+import { CAT_ICON, UNKNOWN_CAT_ICON } from '../../shared/categories';
+import type { Listing } from '../../shared/types';
+import { esc } from '../shell/dom';
+import { money, t } from '../shell/lang';
+import { openDetail } from './detail';
+import { favBtnHTML, toggleFav } from './favourites';
+import { shareBtnHTML, shareListing } from './sharing';
+
+/** Card registry: the last record rendered (or opened) for each listing id. */
+const cardData = new Map<number, Listing>();
+export const cardRecord = (id: number): Listing | undefined => cardData.get(id);
+export function rememberListing(l: Listing): void {
+  cardData.set(l.id, l);
+}
+
+export function cardHTML(l: Listing): string {
+  rememberListing(l);
+  const img = l.thumbUrl || l.photoUrl;
+  const photo = l.photoUrl
+    ? `<img class="card-img" src="${esc(img)}" alt="" loading="lazy" decoding="async">`
+    : `<span class="card-icon" aria-hidden="true">${CAT_ICON[l.category] ?? UNKNOWN_CAT_ICON}</span>`;
+  const badges =
+    l.negotiable || l.reserved
+      ? `<div class="card-badges">${l.negotiable ? `<span class="badge neg">${esc(t('negotiable'))}</span>` : ''}${
+          l.reserved ? `<span class="badge res">⏳ ${esc(t('reserved_badge'))}</span>` : ''
+        }</div>`
+      : '';
+  return `<div class="card" tabindex="0" role="button" data-id="${esc(l.id)}"><div class="card-ph">${photo}${badges}${favBtnHTML(
+    l.id,
+  )}${shareBtnHTML(l.id)}</div><div class="card-line"><b class="card-price">${esc(
+    money(l.price, l.currency),
+  )}</b> <span class="card-title">${esc(l.title)}</span></div></div>`;
+}
+
+/** Attaches the card behaviour inside a container; safe to call after every render. */
+export function bindCards(root: HTMLElement): void {
+  if (root.dataset.cardsBound) return;
+  root.dataset.cardsBound = '1';
+  root.addEventListener('click', (e) => {
+    const target = e.target as Element;
+    const fav = target.closest<HTMLElement>('[data-fav]');
+    if (fav) {
+      e.stopPropagation();
+      toggleFav(Number(fav.dataset.fav));
+      return;
+    }
+    const share = target.closest<HTMLElement>('[data-share]');
+    if (share) {
+      e.stopPropagation();
+      const l = cardData.get(Number(share.dataset.share));
+      if (l) void shareListing(l);
+      return;
+    }
+    const card = target.closest<HTMLElement>('.card[data-id]');
+    if (card) void openDetail(Number(card.dataset.id));
+  });
+  root.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    const card = (e.target as Element).closest<HTMLElement>('.card[data-id]');
+    if (card && card === e.target) void openDetail(Number(card.dataset.id));
+  });
+}

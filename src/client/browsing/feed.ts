@@ -1,0 +1,108 @@
+// The home feed: search, category chips with counts, the card grid, the offline and app bars.
+import './browsing.css';
+import { CATS } from '../../shared/categories';
+import type { Listing } from '../../shared/types';
+import { sortNearest } from '../places/index';
+import { api } from '../shell/api';
+import { $id, esc } from '../shell/dom';
+import { on } from '../shell/events';
+import { catName, locDigits, t } from '../shell/lang';
+import { curView, registerView } from '../shell/views';
+import { bindCards, cardHTML } from './cards';
+
+let curCat = '';
+let curCountry = '';
+let curCity = '';
+let counts: Record<string, number> = {};
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
+let feedSeq = 0;
+
+export const feedFilter = () => ({ category: curCat, country: curCountry, city: curCity });
+
+function feedPath(): string {
+  const q = ($id<HTMLInputElement>('q')?.value ?? '').trim();
+  const enc = encodeURIComponent;
+  return `/api/listings?q=${enc(q)}&category=${enc(curCat)}&city=${enc(curCity)}&country=${enc(curCountry)}`;
+}
+
+export async function loadFeed(): Promise<void> {
+  // Only the answer to the latest request is drawn, so a slow older answer never replaces a newer one.
+  const seq = ++feedSeq;
+  const r = await api<{ listings?: Listing[] }>(feedPath());
+  if (seq !== feedSeq) return;
+  if (r.status === 0 && r.data === undefined) {
+    updateOfflineBar();
+    return;
+  }
+  const list = Array.isArray(r.data?.listings) ? r.data.listings : [];
+  updateOfflineBar();
+  renderGrid(sortNearest(list));
+}
+
+function renderGrid(list: Listing[]): void {
+  const grid = $id('grid');
+  if (!grid) return;
+  $id('feedEmpty')!.hidden = list.length > 0;
+  grid.innerHTML = list.map(cardHTML).join('');
+  bindCards(grid);
+}
+
+export async function loadCounts(): Promise<void> {
+  const r = await api<{ ok?: boolean; byCategory?: Record<string, number> }>('/api/counts');
+  if (r.data?.ok && r.data.byCategory && typeof r.data.byCategory === 'object') counts = r.data.byCategory;
+  renderChips();
+}
+
+export function renderChips(): void {
+  const box = $id('chips');
+  if (!box) return;
+  const total = Object.values(counts).reduce((a, n) => a + (Number(n) || 0), 0);
+  const chip = (value: string, label: string, n: number) =>
+    `<button type="button" class="chip${value === curCat ? ' on' : ''}" data-cat="${esc(value)}">${esc(label)} <span class="chip-n">${esc(locDigits(n))}</span></button>`;
+  box.innerHTML =
+    chip('', t('all'), total) + CATS.map((c) => chip(c, catName(c), Number(counts[c]) || 0)).join('');
+}
+
+/** Inside the phone app's shell the app download is never offered. */
+export function inNativeShell(): boolean {
+  const w = window as unknown as Record<string, unknown>;
+  return (
+    !!w.__QALVO_NATIVE_SHELL ||
+    typeof w.__qalvoNativeShare === 'function' ||
+    !/^https?:$/.test(location.protocol)
+  );
+}
+
+export function updateOfflineBar(): void {
+  const off = $id('offlineBar');
+  if (off) off.hidden = navigator.onLine !== false;
+  const apk = $id('apkBar');
+  if (apk?.hidden && !inNativeShell() && /android/i.test(navigator.userAgent)) apk.hidden = false;
+}
+
+export function initFeed(): void {
+  registerView('feed', () => void loadFeed());
+  $id('chips')?.addEventListener('click', (e) => {
+    const chip = (e.target as Element).closest<HTMLElement>('[data-cat]');
+    if (!chip) return;
+    curCat = chip.dataset.cat ?? '';
+    renderChips();
+    void loadFeed();
+  });
+  $id('q')?.addEventListener('input', () => {
+    clearTimeout(searchTimer);
+    searchTimer = setTimeout(() => void loadFeed(), 250);
+  });
+  window.addEventListener('offline', updateOfflineBar);
+  window.addEventListener('online', () => {
+    updateOfflineBar();
+    if (curView() === 'feed') void loadFeed();
+  });
+  on('langPieces', renderChips);
+  on('geoFilter', (country, city) => {
+    curCountry = country;
+    curCity = city;
+    void loadFeed();
+  });
+  on('placeChange', () => void loadFeed());
+}

@@ -1,0 +1,98 @@
+// The language switch and the shared pickers.
+import { CATS } from '../../shared/categories';
+import { emit } from './events';
+import { catName, isRtl, type Lang, setLangValue, t } from './lang';
+import { KEYS, writeText } from './store';
+import { rerenderForLang } from './views';
+
+/** Sets every labelled element's text, placeholder, or title and accessible label. */
+export function applyTexts(root: ParentNode = document): void {
+  for (const el of root.querySelectorAll<HTMLElement>('[data-t]')) el.textContent = t(el.dataset.t!);
+  for (const el of root.querySelectorAll<HTMLInputElement>('[data-t-ph]'))
+    el.placeholder = t(el.dataset.tPh!);
+  for (const el of root.querySelectorAll<HTMLElement>('[data-t-title]')) {
+    const s = t(el.dataset.tTitle!);
+    el.title = s;
+    el.setAttribute('aria-label', s);
+  }
+}
+
+export function applyLang(l: Lang, save = true): void {
+  setLangValue(l);
+  if (save) writeText(KEYS.lang, l);
+  const root = document.documentElement;
+  root.lang = l;
+  root.dir = isRtl(l) ? 'rtl' : 'ltr';
+  for (const b of document.querySelectorAll<HTMLElement>('.lang-btn'))
+    b.classList.toggle('on', b.dataset.lang === l);
+  applyTexts();
+  for (const a of document.querySelectorAll<HTMLAnchorElement>('.privacy-link'))
+    a.href = `/privacy?lang=${l}`;
+  buildSelects();
+  emit('langPieces');
+  rerenderForLang();
+  emit('langAfter');
+}
+
+type Opt = [value: string, label: string];
+
+/** Refills a picker, keeping its value when it is still offered. */
+export function fillSelect(sel: HTMLSelectElement | null, opts: Opt[], fallback: string): void {
+  if (!sel) return;
+  const keep = sel.value;
+  sel.replaceChildren(
+    ...opts.map(([value, label]) => {
+      const o = document.createElement('option');
+      o.value = value;
+      o.textContent = label;
+      return o;
+    }),
+  );
+  sel.value = opts.some(([v]) => v === keep) && keep !== '' ? keep : fallback;
+}
+
+const selectHooks: (() => void)[] = [];
+/** Screens with pickers of their own (the post form's places) rebuild them with the shared ones. */
+export function onBuildSelects(fn: () => void): void {
+  selectHooks.push(fn);
+}
+
+export function buildSelects(): void {
+  const byId = (id: string) => document.getElementById(id) as HTMLSelectElement | null;
+  fillSelect(
+    byId('f-cat'),
+    CATS.map((c) => [c, catName(c)]),
+    CATS[0],
+  );
+  fillSelect(
+    byId('f-cur'),
+    [
+      ['AFN', t('sel_afn')],
+      ['USD', t('sel_usd')],
+    ],
+    'AFN',
+  );
+  fillSelect(
+    byId('f-cond'),
+    [
+      ['used', t('cond_used')],
+      ['new', t('cond_new')],
+    ],
+    'used',
+  );
+  fillSelect(
+    byId('m-type'),
+    ['opinion', 'suggestion', 'complaint'].map((v) => [v, t(`mt_${v}`)]),
+    'opinion',
+  );
+  for (const fn of selectHooks) fn();
+}
+
+export function initLangButtons(): void {
+  for (const b of document.querySelectorAll<HTMLElement>('.lang-btn')) {
+    b.addEventListener('click', () => {
+      const l = b.dataset.lang;
+      if (l === 'ps' || l === 'fa' || l === 'en') applyLang(l, true);
+    });
+  }
+}

@@ -1,0 +1,64 @@
+// One view at a time: `show` switches, refreshes and runs the tab bar.
+import { emit } from './events';
+import { stopAllVideos } from './overlays';
+
+export type ViewName = 'feed' | 'chat' | 'post' | 'my' | 'account' | 'favs' | 'owner' | 'seller' | 'privacy';
+export const VIEWS: readonly ViewName[] = [
+  'feed',
+  'chat',
+  'post',
+  'my',
+  'account',
+  'favs',
+  'owner',
+  'seller',
+  'privacy',
+];
+
+interface ViewEntry {
+  refresh: () => void;
+  onLang: () => void;
+}
+const registry = new Map<ViewName, ViewEntry>();
+let current: ViewName = 'feed';
+
+export const curView = (): ViewName => current;
+export const isView = (v: unknown): v is ViewName => VIEWS.includes(v as ViewName);
+
+/** Each view's module registers what showing it refreshes, and what a language switch re-renders. */
+export function registerView(name: ViewName, refresh: () => void, onLang: () => void = refresh): void {
+  registry.set(name, { refresh, onLang });
+}
+
+export function show(name: ViewName): void {
+  current = name;
+  stopAllVideos();
+  emit('viewShown', name);
+  for (const tab of document.querySelectorAll<HTMLElement>('#tabbar [data-view]')) {
+    tab.classList.toggle('on', tab.dataset.view === name);
+  }
+  for (const v of VIEWS) document.getElementById(`view-${v}`)?.classList.toggle('on', v === name);
+  registry.get(name)?.refresh();
+  emit('viewRefreshed', name);
+  window.scrollTo(0, 0);
+}
+
+/** The language switch re-renders the current view. */
+export function rerenderForLang(): void {
+  registry.get(current)?.onLang();
+}
+
+export function initTabBar(): void {
+  document.getElementById('tabbar')?.addEventListener('click', (e) => {
+    const tab = (e.target as Element).closest<HTMLElement>('[data-view]');
+    if (tab && isView(tab.dataset.view)) show(tab.dataset.view);
+  });
+}
+
+/** A badge shows its count, hidden at zero. */
+export function setBadge(id: string, text: string, visible: boolean): void {
+  const el = document.getElementById(id);
+  if (!el) return;
+  el.textContent = text;
+  el.hidden = !visible;
+}

@@ -1,0 +1,14 @@
+// The page itself never zooms; only the photo viewer handles pinches, on its own.
+
+export function blockPageZoom(): void {
+  const stop = (e: Event) => e.preventDefault();
+  document.addEventListener('gesturestart', stop, { passive: false });
+  document.addEventListener('gesturechange', stop, { passive: false });
+  document.addEventListener(
+    'touchmove',
+    (e) => {
+      if (e.touches.length > 1 && !(e.target as Element).closest?.('[data-own-zoom]')) e.preventDefault();
+    },
+    { passive: false },
+  );
+}

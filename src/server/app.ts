@@ -1,0 +1,87 @@
+// Builds the HTTP app: JSON error answers, static files, media and every domain's routes.
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AppContext, Settings } from './context';
+import { openDatabase } from './db/index';
+import { listingRoutes } from './listings/routes';
+import { localMediaStore } from './media/store';
+
+export interface BuildOptions extends Partial<Settings> {
+  now?: () => number;
+  logger?: boolean;
+}
+
+export function settingsFrom(opts: BuildOptions): Settings {
+  return {
+    port: opts.port ?? 8080,
+    host: opts.host ?? '127.0.0.1',
+    dataDir: opts.dataDir ?? join(process.cwd(), 'data'),
+    publicDir: opts.publicDir ?? join(process.cwd(), 'public'),
+    publicOrigin: opts.publicOrigin ?? '',
+  };
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+  const settings = settingsFrom(opts);
+  const db = await openDatabase(settings.dataDir);
+  const ctx: AppContext = {
+    db,
+    media: localMediaStore(join(settings.dataDir, 'photos')),
+    settings,
+    now: opts.now ?? Date.now,
+  };
+  const app = Fastify({
+    logger: opts.logger
+      ? { level: 'info', redact: ['req.headers["x-account-token"]', 'req.headers["x-owner-token"]'] }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: process.env.TRUST_PROXY === '1',
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      return reply.status(400).send({ ok: false, error: 'bad_json', message: err.message });
+    }
+    if (err.statusCode === 413)
+      return reply.status(413).send({ ok: false, error: 'bad_json', message: 'too large' });
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return reply.status(err.statusCode).send({ ok: false, error: 'bad_json', message: err.message });
+    }
+    req.log.error({ err }, 'unexpected failure');
+    return reply.status(500).send({ ok: false });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.status(404).send({ ok: false, error: 'not_found' });
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  await app.register(fastifyStatic, {
+    root: settings.publicDir,
+    index: ['index.html'],
+    extensions: ['html'],
+    // The page, its bundle and dataset change with each release: revalidate them; fonts and images are stable.
+    setHeaders(res, path) {
+      const long = /\.(woff2?|png|jpe?g|svg|webp|ico)$/.test(path);
+      res.header('cache-control', long ? 'public, max-age=604800' : 'no-cache');
+    },
+  });
+  await app.register(fastifyStatic, {
+    root: ctx.media.dir,
+    prefix: '/photos/',
+    decorateReply: false,
+    index: false,
+    // Media names are random and never reused.
+    setHeaders(res) {
+      res.header('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
+
+  await listingRoutes(app, ctx);
+
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  return { app, ctx };
+}

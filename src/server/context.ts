@@ -1,0 +1,20 @@
+// What every domain's routes and rules are given: the database, media, clock and settings.
+import type { DB } from './db/index';
+import type { MediaStore } from './media/store';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  publicDir: string;
+  /** Origin used in links the service hands out (share links, push); empty: the request's own. */
+  publicOrigin: string;
+}
+
+export interface AppContext {
+  db: DB;
+  media: MediaStore;
+  settings: Settings;
+  /** Milliseconds since the epoch; replaced in tests. */
+  now: () => number;
+}

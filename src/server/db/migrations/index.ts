@@ -1,0 +1,9 @@
+// Every migration, in order. A new one is a new file and a new line here.
+import type { Migration } from 'kysely';
+import * as core from './0001_core';
+import * as sessions from './0002_sessions';
+
+export const MIGRATIONS: Record<string, Migration> = {
+  '0001_core': core,
+  '0002_sessions': sessions,
+};

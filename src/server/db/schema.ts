@@ -1,0 +1,62 @@
+// Table shapes as Kysely sees them. Times are milliseconds since the epoch; flags are 0/1.
+import type { Generated } from 'kysely';
+
+export interface AccountsTable {
+  id: Generated<number>;
+  name: string;
+  father_name: string;
+  phone: string;
+  phone_canon: string;
+  pass_hash: string;
+  photo_url: string;
+  thumb_url: string;
+  score: number;
+  good: number;
+  bad: number;
+  status: string;
+  created_at: number;
+}
+
+export interface ListingsTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  price: number;
+  currency: string;
+  negotiable: number;
+  category: string;
+  condition: string;
+  country: string;
+  city: string;
+  /** cityNorm(city): the key the city filter compares. */
+  city_key: string;
+  /** foldStr(title + description): what the search matches. */
+  search_text: string;
+  /** JSON array of { url, thumb } paths under /photos/. */
+  photos: string;
+  video_url: string;
+  seller_id: number | null;
+  seller_token_hash: string;
+  show_phone: number;
+  phone: string;
+  whatsapp: string;
+  views: number;
+  reserved: number;
+  status: string;
+  reject_reason: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  account_id: number;
+  created_at: number;
+}
+
+export interface Database {
+  accounts: AccountsTable;
+  listings: ListingsTable;
+  sessions: SessionsTable;
+}

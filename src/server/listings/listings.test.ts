@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeListing } from '../../../test/helpers/factories';
+import { call, startServer, type TestServer } from '../../../test/helpers/server';
+import { CATS } from '../../shared/categories';
+
+let s: TestServer;
+const ids: Record<string, number> = {};
+
+beforeAll(async () => {
+  s = await startServer();
+  const now = s.ctx.now();
+  const mk = async (key: string, f: Parameters<typeof makeListing>[1]) => {
+    ids[key] = await makeListing(s.ctx, f);
+  };
+  await mk('phone', {
+    title: 'Samsung phone',
+    description: 'Good battery',
+    category: CATS[9],
+    createdAt: now - 5000,
+  });
+  await mk('house', {
+    title: 'خانه کرایی',
+    description: 'سه اتاق',
+    category: CATS[0],
+    city: 'کابل',
+    createdAt: now - 4000,
+  });
+  await mk('berlin', {
+    title: 'Bike',
+    category: CATS[13],
+    country: 'DE',
+    city: 'Berlin',
+    createdAt: now - 3000,
+  });
+  await mk('pending', { title: 'Samsung pending', status: 'pending', createdAt: now - 2000 });
+  await mk('expired', { title: 'Samsung old', createdAt: now - 1000, expiresAt: now - 1 });
+  await mk('herat', {
+    title: '50% off & more',
+    country: 'AF',
+    city: 'Herat',
+    category: CATS[0],
+    createdAt: now - 500,
+  });
+});
+afterAll(() => s.close());
+
+const feed = async (q: Record<string, string>) => {
+  const { data } = await call(s.url, `/api/listings?${new URLSearchParams(q)}`);
+  return (data.listings as { id: number }[]).map((l) => l.id);
+};
+
+describe('GET /api/listings', () => {
+  it('lists approved, unexpired listings only, newest first', async () => {
+    expect(await feed({})).toEqual([ids.herat, ids.berlin, ids.house, ids.phone]);
+  });
+
+  it.each([
+    ['search in title, any case', { q: 'SAMSUNG' }, ['phone']],
+    ['search in description', { q: 'battery' }, ['phone']],
+    ['search text is trimmed', { q: '  bike  ' }, ['berlin']],
+    ['search letters folded (Arabic yeh / kaf meet the stored ones)', { q: 'خانه كرايي' }, ['house']],
+    ['LIKE wildcards are plain characters', { q: '50%' }, ['herat']],
+    ['% alone matches nothing special', { q: '%%' }, []],
+    ['category exact', { category: CATS[0] }, ['herat', 'house']],
+    ['country AF includes listings stored without a country', { country: 'AF' }, ['herat', 'house', 'phone']],
+    ['other country', { country: 'DE' }, ['berlin']],
+    ['city with any case', { city: 'berlin' }, ['berlin']],
+    ['filters combine', { country: 'AF', category: CATS[0], q: 'off' }, ['herat']],
+  ])('%s', async (_name, q, keys) => {
+    expect(await feed(q as Record<string, string>)).toEqual(keys.map((k) => ids[k]));
+  });
+
+  it('answers every listing with the fields cards read, and no hidden phone', async () => {
+    const { data } = await call(s.url, '/api/listings?q=bike');
+    const l = data.listings[0];
+    expect(l).toMatchObject({
+      id: ids.berlin,
+      title: 'Bike',
+      country: 'DE',
+      city: 'Berlin',
+      status: 'approved',
+    });
+    expect(l.phone).toBeUndefined();
+  });
+
+  it('refuses a malformed query with a code', async () => {
+    const r = await call(s.url, '/api/listings?country=DEU');
+    expect(r.status).toBe(400);
+    expect(r.data).toMatchObject({ ok: false, error: 'bad_json' });
+  });
+});
+
+describe('GET /api/counts', () => {
+  it('counts public listings by category', async () => {
+    const { data } = await call(s.url, '/api/counts');
+    expect(data).toEqual({ ok: true, byCategory: { [CATS[0]]: 2, [CATS[9]]: 1, [CATS[13]]: 1 } });
+  });
+});
+
+describe('service basics', () => {
+  it('answers unknown API paths with not_found in JSON', async () => {
+    const r = await call(s.url, '/api/nothing-here');
+    expect(r).toEqual({ status: 404, data: { ok: false, error: 'not_found' } });
+  });
+
+  it('serves the page and revalidates it', async () => {
+    const res = await fetch(`${s.url}/`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    expect(await res.text()).toContain('id="view-feed"');
+  });
+
+  it('never serves files outside the media folder', async () => {
+    const res = await fetch(`${s.url}/photos/..%2f..%2fmarketplace.db`);
+    expect(res.status).toBe(404);
+  });
+});

@@ -1,0 +1,195 @@
+// Listing storage and the rules of what is public.
+import { type Selectable, sql } from 'kysely';
+import { cityNorm, foldStr } from '../../shared/fold';
+import type { Listing, ListingStatus } from '../../shared/types';
+import type { DB } from '../db/index';
+import type { AccountsTable, ListingsTable } from '../db/schema';
+import type { FeedQuery } from './schema';
+
+export const APPROVED_DAYS = 14;
+export const DAY_MS = 24 * 60 * 60 * 1000;
+const FEED_LIMIT = 500;
+
+export type ListingRow = Selectable<ListingsTable>;
+type SellerRow = Pick<Selectable<AccountsTable>, 'id' | 'name' | 'photo_url' | 'thumb_url' | 'score'>;
+
+export interface PhotoRef {
+  url: string;
+  thumb: string;
+}
+
+export function parsePhotos(json: string): PhotoRef[] {
+  try {
+    const v: unknown = JSON.parse(json);
+    return Array.isArray(v) ? v.filter((p): p is PhotoRef => typeof p?.url === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Escapes LIKE wildcards so the search text is matched literally. */
+const likeLiteral = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+export function searchTextOf(title: string, description: string): string {
+  return foldStr(`${title}\n${description}`);
+}
+
+export interface NewListing {
+  title: string;
+  description?: string;
+  price: number;
+  currency?: string;
+  negotiable?: boolean;
+  category: string;
+  condition?: string;
+  country?: string;
+  city: string;
+  photos?: PhotoRef[];
+  videoUrl?: string;
+  sellerId?: number | null;
+  sellerTokenHash?: string;
+  showPhone?: boolean;
+  phone?: string;
+  whatsapp?: string;
+  reserved?: boolean;
+  status?: ListingStatus;
+  createdAt: number;
+  expiresAt?: number;
+}
+
+export async function insertListing(db: DB, l: NewListing): Promise<number> {
+  const description = l.description ?? '';
+  const status = l.status ?? 'pending';
+  const row = await db
+    .insertInto('listings')
+    .values({
+      title: l.title,
+      description,
+      price: l.price,
+      currency: l.currency === 'USD' ? 'USD' : 'AFN',
+      negotiable: l.negotiable ? 1 : 0,
+      category: l.category,
+      condition: l.condition === 'new' ? 'new' : 'used',
+      country: l.country ?? '',
+      city: l.city,
+      city_key: cityNorm(l.city),
+      search_text: searchTextOf(l.title, description),
+      photos: JSON.stringify(l.photos ?? []),
+      video_url: l.videoUrl ?? '',
+      seller_id: l.sellerId ?? null,
+      seller_token_hash: l.sellerTokenHash ?? '',
+      show_phone: l.showPhone ? 1 : 0,
+      phone: l.phone ?? '',
+      whatsapp: l.whatsapp ?? '',
+      reserved: l.reserved ? 1 : 0,
+      views: 0,
+      reject_reason: '',
+      status,
+      created_at: l.createdAt,
+      expires_at: l.expiresAt ?? (status === 'approved' ? l.createdAt + APPROVED_DAYS * DAY_MS : 0),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The listing as the client reads it. The phone travels only when the seller chose to show it. */
+export function toListing(row: ListingRow, seller?: SellerRow | null): Listing {
+  const photos = parsePhotos(row.photos);
+  const out: Listing = {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    price: row.price,
+    currency: row.currency,
+    negotiable: row.negotiable === 1,
+    category: row.category,
+    condition: row.condition,
+    country: row.country || 'AF',
+    city: row.city,
+    photos: photos.map((p) => p.url),
+    thumbs: photos.map((p) => p.thumb || p.url),
+    hasAccount: row.seller_id !== null && !!seller,
+    showPhone: row.show_phone === 1,
+    reserved: row.reserved === 1,
+    status: row.status as ListingStatus,
+    createdAt: row.created_at,
+  };
+  if (photos[0]) {
+    out.photoUrl = photos[0].url;
+    if (photos[0].thumb) out.thumbUrl = photos[0].thumb;
+  }
+  if (row.video_url) out.videoUrl = row.video_url;
+  if (row.expires_at) out.expiresAt = row.expires_at;
+  if (row.reject_reason) out.rejectReason = row.reject_reason;
+  if (row.show_phone === 1 && row.phone) out.phone = row.phone;
+  if (row.whatsapp) out.whatsapp = row.whatsapp;
+  if (seller) {
+    out.sellerId = seller.id;
+    out.sellerName = seller.name;
+    out.sellerScore = seller.score;
+    if (seller.thumb_url) out.sellerPhoto = seller.thumb_url;
+    if (seller.photo_url) out.sellerPhotoFull = seller.photo_url;
+  }
+  return out;
+}
+
+function publicListings(db: DB, now: number) {
+  return db
+    .selectFrom('listings')
+    .leftJoin('accounts', 'accounts.id', 'listings.seller_id')
+    .where('listings.status', '=', 'approved')
+    .where('listings.expires_at', '>', now);
+}
+
+/** Approved, unexpired listings matching every given filter, newest first. */
+export async function feedListings(db: DB, f: FeedQuery, now: number): Promise<Listing[]> {
+  let query = publicListings(db, now)
+    .selectAll('listings')
+    .select([
+      'accounts.name as s_name',
+      'accounts.photo_url as s_photo',
+      'accounts.thumb_url as s_thumb',
+      'accounts.score as s_score',
+    ]);
+  const q = foldStr(f.q.trim());
+  if (q) query = query.where(sql<boolean>`listings.search_text like ${`%${likeLiteral(q)}%`} escape '\\'`);
+  if (f.category) query = query.where('listings.category', '=', f.category);
+  if (f.city.trim()) query = query.where('listings.city_key', '=', cityNorm(f.city));
+  const country = f.country.trim().toUpperCase();
+  if (country) {
+    query =
+      country === 'AF'
+        ? query.where((eb) => eb.or([eb('listings.country', '=', 'AF'), eb('listings.country', '=', '')]))
+        : query.where('listings.country', '=', country);
+  }
+  const rows = await query
+    .orderBy('listings.created_at', 'desc')
+    .orderBy('listings.id', 'desc')
+    .limit(FEED_LIMIT)
+    .execute();
+  return rows.map((r) =>
+    toListing(
+      r,
+      r.seller_id !== null && r.s_name !== null
+        ? {
+            id: r.seller_id,
+            name: r.s_name,
+            photo_url: r.s_photo ?? '',
+            thumb_url: r.s_thumb ?? '',
+            score: r.s_score ?? 0,
+          }
+        : null,
+    ),
+  );
+}
+
+export async function countByCategory(db: DB, now: number): Promise<Record<string, number>> {
+  const rows = await publicListings(db, now)
+    .select(['listings.category', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('listings.category')
+    .execute();
+  const out: Record<string, number> = {};
+  for (const r of rows) out[r.category] = Number(r.n);
+  return out;
+}

@@ -1,0 +1,24 @@
+// Runs the marketplace service with settings from the environment; stops cleanly on SIGTERM/SIGINT.
+import { buildApp } from './app';
+
+const env = process.env;
+const { app, ctx } = await buildApp({
+  port: Number(env.PORT) || 8080,
+  host: env.HOST || '127.0.0.1',
+  dataDir: env.DATA_DIR || undefined,
+  publicOrigin: env.PUBLIC_ORIGIN || '',
+  logger: env.LOG !== '0',
+});
+
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  app.log.info(`${signal}: stopping`);
+  await app.close();
+  process.exit(0);
+}
+process.on('SIGTERM', () => void stop('SIGTERM'));
+process.on('SIGINT', () => void stop('SIGINT'));
+
+await app.listen({ port: ctx.settings.port, host: ctx.settings.host });

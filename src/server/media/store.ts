@@ -1,0 +1,73 @@
+// Media files: a small store interface (a local folder now) and photo re-encoding with sharp.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import sharp from 'sharp';
+
+export const PHOTO_PREFIX = '/photos/';
+
+export interface MediaStore {
+  /** Stores the bytes under a fresh random name with this extension; gives the public path. */
+  put(ext: string, bytes: Buffer): Promise<string>;
+  /** Removes a file by its public path; unknown paths are ignored. */
+  remove(url: string): Promise<void>;
+  /** The folder served at /photos/. */
+  readonly dir: string;
+}
+
+export function localMediaStore(dir: string): MediaStore {
+  mkdirSync(dir, { recursive: true });
+  return {
+    dir,
+    async put(ext, bytes) {
+      const name = `${randomBytes(12).toString('base64url')}.${ext}`;
+      await writeFile(join(dir, name), bytes);
+      return PHOTO_PREFIX + name;
+    },
+    async remove(url) {
+      if (!url.startsWith(PHOTO_PREFIX)) return;
+      // basename keeps the removal inside the media folder whatever the stored path says
+      const name = basename(url.slice(PHOTO_PREFIX.length));
+      if (!name || name.startsWith('.')) return;
+      await rm(join(dir, name), { force: true });
+    },
+  };
+}
+
+export class BadImageError extends Error {}
+
+export interface PhotoFiles {
+  url: string;
+  thumb: string;
+}
+
+/**
+ * Decodes any image sharp understands, turns it upright, strips metadata and stores a JPEG plus a
+ * small thumbnail. `square` crops to a square of that side; otherwise the longest side is at most `maxSide`.
+ */
+export async function storePhoto(
+  media: MediaStore,
+  input: Buffer,
+  opts: { maxSide?: number; square?: number; thumbSide?: number } = {},
+): Promise<PhotoFiles> {
+  const thumbSide = opts.thumbSide ?? 320;
+  let main: Buffer;
+  let thumb: Buffer;
+  try {
+    const base = sharp(input, { failOn: 'error' }).rotate();
+    const sized = opts.square
+      ? base.resize(opts.square, opts.square, { fit: 'cover' })
+      : base.resize(opts.maxSide ?? 1600, opts.maxSide ?? 1600, { fit: 'inside', withoutEnlargement: true });
+    main = await sized.jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+    thumb = await sharp(main)
+      .resize(thumbSide, thumbSide, { fit: opts.square ? 'cover' : 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 75 })
+      .toBuffer();
+  } catch {
+    throw new BadImageError('not a decodable image');
+  }
+  const url = await media.put('jpg', main);
+  const thumbUrl = await media.put('jpg', thumb);
+  return { url, thumb: thumbUrl };
+}

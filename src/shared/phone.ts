@@ -1,0 +1,28 @@
+// The canonical form of a phone number: how two ways of typing one number are recognised as the same.
+
+const DIGIT_SETS = ['۰۱۲۳۴۵۶۷۸۹', '٠١٢٣٤٥٦٧٨٩'];
+
+/** Persian and Arabic-Indic digits become ASCII digits; other characters stay. */
+export function asciiDigits(s: string): string {
+  let out = '';
+  for (const ch of String(s ?? '')) {
+    let d = -1;
+    for (const set of DIGIT_SETS) {
+      const i = set.indexOf(ch);
+      if (i >= 0) d = i;
+    }
+    out += d >= 0 ? String(d) : ch;
+  }
+  return out;
+}
+
+/**
+ * Digits only; a leading 00 is dropped, otherwise a single leading 0 becomes Afghanistan's 93.
+ * Gives null when the result has fewer than 9 or more than 15 digits.
+ */
+export function phoneCanon(typed: string): string | null {
+  let d = asciiDigits(typed).replace(/[^0-9]/g, '');
+  if (d.startsWith('00')) d = d.slice(2);
+  else if (d.startsWith('0')) d = `93${d.slice(1)}`;
+  return d.length >= 9 && d.length <= 15 ? d : null;
+}

@@ -1,0 +1,57 @@
+// Starts the real service on a free port with a fresh data folder, for service and browser tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/server/app';
+import type { AppContext } from '../../src/server/context';
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  ctx: AppContext;
+  /** Moves the service's clock; starts at the real time. */
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+export async function startServer(): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'market-test-'));
+  const clock = { now: Date.now() };
+  const { app, ctx } = await buildApp({ dataDir, now: () => clock.now, port: 0 });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    ctx,
+    clock,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** JSON request helper: GET without a body, POST with one. */
+export async function call(
+  base: string,
+  path: string,
+  opts: { body?: unknown; headers?: Record<string, string> } = {},
+  // biome-ignore lint/suspicious/noExplicitAny: tests read answers field by field
+): Promise<{ status: number; data: any }> {
+  const res = await fetch(base + path, {
+    method: opts.body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...opts.headers },
+    body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+  });
+  const text = await res.text();
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    data = undefined;
+  }
+  return { status: res.status, data };
+}
