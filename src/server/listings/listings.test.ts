@@ -115,3 +115,13 @@ describe('service basics', () => {
     expect(res.status).toBe(404);
   });
 });
+
+describe('transfer size', () => {
+  it('compresses the feed for clients that accept it', async () => {
+    for (let i = 0; i < 20; i++)
+      await makeListing(s.ctx, { title: `Filler ${i}`, description: 'x'.repeat(200) });
+    const res = await fetch(`${s.url}/api/listings`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect((await res.json()).ok).toBe(true);
+  });
+});
