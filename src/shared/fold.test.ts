@@ -79,8 +79,7 @@ describe('CITY_GEO', () => {
   const cps = (s: string) => [...s].map((c) => c.codePointAt(0));
   it('keeps the letters of its stored names', () => {
     expect(CITY_GEO).toHaveLength(33);
-    const rowsWith = (cp: number) =>
-      CITY_GEO.flatMap((r, i) => (cps(r.ps).includes(cp) ? [i + 1] : []));
+    const rowsWith = (cp: number) => CITY_GEO.flatMap((r, i) => (cps(r.ps).includes(cp) ? [i + 1] : []));
     expect(rowsWith(0x064a)).toEqual([7, 11, 13, 14, 16, 20, 24, 25, 27, 29, 33]);
     expect(rowsWith(0x06cc)).toEqual([4, 32]);
     expect(rowsWith(0x06c0)).toEqual([23]);
@@ -94,7 +93,8 @@ describe('CITY_GEO', () => {
   it('gives CITY_LOOKUP 109 keys, none wanted by two rows', () => {
     expect(CITY_LOOKUP.size).toBe(109);
     for (const row of CITY_GEO) {
-      for (const name of [row.ps, row.fa, row.en, ...row.al]) expect(CITY_LOOKUP.get(cityNorm(name))).toBe(row);
+      for (const name of [row.ps, row.fa, row.en, ...row.al])
+        expect(CITY_LOOKUP.get(cityNorm(name))).toBe(row);
     }
   });
 });
