@@ -210,3 +210,16 @@ export function cityCoords(text: unknown): Point | null {
   const row = afghanCity(text);
   return row ? { lat: row.lat, lng: row.lng } : null;
 }
+
+/**
+ * The key under which the service stores and compares a listing's city. In Afghanistan (and for
+ * listings without a country) every spelling of a table city meets at that city's row.
+ */
+export function cityMatchKey(city: string, country = ''): string {
+  const code = country.trim().toUpperCase();
+  if (code === '' || code === 'AF') {
+    const row = afghanCity(city);
+    if (row) return cityNorm(row.ps);
+  }
+  return cityNorm(city);
+}

@@ -65,6 +65,9 @@ describe('GET /api/listings', () => {
     ['country AF includes listings stored without a country', { country: 'AF' }, ['herat', 'house', 'phone']],
     ['other country', { country: 'DE' }, ['berlin']],
     ['city with any case', { city: 'berlin' }, ['berlin']],
+    ['an Afghan city under another spelling', { city: 'Kabul', country: 'AF' }, ['house', 'phone']],
+    ['an Afghan alias with Arabic letters', { city: 'كابل' }, ['house', 'phone']],
+    ['a Latin spelling finds the Dari one', { city: 'هرات' }, ['herat']],
     ['filters combine', { country: 'AF', category: CATS[0], q: 'off' }, ['herat']],
   ])('%s', async (_name, q, keys) => {
     expect(await feed(q as Record<string, string>)).toEqual(keys.map((k) => ids[k]));
