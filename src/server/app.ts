@@ -1,5 +1,6 @@
 // Builds the HTTP app: JSON error answers, static files, media and every domain's routes.
 import { join } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts/routes';
@@ -58,6 +59,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
+  // Slow mobile networks: JSON answers and the page's text files travel compressed.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, {
     root: settings.publicDir,
     index: ['index.html'],

@@ -30,7 +30,7 @@ export function cardHTML(l: Listing): string {
     l.id,
   )}${shareBtnHTML(l.id)}</div><div class="card-line"><b class="card-price">${esc(
     money(l.price, l.currency),
-  )}</b> <span class="card-title">${esc(l.title)}</span></div></div>`;
+  )}</b> <span class="card-title" dir="auto">${esc(l.title)}</span></div></div>`;
 }
 
 /** Attaches the card behaviour inside a container; safe to call after every render. */

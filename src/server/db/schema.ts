@@ -28,7 +28,7 @@ export interface ListingsTable {
   condition: string;
   country: string;
   city: string;
-  /** cityNorm(city): the key the city filter compares. */
+  /** cityMatchKey(city, country): the key the city filter compares. */
   city_key: string;
   /** foldStr(title + description): what the search matches. */
   search_text: string;

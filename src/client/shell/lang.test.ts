@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { esc } from './dom';
+import { catName, errText, type Lang, locDigits, money, setLangValue, stOf, waNum } from './lang';
+import { I18N } from './texts';
+
+const inLang = (l: Lang) => setLangValue(l);
+afterEach(() => setLangValue('ps'));
+
+describe('money keeps Western digits and names the currency', () => {
+  it.each<[Lang, number | string, string, string]>([
+    ['en', 10000, 'USD', '10,000 USD'],
+    ['en', 2.5, 'AFN', '2.5 AFN'],
+    ['en', 1234567.891, 'EUR', '1,234,567.891 AFN'],
+    ['en', 0.12345, 'AFN', '0.123 AFN'],
+    ['ps', 10000, 'USD', '10,000 ډالر'],
+    ['fa', 2500, 'AFN', '2,500 افغانی'],
+  ])('%s %s %s', (l, price, cur, want) => {
+    inLang(l);
+    expect(money(price, cur)).toBe(want);
+  });
+});
+
+describe('waNum', () => {
+  it.each([
+    ['0799 123 456', '93799123456'],
+    ['+93 799-123-456', '93799123456'],
+    ['0093799123456', '93799123456'],
+    ['93799123456', '93799123456'],
+    ['', ''],
+  ])('%s -> %s', (typed, want) => expect(waNum(typed)).toBe(want));
+});
+
+describe('locDigits', () => {
+  it.each<[Lang, number | string, string]>([
+    ['fa', 2026, '۲۰۲۶'],
+    ['ps', '3.5 km', '۳.۵ km'],
+    ['en', 2026, '2026'],
+  ])('%s %s', (l, v, want) => {
+    inLang(l);
+    expect(locDigits(v)).toBe(want);
+  });
+});
+
+describe('esc', () => {
+  it.each([
+    [`<b a="1">Tom & 'Jerry'</b>`, '&lt;b a=&quot;1&quot;&gt;Tom &amp; &#39;Jerry&#39;&lt;/b&gt;'],
+    ['&amp;', '&amp;amp;'],
+    [null, ''],
+    [undefined, ''],
+    [42, '42'],
+  ])('%s', (v, want) => expect(esc(v)).toBe(want));
+});
+
+describe('errText', () => {
+  it.each([
+    [{ error: 'wrong_pin' }, 'act_fail', 'Wrong PIN'],
+    [{ error: 'no_such_code', message: 'Server says no' }, 'act_fail', 'Server says no'],
+    [{ error: 'no_such_code' }, 'acct_fail', 'ACCT_FAIL'],
+    [{ error: 'toString' }, undefined, ''],
+    [null, undefined, ''],
+  ])('%j', (answer, fallback, want) => {
+    inLang('en');
+    expect(errText(answer, fallback)).toBe(want === 'ACCT_FAIL' ? I18N.en.acct_fail : want);
+  });
+});
+
+describe('catName and stOf', () => {
+  it.each<[Lang, string, string]>([
+    ['en', 'کور', 'Houses'],
+    ['fa', 'کور', 'خانه'],
+    ['ps', 'کور', 'کور'],
+    ['en', 'not a category', 'not a category'],
+  ])('catName %s %s', (l, v, want) => {
+    inLang(l);
+    expect(catName(v)).toBe(want);
+  });
+
+  it.each([
+    ['approved', 'Approved', 'approved'],
+    ['sold_closed', 'Sold', 'sold_closed'],
+    ['awaiting_answer', 'Expired — Awaiting Answer', 'awaiting_answer'],
+    ['mystery', 'st_mystery', 'pending'],
+  ])('stOf %s', (status, label, cls) => {
+    inLang('en');
+    expect(stOf(status)).toEqual({ label, cls });
+  });
+});

@@ -1,0 +1,111 @@
+// Start-up, navigation and the language switch, in Chromium against the real service.
+import { I18N } from '../../src/client/shell/texts';
+import { CATS } from '../../src/shared/categories';
+import { expect, test } from '../helpers/browser';
+import { makeListing } from '../helpers/factories';
+
+const seedStore = (e: Record<string, string>) => {
+  for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+};
+
+test.beforeAll(async ({ server }) => {
+  await makeListing(server.ctx, { title: 'Bicycle', category: CATS[13] });
+});
+
+test('an unknown stored language runs in Pashto, right to left', async ({ page }) => {
+  await page.addInitScript(seedStore, { qalvo_lang: 'de' });
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ps');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('[data-t="nav_feed"]')).toHaveText(I18N.ps.nav_feed);
+  await expect(page.locator('.lang-btn.on')).toHaveAttribute('data-lang', 'ps');
+});
+
+test('a stored night theme is in force from the first screen; "Dark" is not night', async ({ context }) => {
+  const bg = async (theme: string) => {
+    const page = await context.newPage();
+    await page.addInitScript(seedStore, { qalvo_theme: theme });
+    await page.goto('/');
+    return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  };
+  const day = await bg('light');
+  expect(await bg('Dark')).toBe(day);
+  expect(await bg('dark')).not.toBe(day);
+});
+
+test('a share link opens its listing; other values open nothing', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const m = new URL(r.url()).pathname.match(/^\/api\/listings\/(.+)$/);
+    if (m) asked.push(m[1]);
+  });
+  for (const v of ['abc', '0', '-3', '']) {
+    await page.goto(`/?listing=${v}`);
+    await page.waitForLoadState('networkidle');
+  }
+  expect(asked).toEqual([]);
+  await page.goto('/?listing=42');
+  await expect.poll(() => asked).toEqual(['42']);
+  await expect(page.locator('#view-feed')).toHaveClass(/\bon\b/);
+});
+
+test('tapping the feed tab while the feed is shown reloads it and scrolls to the top', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#grid .card')).toHaveCount(1);
+  await page.evaluate(() => {
+    document.body.style.minHeight = '4000px';
+    window.scrollTo(0, 1500);
+  });
+  const reload = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/listings');
+  await page.locator('#tabbar [data-view="feed"]').click();
+  await reload;
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+});
+
+test('tabs switch views and mark exactly one tab', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('#tabbar [data-view="favs"]').click();
+  await expect(page.locator('.view.on')).toHaveAttribute('id', 'view-favs');
+  await expect(page.locator('#tabbar .tab.on')).toHaveCount(1);
+  await expect(page.locator('#tabbar .tab.on')).toHaveAttribute('data-view', 'favs');
+  await page.locator('#msgNavBtn').click();
+  await expect(page.locator('#msgNavBtn')).not.toHaveClass(/\bon\b/);
+});
+
+test('switching to English turns every labelled text, placeholder and title at once', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('.lang-btn[data-lang="en"]').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  const wrong = await page.evaluate((en) => {
+    const bad: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('[data-t]'))
+      if (el.textContent !== en[el.dataset.t!]) bad.push(`text ${el.dataset.t}`);
+    for (const el of document.querySelectorAll<HTMLInputElement>('[data-t-ph]'))
+      if (el.placeholder !== en[el.dataset.tPh!]) bad.push(`placeholder ${el.dataset.tPh}`);
+    for (const el of document.querySelectorAll<HTMLElement>('[data-t-title]'))
+      if (el.title !== en[el.dataset.tTitle!] || el.getAttribute('aria-label') !== en[el.dataset.tTitle!])
+        bad.push(`title ${el.dataset.tTitle}`);
+    return bad;
+  }, I18N.en);
+  expect(wrong).toEqual([]);
+  await expect(page.locator('.privacy-link').first()).toHaveAttribute('href', '/privacy?lang=en');
+  expect(await page.evaluate(() => localStorage.getItem('qalvo_lang'))).toBe('en');
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+});
+
+test('a showing view pauses a playing video', async ({ page }) => {
+  await page.goto('/');
+  const paused = await page.evaluate(async () => {
+    const v = document.createElement('video');
+    document.body.append(v);
+    let pausedCalls = 0;
+    v.pause = () => {
+      pausedCalls++;
+    };
+    (document.querySelector('#tabbar [data-view="favs"]') as HTMLElement).click();
+    return pausedCalls;
+  });
+  expect(paused).toBe(1);
+});
