@@ -482,6 +482,35 @@ test.describe('profile photo editor', () => {
     });
   }
 
+  test('an answer to a photo removal that arrives after logout changes nothing', async ({ page, server }) => {
+    const a = await makeAccount(server.ctx);
+    await server.ctx.db
+      .updateTable('accounts')
+      .set({ photo_url: '/photos/old.jpg', thumb_url: '/photos/old-t.jpg' })
+      .where('id', '=', a.id)
+      .execute();
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/api/accounts/photo/remove', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openWith(page, { token: a.token });
+    await tab(page, 'account');
+    await expect(page.locator('#pfPhotoRemove')).toBeVisible();
+    await page.locator('#pfPhotoRemove').click();
+    await page.locator('#acctLogoutBtn').click();
+    await expect(page.locator('#acctOut')).toBeVisible();
+    const answered = page.waitForResponse('**/api/accounts/photo/remove');
+    release();
+    await answered;
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    await expect(page.locator('#acctMsg')).toBeHidden();
+    await expect(page.locator('#acctOut')).toBeVisible();
+  });
+
   test('a file that is not a picture shows "Invalid photo" and opens nothing', async ({ page, server }) => {
     const a = await makeAccount(server.ctx);
     await openWith(page, { token: a.token });

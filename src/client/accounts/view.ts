@@ -61,7 +61,19 @@ export function renderPostGate(): void {
   const form = $id('postForm');
   if (gate) gate.hidden = !!me;
   if (form) form.hidden = !me;
-  setText('postAs', me ? `${me.name} · ${me.phone}` : '');
+  const as = $id('postAs');
+  if (!as) return;
+  if (!me) {
+    as.replaceChildren();
+    return;
+  }
+  // each part keeps its own direction, so a number never reads backwards inside right-to-left text
+  const name = document.createElement('bdi');
+  name.textContent = me.name ?? '';
+  const phone = document.createElement('bdi');
+  phone.dir = 'ltr';
+  phone.textContent = me.phone ?? '';
+  as.replaceChildren(name, ' · ', phone);
 }
 
 /** The account view's refresh; also the first step of every sign-in change. */
