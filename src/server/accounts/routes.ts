@@ -93,12 +93,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
         return fail(reply, 429, 'rate_limited');
       if (await isBlocked(ctx.db, canon)) return fail(reply, 403, 'phone_suspended');
       const existing = await accountByCanon(ctx.db, canon);
-      if (existing)
-        return fail(
-          reply,
-          existing.status === 'suspended' ? 403 : 409,
-          existing.status === 'suspended' ? 'phone_suspended' : 'phone_exists',
-        );
+      if (existing?.status === 'suspended') return fail(reply, 403, 'phone_suspended');
+      if (existing) return fail(reply, 409, 'phone_exists');
       const now = ctx.now();
       const row = await insertAccount(ctx.db, {
         name,
