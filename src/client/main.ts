@@ -1,5 +1,6 @@
 // The client's entry: every subsystem is set up once, then the start-up steps run in order.
 import './shell/shell.css';
+import { initAccounts, loadMe } from './accounts/index';
 import { openDetail } from './browsing/detail';
 import { initFeed, loadCounts, updateOfflineBar } from './browsing/feed';
 import { initPlaces, renderCityFilter, renderPlace } from './places/index';
@@ -30,6 +31,7 @@ function boot(): void {
   initPlaces();
   initLangButtons();
   initTabBar();
+  initAccounts();
   document.getElementById('msgNavBtn')?.addEventListener('click', () => show('feed'));
   blockPageZoom();
 
@@ -39,6 +41,7 @@ function boot(): void {
   renderCityFilter();
   updateOfflineBar();
   void loadCounts();
+  void loadMe();
   let id: number | null = null;
   try {
     id = sharedListingId(location.search);

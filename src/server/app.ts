@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { accountRoutes } from './accounts/routes';
 import type { AppContext, Settings } from './context';
 import { openDatabase } from './db/index';
 import { listingRoutes } from './listings/routes';
@@ -82,6 +83,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
   });
 
   await listingRoutes(app, ctx);
+  await accountRoutes(app, ctx);
 
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -55,8 +55,31 @@ export interface SessionsTable {
   created_at: number;
 }
 
+export interface BlockedPhonesTable {
+  phone_canon: string;
+  /** The number as it was typed at sign-up, for the owner's list. */
+  phone: string;
+  created_at: number;
+}
+
+export interface PwResetsTable {
+  id: Generated<number>;
+  account_id: number;
+  created_at: number;
+}
+
+export interface RateHitsTable {
+  /** bucket and caller, e.g. "login-phone:93700123456" */
+  key: string;
+  window_start: number;
+  count: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   listings: ListingsTable;
   sessions: SessionsTable;
+  blocked_phones: BlockedPhonesTable;
+  pw_resets: PwResetsTable;
+  rate_hits: RateHitsTable;
 }
