@@ -5,9 +5,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { buildShell } from '../../scripts/shell';
-import { expect, test } from '../helpers/browser';
 import { makeListing } from '../helpers/factories';
+import { startServer, type TestServer } from '../helpers/server';
 
 const SHELL = 'http://shell.qalvo.test';
 const SERVICE = 'http://api.qalvo.test';
@@ -24,12 +25,16 @@ const TYPES: Record<string, string> = {
 // What the shell's bridge script does here: note what it found, offer nothing else.
 const BRIDGE = 'window.__bridgeSawShell = window.__QALVO_NATIVE_SHELL === true;';
 
+// A service of this file's own: the listing made here must not show in other files' feeds.
+let server: TestServer;
 let dist = '';
 test.beforeAll(async () => {
+  server = await startServer();
   dist = mkdtempSync(join(tmpdir(), 'shell-build-'));
   await buildShell(dist, SERVICE);
 });
-test.afterAll(() => {
+test.afterAll(async () => {
+  await server.close();
   rmSync(dist, { recursive: true, force: true });
 });
 
@@ -84,10 +89,7 @@ async function openShell(page: Page, serviceUrl: string, opts: { serviceDown?: b
   return requests;
 }
 
-test('the shell page loads the dataset, the adapter, the bridge and then the client', async ({
-  page,
-  server,
-}) => {
+test('the shell page loads the dataset, the adapter, the bridge and then the client', async ({ page }) => {
   await openShell(page, server.url);
   const order = await page.evaluate(() =>
     [...document.querySelectorAll('script[src]')].map((s) => new URL((s as HTMLScriptElement).src).pathname),
@@ -101,7 +103,6 @@ test('the shell page loads the dataset, the adapter, the bridge and then the cli
 
 test('feed requests and photo addresses reach the service origin; no worker is registered', async ({
   page,
-  server,
 }) => {
   await makeListing(server.ctx, {
     title: 'Shell bicycle',
@@ -134,7 +135,6 @@ test('feed requests and photo addresses reach the service origin; no worker is r
 
 test('with the service out of reach, the privacy policy still opens from the app itself', async ({
   page,
-  server,
 }) => {
   await openShell(page, server.url, { serviceDown: true });
   await page.locator('#view-feed .privacy-link').click();
