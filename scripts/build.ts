@@ -1,4 +1,4 @@
-// Bundles the client into public/app.js and public/app.css.
+// Bundles the client into public/app.js and public/app.css, and writes the pages that carry settings.
 import { build } from 'esbuild';
 
 const watch = process.argv.includes('--watch');
@@ -25,3 +25,6 @@ if (watch) {
 } else {
   await build(options);
 }
+// The policy pages carry the maker's settings; the shell adapter names the service origin.
+await (await import('./pages')).emitPages();
+await (await import('./shell')).emitShim();

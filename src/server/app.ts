@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts/routes';
 import type { AppContext, Settings } from './context';
+import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
 import { listingRoutes } from './listings/routes';
 import { localMediaStore } from './media/store';
@@ -21,6 +22,7 @@ export function settingsFrom(opts: BuildOptions): Settings {
     dataDir: opts.dataDir ?? join(process.cwd(), 'data'),
     publicDir: opts.publicDir ?? join(process.cwd(), 'public'),
     publicOrigin: opts.publicOrigin ?? '',
+    shellOrigins: opts.shellOrigins ?? [],
   };
 }
 
@@ -58,6 +60,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
     if (req.url.startsWith('/api/')) return reply.status(404).send({ ok: false, error: 'not_found' });
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
+
+  allowShellOrigins(app, settings.shellOrigins);
 
   // Slow mobile networks: JSON answers and the page's text files travel compressed.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
