@@ -1,4 +1,4 @@
-// Bundles the client into public/app.js and public/app.css.
+// Bundles the client into public/app.js and public/app.css, and writes the pages that carry settings.
 import { build } from 'esbuild';
 
 const watch = process.argv.includes('--watch');
@@ -14,6 +14,8 @@ const options = {
   legalComments: 'none' as const,
   logLevel: 'warning' as const,
   loader: { '.woff2': 'file' as const },
+  // fonts are static files under public/fonts/, named by the stylesheets as they are
+  external: ['/fonts/*'],
 };
 
 if (watch) {
@@ -23,3 +25,6 @@ if (watch) {
 } else {
   await build(options);
 }
+// The policy pages carry the maker's settings; the shell adapter names the service origin.
+await (await import('./pages')).emitPages();
+await (await import('./shell')).emitShim();

@@ -1,6 +1,6 @@
 // The client's entry: every subsystem is set up once, then the start-up steps run in order.
 import './shell/shell.css';
-import { loadMe } from './accounts/session';
+import { initAccounts, loadMe } from './accounts/index';
 import { initDetail, openDetail } from './browsing/detail';
 import { initFavourites } from './browsing/favourites';
 import { initFavsView } from './browsing/favsView';
@@ -10,6 +10,7 @@ import { initViewer } from './browsing/viewer';
 import { initPlaces, renderCityFilter, renderPlace } from './places/index';
 import { applyTheme, initHeader } from './shell/header';
 import { applyLang, initLangButtons } from './shell/i18n';
+import './pages/privacy';
 import { getLang, setLangValue, validLang } from './shell/lang';
 import { KEYS, readText } from './shell/store';
 import { initTabBar, show } from './shell/views';
@@ -41,6 +42,7 @@ function boot(): void {
   initPlaces();
   initLangButtons();
   initTabBar();
+  initAccounts();
   document.getElementById('msgNavBtn')?.addEventListener('click', () => show('feed'));
   blockPageZoom();
 

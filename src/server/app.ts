@@ -1,9 +1,11 @@
 // Builds the HTTP app: JSON error answers, static files, media and every domain's routes.
 import { join } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { meRoute } from './accounts/me';
+import { accountRoutes } from './accounts/routes';
 import type { AppContext, Settings } from './context';
+import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
 import { favouriteRoutes } from './favourites/routes';
 import { listingDetailRoutes } from './listings/detail-routes';
@@ -23,6 +25,7 @@ export function settingsFrom(opts: BuildOptions): Settings {
     dataDir: opts.dataDir ?? join(process.cwd(), 'data'),
     publicDir: opts.publicDir ?? join(process.cwd(), 'public'),
     publicOrigin: opts.publicOrigin ?? '',
+    shellOrigins: opts.shellOrigins ?? [],
   };
 }
 
@@ -61,6 +64,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
+  allowShellOrigins(app, settings.shellOrigins);
+
+  // Slow mobile networks: JSON answers and the page's text files travel compressed.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, {
     root: settings.publicDir,
     index: ['index.html'],
@@ -83,10 +90,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
   });
 
   await listingRoutes(app, ctx);
+  await accountRoutes(app, ctx);
   await listingDetailRoutes(app, ctx);
   await favouriteRoutes(app, ctx);
   await sellerRoutes(app, ctx);
-  await meRoute(app, ctx);
 
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -9,6 +9,8 @@ export interface Settings {
   publicDir: string;
   /** Origin used in links the service hands out (share links, push); empty: the request's own. */
   publicOrigin: string;
+  /** Origins of the phone app's shell that may call the service from their own pages. */
+  shellOrigins: string[];
 }
 
 export interface AppContext {

@@ -7,6 +7,7 @@ const { app, ctx } = await buildApp({
   host: env.HOST || '127.0.0.1',
   dataDir: env.DATA_DIR || undefined,
   publicOrigin: env.PUBLIC_ORIGIN || '',
+  shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
   logger: env.LOG !== '0',
 });
 

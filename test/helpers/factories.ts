@@ -1,6 +1,7 @@
 // Small factories for test data, written straight through the service's own storage functions.
 
 import { createSession } from '../../src/server/accounts/auth';
+import { hashSecret } from '../../src/server/accounts/passwords';
 import type { AppContext } from '../../src/server/context';
 import { insertListing, type NewListing } from '../../src/server/listings/rules';
 import { CATS } from '../../src/shared/categories';
@@ -23,10 +24,17 @@ export async function makeListing(ctx: AppContext, fields: Partial<NewListing> =
 
 let accounts = 0;
 
-/** An account with a live session; the password hash is a placeholder no login can match. */
+/** An account with a live session; without `password` the hash is a placeholder no login can match. */
 export async function makeAccount(
   ctx: AppContext,
-  fields: { name?: string; fatherName?: string; phone?: string; score?: number; status?: string } = {},
+  fields: {
+    name?: string;
+    fatherName?: string;
+    phone?: string;
+    password?: string;
+    score?: number;
+    status?: string;
+  } = {},
 ): Promise<{ id: number; token: string; phone: string }> {
   accounts += 1;
   const phone = fields.phone ?? `0700${String(100000 + accounts).slice(-6)}`;
@@ -37,7 +45,7 @@ export async function makeAccount(
       father_name: fields.fatherName ?? 'Father',
       phone,
       phone_canon: phoneCanon(phone) ?? phone,
-      pass_hash: '!',
+      pass_hash: fields.password === undefined ? '!' : await hashSecret(fields.password),
       photo_url: '',
       thumb_url: '',
       score: fields.score ?? 0,

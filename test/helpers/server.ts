@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../src/server/app';
+import { type BuildOptions, buildApp } from '../../src/server/app';
 import type { AppContext } from '../../src/server/context';
 
 export interface TestServer {
@@ -15,10 +15,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(): Promise<TestServer> {
+export async function startServer(opts: Omit<BuildOptions, 'dataDir' | 'now'> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'market-test-'));
   const clock = { now: Date.now() };
-  const { app, ctx } = await buildApp({ dataDir, now: () => clock.now, port: 0 });
+  const { app, ctx } = await buildApp({ ...opts, dataDir, now: () => clock.now, port: 0 });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

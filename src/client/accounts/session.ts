@@ -1,43 +1,99 @@
-// The signed-in account `me` and the token that proves it. (Interim: signing in and out follow.)
+// The signed-in account `me`, the token that proves it, and the account view's message box.
 import type { Account } from '../../shared/types';
 import { api } from '../shell/api';
+import { $id } from '../shell/dom';
 import { emit } from '../shell/events';
-import { KEYS, readText, removeKey } from '../shell/store';
+import { KEYS, readText, removeKey, writeText } from '../shell/store';
 
 let me: Account | null = null;
+let wantPost = false;
+/**
+ * Counts explicit sign-in changes (login, sign-up, logout, deletion). A `loadMe` whose answer arrives
+ * after such a change is stale and is dropped, so a fresh sign-in always wins over an older restore.
+ */
+let sessionEpoch = 0;
+let renderAccount: () => void = () => {};
 
 export const getMe = (): Account | null => me;
 export const acctToken = (): string => readText(KEYS.acctToken) ?? '';
 export const acctHeaders = (): Record<string, string> => ({ 'x-account-token': acctToken() });
 
-/** Only the session code sets `me`; everyone else follows the `signin` event. */
-export function setMe(next: Account | null): void {
-  me = next;
+export const getWantPost = (): boolean => wantPost;
+export function setWantPost(v: boolean): void {
+  wantPost = v;
+}
+
+/** The account view registers its refresh, which runs first on every sign-in change. */
+export function onAccountRender(fn: () => void): void {
+  renderAccount = fn;
+}
+
+/** Sign-in change sequence: the account view renders, then every `signin` listener (favourites...). */
+function signinChanged(): void {
+  renderAccount();
   emit('signin', me);
 }
 
-/** Writes the account view's message box: green when ok, red otherwise; empty hides it. */
-export function acctMsg(text: string, ok: boolean): void {
-  const el = document.getElementById('acctMsg');
-  if (!el) return;
-  el.textContent = text;
-  el.hidden = text === '';
-  el.classList.toggle('ok', ok);
-  el.classList.toggle('err', !ok);
+/** Only the session code sets `me`; everyone else follows the `signin` event. */
+export function setMe(next: Account | null): void {
+  me = next;
+  signinChanged();
 }
 
-/** Restores the session of a stored token; an answer that refuses it removes the token. */
+/** Login and sign-up: keep the token, take the account, and let no older restore overwrite them. */
+export function signIn(token: string, account: Account): void {
+  sessionEpoch += 1;
+  writeText(KEYS.acctToken, token);
+  setMe(account);
+}
+
+/** Logout and deletion: forget the token and the account. */
+export function signOut(): void {
+  sessionEpoch += 1;
+  removeKey(KEYS.acctToken);
+  setMe(null);
+}
+
+/** Changes the photo fields of `me` in place (profile photo upload and removal). */
+export function setMePhoto(photoUrl: string | undefined, thumbUrl: string | undefined): void {
+  if (!me) return;
+  if (photoUrl) me.photoUrl = photoUrl;
+  else delete me.photoUrl;
+  if (thumbUrl) me.thumbUrl = thumbUrl;
+  else delete me.thumbUrl;
+}
+
+/** Writes the account message box: green when ok, red otherwise; empty text hides it. */
+export function acctMsg(text: string, ok: boolean): void {
+  const box = $id('acctMsg');
+  if (!box) return;
+  box.textContent = text;
+  box.classList.toggle('ok', ok);
+  box.classList.toggle('err', !ok);
+  box.hidden = text === '';
+}
+
+/**
+ * Re-reads the signed-in account. A refusal by the service signs out and forgets the token; no answer
+ * (service unreachable, or a failure of the service itself) signs out for now and keeps the token, so
+ * the next `loadMe` that reaches the service signs the user in again.
+ */
 export async function loadMe(): Promise<void> {
-  if (!acctToken()) {
+  const token = acctToken();
+  if (!token) {
     setMe(null);
     return;
   }
-  const r = await api<{ ok?: boolean; account?: Account }>('/api/accounts/me', { headers: acctHeaders() });
-  if (r.data?.ok === true && r.data.account) {
+  const epoch = sessionEpoch;
+  const r = await api<{ ok?: boolean; account?: Account }>('/api/accounts/me', {
+    headers: { 'x-account-token': token },
+  });
+  if (epoch !== sessionEpoch || acctToken() !== token) return;
+  if (r.data?.ok && r.data.account) {
     setMe(r.data.account);
     return;
   }
-  // No answer at all keeps the token for the next start; a refusal ends the session.
-  if (r.status !== 0 || r.data !== undefined) removeKey(KEYS.acctToken);
+  const refused = r.status > 0 && r.status < 500 && r.data !== undefined;
+  if (refused) removeKey(KEYS.acctToken);
   setMe(null);
 }

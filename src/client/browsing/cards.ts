@@ -26,7 +26,7 @@ export function cardHTML(l: Listing): string {
     l.id,
   )}${shareBtnHTML(l.id)}</div><div class="card-line"><b class="card-price">${esc(
     money(l.price, l.currency),
-  )}</b> <bdi class="card-title">${esc(l.title)}</bdi></div></div>`;
+  )}</b> <span class="card-title" dir="auto">${esc(l.title)}</span></div></div>`;
 }
 
 /** Attaches the card behaviour inside a container; safe to call after every render. */

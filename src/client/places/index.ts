@@ -1,20 +1,33 @@
-// Places: country and city catalogue, the feed's filter and the viewer's own place. (Interim: catalogue pending.)
+// Places: the country and city catalogue, the feed's filter by them, and the viewer's own place.
+import './places.css';
+import { on } from '../shell/events';
+import { buildTables } from './catalogue';
+import { initCityFilter, renderCityFilter } from './filter';
+import { initPlaceControls, readPlace, renderPlace } from './place';
 
-export function initPlaces(): void {}
-export function renderPlace(): void {}
-export function renderCityFilter(): void {}
-export function sortNearest<T extends { country?: string; city?: string }>(list: T[]): T[] {
-  return list;
+declare global {
+  interface Window {
+    QALVO_GEO?: unknown;
+  }
 }
-export function distKmFor(_l: { country?: string; city?: string }): number | null {
-  return null;
+
+/** Builds the tables from the dataset, reads the stored place and wires the feed's place controls. */
+export function initPlaces(): void {
+  let data: unknown;
+  try {
+    data = window.QALVO_GEO;
+  } catch {
+    data = undefined;
+  }
+  buildTables(data);
+  readPlace();
+  initCityFilter();
+  initPlaceControls();
+  on('langPieces', renderCityFilter);
+  on('langAfter', renderPlace);
 }
-export function formatDist(km: number): string {
-  return String(Math.round(km));
-}
-export function countryName(code: string): string {
-  return code;
-}
-export function cityDisplay(_country: string, name: string): string {
-  return name;
-}
+
+export { cityCoords, cityDisplay, cityOptions, coordsFor, countryName, countryOptions } from './catalogue';
+export { formatDist, haversineKm } from './distance';
+export { getGeoFilter, renderCityFilter } from './filter';
+export { distKmFor, getPlace, myPlaceCoords, renderPlace, savePlace, sortNearest } from './place';

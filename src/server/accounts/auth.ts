@@ -18,16 +18,36 @@ export async function createSession(db: DB, accountId: number, now: number): Pro
   return token;
 }
 
-/** The active account whose session token the request carries in x-account-token, or null. */
-export async function accountFromRequest(ctx: AppContext, req: FastifyRequest): Promise<AccountRow | null> {
+export interface RequestSession {
+  account: AccountRow;
+  /** Hash of the token the request carried: the session itself. */
+  tokenHash: string;
+}
+
+/**
+ * The session the request's x-account-token names, whatever the account's status, or null.
+ * Only the account's own routes (me, logout, deletion) accept a suspended account; everything else
+ * goes through `accountFromRequest`.
+ */
+export async function sessionFromRequest(
+  ctx: AppContext,
+  req: FastifyRequest,
+): Promise<RequestSession | null> {
   const raw = req.headers['x-account-token'];
   const token = typeof raw === 'string' ? raw.trim() : '';
   if (!token || token.length > 200) return null;
+  const tokenHash = hashToken(token);
   const row = await ctx.db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
     .selectAll('accounts')
-    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  return row ?? null;
+  return row ? { account: row, tokenHash } : null;
+}
+
+/** The active account whose session token the request carries in x-account-token, or null. */
+export async function accountFromRequest(ctx: AppContext, req: FastifyRequest): Promise<AccountRow | null> {
+  const s = await sessionFromRequest(ctx, req);
+  return s && s.account.status === 'active' ? s.account : null;
 }

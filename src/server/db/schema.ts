@@ -28,7 +28,7 @@ export interface ListingsTable {
   condition: string;
   country: string;
   city: string;
-  /** cityNorm(city): the key the city filter compares. */
+  /** cityMatchKey(city, country): the key the city filter compares. */
   city_key: string;
   /** foldStr(title + description): what the search matches. */
   search_text: string;
@@ -53,6 +53,26 @@ export interface SessionsTable {
   token_hash: string;
   account_id: number;
   created_at: number;
+}
+
+export interface BlockedPhonesTable {
+  phone_canon: string;
+  /** The number as it was typed at sign-up, for the owner's list. */
+  phone: string;
+  created_at: number;
+}
+
+export interface PwResetsTable {
+  id: Generated<number>;
+  account_id: number;
+  created_at: number;
+}
+
+export interface RateHitsTable {
+  /** bucket and caller, e.g. "login-phone:93700123456" */
+  key: string;
+  window_start: number;
+  count: number;
 }
 
 export interface FavouritesTable {
@@ -96,6 +116,9 @@ export interface Database {
   accounts: AccountsTable;
   listings: ListingsTable;
   sessions: SessionsTable;
+  blocked_phones: BlockedPhonesTable;
+  pw_resets: PwResetsTable;
+  rate_hits: RateHitsTable;
   favourites: FavouritesTable;
   listing_reports: ListingReportsTable;
   listing_views: ListingViewsTable;

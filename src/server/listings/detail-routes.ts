@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountFromRequest } from '../accounts/auth';
 import type { AppContext } from '../context';
+import { takeHit } from '../limits/rate';
 import { isOwnerRequest } from '../owner/session';
 import {
   countView,
@@ -9,6 +10,7 @@ import {
   listingIdParam,
   listingWithSeller,
   mayRead,
+  REPORT_LIMITS,
   REPORT_NOTE_MAX,
   reportListing,
   viewerKey,
@@ -73,6 +75,16 @@ export async function listingDetailRoutes(app: FastifyInstance, ctx: AppContext)
         return reply.status(404).send({ ok: false, error: 'not_found' });
       }
       if (seller) return reply.status(400).send({ ok: false, error: 'own_listing' });
+      const now = ctx.now();
+      const byAccount = await takeHit(
+        ctx.db,
+        'report-account',
+        String(account.id),
+        REPORT_LIMITS.account,
+        now,
+      );
+      const byAddress = await takeHit(ctx.db, 'report-addr', req.ip, REPORT_LIMITS.address, now);
+      if (!byAccount || !byAddress) return reply.status(429).send({ ok: false, error: 'rate_limited' });
       const { already } = await reportListing(ctx, row, account, req.body.note.trim());
       return { ok: true, already };
     },

@@ -117,6 +117,21 @@ describe('POST /api/listings/{id}/report', () => {
     expect((await report(id, {}, buyer.token)).data).toEqual({ ok: true, already: false });
   });
 
+  it('answers rate_limited past 20 reports an hour from one account', async () => {
+    const a = await makeAccount(s.ctx);
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) statuses.push((await report(await makeListing(s.ctx), {}, a.token)).status);
+    expect(statuses.slice(0, 20)).toEqual(Array(20).fill(200));
+    const last = await report(await makeListing(s.ctx), {}, a.token);
+    expect(last).toEqual({ status: 429, data: { ok: false, error: 'rate_limited' } });
+    s.clock.now += 60 * 60 * 1000;
+    try {
+      expect((await report(await makeListing(s.ctx), {}, a.token)).status).toBe(200);
+    } finally {
+      s.clock.now -= 60 * 60 * 1000;
+    }
+  });
+
   it.each([
     ['without an account', async () => [await makeListing(s.ctx), {}, undefined], 401, 'login_required'],
     [

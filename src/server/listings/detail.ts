@@ -5,10 +5,17 @@ import type { AccountRow } from '../accounts/auth';
 import { hashToken } from '../accounts/tokens';
 import type { AppContext } from '../context';
 import type { DB } from '../db/index';
+import type { Limit } from '../limits/rate';
 import { fileOwnerMessage } from '../owner/inbox';
 import { DAY_MS, isPublicRow, type ListingWithSellerRow, listingsWithSeller } from './rules';
 
 export const REPORT_NOTE_MAX = 300;
+const HOUR_MS = 60 * 60 * 1000;
+/** Reports per account and per address in one hour. */
+export const REPORT_LIMITS: Record<'account' | 'address', Limit> = {
+  account: { max: 20, windowMs: HOUR_MS },
+  address: { max: 60, windowMs: HOUR_MS },
+};
 
 /** A listing id from the path: a whole number above 0, else null. */
 export function listingIdParam(raw: string): number | null {

@@ -65,6 +65,9 @@ describe('GET /api/listings', () => {
     ['country AF includes listings stored without a country', { country: 'AF' }, ['herat', 'house', 'phone']],
     ['other country', { country: 'DE' }, ['berlin']],
     ['city with any case', { city: 'berlin' }, ['berlin']],
+    ['an Afghan city under another spelling', { city: 'Kabul', country: 'AF' }, ['house', 'phone']],
+    ['an Afghan alias with Arabic letters', { city: 'كابل' }, ['house', 'phone']],
+    ['a Latin spelling finds the Dari one', { city: 'هرات' }, ['herat']],
     ['filters combine', { country: 'AF', category: CATS[0], q: 'off' }, ['herat']],
   ])('%s', async (_name, q, keys) => {
     expect(await feed(q as Record<string, string>)).toEqual(keys.map((k) => ids[k]));
@@ -113,5 +116,15 @@ describe('service basics', () => {
   it('never serves files outside the media folder', async () => {
     const res = await fetch(`${s.url}/photos/..%2f..%2fmarketplace.db`);
     expect(res.status).toBe(404);
+  });
+});
+
+describe('transfer size', () => {
+  it('compresses the feed for clients that accept it', async () => {
+    for (let i = 0; i < 20; i++)
+      await makeListing(s.ctx, { title: `Filler ${i}`, description: 'x'.repeat(200) });
+    const res = await fetch(`${s.url}/api/listings`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect((await res.json()).ok).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // Listing storage and the rules of what is public.
 import { type Selectable, sql } from 'kysely';
-import { cityNorm, foldStr } from '../../shared/fold';
+import { cityMatchKey, foldStr } from '../../shared/fold';
 import type { Listing, ListingStatus } from '../../shared/types';
 import type { DB } from '../db/index';
 import type { AccountsTable, ListingsTable } from '../db/schema';
@@ -80,7 +80,7 @@ export async function insertListing(db: DB, l: NewListing): Promise<number> {
       condition: l.condition === 'new' ? 'new' : 'used',
       country: l.country ?? '',
       city: l.city,
-      city_key: cityNorm(l.city),
+      city_key: cityMatchKey(l.city, l.country),
       search_text: searchTextOf(l.title, description),
       photos: JSON.stringify(l.photos ?? []),
       video_url: l.videoUrl ?? '',
@@ -197,7 +197,7 @@ export async function feedListings(db: DB, f: FeedQuery, now: number): Promise<L
   const q = foldStr(f.q.trim());
   if (q) query = query.where(sql<boolean>`listings.search_text like ${`%${likeLiteral(q)}%`} escape '\\'`);
   if (f.category) query = query.where('listings.category', '=', f.category);
-  if (f.city.trim()) query = query.where('listings.city_key', '=', cityNorm(f.city));
+  if (f.city.trim()) query = query.where('listings.city_key', '=', cityMatchKey(f.city, f.country));
   const country = f.country.trim().toUpperCase();
   if (country) {
     query =

@@ -2,10 +2,12 @@
 import type { Migration } from 'kysely';
 import * as core from './0001_core';
 import * as sessions from './0002_sessions';
+import * as accountsExtra from './0003_accounts_extra';
 import * as browsing from './0004_browsing';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
   '0002_sessions': sessions,
+  '0003_accounts_extra': accountsExtra,
   '0004_browsing': browsing,
 };

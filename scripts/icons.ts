@@ -1,0 +1,50 @@
+// Renders the app's images from our one drawing, scripts/art/logo.svg:
+//   public/logo-disc.png         the round logo of the header and the policy pages (transparent corners)
+//   public/logo.jpg              the link-preview image
+//   public/icon-192.png, icon-512.png, apple-touch-icon.png   home-screen icons on a full square
+// Run `npx tsx scripts/icons.ts` after changing the drawing; the images are committed.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+const root = join(import.meta.dirname, '..');
+const BACKGROUND = '#181510';
+
+export async function renderIcons(outDir = join(root, 'public')): Promise<string[]> {
+  const svg = readFileSync(join(root, 'scripts', 'art', 'logo.svg'));
+  const disc = (size: number) =>
+    sharp(svg, { density: (72 * size) / 512 })
+      .resize(size, size)
+      .png()
+      .toBuffer();
+
+  /** The disc, slightly inset, on an opaque square: launchers and home screens crop icons themselves. */
+  const square = async (size: number) => {
+    const inner = Math.round(size * 0.88);
+    const img = await sharp({ create: { width: size, height: size, channels: 4, background: BACKGROUND } })
+      .composite([{ input: await disc(inner), gravity: 'centre' }])
+      .png()
+      .toBuffer();
+    // sharp composites last, so the alpha channel goes in a second pass
+    return sharp(img).flatten({ background: BACKGROUND });
+  };
+
+  const written: string[] = [];
+  const out = (name: string) => {
+    written.push(name);
+    return join(outDir, name);
+  };
+  await sharp(await disc(256))
+    .png({ compressionLevel: 9 })
+    .toFile(out('logo-disc.png'));
+  await (await square(512)).jpeg({ quality: 88, mozjpeg: true }).toFile(out('logo.jpg'));
+  await (await square(192)).png({ compressionLevel: 9 }).toFile(out('icon-192.png'));
+  await (await square(512)).png({ compressionLevel: 9 }).toFile(out('icon-512.png'));
+  await (await square(180)).png({ compressionLevel: 9 }).toFile(out('apple-touch-icon.png'));
+  return written;
+}
+
+if (import.meta.filename === process.argv[1]) {
+  const names = await renderIcons();
+  console.log(`wrote ${names.join(', ')} to public/`);
+}

@@ -1,0 +1,248 @@
+// Profile photo: picking, the framing editor (drag, pinch, wheel and slider zoom about the stage's
+// centre), the 800 × 800 JPEG it renders, and upload and removal.
+import { post } from '../shell/api';
+import { $id } from '../shell/dom';
+import { errText, t } from '../shell/lang';
+import { acctHeaders, acctMsg, acctToken, getMe, setMePhoto } from './session';
+import { renderAcct } from './view';
+
+export const OUT_SIDE = 800;
+export const JPEG_QUALITY = 0.85;
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 3;
+
+type Picture = ImageBitmap | HTMLImageElement;
+
+/** Editor state: the picture, its handle, its upright size, the zoom and the picture's top-left corner. */
+const photoEd: {
+  src: Picture | null;
+  url: string;
+  natW: number;
+  natH: number;
+  zoom: number;
+  tx: number;
+  ty: number;
+} = { src: null, url: '', natW: 0, natH: 0, zoom: 1, tx: 0, ty: 0 };
+
+const stage = () => $id('photoEdStage');
+const img = () => $id<HTMLImageElement>('photoEdImg');
+const slider = () => $id<HTMLInputElement>('photoEdZoom');
+
+/** The stage's current width in screen pixels (0 while the editor is hidden). */
+export const peStage = (): number => stage()?.getBoundingClientRect().width ?? 0;
+/** The scale at which the picture's shorter side spans the stage. */
+export const peCover = (): number => {
+  const m = Math.min(photoEd.natW, photoEd.natH);
+  return m > 0 ? peStage() / m : 0;
+};
+
+export function peOpen(src: Picture, url: string, w: number, h: number): void {
+  photoEd.src = src;
+  photoEd.url = url;
+  photoEd.natW = w;
+  photoEd.natH = h;
+  photoEd.zoom = 1;
+  const el = img();
+  if (el) el.src = url;
+  const sl = slider();
+  if (sl) sl.value = '100';
+  const box = $id('photoEd');
+  if (box) box.hidden = false;
+  const S = peStage();
+  const k = S / Math.min(w, h);
+  photoEd.tx = (S - w * k) / 2;
+  photoEd.ty = (S - h * k) / 2;
+  peLayout();
+  requestAnimationFrame(peLayout);
+}
+
+/** Keeps the picture covering the whole stage and places it. */
+export function peLayout(): void {
+  const S = peStage();
+  if (S === 0 || photoEd.natW === 0) return;
+  const k = peCover() * photoEd.zoom;
+  const w = photoEd.natW * k;
+  const h = photoEd.natH * k;
+  photoEd.tx = Math.min(0, Math.max(S - w, photoEd.tx));
+  photoEd.ty = Math.min(0, Math.max(S - h, photoEd.ty));
+  const el = img();
+  if (!el) return;
+  el.style.width = `${w}px`;
+  el.style.height = `${h}px`;
+  el.style.left = `${photoEd.tx}px`;
+  el.style.top = `${photoEd.ty}px`;
+}
+
+/** Zooms to z (kept within 1 to 3) about the stage's centre. */
+export function peSetZoom(z: number): void {
+  const S = peStage();
+  const k0 = peCover() * photoEd.zoom;
+  if (!(k0 > 0)) return;
+  const cx = (S / 2 - photoEd.tx) / k0;
+  const cy = (S / 2 - photoEd.ty) / k0;
+  photoEd.zoom = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Number.isFinite(z) ? z : 1));
+  const k1 = peCover() * photoEd.zoom;
+  photoEd.tx = S / 2 - cx * k1;
+  photoEd.ty = S / 2 - cy * k1;
+  const sl = slider();
+  if (sl) sl.value = String(Math.round(photoEd.zoom * 100));
+  peLayout();
+}
+
+export function peClose(): void {
+  const box = $id('photoEd');
+  if (box) box.hidden = true;
+  if (photoEd.url) URL.revokeObjectURL(photoEd.url);
+  if (typeof ImageBitmap !== 'undefined' && photoEd.src instanceof ImageBitmap) photoEd.src.close();
+  photoEd.src = null;
+  photoEd.url = '';
+  const el = img();
+  if (el) el.removeAttribute('src');
+}
+
+/** The framed square as an 800 × 800 JPEG data URL, or null without a picture. */
+function renderFrame(): string | null {
+  const src = photoEd.src;
+  const S = peStage();
+  const k = peCover() * photoEd.zoom;
+  if (!src || !(k > 0)) return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = OUT_SIDE;
+  canvas.height = OUT_SIDE;
+  const g = canvas.getContext('2d');
+  if (!g) return null;
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, OUT_SIDE, OUT_SIDE);
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(src, -photoEd.tx / k, -photoEd.ty / k, S / k, S / k, 0, 0, OUT_SIDE, OUT_SIDE);
+  return canvas.toDataURL('image/jpeg', JPEG_QUALITY);
+}
+
+function useFrame(): void {
+  if (!photoEd.src) return;
+  const dataUrl = renderFrame();
+  peClose();
+  if (dataUrl && getMe()) void uploadProfilePhoto(dataUrl);
+}
+
+/** True while the same session that sent a request is still signed in. */
+function sameSession(token: string, id: number): boolean {
+  return acctToken() === token && getMe()?.id === id;
+}
+
+export async function uploadProfilePhoto(dataUrl: string): Promise<void> {
+  const me = getMe();
+  if (!me) return;
+  const token = acctToken();
+  const r = await post<{
+    ok?: boolean;
+    error?: string;
+    message?: string;
+    photoUrl?: string;
+    thumbUrl?: string;
+  }>('/api/accounts/photo', { photoBase64: dataUrl }, acctHeaders());
+  if (!sameSession(token, me.id)) return;
+  if (r.data?.ok) {
+    setMePhoto(r.data.photoUrl, r.data.thumbUrl);
+    renderAcct();
+    acctMsg(t('photo_ok'), true);
+  } else acctMsg(errText(r.data, 'acct_fail'), false);
+}
+
+export async function removeProfilePhoto(): Promise<void> {
+  const me = getMe();
+  if (!me) return;
+  const token = acctToken();
+  const r = await post('/api/accounts/photo/remove', {}, acctHeaders());
+  if (!sameSession(token, me.id)) return;
+  if (r.data?.ok) {
+    setMePhoto(undefined, undefined);
+    renderAcct();
+    acctMsg(t('photo_removed'), true);
+  } else acctMsg(errText(r.data, 'acct_fail'), false);
+}
+
+/** Decodes the picked file upright: straight to a bitmap when the platform can, else as an image. */
+async function pickFile(input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  input.value = '';
+  if (!file || !getMe()) return;
+  const url = URL.createObjectURL(file);
+  if (typeof createImageBitmap === 'function') {
+    try {
+      const bmp = await createImageBitmap(file, { imageOrientation: 'from-image' });
+      peOpen(bmp, url, bmp.width, bmp.height);
+      return;
+    } catch {
+      // not decodable this way: try as an ordinary image
+    }
+  }
+  const im = new Image();
+  im.onload = () => peOpen(im, url, im.naturalWidth, im.naturalHeight);
+  im.onerror = () => {
+    URL.revokeObjectURL(url);
+    acctMsg(errText({ error: 'bad_photo' }), false);
+  };
+  im.src = url;
+}
+
+function initGestures(): void {
+  const st = stage();
+  if (!st) return;
+  const pointers = new Map<number, { x: number; y: number }>();
+  let pinch = 0;
+  const spread = () => {
+    const [a, b] = [...pointers.values()];
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  };
+  st.addEventListener('pointerdown', (e) => {
+    try {
+      st.setPointerCapture(e.pointerId);
+    } catch {
+      // a pointer the platform no longer tracks cannot be captured; its moves still arrive here
+    }
+    pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (pointers.size === 2) pinch = spread();
+  });
+  st.addEventListener('pointermove', (e) => {
+    const last = pointers.get(e.pointerId);
+    if (!last) return;
+    const dx = e.clientX - last.x;
+    const dy = e.clientY - last.y;
+    pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (pointers.size === 1) {
+      photoEd.tx += dx;
+      photoEd.ty += dy;
+      peLayout();
+    } else if (pointers.size === 2) {
+      const d = spread();
+      if (pinch > 0) peSetZoom((photoEd.zoom * d) / pinch);
+      pinch = d;
+    }
+  });
+  const lift = (e: PointerEvent) => {
+    pointers.delete(e.pointerId);
+    if (pointers.size < 2) pinch = 0;
+  };
+  st.addEventListener('pointerup', lift);
+  st.addEventListener('pointercancel', lift);
+  st.addEventListener(
+    'wheel',
+    (e) => {
+      e.preventDefault();
+      peSetZoom(photoEd.zoom * (e.deltaY < 0 ? 1.08 : 0.92));
+    },
+    { passive: false },
+  );
+}
+
+export function initPhotoEditor(): void {
+  const file = $id<HTMLInputElement>('pfPhotoFile');
+  $id('pfPhotoBtn')?.addEventListener('click', () => file?.click());
+  file?.addEventListener('change', () => void pickFile(file));
+  $id('pfPhotoRemove')?.addEventListener('click', () => void removeProfilePhoto());
+  $id('photoEdUse')?.addEventListener('click', useFrame);
+  $id('photoEdCancel')?.addEventListener('click', peClose);
+  slider()?.addEventListener('input', (e) => peSetZoom(Number((e.target as HTMLInputElement).value) / 100));
+  initGestures();
+}

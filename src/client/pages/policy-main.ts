@@ -1,0 +1,4 @@
+// Entry of the policy pages' inline script.
+import { initPolicyPage } from './policy';
+
+initPolicyPage();

@@ -1,0 +1,135 @@
+// The country and city catalogue: the world dataset (global QALVO_GEO, loaded before the client)
+// and the client's own Afghan table, with the pickers and display names built on them.
+import { CITY_GEO, cityCoords, cityNorm, type Point } from '../../shared/fold';
+import { getLang, t } from '../shell/lang';
+
+export type CityTriple = [name: string, lat: number, lng: number];
+
+export interface GeoCountry {
+  c: string;
+  en: string;
+  ps: string;
+  fa: string;
+  cities: CityTriple[];
+}
+
+/** Afghanistan: the country of a listing or place that names none. */
+export const HOME = 'AF';
+
+let GEO: GeoCountry[] = [];
+/** Country code to country entry. */
+export const GEO_BY_CODE = new Map<string, GeoCountry>();
+/** "CODE|cityNorm(name)" to the city's point; of two equal keys the later city stands. */
+export const GEO_COORDS = new Map<string, Point>();
+
+/** The dataset's countries in their order (empty when the dataset is missing). */
+export const geoCountries = (): readonly GeoCountry[] => GEO;
+
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function readCountry(raw: unknown): GeoCountry | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const e = raw as Record<string, unknown>;
+  if (!isText(e.c) || !e.c) return null;
+  const en = isText(e.en) ? e.en : e.c;
+  const cities = Array.isArray(e.cities)
+    ? e.cities.filter(
+        (x): x is CityTriple => Array.isArray(x) && isText(x[0]) && x[0] !== '' && isNum(x[1]) && isNum(x[2]),
+      )
+    : [];
+  return { c: e.c, en, ps: isText(e.ps) ? e.ps : en, fa: isText(e.fa) ? e.fa : en, cities };
+}
+
+/**
+ * Builds the lookup tables from the dataset. A missing or malformed dataset gives an empty country
+ * list; entries that are not country records are left out, so the client always starts.
+ */
+export function buildTables(data: unknown): void {
+  GEO = [];
+  GEO_BY_CODE.clear();
+  GEO_COORDS.clear();
+  const list = data && typeof data === 'object' ? (data as { countries?: unknown }).countries : undefined;
+  if (!Array.isArray(list)) return;
+  for (const raw of list) {
+    const country = readCountry(raw);
+    if (!country || GEO_BY_CODE.has(country.c)) continue;
+    GEO.push(country);
+    GEO_BY_CODE.set(country.c, country);
+    for (const [name, lat, lng] of country.cities) {
+      GEO_COORDS.set(`${country.c}|${cityNorm(name)}`, { lat, lng });
+    }
+  }
+}
+
+export { cityCoords };
+
+/** The point of a listing's or place's city; an empty country means Afghanistan. */
+export function coordsFor(country: string | null | undefined, city: string | null | undefined): Point | null {
+  const code = country || HOME;
+  if (code === HOME) return cityCoords(city);
+  if (!city) return null;
+  return GEO_COORDS.get(`${code}|${cityNorm(city)}`) ?? null;
+}
+
+/** The country's name in the current language; a code the dataset lacks is shown as it is. */
+export function countryName(code: string | null | undefined): string {
+  const entry = GEO_BY_CODE.get(code || HOME);
+  if (!entry) return code ?? '';
+  const lang = getLang();
+  return lang === 'fa' ? entry.fa : lang === 'en' ? entry.en : entry.ps;
+}
+
+/** The text to show for a stored city: an Afghan table city in the current language, else as stored. */
+export function cityDisplay(code: string | null | undefined, name: string | null | undefined): string {
+  const city = name ?? '';
+  if (!code || code === HOME) {
+    const row = CITY_GEO.find((r) => r.ps === city);
+    if (row) {
+      const lang = getLang();
+      return lang === 'fa' ? row.fa : lang === 'en' ? row.en : row.ps;
+    }
+  }
+  return city;
+}
+
+function option(value: string, text: string): HTMLOptionElement {
+  const o = document.createElement('option');
+  o.value = value;
+  o.textContent = text;
+  return o;
+}
+
+/** Refills a country picker: the leading entry (empty value) when given, then every country. */
+export function countryOptions(sel: HTMLSelectElement, lead?: string): void {
+  const opts = GEO.map((c) => option(c.c, countryName(c.c)));
+  if (lead !== undefined) opts.unshift(option('', lead));
+  sel.replaceChildren(...opts);
+}
+
+/** The value of the "another city" entry of the post form; never a city. */
+export const OTHER_CITY = '__other';
+
+/**
+ * Refills a city picker with the cities of a country (empty code: Afghanistan), after the leading
+ * entry when given, and with the "another city" entry last when `withOther` is set.
+ */
+export function cityOptions(
+  sel: HTMLSelectElement,
+  code: string | null | undefined,
+  lead?: string,
+  withOther = false,
+): void {
+  const country = code || HOME;
+  const cities = GEO_BY_CODE.get(country)?.cities ?? [];
+  const opts = cities.map(([name]) => option(name, cityDisplay(country, name)));
+  if (lead !== undefined) opts.unshift(option('', lead));
+  if (withOther) opts.push(option(OTHER_CITY, t('city_other')));
+  sel.replaceChildren(...opts);
+}
+
+/** Selects `value` when the picker offers it, otherwise its first entry. */
+export function selectValue(sel: HTMLSelectElement, value: string): void {
+  const has = Array.from(sel.options).some((o) => o.value === value);
+  sel.value = has ? value : (sel.options[0]?.value ?? '');
+}

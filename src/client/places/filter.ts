@@ -1,0 +1,56 @@
+// The feed's filter by country and city. The feed keeps the chosen values; this module tells it of
+// every change through the `geoFilter` event and never reaches into the feed itself.
+import { $id } from '../shell/dom';
+import { emit } from '../shell/events';
+import { t } from '../shell/lang';
+import { cityOptions, countryOptions, GEO_BY_CODE } from './catalogue';
+
+let curCountry = '';
+let curCity = '';
+
+export const getGeoFilter = () => ({ country: curCountry, city: curCity });
+
+function pickers(): [HTMLSelectElement, HTMLSelectElement] | null {
+  const countrySel = $id<HTMLSelectElement>('countrySel');
+  const citySel = $id<HTMLSelectElement>('citySel');
+  return countrySel && citySel ? [countrySel, citySel] : null;
+}
+
+function rebuild(countrySel: HTMLSelectElement, citySel: HTMLSelectElement): void {
+  const wantCountry = countrySel.value || curCountry;
+  countryOptions(countrySel, t('country_all'));
+  countrySel.value = wantCountry && GEO_BY_CODE.has(wantCountry) ? wantCountry : '';
+  curCountry = countrySel.value;
+
+  const wantCity = citySel.value || curCity;
+  cityOptions(citySel, curCountry, t('city_all'));
+  const offered = Array.from(citySel.options).some((o) => o.value === wantCity);
+  citySel.value = wantCity && offered ? wantCity : '';
+  curCity = citySel.value;
+}
+
+/** Rebuilds both pickers in the current language, keeping their selections where still offered. */
+export function renderCityFilter(): void {
+  const els = pickers();
+  if (!els) return;
+  const before = `${curCountry}|${curCity}`;
+  rebuild(...els);
+  if (`${curCountry}|${curCity}` !== before) emit('geoFilter', curCountry, curCity);
+}
+
+export function initCityFilter(): void {
+  const els = pickers();
+  if (!els) return;
+  const [countrySel, citySel] = els;
+  countrySel.addEventListener('change', () => {
+    curCountry = countrySel.value;
+    curCity = '';
+    citySel.value = '';
+    rebuild(countrySel, citySel);
+    emit('geoFilter', curCountry, curCity);
+  });
+  citySel.addEventListener('change', () => {
+    curCity = citySel.value;
+    emit('geoFilter', curCountry, curCity);
+  });
+}

@@ -1,0 +1,179 @@
+// Account rules and storage: sign-up, login, password, reset requests, photo, deletion.
+import type { Account } from '../../shared/types';
+import type { DB } from '../db/index';
+import type { Limit } from '../limits/rate';
+import { parsePhotos } from '../listings/rules';
+import type { MediaStore } from '../media/store';
+import type { AccountRow } from './auth';
+
+export const MIN_PASSWORD = 4;
+const MINUTE = 60 * 1000;
+
+/** Bursts refused with rate_limited. Per address counts generously: many people share one address. */
+export const LIMITS: Record<'signupAddr' | 'loginAddr' | 'loginPhone', Limit> = {
+  signupAddr: { max: 20, windowMs: 10 * MINUTE },
+  loginAddr: { max: 60, windowMs: 10 * MINUTE },
+  loginPhone: { max: 10, windowMs: 10 * MINUTE },
+};
+
+/** Length in characters as a person counts them, not in UTF-16 units. */
+export const passwordOk = (p: string): boolean => [...p].length >= MIN_PASSWORD;
+
+export function toAccount(row: AccountRow): Account {
+  const a: Account = {
+    id: row.id,
+    name: row.name,
+    fatherName: row.father_name,
+    phone: row.phone,
+    score: row.score,
+    good: row.good,
+    bad: row.bad,
+  };
+  if (row.photo_url) a.photoUrl = row.photo_url;
+  if (row.thumb_url) a.thumbUrl = row.thumb_url;
+  return a;
+}
+
+export function accountByCanon(db: DB, canon: string): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').selectAll().where('phone_canon', '=', canon).executeTakeFirst();
+}
+
+export async function isBlocked(db: DB, canon: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocked_phones')
+    .select('phone_canon')
+    .where('phone_canon', '=', canon)
+    .executeTakeFirst();
+  return !!row;
+}
+
+export interface NewAccount {
+  name: string;
+  fatherName: string;
+  phone: string;
+  canon: string;
+  passHash: string;
+  now: number;
+}
+
+/** Gives the new account, or null when the number was taken in the meantime (unique canonical phone). */
+export async function insertAccount(db: DB, a: NewAccount): Promise<AccountRow | null> {
+  try {
+    return await db
+      .insertInto('accounts')
+      .values({
+        name: a.name,
+        father_name: a.fatherName,
+        phone: a.phone,
+        phone_canon: a.canon,
+        pass_hash: a.passHash,
+        photo_url: '',
+        thumb_url: '',
+        score: 0,
+        good: 0,
+        bad: 0,
+        status: 'active',
+        created_at: a.now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } catch (err) {
+    if (/unique/i.test(String((err as Error).message))) return null;
+    throw err;
+  }
+}
+
+export async function endSession(db: DB, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+/**
+ * Stores a new password hash and ends every session of the account except `keepTokenHash`
+ * (the one that made the change; none when the owner resets it).
+ */
+export async function setPasswordHash(
+  db: DB,
+  accountId: number,
+  passHash: string,
+  keepTokenHash?: string,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('accounts').set({ pass_hash: passHash }).where('id', '=', accountId).execute();
+    let del = trx.deleteFrom('sessions').where('account_id', '=', accountId);
+    if (keepTokenHash) del = del.where('token_hash', '!=', keepTokenHash);
+    await del.execute();
+  });
+}
+
+/** Files a forgotten-password request for the owner; a second one while the first waits changes nothing. */
+export async function fileResetRequest(db: DB, accountId: number, now: number): Promise<void> {
+  await db
+    .insertInto('pw_resets')
+    .values({ account_id: accountId, created_at: now })
+    .onConflict((oc) => oc.column('account_id').doNothing())
+    .execute();
+}
+
+/** Sets the profile photo; gives the files of the photo it replaced. */
+export async function setPhoto(
+  db: DB,
+  accountId: number,
+  photoUrl: string,
+  thumbUrl: string,
+): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const old = await trx
+      .selectFrom('accounts')
+      .select(['photo_url', 'thumb_url'])
+      .where('id', '=', accountId)
+      .executeTakeFirst();
+    await trx
+      .updateTable('accounts')
+      .set({ photo_url: photoUrl, thumb_url: thumbUrl })
+      .where('id', '=', accountId)
+      .execute();
+    return old ? [old.photo_url, old.thumb_url].filter(Boolean) : [];
+  });
+}
+
+/** Removes media files, never failing the request over a file that is already gone. */
+export async function removeFiles(media: MediaStore, urls: string[]): Promise<void> {
+  for (const url of urls) {
+    try {
+      await media.remove(url);
+    } catch {
+      // an unreadable or missing file is as good as removed
+    }
+  }
+}
+
+/**
+ * Deletes the account with its listings, sessions and reset requests in one transaction, and gives the
+ * media files to remove afterwards. A suspended account leaves its number on the blocked list.
+ */
+export async function deleteAccount(db: DB, account: AccountRow, now: number): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const listings = await trx
+      .selectFrom('listings')
+      .select(['id', 'photos', 'video_url'])
+      .where('seller_id', '=', account.id)
+      .execute();
+    const files: string[] = [account.photo_url, account.thumb_url];
+    for (const l of listings) {
+      for (const p of parsePhotos(l.photos)) files.push(p.url, p.thumb);
+      files.push(l.video_url);
+    }
+    await trx.deleteFrom('listings').where('seller_id', '=', account.id).execute();
+    await trx.deleteFrom('sessions').where('account_id', '=', account.id).execute();
+    await trx.deleteFrom('pw_resets').where('account_id', '=', account.id).execute();
+    if (account.status === 'suspended') {
+      await trx
+        .insertInto('blocked_phones')
+        .values({ phone_canon: account.phone_canon, phone: account.phone, created_at: now })
+        .onConflict((oc) => oc.column('phone_canon').doNothing())
+        .execute();
+    }
+    await trx.deleteFrom('accounts').where('id', '=', account.id).execute();
+    return files.filter((f): f is string => typeof f === 'string' && f !== '');
+  });
+}

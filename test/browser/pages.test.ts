@@ -1,0 +1,124 @@
+// The stand-alone policy pages and the in-app privacy view, in Chromium against the real service.
+import { I18N } from '../../src/client/shell/texts';
+import { expect, test } from '../helpers/browser';
+
+const seedStore = (e: Record<string, string>) => {
+  for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+};
+
+test.describe('policy pages', () => {
+  test('lang=en shows the English section left to right, with the English title, and keeps the query', async ({
+    page,
+  }) => {
+    await page.goto('/privacy?lang=en');
+    await expect(page.locator('#sec-en')).toBeVisible();
+    await expect(page.locator('#sec-ps')).toBeHidden();
+    await expect(page.locator('#sec-fa')).toBeHidden();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await expect(page).toHaveTitle('Privacy Policy — QALVO');
+    await expect(page.locator('.lang-btn.on')).toHaveAttribute('data-lang', 'en');
+    await expect(page.locator('#sec-en .upd')).toHaveText('Last updated: 2026-11-13');
+    await expect(page.locator('#sec-en .back')).toHaveText('‹ Back to QALVO');
+    await expect(page.locator('#sec-en .back')).toHaveAttribute('href', '/');
+    expect(new URL(page.url()).search).toBe('?lang=en');
+  });
+
+  test('an unknown lang shows Pashto and the address ends in ?lang=ps; the buttons switch sections', async ({
+    page,
+  }) => {
+    await page.goto('/privacy?lang=xx');
+    await expect(page.locator('#sec-ps')).toBeVisible();
+    await expect(page.locator('#sec-en')).toBeHidden();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page).toHaveTitle('د محرميت پاليسي — قالو QALVO');
+    expect(page.url()).toMatch(/\/privacy\?lang=ps$/);
+
+    await page.locator('.lang-btn[data-lang="fa"]').click();
+    await expect(page.locator('#sec-fa')).toBeVisible();
+    await expect(page.locator('#sec-ps')).toBeHidden();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
+    await expect(page).toHaveTitle('پالیسی محرمیت — قالو QALVO');
+    expect(page.url()).toMatch(/\?lang=fa$/);
+  });
+
+  test('the deletion page opens without a query in Pashto and switches to English', async ({ page }) => {
+    await page.goto('/delete-account');
+    await expect(page.locator('#sec-ps')).toBeVisible();
+    await expect(page.locator('#sec-ps .upd')).toHaveText('وروستی بدلون: ۲۰۲۶-۱۱-۱۷');
+    expect(page.url()).toMatch(/\/delete-account\?lang=ps$/);
+    await page.locator('.lang-btn[data-lang="en"]').click();
+    await expect(page).toHaveTitle('Delete your account — QALVO');
+    await expect(page.locator('#sec-en ol > li')).toHaveCount(4);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  });
+});
+
+const FIXTURE = `<!doctype html><html><body><main>
+<section id="sec-ps"><h1>د ازموينې پاليسي</h1><p class="upd">۲۰۲۶</p><p>پښتو متن</p><a class="back" href="/">‹ شاته</a></section>
+<section id="sec-en"><h1>Test policy</h1><p>English text</p><a class="back" href="/">‹ Back to QALVO</a></section>
+</main></body></html>`;
+
+test.describe('in-app privacy view', () => {
+  test('the account view link opens the policy inside the client; back returns to the account view', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.locator('#tabbar [data-view="account"]').click();
+    await page.locator('#view-account .privacy-link').click();
+    await expect(page.locator('#view-privacy')).toHaveClass(/\bon\b/);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(page.locator('#privacyBody h1')).toHaveText('د محرميت پاليسي');
+    await expect(page.locator('#privacyBody h2')).toHaveCount(9);
+    await expect(page.locator('#privacyBody .back')).toHaveCount(0);
+    await expect(page.locator('#privacyBackBtn')).toHaveText(`‹ ${I18N.ps.chat_back}`);
+
+    // a language switch while the view is shown swaps the section
+    await page.locator('.lang-btn[data-lang="en"]').click();
+    await expect(page.locator('#privacyBody h1')).toHaveText('Privacy Policy');
+
+    await page.locator('#privacyBackBtn').click();
+    await expect(page.locator('#view-account')).toHaveClass(/\bon\b/);
+  });
+
+  test('offline, a policy file without a Dari section shows the Pashto section while Dari is chosen', async ({
+    page,
+    context,
+  }) => {
+    await page.addInitScript(seedStore, { qalvo_lang: 'fa' });
+    // the file comes from the app itself, as inside the native shell
+    await page.route('**/privacy.html', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: FIXTURE }),
+    );
+    await page.goto('/');
+    await context.setOffline(true);
+    await page.locator('#view-feed .privacy-link').click();
+    await expect(page.locator('#privacyBody')).toContainText('پښتو متن');
+    await expect(page.locator('#privacyBody h1')).toHaveText('د ازموينې پاليسي');
+    await expect(page.locator('#privacyBody .back')).toHaveCount(0);
+    await page.locator('.lang-btn[data-lang="en"]').click();
+    await expect(page.locator('#privacyBody')).toContainText('English text');
+    await context.setOffline(false);
+  });
+
+  test('a failed load shows the note with a link to the page, and the next opening tries again', async ({
+    page,
+  }) => {
+    await page.addInitScript(seedStore, { qalvo_lang: 'en' });
+    let status = 503;
+    await page.route('**/privacy.html', (route) =>
+      status === 200 ? route.continue() : route.fulfill({ status, body: 'down' }),
+    );
+    await page.goto('/');
+    await page.locator('#view-feed .privacy-link').click();
+    await expect(page.locator('#privacyBody')).toContainText(I18N.en.privacy_err);
+    await expect(page.locator('#privacyBody a')).toHaveAttribute('href', '/privacy?lang=en');
+    await expect(page.locator('#privacyBody a')).toHaveText(I18N.en.privacy_link);
+
+    status = 200;
+    await page.locator('#privacyBackBtn').click();
+    await expect(page.locator('#view-feed')).toHaveClass(/\bon\b/);
+    await page.locator('#view-feed .privacy-link').click();
+    await expect(page.locator('#privacyBody h1')).toHaveText('Privacy Policy');
+  });
+});
