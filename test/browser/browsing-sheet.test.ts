@@ -147,9 +147,12 @@ test('a drag from the panel to the dark backdrop leaves the sheet open; a tap on
   await expect(page.locator('#sheet')).not.toHaveClass(/\bon\b/);
 });
 
-test('the sheet lists price, title, facts, place, seller, views, reserved, buttons, description and video, all as plain text', async ({
+test('the sheet lists price, title, facts, place with distance, seller, views, reserved, buttons, description and video, all as plain text', async ({
   page,
 }) => {
+  await page.addInitScript(() =>
+    localStorage.setItem('qalvo_place', JSON.stringify({ kind: 'city', country: 'AF', name: 'کابل' })),
+  );
   await start(page);
   await openCard(page, 'Bike <b>fast</b>');
   const box = page.locator('#sheetBox');
@@ -157,7 +160,7 @@ test('the sheet lists price, title, facts, place, seller, views, reserved, butto
   await expect(box.locator('.d-title')).toHaveText('Bike <b>fast</b>');
   await expect(box.locator('.d-line')).toHaveText([
     `${en.d_category}: Sports · ${en.d_condition}: ${en.cond_new}`,
-    `${en.d_city}: Koeln · ${en.d_country}: DE`,
+    new RegExp(`^${en.d_city}: Koeln · ${en.d_country}: Germany · ~\\d+ km away$`),
     // the seller button: letter avatar K, then the name
     `${en.d_seller}: KKarim · ${en.seller_score}: ⭐ 0`,
     `👁 ${en.views_lbl}: 1`,
