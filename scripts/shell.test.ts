@@ -25,10 +25,10 @@ describe('apiBase', () => {
 describe('shellIndex', () => {
   it('puts the adapter and the bridge between the dataset and the client', () => {
     const html =
-      '<head><script src="/geo.js"></script>\n<script type="module" src="/app.js"></script></head>';
+      '<head><script defer src="/geo.js"></script>\n<script type="module" src="/app.js"></script></head>';
     expect(shellIndex(html)).toBe(
-      '<head><script src="/geo.js"></script>\n<script src="/native-shim.js"></script>\n' +
-        '<script src="/native-bridge.js"></script>\n<script type="module" src="/app.js"></script></head>',
+      '<head><script defer src="/geo.js"></script>\n<script defer src="/native-shim.js"></script>\n' +
+        '<script defer src="/native-bridge.js"></script>\n<script type="module" src="/app.js"></script></head>',
     );
   });
 

@@ -47,13 +47,14 @@ export async function shimSource(base: string): Promise<string> {
   return out.outputFiles[0].text;
 }
 
-/** The main page of the shell: the adapter and the bridge go after the dataset, before the client. */
+/** The main page of the shell: the adapter and the bridge go after the dataset, before the client; all four are deferred, so they run in that order once the page is parsed. */
 export function shellIndex(html: string): string {
   const geo = /<script\b[^>]*\bsrc="\/?geo\.js"[^>]*><\/script>/;
   const m = html.match(geo);
   if (!m || m.index === undefined) throw new Error('index.html: no geo.js script to follow');
   const at = m.index + m[0].length;
-  const tags = '\n<script src="/native-shim.js"></script>\n<script src="/native-bridge.js"></script>';
+  const tags =
+    '\n<script defer src="/native-shim.js"></script>\n<script defer src="/native-bridge.js"></script>';
   const out = html.slice(0, at) + tags + html.slice(at);
   const order = ['geo.js', 'native-shim.js', 'native-bridge.js', 'app.js'].map((f) =>
     out.search(new RegExp(`<script\\b[^>]*\\bsrc="/?${f.replace('.', '\\.')}"`)),

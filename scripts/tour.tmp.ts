@@ -1,0 +1,33 @@
+import { chromium } from '@playwright/test';
+const base = 'http://127.0.0.1:8099';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+for (const theme of ['light', 'dark']) for (const lang of ['ps', 'fa', 'en']) {
+  const ctx = await b.newContext({ viewport: { width: 360, height: 740 } });
+  await ctx.addInitScript(([l, t]) => { localStorage.setItem('qalvo_lang', l); localStorage.setItem('qalvo_theme', t); }, [lang, theme]);
+  const p = await ctx.newPage();
+  p.on('pageerror', (e) => console.log('pageerror', lang, e.message));
+  const shot = (n: string) => p.screenshot({ path: `/tmp/tour/${n}-${lang}-${theme}.png` });
+  await p.goto(base + '/?listing=4');
+  await p.waitForTimeout(900);
+  await shot('sheet');
+  await p.locator('#sheetBox').evaluate((e) => e.scrollTo(0, 400));
+  await p.waitForTimeout(200);
+  await shot('sheet2');
+  await p.locator('#galMain').click();
+  await p.waitForTimeout(500);
+  await shot('viewer');
+  await p.goto(base + '/');
+  await p.locator('#tabbar [data-view="account"]').click();
+  await p.waitForTimeout(500);
+  await shot('account');
+  await p.locator('#tabbar [data-view="post"]').click();
+  await p.waitForTimeout(300);
+  await shot('post');
+  await p.locator('#placeBtn').count();
+  await p.locator('#tabbar [data-view="feed"]').click();
+  await p.locator('#placeBtn').click();
+  await p.waitForTimeout(300);
+  await shot('place');
+  await ctx.close();
+}
+await b.close();
