@@ -111,3 +111,63 @@ for (const width of [320, 380, 560]) {
     }
   });
 }
+
+test('the page head and the manifest give the app one name, its icons and its colours', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const head = await page.evaluate(() => {
+    const attr = (sel: string, name: string) => document.head.querySelector(sel)?.getAttribute(name) ?? null;
+    return {
+      title: document.title,
+      theme: attr('meta[name="theme-color"]', 'content'),
+      manifest: attr('link[rel="manifest"]', 'href'),
+      icon: [attr('link[rel="icon"]', 'href'), attr('link[rel="icon"]', 'sizes')],
+      touch: attr('link[rel="apple-touch-icon"]', 'href'),
+      ogTitle: attr('meta[property="og:title"]', 'content'),
+      ogImage: attr('meta[property="og:image"]', 'content'),
+      viewport: attr('meta[name="viewport"]', 'content')?.replace(/\s+/g, ''),
+      homeHeader: document.getElementById('hdr')?.classList.contains('homehdr'),
+    };
+  });
+  expect(head).toEqual({
+    title: 'قالو — QALVO',
+    theme: '#181510',
+    manifest: '/manifest.webmanifest',
+    icon: ['/icon-192.png', '192x192'],
+    touch: '/apple-touch-icon.png',
+    ogTitle: 'قالو — QALVO',
+    ogImage: '/logo.jpg',
+    viewport: 'width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no,viewport-fit=cover',
+    homeHeader: true,
+  });
+
+  const res = await request.get('/manifest.webmanifest');
+  expect(res.ok()).toBe(true);
+  expect(await res.json()).toEqual({
+    name: head.title,
+    short_name: 'قالو',
+    start_url: '/',
+    display: 'standalone',
+    dir: 'rtl',
+    lang: 'ps',
+    background_color: '#f7f1e3',
+    theme_color: '#181510',
+    icons: [
+      { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    ],
+  });
+  for (const icon of [
+    '/icon-192.png',
+    '/icon-512.png',
+    '/apple-touch-icon.png',
+    '/logo.jpg',
+    '/logo-disc.png',
+  ]) {
+    const r = await request.get(icon);
+    expect(r.status(), icon).toBe(200);
+    expect(r.headers()['content-type'], icon).toMatch(/^image\//);
+  }
+});

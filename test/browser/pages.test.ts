@@ -54,6 +54,28 @@ test.describe('policy pages', () => {
   });
 });
 
+/** The Lateef faces the page has actually loaded, as "weight script" pairs. */
+const lateefLoaded = (page: import('@playwright/test').Page) =>
+  page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts]
+      .filter((f) => f.family.replace(/"/g, '') === 'Lateef' && f.status === 'loaded')
+      .map((f) => `${f.weight} ${f.unicodeRange.startsWith('U+600') ? 'arabic' : 'latin'}`)
+      .sort();
+  });
+
+test('the client and both policy pages write their text in Lateef, regular and bold', async ({ page }) => {
+  const all = ['400 arabic', '400 latin', '700 arabic', '700 latin'];
+  for (const path of ['/', '/privacy?lang=ps', '/delete-account?lang=en']) {
+    await page.goto(path);
+    expect(await lateefLoaded(page), path).toEqual(all);
+    const family = await page.evaluate(
+      () => getComputedStyle(document.querySelector('h1, #tag')!).fontFamily,
+    );
+    expect(family, path).toMatch(/^"?Lateef"?,/);
+  }
+});
+
 const FIXTURE = `<!doctype html><html><body><main>
 <section id="sec-ps"><h1>د ازموينې پاليسي</h1><p class="upd">۲۰۲۶</p><p>پښتو متن</p><a class="back" href="/">‹ شاته</a></section>
 <section id="sec-en"><h1>Test policy</h1><p>English text</p><a class="back" href="/">‹ Back to QALVO</a></section>
