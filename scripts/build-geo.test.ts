@@ -80,6 +80,18 @@ describe('public/geo.js as committed', () => {
   });
 });
 
+describe('city lists', () => {
+  it('name each city once, not its districts', () => {
+    const names = (code: string) => byCode.get(code)!.cities.map((c) => c[0]);
+    expect(names('DE')).toContain('Hamburg');
+    expect(names('DE')).not.toContain('Wandsbek');
+    expect(names('DE')).not.toContain('Hamburg-Nord');
+    expect(names('HU').filter((n) => n.startsWith('Budapest'))).toEqual(['Budapest']);
+    expect(names('CH').filter((n) => n.startsWith('Zuerich'))).toEqual(['Zuerich']);
+    expect(names('RO').filter((n) => n.startsWith('Sector'))).toEqual([]);
+  });
+});
+
 describe('asciiName', () => {
   it.each([
     ['Köln', 'Koeln'],

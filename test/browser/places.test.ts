@@ -143,6 +143,22 @@ test('a refused position shows the failure and changes nothing; a city can be pi
   await expect(page.locator('#placeName')).toHaveText('📍 Kabul');
 });
 
+test('a device without a position service shows the failure', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 34.5, longitude: 69.17 });
+  await page.addInitScript(english);
+  await page.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'geolocation', { configurable: true, get: () => undefined }),
+  );
+  await page.goto('/');
+  await page.locator('#placeBtn').click();
+  await page.locator('#gpsBtn').click();
+  await expect(page.locator('#placeMsg')).toHaveText('Could not find your place — pick a city');
+  await expect(page.locator('#placeMsg')).toHaveClass(/\berr\b/);
+  await expect(page.locator('#placePanel')).toBeVisible();
+  await expect(page.locator('#placeName')).toBeHidden();
+});
+
 test('nearest first puts unknown cities last in service order; a city place survives a reload', async ({
   page,
 }) => {
