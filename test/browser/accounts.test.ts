@@ -251,6 +251,14 @@ test.describe('signed-out forms', () => {
     await page.fill('#li-pass', 'nope');
     await page.locator('#loginForm [type=submit]').click();
     await expectMsg(page, ERR.en.bad_login, false);
+    // the box sits below the sign-up form: the answer is brought into sight, clear of the tab bar
+    await expect(page.locator('#acctMsg')).toBeInViewport({ ratio: 1 });
+    const [msg, bar] = await Promise.all(
+      ['#acctMsg', '#tabbar'].map((s) =>
+        page.locator(s).evaluate((el) => el.getBoundingClientRect().toJSON()),
+      ),
+    );
+    expect(msg.bottom).toBeLessThanOrEqual(bar.top);
     await expect(page.locator('#li-pass')).toHaveValue('nope');
 
     const answers = [
