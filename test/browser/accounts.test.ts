@@ -251,6 +251,14 @@ test.describe('signed-out forms', () => {
     await page.fill('#li-pass', 'nope');
     await page.locator('#loginForm [type=submit]').click();
     await expectMsg(page, ERR.en.bad_login, false);
+    // the box sits below the sign-up form: the answer is brought into sight, clear of the tab bar
+    await expect(page.locator('#acctMsg')).toBeInViewport({ ratio: 1 });
+    const [msg, bar] = await Promise.all(
+      ['#acctMsg', '#tabbar'].map((s) =>
+        page.locator(s).evaluate((el) => el.getBoundingClientRect().toJSON()),
+      ),
+    );
+    expect(msg.bottom).toBeLessThanOrEqual(bar.top);
     await expect(page.locator('#li-pass')).toHaveValue('nope');
 
     const answers = [
@@ -416,6 +424,48 @@ test.describe('profile photo editor', () => {
     await expect(page.locator('#photoEd')).toBeHidden();
     expect(sent).toBe(false);
     await expect(page.locator('#pfPhotoBtn')).toHaveText('Choose photo');
+  });
+
+  test('a finger left down when the editor closes does not turn the next drag into a pinch', async ({
+    page,
+    server,
+  }) => {
+    const a = await makeAccount(server.ctx);
+    await openWith(page, { token: a.token });
+    await tab(page, 'account');
+    const pick = async () => {
+      await page.setInputFiles('#pfPhotoFile', {
+        name: 'w.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await halves(1200, 800),
+      });
+      await expect(page.locator('#photoEd')).toBeVisible();
+    };
+    await pick();
+    // a touch goes down on the stage and is still down when Cancel closes the editor
+    await page.locator('#photoEdStage').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      el.dispatchEvent(
+        new PointerEvent('pointerdown', {
+          pointerId: 41,
+          clientX: r.left + 10,
+          clientY: r.top + 10,
+          bubbles: true,
+        }),
+      );
+    });
+    await page.locator('#photoEdCancel').click();
+    await pick();
+    const p0 = await placement(page);
+    const stage = (await page.locator('#photoEdStage').boundingBox())!;
+    await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(stage.x + stage.width / 2 + 30, stage.y + stage.height / 2 + 30, { steps: 3 });
+    await page.mouse.up();
+    const p = await placement(page);
+    expect(p.tx).toBeCloseTo(p0.tx + 30, 0);
+    expect(p.h).toBeCloseTo(p0.h, 1);
+    await expect(page.locator('#photoEdZoom')).toHaveValue('100');
   });
 
   test('"Use this" sends the framed square as an 800 × 800 JPEG; then the photo can be removed', async ({

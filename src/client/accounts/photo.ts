@@ -24,6 +24,10 @@ const photoEd: {
   ty: number;
 } = { src: null, url: '', natW: 0, natH: 0, zoom: 1, tx: 0, ty: 0 };
 
+/** Pointers down on the stage, by id, at their last position; and the pinch distance (0: no pinch). */
+const pointers = new Map<number, { x: number; y: number }>();
+let pinch = 0;
+
 const stage = () => $id('photoEdStage');
 const img = () => $id<HTMLImageElement>('photoEdImg');
 const slider = () => $id<HTMLInputElement>('photoEdZoom');
@@ -92,6 +96,9 @@ export function peSetZoom(z: number): void {
 export function peClose(): void {
   const box = $id('photoEd');
   if (box) box.hidden = true;
+  // a finger still down when the editor closes never reports its lifting to the hidden stage
+  pointers.clear();
+  pinch = 0;
   if (photoEd.url) URL.revokeObjectURL(photoEd.url);
   if (typeof ImageBitmap !== 'undefined' && photoEd.src instanceof ImageBitmap) photoEd.src.close();
   photoEd.src = null;
@@ -189,8 +196,6 @@ async function pickFile(input: HTMLInputElement): Promise<void> {
 function initGestures(): void {
   const st = stage();
   if (!st) return;
-  const pointers = new Map<number, { x: number; y: number }>();
-  let pinch = 0;
   const spread = () => {
     const [a, b] = [...pointers.values()];
     return Math.hypot(a.x - b.x, a.y - b.y);

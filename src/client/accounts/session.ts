@@ -71,6 +71,8 @@ export function acctMsg(text: string, ok: boolean): void {
   box.classList.toggle('ok', ok);
   box.classList.toggle('err', !ok);
   box.hidden = text === '';
+  // the box sits below the signed-out forms: bring it to where the user is looking
+  if (text && box.offsetParent) box.scrollIntoView({ block: 'nearest' });
 }
 
 /**

@@ -407,6 +407,54 @@ describe('delete', () => {
     expect((await signup({ phone })).data.ok).toBe(true);
   });
 
+  it('takes its saved listings, its reports and views with it; the owner keeps the reports, unlinked', async () => {
+    const gone = await makeAccount(s.ctx, { password: 'pw-pw' });
+    const other = await makeAccount(s.ctx);
+    const own = await makeListing(s.ctx, { sellerId: gone.id });
+    const foreign = await makeListing(s.ctx, { sellerId: other.id });
+    const act = (token: string, path: string, body: unknown) => call(s.url, path, { body, ...auth(token) });
+    // the account saves, opens and reports someone else's listing; someone else does the same to its own
+    for (const [who, listing] of [
+      [gone.token, foreign],
+      [other.token, own],
+    ] as const) {
+      expect((await act(who, '/api/favourites/toggle', { listingId: listing })).data.ok).toBe(true);
+      expect((await act(who, `/api/listings/${listing}/report`, { note: 'odd' })).data.ok).toBe(true);
+      await call(s.url, `/api/listings/${listing}?count=1`, auth(who));
+    }
+    const rows = async () => ({
+      favourites: await s.ctx.db.selectFrom('favourites').select(['account_id', 'listing_id']).execute(),
+      reports: await s.ctx.db.selectFrom('listing_reports').select(['account_id', 'listing_id']).execute(),
+      views: await s.ctx.db
+        .selectFrom('listing_views')
+        .select('listing_id')
+        .where('listing_id', '=', own)
+        .execute(),
+      inbox: await s.ctx.db
+        .selectFrom('owner_messages')
+        .select(['account_id', 'listing_id'])
+        .where('type', '=', 'report_listing')
+        .execute(),
+    });
+    const mine = (r: { account_id: number | null; listing_id: number | null }) =>
+      r.account_id === gone.id || r.listing_id === own;
+    const before = await rows();
+    expect(before.favourites.filter(mine)).toHaveLength(2);
+    expect(before.reports.filter(mine)).toHaveLength(2);
+    expect(before.views.length).toBeGreaterThan(0);
+    const inboxBefore = before.inbox.length;
+
+    expect((await act(gone.token, '/api/accounts/delete', { password: 'pw-pw' })).data).toEqual({ ok: true });
+    const after = await rows();
+    expect(after.favourites.filter(mine)).toEqual([]);
+    expect(after.reports.filter(mine)).toEqual([]);
+    expect(after.views).toEqual([]);
+    expect(after.inbox.filter(mine)).toEqual([]);
+    expect(after.inbox).toHaveLength(inboxBefore);
+    // someone else's listing stays
+    expect(await count('listings', 'id', foreign)).toBe(1);
+  });
+
   it('keeps the number of a deleted suspended account blocked', async () => {
     const a = await makeAccount(s.ctx, { phone: '0700 666 001', password: 'pw-pw', status: 'suspended' });
     expect((await del(a.token, 'pw-pw')).data).toEqual({ ok: true });
