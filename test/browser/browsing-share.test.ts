@@ -131,6 +131,21 @@ test('on a development address the link uses the service origin; the sheet’s s
   expect(await calls(page)).toEqual([`copy https://market.example/?listing=${ids.rug}`]);
 });
 
+test('on a narrow phone a long link shown in place of a refused copy is shown whole, not cut off', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const base = 'https://marketplace-service.example-afghanistan.org';
+  await startWith(page, { apiBase: base, clipboard: 'refuse' });
+  await card(page, 'grid', 'Rug').locator('.share-btn').click();
+  const toast = page.locator('#toast');
+  await expect(toast).toHaveText(`${base}/?listing=${ids.rug}`);
+  const fits = await toast.evaluate(
+    (el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= 360,
+  );
+  expect(fits).toBe(true);
+});
+
 test('the toast: a second one replaces the text and hides 2.6 s after it', async ({ page }) => {
   await page.clock.install();
   await startWith(page, { clipboard: 'refuse' });

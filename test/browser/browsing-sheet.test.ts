@@ -307,6 +307,30 @@ test('reporting: signed out leads to the account view; signed in a second report
   expect(notes.map((n) => n.note)).toEqual(['spam seller']);
 });
 
+test('a double tap on Send Report files one report and says it was received', async ({ page, server }) => {
+  await start(page, { token: buyer.token });
+  await openCard(page, 'Filler 8');
+  let sent = 0;
+  await page.route('**/report', async (route) => {
+    sent += 1;
+    await new Promise((r) => setTimeout(r, 300));
+    await route.continue();
+  });
+  await page.locator('#repBtn').click();
+  await page.locator('#repSend').dblclick();
+  await expect(page.locator('#repMsg')).toHaveText(en.rep_ok);
+  await page.waitForTimeout(500);
+  await expect(page.locator('#repMsg')).toHaveText(en.rep_ok);
+  expect(sent).toBe(1);
+  const id = Number(await card(page, 'Filler 8').getAttribute('data-id'));
+  const rows = await server.ctx.db
+    .selectFrom('listing_reports')
+    .select('id')
+    .where('listing_id', '=', id)
+    .execute();
+  expect(rows).toHaveLength(1);
+});
+
 test('a failed report shows the error text and keeps the panel and its note for another try', async ({
   page,
   server,

@@ -219,13 +219,17 @@ function onReportTap(): void {
 }
 
 async function sendReport(): Promise<void> {
-  if (!shown) return;
+  // A second tap while the first report is on its way would come back as "already reported".
+  const send = $id<HTMLButtonElement>('repSend');
+  if (!shown || send?.disabled) return;
   const note = ($id<HTMLTextAreaElement>('repNote')?.value ?? '').trim();
+  if (send) send.disabled = true;
   const r = await post<{ ok?: boolean; already?: boolean; error?: string; message?: string }>(
     `/api/listings/${encodeURIComponent(shown.listing.id)}/report`,
     { note },
     acctHeaders(),
   );
+  if (send) send.disabled = false;
   // The answer goes into whatever report area the sheet holds when it arrives.
   if (r.data?.ok === true) {
     const panel = $id('repPanel');
