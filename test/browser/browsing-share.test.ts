@@ -216,6 +216,8 @@ test('a seller without photo and without approved listings: a letter avatar that
 }) => {
   await startWith(page, {});
   await card(page, 'grid', 'Plain').click();
+  const avatar = page.locator('#sellerLink .av');
+  await expect(avatar).toBeVisible();
   // taken down while its sheet is open: the seller then has nothing approved
   await server.ctx.db.updateTable('listings').set({ status: 'down' }).where('id', '=', ids.plain).execute();
   const avatar = page.locator('#sellerLink .av');
