@@ -220,7 +220,6 @@ test('a seller without photo and without approved listings: a letter avatar that
   await expect(avatar).toBeVisible();
   // taken down while its sheet is open: the seller then has nothing approved
   await server.ctx.db.updateTable('listings').set({ status: 'down' }).where('id', '=', ids.plain).execute();
-  const avatar = page.locator('#sellerLink .av');
   await expect(avatar).toHaveText('N');
   await expect(avatar).not.toHaveClass(/\bopenable\b/);
   await avatar.click();
