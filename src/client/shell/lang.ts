@@ -26,8 +26,11 @@ export function t(key: string): string {
 /** `t` with its one `{name}` placeholder replaced; numbers pass through `locDigits`. */
 export function tf(key: string, vars: Record<string, string | number>): string {
   let s = t(key);
-  for (const [k, v] of Object.entries(vars))
-    s = s.replace(`{${k}}`, typeof v === 'number' ? locDigits(v) : v);
+  for (const [k, v] of Object.entries(vars)) {
+    // A function, so that "$&" or "$'" in a title or name is put in as typed.
+    const text = typeof v === 'number' ? locDigits(v) : v;
+    s = s.replace(`{${k}}`, () => text);
+  }
   return s;
 }
 
