@@ -94,5 +94,6 @@ describe('tf', () => {
     expect(tf('nt_message', { name: "A$'B", title: '$& 5$ off $`' })).toBe(
       "A$'B sent you a message: “$& 5$ off $`”",
     );
+    expect(tf('nt_message', { name: '{title}', title: 'Bike' })).toBe('{title} sent you a message: “Bike”');
   });
 });
