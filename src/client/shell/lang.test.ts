@@ -70,6 +70,7 @@ describe('catName and stOf', () => {
     ['fa', 'کور', 'خانه'],
     ['ps', 'کور', 'کور'],
     ['en', 'not a category', 'not a category'],
+    ['fa', 'constructor', 'constructor'],
   ])('catName %s %s', (l, v, want) => {
     inLang(l);
     expect(catName(v)).toBe(want);

@@ -35,7 +35,7 @@ export function tf(key: string, vars: Record<string, string | number>): string {
 
 export function catName(value: string): string {
   if (lang === 'ps') return value;
-  return CATN[lang][value] ?? value;
+  return Object.hasOwn(CATN[lang], value) ? CATN[lang][value] : value;
 }
 
 export const STCLS: readonly ListingStatus[] = [
