@@ -153,13 +153,24 @@ async function demoPhoto(icon: string, hue: number, label: string): Promise<Phot
 const now = Date.now();
 const sellerIds: number[] = [];
 for (const [i, s] of SELLERS.entries()) {
+  // A demo seller left from an earlier seed (its listings since gone) is used again.
+  const canon = phoneCanon(s.phone) ?? s.phone;
+  const found = await db
+    .selectFrom('accounts')
+    .select('id')
+    .where('phone_canon', '=', canon)
+    .executeTakeFirst();
+  if (found) {
+    sellerIds.push(found.id);
+    continue;
+  }
   const row = await db
     .insertInto('accounts')
     .values({
       name: s.name,
       father_name: s.father,
       phone: s.phone,
-      phone_canon: phoneCanon(s.phone) ?? s.phone,
+      phone_canon: canon,
       pass_hash: '!', // demo sellers cannot log in
       photo_url: '',
       thumb_url: '',

@@ -13,13 +13,25 @@ const { app, ctx } = await buildApp({
 
 let stopping = false;
 async function stop(signal: string) {
-  if (stopping) return;
+  // A second signal while requests are still draining leaves at once.
+  if (stopping) process.exit(1);
   stopping = true;
   app.log.info(`${signal}: stopping`);
-  await app.close();
-  process.exit(0);
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (err) {
+    app.log.error({ err }, 'stop failed');
+    process.exit(1);
+  }
 }
 process.on('SIGTERM', () => void stop('SIGTERM'));
 process.on('SIGINT', () => void stop('SIGINT'));
 
-await app.listen({ port: ctx.settings.port, host: ctx.settings.host });
+try {
+  await app.listen({ port: ctx.settings.port, host: ctx.settings.host });
+} catch (err) {
+  console.error(`cannot listen on ${ctx.settings.host}:${ctx.settings.port}: ${(err as Error).message}`);
+  await app.close().catch(() => {});
+  process.exit(1);
+}

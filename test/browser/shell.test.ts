@@ -109,3 +109,31 @@ test('a showing view pauses a playing video', async ({ page }) => {
   });
   expect(paused).toBe(1);
 });
+
+test('pinches on the page are cancelled; the photo viewer keeps its own', async ({ page }) => {
+  await page.goto('/');
+  const cancelled = await page.evaluate(() => {
+    const fire = (target: Element, make: () => Event) => {
+      const e = make();
+      target.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    const pinches = (target: Element) => [
+      fire(target, () => new Event('gesturestart', { bubbles: true, cancelable: true })),
+      fire(target, () => new Event('gesturechange', { bubbles: true, cancelable: true })),
+      fire(
+        target,
+        () => new WheelEvent('wheel', { ctrlKey: true, deltaY: -5, bubbles: true, cancelable: true }),
+      ),
+    ];
+    return {
+      page: pinches(document.getElementById('grid')!),
+      viewer: pinches(document.getElementById('viewerImg')!).slice(2),
+      scroll: fire(
+        document.body,
+        () => new WheelEvent('wheel', { deltaY: 5, bubbles: true, cancelable: true }),
+      ),
+    };
+  });
+  expect(cancelled).toEqual({ page: [true, true, true], viewer: [false], scroll: false });
+});

@@ -15,7 +15,7 @@ export function cardHTML(l: Listing): string {
   const img = l.thumbUrl || l.photoUrl;
   const photo = l.photoUrl
     ? `<img class="card-img" src="${esc(img)}" alt="" loading="lazy" decoding="async">`
-    : `<span class="card-icon" aria-hidden="true">${CAT_ICON[l.category] ?? UNKNOWN_CAT_ICON}</span>`;
+    : `<span class="card-icon" aria-hidden="true">${Object.hasOwn(CAT_ICON, l.category) ? CAT_ICON[l.category] : UNKNOWN_CAT_ICON}</span>`;
   const badges =
     l.negotiable || l.reserved
       ? `<div class="card-badges">${l.negotiable ? `<span class="badge neg">${esc(t('negotiable'))}</span>` : ''}${

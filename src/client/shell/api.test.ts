@@ -50,4 +50,9 @@ describe('api never fails', () => {
     await post(`${base}/json`);
     expect(lastBody).toBe('{}');
   });
+
+  it("lets a caller's header replace the JSON content-type whatever its letter case", async () => {
+    await api(`${base}/json`, { headers: { 'Content-Type': 'text/plain' } });
+    expect(lastHeaders['content-type']).toBe('text/plain');
+  });
 });

@@ -21,7 +21,9 @@ declare global {
 }
 
 export async function api<T = ApiBody>(path: string, opts: ApiOptions = {}): Promise<ApiResult<T>> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', ...opts.headers };
+  // Header names are case-insensitive: a caller's header replaces ours whatever its letter case.
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  for (const [name, value] of Object.entries(opts.headers ?? {})) headers[name.toLowerCase()] = value;
   let res: Response;
   try {
     res = await fetch(path, { method: opts.method ?? 'GET', headers, body: opts.body });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { esc } from './dom';
-import { catName, errText, type Lang, locDigits, money, setLangValue, stOf, waNum } from './lang';
+import { catName, errText, type Lang, locDigits, money, setLangValue, stOf, tf, waNum } from './lang';
 import { I18N } from './texts';
 
 const inLang = (l: Lang) => setLangValue(l);
@@ -70,6 +70,7 @@ describe('catName and stOf', () => {
     ['fa', 'کور', 'خانه'],
     ['ps', 'کور', 'کور'],
     ['en', 'not a category', 'not a category'],
+    ['fa', 'constructor', 'constructor'],
   ])('catName %s %s', (l, v, want) => {
     inLang(l);
     expect(catName(v)).toBe(want);
@@ -83,5 +84,17 @@ describe('catName and stOf', () => {
   ])('stOf %s', (status, label, cls) => {
     inLang('en');
     expect(stOf(status)).toEqual({ label, cls });
+  });
+});
+
+describe('tf', () => {
+  it('puts numbers in with the language digits and text exactly as typed', () => {
+    inLang('ps');
+    expect(tf('acct_found', { n: 12 })).toBe(I18N.ps.acct_found.replace('{n}', '۱۲'));
+    inLang('en');
+    expect(tf('nt_message', { name: "A$'B", title: '$& 5$ off $`' })).toBe(
+      "A$'B sent you a message: “$& 5$ off $`”",
+    );
+    expect(tf('nt_message', { name: '{title}', title: 'Bike' })).toBe('{title} sent you a message: “Bike”');
   });
 });

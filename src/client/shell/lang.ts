@@ -25,15 +25,17 @@ export function t(key: string): string {
 
 /** `t` with its one `{name}` placeholder replaced; numbers pass through `locDigits`. */
 export function tf(key: string, vars: Record<string, string | number>): string {
-  let s = t(key);
-  for (const [k, v] of Object.entries(vars))
-    s = s.replace(`{${k}}`, typeof v === 'number' ? locDigits(v) : v);
-  return s;
+  // One pass over the text: a value is put in as typed, even one holding "$&" or "{title}".
+  return t(key).replace(/\{(\w+)\}/g, (whole, k: string) => {
+    if (!Object.hasOwn(vars, k)) return whole;
+    const v = vars[k];
+    return typeof v === 'number' ? locDigits(v) : v;
+  });
 }
 
 export function catName(value: string): string {
   if (lang === 'ps') return value;
-  return CATN[lang][value] ?? value;
+  return Object.hasOwn(CATN[lang], value) ? CATN[lang][value] : value;
 }
 
 export const STCLS: readonly ListingStatus[] = [
