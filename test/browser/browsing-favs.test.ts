@@ -83,7 +83,7 @@ test('a device list with text, 0 and negative entries keeps only the listing ids
   const gone = await makeListing(server.ctx, { title: 'Gone', status: 'down' });
   await page.addInitScript(
     (list) => localStorage.setItem('qalvo_favs', JSON.stringify(list)),
-    ['x', 0, -3, ids.Bread, gone],
+    ['x', 0, -3, true, ids.Bread, gone],
   );
   const asked: string[] = [];
   page.on('request', (r) => {
@@ -96,7 +96,7 @@ test('a device list with text, 0 and negative entries keeps only the listing ids
   expect(asked).toEqual([String(ids.Bread), String(gone)]);
   await expect.poll(() => savedMarks(page)).toEqual(['Bread']);
   expect(await page.evaluate(() => localStorage.getItem('qalvo_favs'))).toBe(
-    JSON.stringify(['x', 0, -3, ids.Bread, gone]),
+    JSON.stringify(['x', 0, -3, true, ids.Bread, gone]),
   );
 });
 

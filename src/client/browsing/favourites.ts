@@ -23,7 +23,8 @@ const idSet = (ids: unknown[]): Set<number> =>
 
 /** The guest list on the device; entries that are not numbers above 0 are left out. */
 export function guestFavs(): number[] {
-  return [...idSet(readJSON(KEYS.favs, [] as unknown[], Array.isArray))];
+  const stored = readJSON(KEYS.favs, [] as unknown[], Array.isArray);
+  return [...idSet(stored.filter((v) => typeof v === 'number'))];
 }
 
 function saveGuestFavs(): void {
