@@ -87,7 +87,7 @@ test.describe('in-app privacy view', () => {
   }) => {
     await page.goto('/');
     await page.locator('#tabbar [data-view="account"]').click();
-    await page.locator('#view-account .privacy-link').click();
+    await page.locator('#view-account .privacyLink').click();
     await expect(page.locator('#view-privacy')).toHaveClass(/\bon\b/);
     expect(new URL(page.url()).pathname).toBe('/');
     await expect(page.locator('#privacyBody h1')).toHaveText('د محرميت پاليسي');
@@ -114,7 +114,7 @@ test.describe('in-app privacy view', () => {
     );
     await page.goto('/');
     await context.setOffline(true);
-    await page.locator('#view-feed .privacy-link').click();
+    await page.locator('#view-feed .privacyLink').click();
     await expect(page.locator('#privacyBody')).toContainText('پښتو متن');
     await expect(page.locator('#privacyBody h1')).toHaveText('د ازموينې پاليسي');
     await expect(page.locator('#privacyBody .back')).toHaveCount(0);
@@ -132,7 +132,7 @@ test.describe('in-app privacy view', () => {
       status === 200 ? route.continue() : route.fulfill({ status, body: 'down' }),
     );
     await page.goto('/');
-    await page.locator('#view-feed .privacy-link').click();
+    await page.locator('#view-feed .privacyLink').click();
     await expect(page.locator('#privacyBody')).toContainText(I18N.en.privacy_err);
     await expect(page.locator('#privacyBody a')).toHaveAttribute('href', '/privacy?lang=en');
     await expect(page.locator('#privacyBody a')).toHaveText(I18N.en.privacy_link);
@@ -140,7 +140,7 @@ test.describe('in-app privacy view', () => {
     status = 200;
     await page.locator('#privacyBackBtn').click();
     await expect(page.locator('#view-feed')).toHaveClass(/\bon\b/);
-    await page.locator('#view-feed .privacy-link').click();
+    await page.locator('#view-feed .privacyLink').click();
     await expect(page.locator('#privacyBody h1')).toHaveText('Privacy Policy');
   });
 });

@@ -89,7 +89,7 @@ test('switching to English turns every labelled text, placeholder and title at o
     return bad;
   }, I18N.en);
   expect(wrong).toEqual([]);
-  await expect(page.locator('.privacy-link').first()).toHaveAttribute('href', '/privacy?lang=en');
+  await expect(page.locator('.privacyLink').first()).toHaveAttribute('href', '/privacy?lang=en');
   expect(await page.evaluate(() => localStorage.getItem('qalvo_lang'))).toBe('en');
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');

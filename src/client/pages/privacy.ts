@@ -88,7 +88,7 @@ document.addEventListener('click', (e) => {
     closePrivacy();
     return;
   }
-  const link = target.closest('a.privacy-link');
+  const link = target.closest('a.privacyLink');
   if (!link) return;
   e.preventDefault();
   openPrivacy();

@@ -26,8 +26,7 @@ export function applyLang(l: Lang, save = true): void {
   for (const b of document.querySelectorAll<HTMLElement>('.lang-btn'))
     b.classList.toggle('on', b.dataset.lang === l);
   applyTexts();
-  for (const a of document.querySelectorAll<HTMLAnchorElement>('.privacy-link'))
-    a.href = `/privacy?lang=${l}`;
+  for (const a of document.querySelectorAll<HTMLAnchorElement>('.privacyLink')) a.href = `/privacy?lang=${l}`;
   buildSelects();
   emit('langPieces');
   rerenderForLang();
