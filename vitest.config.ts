@@ -10,5 +10,7 @@ export default defineConfig({
     ],
     environment: 'node',
     pool: 'forks',
+    // service tests start the real service (database, migrations, image library) in their hooks
+    hookTimeout: 30_000,
   },
 });

@@ -1,7 +1,7 @@
 // The listing card, reused by the feed, the favourites and the seller page, and its registry.
 import { CAT_ICON, UNKNOWN_CAT_ICON } from '../../shared/categories';
 import type { Listing } from '../../shared/types';
-import { esc } from '../shell/dom';
+import { $id, esc } from '../shell/dom';
 import { money, t } from '../shell/lang';
 import { openDetail } from './detail';
 import { favBtnHTML, toggleFav } from './favourites';
@@ -56,4 +56,15 @@ export function bindCards(root: HTMLElement): void {
     const card = (e.target as Element).closest<HTMLElement>('.card[data-id]');
     if (card && card === e.target) void openDetail(Number(card.dataset.id));
   });
+}
+
+/** Draws listings as cards into a grid, shows its empty state when there are none, and wires the cards. */
+export function renderCardGrid(gridId: string, emptyId: string, list: Listing[]): void {
+  const grid = $id(gridId);
+  if (grid) {
+    grid.innerHTML = list.map(cardHTML).join('');
+    bindCards(grid);
+  }
+  const empty = $id(emptyId);
+  if (empty) empty.hidden = list.length > 0;
 }

@@ -2,9 +2,8 @@
 import type { Listing } from '../../shared/types';
 import { acctHeaders, getMe } from '../accounts/session';
 import { api } from '../shell/api';
-import { $id } from '../shell/dom';
 import { registerView } from '../shell/views';
-import { bindCards, cardHTML } from './cards';
+import { renderCardGrid } from './cards';
 import { favIds, guestFavs, onFavsChanged, paintFavs, setFavIds } from './favourites';
 
 export async function loadFavs(): Promise<void> {
@@ -21,13 +20,7 @@ export async function loadFavs(): Promise<void> {
       if (r.data?.ok === true && r.data.listing) list.push(r.data.listing);
     }
   }
-  const grid = $id('favGrid');
-  if (grid) {
-    grid.innerHTML = list.map(cardHTML).join('');
-    bindCards(grid);
-  }
-  const empty = $id('favEmpty');
-  if (empty) empty.hidden = list.length > 0;
+  renderCardGrid('favGrid', 'favEmpty', list);
   paintFavs();
 }
 

@@ -8,7 +8,7 @@ import { $id, esc } from '../shell/dom';
 import { on } from '../shell/events';
 import { catName, locDigits, t } from '../shell/lang';
 import { curView, registerView } from '../shell/views';
-import { bindCards, cardHTML } from './cards';
+import { renderCardGrid } from './cards';
 
 let curCat = '';
 let curCountry = '';
@@ -36,15 +36,7 @@ export async function loadFeed(): Promise<void> {
   }
   const list = Array.isArray(r.data?.listings) ? r.data.listings : [];
   updateOfflineBar();
-  renderGrid(sortNearest(list));
-}
-
-function renderGrid(list: Listing[]): void {
-  const grid = $id('grid');
-  if (!grid) return;
-  $id('feedEmpty')!.hidden = list.length > 0;
-  grid.innerHTML = list.map(cardHTML).join('');
-  bindCards(grid);
+  renderCardGrid('grid', 'feedEmpty', sortNearest(list));
 }
 
 export async function loadCounts(): Promise<void> {

@@ -5,7 +5,7 @@ import { $id, esc } from '../shell/dom';
 import { locDigits, t } from '../shell/lang';
 import { curView, registerView, show, type ViewName } from '../shell/views';
 import { avatarHTML } from '../shell/widgets';
-import { bindCards, cardHTML } from './cards';
+import { renderCardGrid } from './cards';
 import { closeSheet } from './detail';
 import { paintFavs } from './favourites';
 import { closeViewer, openViewer, setViewerSeller, viewerOpen, viewerSeller } from './viewer';
@@ -58,13 +58,7 @@ export async function loadSeller(): Promise<void> {
     )}</div><div class="seller-score">${esc(t('seller_score'))}: ⭐ ${esc(locDigits(s.score))}</div></div>`;
   }
   const list = Array.isArray(r.data.listings) ? r.data.listings : [];
-  const grid = $id('sellerGrid');
-  if (grid) {
-    grid.innerHTML = list.map(cardHTML).join('');
-    bindCards(grid);
-  }
-  const empty = $id('sellerEmpty');
-  if (empty) empty.hidden = list.length > 0;
+  renderCardGrid('sellerGrid', 'sellerEmpty', list);
   paintFavs();
 }
 
