@@ -34,8 +34,9 @@ export async function renderIcons(outDir = join(root, 'public')): Promise<string
     written.push(name);
     return join(outDir, name);
   };
+  // a palette keeps the header's logo small on slow networks (about a third of the full-colour file)
   await sharp(await disc(256))
-    .png({ compressionLevel: 9 })
+    .png({ compressionLevel: 9, palette: true, quality: 90 })
     .toFile(out('logo-disc.png'));
   await (await square(512)).jpeg({ quality: 88, mozjpeg: true }).toFile(out('logo.jpg'));
   await (await square(192)).png({ compressionLevel: 9 }).toFile(out('icon-192.png'));
