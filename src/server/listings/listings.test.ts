@@ -58,6 +58,8 @@ describe('GET /api/listings', () => {
     ['search in title, any case', { q: 'SAMSUNG' }, ['phone']],
     ['search in description', { q: 'battery' }, ['phone']],
     ['search text is trimmed', { q: '  bike  ' }, ['berlin']],
+    ['every word must appear, in any order', { q: 'battery  samsung' }, ['phone']],
+    ['a word that appears nowhere finds nothing', { q: 'samsung bike' }, []],
     ['search letters folded (Arabic yeh / kaf meet the stored ones)', { q: 'خانه كرايي' }, ['house']],
     ['LIKE wildcards are plain characters', { q: '50%' }, ['herat']],
     ['% alone matches nothing special', { q: '%%' }, []],

@@ -194,8 +194,11 @@ export function joinedToListing(r: ListingWithSellerRow): Listing {
 /** Approved, unexpired listings matching every given filter, newest first. */
 export async function feedListings(db: DB, f: FeedQuery, now: number): Promise<Listing[]> {
   let query = publicListingsWithSeller(db, now);
-  const q = foldStr(f.q.trim());
-  if (q) query = query.where(sql<boolean>`listings.search_text like ${`%${likeLiteral(q)}%`} escape '\\'`);
+  // Every word of the search must appear somewhere in the title or description, in any order.
+  const words = foldStr(f.q).split(/\s+/).filter(Boolean).slice(0, 8);
+  for (const w of words) {
+    query = query.where(sql<boolean>`listings.search_text like ${`%${likeLiteral(w)}%`} escape '\\'`);
+  }
   if (f.category) query = query.where('listings.category', '=', f.category);
   if (f.city.trim()) query = query.where('listings.city_key', '=', cityMatchKey(f.city, f.country));
   const country = f.country.trim().toUpperCase();
