@@ -17,8 +17,6 @@ let counts: Record<string, number> = {};
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 let feedSeq = 0;
 
-export const feedFilter = () => ({ category: curCat, country: curCountry, city: curCity });
-
 function feedPath(): string {
   const q = ($id<HTMLInputElement>('q')?.value ?? '').trim();
   const enc = encodeURIComponent;

@@ -50,12 +50,6 @@ export function fillSelect(sel: HTMLSelectElement | null, opts: Opt[], fallback:
   sel.value = opts.some(([v]) => v === keep) && keep !== '' ? keep : fallback;
 }
 
-const selectHooks: (() => void)[] = [];
-/** Screens with pickers of their own (the post form's places) rebuild them with the shared ones. */
-export function onBuildSelects(fn: () => void): void {
-  selectHooks.push(fn);
-}
-
 export function buildSelects(): void {
   const byId = (id: string) => document.getElementById(id) as HTMLSelectElement | null;
   fillSelect(
@@ -84,7 +78,6 @@ export function buildSelects(): void {
     ['opinion', 'suggestion', 'complaint'].map((v) => [v, t(`mt_${v}`)]),
     'opinion',
   );
-  for (const fn of selectHooks) fn();
 }
 
 export function initLangButtons(): void {

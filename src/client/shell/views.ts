@@ -54,11 +54,3 @@ export function initTabBar(): void {
     if (tab && isView(tab.dataset.view)) show(tab.dataset.view);
   });
 }
-
-/** A badge shows its count, hidden at zero. */
-export function setBadge(id: string, text: string, visible: boolean): void {
-  const el = document.getElementById(id);
-  if (!el) return;
-  el.textContent = text;
-  el.hidden = !visible;
-}
