@@ -1,4 +1,4 @@
-// Writes the two stand-alone policy pages, public/privacy.html and public/delete-account.html,
+// Writes the two stand-alone policy pages, public/privacy.html and public/delete-account.html (built, not committed),
 // from src/client/pages/templates/. Each page is one file: styles and script are inlined.
 //
 // Settings (environment):
@@ -8,9 +8,10 @@
 // `npx tsx scripts/pages.ts [--out <dir>]`
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build, transform } from 'esbuild';
+import { transform } from 'esbuild';
 import { BRAND_AR, BRAND_LATIN } from '../src/client/pages/brand';
 import { policyTitle } from '../src/client/pages/policy';
+import { bundleIife } from './iife';
 
 const root = join(import.meta.dirname, '..');
 const pagesDir = join(root, 'src', 'client', 'pages');
@@ -61,17 +62,7 @@ async function pageStyle(): Promise<string> {
 }
 
 async function pageScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [join(pagesDir, 'policy-main.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2020',
-    minify: true,
-    charset: 'utf8',
-    legalComments: 'none',
-  });
-  return out.outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script');
+  return (await bundleIife(join(pagesDir, 'policy-main.ts'))).trim().replace(/<\/script/gi, '<\\/script');
 }
 
 /** The two pages' full text. */

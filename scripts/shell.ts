@@ -9,7 +9,7 @@
 // https://market.example.org; PUBLIC_ORIGIN is used when it is not set, else http://127.0.0.1:8080.
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
+import { bundleIife } from './iife';
 
 const root = join(import.meta.dirname, '..');
 export const DEFAULT_API_BASE = 'http://127.0.0.1:8080';
@@ -33,18 +33,9 @@ export function apiBase(env: Record<string, string | undefined> = process.env): 
 }
 
 export async function shimSource(base: string): Promise<string> {
-  const out = await build({
-    entryPoints: [join(root, 'src', 'client', 'pages', 'native-shim-main.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2020',
-    minify: true,
-    charset: 'utf8',
-    legalComments: 'none',
-    define: { __SHELL_API_BASE__: JSON.stringify(base) },
+  return bundleIife(join(root, 'src', 'client', 'pages', 'native-shim-main.ts'), {
+    __SHELL_API_BASE__: JSON.stringify(base),
   });
-  return out.outputFiles[0].text;
 }
 
 /** The main page of the shell: the adapter and the bridge go after the dataset, before the client; all four are deferred, so they run in that order once the page is parsed. */
