@@ -2,12 +2,13 @@
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError } from 'fastify';
 import { accountRoutes } from './accounts/routes';
 import type { AppContext, Settings } from './context';
 import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
 import { favouriteRoutes } from './favourites/routes';
+import type { App, SchemaTypes } from './http';
 import { listingDetailRoutes } from './listings/detail-routes';
 import { listingRoutes } from './listings/routes';
 import { localMediaStore } from './media/store';
@@ -29,7 +30,7 @@ export function settingsFrom(opts: BuildOptions): Settings {
   };
 }
 
-export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx: AppContext }> {
   const settings = settingsFrom(opts);
   const db = await openDatabase(settings.dataDir);
   const ctx: AppContext = {
@@ -44,7 +45,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: FastifyI
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: process.env.TRUST_PROXY === '1',
-  });
+  }).withTypeProvider<SchemaTypes>();
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {

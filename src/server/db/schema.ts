@@ -112,6 +112,24 @@ export interface OwnerMessagesTable {
   created_at: number;
 }
 
+export interface NotificationsTable {
+  id: Generated<number>;
+  account_id: number;
+  /** approved, rejected, awaiting_answer, sold_closed, message */
+  type: string;
+  listing_id: number | null;
+  /** Title of the listing concerned, as it was when the notification was made. */
+  title: string;
+  /** rejected: the owner's reason. */
+  reason: string;
+  /** message: the writer's name and a piece of the message. */
+  sender_name: string;
+  snippet: string;
+  thread_id: number | null;
+  read: number;
+  created_at: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   listings: ListingsTable;
@@ -123,4 +141,5 @@ export interface Database {
   listing_reports: ListingReportsTable;
   listing_views: ListingViewsTable;
   owner_messages: OwnerMessagesTable;
+  notifications: NotificationsTable;
 }

@@ -1,0 +1,128 @@
+// The request toolkit every domain's routes use: the typed app, failures by error code, the
+// account and owner guards, the id parser and the schema pieces shared by many answers.
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyTypeProvider,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+import type { ErrorCode } from '../shared/types';
+import { type AccountRow, sessionFromRequest } from './accounts/auth';
+import type { AppContext } from './context';
+
+/**
+ * Body, query and params types come from each route's JSON schema. Answers are typed by the wire
+ * contract (`src/shared/wire`) as the handler's return type, `Reply<T>`, not by the response schema.
+ */
+export interface SchemaTypes extends FastifyTypeProvider {
+  validator: this['schema'] extends JSONSchema ? FromSchema<this['schema']> : unknown;
+  serializer: unknown;
+}
+
+/** The Fastify app every domain registers its routes on. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  SchemaTypes
+>;
+
+/** What a handler gives: its wire answer, or the reply a `fail` already sent. */
+export type Reply<T> = Promise<T | FastifyReply>;
+
+/** Body limit of every route that takes no media. */
+export const SMALL_BODY = 16 * 1024;
+
+/** Answers `{ ok: false, error }` with the status; `code` must be one the client can translate. */
+export function fail(reply: FastifyReply, status: number, code: ErrorCode, message?: string): FastifyReply {
+  return reply
+    .status(status)
+    .send(message === undefined ? { ok: false, error: code } : { ok: false, error: code, message });
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the `signedIn` guards: the account of the request's session. */
+    account?: AccountRow;
+    /** Set by the `signedIn` guards: SHA-256 of the session token the request carried. */
+    sessionHash?: string;
+  }
+}
+
+type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+/**
+ * The guards a route puts in its `preHandler`, one line each:
+ * `{ preHandler: guards.account }` refuses a request without a live session (`login_required`) or
+ * of a suspended account (`account_suspended`); `guards.anyAccount` lets a suspended account
+ * through (its own me, logout and deletion routes). The handler then reads `signedIn(req)`.
+ */
+export function makeGuards(ctx: AppContext): { account: Guard; anyAccount: Guard } {
+  const check =
+    (allowSuspended: boolean): Guard =>
+    async (req, reply) => {
+      const s = await sessionFromRequest(ctx, req);
+      if (!s) return fail(reply, 401, 'login_required');
+      if (s.account.status !== 'active' && !allowSuspended) return fail(reply, 403, 'account_suspended');
+      req.account = s.account;
+      req.sessionHash = s.tokenHash;
+    };
+  return { account: check(false), anyAccount: check(true) };
+}
+
+/** The account a guarded route was let through with. */
+export function signedIn(req: FastifyRequest): AccountRow {
+  if (!req.account) throw new Error('route is not guarded by an account guard');
+  return req.account;
+}
+
+/** A path or body id: a whole number above 0 written in ASCII digits, else null. */
+export function parseId(raw: unknown): number | null {
+  const s = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw : '';
+  if (!/^[1-9][0-9]{0,15}$/.test(s)) return null;
+  const n = Number(s);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** `{ id }` path parameters, as a schema: the handler still parses them with `parseId`. */
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', maxLength: 20 } },
+} as const;
+
+export const okFlag = { ok: { type: 'boolean' } } as const;
+
+/** A failure answer for every 4xx status. */
+export const failure = {
+  '4xx': {
+    type: 'object',
+    properties: { ...okFlag, error: { type: 'string' }, message: { type: 'string' } },
+  },
+} as const;
+
+/** `{ ok }` on success, a failure otherwise. */
+export const okReply = { ...failure, 200: { type: 'object', properties: okFlag } } as const;
+
+/** Listings travel as the records the rules build; the schema lets every field through. */
+export const listingArray = { type: 'array', items: { type: 'object', additionalProperties: true } } as const;
+
+/** A JSON body object of the given properties; unknown fields are let through and ignored. */
+export const bodyOf = <
+  const P extends Record<string, unknown>,
+  const R extends readonly (keyof P & string)[] = [],
+>(
+  properties: P,
+  required?: R,
+) => ({ type: 'object', properties, required: (required ?? []) as R, additionalProperties: true }) as const;
+
+/** A text field that reads as empty when absent, so the rules answer it with their own code. */
+export const text = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const;
+
+export const emptyBody = { type: 'object', additionalProperties: true } as const;

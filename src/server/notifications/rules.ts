@@ -1,0 +1,36 @@
+// Notifications kept for each account: a listing approved, rejected or awaiting its seller's
+// answer, a deal completed, a new chat message.
+import type { DB } from '../db/index';
+
+export type NotificationType = 'approved' | 'rejected' | 'awaiting_answer' | 'sold_closed' | 'message';
+
+export interface NewNotification {
+  accountId: number;
+  type: NotificationType;
+  listingId?: number | null;
+  /** Title of the listing concerned. */
+  title: string;
+  reason?: string;
+  senderName?: string;
+  snippet?: string;
+  threadId?: number | null;
+}
+
+/** Stores one unread notification; `db` may be a transaction. */
+export async function notify(db: DB, n: NewNotification, now: number): Promise<void> {
+  await db
+    .insertInto('notifications')
+    .values({
+      account_id: n.accountId,
+      type: n.type,
+      listing_id: n.listingId ?? null,
+      title: n.title,
+      reason: n.reason ?? '',
+      sender_name: n.senderName ?? '',
+      snippet: n.snippet ?? '',
+      thread_id: n.threadId ?? null,
+      read: 0,
+      created_at: now,
+    })
+    .execute();
+}
