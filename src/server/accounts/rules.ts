@@ -2,7 +2,7 @@
 import type { Account } from '../../shared/types';
 import type { DB } from '../db/index';
 import type { Limit } from '../limits/rate';
-import { parsePhotos } from '../listings/rules';
+import { deleteListingsWhere } from '../listings/rules';
 import type { MediaStore } from '../media/store';
 import type { AccountRow } from './auth';
 
@@ -153,17 +153,11 @@ export async function removeFiles(media: MediaStore, urls: string[]): Promise<vo
  */
 export async function deleteAccount(db: DB, account: AccountRow, now: number): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
-    const listings = await trx
-      .selectFrom('listings')
-      .select(['id', 'photos', 'video_url'])
-      .where('seller_id', '=', account.id)
-      .execute();
-    const files: string[] = [account.photo_url, account.thumb_url];
-    for (const l of listings) {
-      for (const p of parsePhotos(l.photos)) files.push(p.url, p.thumb);
-      files.push(l.video_url);
-    }
-    await trx.deleteFrom('listings').where('seller_id', '=', account.id).execute();
+    const files: string[] = [
+      account.photo_url,
+      account.thumb_url,
+      ...(await deleteListingsWhere(trx, (q) => q.where('seller_id', '=', account.id))),
+    ];
     await trx.deleteFrom('sessions').where('account_id', '=', account.id).execute();
     await trx.deleteFrom('pw_resets').where('account_id', '=', account.id).execute();
     if (account.status === 'suspended') {

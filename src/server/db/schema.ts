@@ -130,6 +130,11 @@ export interface NotificationsTable {
   created_at: number;
 }
 
+export interface MarketSettingsTable {
+  name: string;
+  value: string;
+}
+
 export interface Database {
   accounts: AccountsTable;
   listings: ListingsTable;
@@ -142,4 +147,5 @@ export interface Database {
   listing_views: ListingViewsTable;
   owner_messages: OwnerMessagesTable;
   notifications: NotificationsTable;
+  market_settings: MarketSettingsTable;
 }

@@ -1,9 +1,9 @@
 // Listing storage and the rules of what is public.
-import { type Selectable, sql } from 'kysely';
+import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
 import { cityMatchKey, foldStr } from '../../shared/fold';
 import type { Listing, ListingStatus } from '../../shared/types';
 import type { DB } from '../db/index';
-import type { AccountsTable, ListingsTable } from '../db/schema';
+import type { AccountsTable, Database, ListingsTable } from '../db/schema';
 import type { FeedQuery } from './schema';
 
 export const APPROVED_DAYS = 14;
@@ -224,4 +224,32 @@ export async function countByCategory(db: DB, now: number): Promise<Record<strin
   const out: Record<string, number> = {};
   for (const r of rows) out[r.category] = Number(r.n);
   return out;
+}
+
+/**
+ * Deletes the listings `which` selects (inside the caller's transaction when `db` is one) and gives
+ * back their media paths, for the caller to remove after the change commits.
+ */
+export async function deleteListingsWhere(
+  db: DB,
+  which: (
+    q: SelectQueryBuilder<Database, 'listings', object>,
+  ) => SelectQueryBuilder<Database, 'listings', object>,
+): Promise<string[]> {
+  const rows = await which(db.selectFrom('listings')).select(['id', 'photos', 'video_url']).execute();
+  if (rows.length === 0) return [];
+  await db
+    .deleteFrom('listings')
+    .where(
+      'id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .execute();
+  const files: string[] = [];
+  for (const r of rows) {
+    for (const p of parsePhotos(r.photos)) files.push(p.url, p.thumb);
+    files.push(r.video_url);
+  }
+  return files.filter((f) => f !== '');
 }

@@ -4,12 +4,12 @@ import * as core from './0001_core';
 import * as sessions from './0002_sessions';
 import * as accountsExtra from './0003_accounts_extra';
 import * as browsing from './0004_browsing';
-import * as notifications from './0005_notifications';
+import * as noticesSettings from './0005_notices_settings';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
   '0002_sessions': sessions,
   '0003_accounts_extra': accountsExtra,
   '0004_browsing': browsing,
-  '0005_notifications': notifications,
+  '0005_notices_settings': noticesSettings,
 };

@@ -20,8 +20,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('notifications')
     .columns(['account_id', 'id'])
     .execute();
+  await upSettings(db);
+}
+
+// Marketplace-wide settings the owner switches (auto-approve), one row per name.
+export async function upSettings(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('market_settings')
+    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('value', 'text', (c) => c.notNull())
+    .execute();
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('market_settings').execute();
   await db.schema.dropTable('notifications').execute();
 }
