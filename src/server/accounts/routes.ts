@@ -2,7 +2,9 @@
 // profile photo.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { phoneCanon } from '../../shared/phone';
+import type { AccountAnswer, Done, PhotoAnswer, SessionAnswer } from '../../shared/wire';
 import type { AppContext } from '../context';
+import type { Reply } from '../http';
 import { takeHit } from '../limits/rate';
 import { BadImageError, storePhoto } from '../media/store';
 import { createSession, type RequestSession, sessionFromRequest } from './auth';
@@ -80,7 +82,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post<{ Body: SignupBody }>(
     '/api/accounts/signup',
     { bodyLimit: SMALL_BODY, schema: { body: signupBody, response: sessionReply } },
-    async (req, reply) => {
+    async (req, reply): Reply<SessionAnswer> => {
       const name = req.body.name.trim();
       const fatherName = req.body.fatherName.trim();
       const phone = req.body.phone.trim();
@@ -113,7 +115,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post<{ Body: LoginBody }>(
     '/api/accounts/login',
     { bodyLimit: SMALL_BODY, schema: { body: loginBody, response: sessionReply } },
-    async (req, reply) => {
+    async (req, reply): Reply<SessionAnswer> => {
       const phone = req.body.phone.trim();
       const { password } = req.body;
       if (!phone || !password) return fail(reply, 400, 'missing_fields');
@@ -138,24 +140,28 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post(
     '/api/accounts/logout',
     { bodyLimit: SMALL_BODY, schema: { body: emptyBody, response: okReply } },
-    async (req) => {
+    async (req): Reply<Done> => {
       const s = await sessionFromRequest(ctx, req);
       if (s) await endSession(ctx.db, s.tokenHash);
       return { ok: true };
     },
   );
 
-  app.get('/api/accounts/me', { schema: { response: accountReply } }, async (req, reply) => {
-    const s = await requireSession(ctx, req, reply, true);
-    if (!s) return reply;
-    return { ok: true, account: toAccount(s.account) };
-  });
+  app.get(
+    '/api/accounts/me',
+    { schema: { response: accountReply } },
+    async (req, reply): Reply<AccountAnswer> => {
+      const s = await requireSession(ctx, req, reply, true);
+      if (!s) return reply;
+      return { ok: true, account: toAccount(s.account) };
+    },
+  );
 
   // The same answer for every well-formed number; a request is filed only for a real account.
   app.post<{ Body: ForgotBody }>(
     '/api/accounts/forgot-password',
     { bodyLimit: SMALL_BODY, schema: { body: forgotBody, response: okReply } },
-    async (req, reply) => {
+    async (req, reply): Reply<Done> => {
       const phone = req.body.phone.trim();
       if (!phone) return fail(reply, 400, 'missing_fields');
       const canon = phoneCanon(phone);
@@ -169,7 +175,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post<{ Body: ChangePasswordBody }>(
     '/api/accounts/change-password',
     { bodyLimit: SMALL_BODY, schema: { body: changePasswordBody, response: okReply } },
-    async (req, reply) => {
+    async (req, reply): Reply<Done> => {
       const s = await requireSession(ctx, req, reply);
       if (!s) return reply;
       const { currentPassword, newPassword } = req.body;
@@ -185,7 +191,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post<{ Body: DeleteBody }>(
     '/api/accounts/delete',
     { bodyLimit: SMALL_BODY, schema: { body: deleteBody, response: okReply } },
-    async (req, reply) => {
+    async (req, reply): Reply<Done> => {
       const s = await requireSession(ctx, req, reply, true);
       if (!s) return reply;
       if (!(await verifySecret(req.body.password, s.account.pass_hash)))
@@ -206,7 +212,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
         throw err;
       },
     },
-    async (req, reply) => {
+    async (req, reply): Reply<PhotoAnswer> => {
       const s = await requireSession(ctx, req, reply);
       if (!s) return reply;
       const bytes = imageFromDataUrl(req.body.photoBase64);
@@ -227,7 +233,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post(
     '/api/accounts/photo/remove',
     { bodyLimit: SMALL_BODY, schema: { body: emptyBody, response: okReply } },
-    async (req, reply) => {
+    async (req, reply): Reply<Done> => {
       const s = await requireSession(ctx, req, reply);
       if (!s) return reply;
       const old = await setPhoto(ctx.db, s.account.id, '', '');

@@ -1,7 +1,9 @@
 // GET /api/listings/{id} (the detail read, counting openings marked count=1) and its report.
 import type { FastifyInstance } from 'fastify';
+import type { ListingAnswer, ReportAnswer } from '../../shared/wire';
 import { accountFromRequest } from '../accounts/auth';
 import type { AppContext } from '../context';
+import type { Reply } from '../http';
 import { takeHit } from '../limits/rate';
 import { isOwnerRequest } from '../owner/session';
 import {
@@ -46,7 +48,7 @@ export async function listingDetailRoutes(app: FastifyInstance, ctx: AppContext)
   app.get<{ Params: { id: string }; Querystring: { count?: string } }>(
     '/api/listings/:id',
     { schema: { querystring: detailQuery, response: detailReply } },
-    async (req, reply) => {
+    async (req, reply): Reply<ListingAnswer> => {
       const id = listingIdParam(req.params.id);
       const row = id === null ? undefined : await listingWithSeller(ctx.db, id);
       if (!row) return reply.status(404).send({ ok: false, error: 'not_found' });
@@ -65,7 +67,7 @@ export async function listingDetailRoutes(app: FastifyInstance, ctx: AppContext)
   app.post<{ Params: { id: string }; Body: { note: string } }>(
     '/api/listings/:id/report',
     { schema: { body: reportBody, response: reportReply } },
-    async (req, reply) => {
+    async (req, reply): Reply<ReportAnswer> => {
       const account = await accountFromRequest(ctx, req);
       if (!account) return reply.status(401).send({ ok: false, error: 'login_required' });
       const id = listingIdParam(req.params.id);

@@ -1,6 +1,8 @@
 // The public seller page: who sells (name, score, photo) and what they have on offer.
 import type { FastifyInstance } from 'fastify';
+import type { SellerAnswer } from '../../shared/wire';
 import type { AppContext } from '../context';
+import type { Reply } from '../http';
 import { listingIdParam } from '../listings/detail';
 import { sellerPage } from './rules';
 
@@ -30,7 +32,7 @@ export async function sellerRoutes(app: FastifyInstance, ctx: AppContext): Promi
   app.get<{ Params: { id: string } }>(
     '/api/sellers/:id',
     { schema: { response: sellerReply } },
-    async (req, reply) => {
+    async (req, reply): Reply<SellerAnswer> => {
       const id = listingIdParam(req.params.id);
       const page = id === null ? null : await sellerPage(ctx.db, id, ctx.now());
       if (!page) return reply.status(404).send({ ok: false, error: 'not_found' });
