@@ -1,5 +1,5 @@
 // Languages, text lookup and the formatters every screen uses.
-import { CATN, CATS } from '../../shared/categories';
+import { CATN } from '../../shared/categories';
 import type { ListingStatus } from '../../shared/types';
 import { ERR } from './errors';
 import { I18N } from './texts';
@@ -95,5 +95,3 @@ export function fmtDate(ms: number): string {
     return d.toLocaleString();
   }
 }
-
-export { CATS };
