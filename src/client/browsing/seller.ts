@@ -21,6 +21,8 @@ interface SellerProfile {
 let curSellerId: number | null = null;
 let sellerReturn: ViewName = 'feed';
 
+export const shownSellerId = (): number | null => curSellerId;
+
 const sellerIdOf = (v: unknown): number | null => {
   if (v === undefined || v === null || v === '') return null;
   const n = Number(v);

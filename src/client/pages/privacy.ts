@@ -72,6 +72,12 @@ function closePrivacy(): void {
   show(privacyReturn ?? 'feed');
 }
 
+/** Forgets the loaded sections and the return view (tests). */
+export function resetPrivacy(): void {
+  privacySecs = null;
+  privacyReturn = null;
+}
+
 registerView('privacy', () => {}, renderPrivacy);
 
 // The privacy links keep their address for readers without the client; a tap opens the view.

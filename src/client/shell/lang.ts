@@ -1,5 +1,5 @@
 // Languages, text lookup and the formatters every screen uses.
-import { CATN } from '../../shared/categories';
+import { CATN, CATS } from '../../shared/categories';
 import type { ListingStatus } from '../../shared/types';
 import { ERR } from './errors';
 import { I18N } from './texts';
@@ -95,3 +95,5 @@ export function fmtDate(ms: number): string {
     return d.toLocaleString();
   }
 }
+
+export { CATS };
