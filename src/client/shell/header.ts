@@ -104,7 +104,6 @@ export function renderHeaderDates(now: Date = new Date()): void {
 const readTheme = (): Theme => (readText(KEYS.theme) === 'dark' ? 'dark' : 'light');
 
 let theme: Theme = readTheme();
-export const getTheme = (): Theme => theme;
 
 /** Puts the current theme on the page: the night mark, the switch's glyph and the system bar colour. */
 export function applyTheme(): void {
