@@ -1,9 +1,10 @@
 // Profile photo: picking, the framing editor (drag, pinch, wheel and slider zoom about the stage's
 // centre), the 800 × 800 JPEG it renders, and upload and removal.
-import { post } from '../shell/api';
 import { $id } from '../shell/dom';
 import { errText, t } from '../shell/lang';
-import { acctHeaders, acctMsg, acctToken, getMe, setMePhoto } from './session';
+import { removePhotoRequest, uploadPhotoRequest } from './requests';
+import { acctMsg, getMe, setMePhoto } from './session';
+import { acctToken } from './token';
 import { renderAcct } from './view';
 
 export const OUT_SIDE = 800;
@@ -141,13 +142,7 @@ export async function uploadProfilePhoto(dataUrl: string): Promise<void> {
   const me = getMe();
   if (!me) return;
   const token = acctToken();
-  const r = await post<{
-    ok?: boolean;
-    error?: string;
-    message?: string;
-    photoUrl?: string;
-    thumbUrl?: string;
-  }>('/api/accounts/photo', { photoBase64: dataUrl }, acctHeaders());
+  const r = await uploadPhotoRequest(dataUrl);
   if (!sameSession(token, me.id)) return;
   if (r.data?.ok) {
     setMePhoto(r.data.photoUrl, r.data.thumbUrl);
@@ -160,7 +155,7 @@ export async function removeProfilePhoto(): Promise<void> {
   const me = getMe();
   if (!me) return;
   const token = acctToken();
-  const r = await post('/api/accounts/photo/remove', {}, acctHeaders());
+  const r = await removePhotoRequest();
   if (!sameSession(token, me.id)) return;
   if (r.data?.ok) {
     setMePhoto(undefined, undefined);

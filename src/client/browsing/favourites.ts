@@ -1,15 +1,13 @@
 // Saved listings: the set shown as saved, the guest list on the device, the account's on the service.
-import { acctHeaders, getMe } from '../accounts/session';
-import { api, post } from '../shell/api';
+import { getMe } from '../accounts/index';
 import { $id, esc } from '../shell/dom';
-import { on } from '../shell/events';
+import { emit, on } from '../shell/events';
 import { t } from '../shell/lang';
 import { KEYS, readJSON, removeKey, writeJSON } from '../shell/store';
-import { curView } from '../shell/views';
+import { favouritesRequest, mergeFavouritesRequest, toggleFavouriteRequest } from './requests';
 
 /** Ids shown as saved, in the order they were saved. */
 let favSet = new Set<number>();
-let reloadView: () => void = () => {};
 
 export const isFav = (id: number): boolean => favSet.has(id);
 export const favIds = (): number[] => [...favSet];
@@ -31,11 +29,6 @@ function saveGuestFavs(): void {
   writeJSON(KEYS.favs, [...favSet]);
 }
 
-/** The favourites view's reload, run after a toggle made while it is shown. */
-export function onFavsChanged(fn: () => void): void {
-  reloadView = fn;
-}
-
 /** The favourites view replaces the set with what it has just read. */
 export function setFavIds(ids: unknown[]): void {
   favSet = idSet(ids);
@@ -50,13 +43,13 @@ export async function syncFavs(): Promise<void> {
   }
   const guest = guestFavs();
   if (guest.length > 0) {
-    const r = await post<{ ids?: unknown }>('/api/favourites/merge', { ids: guest }, acctHeaders());
+    const r = await mergeFavouritesRequest(guest);
     if (Array.isArray(r.data?.ids)) {
       removeKey(KEYS.favs);
       favSet = idSet(r.data.ids);
     }
   } else {
-    const r = await api<{ ids?: unknown }>('/api/favourites', { headers: acctHeaders() });
+    const r = await favouritesRequest();
     if (Array.isArray(r.data?.ids)) favSet = idSet(r.data.ids);
   }
   paintFavs();
@@ -66,11 +59,7 @@ export async function toggleFav(id: unknown): Promise<void> {
   const n = validId(id);
   if (n === null) return;
   if (getMe()) {
-    const r = await post<{ ok?: boolean; saved?: boolean }>(
-      '/api/favourites/toggle',
-      { listingId: n },
-      acctHeaders(),
-    );
+    const r = await toggleFavouriteRequest(n);
     if (r.data?.ok !== true) return;
     if (r.data.saved === true) favSet.add(n);
     else favSet.delete(n);
@@ -80,7 +69,7 @@ export async function toggleFav(id: unknown): Promise<void> {
     saveGuestFavs();
   }
   paintFavs();
-  if (curView() === 'favs') reloadView();
+  emit('favsChanged');
 }
 
 const label = (saved: boolean) => t(saved ? 'fav_saved' : 'fav_save');

@@ -1,32 +1,24 @@
 // The home feed: search, category chips with counts, the card grid, the offline and app bars.
 import './browsing.css';
 import { CATS } from '../../shared/categories';
-import type { Listing } from '../../shared/types';
-import { sortNearest } from '../places/index';
-import { api } from '../shell/api';
+import { getGeoFilter, sortNearest } from '../places/index';
 import { $id, esc } from '../shell/dom';
 import { on } from '../shell/events';
 import { catName, locDigits, t } from '../shell/lang';
 import { curView, registerView } from '../shell/views';
 import { renderCardGrid } from './cards';
+import { countsRequest, feedRequest } from './requests';
 
 let curCat = '';
-let curCountry = '';
-let curCity = '';
 let counts: Record<string, number> = {};
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 let feedSeq = 0;
 
-function feedPath(): string {
-  const q = ($id<HTMLInputElement>('q')?.value ?? '').trim();
-  const enc = encodeURIComponent;
-  return `/api/listings?q=${enc(q)}&category=${enc(curCat)}&city=${enc(curCity)}&country=${enc(curCountry)}`;
-}
-
 export async function loadFeed(): Promise<void> {
   // Only the answer to the latest request is drawn, so a slow older answer never replaces a newer one.
   const seq = ++feedSeq;
-  const r = await api<{ listings?: Listing[] }>(feedPath());
+  const q = ($id<HTMLInputElement>('q')?.value ?? '').trim();
+  const r = await feedRequest({ q, category: curCat, ...getGeoFilter() });
   if (seq !== feedSeq) return;
   if (r.status === 0 && r.data === undefined) {
     updateOfflineBar();
@@ -38,7 +30,7 @@ export async function loadFeed(): Promise<void> {
 }
 
 export async function loadCounts(): Promise<void> {
-  const r = await api<{ ok?: boolean; byCategory?: Record<string, number> }>('/api/counts');
+  const r = await countsRequest();
   if (r.data?.ok && r.data.byCategory && typeof r.data.byCategory === 'object') counts = r.data.byCategory;
   renderChips();
 }
@@ -89,10 +81,7 @@ export function initFeed(): void {
     if (curView() === 'feed') void loadFeed();
   });
   on('langPieces', renderChips);
-  on('geoFilter', (country, city) => {
-    curCountry = country;
-    curCity = city;
-    void loadFeed();
-  });
+  on('geoFilter', () => void loadFeed());
   on('placeChange', () => void loadFeed());
+  on('listingsChanged', () => void loadCounts());
 }

@@ -1,6 +1,6 @@
 // Passing a listing on: the share link, and the native share, the system share sheet or the clipboard.
 import type { Listing } from '../../shared/types';
-import { BRAND_TITLE } from '../pages/brand';
+import { BRAND_TITLE } from '../shell/brand';
 import { esc } from '../shell/dom';
 import { money, t } from '../shell/lang';
 import { showToast } from '../shell/overlays';

@@ -2,6 +2,7 @@
 // privacy page's own file, loaded once and kept for the life of the page.
 import './policy-text.css';
 import './privacy.css';
+import { markLang } from '../shell/direction';
 import { $id, esc } from '../shell/dom';
 import { getLang, type Lang, t } from '../shell/lang';
 import { curView, registerView, show, type ViewName } from '../shell/views';
@@ -57,8 +58,7 @@ export async function renderPrivacy(): Promise<void> {
   // The language may have changed while the file was loading: show the one current now.
   const l = getLang();
   body.innerHTML = secs[l] ?? secs.ps ?? '';
-  body.lang = secs[l] !== undefined ? l : 'ps';
-  body.dir = body.lang === 'en' ? 'ltr' : 'rtl';
+  markLang(body, secs[l] !== undefined ? l : 'ps');
 }
 
 export function openPrivacy(): void {
@@ -78,18 +78,19 @@ export function resetPrivacy(): void {
   privacyReturn = null;
 }
 
-registerView('privacy', () => {}, renderPrivacy);
-
-// The privacy links keep their address for readers without the client; a tap opens the view.
-document.addEventListener('click', (e) => {
-  const target = e.target as Element | null;
-  if (!target?.closest) return;
-  if (target.closest('#privacyBackBtn')) {
-    closePrivacy();
-    return;
-  }
-  const link = target.closest('a.privacyLink');
-  if (!link) return;
-  e.preventDefault();
-  openPrivacy();
-});
+export function initPrivacyView(): void {
+  registerView('privacy', () => {}, renderPrivacy);
+  // The privacy links keep their address for readers without the client; a tap opens the view.
+  document.addEventListener('click', (e) => {
+    const target = e.target as Element | null;
+    if (!target?.closest) return;
+    if (target.closest('#privacyBackBtn')) {
+      closePrivacy();
+      return;
+    }
+    const link = target.closest('a.privacyLink');
+    if (!link) return;
+    e.preventDefault();
+    openPrivacy();
+  });
+}

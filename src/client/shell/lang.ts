@@ -1,15 +1,12 @@
 // Languages, text lookup and the formatters every screen uses.
-import { CATN, CATS } from '../../shared/categories';
+import { CATN } from '../../shared/categories';
+import { phoneDigits } from '../../shared/phone';
 import type { ListingStatus } from '../../shared/types';
+import type { Lang } from './direction';
 import { ERR } from './errors';
 import { I18N } from './texts';
 
-export type Lang = 'ps' | 'fa' | 'en';
-export const LANGS: readonly Lang[] = ['ps', 'fa', 'en'];
-
-export function validLang(v: unknown): Lang {
-  return v === 'fa' || v === 'en' || v === 'ps' ? v : 'ps';
-}
+export { LANGS, type Lang } from './direction';
 
 let lang: Lang = 'ps';
 export const getLang = (): Lang => lang;
@@ -17,7 +14,6 @@ export const getLang = (): Lang => lang;
 export function setLangValue(l: Lang): void {
   lang = l;
 }
-export const isRtl = (l: Lang = lang): boolean => l !== 'en';
 
 export function t(key: string): string {
   return I18N[lang][key] ?? I18N.ps[key] ?? key;
@@ -73,11 +69,9 @@ export function money(price: number | string, currency: string | undefined): str
   return `${num} ${currency === 'USD' ? t('cur_usd') : t('cur_afn')}`;
 }
 
+/** The digits of WhatsApp's click-to-chat link for a number as typed (Persian digits count). */
 export function waNum(phone: string | null | undefined): string {
-  let d = String(phone ?? '').replace(/[^0-9]/g, '');
-  if (d.startsWith('00')) d = d.slice(2);
-  else if (d.startsWith('0')) d = `93${d.slice(1)}`;
-  return d;
+  return phoneDigits(String(phone ?? ''));
 }
 
 const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
@@ -95,5 +89,3 @@ export function fmtDate(ms: number): string {
     return d.toLocaleString();
   }
 }
-
-export { CATS };
