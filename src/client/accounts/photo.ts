@@ -7,8 +7,8 @@ import { acctMsg, getMe, setMePhoto } from './session';
 import { acctToken } from './token';
 import { renderAcct } from './view';
 
-export const OUT_SIDE = 800;
-export const JPEG_QUALITY = 0.85;
+const OUT_SIDE = 800;
+const JPEG_QUALITY = 0.85;
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 3;
 
@@ -34,14 +34,14 @@ const img = () => $id<HTMLImageElement>('photoEdImg');
 const slider = () => $id<HTMLInputElement>('photoEdZoom');
 
 /** The stage's current width in screen pixels (0 while the editor is hidden). */
-export const peStage = (): number => stage()?.getBoundingClientRect().width ?? 0;
+const peStage = (): number => stage()?.getBoundingClientRect().width ?? 0;
 /** The scale at which the picture's shorter side spans the stage. */
-export const peCover = (): number => {
+const peCover = (): number => {
   const m = Math.min(photoEd.natW, photoEd.natH);
   return m > 0 ? peStage() / m : 0;
 };
 
-export function peOpen(src: Picture, url: string, w: number, h: number): void {
+function peOpen(src: Picture, url: string, w: number, h: number): void {
   photoEd.src = src;
   photoEd.url = url;
   photoEd.natW = w;
@@ -62,7 +62,7 @@ export function peOpen(src: Picture, url: string, w: number, h: number): void {
 }
 
 /** Keeps the picture covering the whole stage and places it. */
-export function peLayout(): void {
+function peLayout(): void {
   const S = peStage();
   if (S === 0 || photoEd.natW === 0) return;
   const k = peCover() * photoEd.zoom;
@@ -79,7 +79,7 @@ export function peLayout(): void {
 }
 
 /** Zooms to z (kept within 1 to 3) about the stage's centre. */
-export function peSetZoom(z: number): void {
+function peSetZoom(z: number): void {
   const S = peStage();
   const k0 = peCover() * photoEd.zoom;
   if (!(k0 > 0)) return;
@@ -94,7 +94,7 @@ export function peSetZoom(z: number): void {
   peLayout();
 }
 
-export function peClose(): void {
+function peClose(): void {
   const box = $id('photoEd');
   if (box) box.hidden = true;
   // a finger still down when the editor closes never reports its lifting to the hidden stage
@@ -138,7 +138,7 @@ function sameSession(token: string, id: number): boolean {
   return acctToken() === token && getMe()?.id === id;
 }
 
-export async function uploadProfilePhoto(dataUrl: string): Promise<void> {
+async function uploadProfilePhoto(dataUrl: string): Promise<void> {
   const me = getMe();
   if (!me) return;
   const token = acctToken();
@@ -151,7 +151,7 @@ export async function uploadProfilePhoto(dataUrl: string): Promise<void> {
   } else acctMsg(errText(r.data, 'acct_fail'), false);
 }
 
-export async function removeProfilePhoto(): Promise<void> {
+async function removeProfilePhoto(): Promise<void> {
   const me = getMe();
   if (!me) return;
   const token = acctToken();

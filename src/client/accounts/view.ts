@@ -29,7 +29,7 @@ const setKey = (el: HTMLElement | null, key: string) => {
 };
 
 /** The account's round picture, large: the photo (small version first), openable; else its first letter. */
-export function accountAvatarHTML(a: Account): string {
+function accountAvatarHTML(a: Account): string {
   return avatarHTML(a.thumbUrl || a.photoUrl, a.name, 'large', a.photoUrl);
 }
 

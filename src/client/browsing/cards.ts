@@ -8,7 +8,7 @@ import { favBtnHTML, toggleFav } from './favourites';
 import { cardRecord, rememberListing } from './registry';
 import { shareBtnHTML, shareListing } from './sharing';
 
-export function cardHTML(l: Listing): string {
+function cardHTML(l: Listing): string {
   rememberListing(l);
   const img = l.thumbUrl || l.photoUrl;
   const photo = l.photoUrl
@@ -28,7 +28,7 @@ export function cardHTML(l: Listing): string {
 }
 
 /** Attaches the card behaviour inside a container; safe to call after every render. */
-export function bindCards(root: HTMLElement): void {
+function bindCards(root: HTMLElement): void {
   if (root.dataset.cardsBound) return;
   root.dataset.cardsBound = '1';
   root.addEventListener('click', (e) => {

@@ -28,16 +28,16 @@ let shown: Shown | null = null;
 
 const sheetOpen = (): boolean => $id('sheet')?.classList.contains('on') ?? false;
 
-export function photoListOf(l: Listing): string[] {
+function photoListOf(l: Listing): string[] {
   if (Array.isArray(l.photos) && l.photos.length > 0) return l.photos;
   return l.photoUrl ? [l.photoUrl] : [];
 }
 
-export function thumbListOf(l: Listing, photos: string[]): string[] {
+function thumbListOf(l: Listing, photos: string[]): string[] {
   return Array.isArray(l.thumbs) && l.thumbs.length === photos.length ? l.thumbs : photos;
 }
 
-export function isOwnListing(l: Listing): boolean {
+function isOwnListing(l: Listing): boolean {
   const me = getMe();
   return !!me && l.sellerId != null && me.id === l.sellerId;
 }

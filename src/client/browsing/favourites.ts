@@ -9,7 +9,7 @@ import { favouritesRequest, mergeFavouritesRequest, toggleFavouriteRequest } fro
 /** Ids shown as saved, in the order they were saved. */
 let favSet = new Set<number>();
 
-export const isFav = (id: number): boolean => favSet.has(id);
+const isFav = (id: number): boolean => favSet.has(id);
 export const favIds = (): number[] => [...favSet];
 
 const validId = (v: unknown): number | null => {
@@ -35,7 +35,7 @@ export function setFavIds(ids: unknown[]): void {
 }
 
 /** Makes the set match the signed-in state; a guest list is merged into the account at sign-in. */
-export async function syncFavs(): Promise<void> {
+async function syncFavs(): Promise<void> {
   if (!getMe()) {
     favSet = new Set(guestFavs());
     paintFavs();

@@ -7,7 +7,7 @@ import { renderCardGrid } from './cards';
 import { favIds, guestFavs, paintFavs, setFavIds } from './favourites';
 import { favouritesRequest, listingRequest } from './requests';
 
-export async function loadFavs(): Promise<void> {
+async function loadFavs(): Promise<void> {
   const list: Listing[] = [];
   if (getMe()) {
     const r = await favouritesRequest();

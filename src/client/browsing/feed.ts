@@ -14,7 +14,7 @@ let counts: Record<string, number> = {};
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 let feedSeq = 0;
 
-export async function loadFeed(): Promise<void> {
+async function loadFeed(): Promise<void> {
   // Only the answer to the latest request is drawn, so a slow older answer never replaces a newer one.
   const seq = ++feedSeq;
   const q = ($id<HTMLInputElement>('q')?.value ?? '').trim();
@@ -35,7 +35,7 @@ export async function loadCounts(): Promise<void> {
   renderChips();
 }
 
-export function renderChips(): void {
+function renderChips(): void {
   const box = $id('chips');
   if (!box) return;
   const total = Object.values(counts).reduce((a, n) => a + (Number(n) || 0), 0);
@@ -46,7 +46,7 @@ export function renderChips(): void {
 }
 
 /** Inside the phone app's shell the app download is never offered. */
-export function inNativeShell(): boolean {
+function inNativeShell(): boolean {
   const w = window as unknown as Record<string, unknown>;
   return (
     !!w.__QALVO_NATIVE_SHELL ||

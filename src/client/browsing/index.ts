@@ -7,7 +7,7 @@ import { initFeed, loadCounts, updateOfflineBar } from './feed';
 import { initSeller } from './seller';
 import { initViewer } from './viewer';
 
-export { closeSheet, openDetail } from './detail';
+export { openDetail } from './detail';
 
 /** Wires the feed, the sheet, the viewer, favourites and the seller page; runs once, before start-up. */
 export function initBrowsing(): void {

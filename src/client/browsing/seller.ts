@@ -19,19 +19,19 @@ const sellerIdOf = (v: unknown): number | null => {
 };
 
 /** Opens a profile photo large; with a seller id the viewer offers that seller's page. */
-export function openProfilePhoto(url: string | null | undefined, sellerId?: unknown): void {
+function openProfilePhoto(url: string | null | undefined, sellerId?: unknown): void {
   if (!url || viewerOpen()) return;
   setViewerSeller(sellerIdOf(sellerId));
   openViewer([url], 0);
 }
 
-export function openSeller(id: number): void {
+function openSeller(id: number): void {
   if (curView() !== 'seller') sellerReturn = curView();
   curSellerId = Number(id);
   show('seller');
 }
 
-export async function loadSeller(): Promise<void> {
+async function loadSeller(): Promise<void> {
   const id = curSellerId;
   if (id === null) return;
   const r = await sellerRequest(id);

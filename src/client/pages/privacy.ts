@@ -7,16 +7,16 @@ import { $id, esc } from '../shell/dom';
 import { getLang, type Lang, t } from '../shell/lang';
 import { curView, registerView, show, type ViewName } from '../shell/views';
 
-export type PrivacySecs = Partial<Record<Lang, string>> & { ps: string };
+type PrivacySecs = Partial<Record<Lang, string>> & { ps: string };
 
 /** The privacy page's file, relative to the client's page: inside the native shell it is an app file. */
-export const PRIVACY_FILE = 'privacy.html';
+const PRIVACY_FILE = 'privacy.html';
 
 let privacySecs: PrivacySecs | null = null;
 let privacyReturn: ViewName | null = null;
 
 /** The three sections of a policy page's text, back links removed; null without a Pashto section. */
-export function policySections(html: string): PrivacySecs | null {
+function policySections(html: string): PrivacySecs | null {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   const secs: Partial<Record<Lang, string>> = {};
   for (const code of ['ps', 'fa', 'en'] as const) {
@@ -29,7 +29,7 @@ export function policySections(html: string): PrivacySecs | null {
 }
 
 /** The loaded sections, loading them on first use; throws when the file cannot be had. */
-export async function loadPrivacySecs(): Promise<PrivacySecs> {
+async function loadPrivacySecs(): Promise<PrivacySecs> {
   if (privacySecs) return privacySecs;
   const res = await fetch(PRIVACY_FILE, { headers: { accept: 'text/html' } });
   if (!res.ok) throw new Error(`privacy page: ${res.status}`);
@@ -39,7 +39,7 @@ export async function loadPrivacySecs(): Promise<PrivacySecs> {
   return secs;
 }
 
-export async function renderPrivacy(): Promise<void> {
+async function renderPrivacy(): Promise<void> {
   const body = $id('privacyBody');
   if (!body) return;
   let secs: PrivacySecs;
@@ -61,7 +61,7 @@ export async function renderPrivacy(): Promise<void> {
   markLang(body, secs[l] !== undefined ? l : 'ps');
 }
 
-export function openPrivacy(): void {
+function openPrivacy(): void {
   const from = curView();
   if (from !== 'privacy') privacyReturn = from;
   show('privacy');
@@ -70,12 +70,6 @@ export function openPrivacy(): void {
 
 function closePrivacy(): void {
   show(privacyReturn ?? 'feed');
-}
-
-/** Forgets the loaded sections and the return view (tests). */
-export function resetPrivacy(): void {
-  privacySecs = null;
-  privacyReturn = null;
 }
 
 export function initPrivacyView(): void {

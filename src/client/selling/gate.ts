@@ -8,7 +8,7 @@ import { registerView, show } from '../shell/views';
 let wantPost = false;
 
 /** The post view shows the form when signed in, else the gate that leads to the account view. */
-export function renderPostGate(): void {
+function renderPostGate(): void {
   const me = getMe();
   const gate = $id('postNeedLogin');
   const form = $id('postForm');

@@ -14,12 +14,6 @@ export interface ApiOptions {
   body?: string;
 }
 
-declare global {
-  interface Window {
-    __QALVO_API_BASE?: string;
-  }
-}
-
 export async function api<T = ApiBody>(path: string, opts: ApiOptions = {}): Promise<ApiResult<T>> {
   // Header names are case-insensitive: a caller's header replaces ours whatever its letter case.
   const headers: Record<string, string> = { 'content-type': 'application/json' };

@@ -10,7 +10,7 @@ export function validLang(v: unknown): Lang {
 }
 
 /** Pashto and Dari run right to left, English left to right. */
-export const dirOf = (l: Lang): 'rtl' | 'ltr' => (l === 'en' ? 'ltr' : 'rtl');
+const dirOf = (l: Lang): 'rtl' | 'ltr' => (l === 'en' ? 'ltr' : 'rtl');
 
 /** Marks an element (the page's root, a section of policy text) as written in `l`. */
 export function markLang(el: HTMLElement, l: Lang): void {

@@ -6,7 +6,7 @@ import { KEYS, writeText } from './store';
 import { rerenderForLang } from './views';
 
 /** Sets every labelled element's text, placeholder, or title and accessible label. */
-export function applyTexts(root: ParentNode = document): void {
+function applyTexts(root: ParentNode = document): void {
   for (const el of root.querySelectorAll<HTMLElement>('[data-t]')) el.textContent = t(el.dataset.t!);
   for (const el of root.querySelectorAll<HTMLInputElement>('[data-t-ph]'))
     el.placeholder = t(el.dataset.tPh!);
