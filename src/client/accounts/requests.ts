@@ -1,37 +1,34 @@
-// Every request the accounts subsystem sends to the service.
-import type { Account } from '../../shared/types';
+// Every request the accounts subsystem sends to the service, typed by its answer on the wire.
+import type { AccountAnswer, Answer, Done, PhotoAnswer, SessionAnswer } from '../../shared/wire/index';
 import { api, post } from '../shell/api';
 import { acctHeaders } from './token';
 
-type SessionAnswer = { ok?: boolean; error?: string; message?: string; token?: string; account?: Account };
-type MeAnswer = { ok?: boolean; account?: Account };
-type PhotoAnswer = { ok?: boolean; error?: string; message?: string; photoUrl?: string; thumbUrl?: string };
-
 export const loginRequest = (phone: string, password: string) =>
-  post<SessionAnswer>('/api/accounts/login', { phone, password });
+  post<Answer<SessionAnswer>>('/api/accounts/login', { phone, password });
 
 export const signupRequest = (fields: {
   name: string;
   fatherName: string;
   phone: string;
   password: string;
-}) => post<SessionAnswer>('/api/accounts/signup', fields);
+}) => post<Answer<SessionAnswer>>('/api/accounts/signup', fields);
 
-export const forgotPasswordRequest = (phone: string) => post('/api/accounts/forgot-password', { phone });
+export const forgotPasswordRequest = (phone: string) =>
+  post<Answer<Done>>('/api/accounts/forgot-password', { phone });
 
 /** The account of `token`, sent as it was read, so the answer can be matched to it. */
 export const meRequest = (token: string) =>
-  api<MeAnswer>('/api/accounts/me', { headers: { 'x-account-token': token } });
+  api<Answer<AccountAnswer>>('/api/accounts/me', { headers: { 'x-account-token': token } });
 
-export const logoutRequest = () => post('/api/accounts/logout', {}, acctHeaders());
+export const logoutRequest = () => post<Answer<Done>>('/api/accounts/logout', {}, acctHeaders());
 
 export const changePasswordRequest = (currentPassword: string, newPassword: string) =>
-  post('/api/accounts/change-password', { currentPassword, newPassword }, acctHeaders());
+  post<Answer<Done>>('/api/accounts/change-password', { currentPassword, newPassword }, acctHeaders());
 
 export const deleteAccountRequest = (password: string) =>
-  post('/api/accounts/delete', { password }, acctHeaders());
+  post<Answer<Done>>('/api/accounts/delete', { password }, acctHeaders());
 
 export const uploadPhotoRequest = (photoBase64: string) =>
-  post<PhotoAnswer>('/api/accounts/photo', { photoBase64 }, acctHeaders());
+  post<Answer<PhotoAnswer>>('/api/accounts/photo', { photoBase64 }, acctHeaders());
 
-export const removePhotoRequest = () => post('/api/accounts/photo/remove', {}, acctHeaders());
+export const removePhotoRequest = () => post<Answer<Done>>('/api/accounts/photo/remove', {}, acctHeaders());

@@ -1,6 +1,7 @@
 // The account view: the signed-out forms (login, forgotten password, sign-up) and the signed-in panel
 // (details, logout, password change, deletion).
 import type { Account } from '../../shared/types';
+import type { Answer, SessionAnswer } from '../../shared/wire/index';
 import { $id } from '../shell/dom';
 import { emit, on } from '../shell/events';
 import { errText, locDigits, t } from '../shell/lang';
@@ -61,14 +62,11 @@ export function renderAcct(): void {
   emit('accountRendered', me);
 }
 
-type SessionAnswer = Awaited<ReturnType<typeof loginRequest>>['data'];
-type Session = { token: string; account: Account };
-
-const isSession = (d: SessionAnswer): d is NonNullable<SessionAnswer> & Session =>
+const isSession = (d: Answer<SessionAnswer> | undefined): d is SessionAnswer =>
   !!d?.ok && typeof d.token === 'string' && !!d.token && !!d.account && typeof d.account === 'object';
 
 /** Login and sign-up share their ending: keep the session, say so, and tell who waits for a login. */
-function signedIn(data: Session, okKey: string, form: HTMLFormElement): void {
+function signedIn(data: SessionAnswer, okKey: string, form: HTMLFormElement): void {
   acctMsg(t(okKey), true);
   form.reset();
   signIn(data.token, data.account);

@@ -1,5 +1,6 @@
 // Saved listings: the set shown as saved, the guest list on the device, the account's on the service.
 import { getMe } from '../accounts/index';
+import { answerFields } from '../shell/api';
 import { $id, esc } from '../shell/dom';
 import { emit, on } from '../shell/events';
 import { t } from '../shell/lang';
@@ -43,14 +44,14 @@ async function syncFavs(): Promise<void> {
   }
   const guest = guestFavs();
   if (guest.length > 0) {
-    const r = await mergeFavouritesRequest(guest);
-    if (Array.isArray(r.data?.ids)) {
+    const { ids } = answerFields((await mergeFavouritesRequest(guest)).data) ?? {};
+    if (Array.isArray(ids)) {
       removeKey(KEYS.favs);
-      favSet = idSet(r.data.ids);
+      favSet = idSet(ids);
     }
   } else {
-    const r = await favouritesRequest();
-    if (Array.isArray(r.data?.ids)) favSet = idSet(r.data.ids);
+    const { ids } = answerFields((await favouritesRequest()).data) ?? {};
+    if (Array.isArray(ids)) favSet = idSet(ids);
   }
   paintFavs();
 }

@@ -1,6 +1,7 @@
 // The favourites view: the saved listings as cards.
 import type { Listing } from '../../shared/types';
 import { getMe } from '../accounts/index';
+import { answerFields } from '../shell/api';
 import { on } from '../shell/events';
 import { curView, registerView } from '../shell/views';
 import { renderCardGrid } from './cards';
@@ -10,9 +11,9 @@ import { favouritesRequest, listingRequest } from './requests';
 async function loadFavs(): Promise<void> {
   const list: Listing[] = [];
   if (getMe()) {
-    const r = await favouritesRequest();
-    if (Array.isArray(r.data?.listings)) list.push(...(r.data.listings as Listing[]));
-    if (Array.isArray(r.data?.ids)) setFavIds(r.data.ids);
+    const { ids, listings } = answerFields((await favouritesRequest()).data) ?? {};
+    if (Array.isArray(listings)) list.push(...listings);
+    if (Array.isArray(ids)) setFavIds(ids);
   } else {
     setFavIds(guestFavs());
     // One read after the other, in saved order; listings the service no longer gives are skipped.

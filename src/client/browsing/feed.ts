@@ -2,6 +2,7 @@
 import './browsing.css';
 import { CATS } from '../../shared/categories';
 import { getGeoFilter, sortNearest } from '../places/index';
+import { answerFields } from '../shell/api';
 import { $id, esc } from '../shell/dom';
 import { on } from '../shell/events';
 import { catName, locDigits, t } from '../shell/lang';
@@ -24,7 +25,8 @@ async function loadFeed(): Promise<void> {
     updateOfflineBar();
     return;
   }
-  const list = Array.isArray(r.data?.listings) ? r.data.listings : [];
+  const listings = answerFields(r.data)?.listings;
+  const list = Array.isArray(listings) ? listings : [];
   updateOfflineBar();
   renderCardGrid('grid', 'feedEmpty', sortNearest(list));
 }

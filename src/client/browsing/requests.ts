@@ -1,33 +1,35 @@
-// Every request the browsing subsystem sends to the service.
-import type { Listing } from '../../shared/types';
+// Every request the browsing subsystem sends to the service, typed by its answer on the wire.
+import type {
+  Answer,
+  CountsAnswer,
+  FavouriteIdsAnswer,
+  FavouritesAnswer,
+  FeedAnswer,
+  ListingAnswer,
+  ReportAnswer,
+  SellerAnswer,
+  ToggleFavouriteAnswer,
+} from '../../shared/wire/index';
 import { acctHeaders } from '../accounts/index';
 import { ownerHeaders, ownerToken } from '../owner/index';
 import { api, post } from '../shell/api';
 
-export interface FeedQuery {
+interface FeedQuery {
   q: string;
   category: string;
   country: string;
   city: string;
 }
 
-export interface SellerProfile {
-  id: number;
-  name: string;
-  score: number;
-  photoUrl?: string;
-  thumbUrl?: string;
-}
-
 const enc = encodeURIComponent;
 
 export function feedRequest(f: FeedQuery) {
-  return api<{ listings?: Listing[] }>(
+  return api<Answer<FeedAnswer>>(
     `/api/listings?q=${enc(f.q)}&category=${enc(f.category)}&city=${enc(f.city)}&country=${enc(f.country)}`,
   );
 }
 
-export const countsRequest = () => api<{ ok?: boolean; byCategory?: Record<string, number> }>('/api/counts');
+export const countsRequest = () => api<Answer<CountsAnswer>>('/api/counts');
 
 /**
  * One listing, as a person opening it: both tokens travel, so that the service leaves the seller's
@@ -35,28 +37,22 @@ export const countsRequest = () => api<{ ok?: boolean; byCategory?: Record<strin
  */
 export function openListingRequest(id: number) {
   const headers = { ...acctHeaders(), ...(ownerToken() ? ownerHeaders() : {}) };
-  return api<{ ok?: boolean; listing?: Listing }>(`/api/listings/${enc(id)}?count=1`, { headers });
+  return api<Answer<ListingAnswer>>(`/api/listings/${enc(id)}?count=1`, { headers });
 }
 
 /** One listing, read without counting as an opening. */
-export const listingRequest = (id: number) =>
-  api<{ ok?: boolean; listing?: Listing }>(`/api/listings/${enc(id)}`);
+export const listingRequest = (id: number) => api<Answer<ListingAnswer>>(`/api/listings/${enc(id)}`);
 
 export const reportRequest = (id: number, note: string) =>
-  post<{ ok?: boolean; already?: boolean; error?: string; message?: string }>(
-    `/api/listings/${enc(id)}/report`,
-    { note },
-    acctHeaders(),
-  );
+  post<Answer<ReportAnswer>>(`/api/listings/${enc(id)}/report`, { note }, acctHeaders());
 
 export const favouritesRequest = () =>
-  api<{ ids?: unknown; listings?: unknown }>('/api/favourites', { headers: acctHeaders() });
+  api<Answer<FavouritesAnswer>>('/api/favourites', { headers: acctHeaders() });
 
 export const mergeFavouritesRequest = (ids: number[]) =>
-  post<{ ids?: unknown }>('/api/favourites/merge', { ids }, acctHeaders());
+  post<Answer<FavouriteIdsAnswer>>('/api/favourites/merge', { ids }, acctHeaders());
 
 export const toggleFavouriteRequest = (listingId: number) =>
-  post<{ ok?: boolean; saved?: boolean }>('/api/favourites/toggle', { listingId }, acctHeaders());
+  post<Answer<ToggleFavouriteAnswer>>('/api/favourites/toggle', { listingId }, acctHeaders());
 
-export const sellerRequest = (id: number) =>
-  api<{ ok?: boolean; seller?: SellerProfile; listings?: Listing[] }>(`/api/sellers/${enc(id)}`);
+export const sellerRequest = (id: number) => api<Answer<SellerAnswer>>(`/api/sellers/${enc(id)}`);
