@@ -138,7 +138,35 @@ export const answerOf = <const P extends Record<string, unknown>>(properties: P)
 /** A listing travels as the record the rules build; the schema lets every field through. */
 export const listingRecord = { type: 'object', additionalProperties: true } as const;
 
-export const listingArray = { type: 'array', items: listingRecord } as const;
+/**
+ * A listing as a card shows it (feed, favourites, seller page): exactly these fields travel, so a
+ * page stays small and nothing the card does not show leaves the service by accident.
+ */
+export const listingCard = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    title: { type: 'string' },
+    price: { type: 'number' },
+    currency: { type: 'string' },
+    negotiable: { type: 'boolean' },
+    reserved: { type: 'boolean' },
+    category: { type: 'string' },
+    country: { type: 'string' },
+    city: { type: 'string' },
+    photoUrl: { type: 'string' },
+    thumbUrl: { type: 'string' },
+  },
+} as const;
+
+/** One page of cards, and the cursor of the next page (null at the end). */
+export const cardPage = {
+  listings: { type: 'array', items: listingCard },
+  next: { type: ['string', 'null'] },
+} as const;
+
+/** `before`: the cursor of the page to read, as the previous page gave it (absent: the first page). */
+export const pageQuery = { before: { type: 'string', maxLength: 64 } } as const;
 
 /** A JSON body object of the given properties; unknown fields are let through and ignored. */
 export const bodyOf = <

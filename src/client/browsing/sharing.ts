@@ -1,5 +1,5 @@
 // Passing a listing on: the share link, and the native share, the system share sheet or the clipboard.
-import type { Listing } from '../../shared/types';
+import type { ListingCard } from '../../shared/types';
 import { BRAND_TITLE } from '../shell/brand';
 import { esc } from '../shell/dom';
 import { money, t } from '../shell/lang';
@@ -36,7 +36,7 @@ export function shareBase(): string {
 
 export const shareLink = (id: number): string => `${shareBase()}/?listing=${id}`;
 
-function sharePayload(l: Listing): SharePayload {
+function sharePayload(l: ListingCard): SharePayload {
   return { title: BRAND_TITLE, text: `${l.title} — ${money(l.price, l.currency)}`, url: shareLink(l.id) };
 }
 
@@ -53,7 +53,7 @@ async function copyLink(url: string): Promise<void> {
   }
 }
 
-export async function shareListing(l: Listing): Promise<void> {
+export async function shareListing(l: ListingCard): Promise<void> {
   const payload = sharePayload(l);
   const native = window.__qalvoNativeShare;
   try {

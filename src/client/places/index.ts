@@ -30,4 +30,4 @@ export function initPlaces(): void {
 export { cityDisplay, countryName } from './catalogue';
 export { formatDist } from './distance';
 export { getGeoFilter, renderCityFilter } from './filter';
-export { distKmFor, renderPlace, sortNearest } from './place';
+export { distKmFor, nearestFirst, renderPlace, sortNearest } from './place';

@@ -56,12 +56,15 @@ export function distKmFor(listing: { country?: string | null; city?: string | nu
 
 const sortSel = () => $id<HTMLSelectElement>('sortSel');
 
+/** Whether the feed is drawn nearest first: a place is set and the sort picker is on "near". */
+export const nearestFirst = (): boolean => !!myPlace && sortSel()?.value === 'near';
+
 /**
  * Nearest first when a place is set and the sort picker is on "near"; listings without a distance go
  * last. Stable: equal distances, and all listings without one, keep the given order.
  */
 export function sortNearest<T extends { country?: string; city?: string }>(list: T[]): T[] {
-  if (!myPlace || sortSel()?.value !== 'near') return list;
+  if (!nearestFirst()) return list;
   return list
     .map((item, i) => ({ item, i, d: distKmFor(item) ?? Number.POSITIVE_INFINITY }))
     .sort((a, b) => a.d - b.d || a.i - b.i)

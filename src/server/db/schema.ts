@@ -135,9 +135,23 @@ export interface MarketSettingsTable {
   value: string;
 }
 
+/** Approved listings per category, expired or not; kept by triggers on listings. */
+export interface ApprovedCountsTable {
+  category: string;
+  n: number;
+}
+
+/** One row: a number that moves with every change to what the feed shows; kept by triggers. */
+export interface FeedVersionTable {
+  id: number;
+  n: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   listings: ListingsTable;
+  approved_counts: ApprovedCountsTable;
+  feed_version: FeedVersionTable;
   sessions: SessionsTable;
   blocked_phones: BlockedPhonesTable;
   pw_resets: PwResetsTable;

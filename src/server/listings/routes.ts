@@ -15,7 +15,8 @@ import {
   reportListing,
   viewerKey,
 } from './detail';
-import { countByCategory, feedListings, joinedToListing } from './rules';
+import { countByCategory, decodeCursor, feedPage } from './feed';
+import { joinedToListing } from './rules';
 import {
   countsReply,
   detailQuery,
@@ -32,10 +33,12 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
   app.get(
     '/api/listings',
     { schema: { querystring: feedQuery, response: feedReply } },
-    async (req): Promise<FeedAnswer> => ({
-      ok: true,
-      listings: await feedListings(ctx.db, req.query, ctx.now()),
-    }),
+    async (req, reply): Reply<FeedAnswer> => {
+      const { before: raw, ...filter } = req.query;
+      const before = raw === undefined ? null : decodeCursor(raw);
+      if (before === null && raw !== undefined) return fail(reply, 400, 'bad_json', 'bad cursor');
+      return { ok: true, ...(await feedPage(ctx.db, filter, before, ctx.now())) };
+    },
   );
 
   app.get(
