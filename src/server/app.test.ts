@@ -21,9 +21,42 @@ describe('service basics', () => {
     expect(await res.text()).toContain('id="view-feed"');
   });
 
+  it('names the files the page loads by their content, and caches those for a year', async () => {
+    const page = await (await fetch(`${s.url}/`)).text();
+    const ref = /src="(\/geo\.js\?v=([\w-]+))"/.exec(page);
+    expect(ref).not.toBeNull();
+    const hashed = await fetch(`${s.url}${ref?.[1]}`, { headers: { 'accept-encoding': 'br' } });
+    expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(hashed.headers.get('content-encoding')).toBe('br');
+    const plain = await fetch(`${s.url}/geo.js`);
+    expect(plain.headers.get('cache-control')).toBe('no-cache');
+    const again = await fetch(`${s.url}/geo.js`, {
+      headers: { 'if-none-match': plain.headers.get('etag') ?? '' },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['GET', '/api/nothing/deeper'],
+    ['POST', '/api/nothing-here'],
+  ])('answers %s %s with not_found in JSON', async (method, path) => {
+    const res = await fetch(s.url + path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    expect([res.status, await res.json()]).toEqual([404, { ok: false, error: 'not_found' }]);
+  });
+
   it('never serves files outside the media folder', async () => {
-    const res = await fetch(`${s.url}/photos/..%2f..%2fmarketplace.db`);
-    expect(res.status).toBe(404);
+    for (const p of [
+      '/photos/..%2f..%2fmarketplace.db',
+      '/photos/.hidden',
+      '/%2e%2e/package.json',
+      '/../package.json',
+    ]) {
+      expect((await fetch(`${s.url}${p}`)).status).toBe(404);
+    }
   });
 });
 

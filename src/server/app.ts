@@ -12,6 +12,7 @@ import { favouriteRoutes } from './favourites/routes';
 import { type App, codeForStatus, fail, type SchemaTypes } from './http';
 import { listingRoutes } from './listings/routes';
 import { localMediaStore } from './media/store';
+import { largePageFile, pageFiles } from './pagefiles';
 import { sellerRoutes } from './sellers/routes';
 
 export interface BuildOptions extends Partial<Settings> {
@@ -28,6 +29,7 @@ function settingsFrom(opts: BuildOptions): Settings {
     publicOrigin: opts.publicOrigin ?? '',
     shellOrigins: opts.shellOrigins ?? [],
     trustProxy: opts.trustProxy ?? false,
+    keepAnswers: opts.keepAnswers ?? true,
   };
 }
 
@@ -70,25 +72,33 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
 
   // Slow mobile networks: JSON answers and the page's text files travel compressed.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  await app.register(fastifyStatic, {
-    root: settings.publicDir,
-    index: ['index.html'],
-    extensions: ['html'],
-    // The page, its bundle and dataset change with each release: revalidate them; fonts and images are stable.
-    setHeaders(res, path) {
-      const long = /\.(woff2?|png|jpe?g|svg|webp|ico)$/.test(path);
-      res.header('cache-control', long ? 'public, max-age=604800' : 'no-cache');
-    },
+  // Only sendFile: the page's files are served from memory (pagefiles.ts), media by name below.
+  await app.register(fastifyStatic, { root: settings.publicDir, serve: false });
+  const files = pageFiles(settings.publicDir);
+  app.get('/*', (req, reply) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(req.url.split('?')[0]);
+    } catch {
+      return reply.callNotFound();
+    }
+    const f = files.file(path);
+    if (f) return files.send(req, reply, f);
+    // The Android package and anything else too large to keep in memory.
+    if (largePageFile(settings.publicDir, path)) {
+      return reply.header('cache-control', 'no-cache').sendFile(path.slice(1));
+    }
+    return reply.callNotFound();
   });
-  await app.register(fastifyStatic, {
-    root: ctx.media.dir,
-    prefix: '/photos/',
-    decorateReply: false,
-    index: false,
-    // Media names are random and never reused.
-    setHeaders(res) {
-      res.header('cache-control', 'public, max-age=31536000, immutable');
-    },
+  // An unknown API path is answered at once, without looking for a file of that name.
+  app.all('/api/*', (_req, reply) => fail(reply, 404, 'not_found'));
+  // Media names are random and never reused, so they are cached for good. A name is checked before
+  // the disk is touched: nothing outside the media folder, nothing but a stored file's name.
+  app.get('/photos/:name', (req, reply) => {
+    const { name } = req.params as { name: string };
+    if (!/^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,5}$/.test(name)) return reply.callNotFound();
+    reply.header('cache-control', 'public, max-age=31536000, immutable');
+    return reply.sendFile(name, ctx.media.dir);
   });
 
   await listingRoutes(app, ctx);

@@ -13,6 +13,8 @@ export interface Settings {
   shellOrigins: string[];
   /** Whether a reverse proxy in front sets X-Forwarded-For: rate limits and view counts then see the real address. */
   trustProxy: boolean;
+  /** Whether the public feed and counts answers are kept in memory between writes (on by default). */
+  keepAnswers: boolean;
 }
 
 export interface AppContext {

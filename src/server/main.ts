@@ -9,6 +9,7 @@ const { app, ctx } = await buildApp({
   publicOrigin: env.PUBLIC_ORIGIN || '',
   shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
   trustProxy: env.TRUST_PROXY === '1',
+  keepAnswers: env.KEEP_ANSWERS !== '0',
   logger: env.LOG !== '0',
 });
 

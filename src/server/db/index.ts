@@ -36,6 +36,25 @@ export function reusingStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEP
   };
 }
 
+/** The connection under each handle, for the few reads too small to go through the query builder. */
+const CONNECTIONS = new WeakMap<DB, SQLite.Database>();
+const VERSION_READS = new WeakMap<DB, SQLite.Statement<[], number>>();
+
+/**
+ * A number that moves with every write to what the feed shows (kept by triggers, migration 0009):
+ * answers kept in memory are fresh while it stays the same. One small read, a few microseconds.
+ */
+export function feedVersion(db: DB): number {
+  let read = VERSION_READS.get(db);
+  if (!read) {
+    const sqlite = CONNECTIONS.get(db);
+    if (!sqlite) throw new Error('not a handle from openDatabase');
+    read = sqlite.prepare<[], number>('select n from feed_version where id = 1').pluck();
+    VERSION_READS.set(db, read);
+  }
+  return read.get() ?? 0;
+}
+
 const MB = 1024 * 1024;
 
 /**
@@ -63,6 +82,7 @@ export async function openDatabase(dataDir: string): Promise<DB> {
   sqlite.pragma(`cache_size = -${cacheKiB(file)}`);
   sqlite.pragma('temp_store = MEMORY');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  CONNECTIONS.set(db, sqlite);
   const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
   const { error } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) {

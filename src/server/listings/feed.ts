@@ -50,6 +50,11 @@ export interface FeedPage {
   next: string | null;
 }
 
+/** A feed page, and until when it holds without any write: the first expiry among its listings. */
+export interface TimedPage extends FeedPage {
+  until: number;
+}
+
 /** What the card and the nearest-first order read, and the position for the cursor. */
 const CARD_COLUMNS = [
   'listings.id',
@@ -63,6 +68,7 @@ const CARD_COLUMNS = [
   'listings.city',
   'listings.photos',
   'listings.created_at',
+  'listings.expires_at',
 ] as const;
 
 interface CardRow {
@@ -77,10 +83,11 @@ interface CardRow {
   city: string;
   photos: string;
   created_at: number;
+  expires_at: number;
 }
 
 /** A listing as its card shows it; the detail sheet reads the full record on its own. */
-export function toCard(r: CardRow): ListingCard {
+export function toCard(r: Omit<CardRow, 'created_at' | 'expires_at'>): ListingCard {
   const card: ListingCard = {
     id: r.id,
     title: r.title,
@@ -150,7 +157,7 @@ export async function feedPage(
   f: FeedFilter,
   before: FeedCursor | null,
   now: number,
-): Promise<FeedPage> {
+): Promise<TimedPage> {
   const words = searchWords(f.q);
   const cityKey = f.city.trim() ? cityMatchKey(f.city, f.country) : '';
   const country = f.country.trim().toUpperCase();
@@ -222,22 +229,24 @@ async function searchMatches(db: DB, trigrams: string): Promise<number> {
  * One page from rows read one past the page: the cursor names the page's last listing when more
  * matched, or the end of the walk when it stopped at its budget; null when nothing more matches.
  */
-function pageOf(rows: CardRow[], floor: FeedCursor | null): FeedPage {
+function pageOf(rows: CardRow[], floor: FeedCursor | null): TimedPage {
+  const shown = rows.slice(0, FEED_PAGE);
+  const until = shown.reduce((t, r) => Math.min(t, r.expires_at), Number.POSITIVE_INFINITY);
   if (rows.length > FEED_PAGE) {
-    const last = rows[FEED_PAGE - 1];
-    return {
-      listings: rows.slice(0, FEED_PAGE).map(toCard),
-      next: encodeCursor({ at: last.created_at, id: last.id }),
-    };
+    const last = shown[FEED_PAGE - 1];
+    return { listings: shown.map(toCard), next: encodeCursor({ at: last.created_at, id: last.id }), until };
   }
-  return { listings: rows.map(toCard), next: floor ? encodeCursor(floor) : null };
+  return { listings: shown.map(toCard), next: floor ? encodeCursor(floor) : null, until };
 }
 
 /**
  * Public listings per category. The approved ones are counted as they change (migration 0009);
  * the few approved ones past their period that the expiry sweep has not moved yet are taken off.
  */
-export async function countByCategory(db: DB, now: number): Promise<Record<string, number>> {
+export async function countByCategory(
+  db: DB,
+  now: number,
+): Promise<{ byCategory: Record<string, number>; until: number }> {
   const approved = await db.selectFrom('approved_counts').select(['category', 'n']).execute();
   const expired = await db
     .selectFrom('listings')
@@ -250,5 +259,12 @@ export async function countByCategory(db: DB, now: number): Promise<Record<strin
   for (const r of approved) out[r.category] = Number(r.n);
   for (const r of expired) out[r.category] = (out[r.category] ?? 0) - Number(r.n);
   for (const [k, n] of Object.entries(out)) if (n <= 0) delete out[k];
-  return out;
+  // The counts hold until the next public listing runs out (or a write moves the feed version).
+  const nextEnd = await db
+    .selectFrom('listings')
+    .select((eb) => eb.fn.min('expires_at').as('t'))
+    .where('status', '=', 'approved')
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return { byCategory: out, until: Number(nextEnd?.t ?? Number.POSITIVE_INFINITY) };
 }
