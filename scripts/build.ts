@@ -28,3 +28,6 @@ if (watch) {
 // The policy pages carry the maker's settings; the shell adapter names the service origin.
 await (await import('./pages')).emitPages();
 await (await import('./shell')).emitShim();
+// The typeface cut to the letters the client shows, and every text file's brotli form beside it.
+await (await import('./subset-fonts')).subsetFonts();
+await (await import('./precompress')).precompress();

@@ -9,7 +9,7 @@ import type { AppContext, Settings } from './context';
 import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
 import { favouriteRoutes } from './favourites/routes';
-import { type App, codeForStatus, fail, type SchemaTypes } from './http';
+import { type App, codeForStatus, fail, LARGE_BODIES_AT_ONCE, LARGE_BODY, type SchemaTypes } from './http';
 import { listingRoutes } from './listings/routes';
 import { localMediaStore } from './media/store';
 import { largePageFile, pageFiles } from './pagefiles';
@@ -69,6 +69,27 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   });
 
   allowShellOrigins(app, settings.shellOrigins);
+
+  // At most LARGE_BODIES_AT_ONCE large bodies on their way in; a body of unknown length counts.
+  let largeBodies = 0;
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'POST' && req.method !== 'PUT') return;
+    const length = req.headers['content-length'];
+    const large =
+      length === undefined ? req.headers['transfer-encoding'] !== undefined : Number(length) > LARGE_BODY;
+    if (!large) return;
+    if (largeBodies >= LARGE_BODIES_AT_ONCE) {
+      reply.header('retry-after', '5');
+      return fail(reply, 503, 'server_busy');
+    }
+    largeBodies += 1;
+    let done = false;
+    const release = () => {
+      if (!done) largeBodies -= 1;
+      done = true;
+    };
+    reply.raw.once('close', release);
+  });
 
   // Slow mobile networks: JSON answers and the page's text files travel compressed.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });

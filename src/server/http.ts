@@ -39,6 +39,14 @@ export type Reply<T> = Promise<T | FastifyReply>;
 /** Body limit of every route that takes no media. */
 export const SMALL_BODY = 16 * 1024;
 
+/** A body above this counts as large: photos, videos. */
+export const LARGE_BODY = 1024 * 1024;
+/**
+ * Large bodies received at once; one more is refused with 503 server_busy before any of it is
+ * read, so a burst of uploads cannot hold more than this many bodies in memory.
+ */
+export const LARGE_BODIES_AT_ONCE = 4;
+
 /**
  * Answers `{ ok: false, error }` with the status; `code` must be one the client can translate. Every
  * failure a route or the app sends goes through here, so the type of `code` is the whole list.

@@ -55,8 +55,8 @@ export interface PageFiles {
 }
 
 /** Files whose references to other page files are rewritten with those files' hashes. */
-const REWRITTEN = new Set(['.html', '.css']);
-const REFERENCE = /((?:src|href)=["']|url\()(\/[A-Za-z0-9._/-]+\.[a-z0-9]+)(?=["')])/g;
+const REWRITTEN = new Set(['.html', '.css', '.webmanifest']);
+const REFERENCE = /((?:src|href)=["']|url\(|"src":\s*")(\/[A-Za-z0-9._/-]+\.[a-z0-9]+)(?=["')])/g;
 
 export function pageFiles(root: string): PageFiles {
   const kept = new Map<string, PageFile | null>();

@@ -81,6 +81,7 @@ export type ErrorCode =
   | 'bad_video'
   | 'video_too_large'
   | 'too_large'
+  | 'server_busy'
   | 'forbidden'
   | 'pin_exists'
   | 'bad_pin'

@@ -12,7 +12,7 @@ function cardHTML(l: ListingCard): string {
   rememberListing(l);
   const img = l.thumbUrl || l.photoUrl;
   const photo = l.photoUrl
-    ? `<img class="card-img" src="${esc(img)}" alt="" loading="lazy" decoding="async">`
+    ? `<img class="card-img" data-src="${esc(img)}" alt="" decoding="async">`
     : `<span class="card-icon" aria-hidden="true">${catIcon(l.category)}</span>`;
   const badges =
     l.negotiable || l.reserved
@@ -25,6 +25,41 @@ function cardHTML(l: ListingCard): string {
   )}${shareBtnHTML(l.id)}</div><div class="card-line"><b class="card-price">${esc(
     money(l.price, l.currency),
   )}</b> <span class="card-title" dir="auto">${esc(l.title)}</span></div></div>`;
+}
+
+/** How near the screen a card's photo must come before it is fetched: a screen's worth is plenty. */
+const PHOTO_AHEAD_PX = 300;
+let photoWatcher: IntersectionObserver | null | undefined;
+
+/**
+ * Gives each new card its photo once it comes near the screen. The browser's own lazy loading
+ * fetches far ahead (thousands of pixels on a slow network), which costs data nobody may look at.
+ */
+function watchPhotos(root: HTMLElement): void {
+  if (photoWatcher === undefined) {
+    photoWatcher =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver(
+            (entries) => {
+              for (const e of entries) {
+                if (!e.isIntersecting) continue;
+                const img = e.target as HTMLImageElement;
+                photoWatcher?.unobserve(img);
+                if (img.dataset.src) img.src = img.dataset.src;
+                img.removeAttribute('data-src');
+              }
+            },
+            { rootMargin: `${PHOTO_AHEAD_PX}px 0px ${PHOTO_AHEAD_PX}px 0px` },
+          )
+        : null;
+  }
+  for (const img of root.querySelectorAll<HTMLImageElement>('img.card-img[data-src]')) {
+    if (photoWatcher) photoWatcher.observe(img);
+    else {
+      img.src = img.dataset.src ?? '';
+      img.removeAttribute('data-src');
+    }
+  }
 }
 
 /** Attaches the card behaviour inside a container; safe to call after every render. */
@@ -103,6 +138,7 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
     fetching = -1;
     if (!page) return; // no answer: asked again when the end of the grid comes back near
     g.insertAdjacentHTML('beforeend', page.listings.map(cardHTML).join(''));
+    watchPhotos(g);
     cards += page.listings.length;
     next = page.next;
     setEmpty();
@@ -138,6 +174,7 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
       if (g) {
         g.innerHTML = list.map(cardHTML).join('');
         bindCards(g);
+        watchPhotos(g);
         watch(g);
       }
       setEmpty();

@@ -108,6 +108,21 @@ export function renderPlace(): void {
   selectValue(citySel, p?.kind === 'city' ? p.name : '');
 }
 
+/**
+ * Refills the panel's city picker for the country it shows, once that country's cities have come,
+ * keeping the place's city selected when it is there; the rest of the panel stays as the user left it.
+ */
+export function refillPlaceCities(): void {
+  const countrySel = $id<HTMLSelectElement>('placeCountrySel');
+  const citySel = $id<HTMLSelectElement>('placeCitySel');
+  if (!countrySel || !citySel) return;
+  const code = countrySel.value || HOME;
+  const keep =
+    citySel.value || (myPlace?.kind === 'city' && (myPlace.country || HOME) === code ? myPlace.name : '');
+  cityOptions(citySel, code, '—');
+  selectValue(citySel, keep);
+}
+
 /** The panel's status line only ever reports a failure. */
 const placeMsg = (text: string): void => statusLine($id('placeMsg'), text, false);
 
