@@ -90,6 +90,44 @@ describe('failures the framework raises', () => {
   });
 });
 
+describe('large bodies at once', () => {
+  it('takes four at a time and refuses the next with server_busy before reading it', async () => {
+    const { request } = await import('node:http');
+    const url = new URL(`${s.url}/api/accounts/photo`);
+    const open = (length: number) =>
+      request({
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': String(length) },
+      });
+    // Four uploads under way, each with a first piece of its body sent and the rest still to come.
+    const held = Array.from({ length: 4 }, () => {
+      const r = open(3 * 1024 * 1024);
+      r.on('error', () => {});
+      r.write('{"photoBase64":"');
+      return r;
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    const fifth = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ photoBase64: 'x'.repeat(2 * 1024 * 1024) }),
+    });
+    expect([fifth.status, await fifth.json()]).toEqual([503, { ok: false, error: 'server_busy' }]);
+    for (const r of held) r.destroy();
+    await new Promise((r) => setTimeout(r, 200));
+    // Once they are gone the next one is read again (and answered on its own merits).
+    const after = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ photoBase64: 'x'.repeat(2 * 1024 * 1024) }),
+    });
+    expect(after.status).toBe(401);
+  });
+});
+
 describe('transfer size', () => {
   it('compresses the feed for clients that accept it', async () => {
     for (let i = 0; i < 20; i++)
