@@ -328,7 +328,9 @@ async function memoryFigures(): Promise<void> {
       // Bodies beyond four at once are refused with 503 server_busy (src/server/app.test.ts); a body
       // above a route's own limit is refused with 413 before it is read, as these are here.
       target: smoke ? '' : '≤ 1.5 GB, none taken in whole',
-      met: smoke ? '' : judge(r.peak <= 1.5 * 1024 ** 3 && !Object.keys(r.statuses).some((c) => c.startsWith('2'))),
+      met: smoke
+        ? ''
+        : judge(r.peak <= 1.5 * 1024 ** 3 && !Object.keys(r.statuses).some((c) => c.startsWith('2'))),
     });
   } finally {
     await svc.stop();
