@@ -55,8 +55,10 @@ export interface PageFiles {
 }
 
 /** Files whose references to other page files are rewritten with those files' hashes. */
-const REWRITTEN = new Set(['.html', '.css', '.webmanifest']);
-const REFERENCE = /((?:src|href)=["']|url\(|"src":\s*")(\/[A-Za-z0-9._/-]+\.[a-z0-9]+)(?=["')])/g;
+const REWRITTEN = new Set(['.html', '.css']);
+const REFERENCE = /((?:src|href)=["']|url\()(\/[A-Za-z0-9._/-]+\.[a-z0-9]+)(?=["')])/g;
+/** The icons keep their plain names: the manifest (left as it is) names the same files. */
+const PLAIN = /<link\b[^>]*\brel="(?:icon|apple-touch-icon)"[^>]*$/;
 
 export function pageFiles(root: string): PageFiles {
   const kept = new Map<string, PageFile | null>();
@@ -103,7 +105,8 @@ export function pageFiles(root: string): PageFiles {
 
   /** `/x.js` → `/x.js?v=<hash>` for every page file a page or stylesheet names. */
   function withHashes(text: string): string {
-    return text.replace(REFERENCE, (all, lead: string, ref: string) => {
+    return text.replace(REFERENCE, (all, lead: string, ref: string, at: number) => {
+      if (PLAIN.test(text.slice(text.lastIndexOf('<', at), at))) return all;
       const f = file(ref);
       return f ? `${lead}${ref}?v=${f.hash}` : all;
     });

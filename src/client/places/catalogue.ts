@@ -78,11 +78,13 @@ export function whenCities(then: () => void): void {
   onCities = then;
 }
 
+let citiesFetch: Promise<void> | null = null;
+
 /** Fetches the other countries' cities the first time one is needed; a failure lets a later need try again. */
-function wantCities(): void {
-  if (citiesState !== 'shipped' || GEO.length === 0) return;
+function wantCities(): Promise<void> {
+  if (citiesState !== 'shipped' || GEO.length === 0) return citiesFetch ?? Promise.resolve();
   citiesState = 'loading';
-  void fetch(CITIES_URL)
+  citiesFetch = fetch(CITIES_URL)
     .then((r) => (r.ok ? r.json() : Promise.reject(new Error(String(r.status)))))
     .then((data: unknown) => {
       addCities(data);
@@ -91,6 +93,13 @@ function wantCities(): void {
     .catch(() => {
       citiesState = 'shipped';
     });
+  return citiesFetch;
+}
+
+/** Resolves once a country's cities are at hand (at once for Afghanistan), or could not be had. */
+export function citiesOf(code: string | null | undefined): Promise<void> {
+  const country = code || HOME;
+  return citiesPending(country) ? wantCities() : Promise.resolve();
 }
 
 /** Whether a country's cities may still be on their way (not Afghanistan's, which ship with the page). */

@@ -34,7 +34,7 @@ export function initPlaces(): void {
   });
 }
 
-export { cityDisplay, countryName } from './catalogue';
+export { citiesOf, cityDisplay, countryName } from './catalogue';
 export { formatDist } from './distance';
 export { getGeoFilter, renderCityFilter } from './filter';
-export { distKmFor, nearestFirst, renderPlace, sortNearest } from './place';
+export { distKmFor, getPlace, nearestFirst, renderPlace, sortNearest } from './place';
