@@ -147,6 +147,12 @@ export const answerOf = <const P extends Record<string, unknown>>(properties: P)
 export const listingRecord = { type: 'object', additionalProperties: true } as const;
 
 /**
+ * Full listing records in a list (the owner's queue, the seller's own listings).
+ * @public
+ */
+export const listingArray = { type: 'array', items: listingRecord } as const;
+
+/**
  * A listing as a card shows it (feed, favourites, seller page): exactly these fields travel, so a
  * page stays small and nothing the card does not show leaves the service by accident.
  */
