@@ -10,6 +10,7 @@ import { validLang } from './shell/direction';
 import { applyTheme, initHeader } from './shell/header';
 import { applyLang, initLangButtons } from './shell/i18n';
 import { getLang, setLangValue } from './shell/lang';
+import { initLayers } from './shell/layers';
 import { KEYS, readText } from './shell/store';
 import { initTabBar } from './shell/views';
 import { initStars } from './shell/widgets';
@@ -40,6 +41,7 @@ function boot(): void {
   initPages();
   initLangButtons();
   initTabBar();
+  initLayers();
   blockPageZoom();
 
   applyTheme();

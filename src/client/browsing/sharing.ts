@@ -70,5 +70,5 @@ export async function shareListing(l: Listing): Promise<void> {
 }
 
 export function shareBtnHTML(id: number): string {
-  return `<button type="button" class="share-btn" data-share="${esc(id)}" title="${esc(t('share_btn'))}" aria-label="📤">📤</button>`;
+  return `<button type="button" class="share-btn" data-share="${esc(id)}" title="${esc(t('share_btn'))}" aria-label="${esc(t('share_btn'))}">📤</button>`;
 }
