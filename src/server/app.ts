@@ -7,16 +7,21 @@ import { accountRoutes } from './accounts/routes';
 import type { AppContext, Settings } from './context';
 import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
+import { dealRoutes } from './deals/routes';
 import { favouriteRoutes } from './favourites/routes';
 import type { App, SchemaTypes } from './http';
+import { startSweeps } from './jobs/index';
 import { listingDetailRoutes } from './listings/detail-routes';
 import { listingRoutes } from './listings/routes';
 import { localMediaStore } from './media/store';
 import { sellerRoutes } from './sellers/routes';
+import { sellingRoutes } from './selling/routes';
 
 export interface BuildOptions extends Partial<Settings> {
   now?: () => number;
   logger?: boolean;
+  /** Pause between two passes of the background sweeps; 0 runs none. */
+  sweepEveryMs?: number;
 }
 
 export function settingsFrom(opts: BuildOptions): Settings {
@@ -95,8 +100,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   await listingDetailRoutes(app, ctx);
   await favouriteRoutes(app, ctx);
   await sellerRoutes(app, ctx);
+  await sellingRoutes(app, ctx);
+  await dealRoutes(app, ctx);
 
+  const sweeps = startSweeps(ctx, {
+    everyMs: opts.sweepEveryMs,
+    onError: (err) => app.log.error({ err }, 'sweep failed'),
+  });
   app.addHook('onClose', async () => {
+    await sweeps.stop();
     await db.destroy();
   });
   return { app, ctx };

@@ -37,6 +37,8 @@ export interface ListingsTable {
   video_url: string;
   seller_id: number | null;
   seller_token_hash: string;
+  /** The seller's display name when the listing was posted. */
+  seller_name: string;
   show_phone: number;
   phone: string;
   whatsapp: string;
@@ -130,6 +132,25 @@ export interface NotificationsTable {
   created_at: number;
 }
 
+export interface DealsTable {
+  id: Generated<number>;
+  /** Null once the listing is gone. */
+  listing_id: number | null;
+  listing_title: string;
+  /** Null once that account is gone; the name stays. */
+  seller_id: number | null;
+  seller_name: string;
+  buyer_id: number | null;
+  buyer_name: string;
+  /** The seller's rating of the buyer, 1 to 5, null until given. */
+  seller_rating: number | null;
+  /** The buyer's rating of the seller; giving it confirms the deal. */
+  buyer_rating: number | null;
+  /** pending, confirmed */
+  state: string;
+  created_at: number;
+}
+
 export interface MarketSettingsTable {
   name: string;
   value: string;
@@ -148,4 +169,5 @@ export interface Database {
   owner_messages: OwnerMessagesTable;
   notifications: NotificationsTable;
   market_settings: MarketSettingsTable;
+  deals: DealsTable;
 }

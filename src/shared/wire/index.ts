@@ -2,4 +2,6 @@
 // these types and the client's `api<T>()` reads them, so a renamed field fails to compile on both
 // ends. One file per domain; failures are `Failure` on every route.
 export * from './common';
+export * from './deals';
 export * from './favourites';
+export * from './selling';
