@@ -1,9 +1,10 @@
 // The life of a listing after its approved time: waiting for the seller's answer, then gone.
 // Each sweep is one statement guarded by the status, so running it twice, or from two instances at
 // once, changes each listing once.
-import { removeFiles } from '../accounts/rules';
+
 import type { AppContext } from '../context';
 import { DAY_MS, deleteListingsWhere } from '../listings/rules';
+import { removeFiles } from '../media/store';
 import { notify } from '../notifications/rules';
 
 /** Days a listing waits for its seller's answer before it is deleted with its media. */

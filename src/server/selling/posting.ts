@@ -1,10 +1,9 @@
 // What a post says, read and checked, and its photos and video turned into stored files.
-import { CATS } from '../../shared/categories';
+import { isCategory } from '../../shared/categories';
 import type { ErrorCode } from '../../shared/types';
-import { removeFiles } from '../accounts/rules';
 import type { PhotoRef } from '../listings/rules';
 import { base64Bytes, decodeBase64, parseDataUrl } from '../media/dataurl';
-import { BadImageError, ImageTooLargeError, type MediaStore, storePhoto } from '../media/store';
+import { BadImageError, ImageTooLargeError, type MediaStore, removeFiles, storePhoto } from '../media/store';
 import { MAX_VIDEO_BYTES, videoKind } from '../media/video';
 
 export const MAX_PHOTOS = 10;
@@ -40,8 +39,6 @@ export interface RawPost {
   showPhone: boolean;
 }
 
-const CATEGORY_SET: ReadonlySet<string> = new Set(CATS);
-
 function readPrice(raw: unknown): number | null | 'missing' {
   if (raw === undefined || raw === null || raw === '') return 'missing';
   const n =
@@ -60,7 +57,7 @@ export function readPost(b: RawPost): PostFields | ErrorCode {
   const category = b.category;
   const price = readPrice(b.price);
   if (!title || !city || !category || price === 'missing') return 'missing_fields';
-  if (!CATEGORY_SET.has(category)) return 'bad_category';
+  if (!isCategory(category)) return 'bad_category';
   if (price === null) return 'bad_price';
   const country = /^[A-Za-z]{2}$/.test(b.country) ? b.country.toUpperCase() : 'AF';
   return {

@@ -10,7 +10,6 @@ import type {
   LegacyListingsAnswer,
 } from '../../shared/wire';
 import { sessionFromRequest } from '../accounts/auth';
-import { removeFiles } from '../accounts/rules';
 import type { AppContext } from '../context';
 import { DEAL_STATUS, readRating, sellToBuyer } from '../deals/rules';
 import {
@@ -26,6 +25,7 @@ import {
 } from '../http';
 import { takeHit } from '../limits/rate';
 import { type ListingRow, parsePhotos } from '../listings/rules';
+import { removeFiles } from '../media/store';
 import { autoApprove } from '../owner/settings';
 import { MAX_PHOTOS, readPost, storeMedia } from './posting';
 import {
