@@ -20,8 +20,8 @@ import { sellingRoutes } from './selling/routes';
 export interface BuildOptions extends Partial<Settings> {
   now?: () => number;
   logger?: boolean;
-  /** Pause between two passes of the background sweeps; 0 runs none. */
-  sweepEveryMs?: number;
+  /** false: no background sweeps on timers (tests that run them by hand). */
+  sweeps?: boolean;
 }
 
 function settingsFrom(opts: BuildOptions): Settings {
@@ -103,10 +103,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   await sellingRoutes(app, ctx);
   await dealRoutes(app, ctx);
 
-  const sweeps = startSweeps(ctx, {
-    everyMs: opts.sweepEveryMs,
-    onError: (err) => app.log.error({ err }, 'sweep failed'),
-  });
+  const sweeps = startSweeps(ctx, (msg) => app.log.warn(msg), { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {
     await sweeps.stop();
     await db.destroy();

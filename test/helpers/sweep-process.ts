@@ -4,7 +4,7 @@ import { buildApp } from '../../src/server/app';
 import { deleteUnanswered, expireListings } from '../../src/server/jobs/listings';
 
 const [dataDir, now] = process.argv.slice(2);
-const { app, ctx } = await buildApp({ dataDir, now: () => Number(now), sweepEveryMs: 0 });
+const { app, ctx } = await buildApp({ dataDir, now: () => Number(now), sweeps: false });
 const expired = await expireListings(ctx);
 const deleted = await deleteUnanswered(ctx);
 await app.close();

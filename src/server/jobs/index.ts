@@ -1,57 +1,70 @@
-// Background sweeps, run on a timer inside the service. Each sweep must be safe to run twice and
-// from several instances at once; a new one is a function here and a line in SWEEPS.
+// Background sweeps: each runs shortly after start and then at its interval, never twice at once,
+// and stops with the service. Each must be safe to run twice and from several instances at once.
 import type { AppContext } from '../context';
 import { deleteUnanswered, expireListings } from './listings';
 
-export type Sweep = (ctx: AppContext) => Promise<unknown>;
+export interface Sweep {
+  name: string;
+  everyMs: number;
+  run(ctx: AppContext): Promise<unknown>;
+}
 
-/** In this order: expiry first, so a listing's answer time starts from the same pass. */
-export const SWEEPS: readonly Sweep[] = [expireListings, deleteUnanswered];
+const MINUTE = 60 * 1000;
 
-export const SWEEP_EVERY_MS = 60_000;
+const SWEEPS: readonly Sweep[] = [
+  { name: 'listing expiry', everyMs: MINUTE, run: expireListings },
+  { name: 'unanswered listings', everyMs: MINUTE, run: deleteUnanswered },
+];
 
 export interface Sweeps {
-  /** Runs every sweep once; while a pass is under way, waits for that one instead. */
-  runNow(): Promise<void>;
-  /** Stops the timer and waits for a pass under way. */
+  /** Runs every sweep once, in turn; a sweep already under way is waited for instead. */
+  runAll(): Promise<void>;
+  /** Stops the timers and waits for the sweeps under way. */
   stop(): Promise<void>;
 }
 
 export function startSweeps(
   ctx: AppContext,
-  opts: { everyMs?: number; onError?: (err: unknown) => void; sweeps?: readonly Sweep[] } = {},
+  warn: (msg: string) => void = () => {},
+  opts: { sweeps?: readonly Sweep[]; timers?: boolean } = {},
 ): Sweeps {
-  const sweeps = opts.sweeps ?? SWEEPS;
-  const everyMs = opts.everyMs ?? SWEEP_EVERY_MS;
-  let running: Promise<void> | null = null;
   let stopped = false;
-
-  async function pass(): Promise<void> {
-    for (const sweep of sweeps) {
-      if (stopped) return;
-      try {
-        await sweep(ctx);
-      } catch (err) {
-        // one failing sweep does not hold up the others; the next pass tries again
-        opts.onError?.(err);
-      }
+  const sweeps = opts.sweeps ?? SWEEPS;
+  const running = new Map<Sweep, Promise<void>>();
+  const tick = (s: Sweep): Promise<void> => {
+    if (stopped) return Promise.resolve();
+    let p = running.get(s);
+    if (!p) {
+      p = s
+        .run(ctx)
+        .then(
+          () => {},
+          // one failing sweep holds up no other; its next turn tries again
+          (err) => warn(`sweep ${s.name} failed: ${(err as Error).message}`),
+        )
+        .finally(() => running.delete(s));
+      running.set(s, p);
     }
-  }
-
-  const runNow = (): Promise<void> => {
-    if (!running) running = pass().finally(() => (running = null));
-    return running;
+    return p;
   };
-
-  const timer = everyMs > 0 ? setInterval(() => void runNow(), everyMs) : null;
-  timer?.unref();
-
+  const timers =
+    opts.timers === false
+      ? []
+      : sweeps.flatMap((s) => {
+          const first = setTimeout(() => void tick(s), 1000);
+          const every = setInterval(() => void tick(s), s.everyMs);
+          first.unref();
+          every.unref();
+          return [first, every];
+        });
   return {
-    runNow,
+    async runAll() {
+      for (const s of sweeps) await tick(s);
+    },
     async stop() {
       stopped = true;
-      if (timer) clearInterval(timer);
-      await running;
+      for (const t of timers) clearTimeout(t);
+      await Promise.all(running.values());
     },
   };
 }

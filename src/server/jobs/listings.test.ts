@@ -6,11 +6,19 @@ import { makeAccount, makeListing } from '../../../test/helpers/factories';
 import { makePhotos } from '../../../test/helpers/photos';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
 import { DAY_MS } from '../listings/rules';
-import { SWEEPS, startSweeps } from './index';
+import { type Sweeps, startSweeps } from './index';
 
 let s: TestServer;
+let timerless: Sweeps;
 beforeAll(async () => {
-  s = await startServer({ sweepEveryMs: 0 });
+  s = await startServer({ sweeps: false });
+  timerless = startSweeps(
+    s.ctx,
+    (msg) => {
+      throw new Error(msg);
+    },
+    { timers: false },
+  );
 });
 afterAll(() => s.close());
 
@@ -19,9 +27,8 @@ const statusOf = async (id: number) =>
   (await s.ctx.db.selectFrom('listings').select('status').where('id', '=', id).executeTakeFirst())?.status;
 const notes = (accountId: number) =>
   s.ctx.db.selectFrom('notifications').selectAll().where('account_id', '=', accountId).execute();
-const sweep = async () => {
-  for (const run of SWEEPS) await run(s.ctx);
-};
+/** One pass of the service's own sweeps, as its timers run them. */
+const sweep = () => timerless.runAll();
 
 describe('the life of a listing after approval', () => {
   it('waits for its answer after 14 days, tells the seller once, and is gone with its files 3 days later', async () => {
@@ -107,41 +114,46 @@ function sweepInAnotherProcess(dataDir: string, now: number): Promise<{ expired:
   });
 }
 
-describe('the sweep timer', () => {
-  it('runs every sweep in turn once at a time, goes on past a failing one, and starts none after stop', async () => {
+describe('the sweep runner', () => {
+  it('runs each sweep once at a time, goes on past a failing one, and starts none after stop', async () => {
     const seen: string[] = [];
     let release = () => {};
-    const held = () =>
-      new Promise<void>((r) => {
-        release = r;
-      });
-    const sweeps = startSweeps(s.ctx, {
-      everyMs: 0,
-      onError: (err) => seen.push(`error ${(err as Error).message}`),
+    const sweeps = startSweeps(s.ctx, (msg) => seen.push(msg), {
+      timers: false,
       sweeps: [
-        async () => {
-          await held();
-          seen.push('first');
+        {
+          name: 'slow',
+          everyMs: 1000,
+          run: async () => {
+            seen.push('slow');
+            await new Promise<void>((r) => {
+              release = r;
+            });
+          },
         },
-        async () => {
-          throw new Error('second');
+        {
+          name: 'broken',
+          everyMs: 1000,
+          run: async () => {
+            throw new Error('no disk');
+          },
         },
-        async () => {
-          seen.push('third');
-        },
+        { name: 'last', everyMs: 1000, run: async () => void seen.push('last') },
       ],
     });
-    const pass = sweeps.runNow();
-    expect(sweeps.runNow()).toBe(pass);
+    const one = sweeps.runAll();
+    const two = sweeps.runAll();
     release();
-    await pass;
-    expect(seen).toEqual(['first', 'error second', 'third']);
+    await Promise.all([one, two]);
+    // the second pass found each sweep under way and waited for it
+    expect(seen).toEqual(['slow', 'sweep broken failed: no disk', 'last']);
 
     seen.length = 0;
-    void sweeps.runNow();
+    void sweeps.runAll();
     const stopped = sweeps.stop();
     release();
     await stopped;
-    expect(seen).toEqual(['first']);
+    await sweeps.runAll();
+    expect(seen).toEqual(['slow']);
   });
 });
