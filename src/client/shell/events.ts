@@ -46,6 +46,11 @@ export interface EventMap {
   sheetOpened: (listing: Listing, box: HTMLElement) => void;
   /** A tap saved or unsaved a listing: the favourites view reloads when it is shown. */
   favsChanged: () => void;
+  /**
+   * The owner console learned whether new posts go live without review (asked at start-up, or the
+   * owner switched it): the post form's note follows.
+   */
+  autoApprove: (on: boolean) => void;
 }
 
 type Handlers = { [K in keyof EventMap]: EventMap[K][] };
@@ -62,6 +67,7 @@ const handlers: Handlers = {
   listingsChanged: [],
   sheetOpened: [],
   favsChanged: [],
+  autoApprove: [],
 };
 
 export function on<K extends keyof EventMap>(name: K, fn: EventMap[K]): void {
