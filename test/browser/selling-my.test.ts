@@ -217,7 +217,12 @@ test.describe('expiry cards', () => {
   }) => {
     const a = await makeAccount(server.ctx);
     const buyer = await makeAccount(server.ctx, { phone: '0799 555 111' });
-    const id = await makeListing(server.ctx, { sellerId: a.id, status: 'awaiting_answer', title: 'Lamp' });
+    const id = await makeListing(server.ctx, {
+      sellerId: a.id,
+      status: 'awaiting_answer',
+      title: 'Lamp',
+      expiresAt: server.clock.now - DAY_MS,
+    });
     await openWith(page, { token: a.token });
     await tab(page, 'my');
     const card = row(page, id);

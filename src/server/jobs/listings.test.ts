@@ -11,7 +11,7 @@ import { type Sweeps, startSweeps } from './index';
 let s: TestServer;
 let timerless: Sweeps;
 beforeAll(async () => {
-  s = await startServer({ sweeps: false });
+  s = await startServer();
   timerless = startSweeps(
     s.ctx,
     (msg) => {
@@ -115,6 +115,30 @@ function sweepInAnotherProcess(dataDir: string, now: number): Promise<{ expired:
 }
 
 describe('the sweep runner', () => {
+  it('runs on its timers in a service that has them on', async () => {
+    const timed = await startServer({ sweeps: true });
+    try {
+      const id = await makeListing(timed.ctx, { expiresAt: timed.clock.now - 1 });
+      await expect
+        .poll(
+          async () =>
+            (
+              await timed.ctx.db
+                .selectFrom('listings')
+                .select('status')
+                .where('id', '=', id)
+                .executeTakeFirst()
+            )?.status,
+          {
+            timeout: 5000,
+          },
+        )
+        .toBe('awaiting_answer');
+    } finally {
+      await timed.close();
+    }
+  });
+
   it('runs each sweep once at a time, goes on past a failing one, and starts none after stop', async () => {
     const seen: string[] = [];
     let release = () => {};

@@ -9,7 +9,7 @@ import { DAY_MS } from '../listings/rules';
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await startServer({ sweeps: false });
+  s = await startServer();
 });
 afterAll(() => s.close());
 

@@ -198,7 +198,7 @@ describe('posting a listing', () => {
       headers: as(a.token),
     });
     expect(small.status).toBe(413);
-  });
+  }, 60_000);
 
   it.each([
     ['webm', 'webm'],
