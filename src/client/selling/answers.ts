@@ -21,7 +21,7 @@ export function awaitCard(l: Listing, kind: CardKind): string {
     <div class="fld">${esc(t('rate_label'))}</div>
     ${starsHTML(`aw${l.id}`)}`
       : '';
-  return `<div class="my-item await-card" data-id="${l.id}" data-kind="${kind}">
+  return `<div class="my-item await-card" data-id="${esc(l.id)}" data-kind="${kind}">
 ${itemHead(l)}
 <div class="aw-q1"><p class="aw-q"><b>${esc(t('await_q1'))}</b></p>
   <div class="mi-btns"><button type="button" class="a-sm a-gold" data-aw="yes1">${esc(t('ans_yes'))}</button><button type="button" class="a-sm a-light" data-aw="no1">${esc(t('ans_no'))}</button></div></div>

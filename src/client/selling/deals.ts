@@ -17,10 +17,10 @@ function dealHTML(d: Deal): string {
     d.myRating === null || d.myRating === undefined
       ? `<div class="deal-rate">
     <span class="fld">${esc(t('rate_label'))}</span> ${starsHTML(`deal${d.id}`)}
-    <button type="button" class="a-sm a-gold" data-rate="${d.id}">${esc(t(d.role === 'buyer' ? 'confirm_rate_btn' : 'rate_btn'))}</button>
+    <button type="button" class="a-sm a-gold" data-rate="${esc(d.id)}">${esc(t(d.role === 'buyer' ? 'confirm_rate_btn' : 'rate_btn'))}</button>
   </div>`
       : '';
-  return `<div class="deal-item" data-deal="${d.id}">
+  return `<div class="deal-item" data-deal="${esc(d.id)}">
   <div class="deal-title"><bdi>${esc(d.listingTitle)}</bdi></div>
   <div class="deal-line">${esc(t('deal_with'))}: <b><bdi>${esc(d.otherName)}</bdi></b> · ${esc(t(d.role === 'seller' ? 'you_seller' : 'you_buyer'))}</div>
   <div class="deal-line deal-state">${esc(t(d.state === 'confirmed' ? 'deal_confirmed' : 'deal_pending_confirm'))}</div>

@@ -61,7 +61,7 @@ export function acctItemHTML(l: Listing): string {
     typeof l.views === 'number'
       ? `<p class="mi-views">👁 ${esc(t('views_lbl'))}: <b>${esc(locDigits(l.views))}</b></p>`
       : '';
-  return `<div class="my-item" data-id="${l.id}" data-kind="account">
+  return `<div class="my-item" data-id="${esc(l.id)}" data-kind="account">
 ${itemHead(l)}${views}
 <div class="mi-btns">${btns.join('')}</div>
 <label class="mi-check"><input type="checkbox" data-act="phone"${l.showPhone ? ' checked' : ''}> <span>${esc(t('show_phone_lbl'))}</span></label>
@@ -73,7 +73,7 @@ ${approved ? soldFormHTML(l) : ''}
 export function legacyItemHTML(l: Listing): string {
   if (l.status === 'awaiting_answer') return awaitCard(l, 'legacy');
   const sold = l.status === 'approved' ? button('sold', 'a-gold', esc(t('st_sold'))) : '';
-  return `<div class="my-item" data-id="${l.id}" data-kind="legacy">
+  return `<div class="my-item" data-id="${esc(l.id)}" data-kind="legacy">
 ${itemHead(l)}
 <div class="mi-btns">${sold}${button('delete', 'a-danger', esc(t('btn_delete')))}</div>
 </div>`;
