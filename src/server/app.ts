@@ -12,6 +12,8 @@ import type { App, SchemaTypes } from './http';
 import { listingDetailRoutes } from './listings/detail-routes';
 import { listingRoutes } from './listings/routes';
 import { localMediaStore } from './media/store';
+import { messageRoutes } from './messages/routes';
+import { ownerRoutes } from './owner/routes';
 import { sellerRoutes } from './sellers/routes';
 
 export interface BuildOptions extends Partial<Settings> {
@@ -95,6 +97,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   await listingDetailRoutes(app, ctx);
   await favouriteRoutes(app, ctx);
   await sellerRoutes(app, ctx);
+  await ownerRoutes(app, ctx);
+  await messageRoutes(app, ctx);
 
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -3,3 +3,5 @@
 // ends. One file per domain; failures are `Failure` on every route.
 export * from './common';
 export * from './favourites';
+export * from './messages';
+export * from './owner';
