@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { ERR } from '../../src/client/shell/errors';
 import type { Lang } from '../../src/client/shell/lang';
-import { I18N } from '../../src/client/shell/texts';
+import { textsIn } from '../../src/client/shell/lang';
 import { expect, test } from '../helpers/browser';
 import { makeAccount } from '../helpers/factories';
 
@@ -41,7 +41,7 @@ async function expectMsg(page: Page, text: string, ok: boolean) {
 
 test.describe('account journey', () => {
   for (const lang of ['ps', 'fa', 'en'] as const) {
-    const T = I18N[lang];
+    const T = textsIn(lang);
     test(`in ${lang}: sign up, log in elsewhere with the number typed differently, change the password, delete`, async ({
       page,
       browser,
@@ -231,7 +231,7 @@ test.describe('signed-out forms', () => {
       await page.locator('#forgotBtn').click();
       await page.fill('#fp-phone', phone);
       await page.locator('#forgotForm [type=submit]').click();
-      await expectMsg(page, I18N.en.pw_sent, true);
+      await expectMsg(page, textsIn('en').pw_sent, true);
       await expect(page.locator('#forgotForm')).toBeHidden();
     }
     const filed = await server.ctx.db
@@ -266,7 +266,7 @@ test.describe('signed-out forms', () => {
         body: { ok: false, error: 'brand_new_code', message: 'Try again tomorrow' },
         text: 'Try again tomorrow',
       },
-      { body: { ok: false }, text: I18N.en.acct_fail },
+      { body: { ok: false }, text: textsIn('en').acct_fail },
     ];
     for (const { body, text } of answers) {
       await page.route('**/api/accounts/login', (r) => r.fulfill({ status: 400, json: body }));
@@ -301,7 +301,7 @@ test.describe('signed-in panel', () => {
     await expect(page.locator('#pf-score')).toHaveText('۱۲ ⭐');
     await expect(page.locator('#pf-father')).toHaveText('');
     await expect(page.locator('#pfAvatar')).toHaveText('A');
-    await expect(page.locator('#pfPhotoBtn')).toHaveText(I18N.ps.photo_set);
+    await expect(page.locator('#pfPhotoBtn')).toHaveText(textsIn('ps').photo_set);
     await expect(page.locator('#pfPhotoRemove')).toBeHidden();
     await page.locator('.lang-btn[data-lang="en"]').click();
     await expect(page.locator('#pf-score')).toHaveText('12 ⭐');

@@ -1,10 +1,10 @@
 // Favourites: the guest list on the device, its merge at sign-in, the favourites view.
 import type { Page } from '@playwright/test';
-import { I18N } from '../../src/client/shell/texts';
+import { textsIn } from '../../src/client/shell/lang';
 import { expect, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 
-const en = I18N.en;
+const en = textsIn('en');
 const ids: Record<string, number> = {};
 
 test.beforeAll(async ({ server }) => {

@@ -1,11 +1,11 @@
 // Sharing with its fallbacks, profile photos in the viewer, and the seller page with its return view.
 import type { Page } from '@playwright/test';
-import { I18N } from '../../src/client/shell/texts';
+import { textsIn } from '../../src/client/shell/lang';
 import { expect, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 import { setProfilePhoto } from '../helpers/photos';
 
-const en = I18N.en;
+const en = textsIn('en');
 let karim: Awaited<ReturnType<typeof makeAccount>>;
 let nadia: Awaited<ReturnType<typeof makeAccount>>;
 const ids: Record<string, number> = {};

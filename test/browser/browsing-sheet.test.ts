@@ -1,12 +1,12 @@
 // The listing detail sheet over the feed: scroll lock, guarded backdrop, content, contact area, reports.
 import type { Page } from '@playwright/test';
-import { I18N } from '../../src/client/shell/texts';
+import { textsIn } from '../../src/client/shell/lang';
 import { CATS } from '../../src/shared/categories';
 import { expect, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 import { makePhotos } from '../helpers/photos';
 
-const en = I18N.en;
+const en = textsIn('en');
 let seller: Awaited<ReturnType<typeof makeAccount>>;
 let buyer: Awaited<ReturnType<typeof makeAccount>>;
 const ids: Record<string, number> = {};

@@ -1,5 +1,5 @@
 // The stand-alone policy pages and the in-app privacy view, in Chromium against the real service.
-import { I18N } from '../../src/client/shell/texts';
+import { textsIn } from '../../src/client/shell/lang';
 import { expect, test } from '../helpers/browser';
 
 const seedStore = (e: Record<string, string>) => {
@@ -93,7 +93,7 @@ test.describe('in-app privacy view', () => {
     await expect(page.locator('#privacyBody h1')).toHaveText('د محرميت پاليسي');
     await expect(page.locator('#privacyBody h2')).toHaveCount(9);
     await expect(page.locator('#privacyBody .back')).toHaveCount(0);
-    await expect(page.locator('#privacyBackBtn')).toHaveText(`‹ ${I18N.ps.chat_back}`);
+    await expect(page.locator('#privacyBackBtn')).toHaveText(`‹ ${textsIn('ps').chat_back}`);
 
     // a language switch while the view is shown swaps the section
     await page.locator('.lang-btn[data-lang="en"]').click();
@@ -133,9 +133,9 @@ test.describe('in-app privacy view', () => {
     );
     await page.goto('/');
     await page.locator('#view-feed .privacyLink').click();
-    await expect(page.locator('#privacyBody')).toContainText(I18N.en.privacy_err);
+    await expect(page.locator('#privacyBody')).toContainText(textsIn('en').privacy_err);
     await expect(page.locator('#privacyBody a')).toHaveAttribute('href', '/privacy?lang=en');
-    await expect(page.locator('#privacyBody a')).toHaveText(I18N.en.privacy_link);
+    await expect(page.locator('#privacyBody a')).toHaveText(textsIn('en').privacy_link);
 
     status = 200;
     await page.locator('#privacyBackBtn').click();

@@ -1,5 +1,5 @@
 // Start-up, navigation and the language switch, in Chromium against the real service.
-import { I18N } from '../../src/client/shell/texts';
+import { textsIn } from '../../src/client/shell/lang';
 import { CATS } from '../../src/shared/categories';
 import { expect, test } from '../helpers/browser';
 import { makeListing } from '../helpers/factories';
@@ -17,7 +17,7 @@ test('an unknown stored language runs in Pashto, right to left', async ({ page }
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ps');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(page.locator('[data-t="nav_feed"]')).toHaveText(I18N.ps.nav_feed);
+  await expect(page.locator('[data-t="nav_feed"]')).toHaveText(textsIn('ps').nav_feed);
   await expect(page.locator('.lang-btn.on')).toHaveAttribute('data-lang', 'ps');
 });
 
@@ -77,7 +77,7 @@ test('switching to English turns every labelled text, placeholder and title at o
   await page.locator('.lang-btn[data-lang="en"]').click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  const wrong = await page.evaluate((en) => {
+  const wrong = await page.evaluate((en: Record<string, string>) => {
     const bad: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>('[data-t]'))
       if (el.textContent !== en[el.dataset.t!]) bad.push(`text ${el.dataset.t}`);
@@ -87,7 +87,7 @@ test('switching to English turns every labelled text, placeholder and title at o
       if (el.title !== en[el.dataset.tTitle!] || el.getAttribute('aria-label') !== en[el.dataset.tTitle!])
         bad.push(`title ${el.dataset.tTitle}`);
     return bad;
-  }, I18N.en);
+  }, textsIn('en'));
   expect(wrong).toEqual([]);
   await expect(page.locator('.privacyLink').first()).toHaveAttribute('href', '/privacy?lang=en');
   expect(await page.evaluate(() => localStorage.getItem('qalvo_lang'))).toBe('en');

@@ -4,7 +4,7 @@ import type { Account } from '../../shared/types';
 import { loadCounts } from '../browsing/feed';
 import { post } from '../shell/api';
 import { $id } from '../shell/dom';
-import { errText, locDigits, t } from '../shell/lang';
+import { errText, locDigits, type TextKey, t } from '../shell/lang';
 import { registerView, show } from '../shell/views';
 import { avatarHTML } from '../shell/widgets';
 import {
@@ -24,7 +24,7 @@ const setText = (id: string, text: string) => {
   if (el) el.textContent = text;
 };
 /** Sets an element's text key, so the next language switch keeps it. */
-const setKey = (el: HTMLElement | null, key: string) => {
+const setKey = (el: HTMLElement | null, key: TextKey) => {
   if (!el) return;
   el.dataset.t = key;
   el.textContent = t(key);
@@ -85,7 +85,7 @@ export function renderAcct(): void {
 type SessionAnswer = { ok?: boolean; error?: string; message?: string; token?: string; account?: Account };
 
 /** Login and sign-up share their ending: keep the session, say so, and go back to posting if asked. */
-function signedIn(data: SessionAnswer, okKey: string, form: HTMLFormElement): void {
+function signedIn(data: SessionAnswer, okKey: TextKey, form: HTMLFormElement): void {
   acctMsg(t(okKey), true);
   form.reset();
   signIn(String(data.token ?? ''), data.account as Account);

@@ -22,9 +22,6 @@ export const GEO_BY_CODE = new Map<string, GeoCountry>();
 /** "CODE|cityNorm(name)" to the city's point; of two equal keys the later city stands. */
 export const GEO_COORDS = new Map<string, Point>();
 
-/** The dataset's countries in their order (empty when the dataset is missing). */
-export const geoCountries = (): readonly GeoCountry[] => GEO;
-
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 

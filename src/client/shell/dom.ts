@@ -1,8 +1,5 @@
 // Small conveniences over the DOM.
 
-export const $ = <T extends Element = HTMLElement>(sel: string, root: ParentNode = document): T | null =>
-  root.querySelector<T>(sel) as T | null;
-
 export const $id = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;
 

@@ -4,7 +4,7 @@ import './theme.css';
 import './header.css';
 import { $id, esc } from './dom';
 import { on } from './events';
-import { getLang, type Lang, locDigits, t } from './lang';
+import { getLang, type Lang, locDigits, type TextKey, t } from './lang';
 import { KEYS, readText, writeText } from './store';
 
 export type Theme = 'light' | 'dark';
@@ -74,7 +74,7 @@ export function calLine(cal: CalId, l: Lang = getLang(), now: Date = new Date())
 /** Saturday 0 to Friday 6. */
 export const weekdayIndex = (now: Date): number => (now.getDay() + 1) % 7;
 
-const DATE_LINES: readonly [string, string, CalId][] = [
+const DATE_LINES: readonly [string, TextKey, CalId][] = [
   ['🌙', 'd_hijri', 'islamic-umalqura'],
   ['☀️', 'd_shamsi', 'persian'],
   ['📅', 'd_greg', 'gregory'],
@@ -104,7 +104,6 @@ export function renderHeaderDates(now: Date = new Date()): void {
 const readTheme = (): Theme => (readText(KEYS.theme) === 'dark' ? 'dark' : 'light');
 
 let theme: Theme = readTheme();
-export const getTheme = (): Theme => theme;
 
 /** Puts the current theme on the page: the night mark, the switch's glyph and the system bar colour. */
 export function applyTheme(): void {

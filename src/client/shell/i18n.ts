@@ -1,17 +1,21 @@
 // The language switch and the shared pickers.
 import { CATS } from '../../shared/categories';
 import { emit } from './events';
-import { catName, isRtl, type Lang, setLangValue, t } from './lang';
+import { catName, isRtl, type Lang, setLangValue, type TextKey, t } from './lang';
 import { KEYS, writeText } from './store';
 import { rerenderForLang } from './views';
 
+/** The key an element's markup names; a test checks every key the page names against the tables. */
+const markupKey = (attr: string | undefined) => attr as TextKey;
+
 /** Sets every labelled element's text, placeholder, or title and accessible label. */
 export function applyTexts(root: ParentNode = document): void {
-  for (const el of root.querySelectorAll<HTMLElement>('[data-t]')) el.textContent = t(el.dataset.t!);
+  for (const el of root.querySelectorAll<HTMLElement>('[data-t]'))
+    el.textContent = t(markupKey(el.dataset.t));
   for (const el of root.querySelectorAll<HTMLInputElement>('[data-t-ph]'))
-    el.placeholder = t(el.dataset.tPh!);
+    el.placeholder = t(markupKey(el.dataset.tPh));
   for (const el of root.querySelectorAll<HTMLElement>('[data-t-title]')) {
-    const s = t(el.dataset.tTitle!);
+    const s = t(markupKey(el.dataset.tTitle));
     el.title = s;
     el.setAttribute('aria-label', s);
   }
@@ -75,7 +79,7 @@ export function buildSelects(): void {
   );
   fillSelect(
     byId('m-type'),
-    ['opinion', 'suggestion', 'complaint'].map((v) => [v, t(`mt_${v}`)]),
+    (['opinion', 'suggestion', 'complaint'] as const).map((v) => [v, t(`mt_${v}`)]),
     'opinion',
   );
 }

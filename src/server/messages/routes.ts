@@ -1,5 +1,5 @@
 // POST /api/messages: anyone writes to the owner. No account is read, so a message is never tied to one.
-import type { Done } from '../../shared/wire';
+import type { Done, MessageToOwner } from '../../shared/wire';
 import type { AppContext } from '../context';
 import { type App, fail, okReply, type Reply, SMALL_BODY } from '../http';
 import { takeHit } from '../limits/rate';
@@ -15,8 +15,9 @@ export async function messageRoutes(app: App, ctx: AppContext): Promise<void> {
     '/api/messages',
     { bodyLimit: SMALL_BODY, schema: { body: messageBody, response: okReply } },
     async (req, reply): Reply<Done> => {
-      const { type, name, phone } = req.body;
-      const body = req.body.body.trim();
+      const sent: MessageToOwner = req.body;
+      const { type, name, phone } = sent;
+      const body = sent.body.trim();
       if (!body) return fail(reply, 400, 'missing_fields');
       const now = ctx.now();
       if (!(await takeHit(ctx.db, 'message-addr', req.ip, MESSAGE_LIMIT, now))) {

@@ -14,9 +14,10 @@ import type {
   OwnerTokenAnswer,
   PwResetsAnswer,
 } from '../../shared/wire';
-import { passwordOk, removeFiles } from '../accounts/rules';
+import { passwordOk } from '../accounts/rules';
 import type { AppContext } from '../context';
 import { type App, emptyBody, fail, makeGuards, okReply, type Reply, SMALL_BODY } from '../http';
+import { removeFiles } from '../media/store';
 import {
   blockedPhones,
   ownerAccounts,

@@ -1,11 +1,9 @@
 // Request and answer shapes of the owner routes.
-import { bodyOf, failure, listingArray, okFlag, text } from '../http';
+import { answerOf as answer, bodyOf, listingArray, text } from '../http';
 import { QUEUE_STATUSES } from './queue';
 
 const id = { type: 'integer', minimum: 1 } as const;
 const objects = { type: 'array', items: { type: 'object', additionalProperties: true } } as const;
-const answer = <P extends Record<string, unknown>>(properties: P) =>
-  ({ ...failure, 200: { type: 'object', properties: { ...okFlag, ...properties } } }) as const;
 
 /** PINs are checked by the rules (bad_pin), so any text up to a sane length gets through. */
 export const pinBody = bodyOf({ pin: text(100) });

@@ -1,7 +1,7 @@
 // Owner sessions: the token a PIN set or unlock hands out, and recognising it on a request
 // (x-owner-token). Only the token's SHA-256 is stored.
 import type { FastifyRequest } from 'fastify';
-import { hashToken, newToken } from '../accounts/tokens';
+import { hashToken, newToken, tokenHashFrom } from '../accounts/tokens';
 import type { AppContext } from '../context';
 import type { DB } from '../db/index';
 
@@ -17,10 +17,8 @@ export async function createOwnerSession(db: DB, now: number): Promise<string> {
 
 /** The hash of the live owner session the request's x-owner-token names, or null. */
 export async function ownerSessionFromRequest(ctx: AppContext, req: FastifyRequest): Promise<string | null> {
-  const raw = req.headers['x-owner-token'];
-  const token = typeof raw === 'string' ? raw.trim() : '';
-  if (!token || token.length > 200) return null;
-  const tokenHash = hashToken(token);
+  const tokenHash = tokenHashFrom(req, 'owner');
+  if (!tokenHash) return null;
   const row = await ctx.db
     .selectFrom('owner_sessions')
     .select('token_hash')
