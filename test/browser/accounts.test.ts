@@ -1,29 +1,15 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { ERR } from '../../src/client/shell/errors';
-import type { Lang } from '../../src/client/shell/lang';
 import { textsIn } from '../../src/client/shell/lang';
-import { expect, test } from '../helpers/browser';
+import { KEYS } from '../../src/client/shell/store';
+import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount } from '../helpers/factories';
 
-const TOKEN_KEY = 'qalvo_acct_token';
 let seq = 0;
 const newPhone = () => `0798${String(100000 + ++seq).slice(-6)}`;
 
-const storedToken = (page: Page) => page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY);
-/** Opens the page with this token (and language) already on the device. */
-async function openWith(page: Page, opts: { token?: string; lang?: Lang } = {}) {
-  await page.addInitScript(
-    ([k, token, lang]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      if (token) localStorage.setItem(k, token);
-      localStorage.setItem('qalvo_lang', lang);
-    },
-    [TOKEN_KEY, opts.token ?? '', opts.lang ?? 'en'] as const,
-  );
-  await page.goto('/');
-}
+const storedToken = (page: Page) => page.evaluate((k) => localStorage.getItem(k), KEYS.acctToken);
 const tab = (page: Page, view: string) => page.locator(`#tabbar [data-view="${view}"]`).click();
 
 async function loginThroughForm(page: Page, phone: string, password: string) {

@@ -1,10 +1,7 @@
 // The stand-alone policy pages and the in-app privacy view, in Chromium against the real service.
-import { textsIn } from '../../src/client/shell/lang';
-import { expect, test } from '../helpers/browser';
 
-const seedStore = (e: Record<string, string>) => {
-  for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-};
+import { textsIn } from '../../src/client/shell/lang';
+import { expect, seedStore, test } from '../helpers/browser';
 
 test.describe('policy pages', () => {
   test('lang=en shows the English section left to right, with the English title, and keeps the query', async ({
@@ -107,7 +104,7 @@ test.describe('in-app privacy view', () => {
     page,
     context,
   }) => {
-    await page.addInitScript(seedStore, { qalvo_lang: 'fa' });
+    await seedStore(page, { lang: 'fa' });
     // the file comes from the app itself, as inside the native shell
     await page.route('**/privacy.html', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: FIXTURE }),
@@ -126,7 +123,7 @@ test.describe('in-app privacy view', () => {
   test('a failed load shows the note with a link to the page, and the next opening tries again', async ({
     page,
   }) => {
-    await page.addInitScript(seedStore, { qalvo_lang: 'en' });
+    await seedStore(page, { lang: 'en' });
     let status = 503;
     await page.route('**/privacy.html', (route) =>
       status === 200 ? route.continue() : route.fulfill({ status, body: 'down' }),

@@ -1,19 +1,17 @@
 // Start-up, navigation and the language switch, in Chromium against the real service.
-import { textsIn } from '../../src/client/shell/lang';
-import { CATS } from '../../src/shared/categories';
-import { expect, test } from '../helpers/browser';
-import { makeListing } from '../helpers/factories';
 
-const seedStore = (e: Record<string, string>) => {
-  for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-};
+import { textsIn } from '../../src/client/shell/lang';
+import { KEYS } from '../../src/client/shell/store';
+import { CATS } from '../../src/shared/categories';
+import { expect, seedStore, test } from '../helpers/browser';
+import { makeListing } from '../helpers/factories';
 
 test.beforeAll(async ({ server }) => {
   await makeListing(server.ctx, { title: 'Bicycle', category: CATS[13] });
 });
 
 test('an unknown stored language runs in Pashto, right to left', async ({ page }) => {
-  await page.addInitScript(seedStore, { qalvo_lang: 'de' });
+  await seedStore(page, { lang: 'de' });
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ps');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -24,7 +22,7 @@ test('an unknown stored language runs in Pashto, right to left', async ({ page }
 test('a stored night theme is in force from the first screen; "Dark" is not night', async ({ context }) => {
   const bg = async (theme: string) => {
     const page = await context.newPage();
-    await page.addInitScript(seedStore, { qalvo_theme: theme });
+    await seedStore(page, { theme });
     await page.goto('/');
     return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   };
@@ -90,7 +88,7 @@ test('switching to English turns every labelled text, placeholder and title at o
   }, textsIn('en'));
   expect(wrong).toEqual([]);
   await expect(page.locator('.privacyLink').first()).toHaveAttribute('href', '/privacy?lang=en');
-  expect(await page.evaluate(() => localStorage.getItem('qalvo_lang'))).toBe('en');
+  expect(await page.evaluate((k) => localStorage.getItem(k), KEYS.lang)).toBe('en');
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
 });

@@ -17,3 +17,15 @@ export function esc(value: unknown): string {
 export function setHidden(el: Element | null, hidden: boolean): void {
   if (el) (el as HTMLElement).hidden = hidden;
 }
+
+/**
+ * Writes a form's status line: green for success, red for failure; an empty text empties and hides
+ * it. Every form's message box goes through here.
+ */
+export function statusLine(el: HTMLElement | null, text: string, ok: boolean): void {
+  if (!el) return;
+  el.textContent = text;
+  el.classList.toggle('ok', text !== '' && ok);
+  el.classList.toggle('err', text !== '' && !ok);
+  el.hidden = text === '';
+}

@@ -7,25 +7,25 @@ import { on } from './events';
 import { getLang, type Lang, locDigits, type TextKey, t } from './lang';
 import { KEYS, readText, writeText } from './store';
 
-export type Theme = 'light' | 'dark';
+type Theme = 'light' | 'dark';
 export type CalId = 'islamic-umalqura' | 'persian' | 'gregory';
 
 /** Weekday names, Saturday first. */
-export const WDAYS: Record<Lang, readonly string[]> = {
+const WDAYS: Record<Lang, readonly string[]> = {
   en: ['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'],
   ps: ['شنبه', 'يکشنبه', 'دوشنبه', 'سه شنبه', 'چارشنبه', 'پنجشنبه', 'جمعه'],
   fa: ['شنبه', 'یکشنبه', 'دوشنبه', 'سه\u200cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'],
 };
 
 /** Locales tried in turn for the calendar lines of each language. */
-export const CAL_LOCALES: Record<Lang, readonly string[]> = {
+const CAL_LOCALES: Record<Lang, readonly string[]> = {
   en: ['en-GB', 'en'],
   fa: ['fa-AF', 'ar-SA', 'en'],
   ps: ['ps-AF', 'fa-AF', 'ar-SA', 'en'],
 };
 
 /** The colour of the system bars around the page, per theme. */
-export const BAR_COLOUR: Record<Theme, string> = { light: '#181510', dark: '#12100c' };
+const BAR_COLOUR: Record<Theme, string> = { light: '#181510', dark: '#12100c' };
 
 const LATIN = /[A-Za-z]/;
 
@@ -72,7 +72,7 @@ export function calLine(cal: CalId, l: Lang = getLang(), now: Date = new Date())
 }
 
 /** Saturday 0 to Friday 6. */
-export const weekdayIndex = (now: Date): number => (now.getDay() + 1) % 7;
+const weekdayIndex = (now: Date): number => (now.getDay() + 1) % 7;
 
 const DATE_LINES: readonly [string, TextKey, CalId][] = [
   ['🌙', 'd_hijri', 'islamic-umalqura'],
@@ -81,7 +81,7 @@ const DATE_LINES: readonly [string, TextKey, CalId][] = [
 ];
 
 /** Fills the calendar lines and the weekday stack for the current language. */
-export function renderHeaderDates(now: Date = new Date()): void {
+function renderHeaderDates(now: Date = new Date()): void {
   const l = getLang();
   const dates = $id('hdates');
   if (dates) {
@@ -120,7 +120,7 @@ export function applyTheme(): void {
   meta.content = BAR_COLOUR[theme];
 }
 
-export function toggleTheme(): void {
+function toggleTheme(): void {
   theme = theme === 'dark' ? 'light' : 'dark';
   writeText(KEYS.theme, theme);
   applyTheme();

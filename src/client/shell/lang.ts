@@ -1,5 +1,6 @@
 // Languages, text lookup and the formatters every screen uses.
-import { CATN, CATS } from '../../shared/categories';
+import { CATN } from '../../shared/categories';
+import { phoneDigits } from '../../shared/phone';
 import type { ListingStatus } from '../../shared/types';
 import { ACCOUNTS_TEXTS } from '../accounts/texts';
 import { BROWSING_TEXTS } from '../browsing/texts';
@@ -8,15 +9,11 @@ import { OWNER_TEXTS } from '../owner/texts';
 import { PAGES_TEXTS } from '../pages/texts';
 import { PLACES_TEXTS } from '../places/texts';
 import { SELLING_TEXTS } from '../selling/texts';
+import type { Lang } from './direction';
 import { ERR } from './errors';
 import { SHELL_TEXTS } from './texts';
 
-export type Lang = 'ps' | 'fa' | 'en';
-export const LANGS: readonly Lang[] = ['ps', 'fa', 'en'];
-
-export function validLang(v: unknown): Lang {
-  return v === 'fa' || v === 'en' || v === 'ps' ? v : 'ps';
-}
+export { LANGS, type Lang } from './direction';
 
 let lang: Lang = 'ps';
 export const getLang = (): Lang => lang;
@@ -24,7 +21,6 @@ export const getLang = (): Lang => lang;
 export function setLangValue(l: Lang): void {
   lang = l;
 }
-export const isRtl = (l: Lang = lang): boolean => l !== 'en';
 
 /** One subsystem's texts, key by key: each key with its text in every language. */
 export type TextTable = Readonly<Record<string, Readonly<Record<Lang, string>>>>;
@@ -90,7 +86,7 @@ export function catName(value: string): string {
   return Object.hasOwn(CATN[lang], value) ? CATN[lang][value] : value;
 }
 
-export const STCLS: readonly ListingStatus[] = [
+const STCLS: readonly ListingStatus[] = [
   'pending',
   'approved',
   'rejected',
@@ -125,11 +121,9 @@ export function money(price: number | string, currency: string | undefined): str
   return `${num} ${currency === 'USD' ? t('cur_usd') : t('cur_afn')}`;
 }
 
+/** The digits of WhatsApp's click-to-chat link for a number as typed (Persian digits count). */
 export function waNum(phone: string | null | undefined): string {
-  let d = String(phone ?? '').replace(/[^0-9]/g, '');
-  if (d.startsWith('00')) d = d.slice(2);
-  else if (d.startsWith('0')) d = `93${d.slice(1)}`;
-  return d;
+  return phoneDigits(String(phone ?? ''));
 }
 
 const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
@@ -137,15 +131,3 @@ export function locDigits(v: number | string, l: Lang = lang): string {
   const s = String(v);
   return l === 'en' ? s : s.replace(/[0-9]/g, (d) => FA_DIGITS[Number(d)]);
 }
-
-const DATE_LOCALE: Record<Lang, string> = { ps: 'ps-AF', fa: 'fa-IR', en: 'en-GB' };
-export function fmtDate(ms: number): string {
-  const d = new Date(ms);
-  try {
-    return d.toLocaleString(DATE_LOCALE[lang]);
-  } catch {
-    return d.toLocaleString();
-  }
-}
-
-export { CATS };
