@@ -14,6 +14,8 @@ import { type App, codeForStatus, fail, type SchemaTypes } from './http';
 import { startSweeps } from './jobs/index';
 import { listingRoutes } from './listings/routes';
 import { localMediaStore } from './media/store';
+import { messageRoutes } from './messages/routes';
+import { ownerRoutes } from './owner/routes';
 import { sellerRoutes } from './sellers/routes';
 import { sellingRoutes } from './selling/routes';
 
@@ -102,6 +104,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   await sellerRoutes(app, ctx);
   await sellingRoutes(app, ctx);
   await dealRoutes(app, ctx);
+  await ownerRoutes(app, ctx);
+  await messageRoutes(app, ctx);
 
   const sweeps = startSweeps(ctx, (msg) => app.log.warn(msg), { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {

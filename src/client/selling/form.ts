@@ -17,8 +17,6 @@ const OTHER_CITY = '__other';
 
 /** The listing being edited; none in create mode. */
 let editId: number | null = null;
-/** Whether the owner publishes posts without review, as the owner console last said. */
-let autoApproveOn = false;
 
 const input = (id: string) => $id<HTMLInputElement>(id);
 const select = (id: string) => $id<HTMLSelectElement>(id);
@@ -58,18 +56,6 @@ export function buildPostSelects(): void {
   fillCities(city);
 }
 
-/** The note under the form: the edit note while editing, else whether posts wait for the owner. */
-export function refreshPostNote(): void {
-  const note = $id('postNote');
-  if (note) note.textContent = t(editId !== null ? 'edit_note' : autoApproveOn ? 'f_note_open' : 'f_note');
-}
-
-/** Follows the owner console's word on whether posts currently go live without review. */
-export function setAutoApproveNote(on: boolean): void {
-  autoApproveOn = on;
-  refreshPostNote();
-}
-
 /** Every field back to its first value: WhatsApp ticked, Afghanistan, "Choose a city". */
 function clearForm(): void {
   $id<HTMLFormElement>('postForm')?.reset();
@@ -87,7 +73,8 @@ export function exitEditForm(): void {
   const cancel = $id('editCancelBtn');
   if (cancel) cancel.hidden = true;
   buildPostSelects();
-  refreshPostNote();
+  // the note under the form (the owner console's) follows
+  emit('postEditMode', false);
 }
 
 /** Opens the post form on one of the seller's listings. */
@@ -124,6 +111,7 @@ export function openEdit(l: Listing): void {
   setKey($id('postSubmitBtn'), 'edit_submit');
   const cancel = $id('editCancelBtn');
   if (cancel) cancel.hidden = false;
+  emit('postEditMode', true);
   show('post');
 }
 
@@ -209,7 +197,6 @@ async function submit(): Promise<void> {
 
 export function initPostForm(): void {
   buildPostSelects();
-  refreshPostNote();
   $id<HTMLFormElement>('postForm')?.addEventListener('submit', (e) => {
     e.preventDefault();
     void submit();

@@ -4,7 +4,7 @@ import './selling.css';
 import { on } from '../shell/events';
 import { registerView } from '../shell/views';
 import { initDeals, loadDeals } from './deals';
-import { buildPostSelects, initPostForm, refreshPostNote, setAutoApproveNote } from './form';
+import { buildPostSelects, initPostForm } from './form';
 import { initPostGate, renderPostGate } from './gate';
 import { initMy, loadMy, refreshAwaitBadge } from './my';
 import { initPick } from './pick';
@@ -15,14 +15,10 @@ export function initSelling(): void {
   initPick();
   initMy();
   initDeals();
-  registerView('post', () => {
-    renderPostGate();
-    refreshPostNote();
-  });
+  // the note under the form is the owner console's, which follows the view and `postEditMode`
+  registerView('post', renderPostGate);
   registerView('my', () => void loadMy());
   on('langPieces', buildPostSelects);
-  on('langAfter', refreshPostNote);
-  on('autoApprove', setAutoApproveNote);
   // the account view was drawn: its deals list, and the badges of listings waiting for an answer
   on('accountRendered', (me) => {
     if (me) void loadDeals();

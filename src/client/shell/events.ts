@@ -47,10 +47,10 @@ export interface EventMap {
   /** A tap saved or unsaved a listing: the favourites view reloads when it is shown. */
   favsChanged: () => void;
   /**
-   * The owner console learned whether new posts go live without review (asked at start-up, or the
-   * owner switched it): the post form's note follows.
+   * The post form entered (true) or left (false) edit mode: the note under it follows (while editing
+   * it says that an approved post is approved again).
    */
-  autoApprove: (on: boolean) => void;
+  postEditMode: (editing: boolean) => void;
 }
 
 type Handlers = { [K in keyof EventMap]: EventMap[K][] };
@@ -67,7 +67,7 @@ const handlers: Handlers = {
   listingsChanged: [],
   sheetOpened: [],
   favsChanged: [],
-  autoApprove: [],
+  postEditMode: [],
 };
 
 export function on<K extends keyof EventMap>(name: K, fn: EventMap[K]): void {

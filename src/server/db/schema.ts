@@ -14,6 +14,8 @@ export interface AccountsTable {
   good: number;
   bad: number;
   status: string;
+  /** 1 when the service suspended the account by itself (bad deals), not the owner. */
+  auto_suspended: Generated<number>;
   created_at: number;
 }
 
@@ -156,6 +158,21 @@ export interface MarketSettingsTable {
   value: string;
 }
 
+/** The owner's PIN (one row, id 1) and the count of wrong PINs in a row. */
+export interface OwnerGateTable {
+  id: number;
+  pin_hash: string;
+  wrong: number;
+  /** Unlocking is refused until this time; 0 when no lock was set. */
+  locked_until: number;
+}
+
+export interface OwnerSessionsTable {
+  /** SHA-256 of the owner token; the token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   listings: ListingsTable;
@@ -170,4 +187,6 @@ export interface Database {
   notifications: NotificationsTable;
   market_settings: MarketSettingsTable;
   deals: DealsTable;
+  owner_gate: OwnerGateTable;
+  owner_sessions: OwnerSessionsTable;
 }

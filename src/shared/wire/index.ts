@@ -6,5 +6,7 @@ export * from './common';
 export * from './deals';
 export * from './favourites';
 export * from './listings';
+export * from './messages';
+export * from './owner';
 export * from './sellers';
 export * from './selling';
