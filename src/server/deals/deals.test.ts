@@ -115,6 +115,13 @@ describe('a deal', () => {
         good,
         bad: expected.length,
       });
+      // the owner's accounts panel tells a suspension by the rule from one by hand
+      const flag = await s.ctx.db
+        .selectFrom('accounts')
+        .select('auto_suspended')
+        .where('id', '=', buyer.id)
+        .executeTakeFirstOrThrow();
+      expect(flag.auto_suspended).toBe(1);
     },
   );
 

@@ -46,7 +46,7 @@ export async function applyRating(db: Kysely<Database>, accountId: number, ratin
     .execute();
   await db
     .updateTable('accounts')
-    .set({ status: 'suspended' })
+    .set({ status: 'suspended', auto_suspended: 1 })
     .where('id', '=', accountId)
     .where('status', '=', 'active')
     .where('bad', '>=', SUSPEND_AT_BAD)
