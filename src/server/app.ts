@@ -8,15 +8,22 @@ import { TOKEN_HEADERS } from './accounts/tokens';
 import type { AppContext, Settings } from './context';
 import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
+import { dealRoutes } from './deals/routes';
 import { favouriteRoutes } from './favourites/routes';
 import { type App, codeForStatus, fail, type SchemaTypes } from './http';
+import { startSweeps } from './jobs/index';
 import { listingRoutes } from './listings/routes';
 import { localMediaStore } from './media/store';
+import { messageRoutes } from './messages/routes';
+import { ownerRoutes } from './owner/routes';
 import { sellerRoutes } from './sellers/routes';
+import { sellingRoutes } from './selling/routes';
 
 export interface BuildOptions extends Partial<Settings> {
   now?: () => number;
   logger?: boolean;
+  /** false: no background sweeps on timers (tests that run them by hand). */
+  sweeps?: boolean;
 }
 
 function settingsFrom(opts: BuildOptions): Settings {
@@ -95,8 +102,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   await accountRoutes(app, ctx);
   await favouriteRoutes(app, ctx);
   await sellerRoutes(app, ctx);
+  await sellingRoutes(app, ctx);
+  await dealRoutes(app, ctx);
+  await ownerRoutes(app, ctx);
+  await messageRoutes(app, ctx);
 
+  const sweeps = startSweeps(ctx, (msg) => app.log.warn(msg), { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {
+    await sweeps.stop();
     await db.destroy();
   });
   return { app, ctx };

@@ -131,3 +131,13 @@ export function locDigits(v: number | string, l: Lang = lang): string {
   const s = String(v);
   return l === 'en' ? s : s.replace(/[0-9]/g, (d) => FA_DIGITS[Number(d)]);
 }
+
+const DATE_LOCALE: Record<Lang, string> = { ps: 'ps-AF', fa: 'fa-IR', en: 'en-GB' };
+export function fmtDate(ms: number): string {
+  const d = new Date(ms);
+  try {
+    return d.toLocaleString(DATE_LOCALE[lang]);
+  } catch {
+    return d.toLocaleString();
+  }
+}

@@ -3,6 +3,10 @@
 // ends. One file per domain; failures are `Failure` on every route.
 export * from './accounts';
 export * from './common';
+export * from './deals';
 export * from './favourites';
 export * from './listings';
+export * from './messages';
+export * from './owner';
 export * from './sellers';
+export * from './selling';
