@@ -267,6 +267,9 @@ export function initLayers(): void {
   scenes = [liveScene()];
   at = 0;
   history.replaceState(entryState(0), '');
+  // The page keeps its own scroll: a view starts at its top, the overlays give back the offset the
+  // page had. The browser's restoring would put back what it saw while an overlay froze the page.
+  history.scrollRestoration = 'manual';
   window.addEventListener('popstate', onPopState);
   document.addEventListener('keydown', onKey);
 }
