@@ -9,10 +9,16 @@ import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
 import { favouriteRoutes } from './favourites/routes';
 import type { App, SchemaTypes } from './http';
+import { startSweeps } from './jobs/index';
 import { listingDetailRoutes } from './listings/detail-routes';
 import { listingRoutes } from './listings/routes';
 import { localMediaStore } from './media/store';
+import { notificationRoutes } from './notifications/routes';
+import { startPushDelivery } from './push/deliver';
+import { vapidFrom } from './push/keys';
+import { pushRoutes } from './push/routes';
 import { sellerRoutes } from './sellers/routes';
+import { threadRoutes } from './threads/routes';
 
 export interface BuildOptions extends Partial<Settings> {
   now?: () => number;
@@ -27,12 +33,23 @@ export function settingsFrom(opts: BuildOptions): Settings {
     publicDir: opts.publicDir ?? join(process.cwd(), 'public'),
     publicOrigin: opts.publicOrigin ?? '',
     shellOrigins: opts.shellOrigins ?? [],
+    vapidPublicKey: opts.vapidPublicKey ?? '',
+    vapidPrivateKey: opts.vapidPrivateKey ?? '',
+    vapidSubject: opts.vapidSubject ?? '',
+    pushTestCert: opts.pushTestCert,
   };
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx: AppContext }> {
   const settings = settingsFrom(opts);
   const db = await openDatabase(settings.dataDir);
+  let vapid: ReturnType<typeof vapidFrom>;
+  try {
+    vapid = vapidFrom(settings);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   const ctx: AppContext = {
     db,
     media: localMediaStore(join(settings.dataDir, 'photos')),
@@ -95,8 +112,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   await listingDetailRoutes(app, ctx);
   await favouriteRoutes(app, ctx);
   await sellerRoutes(app, ctx);
+  await threadRoutes(app, ctx);
+  await notificationRoutes(app, ctx);
+  await pushRoutes(app, ctx, vapid);
+
+  const warn = (msg: string) => app.log.warn(msg);
+  const push = startPushDelivery(ctx, vapid, warn);
+  const sweeps = startSweeps(ctx, warn);
 
   app.addHook('onClose', async () => {
+    await sweeps.stop();
+    await push.stop();
     await db.destroy();
   });
   return { app, ctx };

@@ -3,3 +3,6 @@
 // ends. One file per domain; failures are `Failure` on every route.
 export * from './common';
 export * from './favourites';
+export * from './notifications';
+export * from './push';
+export * from './threads';
