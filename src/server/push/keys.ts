@@ -15,7 +15,7 @@ const KEY_FILE = 'vapid.json';
 const b64url = /^[A-Za-z0-9_-]+$/;
 
 /** A P-256 public key (65 bytes, uncompressed) and private key (32 bytes), URL-safe base64. */
-export function validPair(publicKey: unknown, privateKey: unknown): boolean {
+function validPair(publicKey: unknown, privateKey: unknown): boolean {
   return (
     typeof publicKey === 'string' &&
     typeof privateKey === 'string' &&
@@ -51,7 +51,12 @@ function storedPair(dataDir: string): { publicKey: string; privateKey: string } 
 }
 
 /** The key pair and subject; a half-given or malformed pair in the settings stops the start. */
-export function vapidFrom(settings: Settings): Vapid {
+export function vapidFrom(
+  settings: Pick<
+    Settings,
+    'dataDir' | 'publicOrigin' | 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject'
+  >,
+): Vapid {
   const given = settings.vapidPublicKey !== '' || settings.vapidPrivateKey !== '';
   if (given && !validPair(settings.vapidPublicKey, settings.vapidPrivateKey)) {
     throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must both be set to a valid P-256 key pair');

@@ -6,29 +6,40 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, makeListing } from '../../../test/helpers/factories';
 import { browserKeys, decryptPush, pushStandIn, vapidClaims } from '../../../test/helpers/push';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
-import { settingsFrom } from '../app';
 import { pushAgent } from './endpoints';
 import { vapidFrom } from './keys';
 
 const as = (token: string) => ({ 'x-account-token': token });
 
+const settings = (
+  dataDir: string,
+  more: Partial<Record<'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject', string>> = {},
+) => ({
+  dataDir,
+  publicOrigin: '',
+  vapidPublicKey: '',
+  vapidPrivateKey: '',
+  vapidSubject: '',
+  ...more,
+});
+
 describe('the VAPID key pair', () => {
   it('is generated once into the data folder, readable by the service only, or taken from the settings', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'vapid-'));
     try {
-      const first = vapidFrom(settingsFrom({ dataDir }));
+      const first = vapidFrom(settings(dataDir));
       expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
       expect(statSync(join(dataDir, 'vapid.json')).mode & 0o777).toBe(0o600);
-      expect(vapidFrom(settingsFrom({ dataDir }))).toEqual(first);
+      expect(vapidFrom(settings(dataDir))).toEqual(first);
 
       const given = { vapidPublicKey: first.publicKey, vapidPrivateKey: first.privateKey };
       const other = mkdtempSync(join(tmpdir(), 'vapid-'));
-      expect(vapidFrom(settingsFrom({ dataDir: other, ...given, vapidSubject: 'mailto:a@b.af' }))).toEqual({
+      expect(vapidFrom(settings(other, { ...given, vapidSubject: 'mailto:a@b.af' }))).toEqual({
         ...first,
         subject: 'mailto:a@b.af',
       });
       rmSync(other, { recursive: true });
-      expect(() => vapidFrom(settingsFrom({ dataDir, vapidPublicKey: first.publicKey }))).toThrow(/both/);
+      expect(() => vapidFrom(settings(dataDir, { vapidPublicKey: first.publicKey }))).toThrow(/both/);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
