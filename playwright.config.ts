@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './test/helpers/chromium';
+import { chromiumPath } from './scripts/chromium';
 
 const executablePath = chromiumPath() ?? undefined;
 

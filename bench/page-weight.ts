@@ -1,8 +1,8 @@
 // What a first visit downloads, by kind, as a phone on a slow network would fetch it.
 // Run: npm run build && npx tsx bench/page-weight.ts
 import { chromium } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium';
 import { CATS } from '../src/shared/categories';
-import { chromiumPath } from '../test/helpers/chromium';
 import { makeListing } from '../test/helpers/factories';
 import { startServer } from '../test/helpers/server';
 

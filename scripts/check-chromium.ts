@@ -1,5 +1,5 @@
 // Stops the browser tests early, with one clear sentence, when no Chromium can be found.
-import { chromiumPath } from '../test/helpers/chromium';
+import { chromiumPath } from './chromium';
 
 if (!chromiumPath()) {
   console.error(

@@ -9,8 +9,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { transform } from 'esbuild';
-import { BRAND_AR, BRAND_LATIN } from '../src/client/pages/brand';
 import { policyTitle } from '../src/client/pages/policy';
+import { BRAND_AR, BRAND_LATIN } from '../src/client/shell/brand';
 import { bundleIife } from './iife';
 
 const root = join(import.meta.dirname, '..');

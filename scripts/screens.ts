@@ -1,7 +1,7 @@
 // Phone-size screenshots of a running marketplace in every language and theme, for looking at.
 // Usage: npx tsx scripts/screens.ts [base-url] [out-prefix] [path]
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../test/helpers/chromium';
+import { chromiumPath } from './chromium';
 
 const [base = 'http://127.0.0.1:8080', out = 'screens/feed', path = '/'] = process.argv.slice(2);
 const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined });

@@ -2,6 +2,7 @@
 // Usage: npm run seed   (DATA_DIR as for the service; does nothing when listings already exist)
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { accountByCanon, insertAccount } from '../src/server/accounts/rules';
 import { openDatabase } from '../src/server/db/index';
 import { insertListing, type PhotoRef } from '../src/server/listings/rules';
 import { localMediaStore, storePhoto } from '../src/server/media/store';
@@ -137,7 +138,7 @@ const SELLERS = [
   { name: 'نجیب', father: 'عبدالله', phone: '0788-111-222' },
 ];
 
-async function demoPhoto(icon: string, hue: number, label: string): Promise<PhotoRef> {
+async function demoPhoto(hue: number, label: string): Promise<PhotoRef> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="900">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="hsl(${hue},65%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},60%,40%)"/>
@@ -146,7 +147,6 @@ async function demoPhoto(icon: string, hue: number, label: string): Promise<Phot
     <circle cx="450" cy="420" r="230" fill="rgba(255,255,255,0.18)"/>
     <text x="450" y="520" font-size="260" text-anchor="middle" fill="white" font-family="sans-serif">${label}</text>
   </svg>`;
-  void icon;
   return storePhoto(media, await sharp(Buffer.from(svg)).png().toBuffer());
 }
 
@@ -155,33 +155,22 @@ const sellerIds: number[] = [];
 for (const [i, s] of SELLERS.entries()) {
   // A demo seller left from an earlier seed (its listings since gone) is used again.
   const canon = phoneCanon(s.phone) ?? s.phone;
-  const found = await db
-    .selectFrom('accounts')
-    .select('id')
-    .where('phone_canon', '=', canon)
-    .executeTakeFirst();
+  const found = await accountByCanon(db, canon);
   if (found) {
     sellerIds.push(found.id);
     continue;
   }
-  const row = await db
-    .insertInto('accounts')
-    .values({
-      name: s.name,
-      father_name: s.father,
-      phone: s.phone,
-      phone_canon: canon,
-      pass_hash: '!', // demo sellers cannot log in
-      photo_url: '',
-      thumb_url: '',
-      score: [4, 1, 0][i],
-      good: [4, 1, 0][i],
-      bad: 0,
-      status: 'active',
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await insertAccount(db, {
+    name: s.name,
+    fatherName: s.father,
+    phone: s.phone,
+    canon,
+    passHash: '!', // demo sellers cannot log in
+    score: [4, 1, 0][i],
+    good: [4, 1, 0][i],
+    now,
+  });
+  if (!row) throw new Error(`the demo number ${s.phone} was taken while seeding`);
   sellerIds.push(row.id);
 }
 
@@ -192,8 +181,8 @@ for (const [c, cat] of CATEGORIES.entries()) {
       n += 1;
       const abroad = n % 7 === 0 ? ABROAD[n % ABROAD.length] : null;
       const usd = price < 1000 || n % 9 === 0;
-      const photos = n % 3 === 2 ? [] : [await demoPhoto(cat.icon, (n * 37) % 360, String(n))];
-      if (photos.length && n % 4 === 0) photos.push(await demoPhoto(cat.icon, (n * 53) % 360, `${n}b`));
+      const photos = n % 3 === 2 ? [] : [await demoPhoto((n * 37) % 360, String(n))];
+      if (photos.length && n % 4 === 0) photos.push(await demoPhoto((n * 53) % 360, `${n}b`));
       const seller = n % 4 === 3 ? null : sellerIds[n % sellerIds.length];
       await insertListing(db, {
         title: copy ? `${title} (${n})` : title,

@@ -1,24 +1,22 @@
 // The client's entry: every subsystem is set up once, then the start-up steps run in order.
 import './shell/shell.css';
 import { initAccounts, loadMe } from './accounts/index';
-import { initDetail, openDetail } from './browsing/detail';
-import { initFavourites } from './browsing/favourites';
-import { initFavsView } from './browsing/favsView';
-import { initFeed, loadCounts, updateOfflineBar } from './browsing/feed';
-import { initSeller } from './browsing/seller';
-import { initViewer } from './browsing/viewer';
+import { initBrowsing, openDetail, startBrowsing } from './browsing/index';
+import { initConversations } from './conversations/index';
+import { initPages } from './pages/index';
 import { initPlaces, renderCityFilter, renderPlace } from './places/index';
+import { initSelling } from './selling/index';
+import { validLang } from './shell/direction';
 import { applyTheme, initHeader } from './shell/header';
 import { applyLang, initLangButtons } from './shell/i18n';
-import './pages/privacy';
-import { getLang, setLangValue, validLang } from './shell/lang';
+import { getLang, setLangValue } from './shell/lang';
 import { KEYS, readText } from './shell/store';
-import { initTabBar, show } from './shell/views';
+import { initTabBar } from './shell/views';
 import { initStars } from './shell/widgets';
 import { blockPageZoom } from './shell/zoom';
 
 /** The listing named by a share link (?listing=42), when the address names one. */
-export function sharedListingId(search: string): number | null {
+function sharedListingId(search: string): number | null {
   try {
     const raw = new URLSearchParams(search).get('listing');
     if (raw === null || raw.trim() === '') return null;
@@ -32,26 +30,23 @@ export function sharedListingId(search: string): number | null {
 function boot(): void {
   setLangValue(validLang(readText(KEYS.lang)));
   initHeader();
-  initFeed();
   initStars();
-  initViewer();
-  initDetail();
-  initFavourites();
-  initFavsView();
-  initSeller();
+  // Accounts first: its handlers of `signin` draw the account view before the others follow.
+  initAccounts();
+  initBrowsing();
   initPlaces();
+  initSelling();
+  initConversations();
+  initPages();
   initLangButtons();
   initTabBar();
-  initAccounts();
-  document.getElementById('msgNavBtn')?.addEventListener('click', () => show('feed'));
   blockPageZoom();
 
   applyTheme();
   applyLang(getLang(), false);
   renderPlace();
   renderCityFilter();
-  updateOfflineBar();
-  void loadCounts();
+  startBrowsing();
   void loadMe();
   let id: number | null = null;
   try {

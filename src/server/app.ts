@@ -4,13 +4,13 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
 import { accountRoutes } from './accounts/routes';
+import { TOKEN_HEADERS } from './accounts/tokens';
 import type { AppContext, Settings } from './context';
 import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
 import { favouriteRoutes } from './favourites/routes';
-import type { App, SchemaTypes } from './http';
+import { type App, codeForStatus, fail, type SchemaTypes } from './http';
 import { startSweeps } from './jobs/index';
-import { listingDetailRoutes } from './listings/detail-routes';
 import { listingRoutes } from './listings/routes';
 import { localMediaStore } from './media/store';
 import { notificationRoutes } from './notifications/routes';
@@ -25,7 +25,7 @@ export interface BuildOptions extends Partial<Settings> {
   logger?: boolean;
 }
 
-export function settingsFrom(opts: BuildOptions): Settings {
+function settingsFrom(opts: BuildOptions): Settings {
   return {
     port: opts.port ?? 8080,
     host: opts.host ?? '127.0.0.1',
@@ -33,6 +33,7 @@ export function settingsFrom(opts: BuildOptions): Settings {
     publicDir: opts.publicDir ?? join(process.cwd(), 'public'),
     publicOrigin: opts.publicOrigin ?? '',
     shellOrigins: opts.shellOrigins ?? [],
+    trustProxy: opts.trustProxy ?? false,
     vapidPublicKey: opts.vapidPublicKey ?? '',
     vapidPrivateKey: opts.vapidPrivateKey ?? '',
     vapidSubject: opts.vapidSubject ?? '',
@@ -58,27 +59,27 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   };
   const app = Fastify({
     logger: opts.logger
-      ? { level: 'info', redact: ['req.headers["x-account-token"]', 'req.headers["x-owner-token"]'] }
+      ? { level: 'info', redact: Object.values(TOKEN_HEADERS).map((h) => `req.headers["${h}"]`) }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    trustProxy: settings.trustProxy,
   }).withTypeProvider<SchemaTypes>();
 
+  // Every 4xx is answered with its own code; anything else is logged and answered 500 without one.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
-      return reply.status(400).send({ ok: false, error: 'bad_json', message: err.message });
+      // A path id that fails its schema names nothing; any other input that fails is bad_json.
+      if (err.validationContext === 'params') return fail(reply, 404, 'not_found');
+      return fail(reply, 400, 'bad_json', err.message);
     }
-    if (err.statusCode === 413)
-      return reply.status(413).send({ ok: false, error: 'bad_json', message: 'too large' });
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.status(err.statusCode).send({ ok: false, error: 'bad_json', message: err.message });
-    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) return fail(reply, status, codeForStatus(status), err.message);
     req.log.error({ err }, 'unexpected failure');
     return reply.status(500).send({ ok: false });
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.status(404).send({ ok: false, error: 'not_found' });
+    if (req.url.startsWith('/api/')) return fail(reply, 404, 'not_found');
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
@@ -109,7 +110,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
 
   await listingRoutes(app, ctx);
   await accountRoutes(app, ctx);
-  await listingDetailRoutes(app, ctx);
   await favouriteRoutes(app, ctx);
   await sellerRoutes(app, ctx);
   await threadRoutes(app, ctx);

@@ -11,6 +11,8 @@ export interface Settings {
   publicOrigin: string;
   /** Origins of the phone app's shell that may call the service from their own pages. */
   shellOrigins: string[];
+  /** Whether a reverse proxy in front sets X-Forwarded-For: rate limits and view counts then see the real address. */
+  trustProxy: boolean;
   /**
    * The VAPID key pair web push is signed with (URL-safe base64). Both empty: a pair is generated
    * once and kept in the data folder.

@@ -1,8 +1,9 @@
 // Cross-origin access for the phone app's shell, whose pages come from an address of its own.
 // Only origins named in the settings get it; the website itself is same-origin and needs none.
 import type { FastifyInstance } from 'fastify';
+import { TOKEN_HEADERS } from './accounts/tokens';
 
-const ALLOW_HEADERS = 'content-type, x-account-token, x-owner-token';
+const ALLOW_HEADERS = ['content-type', ...Object.values(TOKEN_HEADERS)].join(', ');
 
 export function allowShellOrigins(app: FastifyInstance, origins: readonly string[]): void {
   const allowed = new Set(origins.map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean));

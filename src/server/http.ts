@@ -39,11 +39,32 @@ export type Reply<T> = Promise<T | FastifyReply>;
 /** Body limit of every route that takes no media. */
 export const SMALL_BODY = 16 * 1024;
 
-/** Answers `{ ok: false, error }` with the status; `code` must be one the client can translate. */
+/**
+ * Answers `{ ok: false, error }` with the status; `code` must be one the client can translate. Every
+ * failure a route or the app sends goes through here, so the type of `code` is the whole list.
+ */
 export function fail(reply: FastifyReply, status: number, code: ErrorCode, message?: string): FastifyReply {
   return reply
     .status(status)
     .send(message === undefined ? { ok: false, error: code } : { ok: false, error: code, message });
+}
+
+/** The code of a 4xx the framework raises before a handler runs (bad JSON, body too large...). */
+export function codeForStatus(status: number): ErrorCode {
+  switch (status) {
+    case 401:
+      return 'login_required';
+    case 403:
+      return 'forbidden';
+    case 404:
+      return 'not_found';
+    case 413:
+      return 'too_large';
+    case 429:
+      return 'rate_limited';
+    default:
+      return 'bad_json';
+  }
 }
 
 declare module 'fastify' {
@@ -110,8 +131,14 @@ export const failure = {
 /** `{ ok }` on success, a failure otherwise. */
 export const okReply = { ...failure, 200: { type: 'object', properties: okFlag } } as const;
 
-/** Listings travel as the records the rules build; the schema lets every field through. */
-export const listingArray = { type: 'array', items: { type: 'object', additionalProperties: true } } as const;
+/** The success answer `{ ok, ...properties }`, a failure otherwise. */
+export const answerOf = <const P extends Record<string, unknown>>(properties: P) =>
+  ({ ...failure, 200: { type: 'object', properties: { ...okFlag, ...properties } } }) as const;
+
+/** A listing travels as the record the rules build; the schema lets every field through. */
+export const listingRecord = { type: 'object', additionalProperties: true } as const;
+
+export const listingArray = { type: 'array', items: listingRecord } as const;
 
 /** A JSON body object of the given properties; unknown fields are let through and ignored. */
 export const bodyOf = <

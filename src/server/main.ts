@@ -8,6 +8,7 @@ const { app, ctx } = await buildApp({
   dataDir: env.DATA_DIR || undefined,
   publicOrigin: env.PUBLIC_ORIGIN || '',
   shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
+  trustProxy: env.TRUST_PROXY === '1',
   vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
   vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
   vapidSubject: env.VAPID_SUBJECT || '',

@@ -29,14 +29,17 @@ export const CATEGORIES: readonly Category[] = [
 
 /** Stored category values in chip order. */
 export const CATS: readonly string[] = CATEGORIES.map((c) => c.ps);
-export const CAT_ICON: Readonly<Record<string, string>> = Object.fromEntries(
-  CATEGORIES.map((c) => [c.ps, c.icon]),
-);
+const CAT_ICON: Readonly<Record<string, string>> = Object.fromEntries(CATEGORIES.map((c) => [c.ps, c.icon]));
 export const CATN: Readonly<Record<'fa' | 'en', Readonly<Record<string, string>>>> = {
   fa: Object.fromEntries(CATEGORIES.map((c) => [c.ps, c.fa])),
   en: Object.fromEntries(CATEGORIES.map((c) => [c.ps, c.en])),
 };
-export const UNKNOWN_CAT_ICON = '🛍️';
+const UNKNOWN_CAT_ICON = '🛍️';
+
+/** The icon of a stored category value; any other value (also one such as "constructor") gets 🛍️. */
+export function catIcon(value: string): string {
+  return Object.hasOwn(CAT_ICON, value) ? CAT_ICON[value] : UNKNOWN_CAT_ICON;
+}
 
 export function isCategory(value: string): boolean {
   return CATS.includes(value);

@@ -17,12 +17,18 @@ export function asciiDigits(s: string): string {
 }
 
 /**
- * Digits only; a leading 00 is dropped, otherwise a single leading 0 becomes Afghanistan's 93.
- * Gives null when the result has fewer than 9 or more than 15 digits.
+ * The number in international form: its digits only, in ASCII; a leading 00 is dropped, otherwise a
+ * single leading 0 becomes Afghanistan's 93. Also the digits of a WhatsApp click-to-chat link.
  */
-export function phoneCanon(typed: string): string | null {
+export function phoneDigits(typed: string): string {
   let d = asciiDigits(typed).replace(/[^0-9]/g, '');
   if (d.startsWith('00')) d = d.slice(2);
   else if (d.startsWith('0')) d = `93${d.slice(1)}`;
+  return d;
+}
+
+/** `phoneDigits`, or null when they are fewer than 9 or more than 15. */
+export function phoneCanon(typed: string): string | null {
+  const d = phoneDigits(typed);
   return d.length >= 9 && d.length <= 15 ? d : null;
 }

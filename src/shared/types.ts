@@ -49,7 +49,7 @@ export interface Account {
   bad: number;
 }
 
-/** Error codes the service may send in `error`. */
+/** Error codes the service may send in `error`; the client has a text for each (shell/errors.ts). */
 export type ErrorCode =
   | 'not_found'
   | 'rate_limited'
@@ -63,6 +63,7 @@ export type ErrorCode =
   | 'too_many_photos'
   | 'bad_video'
   | 'video_too_large'
+  | 'too_large'
   | 'forbidden'
   | 'pin_exists'
   | 'bad_pin'

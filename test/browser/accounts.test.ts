@@ -1,29 +1,15 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { ERR } from '../../src/client/shell/errors';
-import type { Lang } from '../../src/client/shell/lang';
-import { I18N } from '../../src/client/shell/texts';
-import { expect, test } from '../helpers/browser';
+import { textsIn } from '../../src/client/shell/lang';
+import { KEYS } from '../../src/client/shell/store';
+import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount } from '../helpers/factories';
 
-const TOKEN_KEY = 'qalvo_acct_token';
 let seq = 0;
 const newPhone = () => `0798${String(100000 + ++seq).slice(-6)}`;
 
-const storedToken = (page: Page) => page.evaluate((k) => localStorage.getItem(k), TOKEN_KEY);
-/** Opens the page with this token (and language) already on the device. */
-async function openWith(page: Page, opts: { token?: string; lang?: Lang } = {}) {
-  await page.addInitScript(
-    ([k, token, lang]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      if (token) localStorage.setItem(k, token);
-      localStorage.setItem('qalvo_lang', lang);
-    },
-    [TOKEN_KEY, opts.token ?? '', opts.lang ?? 'en'] as const,
-  );
-  await page.goto('/');
-}
+const storedToken = (page: Page) => page.evaluate((k) => localStorage.getItem(k), KEYS.acctToken);
 const tab = (page: Page, view: string) => page.locator(`#tabbar [data-view="${view}"]`).click();
 
 async function loginThroughForm(page: Page, phone: string, password: string) {
@@ -41,7 +27,7 @@ async function expectMsg(page: Page, text: string, ok: boolean) {
 
 test.describe('account journey', () => {
   for (const lang of ['ps', 'fa', 'en'] as const) {
-    const T = I18N[lang];
+    const T = textsIn(lang);
     test(`in ${lang}: sign up, log in elsewhere with the number typed differently, change the password, delete`, async ({
       page,
       browser,
@@ -231,7 +217,7 @@ test.describe('signed-out forms', () => {
       await page.locator('#forgotBtn').click();
       await page.fill('#fp-phone', phone);
       await page.locator('#forgotForm [type=submit]').click();
-      await expectMsg(page, I18N.en.pw_sent, true);
+      await expectMsg(page, textsIn('en').pw_sent, true);
       await expect(page.locator('#forgotForm')).toBeHidden();
     }
     const filed = await server.ctx.db
@@ -266,7 +252,7 @@ test.describe('signed-out forms', () => {
         body: { ok: false, error: 'brand_new_code', message: 'Try again tomorrow' },
         text: 'Try again tomorrow',
       },
-      { body: { ok: false }, text: I18N.en.acct_fail },
+      { body: { ok: false }, text: textsIn('en').acct_fail },
     ];
     for (const { body, text } of answers) {
       await page.route('**/api/accounts/login', (r) => r.fulfill({ status: 400, json: body }));
@@ -301,7 +287,7 @@ test.describe('signed-in panel', () => {
     await expect(page.locator('#pf-score')).toHaveText('۱۲ ⭐');
     await expect(page.locator('#pf-father')).toHaveText('');
     await expect(page.locator('#pfAvatar')).toHaveText('A');
-    await expect(page.locator('#pfPhotoBtn')).toHaveText(I18N.ps.photo_set);
+    await expect(page.locator('#pfPhotoBtn')).toHaveText(textsIn('ps').photo_set);
     await expect(page.locator('#pfPhotoRemove')).toBeHidden();
     await page.locator('.lang-btn[data-lang="en"]').click();
     await expect(page.locator('#pf-score')).toHaveText('12 ⭐');

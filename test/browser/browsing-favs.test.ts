@@ -1,10 +1,11 @@
 // Favourites: the guest list on the device, its merge at sign-in, the favourites view.
 import type { Page } from '@playwright/test';
-import { I18N } from '../../src/client/shell/texts';
-import { expect, test } from '../helpers/browser';
+import { textsIn } from '../../src/client/shell/lang';
+import { KEYS } from '../../src/client/shell/store';
+import { expect, seedStore, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 
-const en = I18N.en;
+const en = textsIn('en');
 const ids: Record<string, number> = {};
 
 test.beforeAll(async ({ server }) => {
@@ -37,7 +38,7 @@ test('a guest’s saves survive a restart in saved order; at sign-in they merge 
   page,
   server,
 }) => {
-  await page.addInitScript(() => localStorage.setItem('qalvo_lang', 'en'));
+  await seedStore(page, { lang: 'en' });
   await start(page);
   for (const name of ['Chair', 'Apple', 'Bread']) await favBtn(page, name).click();
   await expect(page.locator('#sheet')).not.toHaveClass(/\bon\b/);
@@ -55,12 +56,12 @@ test('a guest’s saves survive a restart in saved order; at sign-in they merge 
     .insertInto('favourites')
     .values({ account_id: acct.id, listing_id: ids.Desk, created_at: 1 })
     .execute();
-  await page.evaluate((token) => localStorage.setItem('qalvo_acct_token', token), acct.token);
+  await page.evaluate(([k, token]) => localStorage.setItem(k, token), [KEYS.acctToken, acct.token]);
   const merge = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/favourites/merge');
   await page.reload();
   expect((await merge).postDataJSON()).toEqual({ ids: [ids.Chair, ids.Apple, ids.Bread] });
   await expect.poll(() => savedMarks(page)).toEqual(['Apple', 'Bread', 'Chair', 'Desk']);
-  expect(await page.evaluate(() => localStorage.getItem('qalvo_favs'))).toBeNull();
+  expect(await page.evaluate((k) => localStorage.getItem(k), KEYS.favs)).toBeNull();
   await page.locator('#tabbar [data-view="favs"]').click();
   await expect(page.locator('#favGrid .card-title')).toHaveText(['Desk', 'Chair', 'Apple', 'Bread']);
 
@@ -69,7 +70,7 @@ test('a guest’s saves survive a restart in saved order; at sign-in they merge 
   await expect(page.locator('#favGrid .card-title')).toHaveText(['Desk', 'Chair', 'Bread']);
 
   // Signed out again, only the device's own list is left: empty after the merge.
-  await page.evaluate(() => localStorage.removeItem('qalvo_acct_token'));
+  await page.evaluate((k) => localStorage.removeItem(k), KEYS.acctToken);
   await page.reload();
   await expect(page.locator('#grid .card')).toHaveCount(4);
   await page.waitForLoadState('networkidle');
@@ -81,10 +82,7 @@ test('a device list with text, 0 and negative entries keeps only the listing ids
   server,
 }) => {
   const gone = await makeListing(server.ctx, { title: 'Gone', status: 'down' });
-  await page.addInitScript(
-    (list) => localStorage.setItem('qalvo_favs', JSON.stringify(list)),
-    ['x', 0, -3, true, ids.Bread, gone],
-  );
+  await seedStore(page, { favs: JSON.stringify(['x', 0, -3, true, ids.Bread, gone]) });
   const asked: string[] = [];
   page.on('request', (r) => {
     const m = new URL(r.url()).pathname.match(/^\/api\/listings\/(.+)$/);
@@ -95,7 +93,7 @@ test('a device list with text, 0 and negative entries keeps only the listing ids
   await expect(page.locator('#favGrid .card-title')).toHaveText(['Bread']);
   expect(asked).toEqual([String(ids.Bread), String(gone)]);
   await expect.poll(() => savedMarks(page)).toEqual(['Bread']);
-  expect(await page.evaluate(() => localStorage.getItem('qalvo_favs'))).toBe(
+  expect(await page.evaluate((k) => localStorage.getItem(k), KEYS.favs)).toBe(
     JSON.stringify(['x', 0, -3, true, ids.Bread, gone]),
   );
 });
@@ -106,10 +104,7 @@ test('saving on the feed repaints the mark in the sheet; a signed-in toggle with
   server,
 }) => {
   const acct = await makeAccount(server.ctx);
-  await page.addInitScript((token) => {
-    localStorage.setItem('qalvo_lang', 'en');
-    localStorage.setItem('qalvo_acct_token', token);
-  }, acct.token);
+  await seedStore(page, { lang: 'en', acctToken: acct.token });
   const signedIn = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/favourites');
   await start(page);
   await signedIn;

@@ -1,11 +1,11 @@
 // Sharing with its fallbacks, profile photos in the viewer, and the seller page with its return view.
 import type { Page } from '@playwright/test';
-import { I18N } from '../../src/client/shell/texts';
-import { expect, test } from '../helpers/browser';
+import { textsIn } from '../../src/client/shell/lang';
+import { expect, seedStore, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 import { setProfilePhoto } from '../helpers/photos';
 
-const en = I18N.en;
+const en = textsIn('en');
 let karim: Awaited<ReturnType<typeof makeAccount>>;
 let nadia: Awaited<ReturnType<typeof makeAccount>>;
 const ids: Record<string, number> = {};
@@ -31,8 +31,8 @@ type Stand = {
 
 /** Stand-ins for the platform's sharing facilities, installed before the page's scripts. */
 async function startWith(page: Page, stand: Stand) {
+  await seedStore(page, { lang: 'en' });
   await page.addInitScript((s: Stand) => {
-    localStorage.setItem('qalvo_lang', 'en');
     const w = window as unknown as Record<string, unknown> & { calls: string[] };
     w.calls = [];
     if (s.apiBase) w.__QALVO_API_BASE = s.apiBase;
@@ -163,7 +163,7 @@ test('the toast: a second one replaces the text and hides 2.6 s after it', async
 test('seller page: name, score, photo and approved listings; opened from the favourites view it goes back there, also after the viewer’s seller button on its own avatar', async ({
   page,
 }) => {
-  await page.addInitScript((id) => localStorage.setItem('qalvo_favs', JSON.stringify([id])), ids.lamp);
+  await seedStore(page, { favs: JSON.stringify([ids.lamp]) });
   await startWith(page, {});
   await page.locator('#tabbar [data-view="favs"]').click();
   await card(page, 'favGrid', 'Lamp').click();

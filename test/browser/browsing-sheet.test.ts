@@ -1,12 +1,13 @@
 // The listing detail sheet over the feed: scroll lock, guarded backdrop, content, contact area, reports.
 import type { Page } from '@playwright/test';
-import { I18N } from '../../src/client/shell/texts';
+import type { Lang } from '../../src/client/shell/direction';
+import { textsIn } from '../../src/client/shell/lang';
 import { CATS } from '../../src/shared/categories';
-import { expect, test } from '../helpers/browser';
+import { expect, seedStore, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 import { makePhotos } from '../helpers/photos';
 
-const en = I18N.en;
+const en = textsIn('en');
 let seller: Awaited<ReturnType<typeof makeAccount>>;
 let buyer: Awaited<ReturnType<typeof makeAccount>>;
 const ids: Record<string, number> = {};
@@ -70,13 +71,23 @@ test.beforeAll(async ({ server }) => {
     videoUrl: '/photos/none.mp4',
     createdAt: t0 + 45,
   });
+  // older than every other listing, so they stand last in the feed
+  ids.oddCategory = await makeListing(c, {
+    title: 'Odd category',
+    category: 'constructor',
+    createdAt: t0 - 2,
+  });
+  ids.persianPhone = await makeListing(c, {
+    title: 'Persian digits',
+    showPhone: true,
+    phone: '۰۷۹۹ ۱۲۳ ۴۵۶',
+    whatsapp: true,
+    createdAt: t0 - 1,
+  });
 });
 
-async function start(page: Page, opts: { lang?: string; token?: string } = {}) {
-  await page.addInitScript((o) => {
-    localStorage.setItem('qalvo_lang', o.lang ?? 'en');
-    if (o.token) localStorage.setItem('qalvo_acct_token', o.token);
-  }, opts);
+async function start(page: Page, opts: { lang?: Lang; token?: string } = {}) {
+  await seedStore(page, { lang: opts.lang ?? 'en', acctToken: opts.token });
   const signedIn = opts.token
     ? page.waitForResponse((r) => new URL(r.url()).pathname === '/api/accounts/me')
     : null;
@@ -150,9 +161,7 @@ test('a drag from the panel to the dark backdrop leaves the sheet open; a tap on
 test('the sheet lists price, title, facts, place with distance, seller, views, reserved, buttons, description and video, all as plain text', async ({
   page,
 }) => {
-  await page.addInitScript(() =>
-    localStorage.setItem('qalvo_place', JSON.stringify({ kind: 'city', country: 'AF', name: 'کابل' })),
-  );
+  await seedStore(page, { place: JSON.stringify({ kind: 'city', country: 'AF', name: 'کابل' }) });
   await start(page);
   await openCard(page, 'Bike <b>fast</b>');
   const box = page.locator('#sheetBox');
@@ -266,6 +275,26 @@ for (const c of CONTACT_CASES) {
     expect(await box.innerText()).not.toMatch(/0788|456|789/);
   });
 }
+
+test('a photo-less listing whose stored category is a name every object inherits shows 🛍️ on its card and in the sheet', async ({
+  page,
+}) => {
+  await start(page);
+  await expect(card(page, 'Odd category').locator('.card-icon')).toHaveText('🛍️');
+  await openCard(page, 'Odd category');
+  await expect(page.locator('#sheetBox .gal-none')).toHaveText('🛍️');
+});
+
+test('a number typed in Persian digits is dialled and messaged with its digits in ASCII', async ({
+  page,
+}) => {
+  await start(page);
+  await openCard(page, 'Persian digits');
+  const box = page.locator('#sheetBox');
+  await expect(box.locator('.btn-call')).toHaveAttribute('href', 'tel:0799 123 456');
+  await expect(box.locator('.btn-wa')).toHaveAttribute('href', 'https://wa.me/93799123456');
+  expect(await box.innerText()).not.toMatch(/۰۷۹۹|0799/);
+});
 
 test('reporting: signed out leads to the account view; signed in a second report of the same listing says it was already reported', async ({
   page,

@@ -1,6 +1,7 @@
 // The photo viewer: counter and ends, swipes, wheel, double click, taps, fingers, keys.
 import type { Page } from '@playwright/test';
-import { expect, test } from '../helpers/browser';
+import type { Lang } from '../../src/client/shell/direction';
+import { expect, seedStore, test } from '../helpers/browser';
 import { makeListing } from '../helpers/factories';
 import { makePhotos } from '../helpers/photos';
 
@@ -15,8 +16,8 @@ test.beforeAll(async ({ server }) => {
   await makeListing(c, { title: 'One photo', photos: five.slice(0, 1) });
 });
 
-async function openViewerOn(page: Page, title: string, lang = 'en') {
-  await page.addInitScript((l) => localStorage.setItem('qalvo_lang', l), lang);
+async function openViewerOn(page: Page, title: string, lang: Lang = 'en') {
+  await seedStore(page, { lang });
   await page.goto('/');
   await page.locator('#grid .card').filter({ hasText: title }).click();
   await page.locator('#galMain').click();

@@ -1,6 +1,6 @@
 // Card lines whose title runs the other way from the page, and records the card must not trust.
 import { CATS } from '../../src/shared/categories';
-import { expect, test } from '../helpers/browser';
+import { expect, seedStore, test } from '../helpers/browser';
 import { makeListing } from '../helpers/factories';
 
 test.beforeAll(async ({ server }) => {
@@ -25,11 +25,11 @@ const firstLetterShows = (title: string) =>
     return el.scrollWidth > el.clientWidth && ch.left >= box.left - 1 && ch.right <= box.right + 1;
   })()`;
 
-for (const lang of ['ps', 'en']) {
+for (const lang of ['ps', 'en'] as const) {
   test(`a long title that runs against the page's direction is cut at its own end (${lang})`, async ({
     page,
   }) => {
-    await page.addInitScript((l) => localStorage.setItem('qalvo_lang', l), lang);
+    await seedStore(page, { lang });
     await page.goto('/');
     await expect(page.locator('#grid .card')).toHaveCount(3);
     const title =

@@ -1,6 +1,6 @@
 // The feed: search, chips and counts, offline bar, cards.
 import { CATS } from '../../src/shared/categories';
-import { expect, test } from '../helpers/browser';
+import { expect, seedStore, test } from '../helpers/browser';
 import { makeListing } from '../helpers/factories';
 
 const isFeedRequest = (url: string) => new URL(url).pathname === '/api/listings';
@@ -65,7 +65,7 @@ test('chips show counts in Persian digits, the all chip the sum; a tap filters t
 test('cards: both badges in order, the dollar word, the full photo when there is no thumbnail, the icon without a photo', async ({
   page,
 }) => {
-  await page.addInitScript(() => localStorage.setItem('qalvo_lang', 'en'));
+  await seedStore(page, { lang: 'en' });
   await page.goto('/');
   const deal = page.locator('.card', { hasText: 'Phone deal' });
   await expect(deal.locator('.badge')).toHaveText(['Negotiable', '⏳ Reserved']);

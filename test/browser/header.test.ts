@@ -1,14 +1,11 @@
 // The header's calendars, week and day/night theme, in Chromium against the real service.
-import { expect, test } from '../helpers/browser';
-
-const seedStore = (e: Record<string, string>) => {
-  for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-};
+import { KEYS } from '../../src/client/shell/store';
+import { expect, seedStore, test } from '../helpers/browser';
 
 test('the week runs from Saturday and marks today: the first line on a Saturday, the last on a Friday', async ({
   page,
 }) => {
-  await page.addInitScript(seedStore, { qalvo_lang: 'en' });
+  await seedStore(page, { lang: 'en' });
   // 14 November 2026 is a Saturday, 20 November a Friday
   for (const [day, index, name] of [
     [14, 0, 'Saturday'],
@@ -42,7 +39,7 @@ test('the week runs from Saturday and marks today: the first line on a Saturday,
 test('a stored night theme opens at night with the day glyph; one tap gives the day and stores it', async ({
   page,
 }) => {
-  await page.addInitScript(seedStore, { qalvo_theme: 'dark' });
+  await seedStore(page, { theme: 'dark' });
   await page.goto('/');
   const html = page.locator('html');
   const btn = page.locator('#themeBtn');
@@ -57,13 +54,13 @@ test('a stored night theme opens at night with the day glyph; one tap gives the 
   await expect(html).not.toHaveClass(/\bnight\b/);
   await expect(btn).toHaveText('🌙');
   await expect(barColour).toHaveAttribute('content', '#181510');
-  expect(await page.evaluate(() => localStorage.getItem('qalvo_theme'))).toBe('light');
+  expect(await page.evaluate((k) => localStorage.getItem(k), KEYS.theme)).toBe('light');
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
     'rgb(247, 241, 227)',
   );
 
   await btn.click();
-  expect(await page.evaluate(() => localStorage.getItem('qalvo_theme'))).toBe('dark');
+  expect(await page.evaluate((k) => localStorage.getItem(k), KEYS.theme)).toBe('dark');
   await page.reload();
   await expect(html).toHaveClass(/\bnight\b/);
 });
@@ -88,7 +85,7 @@ for (const width of [320, 380, 560]) {
     await page.setViewportSize({ width, height: 740 });
     await page.clock.setFixedTime(LONG_MONTH);
     for (const lang of ['en', 'ps', 'fa']) {
-      await page.addInitScript(seedStore, { qalvo_lang: lang });
+      await seedStore(page, { lang });
       await page.goto('/');
       await page.evaluate(() => document.fonts.ready);
       const fit = await page.evaluate(() => {

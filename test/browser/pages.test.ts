@@ -1,10 +1,7 @@
 // The stand-alone policy pages and the in-app privacy view, in Chromium against the real service.
-import { I18N } from '../../src/client/shell/texts';
-import { expect, test } from '../helpers/browser';
 
-const seedStore = (e: Record<string, string>) => {
-  for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-};
+import { textsIn } from '../../src/client/shell/lang';
+import { expect, seedStore, test } from '../helpers/browser';
 
 test.describe('policy pages', () => {
   test('lang=en shows the English section left to right, with the English title, and keeps the query', async ({
@@ -93,7 +90,7 @@ test.describe('in-app privacy view', () => {
     await expect(page.locator('#privacyBody h1')).toHaveText('د محرميت پاليسي');
     await expect(page.locator('#privacyBody h2')).toHaveCount(9);
     await expect(page.locator('#privacyBody .back')).toHaveCount(0);
-    await expect(page.locator('#privacyBackBtn')).toHaveText(`‹ ${I18N.ps.chat_back}`);
+    await expect(page.locator('#privacyBackBtn')).toHaveText(`‹ ${textsIn('ps').chat_back}`);
 
     // a language switch while the view is shown swaps the section
     await page.locator('.lang-btn[data-lang="en"]').click();
@@ -107,7 +104,7 @@ test.describe('in-app privacy view', () => {
     page,
     context,
   }) => {
-    await page.addInitScript(seedStore, { qalvo_lang: 'fa' });
+    await seedStore(page, { lang: 'fa' });
     // the file comes from the app itself, as inside the native shell
     await page.route('**/privacy.html', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: FIXTURE }),
@@ -126,16 +123,16 @@ test.describe('in-app privacy view', () => {
   test('a failed load shows the note with a link to the page, and the next opening tries again', async ({
     page,
   }) => {
-    await page.addInitScript(seedStore, { qalvo_lang: 'en' });
+    await seedStore(page, { lang: 'en' });
     let status = 503;
     await page.route('**/privacy.html', (route) =>
       status === 200 ? route.continue() : route.fulfill({ status, body: 'down' }),
     );
     await page.goto('/');
     await page.locator('#view-feed .privacyLink').click();
-    await expect(page.locator('#privacyBody')).toContainText(I18N.en.privacy_err);
+    await expect(page.locator('#privacyBody')).toContainText(textsIn('en').privacy_err);
     await expect(page.locator('#privacyBody a')).toHaveAttribute('href', '/privacy?lang=en');
-    await expect(page.locator('#privacyBody a')).toHaveText(I18N.en.privacy_link);
+    await expect(page.locator('#privacyBody a')).toHaveText(textsIn('en').privacy_link);
 
     status = 200;
     await page.locator('#privacyBackBtn').click();

@@ -1,10 +1,12 @@
 // Country and city filter, the viewer's own place and the nearest-first order, in Chromium against
 // the real service.
 import type { Page } from '@playwright/test';
-import { expect, test } from '../helpers/browser';
+import { KEYS } from '../../src/client/shell/store';
+import { expect, seedStore, test } from '../helpers/browser';
 import { makeListing } from '../helpers/factories';
 
-const english = () => localStorage.setItem('qalvo_lang', 'en');
+const english = (page: Page) => seedStore(page, { lang: 'en' });
+const storedPlace = (page: Page) => page.evaluate((k) => localStorage.getItem(k), KEYS.place);
 const titles = (page: Page) => page.locator('#grid .card .card-title').allTextContents();
 const feedCountry = (url: string) => {
   const u = new URL(url);
@@ -41,7 +43,7 @@ test('a country change resets the city filter to all cities, even when it has a 
     const f = feedCountry(r.url());
     if (f !== null) asked.push(f);
   });
-  await page.addInitScript(english);
+  await english(page);
   await page.goto('/');
   const country = page.locator('#countrySel');
   const city = page.locator('#citySel');
@@ -83,7 +85,7 @@ test('the position comes from the device with a 12 s time-out, a 10 min old answ
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 34.5, longitude: 69.17 });
-  await page.addInitScript(english);
+  await english(page);
   await page.addInitScript(() => {
     const geo = navigator.geolocation;
     const real = geo.getCurrentPosition.bind(geo);
@@ -106,7 +108,7 @@ test('the position comes from the device with a 12 s time-out, a 10 min old answ
   expect(await page.evaluate(() => (window as unknown as { posOptions: unknown[] }).posOptions)).toEqual([
     { timeout: 12000, maximumAge: 600000, enableHighAccuracy: false },
   ]);
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qalvo_place')))!)).toEqual({
+  expect(JSON.parse((await storedPlace(page))!)).toEqual({
     kind: 'geo',
     lat: 34.5,
     lng: 69.17,
@@ -122,7 +124,7 @@ test('a refused position shows the failure and changes nothing; a city can be pi
   context,
 }) => {
   await context.clearPermissions(); // the browser refuses the position by itself
-  await page.addInitScript(english);
+  await english(page);
   await page.goto('/');
   const msg = page.locator('#placeMsg');
   await expect(msg).toBeHidden();
@@ -133,7 +135,7 @@ test('a refused position shows the failure and changes nothing; a city can be pi
   await expect(msg).toBeVisible();
   await expect(page.locator('#placePanel')).toBeVisible();
   await expect(page.locator('#placeName')).toBeHidden();
-  expect(await page.evaluate(() => localStorage.getItem('qalvo_place'))).toBeNull();
+  expect(await storedPlace(page)).toBeNull();
 
   await page.locator('#placeCitySel').selectOption('کابل');
   await expect(page.locator('#placeName')).toHaveText('📍 Kabul');
@@ -146,7 +148,7 @@ test('a refused position shows the failure and changes nothing; a city can be pi
 test('a device without a position service shows the failure', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 34.5, longitude: 69.17 });
-  await page.addInitScript(english);
+  await english(page);
   await page.addInitScript(() =>
     Object.defineProperty(Navigator.prototype, 'geolocation', { configurable: true, get: () => undefined }),
   );
@@ -162,7 +164,7 @@ test('a device without a position service shows the failure', async ({ page, con
 test('nearest first puts unknown cities last in service order; a city place survives a reload', async ({
   page,
 }) => {
-  await page.addInitScript(english);
+  await english(page);
   await page.goto('/');
   await expect.poll(() => titles(page)).toEqual(NEWEST_FIRST);
 
@@ -204,7 +206,7 @@ test('nearest first puts unknown cities last in service order; a city place surv
   await expect(page.locator('#sortSel')).toBeHidden();
   await expect(page.locator('#placeClear')).toBeHidden();
   await expect.poll(() => titles(page)).toEqual(NEWEST_FIRST);
-  expect(await page.evaluate(() => localStorage.getItem('qalvo_place'))).toBeNull();
+  expect(await storedPlace(page)).toBeNull();
   await page.locator('#placeBtn').click();
   await page.locator('#placeCitySel').selectOption('کندهار');
   await expect.poll(() => titles(page).then((t) => t[0])).toBe('Kandahar phone');
@@ -220,10 +222,8 @@ for (const [name, body] of [
         ? route.fulfill({ status: 404, body: '' })
         : route.fulfill({ status: 200, contentType: 'text/javascript', body }),
     );
-    await page.addInitScript(english);
-    await page.addInitScript(() =>
-      localStorage.setItem('qalvo_place', JSON.stringify({ kind: 'city', name: 'کابل' })),
-    );
+    await english(page);
+    await seedStore(page, { place: JSON.stringify({ kind: 'city', name: 'کابل' }) });
     await page.goto('/');
     await expect(page.locator('#grid .card')).toHaveCount(6);
     await expect(page.locator('#countrySel option')).toHaveText(['All countries']);

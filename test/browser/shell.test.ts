@@ -1,30 +1,28 @@
 // Start-up, navigation and the language switch, in Chromium against the real service.
-import { I18N } from '../../src/client/shell/texts';
-import { CATS } from '../../src/shared/categories';
-import { expect, test } from '../helpers/browser';
-import { makeListing } from '../helpers/factories';
 
-const seedStore = (e: Record<string, string>) => {
-  for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-};
+import { textsIn } from '../../src/client/shell/lang';
+import { KEYS } from '../../src/client/shell/store';
+import { CATS } from '../../src/shared/categories';
+import { expect, seedStore, test } from '../helpers/browser';
+import { makeListing } from '../helpers/factories';
 
 test.beforeAll(async ({ server }) => {
   await makeListing(server.ctx, { title: 'Bicycle', category: CATS[13] });
 });
 
 test('an unknown stored language runs in Pashto, right to left', async ({ page }) => {
-  await page.addInitScript(seedStore, { qalvo_lang: 'de' });
+  await seedStore(page, { lang: 'de' });
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ps');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(page.locator('[data-t="nav_feed"]')).toHaveText(I18N.ps.nav_feed);
+  await expect(page.locator('[data-t="nav_feed"]')).toHaveText(textsIn('ps').nav_feed);
   await expect(page.locator('.lang-btn.on')).toHaveAttribute('data-lang', 'ps');
 });
 
 test('a stored night theme is in force from the first screen; "Dark" is not night', async ({ context }) => {
   const bg = async (theme: string) => {
     const page = await context.newPage();
-    await page.addInitScript(seedStore, { qalvo_theme: theme });
+    await seedStore(page, { theme });
     await page.goto('/');
     return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   };
@@ -77,7 +75,7 @@ test('switching to English turns every labelled text, placeholder and title at o
   await page.locator('.lang-btn[data-lang="en"]').click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
-  const wrong = await page.evaluate((en) => {
+  const wrong = await page.evaluate((en: Record<string, string>) => {
     const bad: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>('[data-t]'))
       if (el.textContent !== en[el.dataset.t!]) bad.push(`text ${el.dataset.t}`);
@@ -87,10 +85,10 @@ test('switching to English turns every labelled text, placeholder and title at o
       if (el.title !== en[el.dataset.tTitle!] || el.getAttribute('aria-label') !== en[el.dataset.tTitle!])
         bad.push(`title ${el.dataset.tTitle}`);
     return bad;
-  }, I18N.en);
+  }, textsIn('en'));
   expect(wrong).toEqual([]);
   await expect(page.locator('.privacyLink').first()).toHaveAttribute('href', '/privacy?lang=en');
-  expect(await page.evaluate(() => localStorage.getItem('qalvo_lang'))).toBe('en');
+  expect(await page.evaluate((k) => localStorage.getItem(k), KEYS.lang)).toBe('en');
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
 });

@@ -1,6 +1,8 @@
 // Browser test fixture: a fresh service per test file, and the page opened on it.
 // A worker runs several files one after another; each file gets its own service and database.
-import { test as base } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
+import type { Lang } from '../../src/client/shell/direction';
+import { KEYS } from '../../src/client/shell/store';
 import { startServer, type TestServer } from './server';
 
 interface FileServer {
@@ -35,3 +37,49 @@ export const test = base.extend<{ server: TestServer }, { fileServer: FileServer
 });
 
 export { expect } from '@playwright/test';
+
+/** Values of the device store, by their names in `KEYS`. */
+export type StoreValues = Partial<Record<keyof typeof KEYS, string>>;
+
+let seeds = 0;
+
+/**
+ * Puts values into the device store before the page's own scripts run, at every load of the page;
+ * with `once`, only at its first load in this tab, so that a reload sees what the page wrote since.
+ */
+export async function seedStore(
+  page: Page,
+  values: StoreValues,
+  opts: { once?: boolean } = {},
+): Promise<void> {
+  const entries = Object.entries(values)
+    .filter((e): e is [keyof typeof KEYS, string] => e[1] !== undefined)
+    .map(([name, value]) => [KEYS[name], value]);
+  const flag = opts.once ? `qalvo-test-seed-${++seeds}` : '';
+  await page.addInitScript(
+    ([pairs, once]) => {
+      if (once) {
+        if (sessionStorage.getItem(once)) return;
+        sessionStorage.setItem(once, '1');
+      }
+      for (const [k, v] of pairs) localStorage.setItem(k, v);
+    },
+    [entries, flag] as const,
+  );
+}
+
+/**
+ * Opens the client with the language (English unless told), the account token and any other store
+ * values already on the device, seeded once: a reload keeps what the page changed.
+ */
+export async function openWith(
+  page: Page,
+  opts: { lang?: Lang; token?: string; store?: StoreValues; path?: string } = {},
+): Promise<void> {
+  await seedStore(
+    page,
+    { lang: opts.lang ?? 'en', acctToken: opts.token || undefined, ...opts.store },
+    { once: true },
+  );
+  await page.goto(opts.path ?? '/');
+}

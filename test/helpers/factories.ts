@@ -1,7 +1,7 @@
 // Small factories for test data, written straight through the service's own storage functions.
-
 import { createSession } from '../../src/server/accounts/auth';
 import { hashSecret } from '../../src/server/accounts/passwords';
+import { insertAccount, type NewAccount } from '../../src/server/accounts/rules';
 import type { AppContext } from '../../src/server/context';
 import { insertListing, type NewListing } from '../../src/server/listings/rules';
 import { CATS } from '../../src/shared/categories';
@@ -33,28 +33,21 @@ export async function makeAccount(
     phone?: string;
     password?: string;
     score?: number;
-    status?: string;
+    status?: NewAccount['status'];
   } = {},
 ): Promise<{ id: number; token: string; phone: string }> {
   accounts += 1;
   const phone = fields.phone ?? `0700${String(100000 + accounts).slice(-6)}`;
-  const row = await ctx.db
-    .insertInto('accounts')
-    .values({
-      name: fields.name ?? `Person ${accounts}`,
-      father_name: fields.fatherName ?? 'Father',
-      phone,
-      phone_canon: phoneCanon(phone) ?? phone,
-      pass_hash: fields.password === undefined ? '!' : await hashSecret(fields.password),
-      photo_url: '',
-      thumb_url: '',
-      score: fields.score ?? 0,
-      good: 0,
-      bad: 0,
-      status: fields.status ?? 'active',
-      created_at: ctx.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await insertAccount(ctx.db, {
+    name: fields.name ?? `Person ${accounts}`,
+    fatherName: fields.fatherName ?? 'Father',
+    phone,
+    canon: phoneCanon(phone) ?? phone,
+    passHash: fields.password === undefined ? '!' : await hashSecret(fields.password),
+    score: fields.score,
+    status: fields.status,
+    now: ctx.now(),
+  });
+  if (!row) throw new Error(`makeAccount: the number ${phone} already has an account`);
   return { id: row.id, token: await createSession(ctx.db, row.id, ctx.now()), phone };
 }

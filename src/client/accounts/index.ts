@@ -3,9 +3,10 @@ import './accounts.css';
 import { initPhotoEditor } from './photo';
 import { initAccountView } from './view';
 
-export { acctHeaders, acctMsg, acctToken, getMe, loadMe } from './session';
-export { renderAcct, renderPostGate } from './view';
+export { acctMsg, getMe, loadMe } from './session';
+export { acctHeaders } from './token';
 
+/** Sets the accounts up; runs before the subsystems that follow `signin`, so the account view is drawn first. */
 export function initAccounts(): void {
   initAccountView();
   initPhotoEditor();

@@ -1,13 +1,14 @@
 // Profile photo: picking, the framing editor (drag, pinch, wheel and slider zoom about the stage's
 // centre), the 800 × 800 JPEG it renders, and upload and removal.
-import { post } from '../shell/api';
 import { $id } from '../shell/dom';
 import { errText, t } from '../shell/lang';
-import { acctHeaders, acctMsg, acctToken, getMe, setMePhoto } from './session';
+import { removePhotoRequest, uploadPhotoRequest } from './requests';
+import { acctMsg, getMe, setMePhoto } from './session';
+import { acctToken } from './token';
 import { renderAcct } from './view';
 
-export const OUT_SIDE = 800;
-export const JPEG_QUALITY = 0.85;
+const OUT_SIDE = 800;
+const JPEG_QUALITY = 0.85;
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 3;
 
@@ -33,14 +34,14 @@ const img = () => $id<HTMLImageElement>('photoEdImg');
 const slider = () => $id<HTMLInputElement>('photoEdZoom');
 
 /** The stage's current width in screen pixels (0 while the editor is hidden). */
-export const peStage = (): number => stage()?.getBoundingClientRect().width ?? 0;
+const peStage = (): number => stage()?.getBoundingClientRect().width ?? 0;
 /** The scale at which the picture's shorter side spans the stage. */
-export const peCover = (): number => {
+const peCover = (): number => {
   const m = Math.min(photoEd.natW, photoEd.natH);
   return m > 0 ? peStage() / m : 0;
 };
 
-export function peOpen(src: Picture, url: string, w: number, h: number): void {
+function peOpen(src: Picture, url: string, w: number, h: number): void {
   photoEd.src = src;
   photoEd.url = url;
   photoEd.natW = w;
@@ -61,7 +62,7 @@ export function peOpen(src: Picture, url: string, w: number, h: number): void {
 }
 
 /** Keeps the picture covering the whole stage and places it. */
-export function peLayout(): void {
+function peLayout(): void {
   const S = peStage();
   if (S === 0 || photoEd.natW === 0) return;
   const k = peCover() * photoEd.zoom;
@@ -78,7 +79,7 @@ export function peLayout(): void {
 }
 
 /** Zooms to z (kept within 1 to 3) about the stage's centre. */
-export function peSetZoom(z: number): void {
+function peSetZoom(z: number): void {
   const S = peStage();
   const k0 = peCover() * photoEd.zoom;
   if (!(k0 > 0)) return;
@@ -93,7 +94,7 @@ export function peSetZoom(z: number): void {
   peLayout();
 }
 
-export function peClose(): void {
+function peClose(): void {
   const box = $id('photoEd');
   if (box) box.hidden = true;
   // a finger still down when the editor closes never reports its lifting to the hidden stage
@@ -137,17 +138,11 @@ function sameSession(token: string, id: number): boolean {
   return acctToken() === token && getMe()?.id === id;
 }
 
-export async function uploadProfilePhoto(dataUrl: string): Promise<void> {
+async function uploadProfilePhoto(dataUrl: string): Promise<void> {
   const me = getMe();
   if (!me) return;
   const token = acctToken();
-  const r = await post<{
-    ok?: boolean;
-    error?: string;
-    message?: string;
-    photoUrl?: string;
-    thumbUrl?: string;
-  }>('/api/accounts/photo', { photoBase64: dataUrl }, acctHeaders());
+  const r = await uploadPhotoRequest(dataUrl);
   if (!sameSession(token, me.id)) return;
   if (r.data?.ok) {
     setMePhoto(r.data.photoUrl, r.data.thumbUrl);
@@ -156,11 +151,11 @@ export async function uploadProfilePhoto(dataUrl: string): Promise<void> {
   } else acctMsg(errText(r.data, 'acct_fail'), false);
 }
 
-export async function removeProfilePhoto(): Promise<void> {
+async function removeProfilePhoto(): Promise<void> {
   const me = getMe();
   if (!me) return;
   const token = acctToken();
-  const r = await post('/api/accounts/photo/remove', {}, acctHeaders());
+  const r = await removePhotoRequest();
   if (!sameSession(token, me.id)) return;
   if (r.data?.ok) {
     setMePhoto(undefined, undefined);

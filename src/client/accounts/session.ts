@@ -1,56 +1,36 @@
-// The signed-in account `me`, the token that proves it, and the account view's message box.
+// The signed-in account `me` and the account view's message box.
 import type { Account } from '../../shared/types';
-import { api } from '../shell/api';
-import { $id } from '../shell/dom';
+import { $id, statusLine } from '../shell/dom';
 import { emit } from '../shell/events';
-import { KEYS, readText, removeKey, writeText } from '../shell/store';
+import { meRequest } from './requests';
+import { acctToken, forgetToken, keepToken } from './token';
 
 let me: Account | null = null;
-let wantPost = false;
 /**
  * Counts explicit sign-in changes (login, sign-up, logout, deletion). A `loadMe` whose answer arrives
  * after such a change is stale and is dropped, so a fresh sign-in always wins over an older restore.
  */
 let sessionEpoch = 0;
-let renderAccount: () => void = () => {};
 
 export const getMe = (): Account | null => me;
-export const acctToken = (): string => readText(KEYS.acctToken) ?? '';
-export const acctHeaders = (): Record<string, string> => ({ 'x-account-token': acctToken() });
-
-export const getWantPost = (): boolean => wantPost;
-export function setWantPost(v: boolean): void {
-  wantPost = v;
-}
-
-/** The account view registers its refresh, which runs first on every sign-in change. */
-export function onAccountRender(fn: () => void): void {
-  renderAccount = fn;
-}
-
-/** Sign-in change sequence: the account view renders, then every `signin` listener (favourites...). */
-function signinChanged(): void {
-  renderAccount();
-  emit('signin', me);
-}
 
 /** Only the session code sets `me`; everyone else follows the `signin` event. */
-export function setMe(next: Account | null): void {
+function setMe(next: Account | null): void {
   me = next;
-  signinChanged();
+  emit('signin', me);
 }
 
 /** Login and sign-up: keep the token, take the account, and let no older restore overwrite them. */
 export function signIn(token: string, account: Account): void {
   sessionEpoch += 1;
-  writeText(KEYS.acctToken, token);
+  keepToken(token);
   setMe(account);
 }
 
 /** Logout and deletion: forget the token and the account. */
 export function signOut(): void {
   sessionEpoch += 1;
-  removeKey(KEYS.acctToken);
+  forgetToken();
   setMe(null);
 }
 
@@ -66,13 +46,9 @@ export function setMePhoto(photoUrl: string | undefined, thumbUrl: string | unde
 /** Writes the account message box: green when ok, red otherwise; empty text hides it. */
 export function acctMsg(text: string, ok: boolean): void {
   const box = $id('acctMsg');
-  if (!box) return;
-  box.textContent = text;
-  box.classList.toggle('ok', ok);
-  box.classList.toggle('err', !ok);
-  box.hidden = text === '';
+  statusLine(box, text, ok);
   // the box sits below the signed-out forms: bring it to where the user is looking
-  if (text && box.offsetParent) box.scrollIntoView({ block: 'nearest' });
+  if (box && text && box.offsetParent) box.scrollIntoView({ block: 'nearest' });
 }
 
 /**
@@ -87,15 +63,13 @@ export async function loadMe(): Promise<void> {
     return;
   }
   const epoch = sessionEpoch;
-  const r = await api<{ ok?: boolean; account?: Account }>('/api/accounts/me', {
-    headers: { 'x-account-token': token },
-  });
+  const r = await meRequest(token);
   if (epoch !== sessionEpoch || acctToken() !== token) return;
   if (r.data?.ok && r.data.account) {
     setMe(r.data.account);
     return;
   }
   const refused = r.status > 0 && r.status < 500 && r.data !== undefined;
-  if (refused) removeKey(KEYS.acctToken);
+  if (refused) forgetToken();
   setMe(null);
 }

@@ -1,22 +1,21 @@
-// The account view: the signed-out forms (login, forgotten password, sign-up), the signed-in panel
-// (details, logout, password change, deletion) and the post view's login gate.
+// The account view: the signed-out forms (login, forgotten password, sign-up) and the signed-in panel
+// (details, logout, password change, deletion).
 import type { Account } from '../../shared/types';
-import { loadCounts } from '../browsing/feed';
-import { post } from '../shell/api';
+import type { Answer, SessionAnswer } from '../../shared/wire/index';
 import { $id } from '../shell/dom';
-import { errText, locDigits, t } from '../shell/lang';
-import { registerView, show } from '../shell/views';
+import { emit, on } from '../shell/events';
+import { errText, locDigits, type TextKey, t } from '../shell/lang';
+import { registerView } from '../shell/views';
 import { avatarHTML } from '../shell/widgets';
 import {
-  acctHeaders,
-  acctMsg,
-  getMe,
-  getWantPost,
-  onAccountRender,
-  setWantPost,
-  signIn,
-  signOut,
-} from './session';
+  changePasswordRequest,
+  deleteAccountRequest,
+  forgotPasswordRequest,
+  loginRequest,
+  logoutRequest,
+  signupRequest,
+} from './requests';
+import { acctMsg, getMe, signIn, signOut } from './session';
 
 const val = (id: string): string => $id<HTMLInputElement>(id)?.value ?? '';
 const setText = (id: string, text: string) => {
@@ -24,14 +23,14 @@ const setText = (id: string, text: string) => {
   if (el) el.textContent = text;
 };
 /** Sets an element's text key, so the next language switch keeps it. */
-const setKey = (el: HTMLElement | null, key: string) => {
+const setKey = (el: HTMLElement | null, key: TextKey) => {
   if (!el) return;
   el.dataset.t = key;
   el.textContent = t(key);
 };
 
 /** The account's round picture, large: the photo (small version first), openable; else its first letter. */
-export function accountAvatarHTML(a: Account): string {
+function accountAvatarHTML(a: Account): string {
   return avatarHTML(a.thumbUrl || a.photoUrl, a.name, 'large', a.photoUrl);
 }
 
@@ -49,29 +48,10 @@ function fillSignedIn(a: Account): void {
   if (rm) rm.hidden = !a.photoUrl;
 }
 
-/** The post view shows the form when signed in, else the gate that leads to the account view. */
-export function renderPostGate(): void {
-  const me = getMe();
-  const gate = $id('postNeedLogin');
-  const form = $id('postForm');
-  if (gate) gate.hidden = !!me;
-  if (form) form.hidden = !me;
-  const as = $id('postAs');
-  if (!as) return;
-  if (!me) {
-    as.replaceChildren();
-    return;
-  }
-  // each part keeps its own direction, so a number never reads backwards inside right-to-left text
-  const name = document.createElement('bdi');
-  name.textContent = me.name ?? '';
-  const phone = document.createElement('bdi');
-  phone.dir = 'ltr';
-  phone.textContent = me.phone ?? '';
-  as.replaceChildren(name, ' · ', phone);
-}
-
-/** The account view's refresh; also the first step of every sign-in change. */
+/**
+ * The account view's refresh; also the first step of every sign-in change. The features that follow
+ * the account view (post gate, badges) hear of it through `accountRendered`.
+ */
 export function renderAcct(): void {
   const me = getMe();
   const out = $id('acctOut');
@@ -79,36 +59,28 @@ export function renderAcct(): void {
   if (out) out.hidden = !!me;
   if (inn) inn.hidden = !me;
   if (me) fillSignedIn(me);
-  renderPostGate();
+  emit('accountRendered', me);
 }
 
-type SessionAnswer = { ok?: boolean; error?: string; message?: string; token?: string; account?: Account };
-
-/** Login and sign-up share their ending: keep the session, say so, and go back to posting if asked. */
-function signedIn(data: SessionAnswer, okKey: string, form: HTMLFormElement): void {
-  acctMsg(t(okKey), true);
-  form.reset();
-  signIn(String(data.token ?? ''), data.account as Account);
-  if (getWantPost()) {
-    setWantPost(false);
-    show('post');
-  }
-}
-
-const isSession = (d: SessionAnswer | undefined): d is SessionAnswer =>
+const isSession = (d: Answer<SessionAnswer> | undefined): d is SessionAnswer =>
   !!d?.ok && typeof d.token === 'string' && !!d.token && !!d.account && typeof d.account === 'object';
 
+/** Login and sign-up share their ending: keep the session, say so, and tell who waits for a login. */
+function signedIn(data: SessionAnswer, okKey: TextKey, form: HTMLFormElement): void {
+  acctMsg(t(okKey), true);
+  form.reset();
+  signIn(data.token, data.account);
+  emit('loggedIn', data.account);
+}
+
 async function submitLogin(form: HTMLFormElement): Promise<void> {
-  const r = await post<SessionAnswer>('/api/accounts/login', {
-    phone: val('li-phone'),
-    password: val('li-pass'),
-  });
+  const r = await loginRequest(val('li-phone'), val('li-pass'));
   if (isSession(r.data)) signedIn(r.data, 'login_ok', form);
   else acctMsg(errText(r.data, 'acct_fail'), false);
 }
 
 async function submitSignup(form: HTMLFormElement): Promise<void> {
-  const r = await post<SessionAnswer>('/api/accounts/signup', {
+  const r = await signupRequest({
     name: val('su-name'),
     fatherName: val('su-father'),
     phone: val('su-phone'),
@@ -130,7 +102,7 @@ function toggleForgot(): void {
 }
 
 async function submitForgot(form: HTMLFormElement): Promise<void> {
-  const r = await post('/api/accounts/forgot-password', { phone: val('fp-phone') });
+  const r = await forgotPasswordRequest(val('fp-phone'));
   if (r.data?.ok) {
     form.reset();
     form.hidden = true;
@@ -139,16 +111,12 @@ async function submitForgot(form: HTMLFormElement): Promise<void> {
 }
 
 async function logout(): Promise<void> {
-  await post('/api/accounts/logout', {}, acctHeaders());
+  await logoutRequest();
   signOut();
 }
 
 async function submitChangePass(form: HTMLFormElement): Promise<void> {
-  const r = await post(
-    '/api/accounts/change-password',
-    { currentPassword: val('chp-1'), newPassword: val('chp-2') },
-    acctHeaders(),
-  );
+  const r = await changePasswordRequest(val('chp-1'), val('chp-2'));
   if (r.data?.ok) {
     form.reset();
     acctMsg(t('chpw_ok'), true);
@@ -156,7 +124,7 @@ async function submitChangePass(form: HTMLFormElement): Promise<void> {
 }
 
 async function submitDelete(form: HTMLFormElement): Promise<void> {
-  const r = await post('/api/accounts/delete', { password: val('del-pass') }, acctHeaders());
+  const r = await deleteAccountRequest(val('del-pass'));
   if (!r.data?.ok) {
     acctMsg(errText(r.data, 'acct_fail'), false);
     return;
@@ -165,7 +133,8 @@ async function submitDelete(form: HTMLFormElement): Promise<void> {
   form.hidden = true;
   signOut();
   acctMsg(t('del_acct_ok'), true);
-  void loadCounts();
+  // the account's listings went with it
+  emit('listingsChanged');
 }
 
 /** Submits of every account form; the form's required fields are checked by the page first. */
@@ -178,9 +147,9 @@ function onSubmit(id: string, run: (form: HTMLFormElement) => Promise<void>): vo
 }
 
 export function initAccountView(): void {
-  onAccountRender(renderAcct);
+  // first of the `signin` handlers: the account view is drawn before the others follow
+  on('signin', renderAcct);
   registerView('account', renderAcct);
-  registerView('post', renderPostGate);
   onSubmit('loginForm', submitLogin);
   onSubmit('signupForm', submitSignup);
   onSubmit('forgotForm', submitForgot);
@@ -191,9 +160,5 @@ export function initAccountView(): void {
   $id('delAcctBtn')?.addEventListener('click', () => {
     const f = $id('delAcctForm');
     if (f) f.hidden = !f.hidden;
-  });
-  $id('goAcctBtn')?.addEventListener('click', () => {
-    setWantPost(true);
-    show('account');
   });
 }

@@ -1,5 +1,5 @@
 // The listing card, reused by the feed, the favourites and the seller page, and its registry.
-import { CAT_ICON, UNKNOWN_CAT_ICON } from '../../shared/categories';
+import { catIcon } from '../../shared/categories';
 import type { Listing } from '../../shared/types';
 import { $id, esc } from '../shell/dom';
 import { money, t } from '../shell/lang';
@@ -8,14 +8,12 @@ import { favBtnHTML, toggleFav } from './favourites';
 import { cardRecord, rememberListing } from './registry';
 import { shareBtnHTML, shareListing } from './sharing';
 
-export { cardRecord, rememberListing };
-
-export function cardHTML(l: Listing): string {
+function cardHTML(l: Listing): string {
   rememberListing(l);
   const img = l.thumbUrl || l.photoUrl;
   const photo = l.photoUrl
     ? `<img class="card-img" src="${esc(img)}" alt="" loading="lazy" decoding="async">`
-    : `<span class="card-icon" aria-hidden="true">${Object.hasOwn(CAT_ICON, l.category) ? CAT_ICON[l.category] : UNKNOWN_CAT_ICON}</span>`;
+    : `<span class="card-icon" aria-hidden="true">${catIcon(l.category)}</span>`;
   const badges =
     l.negotiable || l.reserved
       ? `<div class="card-badges">${l.negotiable ? `<span class="badge neg">${esc(t('negotiable'))}</span>` : ''}${
@@ -30,7 +28,7 @@ export function cardHTML(l: Listing): string {
 }
 
 /** Attaches the card behaviour inside a container; safe to call after every render. */
-export function bindCards(root: HTMLElement): void {
+function bindCards(root: HTMLElement): void {
   if (root.dataset.cardsBound) return;
   root.dataset.cardsBound = '1';
   root.addEventListener('click', (e) => {

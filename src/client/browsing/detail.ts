@@ -1,18 +1,19 @@
 // The listing detail sheet: one listing in full over the current view, and reporting it to the owner.
 import './detail.css';
-import { CAT_ICON, UNKNOWN_CAT_ICON } from '../../shared/categories';
+import { catIcon } from '../../shared/categories';
+import { asciiDigits } from '../../shared/phone';
 import type { Listing } from '../../shared/types';
-import { acctHeaders, acctMsg, getMe } from '../accounts/session';
+import { acctMsg, getMe } from '../accounts/index';
 import { cityDisplay, countryName, distKmFor, formatDist } from '../places/index';
-import { api, post } from '../shell/api';
-import { $id, esc } from '../shell/dom';
+import { $id, esc, statusLine } from '../shell/dom';
+import { emit } from '../shell/events';
 import { catName, errText, locDigits, money, t, waNum } from '../shell/lang';
 import { guardedBackdrop, lockScroll, stopAllVideos, unlockScroll } from '../shell/overlays';
-import { KEYS, readText } from '../shell/store';
 import { show } from '../shell/views';
 import { avatarHTML } from '../shell/widgets';
 import { favDetailBtnHTML, paintFavs, toggleFav } from './favourites';
 import { rememberListing } from './registry';
+import { openListingRequest, reportRequest } from './requests';
 import { shareListing } from './sharing';
 import { openViewer } from './viewer';
 
@@ -24,41 +25,26 @@ interface Shown {
   photo: number;
 }
 let shown: Shown | null = null;
-const openHooks: ((l: Listing, box: HTMLElement) => void)[] = [];
 
-export const sheetOpen = (): boolean => $id('sheet')?.classList.contains('on') ?? false;
-export const sheetListing = (): Listing | null => shown?.listing ?? null;
+const sheetOpen = (): boolean => $id('sheet')?.classList.contains('on') ?? false;
 
-/** Other features attach their own controls (the chat button) each time the sheet is filled. */
-export function onDetailOpened(fn: (l: Listing, box: HTMLElement) => void): void {
-  openHooks.push(fn);
-}
-
-export function photoListOf(l: Listing): string[] {
+function photoListOf(l: Listing): string[] {
   if (Array.isArray(l.photos) && l.photos.length > 0) return l.photos;
   return l.photoUrl ? [l.photoUrl] : [];
 }
 
-export function thumbListOf(l: Listing, photos: string[]): string[] {
+function thumbListOf(l: Listing, photos: string[]): string[] {
   return Array.isArray(l.thumbs) && l.thumbs.length === photos.length ? l.thumbs : photos;
 }
 
-export function isOwnListing(l: Listing): boolean {
+function isOwnListing(l: Listing): boolean {
   const me = getMe();
   return !!me && l.sellerId != null && me.id === l.sellerId;
 }
 
-/** Both tokens travel so that the service leaves the seller's and the owner's openings uncounted. */
-function openHeaders(): Record<string, string> {
-  const headers = acctHeaders();
-  const owner = readText(KEYS.ownerToken);
-  if (owner) headers['x-owner-token'] = owner;
-  return headers;
-}
-
 function galleryHTML(s: Shown): string {
   if (s.photos.length === 0) {
-    return `<div class="gal-none" aria-hidden="true">${CAT_ICON[s.listing.category] ?? UNKNOWN_CAT_ICON}</div>`;
+    return `<div class="gal-none" aria-hidden="true">${catIcon(s.listing.category)}</div>`;
   }
   const src = esc(s.photos[s.photo]);
   const main = `<div id="galMain" class="gal-main"><img class="gal-bg" src="${src}" alt="" aria-hidden="true"><img class="gal-fg" src="${src}" alt=""></div>`;
@@ -89,10 +75,11 @@ function contactHTML(l: Listing, own: boolean): string {
   if (l.hasAccount === true && !own) {
     parts.push(`<button type="button" id="msgSellerBtn" class="btn">${esc(t('chat_msg_btn'))}</button>`);
   }
-  // The number itself is never printed: it is reachable only through these links.
+  // The number itself is never printed: it is reachable only through these links, which carry its
+  // digits in ASCII however they were typed.
   const phone = typeof l.phone === 'string' ? l.phone : '';
   if (l.showPhone === true && phone !== '') {
-    parts.push(`<a class="btn btn-call" href="tel:${esc(phone)}">${esc(t('d_call'))}</a>`);
+    parts.push(`<a class="btn btn-call" href="tel:${esc(asciiDigits(phone))}">${esc(t('d_call'))}</a>`);
     if (l.whatsapp) {
       parts.push(
         `<a class="btn btn-wa" href="https://wa.me/${esc(waNum(phone))}" target="_blank" rel="noopener noreferrer">${esc(t('d_wa'))}</a>`,
@@ -160,12 +147,7 @@ function sheetHTML(s: Shown): string {
 
 export async function openDetail(id: number): Promise<void> {
   stopAllVideos();
-  const r = await api<{ ok?: boolean; listing?: Listing }>(
-    `/api/listings/${encodeURIComponent(id)}?count=1`,
-    {
-      headers: openHeaders(),
-    },
-  );
+  const r = await openListingRequest(id);
   const l = r.data?.ok === true ? r.data.listing : undefined;
   const sheet = $id('sheet');
   const box = $id('sheetBox');
@@ -180,7 +162,7 @@ export async function openDetail(id: number): Promise<void> {
   sheet.classList.add('on');
   box.scrollTop = 0;
   paintFavs();
-  for (const fn of openHooks) fn(l, box);
+  emit('sheetOpened', l, box);
 }
 
 export function closeSheet(): void {
@@ -200,13 +182,6 @@ function pickPhoto(idx: number): void {
   }
 }
 
-function setMsg(el: HTMLElement | null, text: string, ok: boolean): void {
-  if (!el) return;
-  el.textContent = text;
-  el.classList.toggle('ok', ok);
-  el.classList.toggle('err', !ok);
-}
-
 function onReportTap(): void {
   if (!getMe()) {
     closeSheet();
@@ -224,11 +199,7 @@ async function sendReport(): Promise<void> {
   if (!shown || send?.disabled) return;
   const note = ($id<HTMLTextAreaElement>('repNote')?.value ?? '').trim();
   if (send) send.disabled = true;
-  const r = await post<{ ok?: boolean; already?: boolean; error?: string; message?: string }>(
-    `/api/listings/${encodeURIComponent(shown.listing.id)}/report`,
-    { note },
-    acctHeaders(),
-  );
+  const r = await reportRequest(shown.listing.id, note);
   if (send) send.disabled = false;
   // The answer goes into whatever report area the sheet holds when it arrives.
   if (r.data?.ok === true) {
@@ -236,9 +207,9 @@ async function sendReport(): Promise<void> {
     const btn = $id('repBtn');
     if (panel) panel.hidden = true;
     if (btn) btn.hidden = true;
-    setMsg($id('repMsg'), t(r.data.already === true ? 'rep_already' : 'rep_ok'), true);
+    statusLine($id('repMsg'), t(r.data.already === true ? 'rep_already' : 'rep_ok'), true);
   } else {
-    setMsg($id('repMsg'), errText(r.data, 'act_fail'), false);
+    statusLine($id('repMsg'), errText(r.data, 'act_fail'), false);
   }
 }
 

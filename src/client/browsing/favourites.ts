@@ -1,17 +1,16 @@
 // Saved listings: the set shown as saved, the guest list on the device, the account's on the service.
-import { acctHeaders, getMe } from '../accounts/session';
-import { api, post } from '../shell/api';
+import { getMe } from '../accounts/index';
+import { answerFields } from '../shell/api';
 import { $id, esc } from '../shell/dom';
-import { on } from '../shell/events';
+import { emit, on } from '../shell/events';
 import { t } from '../shell/lang';
 import { KEYS, readJSON, removeKey, writeJSON } from '../shell/store';
-import { curView } from '../shell/views';
+import { favouritesRequest, mergeFavouritesRequest, toggleFavouriteRequest } from './requests';
 
 /** Ids shown as saved, in the order they were saved. */
 let favSet = new Set<number>();
-let reloadView: () => void = () => {};
 
-export const isFav = (id: number): boolean => favSet.has(id);
+const isFav = (id: number): boolean => favSet.has(id);
 export const favIds = (): number[] => [...favSet];
 
 const validId = (v: unknown): number | null => {
@@ -31,18 +30,13 @@ function saveGuestFavs(): void {
   writeJSON(KEYS.favs, [...favSet]);
 }
 
-/** The favourites view's reload, run after a toggle made while it is shown. */
-export function onFavsChanged(fn: () => void): void {
-  reloadView = fn;
-}
-
 /** The favourites view replaces the set with what it has just read. */
 export function setFavIds(ids: unknown[]): void {
   favSet = idSet(ids);
 }
 
 /** Makes the set match the signed-in state; a guest list is merged into the account at sign-in. */
-export async function syncFavs(): Promise<void> {
+async function syncFavs(): Promise<void> {
   if (!getMe()) {
     favSet = new Set(guestFavs());
     paintFavs();
@@ -50,14 +44,14 @@ export async function syncFavs(): Promise<void> {
   }
   const guest = guestFavs();
   if (guest.length > 0) {
-    const r = await post<{ ids?: unknown }>('/api/favourites/merge', { ids: guest }, acctHeaders());
-    if (Array.isArray(r.data?.ids)) {
+    const { ids } = answerFields((await mergeFavouritesRequest(guest)).data) ?? {};
+    if (Array.isArray(ids)) {
       removeKey(KEYS.favs);
-      favSet = idSet(r.data.ids);
+      favSet = idSet(ids);
     }
   } else {
-    const r = await api<{ ids?: unknown }>('/api/favourites', { headers: acctHeaders() });
-    if (Array.isArray(r.data?.ids)) favSet = idSet(r.data.ids);
+    const { ids } = answerFields((await favouritesRequest()).data) ?? {};
+    if (Array.isArray(ids)) favSet = idSet(ids);
   }
   paintFavs();
 }
@@ -66,11 +60,7 @@ export async function toggleFav(id: unknown): Promise<void> {
   const n = validId(id);
   if (n === null) return;
   if (getMe()) {
-    const r = await post<{ ok?: boolean; saved?: boolean }>(
-      '/api/favourites/toggle',
-      { listingId: n },
-      acctHeaders(),
-    );
+    const r = await toggleFavouriteRequest(n);
     if (r.data?.ok !== true) return;
     if (r.data.saved === true) favSet.add(n);
     else favSet.delete(n);
@@ -80,7 +70,7 @@ export async function toggleFav(id: unknown): Promise<void> {
     saveGuestFavs();
   }
   paintFavs();
-  if (curView() === 'favs') reloadView();
+  emit('favsChanged');
 }
 
 const label = (saved: boolean) => t(saved ? 'fav_saved' : 'fav_save');

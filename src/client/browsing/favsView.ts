@@ -1,22 +1,24 @@
 // The favourites view: the saved listings as cards.
 import type { Listing } from '../../shared/types';
-import { acctHeaders, getMe } from '../accounts/session';
-import { api } from '../shell/api';
-import { registerView } from '../shell/views';
+import { getMe } from '../accounts/index';
+import { answerFields } from '../shell/api';
+import { on } from '../shell/events';
+import { curView, registerView } from '../shell/views';
 import { renderCardGrid } from './cards';
-import { favIds, guestFavs, onFavsChanged, paintFavs, setFavIds } from './favourites';
+import { favIds, guestFavs, paintFavs, setFavIds } from './favourites';
+import { favouritesRequest, listingRequest } from './requests';
 
-export async function loadFavs(): Promise<void> {
+async function loadFavs(): Promise<void> {
   const list: Listing[] = [];
   if (getMe()) {
-    const r = await api<{ ids?: unknown; listings?: unknown }>('/api/favourites', { headers: acctHeaders() });
-    if (Array.isArray(r.data?.listings)) list.push(...(r.data.listings as Listing[]));
-    if (Array.isArray(r.data?.ids)) setFavIds(r.data.ids);
+    const { ids, listings } = answerFields((await favouritesRequest()).data) ?? {};
+    if (Array.isArray(listings)) list.push(...listings);
+    if (Array.isArray(ids)) setFavIds(ids);
   } else {
     setFavIds(guestFavs());
     // One read after the other, in saved order; listings the service no longer gives are skipped.
     for (const id of favIds()) {
-      const r = await api<{ ok?: boolean; listing?: Listing }>(`/api/listings/${id}`);
+      const r = await listingRequest(id);
       if (r.data?.ok === true && r.data.listing) list.push(r.data.listing);
     }
   }
@@ -26,5 +28,7 @@ export async function loadFavs(): Promise<void> {
 
 export function initFavsView(): void {
   registerView('favs', () => void loadFavs());
-  onFavsChanged(() => void loadFavs());
+  on('favsChanged', () => {
+    if (curView() === 'favs') void loadFavs();
+  });
 }

@@ -1,49 +1,43 @@
 // The home feed: search, category chips with counts, the card grid, the offline and app bars.
 import './browsing.css';
 import { CATS } from '../../shared/categories';
-import type { Listing } from '../../shared/types';
-import { sortNearest } from '../places/index';
-import { api } from '../shell/api';
+import { getGeoFilter, sortNearest } from '../places/index';
+import { answerFields } from '../shell/api';
 import { $id, esc } from '../shell/dom';
 import { on } from '../shell/events';
 import { catName, locDigits, t } from '../shell/lang';
 import { curView, registerView } from '../shell/views';
 import { renderCardGrid } from './cards';
+import { countsRequest, feedRequest } from './requests';
 
 let curCat = '';
-let curCountry = '';
-let curCity = '';
 let counts: Record<string, number> = {};
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 let feedSeq = 0;
 
-function feedPath(): string {
-  const q = ($id<HTMLInputElement>('q')?.value ?? '').trim();
-  const enc = encodeURIComponent;
-  return `/api/listings?q=${enc(q)}&category=${enc(curCat)}&city=${enc(curCity)}&country=${enc(curCountry)}`;
-}
-
-export async function loadFeed(): Promise<void> {
+async function loadFeed(): Promise<void> {
   // Only the answer to the latest request is drawn, so a slow older answer never replaces a newer one.
   const seq = ++feedSeq;
-  const r = await api<{ listings?: Listing[] }>(feedPath());
+  const q = ($id<HTMLInputElement>('q')?.value ?? '').trim();
+  const r = await feedRequest({ q, category: curCat, ...getGeoFilter() });
   if (seq !== feedSeq) return;
   if (r.status === 0 && r.data === undefined) {
     updateOfflineBar();
     return;
   }
-  const list = Array.isArray(r.data?.listings) ? r.data.listings : [];
+  const listings = answerFields(r.data)?.listings;
+  const list = Array.isArray(listings) ? listings : [];
   updateOfflineBar();
   renderCardGrid('grid', 'feedEmpty', sortNearest(list));
 }
 
 export async function loadCounts(): Promise<void> {
-  const r = await api<{ ok?: boolean; byCategory?: Record<string, number> }>('/api/counts');
+  const r = await countsRequest();
   if (r.data?.ok && r.data.byCategory && typeof r.data.byCategory === 'object') counts = r.data.byCategory;
   renderChips();
 }
 
-export function renderChips(): void {
+function renderChips(): void {
   const box = $id('chips');
   if (!box) return;
   const total = Object.values(counts).reduce((a, n) => a + (Number(n) || 0), 0);
@@ -54,7 +48,7 @@ export function renderChips(): void {
 }
 
 /** Inside the phone app's shell the app download is never offered. */
-export function inNativeShell(): boolean {
+function inNativeShell(): boolean {
   const w = window as unknown as Record<string, unknown>;
   return (
     !!w.__QALVO_NATIVE_SHELL ||
@@ -89,10 +83,7 @@ export function initFeed(): void {
     if (curView() === 'feed') void loadFeed();
   });
   on('langPieces', renderChips);
-  on('geoFilter', (country, city) => {
-    curCountry = country;
-    curCity = city;
-    void loadFeed();
-  });
+  on('geoFilter', () => void loadFeed());
   on('placeChange', () => void loadFeed());
+  on('listingsChanged', () => void loadCounts());
 }

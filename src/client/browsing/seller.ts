@@ -1,6 +1,4 @@
 // The public seller page, and profile photos opened from any openable avatar.
-import type { Listing } from '../../shared/types';
-import { api } from '../shell/api';
 import { $id, esc } from '../shell/dom';
 import { locDigits, t } from '../shell/lang';
 import { curView, registerView, show, type ViewName } from '../shell/views';
@@ -8,20 +6,11 @@ import { avatarHTML } from '../shell/widgets';
 import { renderCardGrid } from './cards';
 import { closeSheet } from './detail';
 import { paintFavs } from './favourites';
+import { sellerRequest } from './requests';
 import { closeViewer, openViewer, setViewerSeller, viewerOpen, viewerSeller } from './viewer';
-
-interface SellerProfile {
-  id: number;
-  name: string;
-  score: number;
-  photoUrl?: string;
-  thumbUrl?: string;
-}
 
 let curSellerId: number | null = null;
 let sellerReturn: ViewName = 'feed';
-
-export const shownSellerId = (): number | null => curSellerId;
 
 const sellerIdOf = (v: unknown): number | null => {
   if (v === undefined || v === null || v === '') return null;
@@ -30,24 +19,22 @@ const sellerIdOf = (v: unknown): number | null => {
 };
 
 /** Opens a profile photo large; with a seller id the viewer offers that seller's page. */
-export function openProfilePhoto(url: string | null | undefined, sellerId?: unknown): void {
+function openProfilePhoto(url: string | null | undefined, sellerId?: unknown): void {
   if (!url || viewerOpen()) return;
   setViewerSeller(sellerIdOf(sellerId));
   openViewer([url], 0);
 }
 
-export function openSeller(id: number): void {
+function openSeller(id: number): void {
   if (curView() !== 'seller') sellerReturn = curView();
   curSellerId = Number(id);
   show('seller');
 }
 
-export async function loadSeller(): Promise<void> {
+async function loadSeller(): Promise<void> {
   const id = curSellerId;
   if (id === null) return;
-  const r = await api<{ ok?: boolean; seller?: SellerProfile; listings?: Listing[] }>(
-    `/api/sellers/${encodeURIComponent(id)}`,
-  );
+  const r = await sellerRequest(id);
   // An answer for a seller who is no longer the one shown is dropped.
   if (curSellerId !== id || r.data?.ok !== true || !r.data.seller) return;
   const s = r.data.seller;

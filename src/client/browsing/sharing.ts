@@ -1,11 +1,11 @@
 // Passing a listing on: the share link, and the native share, the system share sheet or the clipboard.
 import type { Listing } from '../../shared/types';
-import { BRAND_TITLE } from '../pages/brand';
+import { BRAND_TITLE } from '../shell/brand';
 import { esc } from '../shell/dom';
 import { money, t } from '../shell/lang';
 import { showToast } from '../shell/overlays';
 
-export interface SharePayload {
+interface SharePayload {
   title: string;
   text: string;
   url: string;
@@ -13,6 +13,8 @@ export interface SharePayload {
 
 declare global {
   interface Window {
+    /** The service origin, set by the native shell's adapter. */
+    __QALVO_API_BASE?: string;
     /** The native shell's share sheet; true when it took the share. */
     __qalvoNativeShare?: (payload: SharePayload) => boolean | Promise<boolean>;
   }
@@ -34,7 +36,7 @@ export function shareBase(): string {
 
 export const shareLink = (id: number): string => `${shareBase()}/?listing=${id}`;
 
-export function sharePayload(l: Listing): SharePayload {
+function sharePayload(l: Listing): SharePayload {
   return { title: BRAND_TITLE, text: `${l.title} — ${money(l.price, l.currency)}`, url: shareLink(l.id) };
 }
 

@@ -9,8 +9,8 @@ interface Point {
   y: number;
 }
 
-export const MIN_SCALE = 1;
-export const MAX_SCALE = 5;
+const MIN_SCALE = 1;
+const MAX_SCALE = 5;
 const WHEEL_IN = 1.12;
 const WHEEL_OUT = 0.89;
 const DOUBLE_CLICK_SCALE = 2.5;
@@ -61,7 +61,7 @@ function unzoom(): void {
   vw.y = 0;
 }
 
-export function paintVw(): void {
+function paintVw(): void {
   const img = $id<HTMLImageElement>('viewerImg');
   if (img) img.src = vw.list[vw.idx] ?? '';
   applyVw();
@@ -103,7 +103,7 @@ export function closeViewer(): void {
 }
 
 /** Moves by d photos without wrapping; every change of photo starts unzoomed. */
-export function vwGo(d: number): void {
+function vwGo(d: number): void {
   const next = clamp(vw.idx + d, 0, vw.list.length - 1);
   if (next === vw.idx) return;
   vw.idx = next;

@@ -16,7 +16,7 @@ declare global {
 const pathOf = (s: string): string => s.replace(/[?#].*$/s, '');
 
 /** Whether a path belongs to the service: "/api", "/api/...", "/photos", "/photos/...". */
-export function needsBase(path: string): boolean {
+function needsBase(path: string): boolean {
   return path === '/api' || path.startsWith('/api/') || path === '/photos' || path.startsWith('/photos/');
 }
 
@@ -65,7 +65,7 @@ export function rewriteRequest(
 }
 
 /** `value` with the service origin in front of every text that begins with "/photos/", at any depth. */
-export function withMediaBase(value: unknown, base: string): { value: unknown; changed: boolean } {
+function withMediaBase(value: unknown, base: string): { value: unknown; changed: boolean } {
   let changed = false;
   const walk = (v: unknown): unknown => {
     if (typeof v === 'string') {
@@ -102,7 +102,7 @@ export async function rewriteAnswer(res: Response, base: string): Promise<Respon
 
 const MEDIA = 'img,video,source';
 
-export function fixMediaElement(el: Element, base: string): void {
+function fixMediaElement(el: Element, base: string): void {
   for (const name of ['src', 'poster']) {
     const v = el.getAttribute(name);
     if (v?.startsWith('/photos/')) el.setAttribute(name, base + v);

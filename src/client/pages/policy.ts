@@ -1,26 +1,21 @@
 // Script of the stand-alone policy pages: shows the section of one language, chosen by `?lang=`
 // when the page opens and by the page's language buttons afterwards.
-import { BRAND_AR, BRAND_LATIN } from './brand';
-
-export type PolicyLang = 'ps' | 'fa' | 'en';
-
-export const policyLang = (v: unknown): PolicyLang => (v === 'fa' || v === 'en' ? v : 'ps');
+import { BRAND_AR, BRAND_LATIN } from '../shell/brand';
+import { type Lang, markLang, validLang } from '../shell/direction';
 
 /** The page title of a section: its heading, then the product name. */
-export function policyTitle(heading: string, l: PolicyLang): string {
+export function policyTitle(heading: string, l: Lang): string {
   return l === 'en' ? `${heading} — ${BRAND_LATIN}` : `${heading} — ${BRAND_AR} ${BRAND_LATIN}`;
 }
 
-export function showPolicyLang(code: unknown, doc: Document = document): PolicyLang {
-  const l = policyLang(code);
+function showPolicyLang(code: unknown, doc: Document = document): Lang {
+  const l = validLang(code);
   for (const sec of doc.querySelectorAll<HTMLElement>('section[id^="sec-"]')) {
     sec.classList.toggle('on', sec.id === `sec-${l}`);
   }
   for (const b of doc.querySelectorAll<HTMLElement>('.lang-btn'))
     b.classList.toggle('on', b.dataset.lang === l);
-  const root = doc.documentElement;
-  root.lang = l;
-  root.dir = l === 'en' ? 'ltr' : 'rtl';
+  markLang(doc.documentElement, l);
   const heading = doc.querySelector(`#sec-${l} h1`)?.textContent?.trim();
   if (heading) doc.title = policyTitle(heading, l);
   try {

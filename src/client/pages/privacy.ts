@@ -2,20 +2,21 @@
 // privacy page's own file, loaded once and kept for the life of the page.
 import './policy-text.css';
 import './privacy.css';
+import { markLang } from '../shell/direction';
 import { $id, esc } from '../shell/dom';
 import { getLang, type Lang, t } from '../shell/lang';
 import { curView, registerView, show, type ViewName } from '../shell/views';
 
-export type PrivacySecs = Partial<Record<Lang, string>> & { ps: string };
+type PrivacySecs = Partial<Record<Lang, string>> & { ps: string };
 
 /** The privacy page's file, relative to the client's page: inside the native shell it is an app file. */
-export const PRIVACY_FILE = 'privacy.html';
+const PRIVACY_FILE = 'privacy.html';
 
 let privacySecs: PrivacySecs | null = null;
 let privacyReturn: ViewName | null = null;
 
 /** The three sections of a policy page's text, back links removed; null without a Pashto section. */
-export function policySections(html: string): PrivacySecs | null {
+function policySections(html: string): PrivacySecs | null {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   const secs: Partial<Record<Lang, string>> = {};
   for (const code of ['ps', 'fa', 'en'] as const) {
@@ -28,7 +29,7 @@ export function policySections(html: string): PrivacySecs | null {
 }
 
 /** The loaded sections, loading them on first use; throws when the file cannot be had. */
-export async function loadPrivacySecs(): Promise<PrivacySecs> {
+async function loadPrivacySecs(): Promise<PrivacySecs> {
   if (privacySecs) return privacySecs;
   const res = await fetch(PRIVACY_FILE, { headers: { accept: 'text/html' } });
   if (!res.ok) throw new Error(`privacy page: ${res.status}`);
@@ -38,7 +39,7 @@ export async function loadPrivacySecs(): Promise<PrivacySecs> {
   return secs;
 }
 
-export async function renderPrivacy(): Promise<void> {
+async function renderPrivacy(): Promise<void> {
   const body = $id('privacyBody');
   if (!body) return;
   let secs: PrivacySecs;
@@ -57,11 +58,10 @@ export async function renderPrivacy(): Promise<void> {
   // The language may have changed while the file was loading: show the one current now.
   const l = getLang();
   body.innerHTML = secs[l] ?? secs.ps ?? '';
-  body.lang = secs[l] !== undefined ? l : 'ps';
-  body.dir = body.lang === 'en' ? 'ltr' : 'rtl';
+  markLang(body, secs[l] !== undefined ? l : 'ps');
 }
 
-export function openPrivacy(): void {
+function openPrivacy(): void {
   const from = curView();
   if (from !== 'privacy') privacyReturn = from;
   show('privacy');
@@ -72,24 +72,19 @@ function closePrivacy(): void {
   show(privacyReturn ?? 'feed');
 }
 
-/** Forgets the loaded sections and the return view (tests). */
-export function resetPrivacy(): void {
-  privacySecs = null;
-  privacyReturn = null;
+export function initPrivacyView(): void {
+  registerView('privacy', () => {}, renderPrivacy);
+  // The privacy links keep their address for readers without the client; a tap opens the view.
+  document.addEventListener('click', (e) => {
+    const target = e.target as Element | null;
+    if (!target?.closest) return;
+    if (target.closest('#privacyBackBtn')) {
+      closePrivacy();
+      return;
+    }
+    const link = target.closest('a.privacyLink');
+    if (!link) return;
+    e.preventDefault();
+    openPrivacy();
+  });
 }
-
-registerView('privacy', () => {}, renderPrivacy);
-
-// The privacy links keep their address for readers without the client; a tap opens the view.
-document.addEventListener('click', (e) => {
-  const target = e.target as Element | null;
-  if (!target?.closest) return;
-  if (target.closest('#privacyBackBtn')) {
-    closePrivacy();
-    return;
-  }
-  const link = target.closest('a.privacyLink');
-  if (!link) return;
-  e.preventDefault();
-  openPrivacy();
-});

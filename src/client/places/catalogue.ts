@@ -3,7 +3,7 @@
 import { CITY_GEO, cityCoords, cityNorm, type Point } from '../../shared/fold';
 import { getLang, t } from '../shell/lang';
 
-export type CityTriple = [name: string, lat: number, lng: number];
+type CityTriple = [name: string, lat: number, lng: number];
 
 export interface GeoCountry {
   c: string;
@@ -20,10 +20,7 @@ let GEO: GeoCountry[] = [];
 /** Country code to country entry. */
 export const GEO_BY_CODE = new Map<string, GeoCountry>();
 /** "CODE|cityNorm(name)" to the city's point; of two equal keys the later city stands. */
-export const GEO_COORDS = new Map<string, Point>();
-
-/** The dataset's countries in their order (empty when the dataset is missing). */
-export const geoCountries = (): readonly GeoCountry[] => GEO;
+const GEO_COORDS = new Map<string, Point>();
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -61,8 +58,6 @@ export function buildTables(data: unknown): void {
     }
   }
 }
-
-export { cityCoords };
 
 /** The point of a listing's or place's city; an empty country means Afghanistan. */
 export function coordsFor(country: string | null | undefined, city: string | null | undefined): Point | null {
@@ -108,7 +103,7 @@ export function countryOptions(sel: HTMLSelectElement, lead?: string): void {
 }
 
 /** The value of the "another city" entry of the post form; never a city. */
-export const OTHER_CITY = '__other';
+const OTHER_CITY = '__other';
 
 /**
  * Refills a city picker with the cities of a country (empty code: Afghanistan), after the leading

@@ -1,5 +1,5 @@
-// The feed's filter by country and city. The feed keeps the chosen values; this module tells it of
-// every change through the `geoFilter` event and never reaches into the feed itself.
+// The feed's filter by country and city. The chosen values live here; the feed reads them through
+// `getGeoFilter` and hears of every change through the `geoFilter` event.
 import { $id } from '../shell/dom';
 import { emit } from '../shell/events';
 import { t } from '../shell/lang';
@@ -35,7 +35,7 @@ export function renderCityFilter(): void {
   if (!els) return;
   const before = `${curCountry}|${curCity}`;
   rebuild(...els);
-  if (`${curCountry}|${curCity}` !== before) emit('geoFilter', curCountry, curCity);
+  if (`${curCountry}|${curCity}` !== before) emit('geoFilter');
 }
 
 export function initCityFilter(): void {
@@ -47,10 +47,10 @@ export function initCityFilter(): void {
     curCity = '';
     citySel.value = '';
     rebuild(countrySel, citySel);
-    emit('geoFilter', curCountry, curCity);
+    emit('geoFilter');
   });
   citySel.addEventListener('change', () => {
     curCity = citySel.value;
-    emit('geoFilter', curCountry, curCity);
+    emit('geoFilter');
   });
 }

@@ -27,7 +27,7 @@ export function initPlaces(): void {
   on('langAfter', renderPlace);
 }
 
-export { cityCoords, cityDisplay, cityOptions, coordsFor, countryName, countryOptions } from './catalogue';
-export { formatDist, haversineKm } from './distance';
+export { cityDisplay, countryName } from './catalogue';
+export { formatDist } from './distance';
 export { getGeoFilter, renderCityFilter } from './filter';
-export { distKmFor, getPlace, myPlaceCoords, renderPlace, savePlace, sortNearest } from './place';
+export { distKmFor, renderPlace, sortNearest } from './place';

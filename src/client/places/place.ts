@@ -1,7 +1,7 @@
 // The viewer's own place: a position from the device or a city from the catalogue. It lives only on
 // the device; distances to listings are worked out here and never sent anywhere.
 import type { Point } from '../../shared/fold';
-import { $id, setHidden } from '../shell/dom';
+import { $id, setHidden, statusLine } from '../shell/dom';
 import { emit } from '../shell/events';
 import { t } from '../shell/lang';
 import { KEYS, readJSON, removeKey, writeJSON } from '../shell/store';
@@ -39,7 +39,7 @@ export function readPlace(): void {
 }
 
 /** The place's point, or null (a city place without a country is Afghan). */
-export function myPlaceCoords(): Point | null {
+function myPlaceCoords(): Point | null {
   const p = myPlace;
   if (!p) return null;
   if (p.kind === 'geo') return { lat: p.lat, lng: p.lng };
@@ -105,18 +105,13 @@ export function renderPlace(): void {
   selectValue(citySel, p?.kind === 'city' ? p.name : '');
 }
 
-function placeMsg(text: string): void {
-  const el = $id('placeMsg');
-  if (!el) return;
-  el.textContent = text;
-  el.classList.toggle('err', text !== '');
-  setHidden(el, text === '');
-}
+/** The panel's status line only ever reports a failure. */
+const placeMsg = (text: string): void => statusLine($id('placeMsg'), text, false);
 
 const hidePanel = () => setHidden($id('placePanel'), true);
 
 /** Asks the device for its position once; how the position service is reached lives here. */
-export function requestPosition(onOk: (p: Point) => void, onFail: () => void): void {
+function requestPosition(onOk: (p: Point) => void, onFail: () => void): void {
   const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
   if (!geo) {
     onFail();

@@ -1,4 +1,5 @@
 // The one way the client talks to the marketplace service. It never throws.
+import type { Answer } from '../../shared/wire/index';
 
 export interface ApiResult<T = ApiBody> {
   status: number;
@@ -12,12 +13,6 @@ export interface ApiOptions {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
-}
-
-declare global {
-  interface Window {
-    __QALVO_API_BASE?: string;
-  }
 }
 
 export async function api<T = ApiBody>(path: string, opts: ApiOptions = {}): Promise<ApiResult<T>> {
@@ -43,3 +38,10 @@ export async function api<T = ApiBody>(path: string, opts: ApiOptions = {}): Pro
 export function post<T = ApiBody>(path: string, body: unknown = {}, headers?: Record<string, string>) {
   return api<T>(path, { method: 'POST', headers, body: JSON.stringify(body) });
 }
+
+/**
+ * An answer's fields, each possibly missing, for the readers that take a field wherever it arrives
+ * (the feed's `listings`, the favourites' `ids`) without asking for `ok` first.
+ */
+export const answerFields = <T extends { ok: true }>(data: Answer<T> | undefined): Partial<T> | undefined =>
+  data as Partial<T> | undefined;

@@ -1,8 +1,5 @@
 // Small conveniences over the DOM.
 
-export const $ = <T extends Element = HTMLElement>(sel: string, root: ParentNode = document): T | null =>
-  root.querySelector<T>(sel) as T | null;
-
 export const $id = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;
 
@@ -19,4 +16,16 @@ export function esc(value: unknown): string {
 
 export function setHidden(el: Element | null, hidden: boolean): void {
   if (el) (el as HTMLElement).hidden = hidden;
+}
+
+/**
+ * Writes a form's status line: green for success, red for failure; an empty text empties and hides
+ * it. Every form's message box goes through here.
+ */
+export function statusLine(el: HTMLElement | null, text: string, ok: boolean): void {
+  if (!el) return;
+  el.textContent = text;
+  el.classList.toggle('ok', text !== '' && ok);
+  el.classList.toggle('err', text !== '' && !ok);
+  el.hidden = text === '';
 }

@@ -4,28 +4,28 @@ import './theme.css';
 import './header.css';
 import { $id, esc } from './dom';
 import { on } from './events';
-import { getLang, type Lang, locDigits, t } from './lang';
+import { getLang, type Lang, locDigits, type TextKey, t } from './lang';
 import { KEYS, readText, writeText } from './store';
 
-export type Theme = 'light' | 'dark';
+type Theme = 'light' | 'dark';
 export type CalId = 'islamic-umalqura' | 'persian' | 'gregory';
 
 /** Weekday names, Saturday first. */
-export const WDAYS: Record<Lang, readonly string[]> = {
+const WDAYS: Record<Lang, readonly string[]> = {
   en: ['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'],
   ps: ['شنبه', 'يکشنبه', 'دوشنبه', 'سه شنبه', 'چارشنبه', 'پنجشنبه', 'جمعه'],
   fa: ['شنبه', 'یکشنبه', 'دوشنبه', 'سه\u200cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'],
 };
 
 /** Locales tried in turn for the calendar lines of each language. */
-export const CAL_LOCALES: Record<Lang, readonly string[]> = {
+const CAL_LOCALES: Record<Lang, readonly string[]> = {
   en: ['en-GB', 'en'],
   fa: ['fa-AF', 'ar-SA', 'en'],
   ps: ['ps-AF', 'fa-AF', 'ar-SA', 'en'],
 };
 
 /** The colour of the system bars around the page, per theme. */
-export const BAR_COLOUR: Record<Theme, string> = { light: '#181510', dark: '#12100c' };
+const BAR_COLOUR: Record<Theme, string> = { light: '#181510', dark: '#12100c' };
 
 const LATIN = /[A-Za-z]/;
 
@@ -72,16 +72,16 @@ export function calLine(cal: CalId, l: Lang = getLang(), now: Date = new Date())
 }
 
 /** Saturday 0 to Friday 6. */
-export const weekdayIndex = (now: Date): number => (now.getDay() + 1) % 7;
+const weekdayIndex = (now: Date): number => (now.getDay() + 1) % 7;
 
-const DATE_LINES: readonly [string, string, CalId][] = [
+const DATE_LINES: readonly [string, TextKey, CalId][] = [
   ['🌙', 'd_hijri', 'islamic-umalqura'],
   ['☀️', 'd_shamsi', 'persian'],
   ['📅', 'd_greg', 'gregory'],
 ];
 
 /** Fills the calendar lines and the weekday stack for the current language. */
-export function renderHeaderDates(now: Date = new Date()): void {
+function renderHeaderDates(now: Date = new Date()): void {
   const l = getLang();
   const dates = $id('hdates');
   if (dates) {
@@ -104,7 +104,6 @@ export function renderHeaderDates(now: Date = new Date()): void {
 const readTheme = (): Theme => (readText(KEYS.theme) === 'dark' ? 'dark' : 'light');
 
 let theme: Theme = readTheme();
-export const getTheme = (): Theme => theme;
 
 /** Puts the current theme on the page: the night mark, the switch's glyph and the system bar colour. */
 export function applyTheme(): void {
@@ -121,7 +120,7 @@ export function applyTheme(): void {
   meta.content = BAR_COLOUR[theme];
 }
 
-export function toggleTheme(): void {
+function toggleTheme(): void {
   theme = theme === 'dark' ? 'light' : 'dark';
   writeText(KEYS.theme, theme);
   applyTheme();

@@ -1,17 +1,21 @@
-// The language switch and the shared pickers.
-import { CATS } from '../../shared/categories';
+// The language switch, and the picker refill that every form's pickers share.
+import { markLang } from './direction';
 import { emit } from './events';
-import { catName, isRtl, type Lang, setLangValue, t } from './lang';
+import { type Lang, setLangValue, type TextKey, t } from './lang';
 import { KEYS, writeText } from './store';
 import { rerenderForLang } from './views';
 
+/** The key an element's markup names; a test checks every key the page names against the tables. */
+const markupKey = (attr: string | undefined) => attr as TextKey;
+
 /** Sets every labelled element's text, placeholder, or title and accessible label. */
-export function applyTexts(root: ParentNode = document): void {
-  for (const el of root.querySelectorAll<HTMLElement>('[data-t]')) el.textContent = t(el.dataset.t!);
+function applyTexts(root: ParentNode = document): void {
+  for (const el of root.querySelectorAll<HTMLElement>('[data-t]'))
+    el.textContent = t(markupKey(el.dataset.t));
   for (const el of root.querySelectorAll<HTMLInputElement>('[data-t-ph]'))
-    el.placeholder = t(el.dataset.tPh!);
+    el.placeholder = t(markupKey(el.dataset.tPh));
   for (const el of root.querySelectorAll<HTMLElement>('[data-t-title]')) {
-    const s = t(el.dataset.tTitle!);
+    const s = t(markupKey(el.dataset.tTitle));
     el.title = s;
     el.setAttribute('aria-label', s);
   }
@@ -20,14 +24,11 @@ export function applyTexts(root: ParentNode = document): void {
 export function applyLang(l: Lang, save = true): void {
   setLangValue(l);
   if (save) writeText(KEYS.lang, l);
-  const root = document.documentElement;
-  root.lang = l;
-  root.dir = isRtl(l) ? 'rtl' : 'ltr';
+  markLang(document.documentElement, l);
   for (const b of document.querySelectorAll<HTMLElement>('.lang-btn'))
     b.classList.toggle('on', b.dataset.lang === l);
   applyTexts();
   for (const a of document.querySelectorAll<HTMLAnchorElement>('.privacyLink')) a.href = `/privacy?lang=${l}`;
-  buildSelects();
   emit('langPieces');
   rerenderForLang();
   emit('langAfter');
@@ -48,36 +49,6 @@ export function fillSelect(sel: HTMLSelectElement | null, opts: Opt[], fallback:
     }),
   );
   sel.value = opts.some(([v]) => v === keep) && keep !== '' ? keep : fallback;
-}
-
-export function buildSelects(): void {
-  const byId = (id: string) => document.getElementById(id) as HTMLSelectElement | null;
-  fillSelect(
-    byId('f-cat'),
-    CATS.map((c) => [c, catName(c)]),
-    CATS[0],
-  );
-  fillSelect(
-    byId('f-cur'),
-    [
-      ['AFN', t('sel_afn')],
-      ['USD', t('sel_usd')],
-    ],
-    'AFN',
-  );
-  fillSelect(
-    byId('f-cond'),
-    [
-      ['used', t('cond_used')],
-      ['new', t('cond_new')],
-    ],
-    'used',
-  );
-  fillSelect(
-    byId('m-type'),
-    ['opinion', 'suggestion', 'complaint'].map((v) => [v, t(`mt_${v}`)]),
-    'opinion',
-  );
 }
 
 export function initLangButtons(): void {

@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { esc } from './dom';
-import { catName, errText, type Lang, locDigits, money, setLangValue, stOf, tf, waNum } from './lang';
-import { I18N } from './texts';
+import {
+  catName,
+  errText,
+  type Lang,
+  locDigits,
+  money,
+  setLangValue,
+  stOf,
+  TEXTS,
+  type TextKey,
+  tf,
+  waNum,
+} from './lang';
 
 const inLang = (l: Lang) => setLangValue(l);
 afterEach(() => setLangValue('ps'));
@@ -26,6 +37,8 @@ describe('waNum', () => {
     ['+93 799-123-456', '93799123456'],
     ['0093799123456', '93799123456'],
     ['93799123456', '93799123456'],
+    ['۰۷۹۹ ۱۲۳ ۴۵۶', '93799123456'],
+    ['+٩٣ ٧٩٩ ١٢٣ ٤٥٦', '93799123456'],
     ['', ''],
   ])('%s -> %s', (typed, want) => expect(waNum(typed)).toBe(want));
 });
@@ -52,7 +65,7 @@ describe('esc', () => {
 });
 
 describe('errText', () => {
-  it.each([
+  it.each<[{ error: string; message?: string } | null, TextKey | undefined, string]>([
     [{ error: 'wrong_pin' }, 'act_fail', 'Wrong PIN'],
     [{ error: 'no_such_code', message: 'Server says no' }, 'act_fail', 'Server says no'],
     [{ error: 'no_such_code' }, 'acct_fail', 'ACCT_FAIL'],
@@ -60,7 +73,7 @@ describe('errText', () => {
     [null, undefined, ''],
   ])('%j', (answer, fallback, want) => {
     inLang('en');
-    expect(errText(answer, fallback)).toBe(want === 'ACCT_FAIL' ? I18N.en.acct_fail : want);
+    expect(errText(answer, fallback)).toBe(want === 'ACCT_FAIL' ? TEXTS.acct_fail.en : want);
   });
 });
 
@@ -90,7 +103,7 @@ describe('catName and stOf', () => {
 describe('tf', () => {
   it('puts numbers in with the language digits and text exactly as typed', () => {
     inLang('ps');
-    expect(tf('acct_found', { n: 12 })).toBe(I18N.ps.acct_found.replace('{n}', '۱۲'));
+    expect(tf('acct_found', { n: 12 })).toBe(TEXTS.acct_found.ps.replace('{n}', '۱۲'));
     inLang('en');
     expect(tf('nt_message', { name: "A$'B", title: '$& 5$ off $`' })).toBe(
       "A$'B sent you a message: “$& 5$ off $`”",

@@ -1,15 +1,19 @@
 // Languages, text lookup and the formatters every screen uses.
-import { CATN, CATS } from '../../shared/categories';
+import { CATN } from '../../shared/categories';
+import { phoneDigits } from '../../shared/phone';
 import type { ListingStatus } from '../../shared/types';
+import { ACCOUNTS_TEXTS } from '../accounts/texts';
+import { BROWSING_TEXTS } from '../browsing/texts';
+import { CONVERSATIONS_TEXTS } from '../conversations/texts';
+import { OWNER_TEXTS } from '../owner/texts';
+import { PAGES_TEXTS } from '../pages/texts';
+import { PLACES_TEXTS } from '../places/texts';
+import { SELLING_TEXTS } from '../selling/texts';
+import type { Lang } from './direction';
 import { ERR } from './errors';
-import { I18N } from './texts';
+import { SHELL_TEXTS } from './texts';
 
-export type Lang = 'ps' | 'fa' | 'en';
-export const LANGS: readonly Lang[] = ['ps', 'fa', 'en'];
-
-export function validLang(v: unknown): Lang {
-  return v === 'fa' || v === 'en' || v === 'ps' ? v : 'ps';
-}
+export { LANGS, type Lang } from './direction';
 
 let lang: Lang = 'ps';
 export const getLang = (): Lang => lang;
@@ -17,14 +21,58 @@ export const getLang = (): Lang => lang;
 export function setLangValue(l: Lang): void {
   lang = l;
 }
-export const isRtl = (l: Lang = lang): boolean => l !== 'en';
 
-export function t(key: string): string {
-  return I18N[lang][key] ?? I18N.ps[key] ?? key;
+/** One subsystem's texts, key by key: each key with its text in every language. */
+export type TextTable = Readonly<Record<string, Readonly<Record<Lang, string>>>>;
+
+/**
+ * Every subsystem's texts, by the subsystem that owns them. A key lives in one table only (a test
+ * checks it); a key that several subsystems show lives in the shell's. A subsystem's `texts.ts`
+ * imports nothing but types, so the shell can read it without reaching into the subsystem.
+ */
+export const TEXT_TABLES = {
+  shell: SHELL_TEXTS,
+  places: PLACES_TEXTS,
+  browsing: BROWSING_TEXTS,
+  accounts: ACCOUNTS_TEXTS,
+  selling: SELLING_TEXTS,
+  conversations: CONVERSATIONS_TEXTS,
+  owner: OWNER_TEXTS,
+  pages: PAGES_TEXTS,
+} as const;
+
+type Tables = typeof TEXT_TABLES;
+/** Every text key of the client; a key that no table defines does not compile. */
+export type TextKey = { [S in keyof Tables]: keyof Tables[S] }[keyof Tables] & string;
+
+/** All tables in one, key by key. */
+export const TEXTS: Readonly<Record<TextKey, Readonly<Record<Lang, string>>>> = Object.assign(
+  {},
+  ...Object.values(TEXT_TABLES),
+);
+
+type PrefixOf<K> = K extends `${infer P}_${string}` ? `${P}_` : never;
+/**
+ * A key put together at run time from a family's prefix and a value (`st_` and a listing status,
+ * `mt_` and a message type). A value the family lacks gives a key with no text, which `t` shows as is.
+ */
+export const keyOf = (prefix: PrefixOf<TextKey>, value: string): TextKey => `${prefix}${value}` as TextKey;
+
+/** Every text of one language, by key. */
+export function textsIn(l: Lang): Record<TextKey, string> {
+  const out = {} as Record<TextKey, string>;
+  for (const k of Object.keys(TEXTS) as TextKey[]) out[k] = TEXTS[k][l];
+  return out;
+}
+
+/** The key's text in the current language; a key built at run time that no table holds shows as itself. */
+export function t(key: TextKey): string {
+  const texts = TEXTS[key];
+  return texts?.[lang] ?? texts?.ps ?? key;
 }
 
 /** `t` with its one `{name}` placeholder replaced; numbers pass through `locDigits`. */
-export function tf(key: string, vars: Record<string, string | number>): string {
+export function tf(key: TextKey, vars: Record<string, string | number>): string {
   // One pass over the text: a value is put in as typed, even one holding "$&" or "{title}".
   return t(key).replace(/\{(\w+)\}/g, (whole, k: string) => {
     if (!Object.hasOwn(vars, k)) return whole;
@@ -38,7 +86,7 @@ export function catName(value: string): string {
   return Object.hasOwn(CATN[lang], value) ? CATN[lang][value] : value;
 }
 
-export const STCLS: readonly ListingStatus[] = [
+const STCLS: readonly ListingStatus[] = [
   'pending',
   'approved',
   'rejected',
@@ -50,14 +98,14 @@ export const STCLS: readonly ListingStatus[] = [
 
 export function stOf(status: string): { label: string; cls: string } {
   return {
-    label: t(`st_${status}`),
+    label: t(keyOf('st_', status)),
     cls: (STCLS as readonly string[]).includes(status) ? status : 'pending',
   };
 }
 
 export function errText(
   answer: { error?: unknown; message?: unknown } | null | undefined,
-  fallback?: string,
+  fallback?: TextKey,
 ): string {
   const table = ERR[lang] as Record<string, string>;
   if (answer && typeof answer.error === 'string' && Object.hasOwn(table, answer.error))
@@ -73,11 +121,9 @@ export function money(price: number | string, currency: string | undefined): str
   return `${num} ${currency === 'USD' ? t('cur_usd') : t('cur_afn')}`;
 }
 
+/** The digits of WhatsApp's click-to-chat link for a number as typed (Persian digits count). */
 export function waNum(phone: string | null | undefined): string {
-  let d = String(phone ?? '').replace(/[^0-9]/g, '');
-  if (d.startsWith('00')) d = d.slice(2);
-  else if (d.startsWith('0')) d = `93${d.slice(1)}`;
-  return d;
+  return phoneDigits(String(phone ?? ''));
 }
 
 const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
@@ -85,15 +131,3 @@ export function locDigits(v: number | string, l: Lang = lang): string {
   const s = String(v);
   return l === 'en' ? s : s.replace(/[0-9]/g, (d) => FA_DIGITS[Number(d)]);
 }
-
-const DATE_LOCALE: Record<Lang, string> = { ps: 'ps-AF', fa: 'fa-IR', en: 'en-GB' };
-export function fmtDate(ms: number): string {
-  const d = new Date(ms);
-  try {
-    return d.toLocaleString(DATE_LOCALE[lang]);
-  } catch {
-    return d.toLocaleString();
-  }
-}
-
-export { CATS };

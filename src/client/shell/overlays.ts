@@ -5,7 +5,7 @@ let lockCount = 0;
 let savedOffset = 0;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-export const TOAST_MS = 2600;
+const TOAST_MS = 2600;
 
 /** How many open overlays hold the scroll lock. */
 export const scrollLocks = (): number => lockCount;

@@ -1,40 +1,77 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { LANGS } from './lang';
-import { I18N } from './texts';
+import { keyOf, LANGS, TEXT_TABLES, TEXTS, type TextKey, type TextTable, t } from './lang';
 
-const allKeys = [...new Set(LANGS.flatMap((l) => Object.keys(I18N[l])))].sort();
+const allKeys = (Object.keys(TEXTS) as TextKey[]).sort();
 const placeholders = (s: string): string[] => (s.match(/\{\w+\}/g) ?? []).sort();
 
-describe('text table', () => {
-  it('has a non-empty text for every key in every language', () => {
-    for (const l of LANGS) {
-      const missing = allKeys.filter((k) => !I18N[l][k]?.trim());
-      expect(missing, l).toEqual([]);
-    }
+/** Keys that more than one table defines, each with the tables that define it. */
+function definedTwice(tables: Readonly<Record<string, TextTable>>): [key: string, owners: string[]][] {
+  const owners = new Map<string, string[]>();
+  for (const [name, table] of Object.entries(tables))
+    for (const key of Object.keys(table)) owners.set(key, [...(owners.get(key) ?? []), name]);
+  return [...owners].filter(([, names]) => names.length > 1);
+}
+
+describe('text tables', () => {
+  it('define each key in one table only', () => {
+    expect(definedTwice(TEXT_TABLES)).toEqual([]);
   });
 
-  it('uses the same placeholders for a key in every language', () => {
+  it('report a key that two or more tables define, with every table that does', () => {
+    const text = { ps: 'پ', fa: 'د', en: 'e' };
+    const tables = {
+      shell: { tag: text, toString: text },
+      places: { tag: text, loc_btn: text },
+      selling: { tag: text, loc_btn: text, post_h: text },
+    };
+    expect(definedTwice(tables)).toEqual([
+      ['tag', ['shell', 'places', 'selling']],
+      ['loc_btn', ['places', 'selling']],
+    ]);
+  });
+
+  it('have a non-empty text for every key in every language', () => {
+    const missing = allKeys.filter((k) => LANGS.some((l) => !TEXTS[k][l]?.trim()));
+    expect(missing).toEqual([]);
+  });
+
+  it('use the same placeholders for a key in every language', () => {
     const differing = allKeys.filter((k) => {
-      const en = placeholders(I18N.en[k]).join();
-      return placeholders(I18N.ps[k]).join() !== en || placeholders(I18N.fa[k]).join() !== en;
+      const en = placeholders(TEXTS[k].en).join();
+      return placeholders(TEXTS[k].ps).join() !== en || placeholders(TEXTS[k].fa).join() !== en;
     });
     expect(differing).toEqual([]);
   });
 
-  it.each([
+  it.each<[TextKey, string]>([
     ['acct_found', 'Found: {n}'],
     ['dist_away', '{n} km away'],
     ['nt_message', '{name} sent you a message: “{title}”'],
     ['st_awaiting_answer', 'Expired — Awaiting Answer'],
     ['sel_afn', 'Afghani (AFN)'],
-  ])('keeps the English text of %s', (key, text) => {
-    expect(I18N.en[key]).toBe(text);
+  ])('keep the English text of %s', (key, text) => {
+    expect(TEXTS[key].en).toBe(text);
   });
 
-  it('writes kaf as keheh, and Dari with the Farsi yeh and no Pashto letters', () => {
+  it('write kaf as keheh, and Dari with the Farsi yeh and no Pashto letters', () => {
     const arabicKaf = /\u0643/;
     const notDari = /[\u064a\u06ab\u06d0\u06cd\u067c\u0689\u0693\u069a\u0696\u0681\u0685\u06bc]/;
-    expect(allKeys.filter((k) => arabicKaf.test(I18N.ps[k]) || arabicKaf.test(I18N.fa[k]))).toEqual([]);
-    expect(allKeys.filter((k) => notDari.test(I18N.fa[k]))).toEqual([]);
+    expect(allKeys.filter((k) => arabicKaf.test(TEXTS[k].ps) || arabicKaf.test(TEXTS[k].fa))).toEqual([]);
+    expect(allKeys.filter((k) => notDari.test(TEXTS[k].fa))).toEqual([]);
+  });
+
+  it('hold every key the page markup names as a text, placeholder or title', () => {
+    const html = readFileSync(new URL('../../../public/index.html', import.meta.url), 'utf8');
+    const named = [...html.matchAll(/\bdata-t(?:-ph|-title)?="([^"]*)"/g)].map((m) => m[1]);
+    expect(named).toEqual(expect.arrayContaining(['nav_feed', 'search_ph', 'notif_h']));
+    expect(named.filter((k) => !Object.hasOwn(TEXTS, k))).toEqual([]);
+  });
+
+  it('refuse, when type-checked, a key that no table defines', () => {
+    // @ts-expect-error: a mistyped key
+    expect(t('nav_fed')).toBe('nav_fed');
+    // @ts-expect-error: no key starts with this prefix
+    expect(keyOf('sx_', 'pending')).toBe('sx_pending');
   });
 });

@@ -3,7 +3,7 @@ import { emit } from './events';
 import { stopAllVideos } from './overlays';
 
 export type ViewName = 'feed' | 'chat' | 'post' | 'my' | 'account' | 'favs' | 'owner' | 'seller' | 'privacy';
-export const VIEWS: readonly ViewName[] = [
+const VIEWS: readonly ViewName[] = [
   'feed',
   'chat',
   'post',
@@ -23,7 +23,7 @@ const registry = new Map<ViewName, ViewEntry>();
 let current: ViewName = 'feed';
 
 export const curView = (): ViewName => current;
-export const isView = (v: unknown): v is ViewName => VIEWS.includes(v as ViewName);
+const isView = (v: unknown): v is ViewName => VIEWS.includes(v as ViewName);
 
 /** Each view's module registers what showing it refreshes, and what a language switch re-renders. */
 export function registerView(name: ViewName, refresh: () => void, onLang: () => void = refresh): void {

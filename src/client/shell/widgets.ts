@@ -3,7 +3,7 @@ import './widgets.css';
 import { esc } from './dom';
 
 /** Chosen star values by widget key ("deal12", "aw5", "sold5"); kept for the life of the page. */
-export const starVals: Record<string, number> = {};
+const starVals: Record<string, number> = {};
 
 /** The value chosen in a widget, 0 when none was. */
 export const starVal = (key: string): number => starVals[key] ?? 0;

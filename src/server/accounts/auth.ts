@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely';
 import type { AppContext } from '../context';
 import type { DB } from '../db/index';
 import type { AccountsTable } from '../db/schema';
-import { hashToken, newToken } from './tokens';
+import { hashToken, newToken, tokenHashFrom } from './tokens';
 
 export type AccountRow = Selectable<AccountsTable>;
 
@@ -25,18 +25,16 @@ export interface RequestSession {
 }
 
 /**
- * The session the request's x-account-token names, whatever the account's status, or null.
- * Only the account's own routes (me, logout, deletion) accept a suspended account; everything else
- * goes through `accountFromRequest`.
+ * The session the request's account token names, whatever the account's status, or null.
+ * Routes reach it through the guards of `../http`; only the account's own routes (me, logout,
+ * deletion) let a suspended account through.
  */
 export async function sessionFromRequest(
   ctx: AppContext,
   req: FastifyRequest,
 ): Promise<RequestSession | null> {
-  const raw = req.headers['x-account-token'];
-  const token = typeof raw === 'string' ? raw.trim() : '';
-  if (!token || token.length > 200) return null;
-  const tokenHash = hashToken(token);
+  const tokenHash = tokenHashFrom(req, 'account');
+  if (!tokenHash) return null;
   const row = await ctx.db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
@@ -46,7 +44,7 @@ export async function sessionFromRequest(
   return row ? { account: row, tokenHash } : null;
 }
 
-/** The active account whose session token the request carries in x-account-token, or null. */
+/** The active account whose session token the request carries, or null: for routes open to everyone. */
 export async function accountFromRequest(ctx: AppContext, req: FastifyRequest): Promise<AccountRow | null> {
   const s = await sessionFromRequest(ctx, req);
   return s && s.account.status === 'active' ? s.account : null;

@@ -1,11 +1,13 @@
 // Account routes: sign-up, login, logout, own account, forgotten password, password change, deletion,
 // profile photo.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError } from 'fastify';
 import { phoneCanon } from '../../shared/phone';
+import type { AccountAnswer, Done, PhotoAnswer, SessionAnswer } from '../../shared/wire';
 import type { AppContext } from '../context';
+import { type App, emptyBody, fail, makeGuards, okReply, type Reply, SMALL_BODY, signedIn } from '../http';
 import { takeHit } from '../limits/rate';
-import { BadImageError, storePhoto } from '../media/store';
-import { createSession, type RequestSession, sessionFromRequest } from './auth';
+import { BadImageError, imageFromDataUrl, removeFiles, storePhoto } from '../media/store';
+import { createSession, sessionFromRequest } from './auth';
 import { hashSecret, verifyNothing, verifySecret } from './passwords';
 import {
   accountByCanon,
@@ -16,71 +18,32 @@ import {
   isBlocked,
   LIMITS,
   passwordOk,
-  removeFiles,
   setPasswordHash,
   setPhoto,
   toAccount,
 } from './rules';
 import {
   accountReply,
-  type ChangePasswordBody,
   changePasswordBody,
-  type DeleteBody,
   deleteBody,
-  emptyBody,
-  type ForgotBody,
   forgotBody,
-  type LoginBody,
   loginBody,
-  okReply,
-  type PhotoBody,
   photoBody,
   photoReply,
-  type SignupBody,
   sessionReply,
   signupBody,
 } from './schema';
 
-const SMALL_BODY = 16 * 1024;
 /** The framed photo is an 800 × 800 JPEG of a few hundred kB; a body above this is photo_too_large. */
-export const PHOTO_BODY_LIMIT = 8 * 1024 * 1024;
+const PHOTO_BODY_LIMIT = 8 * 1024 * 1024;
 
-const fail = (reply: FastifyReply, status: number, error: string) =>
-  reply.status(status).send({ ok: false, error });
+export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
+  const guards = makeGuards(ctx);
 
-/** The session of the request, or an answer already sent: login_required, or account_suspended unless allowed. */
-async function requireSession(
-  ctx: AppContext,
-  req: FastifyRequest,
-  reply: FastifyReply,
-  allowSuspended = false,
-): Promise<RequestSession | null> {
-  const s = await sessionFromRequest(ctx, req);
-  if (!s) {
-    fail(reply, 401, 'login_required');
-    return null;
-  }
-  if (s.account.status !== 'active' && !allowSuspended) {
-    fail(reply, 403, 'account_suspended');
-    return null;
-  }
-  return s;
-}
-
-/** The bytes of a base64 data URL of an image, or null when it is not one. */
-export function imageFromDataUrl(s: string): Buffer | null {
-  const m = /^data:image\/[a-z0-9.+-]+;base64,/i.exec(s);
-  if (!m) return null;
-  const b64 = s.slice(m[0].length).replace(/\s+/g, '');
-  if (!b64 || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(b64)) return null;
-  return Buffer.from(b64, 'base64');
-}
-
-export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post<{ Body: SignupBody }>(
+  app.post(
     '/api/accounts/signup',
     { bodyLimit: SMALL_BODY, schema: { body: signupBody, response: sessionReply } },
-    async (req, reply) => {
+    async (req, reply): Reply<SessionAnswer> => {
       const name = req.body.name.trim();
       const fatherName = req.body.fatherName.trim();
       const phone = req.body.phone.trim();
@@ -110,10 +73,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/api/accounts/login',
     { bodyLimit: SMALL_BODY, schema: { body: loginBody, response: sessionReply } },
-    async (req, reply) => {
+    async (req, reply): Reply<SessionAnswer> => {
       const phone = req.body.phone.trim();
       const { password } = req.body;
       if (!phone || !password) return fail(reply, 400, 'missing_fields');
@@ -135,27 +98,28 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
+  // Ends the request's session, whatever the account's status; without one there is nothing to end.
   app.post(
     '/api/accounts/logout',
     { bodyLimit: SMALL_BODY, schema: { body: emptyBody, response: okReply } },
-    async (req) => {
+    async (req): Promise<Done> => {
       const s = await sessionFromRequest(ctx, req);
       if (s) await endSession(ctx.db, s.tokenHash);
       return { ok: true };
     },
   );
 
-  app.get('/api/accounts/me', { schema: { response: accountReply } }, async (req, reply) => {
-    const s = await requireSession(ctx, req, reply, true);
-    if (!s) return reply;
-    return { ok: true, account: toAccount(s.account) };
-  });
+  app.get(
+    '/api/accounts/me',
+    { preHandler: guards.anyAccount, schema: { response: accountReply } },
+    async (req): Promise<AccountAnswer> => ({ ok: true, account: toAccount(signedIn(req)) }),
+  );
 
   // The same answer for every well-formed number; a request is filed only for a real account.
-  app.post<{ Body: ForgotBody }>(
+  app.post(
     '/api/accounts/forgot-password',
     { bodyLimit: SMALL_BODY, schema: { body: forgotBody, response: okReply } },
-    async (req, reply) => {
+    async (req, reply): Reply<Done> => {
       const phone = req.body.phone.trim();
       if (!phone) return fail(reply, 400, 'missing_fields');
       const canon = phoneCanon(phone);
@@ -166,39 +130,42 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.post<{ Body: ChangePasswordBody }>(
+  app.post(
     '/api/accounts/change-password',
-    { bodyLimit: SMALL_BODY, schema: { body: changePasswordBody, response: okReply } },
-    async (req, reply) => {
-      const s = await requireSession(ctx, req, reply);
-      if (!s) return reply;
+    {
+      preHandler: guards.account,
+      bodyLimit: SMALL_BODY,
+      schema: { body: changePasswordBody, response: okReply },
+    },
+    async (req, reply): Reply<Done> => {
+      const account = signedIn(req);
       const { currentPassword, newPassword } = req.body;
-      if (!(await verifySecret(currentPassword, s.account.pass_hash)))
+      if (!(await verifySecret(currentPassword, account.pass_hash)))
         return fail(reply, 403, 'wrong_password');
       if (!passwordOk(newPassword)) return fail(reply, 400, 'bad_password');
-      await setPasswordHash(ctx.db, s.account.id, await hashSecret(newPassword), s.tokenHash);
+      await setPasswordHash(ctx.db, account.id, await hashSecret(newPassword), req.sessionHash);
       return { ok: true };
     },
   );
 
   // A suspended account may still delete itself; its number then stays blocked.
-  app.post<{ Body: DeleteBody }>(
+  app.post(
     '/api/accounts/delete',
-    { bodyLimit: SMALL_BODY, schema: { body: deleteBody, response: okReply } },
-    async (req, reply) => {
-      const s = await requireSession(ctx, req, reply, true);
-      if (!s) return reply;
-      if (!(await verifySecret(req.body.password, s.account.pass_hash)))
+    { preHandler: guards.anyAccount, bodyLimit: SMALL_BODY, schema: { body: deleteBody, response: okReply } },
+    async (req, reply): Reply<Done> => {
+      const account = signedIn(req);
+      if (!(await verifySecret(req.body.password, account.pass_hash)))
         return fail(reply, 403, 'wrong_password');
-      const files = await deleteAccount(ctx.db, s.account, ctx.now());
+      const files = await deleteAccount(ctx.db, account, ctx.now());
       await removeFiles(ctx.media, files);
       return { ok: true };
     },
   );
 
-  app.post<{ Body: PhotoBody }>(
+  app.post(
     '/api/accounts/photo',
     {
+      preHandler: guards.account,
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: { body: photoBody, response: photoReply },
       errorHandler(err: FastifyError, _req, reply) {
@@ -206,9 +173,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
         throw err;
       },
     },
-    async (req, reply) => {
-      const s = await requireSession(ctx, req, reply);
-      if (!s) return reply;
+    async (req, reply): Reply<PhotoAnswer> => {
+      const account = signedIn(req);
       const bytes = imageFromDataUrl(req.body.photoBase64);
       if (!bytes || bytes.length === 0) return fail(reply, 400, 'bad_photo');
       let stored: { url: string; thumb: string };
@@ -218,7 +184,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
         if (err instanceof BadImageError) return fail(reply, 400, 'bad_photo');
         throw err;
       }
-      const old = await setPhoto(ctx.db, s.account.id, stored.url, stored.thumb);
+      const old = await setPhoto(ctx.db, account.id, stored.url, stored.thumb);
       await removeFiles(ctx.media, old);
       return { ok: true, photoUrl: stored.url, thumbUrl: stored.thumb };
     },
@@ -226,11 +192,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post(
     '/api/accounts/photo/remove',
-    { bodyLimit: SMALL_BODY, schema: { body: emptyBody, response: okReply } },
-    async (req, reply) => {
-      const s = await requireSession(ctx, req, reply);
-      if (!s) return reply;
-      const old = await setPhoto(ctx.db, s.account.id, '', '');
+    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: emptyBody, response: okReply } },
+    async (req): Promise<Done> => {
+      const old = await setPhoto(ctx.db, signedIn(req).id, '', '');
       await removeFiles(ctx.media, old);
       return { ok: true };
     },

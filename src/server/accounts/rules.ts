@@ -3,10 +3,9 @@ import type { Account } from '../../shared/types';
 import type { DB } from '../db/index';
 import type { Limit } from '../limits/rate';
 import { deleteListingsWhere } from '../listings/rules';
-import type { MediaStore } from '../media/store';
 import type { AccountRow } from './auth';
 
-export const MIN_PASSWORD = 4;
+const MIN_PASSWORD = 4;
 const MINUTE = 60 * 1000;
 
 /** Bursts refused with rate_limited. Per address counts generously: many people share one address. */
@@ -50,13 +49,24 @@ export async function isBlocked(db: DB, canon: string): Promise<boolean> {
 export interface NewAccount {
   name: string;
   fatherName: string;
+  /** As typed, for display. */
   phone: string;
+  /** The canonical form, `phoneCanon(phone)`: one account per canonical number. */
   canon: string;
+  /** `hashSecret(password)`; "!" for an account no password opens (demo sellers, tests). */
   passHash: string;
   now: number;
+  /** A new account starts active with a score of 0; demo data and tests start elsewhere. */
+  score?: number;
+  good?: number;
+  bad?: number;
+  status?: 'active' | 'suspended';
 }
 
-/** Gives the new account, or null when the number was taken in the meantime (unique canonical phone). */
+/**
+ * The one way an account is stored: by sign-up, by the demo data and by the tests' factories. Gives
+ * the new account, or null when the number was taken in the meantime (unique canonical phone).
+ */
 export async function insertAccount(db: DB, a: NewAccount): Promise<AccountRow | null> {
   try {
     return await db
@@ -69,10 +79,10 @@ export async function insertAccount(db: DB, a: NewAccount): Promise<AccountRow |
         pass_hash: a.passHash,
         photo_url: '',
         thumb_url: '',
-        score: 0,
-        good: 0,
-        bad: 0,
-        status: 'active',
+        score: a.score ?? 0,
+        good: a.good ?? 0,
+        bad: a.bad ?? 0,
+        status: a.status ?? 'active',
         created_at: a.now,
       })
       .returningAll()
@@ -134,17 +144,6 @@ export async function setPhoto(
       .execute();
     return old ? [old.photo_url, old.thumb_url].filter(Boolean) : [];
   });
-}
-
-/** Removes media files, never failing the request over a file that is already gone. */
-export async function removeFiles(media: MediaStore, urls: string[]): Promise<void> {
-  for (const url of urls) {
-    try {
-      await media.remove(url);
-    } catch {
-      // an unreadable or missing file is as good as removed
-    }
-  }
 }
 
 /**

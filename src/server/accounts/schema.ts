@@ -1,52 +1,24 @@
 // Request and answer shapes of the account routes. Absent text fields read as empty, so the rules
 // answer them with missing_fields rather than a schema error.
-const text = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const;
+import { answerOf, bodyOf, text } from '../http';
 
-const body = <P extends Record<string, unknown>>(properties: P) =>
-  ({ type: 'object', properties, additionalProperties: true }) as const;
-
-export const signupBody = body({
+export const signupBody = bodyOf({
   name: text(80),
   fatherName: text(80),
   phone: text(40),
   password: text(200),
 });
-export interface SignupBody {
-  name: string;
-  fatherName: string;
-  phone: string;
-  password: string;
-}
 
-export const loginBody = body({ phone: text(40), password: text(200) });
-export interface LoginBody {
-  phone: string;
-  password: string;
-}
+export const loginBody = bodyOf({ phone: text(40), password: text(200) });
 
-export const forgotBody = body({ phone: text(40) });
-export interface ForgotBody {
-  phone: string;
-}
+export const forgotBody = bodyOf({ phone: text(40) });
 
-export const changePasswordBody = body({ currentPassword: text(200), newPassword: text(200) });
-export interface ChangePasswordBody {
-  currentPassword: string;
-  newPassword: string;
-}
+export const changePasswordBody = bodyOf({ currentPassword: text(200), newPassword: text(200) });
 
-export const deleteBody = body({ password: text(200) });
-export interface DeleteBody {
-  password: string;
-}
+export const deleteBody = bodyOf({ password: text(200) });
 
-/** The data URL of the framed photo; its size is checked by the rules (photo_too_large). */
-export const photoBody = body({ photoBase64: { type: 'string', default: '' } });
-export interface PhotoBody {
-  photoBase64: string;
-}
-
-export const emptyBody = { type: 'object' } as const;
+/** The data URL of the framed photo; its size is checked by the body limit (photo_too_large). */
+export const photoBody = bodyOf({ photoBase64: { type: 'string', default: '' } });
 
 const account = {
   type: 'object',
@@ -64,14 +36,7 @@ const account = {
   additionalProperties: false,
 } as const;
 
-const ok = { ok: { type: 'boolean' } } as const;
-
 /** Success answers list their fields, so nothing else of a stored account can leave by mistake. */
-export const sessionReply = {
-  200: { type: 'object', properties: { ...ok, token: { type: 'string' }, account } },
-} as const;
-export const accountReply = { 200: { type: 'object', properties: { ...ok, account } } } as const;
-export const photoReply = {
-  200: { type: 'object', properties: { ...ok, photoUrl: { type: 'string' }, thumbUrl: { type: 'string' } } },
-} as const;
-export const okReply = { 200: { type: 'object', properties: ok } } as const;
+export const sessionReply = answerOf({ token: { type: 'string' }, account });
+export const accountReply = answerOf({ account });
+export const photoReply = answerOf({ photoUrl: { type: 'string' }, thumbUrl: { type: 'string' } });

@@ -2,26 +2,19 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AccountRow } from '../accounts/auth';
-import { hashToken } from '../accounts/tokens';
+import { tokenHashFrom } from '../accounts/tokens';
 import type { AppContext } from '../context';
 import type { DB } from '../db/index';
 import type { Limit } from '../limits/rate';
 import { fileOwnerMessage } from '../owner/inbox';
 import { DAY_MS, isPublicRow, type ListingWithSellerRow, listingsWithSeller } from './rules';
 
-export const REPORT_NOTE_MAX = 300;
 const HOUR_MS = 60 * 60 * 1000;
 /** Reports per account and per address in one hour. */
 export const REPORT_LIMITS: Record<'account' | 'address', Limit> = {
   account: { max: 20, windowMs: HOUR_MS },
   address: { max: 60, windowMs: HOUR_MS },
 };
-
-/** A listing id from the path: a whole number above 0, else null. */
-export function listingIdParam(raw: string): number | null {
-  if (!/^[1-9][0-9]{0,14}$/.test(raw)) return null;
-  return Number(raw);
-}
 
 export function listingWithSeller(db: DB, id: number): Promise<ListingWithSellerRow | undefined> {
   return listingsWithSeller(db).where('listings.id', '=', id).executeTakeFirst();
@@ -34,14 +27,8 @@ export function isSellerOf(
   req: FastifyRequest,
 ): boolean {
   if (account && row.seller_id !== null && row.seller_id === account.id) return true;
-  const raw = req.headers['x-seller-token'];
-  const token = typeof raw === 'string' ? raw.trim() : '';
-  return (
-    token !== '' &&
-    token.length <= 200 &&
-    row.seller_token_hash !== '' &&
-    hashToken(token) === row.seller_token_hash
-  );
+  const tokenHash = tokenHashFrom(req, 'seller');
+  return tokenHash !== null && row.seller_token_hash !== '' && tokenHash === row.seller_token_hash;
 }
 
 /** Public listings are readable by anyone; every other status only by its seller and the owner. */

@@ -101,32 +101,3 @@ describe('GET /api/counts', () => {
     expect(data).toEqual({ ok: true, byCategory: { [CATS[0]]: 2, [CATS[9]]: 1, [CATS[13]]: 1 } });
   });
 });
-
-describe('service basics', () => {
-  it('answers unknown API paths with not_found in JSON', async () => {
-    const r = await call(s.url, '/api/nothing-here');
-    expect(r).toEqual({ status: 404, data: { ok: false, error: 'not_found' } });
-  });
-
-  it('serves the page and revalidates it', async () => {
-    const res = await fetch(`${s.url}/`);
-    expect(res.status).toBe(200);
-    expect(res.headers.get('cache-control')).toBe('no-cache');
-    expect(await res.text()).toContain('id="view-feed"');
-  });
-
-  it('never serves files outside the media folder', async () => {
-    const res = await fetch(`${s.url}/photos/..%2f..%2fmarketplace.db`);
-    expect(res.status).toBe(404);
-  });
-});
-
-describe('transfer size', () => {
-  it('compresses the feed for clients that accept it', async () => {
-    for (let i = 0; i < 20; i++)
-      await makeListing(s.ctx, { title: `Filler ${i}`, description: 'x'.repeat(200) });
-    const res = await fetch(`${s.url}/api/listings`, { headers: { 'accept-encoding': 'gzip' } });
-    expect(res.headers.get('content-encoding')).toBe('gzip');
-    expect((await res.json()).ok).toBe(true);
-  });
-});

@@ -1,17 +1,94 @@
-import type { FastifyInstance } from 'fastify';
+// Listing routes: the public feed and its counts per category, one listing read in full (counting
+// openings marked count=1) and its report by an account.
+import type { CountsAnswer, FeedAnswer, ListingAnswer, ReportAnswer } from '../../shared/wire';
+import { accountFromRequest } from '../accounts/auth';
 import type { AppContext } from '../context';
-import { countByCategory, feedListings } from './rules';
-import { countsReply, type FeedQuery, feedQuery, feedReply } from './schema';
+import { type App, fail, idParams, makeGuards, parseId, type Reply, SMALL_BODY, signedIn } from '../http';
+import { takeHit } from '../limits/rate';
+import { isOwnerRequest } from '../owner/session';
+import {
+  countView,
+  isSellerOf,
+  listingWithSeller,
+  mayRead,
+  REPORT_LIMITS,
+  reportListing,
+  viewerKey,
+} from './detail';
+import { countByCategory, feedListings, joinedToListing } from './rules';
+import {
+  countsReply,
+  detailQuery,
+  detailReply,
+  feedQuery,
+  feedReply,
+  reportBody,
+  reportReply,
+} from './schema';
 
-export async function listingRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get<{ Querystring: FeedQuery }>(
+export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
+  const guards = makeGuards(ctx);
+
+  app.get(
     '/api/listings',
     { schema: { querystring: feedQuery, response: feedReply } },
-    async (req) => ({ ok: true, listings: await feedListings(ctx.db, req.query, ctx.now()) }),
+    async (req): Promise<FeedAnswer> => ({
+      ok: true,
+      listings: await feedListings(ctx.db, req.query, ctx.now()),
+    }),
   );
 
-  app.get('/api/counts', { schema: { response: countsReply } }, async () => ({
-    ok: true,
-    byCategory: await countByCategory(ctx.db, ctx.now()),
-  }));
+  app.get(
+    '/api/counts',
+    { schema: { response: countsReply } },
+    async (): Promise<CountsAnswer> => ({ ok: true, byCategory: await countByCategory(ctx.db, ctx.now()) }),
+  );
+
+  app.get(
+    '/api/listings/:id',
+    { schema: { params: idParams, querystring: detailQuery, response: detailReply } },
+    async (req, reply): Reply<ListingAnswer> => {
+      const id = parseId(req.params.id);
+      const row = id === null ? undefined : await listingWithSeller(ctx.db, id);
+      if (!row) return fail(reply, 404, 'not_found');
+      const account = await accountFromRequest(ctx, req);
+      const seller = isSellerOf(row, account, req);
+      const owner = await isOwnerRequest(ctx, req);
+      const now = ctx.now();
+      if (!mayRead(row, now, seller, owner)) return fail(reply, 404, 'not_found');
+      // Only a person's real opening counts, and never the seller's or the owner's own.
+      const counted = req.query.count === '1' && !seller && !owner;
+      const views = counted ? await countView(ctx.db, row.id, viewerKey(account, req), now) : row.views;
+      return { ok: true, listing: { ...joinedToListing(row), views } };
+    },
+  );
+
+  app.post(
+    '/api/listings/:id/report',
+    {
+      preHandler: guards.account,
+      bodyLimit: SMALL_BODY,
+      schema: { params: idParams, body: reportBody, response: reportReply },
+    },
+    async (req, reply): Reply<ReportAnswer> => {
+      const account = signedIn(req);
+      const id = parseId(req.params.id);
+      const row = id === null ? undefined : await listingWithSeller(ctx.db, id);
+      const seller = row ? isSellerOf(row, account, req) : false;
+      const now = ctx.now();
+      if (!row || !mayRead(row, now, seller, false)) return fail(reply, 404, 'not_found');
+      if (seller) return fail(reply, 400, 'own_listing');
+      const byAccount = await takeHit(
+        ctx.db,
+        'report-account',
+        String(account.id),
+        REPORT_LIMITS.account,
+        now,
+      );
+      const byAddress = await takeHit(ctx.db, 'report-addr', req.ip, REPORT_LIMITS.address, now);
+      if (!byAccount || !byAddress) return fail(reply, 429, 'rate_limited');
+      const { already } = await reportListing(ctx, row, account, req.body.note.trim());
+      return { ok: true, already };
+    },
+  );
 }

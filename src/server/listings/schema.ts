@@ -1,37 +1,39 @@
-// Request shapes of the public listing reads.
+// Request and answer shapes of the listing routes: the public feed and counts, one listing in full
+// and its report.
+import type { FromSchema } from 'json-schema-to-ts';
+import { answerOf, bodyOf, listingArray, listingRecord, text } from '../http';
+
 export const feedQuery = {
   type: 'object',
   properties: {
-    q: { type: 'string', maxLength: 200, default: '' },
-    category: { type: 'string', maxLength: 100, default: '' },
-    city: { type: 'string', maxLength: 100, default: '' },
-    country: { type: 'string', maxLength: 2, default: '' },
+    q: text(200),
+    category: text(100),
+    city: text(100),
+    country: text(2),
   },
   additionalProperties: true,
 } as const;
 
-export interface FeedQuery {
-  q: string;
-  category: string;
-  city: string;
-  country: string;
-}
+/** The feed's filters; each reads as empty when absent. */
+export type FeedQuery = FromSchema<typeof feedQuery>;
 
-const okFlag = { ok: { type: 'boolean' } } as const;
+export const feedReply = answerOf({ listings: listingArray });
 
-export const feedReply = {
-  200: {
-    type: 'object',
-    properties: {
-      ...okFlag,
-      listings: { type: 'array', items: { type: 'object', additionalProperties: true } },
-    },
-  },
+export const countsReply = answerOf({
+  byCategory: { type: 'object', additionalProperties: { type: 'integer' } },
+});
+
+/** `count=1` marks a person's opening of the listing, which counts as a view. */
+export const detailQuery = {
+  type: 'object',
+  properties: { count: { type: 'string', maxLength: 10 } },
+  additionalProperties: true,
 } as const;
 
-export const countsReply = {
-  200: {
-    type: 'object',
-    properties: { ...okFlag, byCategory: { type: 'object', additionalProperties: { type: 'integer' } } },
-  },
-} as const;
+export const detailReply = answerOf({ listing: listingRecord });
+
+export const REPORT_NOTE_MAX = 300;
+
+export const reportBody = bodyOf({ note: text(REPORT_NOTE_MAX) });
+
+export const reportReply = answerOf({ already: { type: 'boolean' } });

@@ -5,7 +5,7 @@ import { rm, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
 
-export const PHOTO_PREFIX = '/photos/';
+const PHOTO_PREFIX = '/photos/';
 
 export interface MediaStore {
   /** Stores the bytes under a fresh random name with this extension; gives the public path. */
@@ -33,6 +33,29 @@ export function localMediaStore(dir: string): MediaStore {
       await rm(join(dir, name), { force: true });
     },
   };
+}
+
+/**
+ * Removes media files once the database change that dropped them has committed, never failing the
+ * request over a file that is already gone.
+ */
+export async function removeFiles(media: MediaStore, urls: readonly string[]): Promise<void> {
+  for (const url of urls) {
+    try {
+      await media.remove(url);
+    } catch {
+      // an unreadable or missing file is as good as removed
+    }
+  }
+}
+
+/** The bytes of a base64 data URL of an image, or null when it is not one. */
+export function imageFromDataUrl(s: string): Buffer | null {
+  const m = /^data:image\/[a-z0-9.+-]+;base64,/i.exec(s);
+  if (!m) return null;
+  const b64 = s.slice(m[0].length).replace(/\s+/g, '');
+  if (!b64 || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(b64)) return null;
+  return Buffer.from(b64, 'base64');
 }
 
 export class BadImageError extends Error {}

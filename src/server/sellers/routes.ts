@@ -1,39 +1,18 @@
 // The public seller page: who sells (name, score, photo) and what they have on offer.
-import type { FastifyInstance } from 'fastify';
+import type { SellerAnswer } from '../../shared/wire';
 import type { AppContext } from '../context';
-import { listingIdParam } from '../listings/detail';
+import { type App, fail, idParams, parseId, type Reply } from '../http';
 import { sellerPage } from './rules';
+import { sellerReply } from './schema';
 
-const sellerReply = {
-  200: {
-    type: 'object',
-    properties: {
-      ok: { type: 'boolean' },
-      // The profile's fields are listed and nothing else is let through.
-      seller: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          id: { type: 'integer' },
-          name: { type: 'string' },
-          score: { type: 'number' },
-          photoUrl: { type: 'string' },
-          thumbUrl: { type: 'string' },
-        },
-      },
-      listings: { type: 'array', items: { type: 'object', additionalProperties: true } },
-    },
-  },
-} as const;
-
-export async function sellerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.get<{ Params: { id: string } }>(
+export async function sellerRoutes(app: App, ctx: AppContext): Promise<void> {
+  app.get(
     '/api/sellers/:id',
-    { schema: { response: sellerReply } },
-    async (req, reply) => {
-      const id = listingIdParam(req.params.id);
+    { schema: { params: idParams, response: sellerReply } },
+    async (req, reply): Reply<SellerAnswer> => {
+      const id = parseId(req.params.id);
       const page = id === null ? null : await sellerPage(ctx.db, id, ctx.now());
-      if (!page) return reply.status(404).send({ ok: false, error: 'not_found' });
+      if (!page) return fail(reply, 404, 'not_found');
       return { ok: true, ...page };
     },
   );

@@ -1,15 +1,8 @@
 // What the public learns about a seller: name, trust score, profile photo and approved listings.
 import type { Listing } from '../../shared/types';
+import type { SellerProfile } from '../../shared/wire';
 import type { DB } from '../db/index';
 import { joinedToListing, publicListingsWithSeller } from '../listings/rules';
-
-export interface SellerProfile {
-  id: number;
-  name: string;
-  score: number;
-  photoUrl?: string;
-  thumbUrl?: string;
-}
 
 export async function sellerPage(
   db: DB,

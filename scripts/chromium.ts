@@ -1,4 +1,5 @@
-// Finds the system Chromium: CHROMIUM_PATH, else the first of the usual names on PATH.
+// Finds the system Chromium (CHROMIUM_PATH, else the first of the usual names on PATH) for the
+// browser tests, the screenshot script and the page-weight bench.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 

@@ -1,0 +1,26 @@
+// Browsing: the feed and its cards, the detail sheet with reports, the photo viewer, favourites,
+// sharing and the seller page.
+import { initDetail } from './detail';
+import { initFavourites } from './favourites';
+import { initFavsView } from './favsView';
+import { initFeed, loadCounts, updateOfflineBar } from './feed';
+import { initSeller } from './seller';
+import { initViewer } from './viewer';
+
+export { openDetail } from './detail';
+
+/** Wires the feed, the sheet, the viewer, favourites and the seller page; runs once, before start-up. */
+export function initBrowsing(): void {
+  initFeed();
+  initViewer();
+  initDetail();
+  initFavourites();
+  initFavsView();
+  initSeller();
+}
+
+/** The feed's part of start-up: the offline and app bars, then the category counts. */
+export function startBrowsing(): void {
+  updateOfflineBar();
+  void loadCounts();
+}

@@ -1,0 +1,80 @@
+// Texts of the feed and cards, the listing sheet and reports, favourites, sharing and the seller page.
+import type { TextTable } from '../shell/lang';
+
+export const BROWSING_TEXTS = {
+  // Feed and cards
+  search_ph: {
+    ps: 'لټون… لکه موبايل، کور، کالي',
+    fa: 'جستجو… مثلاً موبایل، خانه، لباس',
+    en: 'Search… e.g. phone, house, clothes',
+  },
+  all: { ps: 'ټول', fa: 'همه', en: 'All' },
+  feed_empty: {
+    ps: 'لا کوم پوسټ نسته — لومړی پوسټ تاسو واچوئ',
+    fa: 'هنوز آگهی نیست — اولین آگهی را شما بگذارید',
+    en: 'No posts yet — be the first to post',
+  },
+  negotiable: { ps: 'د خبرو وړ', fa: 'قابل چانه', en: 'Negotiable' },
+  offline_banner: {
+    ps: 'انټرنېټ نسته — هغه وروستي پوسټونه ښودل کېږي چي تاسو ليدلي وو',
+    fa: 'انترنت نیست — آخرین آگهی‌هایی که دیده بودید نشان داده می‌شود',
+    en: 'No internet — showing the last ads you saw',
+  },
+  apk_download: {
+    ps: 'د اندرويډ اپ ښکته کړئ',
+    fa: 'اپلیکیشن اندروید را دانلود کنید',
+    en: 'Download the Android app',
+  },
+
+  // Listing detail and listing reports
+  d_category: { ps: 'کټګوري', fa: 'دسته‌بندی', en: 'Category' },
+  d_condition: { ps: 'حالت', fa: 'وضعیت', en: 'Condition' },
+  d_city: { ps: 'ښار', fa: 'شهر', en: 'City' },
+  d_country: { ps: 'هېواد', fa: 'کشور', en: 'Country' },
+  d_seller: { ps: 'پلورونکی', fa: 'فروشنده', en: 'Seller' },
+  d_call: { ps: '📞 زنګ ووهئ', fa: '📞 زنگ بزنید', en: '📞 Call' },
+  d_wa: { ps: '💬 واټساپ', fa: '💬 واتس‌اپ', en: '💬 WhatsApp' },
+  seller_score: { ps: 'د پلورونکي نمره', fa: 'نمره فروشنده', en: 'Seller score' },
+  chat_msg_btn: { ps: '💬 پلورونکي ته پيغام', fa: '💬 پیام به فروشنده', en: '💬 Message the Seller' },
+  rep_btn: { ps: 'راپور', fa: 'گزارش', en: 'Report' },
+  rep_note_ph: { ps: 'لنډه يادونه (اختياري)…', fa: 'یادداشت کوتاه (اختیاری)…', en: 'Short note (optional)…' },
+  rep_send: { ps: 'راپور ولېږئ', fa: 'فرستادن گزارش', en: 'Send Report' },
+  rep_cancel: { ps: 'لغوه', fa: 'لغو', en: 'Cancel' },
+  rep_ok: {
+    ps: 'ستاسو راپور ترلاسه سو، مننه',
+    fa: 'گزارش شما رسید، تشکر',
+    en: 'Your report was received, thank you',
+  },
+  rep_already: {
+    ps: 'تاسو د دې پوسټ راپور له مخکي ورکړی دی',
+    fa: 'شما قبلاً این آگهی را گزارش داده‌اید',
+    en: 'You have already reported this post',
+  },
+  rep_need_login: {
+    ps: 'د راپور لپاره لومړی ننوځئ يا حساب جوړ کړئ',
+    fa: 'برای گزارش، اول وارد شوید یا حساب بسازید',
+    en: 'Log in or create an account first to report',
+  },
+
+  // Favourites
+  favs_h: { ps: 'خوندي سوي پوسټونه', fa: 'آگهی‌های ذخیره شده', en: 'Saved posts' },
+  favs_empty: {
+    ps: 'تاسو لا کوم پوسټ نه دی خوندي کړی — په پوسټ د 🔖 نښه کېکاږئ',
+    fa: 'هنوز هیچ آگهی ذخیره نکرده‌اید — روی نشان 🔖 آگهی بزنید',
+    en: 'You have not saved any post yet — tap the 🔖 mark on a post',
+  },
+  fav_save: { ps: 'خوندي کړئ', fa: 'ذخیره', en: 'Save' },
+  fav_saved: { ps: 'خوندي سوی', fa: 'ذخیره شد', en: 'Saved' },
+
+  // Sharing, profile photos and seller page
+  share_btn: { ps: 'شريکول', fa: 'شریک کردن', en: 'Share' },
+  share_copied: { ps: 'لينک کاپي سو', fa: 'لینک کاپی شد', en: 'Link copied' },
+  seller_h: { ps: 'پلورونکی', fa: 'فروشنده', en: 'Seller' },
+  seller_posts: { ps: 'د پلورونکي پوسټونه', fa: 'آگهی‌های فروشنده', en: "Seller's listings" },
+  seller_empty: {
+    ps: 'دې پلورونکي لا کوم پوسټ نه دی اچولی',
+    fa: 'این فروشنده هنوز آگهی ندارد',
+    en: 'This seller has no listings yet',
+  },
+  pv_listings: { ps: 'پوسټونه يې وګورئ', fa: 'آگهی‌هایش را ببینید', en: 'See their listings' },
+} as const satisfies TextTable;

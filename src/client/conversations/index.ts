@@ -1,0 +1,8 @@
+// Conversations: buyer-seller chat, notifications and messages to the owner. For now the tab bar's
+// message button and the message form's type picker.
+import { $id } from '../shell/dom';
+import { show } from '../shell/views';
+
+export function initConversations(): void {
+  $id('msgNavBtn')?.addEventListener('click', () => show('feed'));
+}

@@ -1,0 +1,125 @@
+// Texts of the owner console: PIN gate, moderation queue, account administration, requests and inbox.
+import type { TextTable } from '../shell/lang';
+
+export const OWNER_TEXTS = {
+  // Owner PIN gate
+  owner_h: { ps: 'منظوري — د مالک برخه', fa: 'تأییدها — بخش مالک', en: 'Approvals — Owner Area' },
+  setpin_intro: {
+    ps: 'لومړی ځل — خپل پټنوم وټاکئ. دا پټنوم يوازي ستاسو دی؛ بل هېڅوک يې نه سي ليدلای.',
+    fa: 'بار اول — رمز خود را تعیین کنید. این رمز فقط از شماست؛ هیچ کس دیگر آن را دیده نمی‌تواند.',
+    en: 'First time — set your own PIN. This PIN is yours alone; nobody else can see it.',
+  },
+  pin_label: { ps: 'پټنوم (له ۴ تر ۸ شمېرو)', fa: 'رمز (۴ تا ۸ رقم)', en: 'PIN (4 to 8 digits)' },
+  pin_again: { ps: 'پټنوم بيا وليکئ', fa: 'رمز را دوباره وارد کنید', en: 'Enter the PIN again' },
+  setpin_btn: { ps: 'پټنوم خوندي کړئ', fa: 'ذخیره رمز', en: 'Save PIN' },
+  unlock_intro: {
+    ps: 'د منظورۍ برخې د پرانيستلو لپاره خپل پټنوم وليکئ.',
+    fa: 'برای باز کردن بخش تأیید، رمز خود را وارد کنید.',
+    en: 'Enter your PIN to open the approval area.',
+  },
+  pin_only: { ps: 'پټنوم', fa: 'رمز', en: 'PIN' },
+  unlock_btn: { ps: 'پرانيزئ', fa: 'باز کردن', en: 'Open' },
+  pins_nomatch: {
+    ps: 'پټنومونه سره سمون نه خوري',
+    fa: 'رمزها با هم یکی نیستند',
+    en: 'The PINs do not match',
+  },
+  pin_set_ok: { ps: 'ستاسو پټنوم خوندي سو', fa: 'رمز شما ذخیره شد', en: 'Your PIN was saved' },
+  pin_set_fail: { ps: 'پټنوم خوندي نه سو', fa: 'رمز ذخیره نشد', en: 'PIN could not be saved' },
+  unlock_fail: { ps: 'ننوتل ونه سو', fa: 'ورود ممکن نشد', en: 'Could not sign in' },
+  changepin_h: { ps: 'پټنوم بدلول', fa: 'تغییر رمز', en: 'Change PIN' },
+  changepin_cur: { ps: 'اوسنی پټنوم', fa: 'رمز فعلی', en: 'Current PIN' },
+  changepin_new: { ps: 'نوی پټنوم', fa: 'رمز جدید', en: 'New PIN' },
+  changepin_btn: { ps: 'پټنوم بدل کړئ', fa: 'تغییر رمز', en: 'Change PIN' },
+  changepin_note: {
+    ps: 'کله چي پټنوم بدل سي، په نورو موبايلونو کي ننوتل ختمېږي.',
+    fa: 'وقتی رمز تغییر کند، ورود در موبایل‌های دیگر ختم می‌شود.',
+    en: 'When the PIN changes, sessions on other phones are closed.',
+  },
+  changepin_ok: { ps: 'ستاسو پټنوم بدل سو', fa: 'رمز شما تغییر کرد', en: 'Your PIN was changed' },
+  changepin_fail: { ps: 'پټنوم بدل نه سو', fa: 'رمز تغییر نکرد', en: 'PIN could not be changed' },
+  logout_btn: { ps: 'وتل', fa: 'خروج', en: 'End Session' },
+
+  // Moderation queue and auto-approve
+  owner_empty: { ps: 'دلته کوم پوسټ نسته', fa: 'اینجا آگهی نیست', en: 'No posts here' },
+  ot_approved: { ps: 'منظور سوي', fa: 'تأیید شده', en: 'Approved' },
+  ot_rejected: { ps: 'رد سوي', fa: 'رد شده', en: 'Rejected' },
+  ot_sold: { ps: 'پلورل سوي', fa: 'فروخته شده', en: 'Sold' },
+  ot_down: { ps: 'لرې سوي', fa: 'برداشته شده', en: 'Taken Down' },
+  btn_approve: { ps: 'منظور کړئ', fa: 'تأیید', en: 'Approve' },
+  btn_reject: { ps: 'رد کړئ', fa: 'رد', en: 'Reject' },
+  btn_down: { ps: 'لرې کړئ', fa: 'برداشتن', en: 'Take Down' },
+  btn_reapprove: { ps: 'بيا منظور کړئ', fa: 'تأیید دوباره', en: 'Approve Again' },
+  reject_ph: {
+    ps: 'د ردولو لامل (پلورونکی يې ويني)',
+    fa: 'دلیل رد (فروشنده آن را می‌بیند)',
+    en: 'Reason for rejection (the seller sees it)',
+  },
+  reject_submit: { ps: 'رد ثبت کړئ', fa: 'ثبت رد', en: 'Submit Rejection' },
+  confirm_delete_owner: {
+    ps: 'دا پوسټ د تل لپاره ړنګ سي؟',
+    fa: 'این آگهی برای همیشه حذف شود؟',
+    en: 'Delete this post permanently?',
+  },
+  auto_appr_h: { ps: 'بې منظورۍ پوسټ', fa: 'آگهی بدون تأیید', en: 'Post without approval' },
+  auto_appr_note: {
+    ps: 'تر څو چي روښانه وي، هر نوی پوسټ ستاسو بې منظورۍ په بازار کي خپرېږي. بيا هم هر بد پوسټ ړنګولای سئ.',
+    fa: 'تا وقتی روشن باشد، هر آگهی جدید بدون تأیید شما در بازار نشر می‌شود. باز هم می‌توانید هر آگهی بد را حذف کنید.',
+    en: 'While on, every new post goes live in the qalvo without your approval. You can still delete any bad post.',
+  },
+  auto_appr_btn_on: { ps: '✅ روښانه — بند يې کړئ', fa: '✅ روشن — خاموشش کنید', en: '✅ On — turn it off' },
+  auto_appr_btn_off: { ps: 'بند — روښانه يې کړئ', fa: 'خاموش — روشنش کنید', en: 'Off — turn it on' },
+
+  // Account administration
+  accounts_h: { ps: 'حسابونه', fa: 'حساب‌ها', en: 'Accounts' },
+  accounts_empty: { ps: 'لا کوم حساب نسته', fa: 'هنوز حسابی نیست', en: 'No accounts yet' },
+  acct_search_ph: {
+    ps: 'د نوم، د پلار د نوم يا شمېرې له مخي لټون',
+    fa: 'جستجو با نام، نام پدر یا شماره',
+    en: "Search by name, father's name or phone",
+  },
+  acct_found: { ps: 'وموندل سول: {n}', fa: 'یافت شد: {n}', en: 'Found: {n}' },
+  acct_nomatch: { ps: 'داسي حساب ونه موندل سو', fa: 'حساب مطابق یافت نشد', en: 'No matching accounts' },
+  acct_active: { ps: 'فعال', fa: 'فعال', en: 'Active' },
+  acct_suspended: { ps: 'بند', fa: 'بسته', en: 'Suspended' },
+  acc_auto: { ps: 'پخپله بند سوی', fa: 'خودکار بسته شده', en: 'Auto-suspended' },
+  acc_suspend: { ps: 'بند کړئ', fa: 'بستن', en: 'Suspend' },
+  acc_reactivate: { ps: 'بيا اجازه ورکړئ', fa: 'اجازه دوباره', en: 'Re-permit' },
+  score_word: { ps: 'نمره', fa: 'نمره', en: 'Score' },
+  blocked_h: { ps: 'بندې شمېرې', fa: 'شماره‌های بسته', en: 'Blocked Numbers' },
+
+  // Password requests and owner inbox
+  pwr_h: { ps: 'د پټنوم غوښتنې', fa: 'درخواست‌های رمز', en: 'Password Requests' },
+  pwr_hint: {
+    ps: 'نوی پټنوم وټاکئ او پخپله يې د ټيليفون يا واټساپ له لاري هغه کس ته ورکړئ.',
+    fa: 'رمز جدید تعیین کنید و خودتان از راه تیلفون یا واتس‌اپ به آن شخص بدهید.',
+    en: 'Set a new password and give it to the person yourself by phone or WhatsApp.',
+  },
+  pwr_empty: {
+    ps: 'لا د پټنوم کومه غوښتنه نسته',
+    fa: 'هنوز درخواست رمز نیست',
+    en: 'No password requests yet',
+  },
+  pwr_set: { ps: 'نوی پټنوم وټاکئ', fa: 'تعیین رمز جدید', en: 'Set New Password' },
+  pwr_reject: { ps: 'رد کړئ', fa: 'رد', en: 'Reject' },
+  pwr_new_ph: {
+    ps: 'نوی پټنوم (لږ تر لږه ۴ توري)',
+    fa: 'رمز جدید (کم از کم ۴ حرف)',
+    en: 'New password (at least 4 characters)',
+  },
+  pwr_save: { ps: 'خوندي کړئ', fa: 'ذخیره', en: 'Save' },
+  pwr_done_ok: {
+    ps: 'نوی پټنوم وټاکل سو — هغه کس ته يې ورکړئ',
+    fa: 'رمز جدید تعیین شد — آن را به شخص بدهید',
+    en: 'New password set — give it to the person',
+  },
+  pwr_rej_ok: { ps: 'غوښتنه رد سوه', fa: 'درخواست رد شد', en: 'Request rejected' },
+  inbox_h: { ps: 'پيغامونه', fa: 'پیام‌ها', en: 'Messages' },
+  inbox_empty: { ps: 'کوم پيغام نسته', fa: 'پیامی نیست', en: 'No messages' },
+  inbox_anon: { ps: 'بې نومه', fa: 'بی‌نام', en: 'No name' },
+  btn_read: { ps: 'لوستل سوی يې وګڼئ', fa: 'علامت خوانده شده', en: 'Mark Read' },
+  st_read: { ps: 'لوستل سوی', fa: 'خوانده شده', en: 'Read' },
+  st_unread: { ps: 'نه دی لوستل سوی', fa: 'خوانده نشده', en: 'Unread' },
+  mt_report: { ps: 'راپور', fa: 'گزارش', en: 'Report' },
+  mt_report_listing: { ps: 'د پوسټ راپور', fa: 'گزارش آگهی', en: 'Listing Report' },
+} as const satisfies TextTable;

@@ -1,0 +1,170 @@
+// Texts of the post form, my posts, and the expiry answers, deals and ratings.
+import type { TextTable } from '../shell/lang';
+
+export const SELLING_TEXTS = {
+  // Post form
+  post_h: {
+    ps: 'نوی پوسټ — خپل توکی وپلورئ',
+    fa: 'آگهی جدید — جنس خود را بفروشید',
+    en: 'New Post — Sell Your Item',
+  },
+  post_need_login: {
+    ps: 'د پوسټ اچولو لپاره لومړی حساب جوړ کړئ يا ننوځئ — بيا به مو د پوسټ اچولو ته راوګرځوو.',
+    fa: 'برای گذاشتن آگهی، اول حساب بسازید یا وارد شوید — بعد شما را دوباره به ثبت آگهی برمی‌گردانیم.',
+    en: 'To post an ad, first create an account or log in — we will bring you back to posting.',
+  },
+  go_acct_btn: { ps: 'حساب ته ورشئ', fa: 'رفتن به حساب', en: 'Go to Account' },
+  posting_as: {
+    ps: 'تاسو په دې حساب ننوتي ياست:',
+    fa: 'شما با این حساب وارد شده‌اید:',
+    en: 'You are logged in as:',
+  },
+  f_title: { ps: 'د توکي نوم *', fa: 'نام جنس *', en: 'Item Name *' },
+  f_title_ph: {
+    ps: 'لکه iPhone 12، په کندهار کي کور…',
+    fa: 'مثلاً iPhone 12، خانه در قندهار…',
+    en: 'e.g. iPhone 12, a house in Kandahar…',
+  },
+  f_desc: { ps: 'معلومات', fa: 'توضیحات', en: 'Description' },
+  f_desc_ph: {
+    ps: 'د توکي په اړه لنډ معلومات وليکئ',
+    fa: 'توضیح کوتاهی درباره جنس بنویسید',
+    en: 'Write a short description of the item',
+  },
+  f_cat: { ps: 'کټګوري *', fa: 'دسته‌بندی *', en: 'Category *' },
+  f_price: { ps: 'بيه *', fa: 'قیمت *', en: 'Price *' },
+  f_cur: { ps: 'د پيسو ډول', fa: 'واحد پول', en: 'Currency' },
+  f_neg: {
+    ps: 'بيه د خبرو وړ ده (ټاکلې نه ده)',
+    fa: 'قیمت قابل چانه است (مقطوع نیست)',
+    en: 'Price is negotiable (not fixed)',
+  },
+  f_cond: { ps: 'حالت', fa: 'وضعیت', en: 'Condition' },
+  f_country: { ps: 'هېواد *', fa: 'کشور *', en: 'Country *' },
+  f_city: { ps: 'ښار *', fa: 'شهر *', en: 'City *' },
+  f_city_other_ph: { ps: 'ښار وليکئ', fa: 'شهر را بنویسید', en: 'Type the city' },
+  f_wa: {
+    ps: 'په دې شمېره واټساپ هم سته',
+    fa: 'این شماره واتس‌اپ هم دارد',
+    en: 'This number also has WhatsApp',
+  },
+  f_show_phone: {
+    ps: 'زما شمېره په دې پوسټ کي وښيئ (ټول به يې ويني — زنګ او واټساپ)',
+    fa: 'شماره‌ام را در این آگهی نشان بده (همه آن را می‌بینند — زنگ و واتس‌اپ)',
+    en: 'Show my number on this post (everyone will see it — call and WhatsApp)',
+  },
+  f_photos: { ps: 'عکسونه (تر ۱۰ پوري)', fa: 'عکس‌ها (تا ۱۰ عدد)', en: 'Photos (up to 10)' },
+  f_video: { ps: 'ويډيو (يوه — تر ۳۰MB پوري)', fa: 'ویدیو (یکی — تا ۳۰MB)', en: 'Video (one — up to 30 MB)' },
+  f_submit: { ps: 'پوسټ ولېږئ', fa: 'ثبت آگهی', en: 'Submit Post' },
+  f_note: {
+    ps: 'د بازار مالک لومړی ستاسو پوسټ ګوري؛ تر منظورۍ وروسته په بازار کي ښکاره کېږي.',
+    fa: 'مالک بازار اول آگهی شما را بررسی می‌کند؛ پس از تأیید، در بازار دیده می‌شود.',
+    en: 'The market owner reviews your post first; once approved, it appears in the market.',
+  },
+  f_note_open: {
+    ps: 'اوس مهال پوسټونه بې منظورۍ خپرېږي — ستاسو پوسټ به سمدستي په بازار کي وي.',
+    fa: 'فعلاً آگهی‌ها بدون تأیید نشر می‌شوند — آگهی شما فوراً در بازار خواهد بود.',
+    en: 'Posts currently go live without approval — your post will be in the qalvo right away.',
+  },
+  post_ok: {
+    ps: 'ستاسو پوسټ ترلاسه سو — د مالک تر منظورۍ وروسته به په بازار کي ښکاره سي. په «زما پوسټونه» کي يې وڅارئ.',
+    fa: 'آگهی شما رسید — پس از تأیید مالک در بازار دیده می‌شود. آن را در «آگهی‌های من» دنبال کنید.',
+    en: "Your post was received — it will appear in the market after the owner's approval. Track it under My Ads.",
+  },
+  post_live: {
+    ps: 'ستاسو پوسټ خپور سو — همدا اوس په بازار کي دی ✅',
+    fa: 'آگهی شما نشر شد — همین حالا در بازار است ✅',
+    en: "Your post is live — it's in the qalvo right now ✅",
+  },
+  post_fail: {
+    ps: 'پوسټ ونه لېږل سو — مهرباني وکړئ بيا هڅه وکړئ',
+    fa: 'آگهی فرستاده نشد — لطفاً دوباره کوشش کنید',
+    en: 'Post could not be sent — please try again',
+  },
+  edit_h: { ps: 'پوسټ سمول', fa: 'ویرایش آگهی', en: 'Edit post' },
+  edit_submit: { ps: 'بدلونونه خوندي کړئ', fa: 'ذخیره تغییرات', en: 'Save changes' },
+  edit_cancel: { ps: 'لغوه', fa: 'لغو', en: 'Cancel' },
+  edit_note: {
+    ps: 'يادونه: که پوسټ منظور سوی و، بدلونونه به د مالک تر بيا منظورۍ وروسته په بازار کي ښکاره سي.',
+    fa: 'توجه: اگر آگهی تأیید شده بود، تغییرات پس از تأیید دوباره مالک در بازار دیده می‌شود.',
+    en: 'Note: if the post was approved, changes appear in the qalvo after the owner approves them again.',
+  },
+  edit_ok: {
+    ps: 'بدلونونه خوندي سول — د مالک تر منظورۍ وروسته به ښکاره سي.',
+    fa: 'تغییرات ذخیره شد — پس از تأیید مالک دیده می‌شود.',
+    en: 'Changes saved — they will appear after the owner approves them.',
+  },
+  edit_live: { ps: 'ستاسو پوسټ تازه سو.', fa: 'آگهی شما به‌روز شد.', en: 'Your post has been updated.' },
+  video_cur: { ps: 'اوسنۍ ويډيو', fa: 'ویدیوی فعلی', en: 'Current video' },
+
+  // My posts
+  my_h: { ps: 'زما پوسټونه', fa: 'آگهی‌های من', en: 'My Posts' },
+  my_empty: { ps: 'تاسو لا پوسټ نه دی اچولی', fa: 'شما هنوز آگهی نگذاشته‌اید', en: 'You have not posted yet' },
+  legacy_h: {
+    ps: 'پخواني پوسټونه (له دې موبايل څخه)',
+    fa: 'آگهی‌های قبلی (از همین موبایل)',
+    en: 'Earlier posts (from this phone)',
+  },
+  reject_reason: { ps: 'د ردولو لامل', fa: 'دلیل رد', en: 'Rejection reason' },
+  btn_edit: { ps: 'سمول', fa: 'ویرایش', en: 'Edit' },
+  confirm_delete_mine: { ps: 'دا پوسټ ړنګ سي؟', fa: 'این آگهی حذف شود؟', en: 'Delete this post?' },
+  days_left: { ps: 'ورځې پاتې', fa: 'روز مانده', en: 'days left' },
+  show_phone_lbl: {
+    ps: 'زما شمېره په دې پوسټ کي وښيئ',
+    fa: 'شماره‌ام را در این آگهی نشان بده',
+    en: 'Show my number on this post',
+  },
+  reserve_btn: { ps: 'ريزرف يې کړئ', fa: 'ریزرف کردن', en: 'Reserved' },
+  unreserve_btn: { ps: 'ريزرف لرې کړئ', fa: 'لغو ریزرف', en: 'Remove Reserved' },
+
+  // Expiry answers, deals and ratings
+  await_q1: {
+    ps: 'ستاسو هغه توکی چي د پلور لپاره اېښودل سوی و، وپلورل سو؟',
+    fa: 'جنسی که برای فروش گذاشته بودید، فروخته شد؟',
+    en: 'Did your item that was offered for sale sell?',
+  },
+  await_q2: {
+    ps: 'که لا نه دی پلورل سوی، د نورو ۱۴ ورځو لپاره دي نوی سي؟',
+    fa: 'اگر هنوز فروخته نشده، برای ۱۴ روز دیگر تمدید شود؟',
+    en: 'If it is still unsold, renew it for another 14 days?',
+  },
+  ans_yes: { ps: 'هو', fa: 'بلی', en: 'Yes' },
+  ans_no: { ps: 'نه', fa: 'نخیر', en: 'No' },
+  await_sold_note: {
+    ps: 'پېرېدونکی وټاکئ او نمره ورکړئ:',
+    fa: 'خریدار را مشخص کنید و به او نمره بدهید:',
+    en: 'Specify the buyer and rate them:',
+  },
+  buyer_phone: { ps: 'د پېرېدونکي شمېره *', fa: 'شماره خریدار *', en: "Buyer's Phone *" },
+  buyer_phone_ph: {
+    ps: 'د پېرېدونکي د حساب شمېره',
+    fa: 'شماره حساب خریدار',
+    en: "The buyer's account number",
+  },
+  rate_label: { ps: 'نمره (له ۱ تر ۵)', fa: 'نمره (۱ تا ۵)', en: 'Rate (1 to 5)' },
+  rate_buyer_now: {
+    ps: 'پېرېدونکي ته نمره ورکړئ (اختياري — وروسته يې هم ورکولای سئ)',
+    fa: 'به خریدار نمره بدهید (اختیاری — بعداً هم می‌توانید)',
+    en: 'Rate the buyer (optional — you can do it later)',
+  },
+  sold_submit: { ps: 'پلور ثبت کړئ', fa: 'ثبت فروش', en: 'Mark Sold' },
+  deal_with: { ps: 'د سودا لوری', fa: 'طرف معامله', en: 'Deal with' },
+  you_buyer: { ps: 'تاسو پېرېدونکی ياست', fa: 'شما خریدار هستید', en: 'You are the buyer' },
+  you_seller: { ps: 'تاسو پلورونکی ياست', fa: 'شما فروشنده هستید', en: 'You are the seller' },
+  your_rating: { ps: 'ستاسو ورکړې نمره', fa: 'نمره‌ای که شما دادید', en: 'Your rating for them' },
+  their_rating: { ps: 'تاسو ته ورکړل سوې نمره', fa: 'نمره‌ای که به شما داده شد', en: 'Their rating for you' },
+  not_rated: { ps: 'لا نمره نه ده ورکړل سوې', fa: 'هنوز نمره داده نشده', en: 'Not rated yet' },
+  rate_btn: { ps: 'نمره ولېږئ', fa: 'ثبت نمره', en: 'Submit Rating' },
+  confirm_rate_btn: {
+    ps: 'سودا تاييد کړئ او نمره ورکړئ',
+    fa: 'تأیید معامله و نمره دادن',
+    en: 'Confirm Deal & Rate',
+  },
+  rate_ok: { ps: 'ستاسو نمره خوندي سوه', fa: 'نمره شما ثبت شد', en: 'Your rating was saved' },
+  deal_pending_confirm: {
+    ps: 'د پېرېدونکي د تاييد په تمه',
+    fa: 'در انتظار تأیید خریدار',
+    en: 'Waiting for buyer confirmation',
+  },
+  deal_confirmed: { ps: 'تاييد سوې', fa: 'تأیید شده', en: 'Confirmed' },
+} as const satisfies TextTable;
