@@ -1,10 +1,8 @@
 // Notifications: GET /api/notifications, POST /api/notifications/read (answers `Done`).
 
-export type NotificationKind = 'approved' | 'rejected' | 'awaiting_answer' | 'sold_closed' | 'message';
-
 export interface Notification {
   id: number;
-  /** One of `NotificationKind`; readers treat any other value as a general notice. */
+  /** approved, rejected, awaiting_answer, sold_closed or message; readers treat any other value as a general notice. */
   type: string;
   /** Title of the listing concerned. */
   title: string;
