@@ -62,9 +62,9 @@ function threadRowHTML(th: Thread): string {
   const unread = th.unread > 0 ? `<b class="ch-unread">${esc(locDigits(th.unread))}</b>` : '';
   const last = th.lastMessage;
   const lastLine = last
-    ? `<div class="ch-last">${last.mine ? '✓ ' : ''}<bdi>${esc(String(last.body).slice(0, SNIPPET_UNITS))}</bdi> · <span class="ch-time">${esc(
-        fmtDate(last.createdAt),
-      )}</span></div>`
+    ? `<span class="ch-last">${last.mine ? '<span class="ch-tick">✓ </span>' : ''}<span class="ch-snip" dir="auto">${esc(
+        String(last.body).slice(0, SNIPPET_UNITS),
+      )}</span><span class="ch-when"> · <bdi class="ch-time">${esc(fmtDate(last.createdAt))}</bdi></span></span>`
     : '';
   return `<button type="button" class="ch-row" data-thread="${esc(th.id)}"><span class="ch-thumb">${thumb}</span><span class="ch-body"><span class="ch-title"><bdi>${esc(
     th.listingTitle,
@@ -126,10 +126,11 @@ export function backToThreadList(): void {
 }
 
 function drawHeader(d: ThreadDetail): void {
+  // The name and the title keep their own direction inside the line.
   const other = $id('chatOther');
-  if (other) other.textContent = `${d.otherName ?? ''}${scoreSuffix(d.otherScore)}`;
+  if (other) other.innerHTML = `<bdi>${esc(d.otherName)}</bdi>${esc(scoreSuffix(d.otherScore))}`;
   const listing = $id('chatListing');
-  if (listing) listing.textContent = `🛍️ ${d.listingTitle ?? ''}`;
+  if (listing) listing.innerHTML = `🛍️ <bdi>${esc(d.listingTitle)}</bdi>`;
   const btn = $id('chatBlockBtn');
   if (btn) btn.textContent = d.myBlocked ? `🔓 ${t('chat_unblock')}` : `🚫 ${t('chat_block')}`;
   const note = $id('chatBlockedNote');
@@ -137,9 +138,7 @@ function drawHeader(d: ThreadDetail): void {
 }
 
 const bubbleHTML = (m: ChatMessage): string =>
-  `<div class="ch-msg${m.mine ? ' mine' : ''}"><div class="ch-text" dir="auto">${esc(m.body)}</div><div class="ch-time">${esc(
-    fmtDate(m.createdAt),
-  )}</div></div>`;
+  `<div class="ch-msg${m.mine ? ' mine' : ''}"><div class="ch-text" dir="auto">${esc(m.body)}</div><div class="ch-time"><bdi>${esc(fmtDate(m.createdAt))}</bdi></div></div>`;
 
 /** Reads the open thread and redraws it; the bubbles only when a newer message came or a scroll is asked. */
 export async function fetchThread(scroll: boolean): Promise<void> {

@@ -56,9 +56,9 @@ function entryHTML(n: Notice, i: number): string {
   const tappable = notifTarget(n) !== null;
   const cls = `nt-entry${n.read ? '' : ' unread'}${tappable ? ' tap' : ''}`;
   const attrs = tappable ? ` role="button" tabindex="0" data-idx="${i}"` : '';
-  return `<div class="${cls}"${attrs}><span class="nt-icon" aria-hidden="true">${notifIcon(n.type)}</span><div class="nt-main"><div class="nt-text" dir="auto">${esc(
-    notifText(n),
-  )}</div><div class="nt-time">${esc(fmtDate(n.createdAt))}</div></div></div>`;
+  return `<div class="${cls}"${attrs}><span class="nt-icon" aria-hidden="true">${notifIcon(n.type)}</span><div class="nt-main"><div class="nt-text">${esc(notifText(n))}</div><div class="nt-time"><bdi>${esc(
+    fmtDate(n.createdAt),
+  )}</bdi></div></div></div>`;
 }
 
 /** Opens or closes the panel; without `want` it toggles. Opening (again) redraws the list. */
