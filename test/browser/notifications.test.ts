@@ -137,6 +137,24 @@ test('a message notification opens its thread, whose 10-second read then runs', 
   await expect.poll(() => reads.length).toBe(2);
 });
 
+test('an address made for a pushed message opens its thread once the session is restored', async ({
+  page,
+  server,
+}) => {
+  const seller = await makeAccount(server.ctx);
+  const buyer = await makeAccount(server.ctx);
+  const listing = await makeListing(server.ctx, { sellerId: seller.id });
+  const as = { 'x-account-token': buyer.token };
+  const thread = (await call(server.url, '/api/threads', { body: { listingId: listing }, headers: as })).data
+    .thread.id;
+  await call(server.url, `/api/threads/${thread}/messages`, { body: { body: 'from afar' }, headers: as });
+  await seedStore(page, { lang: 'en', acctToken: seller.token });
+  await page.goto(`/?view=chat&thread=${thread}`);
+  await expect(page.locator('#view-chat')).toHaveClass(/\bon\b/);
+  await expect(page.locator('#chatMsgs .ch-text')).toHaveText('from afar');
+  expect(new URL(page.url()).search).toBe('');
+});
+
 test('the enable button is offered while the permission was never asked, and not once it is answered', async ({
   browser,
   server,
