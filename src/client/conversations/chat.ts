@@ -113,6 +113,11 @@ export function openThread(id: number): void {
   if (empty) empty.hidden = true;
   if (box) box.hidden = false;
   chatErr('', true);
+  // What another thread showed never stands under this one while its first read is on the way.
+  for (const part of ['chatMsgs', 'chatOther', 'chatListing']) {
+    const el = $id(part);
+    if (el) el.textContent = '';
+  }
   void fetchThread(true);
   stopChatPoll();
   chatTimer = setInterval(() => void fetchThread(false), CHAT_POLL_MS);
