@@ -15,9 +15,14 @@ import { startSweeps } from './jobs/index';
 import { listingRoutes } from './listings/routes';
 import { localMediaStore } from './media/store';
 import { messageRoutes } from './messages/routes';
+import { notificationRoutes } from './notifications/routes';
 import { ownerRoutes } from './owner/routes';
+import { startPushDelivery } from './push/deliver';
+import { vapidFrom } from './push/keys';
+import { pushRoutes } from './push/routes';
 import { sellerRoutes } from './sellers/routes';
 import { sellingRoutes } from './selling/routes';
+import { threadRoutes } from './threads/routes';
 
 export interface BuildOptions extends Partial<Settings> {
   now?: () => number;
@@ -35,12 +40,23 @@ function settingsFrom(opts: BuildOptions): Settings {
     publicOrigin: opts.publicOrigin ?? '',
     shellOrigins: opts.shellOrigins ?? [],
     trustProxy: opts.trustProxy ?? false,
+    vapidPublicKey: opts.vapidPublicKey ?? '',
+    vapidPrivateKey: opts.vapidPrivateKey ?? '',
+    vapidSubject: opts.vapidSubject ?? '',
+    pushTestCert: opts.pushTestCert,
   };
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx: AppContext }> {
   const settings = settingsFrom(opts);
   const db = await openDatabase(settings.dataDir);
+  let vapid: ReturnType<typeof vapidFrom>;
+  try {
+    vapid = vapidFrom(settings);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   const ctx: AppContext = {
     db,
     media: localMediaStore(join(settings.dataDir, 'photos')),
@@ -106,10 +122,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   await dealRoutes(app, ctx);
   await ownerRoutes(app, ctx);
   await messageRoutes(app, ctx);
+  await threadRoutes(app, ctx);
+  await notificationRoutes(app, ctx);
+  await pushRoutes(app, ctx, vapid);
 
-  const sweeps = startSweeps(ctx, (msg) => app.log.warn(msg), { timers: opts.sweeps !== false });
+  const warn = (msg: string) => app.log.warn(msg);
+  const push = startPushDelivery(ctx, vapid, warn);
+  const sweeps = startSweeps(ctx, warn, { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {
     await sweeps.stop();
+    await push.stop();
     await db.destroy();
   });
   return { app, ctx };

@@ -30,7 +30,11 @@ export async function startServer(opts: Omit<BuildOptions, 'dataDir' | 'now'> = 
     ctx,
     clock,
     async close() {
-      await app.close();
+      // A test may leave a keep-alive connection open with an answer it never read; the server
+      // would wait for it to time out (72 s) before closing. Nothing is under way at this point.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -5,7 +5,7 @@ import { on } from '../shell/events';
 import { errText, t } from '../shell/lang';
 import { show } from '../shell/views';
 import { fillMessageTypes } from './pickers';
-import { sendMessageRequest } from './requests';
+import { messageToOwnerRequest } from './requests';
 
 const value = (id: string) =>
   $id<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id)?.value ?? '';
@@ -14,7 +14,7 @@ const typeOf = (v: string): MessageType => MESSAGE_TYPES.find((m) => m === v) ??
 async function sendMessage(form: HTMLFormElement): Promise<void> {
   const box = $id('msgMsg');
   statusLine(box, '', false);
-  const r = await sendMessageRequest({
+  const r = await messageToOwnerRequest({
     type: typeOf(value('m-type')),
     name: value('m-name'),
     phone: value('m-phone'),

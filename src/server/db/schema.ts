@@ -132,6 +132,45 @@ export interface NotificationsTable {
   thread_id: number | null;
   read: number;
   created_at: number;
+  /** 0 until the push deliverer has taken it (1), whether or not the account has subscriptions. */
+  pushed: Generated<number>;
+}
+
+export interface ThreadsTable {
+  id: Generated<number>;
+  listing_id: number;
+  buyer_id: number;
+  /** The listing's account when the thread began. */
+  seller_id: number;
+  /** Id of the last message each side has read. */
+  buyer_read: number;
+  seller_read: number;
+  /** 1 when that side has blocked the other. */
+  buyer_blocked: number;
+  seller_blocked: number;
+  created_at: number;
+  /** Time of the last message, or of the start. */
+  updated_at: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  thread_id: number;
+  sender_id: number;
+  body: string;
+  created_at: number;
+}
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  account_id: number;
+  endpoint: string;
+  /** The subscription's keys as the browser gives them (URL-safe base64). */
+  p256dh: string;
+  auth: string;
+  platform: string;
+  created_at: number;
+  updated_at: number;
 }
 
 export interface DealsTable {
@@ -189,4 +228,7 @@ export interface Database {
   deals: DealsTable;
   owner_gate: OwnerGateTable;
   owner_sessions: OwnerSessionsTable;
+  threads: ThreadsTable;
+  messages: MessagesTable;
+  push_subscriptions: PushSubscriptionsTable;
 }

@@ -2,6 +2,7 @@
 // and stops with the service. Each must be safe to run twice and from several instances at once.
 import type { AppContext } from '../context';
 import { deleteUnanswered, expireListings } from './listings';
+import { sweepMessages } from './messages';
 
 export interface Sweep {
   name: string;
@@ -14,6 +15,7 @@ const MINUTE = 60 * 1000;
 const SWEEPS: readonly Sweep[] = [
   { name: 'listing expiry', everyMs: MINUTE, run: expireListings },
   { name: 'unanswered listings', everyMs: MINUTE, run: deleteUnanswered },
+  { name: 'old messages', everyMs: 10 * MINUTE, run: (ctx) => sweepMessages(ctx.db, ctx.now()) },
 ];
 
 export interface Sweeps {

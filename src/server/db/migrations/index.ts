@@ -7,6 +7,7 @@ import * as browsing from './0004_browsing';
 import * as noticesSettings from './0005_notices_settings';
 import * as selling from './0006_selling';
 import * as owner from './0007_owner';
+import * as chat from './0008_chat';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -16,4 +17,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0005_notices_settings': noticesSettings,
   '0006_selling': selling,
   '0007_owner': owner,
+  '0008_chat': chat,
 };
