@@ -2,6 +2,19 @@
 // takes each of them, and the browser tests check each of them (accessibility, overflow).
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
+import { createSession } from '../src/server/accounts/auth';
+import { fileResetRequest, insertAccount, setPhoto } from '../src/server/accounts/rules';
+import type { AppContext } from '../src/server/context';
+import { sellToBuyer } from '../src/server/deals/rules';
+import { insertListing, type NewListing } from '../src/server/listings/rules';
+import { storePhoto } from '../src/server/media/store';
+import { notify } from '../src/server/notifications/rules';
+import { setFirstPin } from '../src/server/owner/gate';
+import { fileOwnerMessage } from '../src/server/owner/inbox';
+import { createOwnerSession } from '../src/server/owner/session';
+import { sendMessage, startThread } from '../src/server/threads/rules';
+import { CATS } from '../src/shared/categories';
+import { phoneCanon } from '../src/shared/phone';
 
 export type Lang = 'ps' | 'fa' | 'en';
 export type Theme = 'light' | 'dark';
@@ -12,14 +25,123 @@ export const THEMES: readonly Theme[] = ['light', 'dark'];
 export interface WalkData {
   /** An approved listing with at least two photos, whose seller has an account and a profile photo. */
   listingId: number;
-  /** A session token of an account that may sign in (the signed-in screens). */
+  /** A session token of the account of the signed-in screens: posts in every state, a deal, a chat. */
   token: string;
+  /** An owner session (the PIN is set). */
+  ownerToken: string;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+async function picture(background: string, width = 400, height = 300): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background } })
+    .png()
+    .toBuffer();
+}
+
+/**
+ * Puts into a marketplace what every screen needs to show all its parts: a seller with a photo and
+ * listings, the signed-in account's posts in each state with a deal and a chat, notifications, and
+ * the owner's PIN, inbox message and password request.
+ */
+export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
+  const { db } = ctx;
+  const now = ctx.now();
+  const person = async (name: string, phone: string) => {
+    const row = await insertAccount(db, {
+      name,
+      fatherName: 'Rahim',
+      phone,
+      canon: phoneCanon(phone) ?? phone,
+      passHash: '!',
+      score: 3,
+      good: 3,
+      now,
+    });
+    if (!row) throw new Error(`the number ${phone} has an account already`);
+    return row;
+  };
+  const seller = await person('Mariam', '+93 799 765 432');
+  const face = await storePhoto(ctx.media, await picture('#a75', 300, 300));
+  await setPhoto(db, seller.id, face.url, face.thumb);
+  const me = await person('Zarghuna', '0799 123 456');
+  const photos = [];
+  for (const c of ['#c63', '#36c', '#3a6']) photos.push(await storePhoto(ctx.media, await picture(c)));
+  let n = 0;
+  const listing = (fields: Partial<NewListing>) =>
+    insertListing(db, {
+      title: 'Carpet',
+      price: 4000,
+      category: CATS[11],
+      city: 'کابل',
+      status: 'approved',
+      expiresAt: now + 10 * DAY,
+      ...fields,
+      createdAt: now - 1000 * ++n,
+    });
+  const listingId = await listing({
+    title: 'iPhone 13 Pro 128GB — نوی',
+    description: 'Model A2638, 128GB.\nښه حالت کې دی، بکس او چارجر سره.',
+    price: 1250,
+    currency: 'USD',
+    negotiable: true,
+    reserved: true,
+    category: CATS[9],
+    photos,
+    sellerId: seller.id,
+    showPhone: true,
+    phone: seller.phone,
+    whatsapp: true,
+  });
+  await listing({ title: 'د کرایې کور، درې کوټې', price: 15000, category: CATS[0], sellerId: seller.id });
+  await listing({ title: 'Samsung A52', price: 9000, category: 'constructor' });
+  // the signed-in account's own posts, one in each state the rows show
+  await listing({ title: 'Bicycle', sellerId: me.id, status: 'pending' });
+  await listing({ title: 'Sofa', sellerId: me.id, showPhone: true, phone: me.phone });
+  await listing({ title: 'Old radio', sellerId: me.id, status: 'awaiting_answer', expiresAt: now - DAY });
+  await listing({ title: 'Blurry lamp', sellerId: me.id, status: 'rejected' });
+  const sold = await listing({ title: 'Desk', sellerId: me.id });
+  await sellToBuyer(db, {
+    listing: { id: sold, title: 'Desk' },
+    seller: me,
+    buyerPhone: seller.phone,
+    rating: null,
+    from: 'approved',
+    now,
+  });
+  const thread = await startThread(db, me.id, listingId, now);
+  if (typeof thread === 'object') {
+    await sendMessage(db, thread.id, me, 'Salaam, is it still there? 1250 USD?', now);
+    await sendMessage(db, thread.id, seller, 'هو، شته — د ماښام ۵ بجې راسئ', now + 1);
+  }
+  await notify(db, { accountId: me.id, type: 'approved', listingId: sold, title: 'Desk' }, now);
+  await notify(
+    db,
+    { accountId: me.id, type: 'rejected', title: 'Blurry lamp', reason: 'عکس روښانه نه دی' },
+    now,
+  );
+  await setFirstPin(db, '2580');
+  await fileOwnerMessage(db, {
+    type: 'complaint',
+    name: 'Ahmad',
+    phone: '0700 123 451',
+    body: 'د Samsung A52 پلورونکی ځواب نه راکوي',
+    createdAt: now,
+  });
+  await fileResetRequest(db, seller.id, now);
+  return {
+    listingId,
+    token: await createSession(db, me.id, now),
+    ownerToken: await createOwnerSession(db, now),
+  };
 }
 
 export interface Screen {
   name: string;
   /** Whether the screen is seen signed in. */
   signedIn: boolean;
+  /** Whether the owner console is unlocked on the device. */
+  owner?: boolean;
   /** The address the walk starts from; the feed unless told. */
   path?: (d: WalkData) => string;
   /** What a person does after the start to reach the screen; the page has booted when it runs. */
@@ -130,10 +252,59 @@ export const SCREENS: readonly Screen[] = [
   },
   { name: 'post-gate', signedIn: false, reach: (page) => tab(page, 'post') },
   { name: 'post', signedIn: true, reach: (page) => tab(page, 'post') },
-  { name: 'chat', signedIn: true, reach: (page) => tab(page, 'chat') },
-  { name: 'my', signedIn: true, reach: (page) => tab(page, 'my') },
+  {
+    name: 'chat',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'chat');
+      await page.locator('#threadList > *').first().waitFor();
+    },
+  },
+  {
+    name: 'chat-thread',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'chat');
+      await page.locator('#threadList > *').first().click();
+      await page.locator('#chatMsgs > *').first().waitFor();
+    },
+  },
+  {
+    name: 'notifications',
+    signedIn: true,
+    reach: async (page) => {
+      await page.locator('#bellBtn').click();
+      await page.locator('#notifList > *').first().waitFor();
+    },
+  },
+  {
+    name: 'my',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'my');
+      await page.locator('#myList > *').first().waitFor();
+    },
+  },
   { name: 'favs', signedIn: false, reach: (page) => tab(page, 'favs') },
-  { name: 'owner', signedIn: false, reach: (page) => tab(page, 'owner') },
+  {
+    name: 'owner-unlock',
+    signedIn: false,
+    reach: async (page) => {
+      await tab(page, 'owner');
+      await page.locator('#unlockForm').waitFor();
+    },
+  },
+  {
+    name: 'owner',
+    signedIn: false,
+    owner: true,
+    reach: async (page) => {
+      await tab(page, 'owner');
+      await page.locator('#oList > *').first().waitFor();
+      await page.locator('#acctKeyBtn').click();
+      await page.locator('#ownerAcctList > *').first().waitFor();
+    },
+  },
   {
     name: 'privacy',
     signedIn: false,
@@ -155,6 +326,7 @@ export async function openScreen(
 ): Promise<void> {
   const store: Record<string, string> = { qalvo_lang: opts.lang, qalvo_theme: opts.theme };
   if (screen.signedIn) store.qalvo_acct_token = opts.data.token;
+  if (screen.owner) store.qalvo_owner_token = opts.data.ownerToken;
   await page.addInitScript((pairs) => {
     for (const [k, v] of Object.entries(pairs)) localStorage.setItem(k, v);
   }, store);
