@@ -61,10 +61,10 @@ export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
     if (!row) throw new Error(`the number ${phone} has an account already`);
     return row;
   };
-  const seller = await person('Mariam', '+93 799 765 432');
+  const seller = await person('Mariam', '+93 788 555 010');
   const face = await storePhoto(ctx.media, await picture('#a75', 300, 300));
   await setPhoto(db, seller.id, face.url, face.thumb);
-  const me = await person('Zarghuna', '0799 123 456');
+  const me = await person('Zarghuna', '0799 555 020');
   const photos = [];
   for (const c of ['#c63', '#36c', '#3a6']) photos.push(await storePhoto(ctx.media, await picture(c)));
   let n = 0;

@@ -2,12 +2,14 @@
 // overlay, kept there and given back, Escape, and every control of a screen reachable by Tab.
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
+import { notify } from '../../src/server/notifications/rules';
 import { expect, openWith, test } from '../helpers/browser';
-import { makeAccount, makeListing } from '../helpers/factories';
+import { makeAccount, makeListing, makeOwnerSession } from '../helpers/factories';
 import { makePhotos, setProfilePhoto } from '../helpers/photos';
 
 let listingId = 0;
 let token = '';
+let ownerToken = '';
 test.beforeAll(async ({ server }) => {
   const c = server.ctx;
   const seller = await makeAccount(c, { name: 'Karim' });
@@ -18,7 +20,10 @@ test.beforeAll(async ({ server }) => {
     sellerId: seller.id,
   });
   await makeListing(c, { title: 'Rug' });
-  token = (await makeAccount(c)).token;
+  const me = await makeAccount(c);
+  token = me.token;
+  await notify(c.db, { accountId: me.id, type: 'approved', title: 'Rug' }, c.now());
+  ownerToken = await makeOwnerSession(c);
 });
 
 const on = (page: Page, sel: string) => expect(page.locator(sel)).toHaveClass(/\bon\b/);
@@ -105,6 +110,26 @@ test.describe('the phone’s Back', () => {
     await off(page, '#sheet');
   });
 
+  test('closes the notification panel, which took the focus from the bell, gave it back on Escape', async ({
+    page,
+  }) => {
+    await openWith(page, { token });
+    await page.locator('#bellBtn').click();
+    await expect(page.locator('#notifPanel')).toBeVisible();
+    expect(
+      await page.evaluate(() => document.getElementById('notifPanel')?.contains(document.activeElement)),
+    ).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#notifPanel')).toBeHidden();
+    await expect(page.locator('#bellBtn')).toBeFocused();
+    await page.locator('#bellBtn').click();
+    await expect(page.locator('#notifPanel')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('#notifPanel')).toBeHidden();
+    await expect(page.locator('body')).not.toHaveClass(/\blocked\b/);
+    await on(page, '#view-feed');
+  });
+
   test('the on-screen back button is the same step as the phone’s Back', async ({ page }) => {
     await openWith(page);
     await tab(page, 'account');
@@ -184,9 +209,18 @@ test.describe('the keyboard', () => {
     ['signed-out account forms', false, async (page: Page) => tab(page, 'account')],
     ['signed-in account', true, async (page: Page) => tab(page, 'account')],
     ['post form', true, async (page: Page) => tab(page, 'post')],
+    ['chat list', true, async (page: Page) => tab(page, 'chat')],
+    [
+      'owner console',
+      false,
+      async (page: Page) => {
+        await tab(page, 'owner');
+        await page.locator('#ownerMain').waitFor();
+      },
+    ],
   ] as const) {
     test(`every control of the ${name} is reached by Tab`, async ({ page }) => {
-      await openWith(page, signedIn ? { token } : {});
+      await openWith(page, { ...(signedIn ? { token } : {}), store: { ownerToken } });
       await page.locator('#grid .card').first().waitFor();
       await reach(page);
       await page.waitForLoadState('networkidle');
