@@ -4,6 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { LANGS, makeWalkData, openScreen, SCREENS, THEMES, type WalkData } from '../../scripts/screen-walk';
 import { expect, test } from '../helpers/browser';
+import type { TestServer } from '../helpers/server';
 
 /**
  * Controls drawn smaller than 24 × 24 px. Left out, as WCAG 2.5.8 leaves them out: links inside a
@@ -26,20 +27,23 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-let data: WalkData;
-test.beforeAll(async ({ server }) => {
-  data = await makeWalkData(server.ctx);
-});
-
+// The six runs share out over the workers; each worker's service gets the walk's data once.
 test.describe.configure({ mode: 'parallel' });
+const made = new Map<string, Promise<WalkData>>();
+const dataOf = (server: TestServer): Promise<WalkData> => {
+  if (!made.has(server.url)) made.set(server.url, makeWalkData(server.ctx));
+  return made.get(server.url) as Promise<WalkData>;
+};
 
 for (const lang of LANGS) {
   for (const theme of THEMES) {
     test(`every screen in ${lang}, ${theme}: no serious or critical axe violation, small target or overflow`, async ({
       browser,
       baseURL,
+      server,
     }) => {
       test.setTimeout(120_000);
+      const data = await dataOf(server);
       const found: string[] = [];
       for (const screen of SCREENS) {
         const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 740 } });
