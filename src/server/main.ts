@@ -10,6 +10,9 @@ const { app, ctx } = await buildApp({
   shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
   trustProxy: env.TRUST_PROXY === '1',
   keepAnswers: env.KEEP_ANSWERS !== '0',
+  vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
+  vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
+  vapidSubject: env.VAPID_SUBJECT || '',
   logger: env.LOG !== '0',
 });
 

@@ -18,7 +18,9 @@ export interface TestServer {
 export async function startServer(opts: Omit<BuildOptions, 'dataDir' | 'now'> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'market-test-'));
   const clock = { now: Date.now() };
-  const { app, ctx } = await buildApp({ ...opts, dataDir, now: () => clock.now, port: 0 });
+  // The background sweeps stay off unless a test asks for them: a test that moves the clock, or makes
+  // a listing whose time is long up, runs them by hand when it means to.
+  const { app, ctx } = await buildApp({ sweeps: false, ...opts, dataDir, now: () => clock.now, port: 0 });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -28,7 +30,11 @@ export async function startServer(opts: Omit<BuildOptions, 'dataDir' | 'now'> = 
     ctx,
     clock,
     async close() {
-      await app.close();
+      // A test may leave a keep-alive connection open with an answer it never read; the server
+      // would wait for it to time out (72 s) before closing. Nothing is under way at this point.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

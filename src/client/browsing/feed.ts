@@ -10,7 +10,7 @@ import { on } from '../shell/events';
 import { catName, locDigits, t } from '../shell/lang';
 import { curView, registerView } from '../shell/views';
 import { cardGrid, type MorePage } from './cards';
-import { countsRequest, feedRequest } from './requests';
+import { apkServed, countsRequest, feedRequest } from './requests';
 
 let curCat = '';
 let counts: Record<string, number> = {};
@@ -26,6 +26,8 @@ function pageOf(data: Answer<FeedAnswer> | undefined): { listings: ListingCard[]
   const { listings, next } = answerFields(data) ?? {};
   return { listings: Array.isArray(listings) ? listings : [], next: typeof next === 'string' ? next : null };
 }
+/** Whether the app package was looked for: once a page, the first time the bar could show. */
+let apkAsked = false;
 
 async function loadFeed(): Promise<void> {
   // Only the answers to the latest query are drawn, so a slow older answer never replaces a newer one.
@@ -77,8 +79,8 @@ function renderChips(): void {
     chip('', t('all'), total) + CATS.map((c) => chip(c, catName(c), Number(counts[c]) || 0)).join('');
 }
 
-/** Inside the phone app's shell the app download is never offered. */
-function inNativeShell(): boolean {
+/** Inside the phone app's shell: the app download is never offered and no worker is registered. */
+export function inNativeShell(): boolean {
   const w = window as unknown as Record<string, unknown>;
   return (
     !!w.__QALVO_NATIVE_SHELL ||
@@ -91,7 +93,12 @@ export function updateOfflineBar(): void {
   const off = $id('offlineBar');
   if (off) off.hidden = navigator.onLine !== false;
   const apk = $id('apkBar');
-  if (apk?.hidden && !inNativeShell() && /android/i.test(navigator.userAgent)) apk.hidden = false;
+  if (!apk?.hidden || apkAsked || inNativeShell() || !/android/i.test(navigator.userAgent)) return;
+  // the bar offers only a package that is there to download
+  apkAsked = true;
+  void apkServed().then((served) => {
+    if (served) apk.hidden = false;
+  });
 }
 
 export function initFeed(): void {

@@ -62,3 +62,13 @@ export const toggleFavouriteRequest = (listingId: number) =>
 
 export const sellerRequest = (id: number, cursor?: string | null) =>
   api<Answer<SellerAnswer>>(`/api/sellers/${enc(id)}${after(cursor, '?')}`);
+
+/** Whether the service actually serves the Android package the app bar links to (not the API). */
+export async function apkServed(): Promise<boolean> {
+  try {
+    const r = await fetch('/qalvo.apk', { method: 'HEAD', cache: 'no-store' });
+    return r.ok;
+  } catch {
+    return false;
+  }
+}

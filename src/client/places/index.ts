@@ -34,7 +34,7 @@ export function initPlaces(): void {
   });
 }
 
-export { citiesOf, cityDisplay, countryName } from './catalogue';
+export { citiesOf, cityDisplay, cityOptions, countryName, countryOptions, isKnownCountry } from './catalogue';
 export { formatDist } from './distance';
 export { getGeoFilter, renderCityFilter } from './filter';
 export { distKmFor, getPlace, nearestFirst, renderPlace, sortNearest } from './place';
