@@ -1,7 +1,5 @@
 // Bundles the client into public/app.js and public/app.css, writes the pages that carry settings and
-// bundles the push worker.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// bundles the website's worker.
 import { build } from 'esbuild';
 
 const watch = process.argv.includes('--watch');
@@ -31,12 +29,9 @@ if (watch) {
 // The policy pages carry the maker's settings; the shell adapter names the service origin.
 await (await import('./pages')).emitPages();
 await (await import('./shell')).emitShim();
-// The website's push worker, one self-running file (the shell build leaves it out).
-const { bundleIife } = await import('./iife');
-writeFileSync(
-  join(import.meta.dirname, '..', 'public', 'push-worker.js'),
-  await bundleIife(join(import.meta.dirname, '..', 'src', 'client', 'conversations', 'push-worker.ts')),
-);
-// The typeface cut to the letters the client shows, and every text file's brotli form beside it.
+// The typeface cut to the letters the client shows.
 await (await import('./subset-fonts')).subsetFonts();
+// The website's worker, one self-running file naming this release's files, which are all written by
+// now (the shell build leaves it out); then every text file's brotli form beside it.
+await (await import('./precache')).emitWorker();
 await (await import('./precompress')).precompress();

@@ -4,6 +4,7 @@ import { answerFields } from '../shell/api';
 import { $id, esc } from '../shell/dom';
 import { emit, on } from '../shell/events';
 import { t } from '../shell/lang';
+import { keepForOffline } from '../shell/offline';
 import { KEYS, readJSON, removeKey, writeJSON } from '../shell/store';
 import { favouritesRequest, mergeFavouritesRequest, toggleFavouriteRequest } from './requests';
 
@@ -66,7 +67,11 @@ export async function toggleFav(id: unknown): Promise<void> {
     else favSet.delete(n);
   } else {
     if (favSet.has(n)) favSet.delete(n);
-    else favSet.add(n);
+    else {
+      favSet.add(n);
+      // the saved listing stays readable without network, as the guest's saved list reads it
+      keepForOffline([`/api/listings/${n}`]);
+    }
     saveGuestFavs();
   }
   paintFavs();

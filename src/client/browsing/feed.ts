@@ -16,6 +16,8 @@ let curCat = '';
 let counts: Record<string, number> = {};
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 let feedSeq = 0;
+/** The feed on screen is the worker's kept copy: the network did not answer, whatever the device says. */
+let feedFromCopy = false;
 const feedGrid = cardGrid('grid', 'feedEmpty');
 
 /** Pages read before the nearest-first order is drawn, so that it orders what it shows. */
@@ -41,6 +43,7 @@ async function loadFeed(): Promise<void> {
     return;
   }
   const first = pageOf(r.data);
+  feedFromCopy = r.copy === true;
   updateOfflineBar();
   if (nearestFirst()) {
     const list = [...first.listings];
@@ -91,7 +94,7 @@ export function inNativeShell(): boolean {
 
 export function updateOfflineBar(): void {
   const off = $id('offlineBar');
-  if (off) off.hidden = navigator.onLine !== false;
+  if (off) off.hidden = navigator.onLine !== false && !feedFromCopy;
   const apk = $id('apkBar');
   if (!apk?.hidden || apkAsked || inNativeShell() || !/android/i.test(navigator.userAgent)) return;
   // the bar offers only a package that is there to download

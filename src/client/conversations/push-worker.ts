@@ -1,10 +1,13 @@
-// The website's push worker (built into public/push-worker.js): shows each pushed notification in
-// the language its address names, and a tap on it opens the client on the notification's view: in
-// an open page of the site when there is one, else in a new one.
+// The website's worker (built into public/push-worker.js): shows each pushed notification in the
+// language its address names, and a tap on it opens the client on the notification's view: in an
+// open page of the site when there is one, else in a new one. It also keeps the site readable
+// without network (shell/offline-worker.ts), with the list of this release's files the build gives it.
 
 import type { Notification as Notice, PushPayload } from '../../shared/wire/index';
 import { BRAND_TITLE } from '../shell/brand';
 import { validLang } from '../shell/direction';
+import type { Precache } from '../shell/offline-copies';
+import { keepOffline, type OfflineScope } from '../shell/offline-worker';
 import { SHELL_TEXTS } from '../shell/texts';
 import { type NoticeKey, notifIcon, notifTarget, notifTextIn, targetAddress } from './notices';
 import { CONVERSATIONS_TEXTS } from './texts';
@@ -28,8 +31,7 @@ interface PushEvent extends WaitEvent {
 interface ClickEvent extends WaitEvent {
   notification: ShownNotification;
 }
-interface WorkerScope {
-  location: Location;
+interface WorkerScope extends OfflineScope {
   registration: {
     showNotification(title: string, options: Record<string, unknown>): Promise<void>;
   };
@@ -38,13 +40,16 @@ interface WorkerScope {
     openWindow(url: string): Promise<unknown>;
     claim(): Promise<void>;
   };
-  skipWaiting(): Promise<void>;
-  addEventListener(type: 'install' | 'activate', fn: (e: WaitEvent) => void): void;
-  addEventListener(type: 'push', fn: (e: PushEvent) => void): void;
-  addEventListener(type: 'notificationclick', fn: (e: ClickEvent) => void): void;
+  addEventListener: OfflineScope['addEventListener'] &
+    ((type: 'push', fn: (e: PushEvent) => void) => void) &
+    ((type: 'notificationclick', fn: (e: ClickEvent) => void) => void);
 }
 
+/** This release's files, written in by the build; none when the worker is bundled on its own. */
+declare const __RELEASE__: Precache | undefined;
+
 const scope = self as unknown as WorkerScope;
+keepOffline(scope, typeof __RELEASE__ === 'undefined' ? { version: 'unbuilt', files: [] } : __RELEASE__);
 const lang = validLang(new URL(scope.location.href).searchParams.get('lang'));
 
 const text = (key: NoticeKey): string => {
@@ -56,9 +61,6 @@ function noticeOf(payload: unknown): Notice | null {
   const n = (payload as Partial<PushPayload> | null)?.notification;
   return n && typeof n === 'object' && typeof n.type === 'string' ? n : null;
 }
-
-scope.addEventListener('install', (e) => e.waitUntil(scope.skipWaiting()));
-scope.addEventListener('activate', (e) => e.waitUntil(scope.clients.claim()));
 
 scope.addEventListener('push', (e) => {
   let n: Notice | null = null;

@@ -3,6 +3,7 @@
 import { acctHeaders } from '../accounts/index';
 import { inNativeShell } from '../browsing/index';
 import { getLang } from '../shell/lang';
+import { watchRelease } from '../shell/offline';
 import { registerPushRequest, vapidKeyRequest } from './requests';
 
 /** The worker the website registered, once it is ready; none in the phone app's shell. */
@@ -29,11 +30,12 @@ export function vapidKeyBytes(key: string): Uint8Array<ArrayBuffer> {
 /** The worker writes its notifications in the page's language, which its address carries. */
 const workerAddress = (): string => `/push-worker.js?lang=${getLang()}`;
 
-/** The website registers its push worker; the phone app's shell registers none. */
+/** The website registers its worker (push, and the offline copies); the phone app's shell registers none. */
 export function registerPushWorker(): void {
   if (inNativeShell() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   try {
     const sw = navigator.serviceWorker;
+    watchRelease();
     worker = sw.register(workerAddress()).then(() => sw.ready);
     worker.catch(() => {
       worker = null;

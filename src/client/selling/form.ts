@@ -6,8 +6,19 @@ import { cityOptions, countryOptions, isKnownCountry } from '../places/index';
 import { $id, statusLine } from '../shell/dom';
 import { emit, on } from '../shell/events';
 import { errText, locDigits, type TextKey, t, tf } from '../shell/lang';
+import { holdingRelease } from '../shell/offline';
 import { show } from '../shell/views';
-import { editMedia, hasNewMedia, keepBody, mediaBody, resetMedia } from './pick';
+import { type DraftFields, readDraft, writeDraft } from './draft';
+import {
+  editMedia,
+  hasNewMedia,
+  keepBody,
+  mediaBody,
+  newPhotos,
+  onNewPhotos,
+  resetMedia,
+  restorePhotos,
+} from './pick';
 import { fillPostPickers } from './pickers';
 import { createListingRequest, editListingRequest } from './requests';
 import { myAdd } from './store';
@@ -80,6 +91,100 @@ function clearForm(): void {
   fillCities('');
 }
 
+// The new post's draft: written to the device a moment after each change, while the form is in
+// create mode (an edit never replaces it), given back at start and when an edit ends, and removed
+// once the post has been received.
+const DRAFT_FIELDS = [
+  'f-title',
+  'f-desc',
+  'f-cat',
+  'f-price',
+  'f-cur',
+  'f-neg',
+  'f-cond',
+  'f-country',
+  'f-city',
+  'f-city-other',
+  'f-wa',
+  'f-showphone',
+];
+const DRAFT_WAIT_MS = 400;
+let draftTimer: ReturnType<typeof setTimeout> | undefined;
+/** The user changed the form since the page started: a draft read late does not overwrite it. */
+let touched = false;
+
+type FormField = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+const formField = (id: string) => $id<FormField>(id);
+const isTick = (el: FormField): el is HTMLInputElement =>
+  el instanceof HTMLInputElement && el.type === 'checkbox';
+
+function draftFields(): DraftFields {
+  const out: DraftFields = {};
+  for (const id of DRAFT_FIELDS) {
+    const el = formField(id);
+    if (el) out[id] = isTick(el) ? el.checked : el.value;
+  }
+  return out;
+}
+
+/** Whether the fields are all as a cleared form has them. */
+function untouchedFields(fields: DraftFields): boolean {
+  for (const id of DRAFT_FIELDS) {
+    const el = formField(id);
+    if (!el) continue;
+    const first = isTick(el) ? el.defaultChecked : el instanceof HTMLSelectElement ? null : el.defaultValue;
+    if (first !== null && fields[id] !== first) return false;
+  }
+  const home = fields['f-country'] === HOME || fields['f-country'] === '';
+  return (
+    home && !fields['f-city'] && fields['f-cur'] !== 'USD' && fields['f-cond'] !== 'new' && !fields['f-cat']
+  );
+}
+
+function saveDraft(): void {
+  clearTimeout(draftTimer);
+  draftTimer = undefined;
+  if (editId !== null) return;
+  const fields = draftFields();
+  const photos = newPhotos();
+  void writeDraft(photos.length === 0 && untouchedFields(fields) ? null : { fields, photos });
+}
+
+function draftSoon(): void {
+  touched = true;
+  if (editId !== null) return;
+  clearTimeout(draftTimer);
+  draftTimer = setTimeout(saveDraft, DRAFT_WAIT_MS);
+}
+
+/** The kept draft back in the form, in create mode; at start, only into a form the user has not yet changed. */
+async function restoreDraft(atStart: boolean): Promise<void> {
+  const draft = await readDraft();
+  if (!draft || editId !== null || (atStart && touched)) return;
+  const f = draft.fields;
+  for (const id of DRAFT_FIELDS) {
+    const el = formField(id);
+    const v = f[id];
+    if (!el || id === 'f-city' || v === undefined) continue;
+    if (isTick(el)) el.checked = v === true;
+    else if (typeof v === 'string') el.value = v;
+  }
+  const country = typeof f['f-country'] === 'string' ? f['f-country'] : HOME;
+  const countrySel = select('f-country');
+  if (countrySel) countrySel.value = isKnownCountry(country) ? country : HOME;
+  const city = typeof f['f-city'] === 'string' ? f['f-city'] : '';
+  fillCities(city);
+  const citySel = select('f-city');
+  if (citySel && city && citySel.value !== city) {
+    // a city of a country whose cities are still on their way: typed for now, chosen once they come
+    citySel.value = OTHER_CITY;
+    const other = input('f-city-other');
+    if (other) other.value = city;
+    showOtherCity();
+  }
+  restorePhotos(draft.photos);
+}
+
 export function exitEditForm(): void {
   editId = null;
   resetMedia();
@@ -91,10 +196,13 @@ export function exitEditForm(): void {
   buildPostSelects();
   // the note under the form (the owner console's) follows
   emit('postEditMode', false);
+  void restoreDraft(false);
 }
 
 /** Opens the post form on one of the seller's listings. */
 export function openEdit(l: Listing): void {
+  // what was written of a new post is on the device, and comes back when the edit ends
+  if (editId === null && draftTimer !== undefined) saveDraft();
   editId = l.id;
   editMedia(l.photos ?? [], l.videoUrl);
   buildPostSelects();
@@ -192,16 +300,19 @@ async function submit(): Promise<void> {
     statusLine(msg, errText(data, 'post_fail'), false);
   const editing = editId;
   if (editing !== null) {
-    const r = await editListingRequest(editing, { ...body, ...keepBody() }, onProgress);
+    const r = await holdingRelease(editListingRequest(editing, { ...body, ...keepBody() }, onProgress));
     done();
     if (!r.data?.ok) return failed(r.data);
     if (editId === editing) exitEditForm();
     statusLine(msg, t(r.data.status === 'approved' ? 'edit_live' : 'edit_ok'), true);
   } else {
-    const r = await createListingRequest(body, onProgress);
+    const r = await holdingRelease(createListingRequest(body, onProgress));
     done();
     if (!r.data?.ok) return failed(r.data);
     myAdd({ id: r.data.id, token: r.data.sellerToken });
+    clearTimeout(draftTimer);
+    draftTimer = undefined;
+    void writeDraft(null);
     resetMedia();
     clearForm();
     buildPostSelects();
@@ -224,4 +335,13 @@ export function initPostForm(): void {
     exitEditForm();
     show('my');
   });
+  const form = $id('postForm');
+  form?.addEventListener('input', draftSoon);
+  form?.addEventListener('change', draftSoon);
+  onNewPhotos(draftSoon);
+  // a page being left writes what is pending at once
+  window.addEventListener('pagehide', () => {
+    if (draftTimer !== undefined) saveDraft();
+  });
+  void restoreDraft(true);
 }

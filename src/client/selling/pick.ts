@@ -20,6 +20,23 @@ let keepVideo = true;
 
 const videoNote = () => $id('videoNote');
 
+/** Told whenever the user adds or removes a new photo (the draft follows). */
+let photosChanged: () => void = () => {};
+export function onNewPhotos(fn: () => void): void {
+  photosChanged = fn;
+}
+
+/** The new photos as they stand. */
+export const newPhotos = (): string[] => [...selPhotos];
+
+/** A kept draft's photos come back as new photos, within the room the form has. */
+export function restorePhotos(photos: readonly string[]): void {
+  const room = MAX_PHOTOS - (selPhotos.length + keepPhotos.length);
+  if (room <= 0) return;
+  selPhotos.push(...photos.slice(0, room));
+  renderPv();
+}
+
 /** The post body's media fields. */
 export const mediaBody = () => ({
   photosBase64: [...selPhotos],
@@ -81,6 +98,7 @@ async function pickPhotos(input: HTMLInputElement): Promise<void> {
     if (photo) selPhotos.push(photo);
   }
   renderPv();
+  if (files.length > 0) photosChanged();
 }
 
 async function pickVideo(input: HTMLInputElement): Promise<void> {
@@ -110,7 +128,10 @@ export function initPick(): void {
     if (!x) return;
     const i = Number(x.dataset.i);
     if (x.dataset.pv === 'keep') keepPhotos.splice(i, 1);
-    else selPhotos.splice(i, 1);
+    else {
+      selPhotos.splice(i, 1);
+      photosChanged();
+    }
     renderPv();
   });
   videoNote()?.addEventListener('click', (e) => {

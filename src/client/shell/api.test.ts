@@ -17,7 +17,11 @@ beforeAll(async () => {
     });
     req.on('end', () => {
       lastBody = body;
-      if (req.url === '/text') {
+      if (req.url === '/copy') {
+        res
+          .writeHead(200, { 'content-type': 'application/json', 'x-offline-copy': '1700000000000' })
+          .end('{"ok":true}');
+      } else if (req.url === '/text') {
         res.writeHead(502, { 'content-type': 'text/html' }).end('<h1>Bad gateway</h1>');
       } else {
         res.writeHead(201, { 'content-type': 'application/json' }).end('{"ok":true,"n":1}');
@@ -40,6 +44,10 @@ describe('api never fails', () => {
 
   it('parses a JSON answer whatever its status', async () => {
     expect(await api(`${base}/json`)).toEqual({ status: 201, data: { ok: true, n: 1 } });
+  });
+
+  it("tells an answer the worker gave from its copy from the network's", async () => {
+    expect(await api(`${base}/copy`)).toEqual({ status: 200, data: { ok: true }, copy: true });
   });
 
   it('sends JSON content-type alongside an account header, and POSTs the JSON body', async () => {

@@ -1,9 +1,12 @@
 // The one way the client talks to the marketplace service. It never throws.
 import type { Answer } from '../../shared/wire/index';
+import { COPY_HEADER } from './offline-copies';
 
 export interface ApiResult<T = ApiBody> {
   status: number;
   data?: T;
+  /** The website's worker gave its last kept answer because the network did not answer. */
+  copy?: true;
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are read field by field by each caller
@@ -31,7 +34,9 @@ export async function api<T = ApiBody>(path: string, opts: ApiOptions = {}): Pro
   } catch {
     data = undefined;
   }
-  return { status: res.status, data };
+  return res.headers?.get(COPY_HEADER)
+    ? { status: res.status, data, copy: true }
+    : { status: res.status, data };
 }
 
 /** POST with a JSON body ("{}" when there is nothing to say). */

@@ -1,0 +1,65 @@
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { pageFiles } from '../src/server/pagefiles';
+import { releaseFiles } from './precache';
+
+let dir = '';
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function site(files: Record<string, string>): string {
+  dir = mkdtempSync(join(tmpdir(), 'release-'));
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(join(dir, name, '..'), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
+  return dir;
+}
+
+const PAGE =
+  '<link rel="icon" href="/icon.png"><link rel="stylesheet" href="/app.css">' +
+  '<link rel="preload" href="/api/listings?q=" as="fetch"><script src="/app.js"></script>';
+
+describe('releaseFiles', () => {
+  it('names the page, what it names by hash, the fonts its styles name, and the fetched dataset, as served', () => {
+    const root = site({
+      'index.html': PAGE,
+      'app.css': 'body{background:url(/fonts/a.woff2)}',
+      'app.js': 'console.log(1)',
+      'icon.png': 'png',
+      'fonts/a.woff2': 'font',
+      'geo-cities.json': '{}',
+      'unnamed.txt': 'left out',
+    });
+    const served = pageFiles(root);
+    const hash = (p: string) => served.file(p)?.hash;
+    const { files } = releaseFiles(root);
+    expect(files).toEqual(
+      [
+        { url: '/', hash: hash('/') },
+        { url: `/app.css?v=${hash('/app.css')}`, hash: hash('/app.css') },
+        { url: `/app.js?v=${hash('/app.js')}`, hash: hash('/app.js') },
+        { url: `/fonts/a.woff2?v=${hash('/fonts/a.woff2')}`, hash: hash('/fonts/a.woff2') },
+        { url: '/geo-cities.json', hash: hash('/geo-cities.json') },
+        { url: '/icon.png', hash: hash('/icon.png') },
+      ].sort((a, b) => (a.url < b.url ? -1 : 1)),
+    );
+  });
+
+  it('gives a new version when any file of the release changes, and the same one otherwise', () => {
+    const root = site({
+      'index.html': PAGE,
+      'app.css': 'body{background:url(/fonts/a.woff2)}',
+      'app.js': '1',
+      'icon.png': 'p',
+      'fonts/a.woff2': 'f',
+    });
+    const first = releaseFiles(root).version;
+    expect(releaseFiles(root).version).toBe(first);
+    writeFileSync(join(root, 'fonts/a.woff2'), 'another font');
+    // the kept files are looked at again by size and time
+    utimesSync(join(root, 'fonts/a.woff2'), new Date(), new Date(Date.now() + 5000));
+    expect(releaseFiles(root).version).not.toBe(first);
+  });
+});

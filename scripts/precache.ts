@@ -1,0 +1,61 @@
+// The website's worker with the list of this release's files written in: the main page as the service
+// serves it, every page file it names (with the content hash it names it by), the files its
+// stylesheets name (the fonts), and the few files the client fetches by itself. The release's version
+// follows every one of those files, so any change of them makes a new worker that takes over.
+//
+//   npx tsx scripts/precache.ts     writes public/push-worker.js (run after the client build)
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Precache } from '../src/client/shell/offline-copies';
+import { contentHash, pageFiles } from '../src/server/pagefiles';
+import { bundleIife } from './iife';
+
+const root = join(import.meta.dirname, '..');
+const WORKER_SOURCE = join(root, 'src', 'client', 'conversations', 'push-worker.ts');
+/** Files the client fetches by itself, not named by the page: the other countries' cities, the privacy page. */
+const FETCHED = ['/geo-cities.json', '/privacy.html'];
+/** A page file named by a page or a stylesheet, with or without its hash. */
+const NAMED = /(?:(?:src|href)=["']|url\()(\/[A-Za-z0-9._/-]+\.[a-z0-9]+)(?:\?v=([A-Za-z0-9_-]+))?(?=["')])/g;
+
+export function releaseFiles(publicDir: string): Precache {
+  const files = pageFiles(publicDir);
+  const out = new Map<string, string>();
+  const add = (url: string, hash: string) => out.set(url, hash);
+  const page = files.file('/');
+  if (!page) throw new Error('public/index.html is missing');
+  add('/', page.hash);
+  const named = (text: string, from: string) => {
+    for (const m of text.matchAll(NAMED)) {
+      const [, path, v] = m;
+      const f = files.file(path);
+      // the page's preload of the feed and anything else not a page file stays out
+      if (!f) continue;
+      if (v !== undefined && v !== f.hash)
+        throw new Error(`${from} names ${path} by a hash it does not have`);
+      add(v === undefined ? path : `${path}?v=${v}`, f.hash);
+      if (path.endsWith('.css')) named(f.body.toString('utf8'), path);
+    }
+  };
+  named(page.body.toString('utf8'), 'index.html');
+  for (const path of FETCHED) {
+    const f = files.file(path);
+    if (f) add(path, f.hash);
+  }
+  const list = [...out].map(([url, hash]) => ({ url, hash })).sort((a, b) => (a.url < b.url ? -1 : 1));
+  return { version: contentHash(JSON.stringify(list)), files: list };
+}
+
+/** Writes public/push-worker.js with this release's list; gives the release. */
+export async function emitWorker(publicDir = join(root, 'public')): Promise<Precache> {
+  const release = releaseFiles(publicDir);
+  writeFileSync(
+    join(publicDir, 'push-worker.js'),
+    await bundleIife(WORKER_SOURCE, { __RELEASE__: JSON.stringify(release) }),
+  );
+  return release;
+}
+
+if (import.meta.filename === process.argv[1]) {
+  const release = await emitWorker();
+  console.log(`wrote public/push-worker.js for release ${release.version} (${release.files.length} files)`);
+}

@@ -1,0 +1,94 @@
+// What the website's worker keeps for a visit without network, and under which names: the rules
+// alone, without the platform, so that they can be read and tried on their own.
+
+/** Header of an answer the worker gave from its copy because the network did not answer. */
+export const COPY_HEADER = 'x-offline-copy';
+/** Headers the worker writes on what it keeps: when it was stored, and its size in bytes. */
+export const KEPT_AT = 'x-kept-at';
+export const KEPT_SIZE = 'x-kept-size';
+
+/** The files of one release that the worker stores at install: each address with its content hash. */
+export interface Precache {
+  version: string;
+  files: { url: string; hash: string }[];
+}
+
+/** How the worker answers a request. */
+export type Route =
+  | 'page' // the client's page: the network, else the stored page after a short wait
+  | 'answer' // a service read that may be kept: the network, else the last good answer
+  | 'photo' // a listing's or a person's photo: the stored one, else the network (kept as seen)
+  | 'hashed' // a page file named with its content hash: the stored one, else the network
+  | 'file' // any other page file: the network, else a stored copy
+  | null; // left to the browser: writes, videos, other origins, everything else
+
+const FEED_FILTERS = ['q', 'category', 'city', 'country'];
+const PHOTO = /^\/photos\/[A-Za-z0-9_-]{1,64}\.(?:jpe?g|png|webp)$/;
+
+export function routeOf(
+  req: { method: string; mode: string; url: string; range?: boolean },
+  origin: string,
+): Route {
+  if (req.method !== 'GET') return null;
+  let url: URL;
+  try {
+    url = new URL(req.url);
+  } catch {
+    return null;
+  }
+  if (url.origin !== origin) return null;
+  const path = url.pathname;
+  if (req.mode === 'navigate') return path === '/' || path === '/index.html' ? 'page' : 'file';
+  if (path === '/api' || path.startsWith('/api/')) return 'answer';
+  if (path.startsWith('/photos/')) return PHOTO.test(path) && !req.range ? 'photo' : null;
+  // the worker itself is looked for by the browser on its own terms
+  if (path === '/push-worker.js') return null;
+  return url.searchParams.has('v') ? 'hashed' : 'file';
+}
+
+/**
+ * The name a service answer is kept under, or null when it is never kept. Kept are the feed's first
+ * page for each set of filters, the category counts, each listing's own answer, and the first page
+ * of an account's favourites. Answers that differ by viewer are kept apart by `who`, a digest of the
+ * tokens the request carried ('' for a request without any): one account never sees another's.
+ */
+export function copyKey(url: URL, who: string): string | null {
+  const path = url.pathname;
+  const keys = [...url.searchParams.keys()];
+  if (path === '/api/listings') {
+    // later pages (`before`) and anything unknown stay out
+    if (keys.some((k) => !FEED_FILTERS.includes(k))) return null;
+    const q = FEED_FILTERS.map((k) => `${k}=${encodeURIComponent(url.searchParams.get(k) ?? '')}`);
+    return `/api/listings?${q.join('&')}`;
+  }
+  if (path === '/api/counts') return keys.length === 0 ? path : null;
+  const listing = /^\/api\/listings\/([1-9][0-9]{0,14})$/.exec(path);
+  if (listing) {
+    // an opening (`count=1`) and a plain read show the same listing
+    if (keys.some((k) => k !== 'count')) return null;
+    return `/api/listings/${listing[1]}?who=${who}`;
+  }
+  if (path === '/api/favourites') return keys.length === 0 && who !== '' ? `${path}?who=${who}` : null;
+  return null;
+}
+
+export interface KeptEntry {
+  key: string;
+  size: number;
+  /** When the entry was last stored or given out. */
+  used: number;
+}
+
+/** The entries to drop, least recently used first, until both the count and the bytes are within bounds. */
+export function evictions(entries: readonly KeptEntry[], limit: { count: number; bytes: number }): string[] {
+  let count = entries.length;
+  let bytes = entries.reduce((n, e) => n + e.size, 0);
+  const out: string[] = [];
+  for (const e of [...entries].sort((a, b) => a.used - b.used)) {
+    if (count <= limit.count && bytes <= limit.bytes) break;
+    out.push(e.key);
+    count -= 1;
+    bytes -= e.size;
+  }
+  return out;
+}

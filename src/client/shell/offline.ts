@@ -1,0 +1,70 @@
+// The page's side of the website's worker: asking it to keep what the page has not read itself, and
+// following a new release. When a newer worker takes over and this page's own script is no longer
+// among the stored files, the page is of an older release: it reloads itself the next time it is out
+// of sight (never while a post is on its way), so nobody stays on an old script.
+
+let busy = 0;
+let stale = false;
+
+/** The address of this page's own script, as the page named it (with its content hash). */
+const ownScript = (): string => {
+  try {
+    return new URL(import.meta.url).href;
+  } catch {
+    return '';
+  }
+};
+
+const workerFacility = (): boolean => typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+
+/** Asks the worker, when there is one, to keep these service reads for a visit without network. */
+export function keepForOffline(paths: string[]): void {
+  if (!workerFacility() || paths.length === 0) return;
+  void navigator.serviceWorker
+    .getRegistration()
+    .then((reg) => (reg?.active ?? null)?.postMessage({ keepForOffline: paths }))
+    .catch(() => {});
+}
+
+function reloadWhenAway(): void {
+  if (stale && busy === 0 && document.visibilityState === 'hidden') location.reload();
+}
+
+/** Runs `work` with the reload for a new release held back until it is done. */
+export async function holdingRelease<T>(work: Promise<T>): Promise<T> {
+  busy += 1;
+  try {
+    return await work;
+  } finally {
+    busy -= 1;
+    reloadWhenAway();
+  }
+}
+
+/** Follows the worker's releases: a page whose files are gone reloads once it is out of sight. */
+export function watchRelease(): void {
+  if (!workerFacility() || typeof caches === 'undefined') return;
+  const script = ownScript();
+  if (!/^https?:/.test(script)) return;
+  const check = () =>
+    void caches
+      .match(script, { ignoreVary: true })
+      .then((kept) => {
+        if (kept) return;
+        stale = true;
+        reloadWhenAway();
+      })
+      .catch(() => {});
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    // a worker takes over while it is still activating: the older files go before it is done
+    const w = navigator.serviceWorker.controller;
+    if (!w || w.state === 'activated') return check();
+    const done = () => {
+      if (w.state !== 'activated' && w.state !== 'redundant') return;
+      w.removeEventListener('statechange', done);
+      check();
+    };
+    w.addEventListener('statechange', done);
+  });
+  document.addEventListener('visibilitychange', reloadWhenAway);
+}
