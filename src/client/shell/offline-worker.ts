@@ -47,6 +47,7 @@ const LIMITS = {
 type Bounded = keyof typeof LIMITS;
 /** The feed's first page without filters, as the page asks for it at start. */
 const FIRST_FEED = '/api/listings?q=&category=&city=&country=';
+const COUNTS = '/api/counts';
 const ANY = { ignoreVary: true } as const;
 /** The photos of the first page's cards that are kept with it at install. */
 const FIRST_PHOTOS = 24;
@@ -262,8 +263,9 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
       }),
     );
     // the first visit's feed went out before the worker was there: its first page is kept now, with
-    // the photos of its first cards (which the browser has just loaded, so they come from its cache)
-    await keepFirstFeed().catch(() => {});
+    // the photos of its first cards (which the browser has just loaded, so they come from its cache),
+    // and the counts of its chips
+    await Promise.all([keepFirstFeed().catch(() => {}), fromNetwork(null, COUNTS, COUNTS).catch(() => {})]);
   }
 
   async function keepFirstFeed(): Promise<void> {
