@@ -11,7 +11,8 @@ import { openDatabase } from './db/index';
 import { favouriteRoutes } from './favourites/routes';
 import { type App, codeForStatus, fail, type SchemaTypes } from './http';
 import { listingRoutes } from './listings/routes';
-import { localMediaStore } from './media/store';
+import { openMediaStore } from './media/open';
+import { serveMedia } from './media/serve';
 import { sellerRoutes } from './sellers/routes';
 
 export interface BuildOptions extends Partial<Settings> {
@@ -20,10 +21,13 @@ export interface BuildOptions extends Partial<Settings> {
 }
 
 function settingsFrom(opts: BuildOptions): Settings {
+  const dataDir = opts.dataDir ?? join(process.cwd(), 'data');
   return {
     port: opts.port ?? 8080,
     host: opts.host ?? '127.0.0.1',
-    dataDir: opts.dataDir ?? join(process.cwd(), 'data'),
+    dataDir,
+    databaseUrl: opts.databaseUrl ?? '',
+    media: opts.media ?? { kind: 'local', dir: join(dataDir, 'photos') },
     publicDir: opts.publicDir ?? join(process.cwd(), 'public'),
     publicOrigin: opts.publicOrigin ?? '',
     shellOrigins: opts.shellOrigins ?? [],
@@ -33,10 +37,10 @@ function settingsFrom(opts: BuildOptions): Settings {
 
 export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx: AppContext }> {
   const settings = settingsFrom(opts);
-  const db = await openDatabase(settings.dataDir);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
   const ctx: AppContext = {
     db,
-    media: localMediaStore(join(settings.dataDir, 'photos')),
+    media: openMediaStore(settings.media),
     settings,
     now: opts.now ?? Date.now,
   };
@@ -80,16 +84,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
       res.header('cache-control', long ? 'public, max-age=604800' : 'no-cache');
     },
   });
-  await app.register(fastifyStatic, {
-    root: ctx.media.dir,
-    prefix: '/photos/',
-    decorateReply: false,
-    index: false,
-    // Media names are random and never reused.
-    setHeaders(res) {
-      res.header('cache-control', 'public, max-age=31536000, immutable');
-    },
-  });
+  await serveMedia(app, ctx.media);
 
   await listingRoutes(app, ctx);
   await accountRoutes(app, ctx);
@@ -97,6 +92,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   await sellerRoutes(app, ctx);
 
   app.addHook('onClose', async () => {
+    ctx.media.close?.();
     await db.destroy();
   });
   return { app, ctx };

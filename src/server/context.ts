@@ -1,11 +1,16 @@
 // What every domain's routes and rules are given: the database, media, clock and settings.
 import type { DB } from './db/index';
+import type { MediaSettings } from './media/open';
 import type { MediaStore } from './media/store';
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// URL; empty: SQLite in the data folder. */
+  databaseUrl: string;
+  /** Where media files are kept: a local folder (by default `photos/` in the data folder) or an object store. */
+  media: MediaSettings;
   publicDir: string;
   /** Origin used in links the service hands out (share links, push); empty: the request's own. */
   publicOrigin: string;

@@ -1,16 +1,31 @@
 // Runs the marketplace service with settings from the environment; stops cleanly on SIGTERM/SIGINT.
+import { join } from 'node:path';
 import { buildApp } from './app';
+import { mediaSettingsFrom } from './media/open';
 
 const env = process.env;
-const { app, ctx } = await buildApp({
-  port: Number(env.PORT) || 8080,
-  host: env.HOST || '127.0.0.1',
-  dataDir: env.DATA_DIR || undefined,
-  publicOrigin: env.PUBLIC_ORIGIN || '',
-  shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
-  trustProxy: env.TRUST_PROXY === '1',
-  logger: env.LOG !== '0',
-});
+const dataDir = env.DATA_DIR || join(process.cwd(), 'data');
+
+async function start() {
+  try {
+    return await buildApp({
+      port: Number(env.PORT) || 8080,
+      host: env.HOST || '127.0.0.1',
+      dataDir,
+      databaseUrl: env.DATABASE_URL || '',
+      media: mediaSettingsFrom(env, dataDir),
+      publicOrigin: env.PUBLIC_ORIGIN || '',
+      shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
+      trustProxy: env.TRUST_PROXY === '1',
+      logger: env.LOG !== '0',
+    });
+  } catch (err) {
+    // A wrong setting or an unreachable database: say which, without a stack.
+    console.error(`cannot start: ${(err as Error).message}`);
+    process.exit(1);
+  }
+}
+const { app, ctx } = await start();
 
 let stopping = false;
 async function stop(signal: string) {

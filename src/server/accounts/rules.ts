@@ -1,5 +1,6 @@
 // Account rules and storage: sign-up, login, password, reset requests, photo, deletion.
 import type { Account } from '../../shared/types';
+import { isUniqueViolation } from '../db/dialect';
 import type { DB } from '../db/index';
 import type { Limit } from '../limits/rate';
 import { deleteListingsWhere } from '../listings/rules';
@@ -88,7 +89,7 @@ export async function insertAccount(db: DB, a: NewAccount): Promise<AccountRow |
       .returningAll()
       .executeTakeFirstOrThrow();
   } catch (err) {
-    if (/unique/i.test(String((err as Error).message))) return null;
+    if (isUniqueViolation(err)) return null;
     throw err;
   }
 }

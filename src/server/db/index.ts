@@ -1,26 +1,72 @@
-// The database handle: SQLite in the data folder (WAL), migrated at open.
+// The database handle: SQLite in the data folder (WAL) by default, PostgreSQL when a
+// postgres:// URL is given; migrated at open.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, type MigrationProvider, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { postgresColumns } from './dialect';
 import { MIGRATIONS } from './migrations/index';
 import type { Database } from './schema';
 
 export type DB = Kysely<Database>;
 
-export async function openDatabase(dataDir: string): Promise<DB> {
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Whether the setting names a PostgreSQL database. */
+export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.test(url);
+
+/**
+ * Opens the marketplace database and brings it to the latest migration: the SQLite file in
+ * `dataDir` when `url` is empty, else the PostgreSQL database it names.
+ */
+export async function openDatabase(dataDir: string, url = ''): Promise<DB> {
+  let db: DB;
+  if (url) {
+    if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// URL');
+    db = openPostgres(url);
+  } else {
+    db = openSqlite(dataDir);
+  }
+  try {
+    await migrate(url ? db.withPlugin(postgresColumns) : db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return db;
+}
+
+function openSqlite(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(join(dataDir, 'marketplace.db'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+function openPostgres(url: string): DB {
+  const pool = new pg.Pool({
+    connectionString: url,
+    // Times are milliseconds and ids far below 2^53: 64-bit integers and counts read as numbers,
+    // as they do from SQLite.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as never,
+    },
+  });
+  // A connection the server dropped while idle is replaced on the next query; without a listener
+  // the pool's error event would end the process.
+  pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+async function migrate(db: DB): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+  // On PostgreSQL the migrator holds a lock while it runs, so instances starting together migrate once.
   const { error } = await new Migrator({ db, provider }).migrateToLatest();
-  if (error) {
-    await db.destroy();
-    throw error;
-  }
-  return db;
+  if (error) throw error;
 }

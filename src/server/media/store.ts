@@ -1,35 +1,91 @@
-// Media files: a small store interface (a local folder now) and photo re-encoding with sharp.
+// Media files: a small store interface (a local folder, or an object store in media/s3.ts) and photo
+// re-encoding with sharp.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { access, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import sharp from 'sharp';
 
-const PHOTO_PREFIX = '/photos/';
+export const PHOTO_PREFIX = '/photos/';
+
+/** A stored file opened for an answer at /photos/<name>. */
+export interface MediaFile {
+  /** 200 for the whole file, 206 for the range asked for, 416 for a range outside the file. */
+  status: 200 | 206 | 416;
+  body?: Readable;
+  type?: string;
+  length?: number;
+  /** The Content-Range of a 206 or 416 answer. */
+  range?: string;
+}
 
 export interface MediaStore {
   /** Stores the bytes under a fresh random name with this extension; gives the public path. */
   put(ext: string, bytes: Buffer): Promise<string>;
+  /** Stores the bytes under a name another store gave them (moving a marketplace keeps its paths). */
+  write(name: string, bytes: Buffer): Promise<void>;
+  /** Whether a file is stored under this public path. */
+  has(url: string): Promise<boolean>;
   /** Removes a file by its public path; unknown paths are ignored. */
   remove(url: string): Promise<void>;
-  /** The folder served at /photos/. */
+  /**
+   * Set when the files sit in one folder, on a local disk or a mount several instances share:
+   * /photos/ serves it as it stands.
+   */
+  readonly dir?: string;
+  /** Otherwise /photos/<name> is answered from here; `range` is the request's Range header. */
+  open?(name: string, range?: string): Promise<MediaFile | null>;
+  /** Lets go of connections the store holds, when the service stops. */
+  close?(): void;
+}
+
+export interface LocalMediaStore extends MediaStore {
   readonly dir: string;
 }
 
-export function localMediaStore(dir: string): MediaStore {
+/** A fresh random file name with this extension: never reused, whichever instance makes it. */
+export const newMediaName = (ext: string): string => `${randomBytes(12).toString('base64url')}.${ext}`;
+
+/** The file name behind a public path, when it is one a store could have made; else null. */
+export function mediaName(url: string): string | null {
+  const name = url.startsWith(PHOTO_PREFIX) ? url.slice(PHOTO_PREFIX.length) : url;
+  return /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]{1,8})?$/.test(name) ? name : null;
+}
+
+/**
+ * Files in one folder. Names are random and a file is never overwritten, so several instances may
+ * share the folder (a network mount): each sees the files the others wrote and removed.
+ */
+export function localMediaStore(dir: string): LocalMediaStore {
   mkdirSync(dir, { recursive: true });
+  const path = (name: string) => {
+    const safe = mediaName(name);
+    if (!safe) throw new Error(`not a media file name: ${name}`);
+    return join(dir, safe);
+  };
   return {
     dir,
     async put(ext, bytes) {
-      const name = `${randomBytes(12).toString('base64url')}.${ext}`;
-      await writeFile(join(dir, name), bytes);
+      const name = newMediaName(ext);
+      await writeFile(path(name), bytes, { flag: 'wx' });
       return PHOTO_PREFIX + name;
     },
+    async write(name, bytes) {
+      await writeFile(path(name), bytes);
+    },
+    async has(url) {
+      const name = mediaName(url);
+      if (!name) return false;
+      return access(join(dir, name)).then(
+        () => true,
+        () => false,
+      );
+    },
     async remove(url) {
-      if (!url.startsWith(PHOTO_PREFIX)) return;
-      // basename keeps the removal inside the media folder whatever the stored path says
-      const name = basename(url.slice(PHOTO_PREFIX.length));
-      if (!name || name.startsWith('.')) return;
+      // Only names a store makes: the removal stays inside the media folder whatever the stored path says.
+      const name = url.startsWith(PHOTO_PREFIX) ? mediaName(url) : null;
+      if (!name) return;
       await rm(join(dir, name), { force: true });
     },
   };

@@ -1,0 +1,54 @@
+// What differs between the two databases, kept here so the rules and migrations read the same on
+// both: which one a handle talks to, how a unique violation shows, and how SQLite's column types
+// map onto PostgreSQL's.
+import {
+  type ColumnDefinitionNode,
+  DataTypeNode,
+  GeneratedNode,
+  type Kysely,
+  type KyselyPlugin,
+  OperationNodeTransformer,
+  PostgresAdapter,
+} from 'kysely';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/** Which database the handle (or transaction) talks to. */
+export function dialectOf(db: Kysely<unknown>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Whether the error is an insert or update refused by a unique index or primary key. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * The migrations are written in SQLite's column types; on PostgreSQL they become their equals:
+ * `integer` is 64 bits in SQLite, so `bigint`; `real` is a double, so `double precision`; an integer
+ * primary key is assigned by the database when an insert leaves it out, so an identity column.
+ * Explicit ids stay allowed (`by default`), which the move from SQLite relies on.
+ */
+class PostgresColumns extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const out = super.transformColumnDefinition(node);
+    if (!DataTypeNode.is(out.dataType)) return out;
+    const type = out.dataType.dataType;
+    if (type === 'real') return { ...out, dataType: DataTypeNode.create('double precision') };
+    if (type !== 'integer') return out;
+    const wide = { ...out, dataType: DataTypeNode.create('bigint') };
+    if (!out.primaryKey) return wide;
+    return {
+      ...wide,
+      autoIncrement: false,
+      generated: GeneratedNode.create({ byDefault: true, identity: true }),
+    };
+  }
+}
+
+/** Applied to the migrations on PostgreSQL. */
+export const postgresColumns: KyselyPlugin = {
+  transformQuery: ({ node }) => new PostgresColumns().transformNode(node),
+  transformResult: async ({ result }) => result,
+};
