@@ -1,6 +1,6 @@
 // What differs between the two databases, kept here so the rules and migrations read the same on
-// both: which one a handle talks to, how a unique violation shows, and how SQLite's column types
-// map onto PostgreSQL's.
+// both: which one a handle talks to, how a unique violation shows, how SQLite's column types map
+// onto PostgreSQL's, and the one character PostgreSQL's text cannot hold.
 import {
   type ColumnDefinitionNode,
   DataTypeNode,
@@ -9,6 +9,8 @@ import {
   type KyselyPlugin,
   OperationNodeTransformer,
   PostgresAdapter,
+  type PrimitiveValueListNode,
+  type ValueNode,
 } from 'kysely';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -50,5 +52,31 @@ class PostgresColumns extends OperationNodeTransformer {
 /** Applied to the migrations on PostgreSQL. */
 export const postgresColumns: KyselyPlugin = {
   transformQuery: ({ node }) => new PostgresColumns().transformNode(node),
+  transformResult: async ({ result }) => result,
+};
+
+const NUL = '\u0000';
+const withoutNul = (v: unknown) => (typeof v === 'string' && v.includes(NUL) ? v.replaceAll(NUL, '') : v);
+
+/**
+ * PostgreSQL's text cannot hold the NUL character, which JSON strings (and so SQLite) can: it is
+ * dropped from every value sent, where the statement would otherwise fail.
+ */
+class PostgresText extends OperationNodeTransformer {
+  protected override transformValue(node: ValueNode): ValueNode {
+    const value = withoutNul(node.value);
+    return value === node.value ? node : { ...node, value };
+  }
+
+  protected override transformPrimitiveValueList(node: PrimitiveValueListNode): PrimitiveValueListNode {
+    return node.values.some((v) => v !== withoutNul(v))
+      ? { ...node, values: node.values.map(withoutNul) }
+      : node;
+  }
+}
+
+/** Applied to every query on PostgreSQL. */
+export const postgresText: KyselyPlugin = {
+  transformQuery: ({ node }) => new PostgresText().transformNode(node),
   transformResult: async ({ result }) => result,
 };
