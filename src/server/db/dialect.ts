@@ -1,24 +1,15 @@
 // What differs between the two databases, kept here so the rules and migrations read the same on
-// both: which one a handle talks to, how a unique violation shows, how SQLite's column types map
-// onto PostgreSQL's, and the one character PostgreSQL's text cannot hold.
+// both: how a unique violation shows, how SQLite's column types map onto PostgreSQL's, and the one
+// character PostgreSQL's text cannot hold.
 import {
   type ColumnDefinitionNode,
   DataTypeNode,
   GeneratedNode,
-  type Kysely,
   type KyselyPlugin,
   OperationNodeTransformer,
-  PostgresAdapter,
   type PrimitiveValueListNode,
   type ValueNode,
 } from 'kysely';
-
-export type DialectName = 'sqlite' | 'postgres';
-
-/** Which database the handle (or transaction) talks to. */
-export function dialectOf(db: Kysely<unknown>): DialectName {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
-}
 
 /** Whether the error is an insert or update refused by a unique index or primary key. */
 export function isUniqueViolation(err: unknown): boolean {
