@@ -48,11 +48,13 @@ export async function startServer(
   opts: Omit<BuildOptions, 'dataDir' | 'now'> & {
     /** Shared by services that act as one marketplace; each service has its own otherwise. */
     clock?: { now: number };
+    /** A data folder the caller keeps; else a fresh one, removed on close. */
+    dataDir?: string;
   } = {},
 ): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'market-test-'));
-  // A database given by the caller is the caller's to drop; else each service gets its own.
-  const own = !opts.databaseUrl && testDatabase === 'postgres' ? await freshPostgres() : null;
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'market-test-'));
+  // A database given by the caller is the caller's to drop ('' is SQLite); else each service gets its own.
+  const own = opts.databaseUrl === undefined && testDatabase === 'postgres' ? await freshPostgres() : null;
   const clock = opts.clock ?? { now: Date.now() };
   const { app, ctx } = await buildApp({
     ...opts,
@@ -72,7 +74,7 @@ export async function startServer(
     async close() {
       await app.close();
       await own?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
