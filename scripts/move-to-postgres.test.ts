@@ -4,8 +4,6 @@ import { join } from 'node:path';
 import { type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/server/db/index';
-import { notify } from '../src/server/notifications/rules';
-import { setAutoApprove } from '../src/server/owner/settings';
 import { makeAccount, makeListing } from '../test/helpers/factories';
 import { makePhotos } from '../test/helpers/photos';
 import { call, freshPostgres, startServer, testDatabase } from '../test/helpers/server';
@@ -65,12 +63,17 @@ describe.skipIf(testDatabase !== 'postgres')('moving an SQLite marketplace to Po
     await call(s.url, `/api/listings/${listing}/report`, { body: { note: 'price?' }, ...as(buyer.token) });
     await call(s.url, `/api/listings/${listing}?count=1`, as(buyer.token));
     await call(s.url, '/api/accounts/forgot-password', { body: { phone: buyer.phone } });
-    await notify(
-      s.ctx.db,
-      { accountId: buyer.id, type: 'approved', listingId: listing, title: 'x' },
-      s.clock.now,
-    );
-    await setAutoApprove(s.ctx.db, true);
+    await s.ctx.db
+      .insertInto('notifications')
+      .values({
+        account_id: buyer.id,
+        type: 'approved',
+        listing_id: listing,
+        title: 'x',
+        created_at: s.clock.now,
+      })
+      .execute();
+    await s.ctx.db.insertInto('market_settings').values({ name: 'auto_approve', value: '1' }).execute();
     const suspended = await makeAccount(s.ctx, { status: 'suspended', password: 'pw-sus' });
     await call(s.url, '/api/accounts/delete', { body: { password: 'pw-sus' }, ...as(suspended.token) });
     await s.close();
