@@ -70,6 +70,11 @@ describe.skipIf(testDatabase !== 'postgres')('moving an SQLite marketplace to Po
         type: 'approved',
         listing_id: listing,
         title: 'x',
+        reason: '',
+        sender_name: '',
+        snippet: '',
+        thread_id: null,
+        read: 0,
         created_at: s.clock.now,
       })
       .execute();
