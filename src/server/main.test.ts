@@ -2,13 +2,27 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../scripts/build-server';
+import { freshPostgres, testDatabase } from '../../test/helpers/server';
 
+// The service as it is deployed: compiled to JavaScript and run by Node itself, no loader between
+// the signal and the process. The bundle sits in the repository, where its dependencies resolve.
+const bundle = `dist/test-${process.pid}/server.js`;
 const dataDir = mkdtempSync(join(tmpdir(), 'market-main-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+let database: Awaited<ReturnType<typeof freshPostgres>> | null = null;
+beforeAll(async () => {
+  await buildServer(bundle);
+  if (testDatabase === 'postgres') database = await freshPostgres();
+});
+afterAll(async () => {
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(dirname(bundle), { recursive: true, force: true });
+  await database?.drop();
+});
 
-const freePort = () =>
+const freshPort = () =>
   new Promise<number>((resolve) => {
     const s = createServer().listen(0, '127.0.0.1', () => {
       const { port } = s.address() as { port: number };
@@ -16,9 +30,19 @@ const freePort = () =>
     });
   });
 
-function run(port: number): { child: ChildProcess; exit: Promise<number | null>; stderr: () => string } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG: '0' },
+function run(
+  port: number,
+  env: Record<string, string> = {},
+): { child: ChildProcess; exit: Promise<number | null>; stderr: () => string } {
+  const child = spawn(process.execPath, [bundle], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: database?.url ?? '',
+      LOG: '0',
+      ...env,
+    },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let err = '';
@@ -44,7 +68,7 @@ async function answers(port: number): Promise<boolean> {
 
 describe('the service process', () => {
   it('stops cleanly on SIGTERM and SIGINT, and says so when its port is taken', async () => {
-    const port = await freePort();
+    const port = await freshPort();
     const first = run(port);
     expect(await answers(port)).toBe(true);
 
@@ -60,4 +84,14 @@ describe('the service process', () => {
     again.child.kill('SIGINT');
     expect(await again.exit).toBe(0);
   }, 30_000);
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://db.example/market' }, /cannot start: DATABASE_URL must be a postgres:\/\/ URL/],
+    [{ MEDIA_STORE: 's3' }, /cannot start: MEDIA_STORE=s3 needs S3_BUCKET/],
+    [{ MEDIA_STORE: 'ftp' }, /cannot start: MEDIA_STORE must be local or s3/],
+  ])('refuses to start on a wrong setting, saying which (%o)', async (env, message) => {
+    const p = run(await freshPort(), env);
+    expect(await p.exit).toBe(1);
+    expect(p.stderr()).toMatch(message);
+  });
 });
