@@ -11,8 +11,10 @@ export default defineConfig({
   test: {
     environment: 'node',
     pool: 'forks',
-    // service tests start the real service (database, migrations, image library) in their hooks
+    // service tests start the real service (database, migrations, image library) in their hooks,
+    // and some hash many passwords; with both databases' runs side by side the machine is busy
     hookTimeout: 30_000,
+    testTimeout: 20_000,
     projects: [
       { extends: true, test: { name: 'sqlite', include } },
       // With a PostgreSQL cluster at hand (scripts/with-postgres.sh sets TEST_POSTGRES_URL), the

@@ -2,13 +2,13 @@
 # Runs a command beside a throwaway PostgreSQL cluster: initialised in a temporary folder, listening
 # on loopback only (and a socket in that folder), removed afterwards. The command sees the cluster's
 # admin URL in TEST_POSTGRES_URL; the service tests then also run on PostgreSQL.
-# Usage: scripts/with-postgres.sh <command> [args...]   (PGPORT picks the port, default 55440)
+# Usage: scripts/with-postgres.sh <command> [args...]   (PGPORT picks the port, else a free one)
 # As root the cluster runs as the system user postgres, never as root.
 set -euo pipefail
 [ $# -gt 0 ] || { echo "usage: $0 <command> [args...]" >&2; exit 2; }
 PGBIN=${PGBIN:-$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)}
 [ -x "$PGBIN/initdb" ] || { echo "no PostgreSQL server binaries found (set PGBIN)" >&2; exit 1; }
-PORT=${PGPORT:-55440}
+PORT=${PGPORT:-$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")}
 DIR=$(mktemp -d "${TMPDIR:-/tmp}/market-pg.XXXXXX")
 as_pg() {
   if [ "$(id -u)" = 0 ]; then runuser -u postgres -- "$@"; else "$@"; fi

@@ -72,7 +72,11 @@ export async function startServer(
     ctx: ctx as TestServer['ctx'],
     clock,
     async close() {
-      await app.close();
+      // A test that left an answer unread holds its connection open, which would keep the server
+      // closing until the client gives up; no request is under way by now.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       await own?.drop();
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
