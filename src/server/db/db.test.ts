@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeListing } from '../../../test/helpers/factories';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
@@ -15,6 +16,12 @@ describe('values as the database gives them back', () => {
     const r = await call(s.url, `/api/listings/${id}`);
     expect(r.data.listing).toMatchObject({ price: 98_765_432.1, createdAt });
     expect(typeof r.data.listing.expiresAt).toBe('number');
+  });
+
+  it('takes a time where a statement would read a small number', async () => {
+    const now = s.clock.now;
+    const r = await sql<{ v: number }>`select case when 1 = 1 then ${now} else 0 end as v`.execute(s.ctx.db);
+    expect(r.rows[0].v).toBe(now);
   });
 
   it('takes a text with a NUL character, which PostgreSQL cannot store, instead of failing', async () => {

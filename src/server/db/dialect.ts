@@ -1,7 +1,8 @@
 // What differs between the two databases, kept here so the rules and migrations read the same on
-// both: how a unique violation shows, how SQLite's column types map onto PostgreSQL's, and the one
-// character PostgreSQL's text cannot hold.
+// both: how a unique violation shows, how SQLite's column types map onto PostgreSQL's, and how
+// values are sent to PostgreSQL (wide integers, the one character its text cannot hold).
 import {
+  CastNode,
   type ColumnDefinitionNode,
   DataTypeNode,
   GeneratedNode,
@@ -48,15 +49,23 @@ export const postgresColumns: KyselyPlugin = {
 
 const NUL = '\u0000';
 const withoutNul = (v: unknown) => (typeof v === 'string' && v.includes(NUL) ? v.replaceAll(NUL, '') : v);
+const INT4 = 2 ** 31;
 
 /**
- * PostgreSQL's text cannot hold the NUL character, which JSON strings (and so SQLite) can: it is
- * dropped from every value sent, where the statement would otherwise fail.
+ * How values reach PostgreSQL. Its text cannot hold the NUL character, which JSON strings (and so
+ * SQLite) can: it is dropped where the statement would otherwise fail. And a parameter takes its
+ * type from where it stands, which beside a small literal (`case ... then ? else 0 end`) is a
+ * 32-bit integer: an integer beyond that, such as a time in milliseconds, is sent as a bigint.
  */
-class PostgresText extends OperationNodeTransformer {
+class PostgresValues extends OperationNodeTransformer {
   protected override transformValue(node: ValueNode): ValueNode {
     const value = withoutNul(node.value);
-    return value === node.value ? node : { ...node, value };
+    const out = value === node.value ? node : { ...node, value };
+    if (typeof value === 'number' && Number.isInteger(value) && (value >= INT4 || value < -INT4)) {
+      // The compiler takes any expression where a value stands.
+      return CastNode.create(out, DataTypeNode.create('bigint')) as unknown as ValueNode;
+    }
+    return out;
   }
 
   protected override transformPrimitiveValueList(node: PrimitiveValueListNode): PrimitiveValueListNode {
@@ -67,7 +76,7 @@ class PostgresText extends OperationNodeTransformer {
 }
 
 /** Applied to every query on PostgreSQL. */
-export const postgresText: KyselyPlugin = {
-  transformQuery: ({ node }) => new PostgresText().transformNode(node),
+export const postgresValues: KyselyPlugin = {
+  transformQuery: ({ node }) => new PostgresValues().transformNode(node),
   transformResult: async ({ result }) => result,
 };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { postgresColumns, postgresText } from './dialect';
+import { postgresColumns, postgresValues } from './dialect';
 import { MIGRATIONS } from './migrations/index';
 import type { Database } from './schema';
 
@@ -61,7 +61,7 @@ function openPostgres(url: string): DB {
   // A connection the server dropped while idle is replaced on the next query; without a listener
   // the pool's error event would end the process.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [postgresText] });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [postgresValues] });
 }
 
 async function migrate(db: DB): Promise<void> {
