@@ -8,16 +8,28 @@ import { TOKEN_HEADERS } from './accounts/tokens';
 import type { AppContext, Settings } from './context';
 import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
+import { dealRoutes } from './deals/routes';
 import { favouriteRoutes } from './favourites/routes';
 import { type App, codeForStatus, fail, type SchemaTypes } from './http';
+import { startSweeps } from './jobs/index';
 import { listingRoutes } from './listings/routes';
 import { openMediaStore } from './media/open';
 import { serveMedia } from './media/serve';
+import { messageRoutes } from './messages/routes';
+import { notificationRoutes } from './notifications/routes';
+import { ownerRoutes } from './owner/routes';
+import { startPushDelivery } from './push/deliver';
+import { vapidFrom } from './push/keys';
+import { pushRoutes } from './push/routes';
 import { sellerRoutes } from './sellers/routes';
+import { sellingRoutes } from './selling/routes';
+import { threadRoutes } from './threads/routes';
 
 export interface BuildOptions extends Partial<Settings> {
   now?: () => number;
   logger?: boolean;
+  /** false: no background sweeps on timers (tests that run them by hand). */
+  sweeps?: boolean;
 }
 
 function settingsFrom(opts: BuildOptions): Settings {
@@ -32,12 +44,23 @@ function settingsFrom(opts: BuildOptions): Settings {
     publicOrigin: opts.publicOrigin ?? '',
     shellOrigins: opts.shellOrigins ?? [],
     trustProxy: opts.trustProxy ?? false,
+    vapidPublicKey: opts.vapidPublicKey ?? '',
+    vapidPrivateKey: opts.vapidPrivateKey ?? '',
+    vapidSubject: opts.vapidSubject ?? '',
+    pushTestCert: opts.pushTestCert,
   };
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx: AppContext }> {
   const settings = settingsFrom(opts);
   const db = await openDatabase(settings.dataDir, settings.databaseUrl);
+  let vapid: ReturnType<typeof vapidFrom>;
+  try {
+    vapid = vapidFrom(settings);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   const ctx: AppContext = {
     db,
     media: openMediaStore(settings.media),
@@ -90,8 +113,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   await accountRoutes(app, ctx);
   await favouriteRoutes(app, ctx);
   await sellerRoutes(app, ctx);
+  await sellingRoutes(app, ctx);
+  await dealRoutes(app, ctx);
+  await ownerRoutes(app, ctx);
+  await messageRoutes(app, ctx);
+  await threadRoutes(app, ctx);
+  await notificationRoutes(app, ctx);
+  await pushRoutes(app, ctx, vapid);
 
+  const warn = (msg: string) => app.log.warn(msg);
+  const push = startPushDelivery(ctx, vapid, warn);
+  const sweeps = startSweeps(ctx, warn, { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {
+    await sweeps.stop();
+    await push.stop();
     ctx.media.close?.();
     await db.destroy();
   });

@@ -18,6 +18,19 @@ export interface Settings {
   shellOrigins: string[];
   /** Whether a reverse proxy in front sets X-Forwarded-For: rate limits and view counts then see the real address. */
   trustProxy: boolean;
+  /**
+   * The VAPID key pair web push is signed with (URL-safe base64). Both empty: a pair is generated
+   * once and kept in the data folder.
+   */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Contact for the push services (mailto: or https:); empty: `publicOrigin` when it is https. */
+  vapidSubject: string;
+  /**
+   * Tests only, never read from the environment: push endpoints on a loopback address are let
+   * through and their TLS certificate is trusted when it is this one (PEM).
+   */
+  pushTestCert?: string;
 }
 
 export interface AppContext {

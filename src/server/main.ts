@@ -17,6 +17,9 @@ async function start() {
       publicOrigin: env.PUBLIC_ORIGIN || '',
       shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
       trustProxy: env.TRUST_PROXY === '1',
+      vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
+      vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
+      vapidSubject: env.VAPID_SUBJECT || '',
       logger: env.LOG !== '0',
     });
   } catch (err) {

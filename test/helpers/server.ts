@@ -56,7 +56,10 @@ export async function startServer(
   // A database given by the caller is the caller's to drop ('' is SQLite); else each service gets its own.
   const own = opts.databaseUrl === undefined && testDatabase === 'postgres' ? await freshPostgres() : null;
   const clock = opts.clock ?? { now: Date.now() };
+  // The background sweeps stay off unless a test asks for them: a test that moves the clock, or makes
+  // a listing whose time is long up, runs them by hand when it means to.
   const { app, ctx } = await buildApp({
+    sweeps: false,
     ...opts,
     databaseUrl: opts.databaseUrl ?? own?.url,
     dataDir,
@@ -72,8 +75,8 @@ export async function startServer(
     ctx: ctx as TestServer['ctx'],
     clock,
     async close() {
-      // A test that left an answer unread holds its connection open, which would keep the server
-      // closing until the client gives up; no request is under way by now.
+      // A test may leave a keep-alive connection open with an answer it never read; the server
+      // would wait for it to time out (72 s) before closing. Nothing is under way at this point.
       const closing = app.close();
       app.server.closeAllConnections();
       await closing;

@@ -115,6 +115,14 @@ export function imageFromDataUrl(s: string): Buffer | null {
 }
 
 export class BadImageError extends Error {}
+/** A picture whose header gives more pixels than the service decodes. */
+export class ImageTooLargeError extends BadImageError {}
+
+/**
+ * Pictures above this many pixels are refused from their header, before any decoding: far above
+ * what a phone's camera takes, far below what would tie up the service's memory.
+ */
+export const MAX_INPUT_PIXELS = 40_000_000;
 
 export interface PhotoFiles {
   url: string;
@@ -133,8 +141,18 @@ export async function storePhoto(
   const thumbSide = opts.thumbSide ?? 320;
   let main: Buffer;
   let thumb: Buffer;
+  let pixels: number;
   try {
-    const base = sharp(input, { failOn: 'error' }).rotate();
+    // The header alone gives the size; nothing is decoded yet.
+    const meta = await sharp(input).metadata();
+    pixels = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0);
+  } catch {
+    throw new BadImageError('not a decodable image');
+  }
+  if (pixels <= 0) throw new BadImageError('not a decodable image');
+  if (pixels > MAX_INPUT_PIXELS) throw new ImageTooLargeError('too many pixels');
+  try {
+    const base = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate();
     const sized = opts.square
       ? base.resize(opts.square, opts.square, { fit: 'cover' })
       : base.resize(opts.maxSide ?? 1600, opts.maxSide ?? 1600, { fit: 'inside', withoutEnlargement: true });
