@@ -30,6 +30,7 @@ describe.skipIf(testDatabase !== 'postgres')('moving an SQLite marketplace to Po
   let tables: string[];
   let seller: { phone: string; token: string };
   let lastListing: number;
+  let owner: string;
 
   beforeAll(async () => {
     // A marketplace that has been used: accounts with photos and sessions, listings with photos,
@@ -81,6 +82,29 @@ describe.skipIf(testDatabase !== 'postgres')('moving an SQLite marketplace to Po
     await s.ctx.db.insertInto('market_settings').values({ name: 'auto_approve', value: '1' }).execute();
     const suspended = await makeAccount(s.ctx, { status: 'suspended', password: 'pw-sus' });
     await call(s.url, '/api/accounts/delete', { body: { password: 'pw-sus' }, ...as(suspended.token) });
+    const sold = await makeListing(s.ctx, { sellerId: up.data.account.id, title: 'Bike' });
+    await call(s.url, '/api/deals', {
+      body: { listingId: sold, buyerPhone: buyer.phone, rating: 5 },
+      ...as(seller.token),
+    });
+    const thread = await call(s.url, '/api/threads', { body: { listingId: listing }, ...as(buyer.token) });
+    await call(s.url, `/api/threads/${thread.data.thread.id}/messages`, {
+      body: { body: 'Is it still there?' },
+      ...as(buyer.token),
+    });
+    owner = (await call(s.url, '/api/owner/setpin', { body: { pin: '2468' } })).data.token;
+    await s.ctx.db
+      .insertInto('push_subscriptions')
+      .values({
+        account_id: buyer.id,
+        endpoint: 'https://push.example/abc',
+        p256dh: 'key',
+        auth: 'auth',
+        platform: 'web',
+        created_at: s.clock.now,
+        updated_at: s.clock.now,
+      })
+      .execute();
     await s.close();
 
     const src: AnyDB = await openDatabase(fromDir);
@@ -108,6 +132,8 @@ describe.skipIf(testDatabase !== 'postgres')('moving an SQLite marketplace to Po
       'sessions',
     ])
       expect(before[t].length, t).toBeGreaterThan(0);
+    for (const t of ['deals', 'threads', 'messages', 'owner_gate', 'owner_sessions', 'push_subscriptions'])
+      expect(before[t].length, t).toBeGreaterThan(0);
 
     target = await freshPostgres();
   });
@@ -129,14 +155,20 @@ describe.skipIf(testDatabase !== 'postgres')('moving an SQLite marketplace to Po
     expect(summary.files).toBe(6);
     expect(readdirSync(toMedia).sort()).toEqual(photos);
 
+    // compared before a service runs on it (its push delivery marks notifications as it takes them)
+    const moved: AnyDB = await openDatabase(fromDir, target.url);
+    expect(await everything(moved, tables)).toEqual(before);
+    await moved.destroy();
+
     const s = await startServer({ databaseUrl: target.url, media: { kind: 'local', dir: toMedia } });
     try {
-      expect(await everything(s.ctx.db, tables)).toEqual(before);
-
       // the same sessions and passwords, the same listing with its photos
       expect(
         (await call(s.url, '/api/accounts/me', { headers: { 'x-account-token': seller.token } })).status,
       ).toBe(200);
+      expect(
+        (await call(s.url, '/api/owner/status', { headers: { 'x-owner-token': owner } })).data.authed,
+      ).toBe(true);
       const login = await call(s.url, '/api/accounts/login', {
         body: { phone: seller.phone, password: 'seller-pw' },
       });

@@ -54,9 +54,9 @@ function settingsFrom(opts: BuildOptions): Settings {
 export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx: AppContext }> {
   const settings = settingsFrom(opts);
   const db = await openDatabase(settings.dataDir, settings.databaseUrl);
-  let vapid: ReturnType<typeof vapidFrom>;
+  let vapid: Awaited<ReturnType<typeof vapidFrom>>;
   try {
-    vapid = vapidFrom(settings);
+    vapid = await vapidFrom(settings, db);
   } catch (err) {
     await db.destroy();
     throw err;

@@ -4,9 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeListing } from '../../test/helpers/factories';
+import { makeAccount, makeListing } from '../../test/helpers/factories';
 import { call, freshPostgres, startServer, type TestServer, testDatabase } from '../../test/helpers/server';
 import { LIMITS } from './accounts/rules';
+import { deleteUnanswered, expireListings } from './jobs/listings';
+import { DAY_MS } from './listings/rules';
+import { LOCK_MS } from './owner/gate';
 
 describe.skipIf(testDatabase !== 'postgres')('two instances on one database', () => {
   let db: Awaited<ReturnType<typeof freshPostgres>>;
@@ -83,5 +86,61 @@ describe.skipIf(testDatabase !== 'postgres')('two instances on one database', ()
     expect((await fetch(b.url + photo.data.photoUrl)).status).toBe(200);
     await call(b.url, '/api/accounts/photo/remove', { body: {}, ...auth(up.data.token) });
     expect((await fetch(a.url + photo.data.photoUrl)).status).toBe(404);
+  });
+
+  it('share the owner’s PIN lock: wrong PINs on either count together, and the lock holds on both', async () => {
+    const unlock = (srv: TestServer, pin: string) => call(srv.url, '/api/owner/unlock', { body: { pin } });
+    const set = await call(a.url, '/api/owner/setpin', { body: { pin: '2468' } });
+    expect(
+      (await call(b.url, '/api/owner/status', { headers: { 'x-owner-token': set.data.token } })).data,
+    ).toMatchObject({ ok: true, authed: true });
+    const wrong = await Promise.all([a, b, a, b, a].map((srv) => unlock(srv, '1111')));
+    expect(wrong.map((r) => r.data.error)).toEqual(Array(5).fill('wrong_pin'));
+    expect((await unlock(b, '2468')).data.error).toBe('locked');
+    expect((await unlock(a, '2468')).data.error).toBe('locked');
+    clock.now += LOCK_MS;
+    expect((await unlock(b, '2468')).data.ok).toBe(true);
+  });
+
+  it('sweep expiry together: each listing moves once and its seller hears once', async () => {
+    const seller = await makeAccount(a.ctx);
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++)
+      ids.push(await makeListing(a.ctx, { sellerId: seller.id, expiresAt: clock.now - 1 }));
+    const moved = await Promise.all([expireListings(a.ctx), expireListings(b.ctx), expireListings(a.ctx)]);
+    expect(moved.reduce((n, m) => n + m, 0)).toBe(6);
+    const notes = await a.ctx.db
+      .selectFrom('notifications')
+      .select('listing_id')
+      .where('account_id', '=', seller.id)
+      .execute();
+    expect(notes.map((n) => n.listing_id).sort()).toEqual([...ids].sort());
+  });
+
+  it('never delete a listing its seller renewed while the sweep was on its way', async () => {
+    const id = await makeListing(a.ctx, { status: 'awaiting_answer', expiresAt: clock.now - 4 * DAY_MS });
+    // The renewal is under way on one instance, not yet committed, when the other sweeps.
+    let sweeping: Promise<number> | undefined;
+    await a.ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('listings')
+        .set({ status: 'approved', expires_at: clock.now + 14 * DAY_MS })
+        .where('id', '=', id)
+        .execute();
+      sweeping = deleteUnanswered(b.ctx);
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    await sweeping;
+    const row = await b.ctx.db
+      .selectFrom('listings')
+      .select('status')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    expect(row?.status).toBe('approved');
+  });
+
+  it('sign pushes with one key pair', async () => {
+    const keys = await Promise.all([a, b].map((srv) => call(srv.url, '/api/push/vapid-public-key')));
+    expect(keys[0].data.publicKey).toBe(keys[1].data.publicKey);
   });
 });

@@ -1,6 +1,6 @@
 // Account rules and storage: sign-up, login, password, reset requests, photo, deletion.
 import type { Account } from '../../shared/types';
-import { isUniqueViolation } from '../db/dialect';
+import { isUniqueViolation, lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
 import type { Limit } from '../limits/rate';
 import { deleteListingsWhere } from '../listings/rules';
@@ -133,11 +133,10 @@ export async function setPhoto(
   thumbUrl: string,
 ): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
-    const old = await trx
-      .selectFrom('accounts')
-      .select(['photo_url', 'thumb_url'])
-      .where('id', '=', accountId)
-      .executeTakeFirst();
+    const old = await lockForUpdate(
+      trx,
+      trx.selectFrom('accounts').select(['photo_url', 'thumb_url']).where('id', '=', accountId),
+    ).executeTakeFirst();
     await trx
       .updateTable('accounts')
       .set({ photo_url: photoUrl, thumb_url: thumbUrl })
@@ -153,6 +152,9 @@ export async function setPhoto(
  */
 export async function deleteAccount(db: DB, account: AccountRow, now: number): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
+    // The account row stays locked to the end: a listing being posted for it meanwhile waits, then
+    // finds the account gone, instead of outliving it.
+    await lockForUpdate(trx, trx.selectFrom('accounts').select('id').where('id', '=', account.id)).execute();
     const files: string[] = [
       account.photo_url,
       account.thumb_url,

@@ -6,11 +6,41 @@ import {
   type ColumnDefinitionNode,
   DataTypeNode,
   GeneratedNode,
+  type Kysely,
   type KyselyPlugin,
   OperationNodeTransformer,
+  PostgresAdapter,
   type PrimitiveValueListNode,
+  sql,
   type ValueNode,
 } from 'kysely';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+/** Which database the handle (or transaction) talks to. */
+export function dialectOf<T>(db: Kysely<T>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * Locks the rows a select reads until the transaction ends, so a read-then-write is not overtaken
+ * by another instance's change in between; PostgreSQL reads them again once the lock is got, so a
+ * row changed meanwhile is left out if it no longer matches. SQLite takes no row locks: its writing
+ * transactions run one at a time.
+ */
+export function lockForUpdate<T, Q extends { forUpdate(): Q }>(db: Kysely<T>, query: Q): Q {
+  return dialectOf(db) === 'postgres' ? query.forUpdate() : query;
+}
+
+/** The names of a table's columns, for migrations that depend on what an earlier step added. */
+export async function columnNames<T>(db: Kysely<T>, table: string): Promise<string[]> {
+  const { rows } =
+    dialectOf(db) === 'postgres'
+      ? await sql<{ name: string }>`select column_name as name from information_schema.columns
+          where table_schema = current_schema() and table_name = ${table}`.execute(db)
+      : await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db);
+  return rows.map((r) => r.name);
+}
 
 /** Whether the error is an insert or update refused by a unique index or primary key. */
 export function isUniqueViolation(err: unknown): boolean {

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, makeListing } from '../../../test/helpers/factories';
-import { call, startServer, type TestServer } from '../../../test/helpers/server';
+import {
+  call,
+  freshPostgres,
+  startServer,
+  type TestServer,
+  testDatabase,
+} from '../../../test/helpers/server';
 import { hashToken } from '../accounts/tokens';
 import { buildApp } from '../app';
 import { LOCK_MS } from './gate';
@@ -101,9 +107,19 @@ describe('the PIN gate', () => {
 
 describe('the wrong-PIN lock lives in the database', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'market-owner-'));
-  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  let database: Awaited<ReturnType<typeof freshPostgres>> | null = null;
+  beforeAll(async () => {
+    if (testDatabase === 'postgres') database = await freshPostgres();
+  });
+  afterAll(async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
+  });
   const clock = { now: Date.now() };
-  const open = () => buildApp({ dataDir, now: () => clock.now }).then((b) => b.app);
+  const open = () =>
+    buildApp({ dataDir, databaseUrl: database?.url ?? '', now: () => clock.now, sweeps: false }).then(
+      (b) => b.app,
+    );
   const unlock = async (app: Awaited<ReturnType<typeof open>>, pin: string) =>
     (await app.inject({ method: 'POST', url: '/api/owner/unlock', payload: { pin } })).json();
 
