@@ -11,6 +11,7 @@ import { validLang } from './shell/direction';
 import { applyTheme, initHeader } from './shell/header';
 import { applyLang, initLangButtons } from './shell/i18n';
 import { getLang, setLangValue } from './shell/lang';
+import { initLayers } from './shell/layers';
 import { KEYS, readText } from './shell/store';
 import { initTabBar } from './shell/views';
 import { initStars } from './shell/widgets';
@@ -42,6 +43,7 @@ function boot(): void {
   initPages();
   initLangButtons();
   initTabBar();
+  initLayers();
   blockPageZoom();
 
   applyTheme();

@@ -22,7 +22,7 @@ export const CATEGORIES: readonly Category[] = [
   { ps: 'موبایل او ټابليټ', icon: '📱', fa: 'موبایل و تبلت', en: 'Phones & Tablets' },
   { ps: 'کمپيوټرونه', icon: '💻', fa: 'کمپیوترها', en: 'Computers' },
   { ps: 'د کور ښکلا', icon: '🛋️', fa: 'دکوراسیون خانه', en: 'Home Decor' },
-  { ps: 'موټرونه', icon: '🚗', fa: 'ماشینها', en: 'Vehicles' },
+  { ps: 'موټرونه', icon: '🚗', fa: 'ماشین‌ها', en: 'Vehicles' },
   { ps: 'سپورټ', icon: '⚽', fa: 'ورزشی', en: 'Sports' },
   { ps: 'کتابتون', icon: '📚', fa: 'کتابخانه', en: 'Books' },
 ];

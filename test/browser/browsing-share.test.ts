@@ -77,7 +77,11 @@ test('sharing: native share, system sheet and clipboard in turn, with the toast 
   baseURL,
 }) => {
   const link = `${baseURL}/?listing=${ids.lamp}`;
-  const payload = JSON.stringify({ title: 'قالو — QALVO', text: 'Lamp — 1,500 AFN', url: link });
+  const payload = JSON.stringify({
+    title: 'قالو — QALVO',
+    text: '\u2068Lamp\u2069 — \u20681,500 AFN\u2069',
+    url: link,
+  });
   const cases: { stand: Stand; calls: string[]; toast: string | null; what: string }[] = [
     {
       what: 'native share takes it',

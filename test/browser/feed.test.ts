@@ -1,7 +1,11 @@
 // The feed: search, chips and counts, offline bar, cards.
+import { mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { CATS } from '../../src/shared/categories';
 import { expect, seedStore, test } from '../helpers/browser';
 import { makeListing } from '../helpers/factories';
+import { startServer } from '../helpers/server';
 
 const isFeedRequest = (url: string) => new URL(url).pathname === '/api/listings';
 
@@ -114,9 +118,18 @@ test('offline: the cards stay and the bar shows; back online the bar hides and t
   await expect(page.locator('#offlineBar')).toBeHidden();
 });
 
-test('the app bar shows on an Android browser only, never inside the shell', async ({ browser, baseURL }) => {
-  const visit = async (ua: string, shell: boolean) => {
-    const ctx = await browser.newContext({ userAgent: ua, baseURL });
+test('the app bar shows on an Android browser only, never inside the shell, and only while the package is served', async ({
+  browser,
+  baseURL,
+}) => {
+  // a service whose public folder holds the package too
+  const dir = mkdtempSync(join(tmpdir(), 'public-apk-'));
+  const pub = join(import.meta.dirname, '..', '..', 'public');
+  for (const f of readdirSync(pub)) symlinkSync(join(pub, f), join(dir, f));
+  writeFileSync(join(dir, 'qalvo.apk'), 'PK-not-really');
+  const withApk = await startServer({ publicDir: dir });
+  const visit = async (ua: string, shell: boolean, base = withApk.url) => {
+    const ctx = await browser.newContext({ userAgent: ua, baseURL: base });
     const page = await ctx.newPage();
     if (shell) await page.addInitScript(() => Object.assign(window, { __qalvoNativeShare: () => true }));
     await page.goto('/');
@@ -127,9 +140,16 @@ test('the app bar shows on an Android browser only, never inside the shell', asy
   };
   const android =
     'Mozilla/5.0 (Linux; ANDROID 13; SM-A135F) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36';
-  expect(await visit(android, false)).toBe(true);
-  expect(await visit(android, true)).toBe(false);
-  expect(
-    await visit('Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36', false),
-  ).toBe(false);
+  try {
+    expect(await visit(android, false)).toBe(true);
+    expect(await visit(android, true)).toBe(false);
+    expect(
+      await visit('Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36', false),
+    ).toBe(false);
+    // the test service's own public folder has no package: no bar that leads to nothing
+    expect(await visit(android, false, baseURL)).toBe(false);
+  } finally {
+    await withApk.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

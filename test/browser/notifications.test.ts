@@ -52,11 +52,13 @@ test('three unread notifications: the bell counts them in Dari digits; opening t
   await expect(page.locator('#notifBackdrop')).toBeVisible();
   await expect(page.locator('body')).toHaveClass(/\blocked\b/);
   await expect(entries(page)).toHaveCount(3);
-  await expect(entries(page).first().locator('.nt-text')).toHaveText('معامله انجام شد: «Rug» فروخته شد');
+  await expect(entries(page).first().locator('.nt-text')).toHaveText(
+    'معامله انجام شد: «\u2068Rug\u2069» فروخته شد',
+  );
   await expect(entries(page).first().locator('.nt-icon')).toHaveText('🔔');
   await expect(entries(page).first()).not.toHaveClass(/\btap\b/);
   await expect(entries(page).nth(1).locator('.nt-text')).toHaveText(
-    'آگهی شما رد شد: «Kettle» — دلیل: عکس تار',
+    'آگهی شما رد شد: «\u2068Kettle\u2069» — دلیل: \u2068عکس تار\u2069',
   );
   await expect(entries(page).nth(2).locator('.nt-icon')).toHaveText('✅');
   await expect(page.locator('#notifList .nt-entry.unread')).toHaveCount(3);
@@ -124,7 +126,8 @@ test('a message notification opens its thread, whose 10-second read then runs', 
   await expect(entries(page)).toHaveCount(1);
   await expect(entries(page).first()).toHaveClass(/\btap\b/);
   await expect(entries(page).first().locator('.nt-text')).toHaveText(
-    'Karim sent you a message: “Teapot” — Is the lid there?',
+    // each value put in keeps its own reading order, between isolates
+    '\u2068Karim\u2069 sent you a message: “\u2068Teapot\u2069” — \u2068Is the lid there?\u2069',
   );
   await entries(page).first().click();
   await expect(page.locator('#notifPanel')).toBeHidden();

@@ -127,7 +127,7 @@ test('a granted permission subscribes the device; a message then arrives by push
   await expect.poll(shown).toEqual([
     {
       title: BRAND_TITLE,
-      body: '💬 Karim sent you a message: “Copper pot” — Does it have a lid?',
+      body: '💬 \u2068Karim\u2069 sent you a message: “\u2068Copper pot\u2069” — \u2068Does it have a lid?\u2069',
       dir: 'ltr',
       thread,
     },

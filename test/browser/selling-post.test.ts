@@ -60,7 +60,7 @@ test.describe('posting', () => {
     expect(body).toMatchObject({
       title: 'Bicycle',
       description: 'Red\nfast',
-      price: 2500.5,
+      price: '2500.5',
       currency: 'AFN',
       condition: 'used',
       country: 'AF',

@@ -2,6 +2,7 @@
 // centre), the 800 × 800 JPEG it renders, and upload and removal.
 import { $id } from '../shell/dom';
 import { errText, t } from '../shell/lang';
+import { registerOverlay } from '../shell/layers';
 import { removePhotoRequest, uploadPhotoRequest } from './requests';
 import { acctMsg, getMe, setMePhoto } from './session';
 import { acctToken } from './token';
@@ -11,6 +12,8 @@ const OUT_SIDE = 800;
 const JPEG_QUALITY = 0.85;
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 3;
+/** How far one arrow key moves the picture on the stage, in stage pixels. */
+const KEY_STEP = 12;
 
 type Picture = ImageBitmap | HTMLImageElement;
 
@@ -234,9 +237,33 @@ function initGestures(): void {
     },
     { passive: false },
   );
+  // The keyboard's drag: on the focused stage the arrow keys move the picture the way they point,
+  // + and - zoom.
+  st.tabIndex = 0;
+  st.addEventListener('keydown', (e) => {
+    const move: Record<string, [number, number]> = {
+      ArrowLeft: [-KEY_STEP, 0],
+      ArrowRight: [KEY_STEP, 0],
+      ArrowUp: [0, -KEY_STEP],
+      ArrowDown: [0, KEY_STEP],
+    };
+    const step = move[e.key];
+    if (step) {
+      photoEd.tx += step[0];
+      photoEd.ty += step[1];
+      peLayout();
+    } else if (e.key === '+' || e.key === '=') peSetZoom(photoEd.zoom * 1.08);
+    else if (e.key === '-') peSetZoom(photoEd.zoom * 0.92);
+    else return;
+    e.preventDefault();
+  });
 }
 
 export function initPhotoEditor(): void {
+  // the picture comes with the picked file, so the page's markup holds no picture without one
+  stage()?.insertAdjacentHTML('afterbegin', '<img id="photoEdImg" alt="" draggable="false">');
+  const box = $id('photoEd');
+  registerOverlay('photoEd', box, () => !!box && !box.hidden, peClose);
   const file = $id<HTMLInputElement>('pfPhotoFile');
   $id('pfPhotoBtn')?.addEventListener('click', () => file?.click());
   file?.addEventListener('change', () => void pickFile(file));

@@ -76,4 +76,5 @@ export const ACCOUNTS_TEXTS = {
   },
   photo_use: { ps: 'همدا وکاروئ', fa: 'از همین استفاده کن', en: 'Use this' },
   photo_cancel: { ps: 'لغوه', fa: 'لغو', en: 'Cancel' },
+  photo_zoom: { ps: 'لويول', fa: 'بزرگ‌نمایی', en: 'Zoom' },
 } as const satisfies TextTable;

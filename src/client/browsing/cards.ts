@@ -20,11 +20,13 @@ function cardHTML(l: Listing): string {
           l.reserved ? `<span class="badge res">⏳ ${esc(t('reserved_badge'))}</span>` : ''
         }</div>`
       : '';
-  return `<div class="card" tabindex="0" role="button" data-id="${esc(l.id)}"><div class="card-ph">${photo}${badges}${favBtnHTML(
+  // The line under the photo is the card's button: its area stretches over the whole card, so a tap
+  // anywhere but on the two round buttons opens the listing, and Enter or Space on it does too.
+  return `<div class="card" data-id="${esc(l.id)}"><div class="card-ph">${photo}${badges}${favBtnHTML(
     l.id,
-  )}${shareBtnHTML(l.id)}</div><div class="card-line"><b class="card-price">${esc(
+  )}${shareBtnHTML(l.id)}</div><button type="button" class="card-line card-open"><b class="card-price">${esc(
     money(l.price, l.currency),
-  )}</b> <span class="card-title" dir="auto">${esc(l.title)}</span></div></div>`;
+  )}</b> <span class="card-title" dir="auto">${esc(l.title)}</span></button></div>`;
 }
 
 /** Attaches the card behaviour inside a container; safe to call after every render. */
@@ -48,11 +50,6 @@ function bindCards(root: HTMLElement): void {
     }
     const card = target.closest<HTMLElement>('.card[data-id]');
     if (card) void openDetail(Number(card.dataset.id));
-  });
-  root.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter') return;
-    const card = (e.target as Element).closest<HTMLElement>('.card[data-id]');
-    if (card && card === e.target) void openDetail(Number(card.dataset.id));
   });
 }
 

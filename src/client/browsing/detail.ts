@@ -7,7 +7,8 @@ import { acctMsg, getMe } from '../accounts/index';
 import { cityDisplay, countryName, distKmFor, formatDist } from '../places/index';
 import { $id, esc, statusLine } from '../shell/dom';
 import { emit } from '../shell/events';
-import { catName, errText, locDigits, money, t, waNum } from '../shell/lang';
+import { catName, errText, locDigits, money, t, tf, waNum } from '../shell/lang';
+import { registerOverlay } from '../shell/layers';
 import { guardedBackdrop, lockScroll, stopAllVideos, unlockScroll } from '../shell/overlays';
 import { show } from '../shell/views';
 import { avatarHTML } from '../shell/widgets';
@@ -47,12 +48,12 @@ function galleryHTML(s: Shown): string {
     return `<div class="gal-none" aria-hidden="true">${catIcon(s.listing.category)}</div>`;
   }
   const src = esc(s.photos[s.photo]);
-  const main = `<div id="galMain" class="gal-main"><img class="gal-bg" src="${src}" alt="" aria-hidden="true"><img class="gal-fg" src="${src}" alt=""></div>`;
+  const main = `<button type="button" id="galMain" class="gal-main" aria-label="${esc(t('gal_open'))}"><img class="gal-bg" src="${src}" alt=""><img class="gal-fg" src="${src}" alt=""></button>`;
   if (s.photos.length < 2) return main;
   const thumbs = s.thumbs
     .map(
       (u, i) =>
-        `<button type="button" class="gal-th${i === s.photo ? ' on' : ''}" data-idx="${i}"><img src="${esc(u)}" alt="" loading="lazy" decoding="async"></button>`,
+        `<button type="button" class="gal-th${i === s.photo ? ' on' : ''}" data-idx="${i}" aria-label="${esc(tf('gal_photo', { n: i + 1 }))}"><img src="${esc(u)}" alt="" loading="lazy" decoding="async"></button>`,
     )
     .join('');
   return `${main}<div class="gal-thumbs">${thumbs}</div>`;
@@ -67,6 +68,7 @@ function sellerLinkHTML(l: Listing): string {
     'small',
     full,
     l.sellerId,
+    false,
   )}<b><bdi>${esc(l.sellerName)}</bdi></b></button>`;
 }
 
@@ -101,14 +103,16 @@ function sheetHTML(s: Shown): string {
   const l = s.listing;
   const own = isOwnListing(l);
   const out: string[] = [];
-  out.push('<button type="button" id="sheetX" class="sheet-x" aria-label="✕">✕</button>');
+  out.push(
+    `<button type="button" id="sheetX" class="sheet-x" aria-label="${esc(t('close_btn'))}">✕</button>`,
+  );
   out.push(galleryHTML(s));
   out.push(
-    `<div class="d-price"><b>${esc(money(l.price, l.currency))}</b>${
+    `<div class="d-price"><b><bdi>${esc(money(l.price, l.currency))}</bdi></b>${
       l.negotiable === true ? ` <span class="badge neg">${esc(t('negotiable'))}</span>` : ''
     }</div>`,
   );
-  out.push(`<h3 class="d-title" dir="auto">${esc(l.title)}</h3>`);
+  out.push(`<h3 id="sheetTitle" class="d-title" dir="auto">${esc(l.title)}</h3>`);
   out.push(
     `<div class="d-line">${esc(t('d_category'))}: <bdi>${esc(catName(l.category))}</bdi> · ${esc(t('d_condition'))}: ${esc(
       t(l.condition === 'new' ? 'cond_new' : 'cond_used'),
@@ -218,6 +222,7 @@ export function initDetail(): void {
   const box = $id('sheetBox');
   if (!sheet || !box) return;
   guardedBackdrop(sheet, closeSheet);
+  registerOverlay('sheet', sheet, sheetOpen, closeSheet);
   box.addEventListener('click', (e) => {
     const target = e.target as Element;
     const hit = (sel: string) => target.closest<HTMLElement>(sel);

@@ -75,10 +75,10 @@ export async function toggleFav(id: unknown): Promise<void> {
 
 const label = (saved: boolean) => t(saved ? 'fav_saved' : 'fav_save');
 
-/** The round 🔖 on a card; its accessible label takes the tooltip's text at the next repaint. */
+/** The round 🔖 on a card, named by what it does (or shows) like its tooltip. */
 export function favBtnHTML(id: number): string {
   const saved = isFav(id);
-  return `<button type="button" class="fav-btn${saved ? ' on' : ''}" data-fav="${esc(id)}" title="${esc(label(saved))}" aria-label="🔖">🔖</button>`;
+  return `<button type="button" class="fav-btn${saved ? ' on' : ''}" data-fav="${esc(id)}" title="${esc(label(saved))}" aria-label="${esc(label(saved))}">🔖</button>`;
 }
 
 /** The detail sheet's button, first in its button row. */

@@ -8,12 +8,14 @@ import { on } from '../shell/events';
 import { catName, locDigits, t } from '../shell/lang';
 import { curView, registerView } from '../shell/views';
 import { renderCardGrid } from './cards';
-import { countsRequest, feedRequest } from './requests';
+import { apkServed, countsRequest, feedRequest } from './requests';
 
 let curCat = '';
 let counts: Record<string, number> = {};
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 let feedSeq = 0;
+/** Whether the app package was looked for: once a page, the first time the bar could show. */
+let apkAsked = false;
 
 async function loadFeed(): Promise<void> {
   // Only the answer to the latest request is drawn, so a slow older answer never replaces a newer one.
@@ -61,7 +63,12 @@ export function updateOfflineBar(): void {
   const off = $id('offlineBar');
   if (off) off.hidden = navigator.onLine !== false;
   const apk = $id('apkBar');
-  if (apk?.hidden && !inNativeShell() && /android/i.test(navigator.userAgent)) apk.hidden = false;
+  if (!apk?.hidden || apkAsked || inNativeShell() || !/android/i.test(navigator.userAgent)) return;
+  // the bar offers only a package that is there to download
+  apkAsked = true;
+  void apkServed().then((served) => {
+    if (served) apk.hidden = false;
+  });
 }
 
 export function initFeed(): void {

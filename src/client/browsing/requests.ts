@@ -56,3 +56,13 @@ export const toggleFavouriteRequest = (listingId: number) =>
   post<Answer<ToggleFavouriteAnswer>>('/api/favourites/toggle', { listingId }, acctHeaders());
 
 export const sellerRequest = (id: number) => api<Answer<SellerAnswer>>(`/api/sellers/${enc(id)}`);
+
+/** Whether the service actually serves the Android package the app bar links to (not the API). */
+export async function apkServed(): Promise<boolean> {
+  try {
+    const r = await fetch('/qalvo.apk', { method: 'HEAD', cache: 'no-store' });
+    return r.ok;
+  } catch {
+    return false;
+  }
+}

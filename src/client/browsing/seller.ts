@@ -65,6 +65,13 @@ export function initSeller(): void {
     },
     true,
   );
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    const av = (e.target as Element).closest?.<HTMLElement>('.av.openable[data-full][tabindex]');
+    if (!av) return;
+    e.preventDefault();
+    openProfilePhoto(av.dataset.full, av.dataset.seller);
+  });
   $id('sheetBox')?.addEventListener('click', (e) => {
     const link = (e.target as Element).closest<HTMLElement>('#sellerLink');
     const id = sellerIdOf(link?.dataset.seller);

@@ -1,7 +1,7 @@
 // Passing a listing on: the share link, and the native share, the system share sheet or the clipboard.
 import type { Listing } from '../../shared/types';
 import { BRAND_TITLE } from '../shell/brand';
-import { esc } from '../shell/dom';
+import { esc, isolated } from '../shell/dom';
 import { money, t } from '../shell/lang';
 import { showToast } from '../shell/overlays';
 
@@ -37,7 +37,12 @@ export function shareBase(): string {
 export const shareLink = (id: number): string => `${shareBase()}/?listing=${id}`;
 
 function sharePayload(l: Listing): SharePayload {
-  return { title: BRAND_TITLE, text: `${l.title} — ${money(l.price, l.currency)}`, url: shareLink(l.id) };
+  // the title and the price each keep their own order whatever the direction of the app they go to
+  return {
+    title: BRAND_TITLE,
+    text: `${isolated(l.title)} — ${isolated(money(l.price, l.currency))}`,
+    url: shareLink(l.id),
+  };
 }
 
 const isAbort = (e: unknown): boolean => (e as { name?: unknown } | null)?.name === 'AbortError';
@@ -70,5 +75,5 @@ export async function shareListing(l: Listing): Promise<void> {
 }
 
 export function shareBtnHTML(id: number): string {
-  return `<button type="button" class="share-btn" data-share="${esc(id)}" title="${esc(t('share_btn'))}" aria-label="📤">📤</button>`;
+  return `<button type="button" class="share-btn" data-share="${esc(id)}" title="${esc(t('share_btn'))}" aria-label="${esc(t('share_btn'))}">📤</button>`;
 }

@@ -27,6 +27,8 @@ export const BROWSING_TEXTS = {
   },
 
   // Listing detail and listing reports
+  gal_open: { ps: 'عکس لوی وګورئ', fa: 'عکس را بزرگ ببینید', en: 'View the photo large' },
+  gal_photo: { ps: 'عکس {n}', fa: 'عکس {n}', en: 'Photo {n}' },
   d_category: { ps: 'کټګوري', fa: 'دسته‌بندی', en: 'Category' },
   d_condition: { ps: 'حالت', fa: 'وضعیت', en: 'Condition' },
   d_city: { ps: 'ښار', fa: 'شهر', en: 'City' },
@@ -65,6 +67,11 @@ export const BROWSING_TEXTS = {
   },
   fav_save: { ps: 'خوندي کړئ', fa: 'ذخیره', en: 'Save' },
   fav_saved: { ps: 'خوندي سوی', fa: 'ذخیره شد', en: 'Saved' },
+
+  // Photo viewer
+  vw_h: { ps: 'عکسونه', fa: 'عکس‌ها', en: 'Photos' },
+  vw_prev: { ps: 'مخکنی عکس', fa: 'عکس قبلی', en: 'previous photo' },
+  vw_next: { ps: 'بل عکس', fa: 'عکس بعدی', en: 'next photo' },
 
   // Sharing, profile photos and seller page
   share_btn: { ps: 'شريکول', fa: 'شریک کردن', en: 'Share' },

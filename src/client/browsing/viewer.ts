@@ -2,6 +2,7 @@
 import './viewer.css';
 import { $id } from '../shell/dom';
 import { locDigits } from '../shell/lang';
+import { registerOverlay } from '../shell/layers';
 import { lockScroll, unlockScroll } from '../shell/overlays';
 
 interface Point {
@@ -18,6 +19,8 @@ const SWIPE_MIN_PX = 48;
 const SWIPE_RATIO = 1.4;
 const TAP_MAX_PX = 10;
 const TAP_MAX_MS = 450;
+/** After a tap that closed the viewer, a second tap this soon is the rest of a double tap. */
+const DOUBLE_TAP_MS = 500;
 
 const vw = {
   list: [] as string[],
@@ -191,21 +194,25 @@ function onRelease(e: PointerEvent): void {
     performance.now() - tap.t < TAP_MAX_MS
   ) {
     closeViewer();
-    swallowNextClick();
+    swallowTaps();
   }
 }
 
 /**
- * The click that follows a closing tap would land on whatever lies beneath the viewer once it is
- * gone (on a phone, often the sheet's photo, which would open the viewer again): it is dropped.
+ * The click that follows a closing tap, and the second tap of a double tap, would land on whatever
+ * lies beneath the viewer once it is gone (on a phone, often the sheet's photo, which would open the
+ * viewer again): for a moment every tap is dropped before it reaches anything.
  */
-function swallowNextClick(): void {
+function swallowTaps(): void {
   const drop = (e: Event) => {
     e.stopPropagation();
     e.preventDefault();
   };
-  window.addEventListener('click', drop, { capture: true, once: true });
-  setTimeout(() => window.removeEventListener('click', drop, { capture: true }), 600);
+  const kinds = ['click', 'dblclick'] as const;
+  for (const k of kinds) window.addEventListener(k, drop, { capture: true });
+  setTimeout(() => {
+    for (const k of kinds) window.removeEventListener(k, drop, { capture: true });
+  }, DOUBLE_TAP_MS);
 }
 
 function onWheel(e: WheelEvent): void {
@@ -229,6 +236,9 @@ function onDoubleClick(e: MouseEvent): void {
 export function initViewer(): void {
   const viewer = $id('viewer');
   if (!viewer) return;
+  // the photo comes with its first address, so the page's markup holds no picture without one
+  viewer.insertAdjacentHTML('afterbegin', '<img id="viewerImg" alt="" draggable="false">');
+  registerOverlay('viewer', viewer, viewerOpen, closeViewer);
   viewer.addEventListener('pointerdown', (e) => onPress(e, viewer));
   viewer.addEventListener('pointermove', onMove);
   viewer.addEventListener('pointerup', onRelease);
@@ -239,12 +249,12 @@ export function initViewer(): void {
   $id('viewerX')?.addEventListener('click', closeViewer);
   $id('viewerPrev')?.addEventListener('click', () => vwGo(-1));
   $id('viewerNext')?.addEventListener('click', () => vwGo(1));
-  // Physical directions in every language: right is next, left is previous.
+  // Physical directions in every language: right is next, left is previous. (Escape closes the
+  // viewer as it closes every overlay, through the layers.)
   document.addEventListener('keydown', (e) => {
     if (!open) return;
     if (e.key === 'ArrowRight') vwGo(1);
     else if (e.key === 'ArrowLeft') vwGo(-1);
-    else if (e.key === 'Escape') closeViewer();
     else return;
     e.preventDefault();
   });

@@ -8,6 +8,9 @@ import { vapidKeyBytes } from './push';
 
 afterEach(() => setLangValue('ps'));
 
+/** A text with each put-in value between [ and ]: there its isolates stand. */
+const iso = (s: string) => s.replace(/\[/g, '\u2068').replace(/\]/g, '\u2069');
+
 const n = (fields: Partial<Notification>): Notification => ({
   id: 1,
   type: 'approved',
@@ -19,35 +22,40 @@ const n = (fields: Partial<Notification>): Notification => ({
 
 describe('notifText', () => {
   it.each([
-    [{ type: 'approved' }, 'Your ad was approved: “Bike” is now live in the market'],
-    [{ type: 'rejected' }, 'Your ad was rejected: “Bike”'],
-    [{ type: 'rejected', reason: 'Blurry photos' }, 'Your ad was rejected: “Bike” — Reason: Blurry photos'],
+    [{ type: 'approved' }, 'Your ad was approved: “[Bike]” is now live in the market'],
+    [{ type: 'rejected' }, 'Your ad was rejected: “[Bike]”'],
+    [
+      { type: 'rejected', reason: 'Blurry photos' },
+      'Your ad was rejected: “[Bike]” — Reason: [Blurry photos]',
+    ],
     [
       { type: 'awaiting_answer' },
-      "Your ad's time is up: “Bike” — answer in My Ads whether it sold or you want to renew it",
+      "Your ad's time is up: “[Bike]” — answer in My Ads whether it sold or you want to renew it",
     ],
-    [{ type: 'sold_closed' }, 'Deal completed: “Bike” was sold'],
-    [{ type: 'something_new' }, 'Deal completed: “Bike” was sold'],
-    [{ type: 'message', senderName: 'Laila' }, 'Laila sent you a message: “Bike”'],
+    [{ type: 'sold_closed' }, 'Deal completed: “[Bike]” was sold'],
+    [{ type: 'something_new' }, 'Deal completed: “[Bike]” was sold'],
+    [{ type: 'message', senderName: 'Laila' }, '[Laila] sent you a message: “[Bike]”'],
     [
       { type: 'message', reason: 'Karim', snippet: 'Still there?' },
-      'Karim sent you a message: “Bike” — Still there?',
+      '[Karim] sent you a message: “[Bike]” — [Still there?]',
     ],
-    [{ type: 'message', senderName: 'Laila', reason: 'Karim' }, 'Laila sent you a message: “Bike”'],
-    [{ type: 'message' }, ' sent you a message: “Bike”'],
+    [{ type: 'message', senderName: 'Laila', reason: 'Karim' }, '[Laila] sent you a message: “[Bike]”'],
+    [{ type: 'message' }, ' sent you a message: “[Bike]”'],
     // a value is put in as typed: neither "$&" nor a placeholder in it is expanded
     [
       { type: 'message', senderName: '{title} $&', title: 'A {name}' },
-      '{title} $& sent you a message: “A {name}”',
+      '[{title} $&] sent you a message: “[A {name}]”',
     ],
   ] as [Partial<Notification>, string][])('%j', (fields, text) => {
     setLangValue('en');
-    expect(notifText(n(fields))).toBe(text);
+    expect(notifText(n(fields))).toBe(iso(text));
   });
 
   it('writes in the current language', () => {
     setLangValue('fa');
-    expect(notifText(n({ type: 'rejected', reason: 'عکس' }))).toBe('آگهی شما رد شد: «Bike» — دلیل: عکس');
+    expect(notifText(n({ type: 'rejected', reason: 'عکس' }))).toBe(
+      iso('آگهی شما رد شد: «[Bike]» — دلیل: [عکس]'),
+    );
   });
 });
 

@@ -18,6 +18,12 @@ export const notifIcon = (type: string): string =>
   Object.hasOwn(NOTIF_ICON, type) ? NOTIF_ICON[type] : '🔔';
 
 /**
+ * A name, a title or a note put into the text keeps its own reading order (a Latin title in a Dari
+ * sentence): FIRST STRONG ISOLATE before it, POP DIRECTIONAL ISOLATE after it.
+ */
+const isolated = (v: string): string => `\u2068${v}\u2069`;
+
+/**
  * Fills each placeholder the text names once, in one pass over the text, so a value is put in as
  * typed: one holding "$&" or "{title}" stays as it is. An absent value fills it with nothing.
  */
@@ -26,7 +32,8 @@ function fill(text: string, vars: Record<string, string | undefined>): string {
   return text.replace(/\{(\w+)\}/g, (whole, k: string) => {
     if (!Object.hasOwn(vars, k) || done.has(k)) return whole;
     done.add(k);
-    return vars[k] ?? '';
+    const v = vars[k];
+    return v ? isolated(v) : '';
   });
 }
 
@@ -38,13 +45,13 @@ export function notifTextIn(n: Notification, text: (key: NoticeKey) => string): 
     case 'message': {
       const name = present(n.senderName) ? n.senderName : n.reason;
       const s = fill(text('nt_message'), { name, title: n.title });
-      return present(n.snippet) ? `${s} — ${n.snippet}` : s;
+      return present(n.snippet) ? `${s} — ${isolated(n.snippet)}` : s;
     }
     case 'approved':
       return fill(text('nt_approved'), { title: n.title });
     case 'rejected': {
       const s = fill(text('nt_rejected'), { title: n.title });
-      return present(n.reason) ? `${s} — ${text('reason_short')}: ${n.reason}` : s;
+      return present(n.reason) ? `${s} — ${text('reason_short')}: ${isolated(n.reason)}` : s;
     }
     case 'awaiting_answer':
       return fill(text('nt_awaiting'), { title: n.title });

@@ -6,6 +6,7 @@ import { getMe } from '../accounts/index';
 import { $id, esc } from '../shell/dom';
 import { on } from '../shell/events';
 import { fmtDate, locDigits, t } from '../shell/lang';
+import { registerOverlay } from '../shell/layers';
 import { guardedBackdrop, lockScroll, unlockScroll } from '../shell/overlays';
 import { show } from '../shell/views';
 import { openThread } from './chat';
@@ -160,6 +161,12 @@ export function initNotifications(): void {
   $id('notifX')?.addEventListener('click', () => void toggleNotifs(false));
   const backdrop = $id('notifBackdrop');
   if (backdrop) guardedBackdrop(backdrop, () => void toggleNotifs(false));
+  registerOverlay(
+    'notifications',
+    $id('notifPanel'),
+    () => notifOpen,
+    () => void toggleNotifs(false),
+  );
   $id('pushEnableBtn')?.addEventListener('click', () => void enablePush());
   const list = $id('notifList');
   const follow = (e: Event) => {

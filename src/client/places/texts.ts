@@ -28,6 +28,7 @@ export const PLACES_TEXTS = {
   loc_geo_name: { ps: 'زما اوسنی ځای', fa: 'موقعیت فعلی من', en: 'My current location' },
   dist_away: { ps: '{n} کيلومتره لرې', fa: '{n} کیلومتر دور', en: '{n} km away' },
   dist_here: { ps: 'همدلته', fa: 'همین‌جا', en: 'Right here' },
+  sort_lbl: { ps: 'ترتيب', fa: 'ترتیب', en: 'Order' },
   sort_new: { ps: 'نوي لومړی', fa: 'جدیدترین اول', en: 'Newest first' },
   sort_near: { ps: 'نږدې لومړی', fa: 'نزدیک‌ترین اول', en: 'Nearest first' },
 } as const satisfies TextTable;

@@ -121,7 +121,7 @@ function postBody(city: string): PostBody {
     title: field('f-title'),
     description: $id<HTMLTextAreaElement>('f-desc')?.value ?? '',
     category: select('f-cat')?.value ?? '',
-    price: Number(field('f-price')),
+    price: field('f-price').trim(),
     currency: select('f-cur')?.value === 'USD' ? 'USD' : 'AFN',
     negotiable: ticked('f-neg'),
     condition: select('f-cond')?.value === 'new' ? 'new' : 'used',

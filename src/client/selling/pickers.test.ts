@@ -24,7 +24,7 @@ describe('post form pickers', () => {
     setLangValue('fa');
     fillPostPickers(p);
     expect([p.category.value, p.currency.value, p.condition.value]).toEqual([CATS[12], 'USD', 'new']);
-    expect(p.category.selectedOptions[0].textContent).toBe('ماشینها');
+    expect(p.category.selectedOptions[0].textContent).toBe('ماشین\u200cها');
 
     const stale = document.createElement('option');
     stale.value = 'گمشده';

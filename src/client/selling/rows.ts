@@ -30,7 +30,7 @@ export function itemHead(l: Listing): string {
     : `<span class="mi-icon" aria-hidden="true">${catIcon(l.category)}</span>`;
   const st = stOf(l.status);
   const parts = [
-    esc(money(l.price, l.currency)),
+    `<bdi>${esc(money(l.price, l.currency))}</bdi>`,
     esc(catName(l.category)),
     `<bdi>${esc(cityDisplay(l.country, l.city))}</bdi>`,
   ];

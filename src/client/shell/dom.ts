@@ -14,6 +14,13 @@ export function esc(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
+/**
+ * A piece of plain text (a title, a price, a number) that keeps its own reading order inside a text
+ * of the other direction: it is wrapped in FIRST STRONG ISOLATE and POP DIRECTIONAL ISOLATE, the
+ * plain-text form of `<bdi>`, for texts that leave the page (shares) or are set as plain content.
+ */
+export const isolated = (s: string): string => `\u2068${s}\u2069`;
+
 export function setHidden(el: Element | null, hidden: boolean): void {
   if (el) (el as HTMLElement).hidden = hidden;
 }

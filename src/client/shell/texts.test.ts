@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { CATN } from '../../shared/categories';
+import { ERR } from './errors';
 import { keyOf, LANGS, TEXT_TABLES, TEXTS, type TextKey, type TextTable, t } from './lang';
 
 const allKeys = (Object.keys(TEXTS) as TextKey[]).sort();
@@ -73,5 +75,69 @@ describe('text tables', () => {
     expect(t('nav_fed')).toBe('nav_fed');
     // @ts-expect-error: no key starts with this prefix
     expect(keyOf('sx_', 'pending')).toBe('sx_pending');
+  });
+
+  it('give Pashto and Dari texts of their own, apart from a listed few', () => {
+    // texts that are the same words in every language; none today
+    const SAME_AS_ENGLISH: readonly TextKey[] = [];
+    const same = allKeys.filter(
+      (k) => !SAME_AS_ENGLISH.includes(k) && (TEXTS[k].ps === TEXTS[k].en || TEXTS[k].fa === TEXTS[k].en),
+    );
+    expect(same).toEqual([]);
+  });
+});
+
+/** A letter that joins the one after it: every Arabic-script letter but these. */
+const NON_JOINING = 'اآأإٱدذرزژوؤ';
+/** Words where the letters of a prefix or suffix belong to the word itself. */
+const ROOT_WORDS = new Set([
+  'میلادی',
+  'میز',
+  'میان',
+  'میوه',
+  'میدان',
+  'میزان',
+  'میراث',
+  'میلیون',
+  'مینه',
+  'تنها',
+  'بها',
+]);
+
+/**
+ * Words of a Dari or Pashto text whose prefix می or نمی, or suffix ها or های, is joined to the word,
+ * where the spelling keeps it apart with a ZERO WIDTH NON-JOINER (U+200C).
+ */
+function joinedAffixes(text: string): string[] {
+  return text.split(/[^\u0600-\u06ff\u200c]+/).filter((w) => {
+    if (!w || ROOT_WORDS.has(w)) return false;
+    const prefix = /^ن?می[\u0600-\u06ff]{2,}/.test(w);
+    const suffix = /([\u0600-\u06ff])(?:ها|های|هایی)$/.exec(w);
+    return prefix || (!!suffix && !NON_JOINING.includes(suffix[1]));
+  });
+}
+
+describe('Dari and Pashto spelling', () => {
+  it.each([
+    ['خانههای لازم', ['خانههای']],
+    ['خانه\u200cهای لازم', []],
+    ['بیش از ۱۰ عکس نمیشود', ['نمیشود']],
+    ['نمی\u200cشود', []],
+    ['ماشینها', ['ماشینها']],
+    ['کمپیوترها', []],
+    ['تاریخ میلادی', []],
+  ])('finds a joined affix in %s', (text, found) => {
+    expect(joinedAffixes(text)).toEqual(found);
+  });
+
+  it('keep prefixes and suffixes apart with the zero-width non-joiner in every text, error and category', () => {
+    const texts: [string, string][] = [];
+    for (const l of ['ps', 'fa'] as const) {
+      for (const k of allKeys) texts.push([`${k} ${l}`, TEXTS[k][l]]);
+      for (const [code, text] of Object.entries(ERR[l])) texts.push([`${code} ${l}`, text]);
+    }
+    for (const [value, text] of Object.entries(CATN.fa)) texts.push([`${value} fa`, text]);
+    const joined = texts.flatMap(([where, text]) => joinedAffixes(text).map((w) => `${where}: ${w}`));
+    expect(joined).toEqual([]);
   });
 });

@@ -26,6 +26,8 @@ export const SHELL_TEXTS = {
   d_greg: { ps: 'ميلادي', fa: 'میلادی', en: 'Gregorian' },
 
   // Shared by several views
+  close_btn: { ps: 'بندول', fa: 'بستن', en: 'Close' },
+  av_photo: { ps: 'د پروفایل عکس', fa: 'عکس پروفایل', en: 'Profile photo' },
   chat_back: { ps: 'شاته', fa: 'برگشت', en: 'Back' },
   act_fail: { ps: 'کار ونه سو', fa: 'کار انجام نشد', en: 'Action failed' },
   acct_fail: {

@@ -1,6 +1,7 @@
 // Shared widgets: the five-star rating and the round avatar.
 import './widgets.css';
 import { esc } from './dom';
+import { t } from './lang';
 
 /** Chosen star values by widget key ("deal12", "aw5", "sold5"); kept for the life of the page. */
 const starVals: Record<string, number> = {};
@@ -37,7 +38,9 @@ export type AvatarSize = 'small' | 'medium' | 'large';
 
 /**
  * A person as a round photo, or as the first letter of the name. A photo avatar with a full-size
- * address is openable and may carry the seller id; a letter avatar never is.
+ * address is openable and may carry the seller id; a letter avatar never is. An openable avatar is a
+ * control of its own (focusable, opened by Enter or Space too), except inside another button
+ * (`focusable` false), whose own keys then take the person's page.
  */
 export function avatarHTML(
   picture: string | null | undefined,
@@ -45,11 +48,13 @@ export function avatarHTML(
   size: AvatarSize,
   full?: string | null,
   sellerId?: number | null,
+  focusable = true,
 ): string {
   if (picture) {
     const cls = `av av-${size} av-photo${full ? ' openable' : ''}`;
     const seller = full && sellerId != null ? ` data-seller="${esc(sellerId)}"` : '';
-    const data = full ? ` data-full="${esc(full)}"${seller}` : '';
+    const control = full && focusable ? ` role="button" tabindex="0" aria-label="${esc(t('av_photo'))}"` : '';
+    const data = full ? ` data-full="${esc(full)}"${seller}${control}` : '';
     return `<span class="${cls}"${data}><img src="${esc(picture)}" alt="" loading="lazy" decoding="async"></span>`;
   }
   const first = Array.from(String(name ?? '').trim())[0] ?? '؟';

@@ -25,9 +25,9 @@ describe('a deal', () => {
     const seller = await makeAccount(s.ctx, { name: 'Seller S' });
     const buyer = await makeAccount(s.ctx, { name: 'Buyer B', phone: '0799 123 456' });
     const listingId = await makeListing(s.ctx, { sellerId: seller.id, title: 'Lamp', reserved: true });
-    // the buyer's number as typed some other way still names the account
+    // the buyer's number typed some other way, in Persian digits, still names the account
     const sold = await call(s.url, '/api/deals', {
-      body: { listingId, buyerPhone: '+93 799-123-456' },
+      body: { listingId, buyerPhone: '+۹۳ ۷۹۹-۱۲۳-۴۵۶' },
       headers: as(seller.token),
     });
     expect(sold.data).toEqual({ ok: true });

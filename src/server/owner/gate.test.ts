@@ -32,10 +32,11 @@ describe('the PIN gate', () => {
   it('sets the PIN once, as a hash, and the answer is already a session', async () => {
     expect((await status()).data).toEqual({ ok: true, hasPin: false, authed: false, autoApprove: false });
     expect((await unlock('1234')).data).toEqual({ ok: false, error: 'no_pin' });
-    for (const pin of ['123', '123456789', '12a4', '۱۲۳۴', ' 1234', '', undefined]) {
+    for (const pin of ['123', '123456789', '12a4', '۱۲۳', ' 1234', '', undefined]) {
       expect((await setpin(pin)).data, String(pin)).toEqual({ ok: false, error: 'bad_pin' });
     }
-    const r = await setpin('12345678');
+    // typed on a Persian keyboard: the same PIN as 12345678 (the later unlocks use ASCII digits)
+    const r = await setpin('۱۲۳۴۵۶۷۸');
     expect(r.data).toEqual({ ok: true, token: expect.any(String) });
     expect((await status(r.data.token)).data).toEqual({
       ok: true,
@@ -55,6 +56,7 @@ describe('the PIN gate', () => {
 
   it('locks after five wrong PINs in a row for five minutes, then counts afresh', async () => {
     expect((await unlock('12345678')).data.ok).toBe(true);
+    expect((await unlock('١٢٣٤٥٦٧٨')).data.ok).toBe(true);
     expect((await unlock('1234')).data).toEqual({ ok: false, error: 'wrong_pin' });
     expect((await unlock('12345678')).data.ok).toBe(true); // a right PIN clears the count
     for (let i = 0; i < 5; i++) expect((await unlock('0000')).data.error).toBe('wrong_pin');

@@ -3,6 +3,7 @@
 // set-PIN and unlock routes needs a live owner session.
 import type { FastifyReply } from 'fastify';
 import type { JSONSchema } from 'json-schema-to-ts';
+import { asciiDigits } from '../../shared/phone';
 import type {
   AutoApproveAnswer,
   BlockedPhonesAnswer,
@@ -93,7 +94,7 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
     '/api/owner/setpin',
     { bodyLimit: SMALL_BODY, schema: { body: pinBody, response: tokenReply } },
     async (req, reply): Reply<OwnerTokenAnswer> => {
-      const { pin } = req.body;
+      const pin = asciiDigits(req.body.pin);
       if (!pinOk(pin)) return fail(reply, 400, 'bad_pin');
       if (!(await setFirstPin(ctx.db, pin))) return fail(reply, 409, 'pin_exists');
       return { ok: true, token: await createOwnerSession(ctx.db, ctx.now()) };
@@ -104,7 +105,7 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
     '/api/owner/unlock',
     { bodyLimit: SMALL_BODY, schema: { body: pinBody, response: tokenReply } },
     async (req, reply): Reply<OwnerTokenAnswer> => {
-      const { pin } = req.body;
+      const pin = asciiDigits(req.body.pin);
       if (!pinOk(pin)) return fail(reply, 400, 'bad_pin');
       const now = ctx.now();
       const check: PinCheck = await checkPin(ctx.db, pin, now);
@@ -122,7 +123,9 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
       schema: { body: changePinBody, response: okReply },
     },
     async (req, reply): Reply<Done> => {
-      const { currentPin, newPin } = req.body;
+      // a PIN typed in Persian or Arabic-Indic digits is the same PIN
+      const currentPin = asciiDigits(req.body.currentPin);
+      const newPin = asciiDigits(req.body.newPin);
       if (!pinOk(newPin)) return fail(reply, 400, 'bad_pin');
       const check = await checkPin(ctx.db, currentPin, ctx.now());
       if (check !== 'ok') return fail(reply, PIN_FAILURE[check], check);

@@ -99,6 +99,17 @@ describe('posting a listing', () => {
     expect(Math.max(thumb.width ?? 0, thumb.height ?? 0)).toBeLessThanOrEqual(320);
   });
 
+  it.each([
+    ['Persian digits and decimal separator', '۲۵۰٫۵', 250.5],
+    ['Arabic-Indic digits', '١٢٠٠', 1200],
+    ['ASCII digits as text', ' 75 ', 75],
+  ])('takes a price typed in %s', async (_name, price, stored) => {
+    const a = await makeAccount(s.ctx);
+    const r = await call(s.url, '/api/listings', { body: post({ price }), headers: as(a.token) });
+    expect(r.data.ok).toBe(true);
+    expect((await row(r.data.id)).price).toBe(stored);
+  });
+
   it('is approved for 14 days at once while auto-approve is on', async () => {
     const a = await makeAccount(s.ctx);
     await setAutoApprove(s.ctx.db, true);
@@ -119,6 +130,7 @@ describe('posting a listing', () => {
     ['an unknown category', { category: 'cars' }, 400, 'bad_category'],
     ['a negative price', { price: -1 }, 400, 'bad_price'],
     ['a price that is not a number', { price: 'cheap' }, 400, 'bad_price'],
+    ['a price of Persian digits with Latin letters', { price: '۱۲x' }, 400, 'bad_price'],
     ['11 photos', { photosBase64: Array(11).fill('x') }, 400, 'too_many_photos'],
     ['a photo that is no data URL', { photosBase64: ['hello'] }, 400, 'bad_photo'],
     [

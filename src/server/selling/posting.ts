@@ -1,5 +1,6 @@
 // What a post says, read and checked, and its photos and video turned into stored files.
 import { isCategory } from '../../shared/categories';
+import { asciiDigits } from '../../shared/phone';
 import type { ErrorCode } from '../../shared/types';
 import type { PhotoRef } from '../listings/rules';
 import { base64Bytes, decodeBase64, parseDataUrl } from '../media/dataurl';
@@ -41,12 +42,10 @@ export interface RawPost {
 
 function readPrice(raw: unknown): number | null | 'missing' {
   if (raw === undefined || raw === null || raw === '') return 'missing';
-  const n =
-    typeof raw === 'number'
-      ? raw
-      : typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw)
-        ? Number(raw)
-        : NaN;
+  // typed on a Persian or Arabic keyboard: its digits and its decimal separator count
+  const typed = typeof raw === 'string' ? asciiDigits(raw).replace(/\u066b/g, '.') : '';
+  if (typeof raw === 'string' && typed.trim() === '') return 'missing';
+  const n = typeof raw === 'number' ? raw : /^\s*\d+(\.\d+)?\s*$/.test(typed) ? Number(typed) : NaN;
   return Number.isFinite(n) && n >= 0 && n <= MAX_PRICE ? n : null;
 }
 

@@ -8,7 +8,8 @@ export interface PostBody {
   title: string;
   description: string;
   category: string;
-  price: number;
+  /** As typed: Persian and Arabic-Indic digits count (the service folds them). */
+  price: string;
   currency: 'AFN' | 'USD';
   negotiable: boolean;
   condition: 'used' | 'new';

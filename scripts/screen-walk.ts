@@ -1,0 +1,340 @@
+// Every screen of the client, and how a person reaches it from a fresh start: the screenshot script
+// takes each of them, and the browser tests check each of them (accessibility, overflow).
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+import { createSession } from '../src/server/accounts/auth';
+import { fileResetRequest, insertAccount, setPhoto } from '../src/server/accounts/rules';
+import type { AppContext } from '../src/server/context';
+import { sellToBuyer } from '../src/server/deals/rules';
+import { insertListing, type NewListing } from '../src/server/listings/rules';
+import { storePhoto } from '../src/server/media/store';
+import { notify } from '../src/server/notifications/rules';
+import { setFirstPin } from '../src/server/owner/gate';
+import { fileOwnerMessage } from '../src/server/owner/inbox';
+import { createOwnerSession } from '../src/server/owner/session';
+import { sendMessage, startThread } from '../src/server/threads/rules';
+import { CATS } from '../src/shared/categories';
+import { phoneCanon } from '../src/shared/phone';
+
+export type Lang = 'ps' | 'fa' | 'en';
+export type Theme = 'light' | 'dark';
+export const LANGS: readonly Lang[] = ['ps', 'fa', 'en'];
+export const THEMES: readonly Theme[] = ['light', 'dark'];
+
+/** What the walk needs from the marketplace it runs on. */
+export interface WalkData {
+  /** An approved listing with at least two photos, whose seller has an account and a profile photo. */
+  listingId: number;
+  /** A session token of the account of the signed-in screens: posts in every state, a deal, a chat. */
+  token: string;
+  /** An owner session (the PIN is set). */
+  ownerToken: string;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+async function picture(background: string, width = 400, height = 300): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background } })
+    .png()
+    .toBuffer();
+}
+
+/**
+ * Puts into a marketplace what every screen needs to show all its parts: a seller with a photo and
+ * listings, the signed-in account's posts in each state with a deal and a chat, notifications, and
+ * the owner's PIN, inbox message and password request.
+ */
+export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
+  const { db } = ctx;
+  const now = ctx.now();
+  const person = async (name: string, phone: string) => {
+    const row = await insertAccount(db, {
+      name,
+      fatherName: 'Rahim',
+      phone,
+      canon: phoneCanon(phone) ?? phone,
+      passHash: '!',
+      score: 3,
+      good: 3,
+      now,
+    });
+    if (!row) throw new Error(`the number ${phone} has an account already`);
+    return row;
+  };
+  const seller = await person('Mariam', '+93 788 555 010');
+  const face = await storePhoto(ctx.media, await picture('#a75', 300, 300));
+  await setPhoto(db, seller.id, face.url, face.thumb);
+  const me = await person('Zarghuna', '0799 555 020');
+  const photos = [];
+  for (const c of ['#c63', '#36c', '#3a6']) photos.push(await storePhoto(ctx.media, await picture(c)));
+  let n = 0;
+  const listing = (fields: Partial<NewListing>) =>
+    insertListing(db, {
+      title: 'Carpet',
+      price: 4000,
+      category: CATS[11],
+      city: 'کابل',
+      status: 'approved',
+      expiresAt: now + 10 * DAY,
+      ...fields,
+      createdAt: now - 1000 * ++n,
+    });
+  const listingId = await listing({
+    title: 'iPhone 13 Pro 128GB — نوی',
+    description: 'Model A2638, 128GB.\nښه حالت کې دی، بکس او چارجر سره.',
+    price: 1250,
+    currency: 'USD',
+    negotiable: true,
+    reserved: true,
+    category: CATS[9],
+    photos,
+    sellerId: seller.id,
+    showPhone: true,
+    phone: seller.phone,
+    whatsapp: true,
+  });
+  await listing({ title: 'د کرایې کور، درې کوټې', price: 15000, category: CATS[0], sellerId: seller.id });
+  await listing({ title: 'Samsung A52', price: 9000, category: 'constructor' });
+  // the signed-in account's own posts, one in each state the rows show
+  await listing({ title: 'Bicycle', sellerId: me.id, status: 'pending' });
+  await listing({ title: 'Sofa', sellerId: me.id, showPhone: true, phone: me.phone });
+  await listing({ title: 'Old radio', sellerId: me.id, status: 'awaiting_answer', expiresAt: now - DAY });
+  await listing({ title: 'Blurry lamp', sellerId: me.id, status: 'rejected' });
+  const sold = await listing({ title: 'Desk', sellerId: me.id });
+  await sellToBuyer(db, {
+    listing: { id: sold, title: 'Desk' },
+    seller: me,
+    buyerPhone: seller.phone,
+    rating: null,
+    from: 'approved',
+    now,
+  });
+  const thread = await startThread(db, me.id, listingId, now);
+  if (typeof thread === 'object') {
+    await sendMessage(db, thread.id, me, 'Salaam, is it still there? 1250 USD?', now);
+    await sendMessage(db, thread.id, seller, 'هو، شته — د ماښام ۵ بجې راسئ', now + 1);
+  }
+  await notify(db, { accountId: me.id, type: 'approved', listingId: sold, title: 'Desk' }, now);
+  await notify(
+    db,
+    { accountId: me.id, type: 'rejected', title: 'Blurry lamp', reason: 'عکس روښانه نه دی' },
+    now,
+  );
+  await setFirstPin(db, '2580');
+  await fileOwnerMessage(db, {
+    type: 'complaint',
+    name: 'Ahmad',
+    phone: '0700 123 451',
+    body: 'د Samsung A52 پلورونکی ځواب نه راکوي',
+    createdAt: now,
+  });
+  await fileResetRequest(db, seller.id, now);
+  return {
+    listingId,
+    token: await createSession(db, me.id, now),
+    ownerToken: await createOwnerSession(db, now),
+  };
+}
+
+export interface Screen {
+  name: string;
+  /** Whether the screen is seen signed in. */
+  signedIn: boolean;
+  /** Whether the owner console is unlocked on the device. */
+  owner?: boolean;
+  /** The address the walk starts from; the feed unless told. */
+  path?: (d: WalkData) => string;
+  /** What a person does after the start to reach the screen; the page has booted when it runs. */
+  reach?: (page: Page, d: WalkData) => Promise<void>;
+}
+
+const tab = (page: Page, view: string) => page.locator(`#tabbar [data-view="${view}"]`).click();
+const sheetOn = (page: Page) => page.locator('#sheet.on #sheetBox .d-title').waitFor();
+
+/** A picture to frame in the profile photo editor: two halves of different colours. */
+async function pickedPhoto(): Promise<Buffer> {
+  const half = (background: string) =>
+    sharp({ create: { width: 300, height: 400, channels: 3, background } })
+      .png()
+      .toBuffer();
+  return sharp({ create: { width: 600, height: 400, channels: 3, background: '#345' } })
+    .composite([
+      { input: await half('#c63'), left: 0, top: 0 },
+      { input: await half('#36c'), left: 300, top: 0 },
+    ])
+    .jpeg()
+    .toBuffer();
+}
+
+export const SCREENS: readonly Screen[] = [
+  { name: 'feed', signedIn: false },
+  {
+    name: 'feed-place',
+    signedIn: false,
+    reach: async (page) => {
+      await page.locator('#placeBtn').click();
+      await page.locator('#placePanel').waitFor();
+    },
+  },
+  { name: 'sheet', signedIn: false, path: (d) => `/?listing=${d.listingId}`, reach: sheetOn },
+  {
+    name: 'sheet-report',
+    signedIn: true,
+    path: (d) => `/?listing=${d.listingId}`,
+    reach: async (page) => {
+      await sheetOn(page);
+      await page.locator('#repBtn').click();
+      await page.locator('#repPanel').waitFor();
+    },
+  },
+  {
+    name: 'viewer',
+    signedIn: false,
+    path: (d) => `/?listing=${d.listingId}`,
+    reach: async (page) => {
+      await sheetOn(page);
+      await page.locator('#galMain').click();
+      await page.locator('#viewer.on').waitFor();
+    },
+  },
+  {
+    name: 'viewer-seller',
+    signedIn: false,
+    path: (d) => `/?listing=${d.listingId}`,
+    reach: async (page) => {
+      await sheetOn(page);
+      await page.locator('#sellerLink .av.openable').click();
+      await page.locator('#viewer.on.withseller').waitFor();
+    },
+  },
+  {
+    name: 'seller',
+    signedIn: false,
+    path: (d) => `/?listing=${d.listingId}`,
+    reach: async (page) => {
+      await sheetOn(page);
+      await page.locator('#sellerLink b').click();
+      await page.locator('#sellerGrid .card').first().waitFor();
+    },
+  },
+  {
+    name: 'account-out',
+    signedIn: false,
+    reach: async (page) => {
+      await tab(page, 'account');
+      await page.locator('#forgotBtn').click();
+      await page.locator('#forgotForm').waitFor();
+    },
+  },
+  {
+    name: 'account-in',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'account');
+      await page.locator('#acctIn').waitFor();
+      await page.locator('#delAcctBtn').click();
+      await page.locator('#delAcctForm').waitFor();
+    },
+  },
+  {
+    name: 'photo-editor',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'account');
+      await page.locator('#acctIn').waitFor();
+      await page.setInputFiles('#pfPhotoFile', {
+        name: 'me.jpg',
+        mimeType: 'image/jpeg',
+        buffer: await pickedPhoto(),
+      });
+      await page.locator('#photoEd').waitFor();
+    },
+  },
+  { name: 'post-gate', signedIn: false, reach: (page) => tab(page, 'post') },
+  { name: 'post', signedIn: true, reach: (page) => tab(page, 'post') },
+  {
+    name: 'chat',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'chat');
+      await page.locator('#threadList > *').first().waitFor();
+    },
+  },
+  {
+    name: 'chat-thread',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'chat');
+      await page.locator('#threadList > *').first().click();
+      await page.locator('#chatMsgs > *').first().waitFor();
+    },
+  },
+  {
+    name: 'notifications',
+    signedIn: true,
+    reach: async (page) => {
+      await page.locator('#bellBtn').click();
+      await page.locator('#notifList > *').first().waitFor();
+    },
+  },
+  {
+    name: 'my',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'my');
+      await page.locator('#myList > *').first().waitFor();
+    },
+  },
+  { name: 'favs', signedIn: false, reach: (page) => tab(page, 'favs') },
+  {
+    name: 'owner-unlock',
+    signedIn: false,
+    reach: async (page) => {
+      await tab(page, 'owner');
+      await page.locator('#unlockForm').waitFor();
+    },
+  },
+  {
+    name: 'owner',
+    signedIn: false,
+    owner: true,
+    reach: async (page) => {
+      await tab(page, 'owner');
+      await page.locator('#oList > *').first().waitFor();
+      await page.locator('#acctKeyBtn').click();
+      await page.locator('#ownerAcctList > *').first().waitFor();
+    },
+  },
+  {
+    name: 'privacy',
+    signedIn: false,
+    reach: async (page) => {
+      await page.locator('#view-feed .privacyLink').click();
+      await page.locator('#privacyBody > *').first().waitFor();
+    },
+  },
+];
+
+/**
+ * Opens a fresh page of the context on the screen, in the language and theme: the device store is
+ * seeded before the page's scripts run, as a returning visitor's would be.
+ */
+export async function openScreen(
+  page: Page,
+  screen: Screen,
+  opts: { lang: Lang; theme: Theme; data: WalkData },
+): Promise<void> {
+  const store: Record<string, string> = { qalvo_lang: opts.lang, qalvo_theme: opts.theme };
+  if (screen.signedIn) store.qalvo_acct_token = opts.data.token;
+  if (screen.owner) store.qalvo_owner_token = opts.data.ownerToken;
+  await page.addInitScript((pairs) => {
+    for (const [k, v] of Object.entries(pairs)) localStorage.setItem(k, v);
+  }, store);
+  await page.goto(screen.path?.(opts.data) ?? '/');
+  await page.locator('#grid .card').first().waitFor();
+  if (screen.signedIn) await page.locator('#acctIn:not([hidden])').waitFor({ state: 'attached' });
+  await screen.reach?.(page, opts.data);
+  // the fonts and lazy pictures of what is on screen
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForLoadState('networkidle');
+}
