@@ -3,21 +3,26 @@ import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
+import { DEFAULT_HASH_COST, setHashCost } from './accounts/passwords';
 import { accountRoutes } from './accounts/routes';
-import { TOKEN_HEADERS } from './accounts/tokens';
-import type { AppContext, Settings } from './context';
+import { type AppContext, proxyTrust, type Settings } from './context';
 import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
 import { favouriteRoutes } from './favourites/routes';
 import { type App, codeForStatus, fail, type SchemaTypes } from './http';
 import { listingRoutes } from './listings/routes';
+import { startMaintenance } from './maintenance';
 import { localMediaStore } from './media/store';
+import { answerClientError, guardRequests, logSettings, securityHeaders } from './safety';
 import { sellerRoutes } from './sellers/routes';
 
 export interface BuildOptions extends Partial<Settings> {
   now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
   logger?: boolean;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 function settingsFrom(opts: BuildOptions): Settings {
   return {
@@ -28,25 +33,37 @@ function settingsFrom(opts: BuildOptions): Settings {
     publicOrigin: opts.publicOrigin ?? '',
     shellOrigins: opts.shellOrigins ?? [],
     trustProxy: opts.trustProxy ?? false,
+    hashCost: opts.hashCost ?? DEFAULT_HASH_COST,
+    sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY_MS,
   };
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx: AppContext }> {
   const settings = settingsFrom(opts);
+  setHashCost(settings.hashCost);
   const db = await openDatabase(settings.dataDir);
   const ctx: AppContext = {
     db,
     media: localMediaStore(join(settings.dataDir, 'photos')),
     settings,
     now: opts.now ?? Date.now,
+    sleep: opts.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
   const app = Fastify({
-    logger: opts.logger
-      ? { level: 'info', redact: Object.values(TOKEN_HEADERS).map((h) => `req.headers["${h}"]`) }
-      : false,
+    logger: opts.logger ? logSettings : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
+    clientErrorHandler: answerClientError,
+    // Failures of the router itself: a path that does not decode, a path parameter too long to be an id.
+    frameworkErrors(err, _req, reply) {
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return fail(reply, 404, 'not_found');
+      if (err.code === 'FST_ERR_BAD_URL') return fail(reply, 400, 'bad_url');
+      return fail(reply, 400, 'bad_request');
+    },
   }).withTypeProvider<SchemaTypes>();
+
+  securityHeaders(app);
+  guardRequests(app);
 
   // Every 4xx is answered with its own code; anything else is logged and answered 500 without one.
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -74,6 +91,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
     root: settings.publicDir,
     index: ['index.html'],
     extensions: ['html'],
+    // Source maps stay with the build; the public gets the minified bundle only.
+    allowedPath: (pathname) => !pathname.endsWith('.map'),
     // The page, its bundle and dataset change with each release: revalidate them; fonts and images are stable.
     setHeaders(res, path) {
       const long = /\.(woff2?|png|jpe?g|svg|webp|ico)$/.test(path);
@@ -96,7 +115,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   await favouriteRoutes(app, ctx);
   await sellerRoutes(app, ctx);
 
+  const maintenance = await startMaintenance(ctx, (msg) => app.log.warn(msg));
   app.addHook('onClose', async () => {
+    maintenance.stop();
     await db.destroy();
   });
   return { app, ctx };

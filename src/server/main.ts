@@ -1,14 +1,19 @@
 // Runs the marketplace service with settings from the environment; stops cleanly on SIGTERM/SIGINT.
+import { DEFAULT_HASH_COST } from './accounts/passwords';
 import { buildApp } from './app';
+import { parseTrustProxy } from './context';
 
 const env = process.env;
+const DAY_MS = 24 * 60 * 60 * 1000;
 const { app, ctx } = await buildApp({
   port: Number(env.PORT) || 8080,
   host: env.HOST || '127.0.0.1',
   dataDir: env.DATA_DIR || undefined,
   publicOrigin: env.PUBLIC_ORIGIN || '',
   shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
-  trustProxy: env.TRUST_PROXY === '1',
+  trustProxy: parseTrustProxy(env.TRUST_PROXY),
+  hashCost: Number(env.PASSWORD_HASH_COST) || DEFAULT_HASH_COST,
+  sessionIdleMs: (Number(env.SESSION_IDLE_DAYS) || 90) * DAY_MS,
   logger: env.LOG !== '0',
 });
 

@@ -12,13 +12,28 @@ export interface TestServer {
   ctx: AppContext;
   /** Moves the service's clock; starts at the real time. */
   clock: { now: number };
+  /** Every wait the service asked for (the login back-off), in milliseconds; none is really waited. */
+  sleeps: number[];
   close(): Promise<void>;
 }
+
+/** Password hashes at the production strength take 100+ ms each; tests make them cheap. */
+export const TEST_HASH_COST = 12;
 
 export async function startServer(opts: Omit<BuildOptions, 'dataDir' | 'now'> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'market-test-'));
   const clock = { now: Date.now() };
-  const { app, ctx } = await buildApp({ ...opts, dataDir, now: () => clock.now, port: 0 });
+  const sleeps: number[] = [];
+  const { app, ctx } = await buildApp({
+    hashCost: TEST_HASH_COST,
+    sleep: async (ms) => {
+      sleeps.push(ms);
+    },
+    ...opts,
+    dataDir,
+    now: () => clock.now,
+    port: 0,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -27,6 +42,7 @@ export async function startServer(opts: Omit<BuildOptions, 'dataDir' | 'now'> = 
     app,
     ctx,
     clock,
+    sleeps,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

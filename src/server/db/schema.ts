@@ -53,6 +53,8 @@ export interface SessionsTable {
   token_hash: string;
   account_id: number;
   created_at: number;
+  /** Last request made with the session, to the day: an idle session ends. */
+  last_seen_at: number;
 }
 
 export interface BlockedPhonesTable {

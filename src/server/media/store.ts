@@ -1,11 +1,13 @@
 // Media files: a small store interface (a local folder now) and photo re-encoding with sharp.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
+import { open, rename, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
 
 const PHOTO_PREFIX = '/photos/';
+/** A file being written has this name until it is complete; the sweep removes leftovers. */
+export const TEMP_PREFIX = '.tmp-';
 
 export interface MediaStore {
   /** Stores the bytes under a fresh random name with this extension; gives the public path. */
@@ -16,21 +18,36 @@ export interface MediaStore {
   readonly dir: string;
 }
 
+/** The file name a media path names inside the folder, or null when it names none. */
+export function mediaName(url: string): string | null {
+  if (!url.startsWith(PHOTO_PREFIX)) return null;
+  // basename keeps every file operation inside the media folder whatever the stored path says
+  const name = basename(url.slice(PHOTO_PREFIX.length));
+  return name && !name.startsWith('.') ? name : null;
+}
+
 export function localMediaStore(dir: string): MediaStore {
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   return {
     dir,
+    // Written under a temporary name, flushed to disk, then renamed: a file under its real name is
+    // always whole, even after a crash or a power cut in the middle of writing it.
     async put(ext, bytes) {
       const name = `${randomBytes(12).toString('base64url')}.${ext}`;
-      await writeFile(join(dir, name), bytes);
+      const temp = join(dir, TEMP_PREFIX + name);
+      const fh = await open(temp, 'wx', 0o600);
+      try {
+        await fh.writeFile(bytes);
+        await fh.sync();
+      } finally {
+        await fh.close();
+      }
+      await rename(temp, join(dir, name));
       return PHOTO_PREFIX + name;
     },
     async remove(url) {
-      if (!url.startsWith(PHOTO_PREFIX)) return;
-      // basename keeps the removal inside the media folder whatever the stored path says
-      const name = basename(url.slice(PHOTO_PREFIX.length));
-      if (!name || name.startsWith('.')) return;
-      await rm(join(dir, name), { force: true });
+      const name = mediaName(url);
+      if (name) await rm(join(dir, name), { force: true });
     },
   };
 }

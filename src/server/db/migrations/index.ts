@@ -5,6 +5,7 @@ import * as sessions from './0002_sessions';
 import * as accountsExtra from './0003_accounts_extra';
 import * as browsing from './0004_browsing';
 import * as noticesSettings from './0005_notices_settings';
+import * as security from './0010_security';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -12,4 +13,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_accounts_extra': accountsExtra,
   '0004_browsing': browsing,
   '0005_notices_settings': noticesSettings,
+  '0010_security': security,
 };
