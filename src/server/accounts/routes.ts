@@ -6,7 +6,7 @@ import type { AccountAnswer, Done, PhotoAnswer, SessionAnswer } from '../../shar
 import type { AppContext } from '../context';
 import { type App, emptyBody, fail, makeGuards, okReply, type Reply, SMALL_BODY, signedIn } from '../http';
 import { countHit, takeHit } from '../limits/rate';
-import { BadImageError, imageFromDataUrl, removeFiles, storePhoto } from '../media/store';
+import { BadImageError, ImageTooLargeError, imageFromDataUrl, removeFiles, storePhoto } from '../media/store';
 import { createSession, sessionFromRequest } from './auth';
 import { hashSecret, needsRehash, verifyNothing, verifySecret } from './passwords';
 import {
@@ -204,6 +204,7 @@ export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
       try {
         stored = await storePhoto(ctx.media, bytes, { square: 800, thumbSide: 240 });
       } catch (err) {
+        if (err instanceof ImageTooLargeError) return fail(reply, 413, 'photo_too_large');
         if (err instanceof BadImageError) return fail(reply, 400, 'bad_photo');
         throw err;
       }

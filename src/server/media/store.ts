@@ -76,6 +76,20 @@ export function imageFromDataUrl(s: string): Buffer | null {
 }
 
 export class BadImageError extends Error {}
+/** A picture whose header gives more pixels than the service decodes. */
+export class ImageTooLargeError extends BadImageError {}
+
+/**
+ * Pictures above this many pixels are refused from their header, before any decoding: far above
+ * what a phone's camera takes, far below what would tie up the service's memory.
+ */
+export const MAX_INPUT_PIXELS = 40_000_000;
+
+/**
+ * The picture formats taken: what phones and browsers make. Vector and document formats (SVG, PDF)
+ * are not pictures a camera takes, and their renderers may reach for other files.
+ */
+const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 
 export interface PhotoFiles {
   url: string;
@@ -94,8 +108,19 @@ export async function storePhoto(
   const thumbSide = opts.thumbSide ?? 320;
   let main: Buffer;
   let thumb: Buffer;
+  let pixels: number;
   try {
-    const base = sharp(input, { failOn: 'error' }).rotate();
+    // The header alone gives the size; nothing is decoded yet (so no pixel limit applies here).
+    const meta = await sharp(input, { limitInputPixels: false }).metadata();
+    if (!PICTURE_FORMATS.has(meta.format ?? '')) throw new BadImageError('not a picture format');
+    pixels = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0);
+  } catch {
+    throw new BadImageError('not a decodable image');
+  }
+  if (pixels <= 0) throw new BadImageError('not a decodable image');
+  if (pixels > MAX_INPUT_PIXELS) throw new ImageTooLargeError('too many pixels');
+  try {
+    const base = sharp(input, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS }).rotate();
     const sized = opts.square
       ? base.resize(opts.square, opts.square, { fit: 'cover' })
       : base.resize(opts.maxSide ?? 1600, opts.maxSide ?? 1600, { fit: 'inside', withoutEnlargement: true });
