@@ -38,7 +38,16 @@ function settingsFrom(opts: BuildOptions): Settings {
   };
 }
 
-export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx: AppContext }> {
+/** A route as registered: its method, path and schema (the route tests walk every one). */
+export interface RouteInfo {
+  method: string;
+  url: string;
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown };
+}
+
+export async function buildApp(
+  opts: BuildOptions = {},
+): Promise<{ app: App; ctx: AppContext; routes: RouteInfo[] }> {
   const settings = settingsFrom(opts);
   setHashCost(settings.hashCost);
   const db = await openDatabase(settings.dataDir);
@@ -62,6 +71,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
     },
   }).withTypeProvider<SchemaTypes>();
 
+  const routes: RouteInfo[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: r.url, schema: r.schema as RouteInfo['schema'] });
+    }
+  });
   securityHeaders(app);
   guardRequests(app);
 
@@ -120,5 +135,5 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
     maintenance.stop();
     await db.destroy();
   });
-  return { app, ctx };
+  return { app, ctx, routes };
 }

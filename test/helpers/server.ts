@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { type BuildOptions, buildApp } from '../../src/server/app';
+import { type BuildOptions, buildApp, type RouteInfo } from '../../src/server/app';
 import type { AppContext } from '../../src/server/context';
 
 export interface TestServer {
@@ -12,6 +12,8 @@ export interface TestServer {
   ctx: AppContext;
   /** Moves the service's clock; starts at the real time. */
   clock: { now: number };
+  /** Every route the service has. */
+  routes: RouteInfo[];
   /** Every wait the service asked for (the login back-off), in milliseconds; none is really waited. */
   sleeps: number[];
   close(): Promise<void>;
@@ -24,7 +26,7 @@ export async function startServer(opts: Omit<BuildOptions, 'dataDir' | 'now'> = 
   const dataDir = mkdtempSync(join(tmpdir(), 'market-test-'));
   const clock = { now: Date.now() };
   const sleeps: number[] = [];
-  const { app, ctx } = await buildApp({
+  const { app, ctx, routes } = await buildApp({
     hashCost: TEST_HASH_COST,
     sleep: async (ms) => {
       sleeps.push(ms);
@@ -41,6 +43,7 @@ export async function startServer(opts: Omit<BuildOptions, 'dataDir' | 'now'> = 
     url: `http://127.0.0.1:${port}`,
     app,
     ctx,
+    routes,
     clock,
     sleeps,
     async close() {
