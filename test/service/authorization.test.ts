@@ -50,7 +50,7 @@ const headersFor = (w: World, who: Who): Record<string, string> =>
       : { 'x-account-token': (who === 'right' ? w.right : w.other).token };
 
 /** [method, route, the request for a world, the answer per caller: status or [status, code]]. */
-type Cell = number | [number, string];
+type Cell = number | readonly [number, string];
 type Row = [string, string, (w: World) => [path: string, body?: unknown], Record<Who, Cell>];
 
 const L = [401, 'login_required'] as const;
