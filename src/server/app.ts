@@ -13,7 +13,7 @@ import { type App, codeForStatus, fail, type SchemaTypes } from './http';
 import { listingRoutes } from './listings/routes';
 import { startMaintenance } from './maintenance';
 import { localMediaStore } from './media/store';
-import { answerClientError, guardRequests, logSettings, securityHeaders } from './safety';
+import { answerClientError, guardRequests, logSettings, securityHeaders, shedLoad } from './safety';
 import { sellerRoutes } from './sellers/routes';
 
 export interface BuildOptions extends Partial<Settings> {
@@ -35,6 +35,8 @@ function settingsFrom(opts: BuildOptions): Settings {
     trustProxy: opts.trustProxy ?? false,
     hashCost: opts.hashCost ?? DEFAULT_HASH_COST,
     sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY_MS,
+    maxLagMs: opts.maxLagMs ?? 500,
+    maxInFlight: opts.maxInFlight ?? 256,
   };
 }
 
@@ -78,6 +80,7 @@ export async function buildApp(
     }
   });
   securityHeaders(app);
+  const stopShedding = shedLoad(app, settings);
   guardRequests(app);
 
   // Every 4xx is answered with its own code; anything else is logged and answered 500 without one.
@@ -133,6 +136,7 @@ export async function buildApp(
   const maintenance = await startMaintenance(ctx, (msg) => app.log.warn(msg));
   app.addHook('onClose', async () => {
     maintenance.stop();
+    stopShedding();
     await db.destroy();
   });
   return { app, ctx, routes };

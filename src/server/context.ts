@@ -21,6 +21,10 @@ export interface Settings {
   hashCost: number;
   /** An account session unused for this long ends. */
   sessionIdleMs: number;
+  /** Event-loop lag above which new API requests are answered 503 busy (load shedding). */
+  maxLagMs: number;
+  /** API requests under way above which new ones are answered 503 busy. */
+  maxInFlight: number;
 }
 
 export type TrustProxy = false | number | string[];

@@ -14,6 +14,8 @@ const { app, ctx } = await buildApp({
   trustProxy: parseTrustProxy(env.TRUST_PROXY),
   hashCost: Number(env.PASSWORD_HASH_COST) || DEFAULT_HASH_COST,
   sessionIdleMs: (Number(env.SESSION_IDLE_DAYS) || 90) * DAY_MS,
+  maxLagMs: Number(env.MAX_LAG_MS) || 500,
+  maxInFlight: Number(env.MAX_IN_FLIGHT) || 256,
   logger: env.LOG !== '0',
 });
 

@@ -82,3 +82,35 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): v
   }
   socket.destroy(err);
 }
+
+/**
+ * Sheds load: while more API requests are under way than `maxInFlight`, or the event loop runs
+ * later than `maxLagMs` behind, a new API request is answered at once with 503 `busy` and a
+ * Retry-After, so that those already taken finish and the queue drains; pages and media are still
+ * served. Gives a stop function.
+ */
+export function shedLoad(app: FastifyInstance, limits: { maxLagMs: number; maxInFlight: number }): () => void {
+  const STEP = 50;
+  let expected = performance.now() + STEP;
+  let lag = 0;
+  let inFlight = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    lag = Math.max(0, now - expected);
+    expected = now + STEP;
+  }, STEP);
+  timer.unref();
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    if (inFlight >= limits.maxInFlight || lag > limits.maxLagMs) {
+      reply.header('retry-after', '1');
+      return fail(reply, 503, 'busy');
+    }
+    inFlight += 1;
+    // 'close' comes once, whether the answer was sent or the caller went away
+    reply.raw.once('close', () => {
+      inFlight -= 1;
+    });
+  });
+  return () => clearInterval(timer);
+}
