@@ -89,7 +89,10 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): v
  * Retry-After, so that those already taken finish and the queue drains; pages and media are still
  * served. Gives a stop function.
  */
-export function shedLoad(app: FastifyInstance, limits: { maxLagMs: number; maxInFlight: number }): () => void {
+export function shedLoad(
+  app: FastifyInstance,
+  limits: { maxLagMs: number; maxInFlight: number },
+): () => void {
   const STEP = 50;
   let expected = performance.now() + STEP;
   let lag = 0;
