@@ -1,4 +1,7 @@
-// Bundles the client into public/app.js and public/app.css, and writes the pages that carry settings.
+// Bundles the client into public/app.js and public/app.css, writes the pages that carry settings and
+// bundles the push worker.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { build } from 'esbuild';
 
 const watch = process.argv.includes('--watch');
@@ -29,3 +32,9 @@ if (watch) {
 // The policy pages carry the maker's settings; the shell adapter names the service origin.
 await (await import('./pages')).emitPages();
 await (await import('./shell')).emitShim();
+// The website's push worker, one self-running file (the shell build leaves it out).
+const { bundleIife } = await import('./iife');
+writeFileSync(
+  join(import.meta.dirname, '..', 'public', 'push-worker.js'),
+  await bundleIife(join(import.meta.dirname, '..', 'src', 'client', 'conversations', 'push-worker.ts')),
+);

@@ -137,6 +137,8 @@ const SELLERS = [
   { name: 'Mariam', father: 'Karim', phone: '+93 799 765 432' },
   { name: 'نجیب', father: 'عبدالله', phone: '0788-111-222' },
 ];
+/** Names of the demo listings that no account stands behind. */
+const GUEST_NAMES = ['ولي', 'Zahra', 'فريد'];
 
 async function demoPhoto(hue: number, label: string): Promise<PhotoRef> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="900" height="900">
@@ -197,6 +199,7 @@ for (const [c, cat] of CATEGORIES.entries()) {
         city: abroad ? abroad[1] : AF_CITIES[n % AF_CITIES.length],
         photos,
         sellerId: seller,
+        sellerName: seller === null ? GUEST_NAMES[n % GUEST_NAMES.length] : SELLERS[n % SELLERS.length].name,
         showPhone: seller !== null && n % 2 === 0,
         phone: seller !== null ? SELLERS[n % SELLERS.length].phone : '0700 000 00' + (n % 10),
         whatsapp: n % 5 === 1,

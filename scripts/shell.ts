@@ -65,7 +65,11 @@ export async function buildShell(
     throw new Error('public/app.js is missing: run `npm run build` first');
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  cpSync(publicDir, outDir, { recursive: true, filter: (src) => !src.endsWith('.map') });
+  // The shell registers no worker, so it ships none.
+  cpSync(publicDir, outDir, {
+    recursive: true,
+    filter: (src) => !src.endsWith('.map') && !src.endsWith('push-worker.js'),
+  });
   writeFileSync(join(outDir, 'native-shim.js'), await shimSource(base));
   writeFileSync(join(outDir, 'index.html'), shellIndex(readFileSync(join(publicDir, 'index.html'), 'utf8')));
 }

@@ -3,6 +3,7 @@ import './shell/shell.css';
 import { initAccounts, loadMe } from './accounts/index';
 import { initBrowsing, openDetail, startBrowsing } from './browsing/index';
 import { initConversations } from './conversations/index';
+import { initAutoAppr, initOwner } from './owner/index';
 import { initPages } from './pages/index';
 import { initPlaces, renderCityFilter, renderPlace } from './places/index';
 import { initSelling } from './selling/index';
@@ -37,12 +38,14 @@ function boot(): void {
   initPlaces();
   initSelling();
   initConversations();
+  initOwner();
   initPages();
   initLangButtons();
   initTabBar();
   blockPageZoom();
 
   applyTheme();
+  void initAutoAppr();
   applyLang(getLang(), false);
   renderPlace();
   renderCityFilter();

@@ -8,18 +8,30 @@ import { accountRoutes } from './accounts/routes';
 import { type AppContext, proxyTrust, type Settings } from './context';
 import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
+import { dealRoutes } from './deals/routes';
 import { favouriteRoutes } from './favourites/routes';
 import { type App, codeForStatus, fail, type SchemaTypes } from './http';
+import { startSweeps } from './jobs/index';
 import { listingRoutes } from './listings/routes';
 import { startMaintenance } from './maintenance';
 import { localMediaStore } from './media/store';
+import { messageRoutes } from './messages/routes';
+import { notificationRoutes } from './notifications/routes';
+import { ownerRoutes } from './owner/routes';
+import { startPushDelivery } from './push/deliver';
+import { vapidFrom } from './push/keys';
+import { pushRoutes } from './push/routes';
 import { answerClientError, guardRequests, logSettings, securityHeaders, shedLoad } from './safety';
 import { sellerRoutes } from './sellers/routes';
+import { sellingRoutes } from './selling/routes';
+import { threadRoutes } from './threads/routes';
 
 export interface BuildOptions extends Partial<Settings> {
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
   logger?: boolean;
+  /** false: no background sweeps on timers (tests that run them by hand). */
+  sweeps?: boolean;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -33,6 +45,10 @@ function settingsFrom(opts: BuildOptions): Settings {
     publicOrigin: opts.publicOrigin ?? '',
     shellOrigins: opts.shellOrigins ?? [],
     trustProxy: opts.trustProxy ?? false,
+    vapidPublicKey: opts.vapidPublicKey ?? '',
+    vapidPrivateKey: opts.vapidPrivateKey ?? '',
+    vapidSubject: opts.vapidSubject ?? '',
+    pushTestCert: opts.pushTestCert,
     hashCost: opts.hashCost ?? DEFAULT_HASH_COST,
     sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY_MS,
     maxLagMs: opts.maxLagMs ?? 500,
@@ -53,6 +69,13 @@ export async function buildApp(
   const settings = settingsFrom(opts);
   setHashCost(settings.hashCost);
   const db = await openDatabase(settings.dataDir);
+  let vapid: ReturnType<typeof vapidFrom>;
+  try {
+    vapid = vapidFrom(settings);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   const ctx: AppContext = {
     db,
     media: localMediaStore(join(settings.dataDir, 'photos')),
@@ -132,11 +155,23 @@ export async function buildApp(
   await accountRoutes(app, ctx);
   await favouriteRoutes(app, ctx);
   await sellerRoutes(app, ctx);
+  await sellingRoutes(app, ctx);
+  await dealRoutes(app, ctx);
+  await ownerRoutes(app, ctx);
+  await messageRoutes(app, ctx);
+  await threadRoutes(app, ctx);
+  await notificationRoutes(app, ctx);
+  await pushRoutes(app, ctx, vapid);
 
-  const maintenance = await startMaintenance(ctx, (msg) => app.log.warn(msg));
+  const warn = (msg: string) => app.log.warn(msg);
+  const maintenance = await startMaintenance(ctx, warn);
+  const push = startPushDelivery(ctx, vapid, warn);
+  const sweeps = startSweeps(ctx, warn, { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {
     maintenance.stop();
     stopShedding();
+    await sweeps.stop();
+    await push.stop();
     await db.destroy();
   });
   return { app, ctx, routes };

@@ -17,6 +17,19 @@ export interface Settings {
    * counts use the address so found; the leftmost entry, which any client can write, never counts.
    */
   trustProxy: TrustProxy;
+  /**
+   * The VAPID key pair web push is signed with (URL-safe base64). Both empty: a pair is generated
+   * once and kept in the data folder.
+   */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Contact for the push services (mailto: or https:); empty: `publicOrigin` when it is https. */
+  vapidSubject: string;
+  /**
+   * Tests only, never read from the environment: push endpoints on a loopback address are let
+   * through and their TLS certificate is trusted when it is this one (PEM).
+   */
+  pushTestCert?: string;
   /** log2 of scrypt's N for new password and PIN hashes; 17 unless a test makes them cheap. */
   hashCost: number;
   /** An account session unused for this long ends. */

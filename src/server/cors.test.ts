@@ -26,6 +26,8 @@ describe('shell origins', () => {
     [SHELL, '/index.html', null],
   ])('origin %s on %s', async (origin, path, allowed) => {
     const res = await fetch(s.url + path, { headers: { origin } });
+    // read to the end: an unread body keeps the connection busy, and closing the service waits for it
+    await res.arrayBuffer();
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
   });
 });

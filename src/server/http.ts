@@ -14,6 +14,7 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type { ErrorCode } from '../shared/types';
 import { type AccountRow, sessionFromRequest } from './accounts/auth';
 import type { AppContext } from './context';
+import { ownerSessionFromRequest } from './owner/session';
 
 /**
  * Body, query and params types come from each route's JSON schema. Answers are typed by the wire
@@ -75,6 +76,8 @@ declare module 'fastify' {
     account?: AccountRow;
     /** Set by the `signedIn` guards: SHA-256 of the session token the request carried. */
     sessionHash?: string;
+    /** Set by `guards.owner`: SHA-256 of the owner token the request carried. */
+    ownerSessionHash?: string;
   }
 }
 
@@ -85,8 +88,9 @@ type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
  * `{ preHandler: guards.account }` refuses a request without a live session (`login_required`) or
  * of a suspended account (`account_suspended`); `guards.anyAccount` lets a suspended account
  * through (its own me, logout and deletion routes). The handler then reads `signedIn(req)`.
+ * `guards.owner` refuses a request without a live owner session (`owner_required`).
  */
-export function makeGuards(ctx: AppContext): { account: Guard; anyAccount: Guard } {
+export function makeGuards(ctx: AppContext): { account: Guard; anyAccount: Guard; owner: Guard } {
   const check =
     (allowSuspended: boolean): Guard =>
     async (req, reply) => {
@@ -96,7 +100,12 @@ export function makeGuards(ctx: AppContext): { account: Guard; anyAccount: Guard
       req.account = s.account;
       req.sessionHash = s.tokenHash;
     };
-  return { account: check(false), anyAccount: check(true) };
+  const owner: Guard = async (req, reply) => {
+    const tokenHash = await ownerSessionFromRequest(ctx, req);
+    if (!tokenHash) return fail(reply, 401, 'owner_required');
+    req.ownerSessionHash = tokenHash;
+  };
+  return { account: check(false), anyAccount: check(true), owner };
 }
 
 /** The account a guarded route was let through with. */

@@ -16,6 +16,9 @@ const { app, ctx } = await buildApp({
   sessionIdleMs: (Number(env.SESSION_IDLE_DAYS) || 90) * DAY_MS,
   maxLagMs: Number(env.MAX_LAG_MS) || 500,
   maxInFlight: Number(env.MAX_IN_FLIGHT) || 256,
+  vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
+  vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
+  vapidSubject: env.VAPID_SUBJECT || '',
   logger: env.LOG !== '0',
 });
 

@@ -4,6 +4,8 @@ import { hashSecret } from '../../src/server/accounts/passwords';
 import { insertAccount, type NewAccount } from '../../src/server/accounts/rules';
 import type { AppContext } from '../../src/server/context';
 import { insertListing, type NewListing } from '../../src/server/listings/rules';
+import { setFirstPin } from '../../src/server/owner/gate';
+import { createOwnerSession } from '../../src/server/owner/session';
 import { CATS } from '../../src/shared/categories';
 import { phoneCanon } from '../../src/shared/phone';
 
@@ -50,4 +52,10 @@ export async function makeAccount(
   });
   if (!row) throw new Error(`makeAccount: the number ${phone} already has an account`);
   return { id: row.id, token: await createSession(ctx.db, row.id, ctx.now()), phone };
+}
+
+/** A live owner session; sets the PIN first when the marketplace has none. */
+export async function makeOwnerSession(ctx: AppContext, pin = '2580'): Promise<string> {
+  await setFirstPin(ctx.db, pin);
+  return createOwnerSession(ctx.db, ctx.now());
 }

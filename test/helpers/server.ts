@@ -25,9 +25,15 @@ export const TEST_HASH_COST = 12;
 export async function startServer(opts: Omit<BuildOptions, 'dataDir' | 'now'> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'market-test-'));
   const clock = { now: Date.now() };
+  // The background sweeps stay off unless a test asks for them: a test that moves the clock, or makes
+  // a listing whose time is long up, runs them by hand when it means to.
   const sleeps: number[] = [];
   const { app, ctx, routes } = await buildApp({
+    sweeps: false,
     hashCost: TEST_HASH_COST,
+    // no load shedding: a test machine busy with other tests must not answer busy
+    maxLagMs: Number.POSITIVE_INFINITY,
+    maxInFlight: Number.POSITIVE_INFINITY,
     sleep: async (ms) => {
       sleeps.push(ms);
     },
@@ -47,7 +53,11 @@ export async function startServer(opts: Omit<BuildOptions, 'dataDir' | 'now'> = 
     clock,
     sleeps,
     async close() {
-      await app.close();
+      // A test may leave a keep-alive connection open with an answer it never read; the server
+      // would wait for it to time out (72 s) before closing. Nothing is under way at this point.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

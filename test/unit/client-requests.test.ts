@@ -15,7 +15,7 @@ function modules(dir: string): string[] {
 }
 
 /** A call of the service access functions, with what stands between the name and the parenthesis. */
-const CALL = /\b(api|post)\s*(<[^(]*>)?\s*\(/g;
+const CALL = /\b(api|post|upload)\s*(<[^(]*>)?\s*\(/g;
 
 it('service requests are sent from requests.ts modules only, each typed by its wire answer', () => {
   const wrong: string[] = [];

@@ -47,8 +47,8 @@ function renderChips(): void {
     chip('', t('all'), total) + CATS.map((c) => chip(c, catName(c), Number(counts[c]) || 0)).join('');
 }
 
-/** Inside the phone app's shell the app download is never offered. */
-function inNativeShell(): boolean {
+/** Inside the phone app's shell: the app download is never offered and no worker is registered. */
+export function inNativeShell(): boolean {
   const w = window as unknown as Record<string, unknown>;
   return (
     !!w.__QALVO_NATIVE_SHELL ||

@@ -7,7 +7,8 @@ import { initFeed, loadCounts, updateOfflineBar } from './feed';
 import { initSeller } from './seller';
 import { initViewer } from './viewer';
 
-export { openDetail } from './detail';
+export { closeSheet, openDetail } from './detail';
+export { inNativeShell } from './feed';
 
 /** Wires the feed, the sheet, the viewer, favourites and the seller page; runs once, before start-up. */
 export function initBrowsing(): void {

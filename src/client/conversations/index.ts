@@ -1,8 +1,12 @@
-// Conversations: buyer-seller chat, notifications and messages to the owner. For now the tab bar's
-// message button and the message form's type picker.
-import { $id } from '../shell/dom';
-import { show } from '../shell/views';
+// Conversations: buyer-seller chat, notifications with push, and messages to the owner (the tab
+// bar's message button and the form under the feed).
+import './messages.css';
+import { initChat } from './chat';
+import { initMessages } from './messages';
+import { initNotifications } from './notifications';
 
 export function initConversations(): void {
-  $id('msgNavBtn')?.addEventListener('click', () => show('feed'));
+  initMessages();
+  initChat();
+  initNotifications();
 }

@@ -67,6 +67,9 @@ export function coordsFor(country: string | null | undefined, city: string | nul
   return GEO_COORDS.get(`${code}|${cityNorm(city)}`) ?? null;
 }
 
+/** Whether the catalogue holds the country of this two-letter code. */
+export const isKnownCountry = (code: string | null | undefined): boolean => GEO_BY_CODE.has(code ?? '');
+
 /** The country's name in the current language; a code the dataset lacks is shown as it is. */
 export function countryName(code: string | null | undefined): string {
   const entry = GEO_BY_CODE.get(code || HOME);

@@ -27,7 +27,7 @@ export function initPlaces(): void {
   on('langAfter', renderPlace);
 }
 
-export { cityDisplay, countryName } from './catalogue';
+export { cityDisplay, cityOptions, countryName, countryOptions, isKnownCountry } from './catalogue';
 export { formatDist } from './distance';
 export { getGeoFilter, renderCityFilter } from './filter';
 export { distKmFor, renderPlace, sortNearest } from './place';

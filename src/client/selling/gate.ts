@@ -2,13 +2,13 @@
 import { getMe } from '../accounts/index';
 import { $id } from '../shell/dom';
 import { on } from '../shell/events';
-import { registerView, show } from '../shell/views';
+import { show } from '../shell/views';
 
 /** Set when the gate sent the user to the account view; the next login or sign-up consumes it. */
 let wantPost = false;
 
 /** The post view shows the form when signed in, else the gate that leads to the account view. */
-function renderPostGate(): void {
+export function renderPostGate(): void {
   const me = getMe();
   const gate = $id('postNeedLogin');
   const form = $id('postForm');
@@ -30,7 +30,6 @@ function renderPostGate(): void {
 }
 
 export function initPostGate(): void {
-  registerView('post', renderPostGate);
   on('accountRendered', renderPostGate);
   on('loggedIn', () => {
     if (!wantPost) return;

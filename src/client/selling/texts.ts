@@ -81,6 +81,8 @@ export const SELLING_TEXTS = {
     fa: 'آگهی فرستاده نشد — لطفاً دوباره کوشش کنید',
     en: 'Post could not be sent — please try again',
   },
+  // beside the progress bar while a post with photos or a video travels
+  post_sending: { ps: 'لېږل کېږي… {n}%', fa: 'در حال فرستادن… {n}%', en: 'Sending… {n}%' },
   edit_h: { ps: 'پوسټ سمول', fa: 'ویرایش آگهی', en: 'Edit post' },
   edit_submit: { ps: 'بدلونونه خوندي کړئ', fa: 'ذخیره تغییرات', en: 'Save changes' },
   edit_cancel: { ps: 'لغوه', fa: 'لغو', en: 'Cancel' },

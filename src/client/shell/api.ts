@@ -45,3 +45,47 @@ export function post<T = ApiBody>(path: string, body: unknown = {}, headers?: Re
  */
 export const answerFields = <T extends { ok: true }>(data: Answer<T> | undefined): Partial<T> | undefined =>
   data as Partial<T> | undefined;
+
+/**
+ * POST of a large JSON body (a post with photos or a video) that reports how much of it has gone:
+ * `onProgress` gets the share sent, 0 to 1, as the bytes leave. Like `api` it never throws: no answer
+ * (the network dropped, the service unreachable) gives status 0 and no data.
+ */
+export function upload<T = ApiBody>(
+  path: string,
+  body: unknown,
+  headers: Record<string, string>,
+  onProgress: (sent: number) => void,
+): Promise<ApiResult<T>> {
+  return new Promise((resolve) => {
+    let xhr: XMLHttpRequest;
+    try {
+      xhr = new XMLHttpRequest();
+      xhr.open('POST', path);
+      const all: Record<string, string> = { 'content-type': 'application/json' };
+      for (const [name, value] of Object.entries(headers)) all[name.toLowerCase()] = value;
+      for (const [name, value] of Object.entries(all)) xhr.setRequestHeader(name, value);
+    } catch {
+      resolve({ status: 0 });
+      return;
+    }
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(Math.min(1, e.loaded / e.total));
+    };
+    xhr.onload = () => {
+      let data: T | undefined;
+      try {
+        data = JSON.parse(xhr.responseText) as T;
+      } catch {
+        data = undefined;
+      }
+      resolve({ status: xhr.status, data });
+    };
+    xhr.onerror = xhr.onabort = xhr.ontimeout = () => resolve({ status: 0 });
+    try {
+      xhr.send(JSON.stringify(body));
+    } catch {
+      resolve({ status: 0 });
+    }
+  });
+}

@@ -46,6 +46,11 @@ export interface EventMap {
   sheetOpened: (listing: Listing, box: HTMLElement) => void;
   /** A tap saved or unsaved a listing: the favourites view reloads when it is shown. */
   favsChanged: () => void;
+  /**
+   * The post form entered (true) or left (false) edit mode: the note under it follows (while editing
+   * it says that an approved post is approved again).
+   */
+  postEditMode: (editing: boolean) => void;
 }
 
 type Handlers = { [K in keyof EventMap]: EventMap[K][] };
@@ -62,6 +67,7 @@ const handlers: Handlers = {
   listingsChanged: [],
   sheetOpened: [],
   favsChanged: [],
+  postEditMode: [],
 };
 
 export function on<K extends keyof EventMap>(name: K, fn: EventMap[K]): void {

@@ -114,6 +114,17 @@ export function errText(
   return fallback ? t(fallback) : '';
 }
 
+const DATE_LOCALE: Record<Lang, string> = { ps: 'ps-AF', fa: 'fa-IR', en: 'en-GB' };
+/** A time's date and time of day, in the platform's default form for the language's locale. */
+export function fmtDate(ms: number): string {
+  const d = new Date(ms);
+  try {
+    return d.toLocaleString(DATE_LOCALE[lang]);
+  } catch {
+    return d.toLocaleString();
+  }
+}
+
 const moneyFmt = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
 export function money(price: number | string, currency: string | undefined): string {
   const n = Number(price);

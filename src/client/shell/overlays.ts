@@ -73,3 +73,12 @@ export function showToast(text: string): void {
     el.hidden = true;
   }, TOAST_MS);
 }
+
+/** The platform's modal yes/no question; a page that refuses to ask counts as no. */
+export function askYesNo(question: string): boolean {
+  try {
+    return window.confirm(question);
+  } catch {
+    return false;
+  }
+}

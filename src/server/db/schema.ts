@@ -14,6 +14,8 @@ export interface AccountsTable {
   good: number;
   bad: number;
   status: string;
+  /** 1 when the service suspended the account by itself (bad deals), not the owner. */
+  auto_suspended: Generated<number>;
   created_at: number;
 }
 
@@ -37,6 +39,8 @@ export interface ListingsTable {
   video_url: string;
   seller_id: number | null;
   seller_token_hash: string;
+  /** The seller's display name when the listing was posted. */
+  seller_name: string;
   show_phone: number;
   phone: string;
   whatsapp: string;
@@ -130,11 +134,84 @@ export interface NotificationsTable {
   thread_id: number | null;
   read: number;
   created_at: number;
+  /** 0 until the push deliverer has taken it (1), whether or not the account has subscriptions. */
+  pushed: Generated<number>;
+}
+
+export interface ThreadsTable {
+  id: Generated<number>;
+  listing_id: number;
+  buyer_id: number;
+  /** The listing's account when the thread began. */
+  seller_id: number;
+  /** Id of the last message each side has read. */
+  buyer_read: number;
+  seller_read: number;
+  /** 1 when that side has blocked the other. */
+  buyer_blocked: number;
+  seller_blocked: number;
+  created_at: number;
+  /** Time of the last message, or of the start. */
+  updated_at: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  thread_id: number;
+  sender_id: number;
+  body: string;
+  created_at: number;
+}
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  account_id: number;
+  endpoint: string;
+  /** The subscription's keys as the browser gives them (URL-safe base64). */
+  p256dh: string;
+  auth: string;
+  platform: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface DealsTable {
+  id: Generated<number>;
+  /** Null once the listing is gone. */
+  listing_id: number | null;
+  listing_title: string;
+  /** Null once that account is gone; the name stays. */
+  seller_id: number | null;
+  seller_name: string;
+  buyer_id: number | null;
+  buyer_name: string;
+  /** The seller's rating of the buyer, 1 to 5, null until given. */
+  seller_rating: number | null;
+  /** The buyer's rating of the seller; giving it confirms the deal. */
+  buyer_rating: number | null;
+  /** pending, confirmed */
+  state: string;
+  created_at: number;
 }
 
 export interface MarketSettingsTable {
   name: string;
   value: string;
+}
+
+/** The owner's PIN (one row, id 1) and the count of wrong PINs in a row. */
+export interface OwnerGateTable {
+  id: number;
+  pin_hash: string;
+  wrong: number;
+  /** Unlocking is refused until this time; 0 when no lock was set. */
+  locked_until: number;
+}
+
+export interface OwnerSessionsTable {
+  /** SHA-256 of the owner token; the token itself is never stored. */
+  token_hash: string;
+  created_at: number;
 }
 
 export interface Database {
@@ -150,4 +227,10 @@ export interface Database {
   owner_messages: OwnerMessagesTable;
   notifications: NotificationsTable;
   market_settings: MarketSettingsTable;
+  deals: DealsTable;
+  owner_gate: OwnerGateTable;
+  owner_sessions: OwnerSessionsTable;
+  threads: ThreadsTable;
+  messages: MessagesTable;
+  push_subscriptions: PushSubscriptionsTable;
 }

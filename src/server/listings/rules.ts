@@ -55,6 +55,8 @@ export interface NewListing {
   videoUrl?: string;
   sellerId?: number | null;
   sellerTokenHash?: string;
+  /** The seller's display name, kept with the listing. */
+  sellerName?: string;
   showPhone?: boolean;
   phone?: string;
   /** Whether the number takes WhatsApp. */
@@ -86,6 +88,7 @@ export async function insertListing(db: DB, l: NewListing): Promise<number> {
       video_url: l.videoUrl ?? '',
       seller_id: l.sellerId ?? null,
       seller_token_hash: l.sellerTokenHash ?? '',
+      seller_name: l.sellerName ?? '',
       show_phone: l.showPhone ? 1 : 0,
       phone: l.phone ?? '',
       whatsapp: l.whatsapp ? '1' : '',
@@ -139,6 +142,8 @@ export function toListing(row: ListingRow, seller?: SellerRow | null): Listing {
     out.sellerScore = seller.score;
     if (seller.thumb_url) out.sellerPhoto = seller.thumb_url;
     if (seller.photo_url) out.sellerPhotoFull = seller.photo_url;
+  } else if (row.seller_name) {
+    out.sellerName = row.seller_name;
   }
   return out;
 }
@@ -228,7 +233,9 @@ export async function countByCategory(db: DB, now: number): Promise<Record<strin
 
 /**
  * Deletes the listings `which` selects (inside the caller's transaction when `db` is one) and gives
- * back their media paths, for the caller to remove after the change commits.
+ * back their media paths, for the caller to remove after the change commits. One statement, so the
+ * selection is checked at the moment of deleting: a listing that stopped matching (renewed, sold) in
+ * the meantime stays.
  */
 export async function deleteListingsWhere(
   db: DB,
@@ -236,15 +243,10 @@ export async function deleteListingsWhere(
     q: SelectQueryBuilder<Database, 'listings', object>,
   ) => SelectQueryBuilder<Database, 'listings', object>,
 ): Promise<string[]> {
-  const rows = await which(db.selectFrom('listings')).select(['id', 'photos', 'video_url']).execute();
-  if (rows.length === 0) return [];
-  await db
+  const rows = await db
     .deleteFrom('listings')
-    .where(
-      'id',
-      'in',
-      rows.map((r) => r.id),
-    )
+    .where('id', 'in', which(db.selectFrom('listings')).select('id'))
+    .returning(['photos', 'video_url'])
     .execute();
   const files: string[] = [];
   for (const r of rows) {

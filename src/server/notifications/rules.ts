@@ -1,6 +1,7 @@
 // Notifications kept for each account: a listing approved, rejected or awaiting its seller's
 // answer, a deal completed, a new chat message.
 import type { DB } from '../db/index';
+import { notificationStored } from './signal';
 
 export type NotificationType = 'approved' | 'rejected' | 'awaiting_answer' | 'sold_closed' | 'message';
 
@@ -16,7 +17,7 @@ export interface NewNotification {
   threadId?: number | null;
 }
 
-/** Stores one unread notification; `db` may be a transaction. */
+/** Stores one unread notification, which is then pushed to the account's devices; `db` may be a transaction. */
 export async function notify(db: DB, n: NewNotification, now: number): Promise<void> {
   await db
     .insertInto('notifications')
@@ -33,4 +34,5 @@ export async function notify(db: DB, n: NewNotification, now: number): Promise<v
       created_at: now,
     })
     .execute();
+  notificationStored();
 }

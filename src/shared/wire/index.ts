@@ -3,6 +3,13 @@
 // ends. One file per domain; failures are `Failure` on every route.
 export * from './accounts';
 export * from './common';
+export * from './deals';
 export * from './favourites';
 export * from './listings';
+export * from './messages';
+export * from './notifications';
+export * from './owner';
+export * from './push';
 export * from './sellers';
+export * from './selling';
+export * from './threads';

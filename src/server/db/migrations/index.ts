@@ -5,6 +5,9 @@ import * as sessions from './0002_sessions';
 import * as accountsExtra from './0003_accounts_extra';
 import * as browsing from './0004_browsing';
 import * as noticesSettings from './0005_notices_settings';
+import * as selling from './0006_selling';
+import * as owner from './0007_owner';
+import * as chat from './0008_chat';
 import * as security from './0010_security';
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -13,5 +16,8 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0003_accounts_extra': accountsExtra,
   '0004_browsing': browsing,
   '0005_notices_settings': noticesSettings,
+  '0006_selling': selling,
+  '0007_owner': owner,
+  '0008_chat': chat,
   '0010_security': security,
 };

@@ -1,0 +1,43 @@
+// The message to the owner: the form at the foot of the feed, and the tab-bar button that jumps to it.
+import { MESSAGE_TYPES, type MessageType } from '../../shared/wire/index';
+import { $id, statusLine } from '../shell/dom';
+import { on } from '../shell/events';
+import { errText, t } from '../shell/lang';
+import { show } from '../shell/views';
+import { fillMessageTypes } from './pickers';
+import { messageToOwnerRequest } from './requests';
+
+const value = (id: string) =>
+  $id<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id)?.value ?? '';
+const typeOf = (v: string): MessageType => MESSAGE_TYPES.find((m) => m === v) ?? 'opinion';
+
+async function sendMessage(form: HTMLFormElement): Promise<void> {
+  const box = $id('msgMsg');
+  statusLine(box, '', false);
+  const r = await messageToOwnerRequest({
+    type: typeOf(value('m-type')),
+    name: value('m-name'),
+    phone: value('m-phone'),
+    body: value('m-body'),
+  });
+  if (!r.data?.ok) {
+    statusLine(box, errText(r.data, 'msg_fail'), false);
+    return;
+  }
+  form.reset();
+  fillMessageTypes($id('m-type'));
+  statusLine(box, t('msg_ok'), true);
+}
+
+export function initMessages(): void {
+  const form = $id<HTMLFormElement>('msgForm');
+  form?.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void sendMessage(form);
+  });
+  on('langPieces', () => fillMessageTypes($id('m-type')));
+  $id('msgNavBtn')?.addEventListener('click', () => {
+    show('feed');
+    setTimeout(() => $id('msgForm')?.scrollIntoView({ behavior: 'smooth', block: 'start' }), 80);
+  });
+}

@@ -1,0 +1,99 @@
+// What a notification says and where it leads. Free of the page and of the text tables, so the push
+// worker shows the same texts as the bell's panel.
+import type { Notification } from '../../shared/wire/index';
+
+/** The text keys a notification is written with. */
+export type NoticeKey =
+  'nt_message' | 'nt_approved' | 'nt_rejected' | 'nt_awaiting' | 'nt_sold' | 'reason_short';
+
+export const NOTIF_ICON: Readonly<Record<string, string>> = {
+  approved: '✅',
+  rejected: '❌',
+  awaiting_answer: '⏰',
+  sold_closed: '🤝',
+  message: '💬',
+};
+
+export const notifIcon = (type: string): string =>
+  Object.hasOwn(NOTIF_ICON, type) ? NOTIF_ICON[type] : '🔔';
+
+/**
+ * Fills each placeholder the text names once, in one pass over the text, so a value is put in as
+ * typed: one holding "$&" or "{title}" stays as it is. An absent value fills it with nothing.
+ */
+function fill(text: string, vars: Record<string, string | undefined>): string {
+  const done = new Set<string>();
+  return text.replace(/\{(\w+)\}/g, (whole, k: string) => {
+    if (!Object.hasOwn(vars, k) || done.has(k)) return whole;
+    done.add(k);
+    return vars[k] ?? '';
+  });
+}
+
+const present = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** The notification's text, with the text of each key as `text` gives it. */
+export function notifTextIn(n: Notification, text: (key: NoticeKey) => string): string {
+  switch (n.type) {
+    case 'message': {
+      const name = present(n.senderName) ? n.senderName : n.reason;
+      const s = fill(text('nt_message'), { name, title: n.title });
+      return present(n.snippet) ? `${s} — ${n.snippet}` : s;
+    }
+    case 'approved':
+      return fill(text('nt_approved'), { title: n.title });
+    case 'rejected': {
+      const s = fill(text('nt_rejected'), { title: n.title });
+      return present(n.reason) ? `${s} — ${text('reason_short')}: ${n.reason}` : s;
+    }
+    case 'awaiting_answer':
+      return fill(text('nt_awaiting'), { title: n.title });
+    default:
+      return fill(text('nt_sold'), { title: n.title });
+  }
+}
+
+export interface NotifTarget {
+  view: 'chat' | 'account' | 'my';
+  threadId?: number;
+}
+
+/** The view a notification leads to, and for a message its thread; nothing for a type it does not know. */
+export function notifTarget(n: Notification): NotifTarget | null {
+  switch (n.type) {
+    case 'message':
+      return typeof n.threadId === 'number' && n.threadId > 0
+        ? { view: 'chat', threadId: n.threadId }
+        : { view: 'chat' };
+    case 'sold_closed':
+      return { view: 'account' };
+    case 'approved':
+    case 'rejected':
+    case 'awaiting_answer':
+      return { view: 'my' };
+    default:
+      return null;
+  }
+}
+
+/** The page address that opens a target: the client reads it at start-up. */
+export function targetAddress(target: NotifTarget | null): string {
+  if (!target) return '/';
+  return target.threadId ? `/?view=${target.view}&thread=${target.threadId}` : `/?view=${target.view}`;
+}
+
+/** The target an address names (`?view=...&thread=...`), or nothing. */
+export function targetFromAddress(search: string): NotifTarget | null {
+  let q: URLSearchParams;
+  try {
+    q = new URLSearchParams(search);
+  } catch {
+    return null;
+  }
+  const view = q.get('view');
+  if (view !== 'chat' && view !== 'account' && view !== 'my') return null;
+  const thread = Number(q.get('thread'));
+  return view === 'chat' && Number.isSafeInteger(thread) && thread > 0
+    ? { view, threadId: thread }
+    : { view };
+}

@@ -1,0 +1,189 @@
+// The bell in the header with its unread count, and the notification panel: the list, marking it
+// read, following an entry to its view, and the button that enables push notifications.
+// The wire's notification is named apart from the platform's Notification, whose permission is read here.
+import type { Notification as Notice } from '../../shared/wire/index';
+import { getMe } from '../accounts/index';
+import { $id, esc } from '../shell/dom';
+import { on } from '../shell/events';
+import { fmtDate, locDigits, t } from '../shell/lang';
+import { guardedBackdrop, lockScroll, unlockScroll } from '../shell/overlays';
+import { show } from '../shell/views';
+import { openThread } from './chat';
+import { notifIcon, notifTarget, notifTextIn, targetFromAddress } from './notices';
+import {
+  followLanguage,
+  maybeSubscribePush,
+  onWorkerMessage,
+  pushOffered,
+  registerPushWorker,
+  subscribePush,
+} from './push';
+import { markNotificationsReadRequest, notificationsRequest } from './requests';
+
+let notifOpen = false;
+/** The panel holds one scroll lock while this is true, never more. */
+let notifLocked = false;
+/** The entries drawn in the panel, by their place in the list. */
+let drawn: Notice[] = [];
+let listSeq = 0;
+let badgeSeq = 0;
+
+export const notifText = (n: Notice): string => notifTextIn(n, t);
+
+function setBadge(n: number): void {
+  const badge = $id('bellBadge');
+  if (!badge) return;
+  badge.textContent = n > 0 ? locDigits(n) : '';
+  badge.hidden = n <= 0;
+}
+
+/** The bell: shown while signed in, with the number of unread notifications. */
+export async function refreshNotifBadge(): Promise<void> {
+  const seq = ++badgeSeq;
+  const bell = $id('bellBtn');
+  if (!getMe()) {
+    if (bell) bell.hidden = true;
+    setBadge(0);
+    return;
+  }
+  if (bell) bell.hidden = false;
+  const r = await notificationsRequest();
+  if (seq !== badgeSeq) return;
+  setBadge(r.data?.ok === true ? Number(r.data.unread) || 0 : 0);
+}
+
+function entryHTML(n: Notice, i: number): string {
+  const tappable = notifTarget(n) !== null;
+  const cls = `nt-entry${n.read ? '' : ' unread'}${tappable ? ' tap' : ''}`;
+  const attrs = tappable ? ` role="button" tabindex="0" data-idx="${i}"` : '';
+  return `<div class="${cls}"${attrs}><span class="nt-icon" aria-hidden="true">${notifIcon(n.type)}</span><div class="nt-main"><div class="nt-text">${esc(notifText(n))}</div><div class="nt-time"><bdi>${esc(
+    fmtDate(n.createdAt),
+  )}</bdi></div></div></div>`;
+}
+
+/** Opens or closes the panel; without `want` it toggles. Opening (again) redraws the list. */
+export async function toggleNotifs(want?: boolean): Promise<void> {
+  notifOpen = want ?? !notifOpen;
+  const panel = $id('notifPanel');
+  const backdrop = $id('notifBackdrop');
+  if (panel) panel.hidden = !notifOpen;
+  if (backdrop) backdrop.hidden = !notifOpen;
+  if (notifOpen && !notifLocked) {
+    lockScroll();
+    notifLocked = true;
+  } else if (!notifOpen && notifLocked) {
+    unlockScroll();
+    notifLocked = false;
+  }
+  if (!notifOpen) return;
+  const list = $id('notifList');
+  if (list) list.scrollTop = 0;
+  const seq = ++listSeq;
+  const r = await notificationsRequest();
+  if (seq !== listSeq) return;
+  const items = r.data?.ok === true && Array.isArray(r.data.notifications) ? r.data.notifications : [];
+  drawn = items;
+  if (list) {
+    list.innerHTML = items.length
+      ? items.map(entryHTML).join('')
+      : `<p class="nt-empty">${esc(t('notif_empty'))}</p>`;
+  }
+  updatePushBtn();
+  if (items.some((n) => !n.read)) {
+    // The entries stay highlighted until the panel is drawn again; the badge hides either way.
+    await markNotificationsReadRequest();
+    setBadge(0);
+  }
+}
+
+/** Follows a notification to its view, and a message to its thread. */
+export function openNotification(n: Notice): void {
+  const target = notifTarget(n);
+  if (!target) return;
+  void toggleNotifs(false);
+  show(target.view);
+  if (target.threadId) openThread(target.threadId);
+}
+
+/** The enable button: offered while signed in and the user was never asked for the permission. */
+export function updatePushBtn(): void {
+  const btn = $id('pushEnableBtn');
+  if (btn) btn.hidden = !(getMe() && pushOffered() && Notification.permission === 'default');
+}
+
+async function enablePush(): Promise<void> {
+  try {
+    if ((await Notification.requestPermission()) === 'granted') await subscribePush();
+  } catch {
+    // a refused or failed request leaves the permission as it is
+  }
+  updatePushBtn();
+}
+
+/**
+ * A page opened from a pushed notification (`?view=chat&thread=12`) goes there once the session is
+ * restored; the address then forgets those two values, so a reload starts on the feed.
+ */
+function followAddress(): void {
+  let target: ReturnType<typeof targetFromAddress> = null;
+  try {
+    target = targetFromAddress(location.search);
+    if (!target) return;
+    const q = new URLSearchParams(location.search);
+    q.delete('view');
+    q.delete('thread');
+    const rest = q.toString();
+    history.replaceState(history.state, '', `${location.pathname}${rest ? `?${rest}` : ''}${location.hash}`);
+  } catch {
+    // an address that cannot be read or replaced opens nothing more
+  }
+  if (!target) return;
+  const to = target;
+  let first = true;
+  on('signin', (me) => {
+    if (!first) return;
+    first = false;
+    if (!me) return;
+    show(to.view);
+    if (to.threadId) openThread(to.threadId);
+  });
+}
+
+/** A tap on a pushed notification while a page of the site is open: that page follows it. */
+function followWorker(data: unknown): void {
+  const n = (data as { openNotification?: unknown } | null)?.openNotification;
+  if (n && typeof n === 'object' && typeof (n as Notice).type === 'string') openNotification(n as Notice);
+}
+
+export function initNotifications(): void {
+  $id('bellBtn')?.addEventListener('click', () => void toggleNotifs());
+  $id('notifX')?.addEventListener('click', () => void toggleNotifs(false));
+  const backdrop = $id('notifBackdrop');
+  if (backdrop) guardedBackdrop(backdrop, () => void toggleNotifs(false));
+  $id('pushEnableBtn')?.addEventListener('click', () => void enablePush());
+  const list = $id('notifList');
+  const follow = (e: Event) => {
+    const entry = (e.target as Element).closest<HTMLElement>('[data-idx]');
+    const n = entry ? drawn[Number(entry.dataset.idx)] : undefined;
+    if (n) openNotification(n);
+  };
+  list?.addEventListener('click', follow);
+  list?.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') follow(e);
+  });
+
+  on('viewRefreshed', () => void refreshNotifBadge());
+  on('accountRendered', (me) => {
+    void refreshNotifBadge();
+    if (me) maybeSubscribePush();
+  });
+  on('langAfter', () => {
+    void refreshNotifBadge();
+    if (notifOpen) void toggleNotifs(true);
+    followLanguage();
+  });
+
+  registerPushWorker();
+  onWorkerMessage(followWorker);
+  followAddress();
+}

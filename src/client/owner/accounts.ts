@@ -1,0 +1,108 @@
+// The accounts panel: every account with the details only the owner sees, the search over them
+// on the device, suspension, score steps, and the blocked numbers.
+import { foldStr } from '../../shared/fold';
+import type { AccountEntry } from '../../shared/wire/index';
+import { $id, esc } from '../shell/dom';
+import { errText, fmtDate, locDigits, t, tf } from '../shell/lang';
+import { acctMatches } from './match';
+import { accountActRequest, accountsRequest, blockedRequest, scoreRequest, unblockRequest } from './requests';
+import { ownerMsg } from './session';
+
+/** The accounts of the last successful load, kept for the run. */
+let ownerAccts: AccountEntry[] = [];
+let acctSeq = 0;
+let blockedSeq = 0;
+
+export const ownerAcctsLoaded = (): boolean => ownerAccts.length > 0;
+
+function acctRowHTML(a: AccountEntry): string {
+  const active = a.status === 'active';
+  const status = `<span class="o-badge ${active ? 'o-green' : 'o-red'}">${esc(t(active ? 'acct_active' : 'acct_suspended'))}</span>`;
+  const auto = a.autoSuspended ? ` <span class="o-badge o-amber">${esc(t('acc_auto'))}</span>` : '';
+  return `<div class="o-acct" data-id="${esc(a.id)}"><div class="o-title"><b dir="auto">${esc(a.name)}</b> ${status}${auto}</div><div class="o-meta">${esc(
+    t('d_father'),
+  )}: <bdi>${esc(a.fatherName)}</bdi> · ${esc(t('d_phone'))}: <bdi dir="ltr">${esc(a.phone)}</bdi></div><div class="o-meta">⭐ ${esc(
+    t('score_word'),
+  )}: <b>${esc(locDigits(a.score))}</b> · ✅ ${esc(locDigits(a.good))} · ❌ ${esc(locDigits(a.bad))} <span class="o-steps"><button type="button" class="a-sm a-line" data-score="-1" title="−1" aria-label="−1">−</button><button type="button" class="a-sm a-line" data-score="1" title="+1" aria-label="+1">+</button></span></div><div class="o-btns">${
+    active
+      ? `<button type="button" class="a-sm a-danger" data-acct="suspend">${esc(t('acc_suspend'))}</button>`
+      : `<button type="button" class="a-sm a-ok" data-acct="reactivate">${esc(t('acc_reactivate'))}</button>`
+  }</div></div>`;
+}
+
+/** Draws the count, the result line and the rows for the search field's text; the field stays as it is. */
+export function renderOwnerAccounts(): void {
+  const search = $id<HTMLInputElement>('acctSearch')?.value ?? '';
+  const searching = foldStr(search).trim() !== '';
+  const rows = ownerAccts.filter((a) => acctMatches(a, search));
+  const cnt = $id('acctCnt');
+  if (cnt) cnt.textContent = locDigits(ownerAccts.length);
+  const info = $id('acctSearchInfo');
+  if (info) {
+    info.hidden = !searching;
+    info.textContent = searching ? tf('acct_found', { n: rows.length }) : '';
+  }
+  const list = $id('ownerAcctList');
+  if (!list) return;
+  list.innerHTML = rows.length
+    ? rows.map(acctRowHTML).join('')
+    : `<p class="empty">${esc(t(searching ? 'acct_nomatch' : 'accounts_empty'))}</p>`;
+}
+
+/** Loads and draws the accounts, then the blocked numbers; a failed load changes nothing. */
+export async function loadOwnerAccounts(): Promise<void> {
+  const seq = ++acctSeq;
+  const r = await accountsRequest();
+  if (seq !== acctSeq || !r.data?.ok) return;
+  ownerAccts = r.data.accounts ?? [];
+  renderOwnerAccounts();
+  void loadBlockedPhones();
+}
+
+async function loadBlockedPhones(): Promise<void> {
+  const seq = ++blockedSeq;
+  const r = await blockedRequest();
+  if (seq !== blockedSeq) return;
+  const phones = r.data?.ok ? (r.data.phones ?? []) : [];
+  const wrap = $id('blockedWrap');
+  if (wrap) wrap.hidden = phones.length === 0;
+  const list = $id('blockedList');
+  if (!list) return;
+  list.innerHTML = phones
+    .map(
+      (p) =>
+        `<div class="o-acct"><div class="o-title">📵 <bdi dir="ltr">${esc(p.phone)}</bdi></div><div class="o-meta">${esc(
+          fmtDate(p.createdAt),
+        )}</div><div class="o-btns"><button type="button" class="a-sm a-ok" data-unblock="${esc(p.phone)}">${esc(
+          t('acc_reactivate'),
+        )}</button></div></div>`,
+    )
+    .join('');
+}
+
+async function acted(
+  r: { data?: { ok: boolean; error?: string; message?: string } },
+  reload: () => Promise<void>,
+) {
+  if (r.data?.ok) await reload();
+  else ownerMsg(errText(r.data, 'act_fail'), false);
+}
+
+export function initAccountsPanel(): void {
+  $id('acctSearch')?.addEventListener('input', renderOwnerAccounts);
+  $id('ownerAcctList')?.addEventListener('click', async (e) => {
+    const btn = (e.target as Element).closest<HTMLElement>('[data-acct], [data-score]');
+    const id = Number(btn?.closest<HTMLElement>('.o-acct')?.dataset.id);
+    if (!btn || !(id > 0)) return;
+    const act = btn.dataset.acct;
+    const r =
+      act === 'suspend' || act === 'reactivate'
+        ? await accountActRequest(act, id)
+        : await scoreRequest(id, btn.dataset.score === '-1' ? -1 : 1);
+    await acted(r, loadOwnerAccounts);
+  });
+  $id('blockedList')?.addEventListener('click', async (e) => {
+    const btn = (e.target as Element).closest<HTMLElement>('[data-unblock]');
+    if (btn) await acted(await unblockRequest(btn.dataset.unblock ?? ''), loadBlockedPhones);
+  });
+}

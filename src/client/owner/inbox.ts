@@ -1,0 +1,141 @@
+// The password requests and the owner's inbox of messages and reports.
+import type { InboxMessage, ResetRequest } from '../../shared/wire/index';
+import { $id, esc } from '../shell/dom';
+import { errText, fmtDate, keyOf, locDigits, t } from '../shell/lang';
+import {
+  inboxActRequest,
+  inboxRequest,
+  pwResetsRequest,
+  rejectResetRequest,
+  resetPasswordRequest,
+} from './requests';
+import { ownerMsg } from './session';
+
+/** Colour of each message type; any other type is amber. */
+const MTCLS: Readonly<Record<string, string>> = {
+  opinion: 'o-green',
+  suggestion: 'o-amber',
+  complaint: 'o-red',
+  report: 'o-red',
+  report_listing: 'o-red',
+};
+
+let pwrSeq = 0;
+let inboxSeq = 0;
+
+function requestHTML(q: ResetRequest): string {
+  return `<div class="o-acct" data-id="${esc(q.id)}"><div class="o-title">🔑 <b dir="auto">${esc(q.name)}</b></div><div class="o-meta">${esc(
+    t('d_father'),
+  )}: <bdi>${esc(q.fatherName)}</bdi> · ${esc(t('d_phone'))}: <bdi dir="ltr">${esc(q.phone)}</bdi></div><div class="o-meta">${esc(
+    fmtDate(q.createdAt),
+  )}</div><div class="o-btns"><button type="button" class="a-sm a-gold" data-pwr="set">${esc(
+    t('pwr_set'),
+  )}</button><button type="button" class="a-sm a-danger" data-pwr="reject">${esc(
+    t('pwr_reject'),
+  )}</button></div><div class="o-pwr" hidden><input type="password" maxlength="100" autocomplete="new-password" placeholder="${esc(
+    t('pwr_new_ph'),
+  )}" aria-label="${esc(t('pwr_new_ph'))}"><button type="button" class="a-sm a-gold" data-pwr="save">${esc(
+    t('pwr_save'),
+  )}</button></div></div>`;
+}
+
+/** Loads and draws the password requests with their badge (local digits); a failed load hides the badge only. */
+export async function loadPwResets(): Promise<void> {
+  const seq = ++pwrSeq;
+  const r = await pwResetsRequest();
+  if (seq !== pwrSeq) return;
+  const badge = $id('pwrCnt');
+  if (!r.data?.ok) {
+    if (badge) badge.hidden = true;
+    return;
+  }
+  const requests = r.data.requests ?? [];
+  if (badge) {
+    badge.textContent = locDigits(requests.length);
+    badge.hidden = requests.length === 0;
+  }
+  const list = $id('pwResetList');
+  if (list)
+    list.innerHTML = requests.length
+      ? requests.map(requestHTML).join('')
+      : `<p class="empty">${esc(t('pwr_empty'))}</p>`;
+}
+
+/** The action of a password-request button; none asks first. */
+async function pwrAct(btn: HTMLElement): Promise<void> {
+  const item = btn.closest<HTMLElement>('.o-acct');
+  const id = Number(item?.dataset.id);
+  if (!item || !(id > 0)) return;
+  const act = btn.dataset.pwr;
+  if (act === 'set') {
+    const form = item.querySelector<HTMLElement>('.o-pwr');
+    if (form) form.hidden = !form.hidden;
+    return;
+  }
+  const r =
+    act === 'save'
+      ? await resetPasswordRequest(id, item.querySelector<HTMLInputElement>('.o-pwr input')?.value ?? '')
+      : await rejectResetRequest(id);
+  if (!r.data?.ok) {
+    ownerMsg(errText(r.data, 'act_fail'), false);
+    return;
+  }
+  ownerMsg(t(act === 'save' ? 'pwr_done_ok' : 'pwr_rej_ok'), true);
+  void loadPwResets();
+}
+
+function messageHTML(m: InboxMessage): string {
+  const cls = Object.hasOwn(MTCLS, m.type) ? MTCLS[m.type] : 'o-amber';
+  const phone = m.phone ? ` · <bdi dir="ltr">${esc(m.phone)}</bdi>` : '';
+  const state = m.isRead
+    ? `<span class="o-badge o-green">${esc(t('st_read'))}</span>`
+    : `<span class="o-badge o-amber">${esc(t('st_unread'))}</span>`;
+  const read = m.isRead
+    ? ''
+    : `<button type="button" class="a-sm a-ok" data-msg="read">${esc(t('btn_read'))}</button>`;
+  return `<div class="o-acct o-msg" data-id="${esc(m.id)}"><div class="o-title"><span class="o-badge ${cls}">${esc(
+    t(keyOf('mt_', m.type)),
+  )}</span> <b dir="auto">${esc(m.name || t('inbox_anon'))}</b>${phone} ${state}</div><div class="o-meta">${esc(
+    fmtDate(m.createdAt),
+  )}</div><p class="o-body-text" dir="auto">${esc(m.body)}</p><div class="o-btns">${read}<button type="button" class="a-sm a-danger" data-msg="delete">${esc(
+    t('btn_delete'),
+  )}</button></div></div>`;
+}
+
+/** Loads and draws the inbox with its unread badge (Western digits in every language). */
+export async function loadInbox(): Promise<void> {
+  const seq = ++inboxSeq;
+  const r = await inboxRequest();
+  if (seq !== inboxSeq) return;
+  const badge = $id('inboxCnt');
+  if (!r.data?.ok) {
+    if (badge) badge.hidden = true;
+    return;
+  }
+  const unread = Number(r.data.unread) || 0;
+  if (badge) {
+    badge.textContent = String(unread);
+    badge.hidden = unread === 0;
+  }
+  const messages = r.data.messages ?? [];
+  const list = $id('inboxList');
+  if (list)
+    list.innerHTML = messages.length
+      ? messages.map(messageHTML).join('')
+      : `<p class="empty">${esc(t('inbox_empty'))}</p>`;
+}
+
+export function initInbox(): void {
+  $id('pwResetList')?.addEventListener('click', (e) => {
+    const btn = (e.target as Element).closest<HTMLElement>('[data-pwr]');
+    if (btn) void pwrAct(btn);
+  });
+  $id('inboxList')?.addEventListener('click', async (e) => {
+    const btn = (e.target as Element).closest<HTMLElement>('[data-msg]');
+    const id = Number(btn?.closest<HTMLElement>('.o-msg')?.dataset.id);
+    if (!btn || !(id > 0)) return;
+    const r = await inboxActRequest(btn.dataset.msg === 'read' ? 'read' : 'delete', id);
+    if (r.data?.ok) void loadInbox();
+    else ownerMsg(errText(r.data, 'act_fail'), false);
+  });
+}

@@ -1,0 +1,264 @@
+// The moderation queue: tabs by status with their counts, one row per listing with the details only
+// the owner sees, the owner's moves; the pending badge; the auto-approve flag, its switch and the
+// note under the post form.
+import { catIcon } from '../../shared/categories';
+import type { Listing } from '../../shared/types';
+import type { StatusCount } from '../../shared/wire/index';
+import { cityDisplay, countryName } from '../places/index';
+import { $id, esc } from '../shell/dom';
+import { emit, on } from '../shell/events';
+import { catName, errText, locDigits, money, stOf, type TextKey, t } from '../shell/lang';
+import { askYesNo } from '../shell/overlays';
+import { loadOwner } from './gate';
+import {
+  autoApproveRequest,
+  decideRequest,
+  deleteListingRequest,
+  publicStatusRequest,
+  queueRequest,
+  setStatusRequest,
+} from './requests';
+import { ownerMsg, ownerToken } from './session';
+
+type QueueTab = 'pending' | 'approved' | 'rejected' | 'sold' | 'awaiting_answer' | 'down';
+
+/** The tabs in their order, with their labels; `sold` also holds `sold_closed`. */
+const TABS: readonly [QueueTab, TextKey][] = [
+  ['pending', 'st_pending'],
+  ['approved', 'ot_approved'],
+  ['rejected', 'ot_rejected'],
+  ['sold', 'ot_sold'],
+  ['awaiting_answer', 'st_awaiting_answer'],
+  ['down', 'ot_down'],
+];
+
+/** The selected tab; only a tap on a tab changes it. */
+let oStatus: QueueTab = 'pending';
+/** Mirrors the marketplace's auto-approve setting. */
+let AUTO_APPR = false;
+/** Whether the post form is editing a listing (it says so through `postEditMode`). */
+let postEditing = false;
+let queueSeq = 0;
+let badgeSeq = 0;
+
+/** Counts per tab: a missing status counts 0, and `sold_closed` joins `sold`. */
+function tabCounts(counts: readonly StatusCount[] | undefined): Record<QueueTab, number> {
+  const n: Record<QueueTab, number> = {
+    pending: 0,
+    approved: 0,
+    rejected: 0,
+    sold: 0,
+    awaiting_answer: 0,
+    down: 0,
+  };
+  for (const c of counts ?? []) {
+    const tab = c.status === 'sold_closed' ? 'sold' : c.status;
+    if (Object.hasOwn(n, tab)) n[tab as QueueTab] += Number(c.n) || 0;
+  }
+  return n;
+}
+
+function tabsHTML(counts: Record<QueueTab, number>): string {
+  const seen = new Set<string>();
+  let out = '';
+  for (const [status, key] of TABS) {
+    const label = t(key);
+    // no two tabs carry one label, whatever a language's texts say
+    if (seen.has(label)) continue;
+    seen.add(label);
+    const on = status === oStatus;
+    out += `<button type="button" class="o-tab${on ? ' on' : ''}" role="tab" aria-selected="${on}" data-tab="${status}">${esc(
+      label,
+    )} <b class="o-tab-n">${esc(locDigits(counts[status]))}</b></button>`;
+  }
+  return out;
+}
+
+/** Each part keeps its own direction, so a number or a Latin name never reads backwards. */
+const part = (text: string, ltr = false) => `<bdi${ltr ? ' dir="ltr"' : ''}>${esc(text)}</bdi>`;
+
+function buttonsOf(status: string): [string, TextKey, string][] {
+  const btns: [string, TextKey, string][] = [];
+  if (status === 'pending')
+    btns.push(['approve', 'btn_approve', 'a-ok'], ['reject', 'btn_reject', 'a-danger']);
+  if (status === 'approved') btns.push(['down', 'btn_down', 'a-line'], ['sold', 'st_sold', 'a-gold']);
+  if (status === 'down') btns.push(['reapprove', 'btn_reapprove', 'a-ok']);
+  btns.push(['delete', 'btn_delete', 'a-danger']);
+  return btns;
+}
+
+function rowHTML(l: Listing): string {
+  const thumb = l.photoUrl
+    ? `<img src="${esc(l.thumbUrl || l.photoUrl)}" alt="" loading="lazy" decoding="async">`
+    : `<span class="o-icon" aria-hidden="true">${catIcon(l.category)}</span>`;
+  const st = stOf(l.status);
+  const reserved = l.reserved ? ` <span class="o-badge o-res">⏳ ${esc(t('reserved_badge'))}</span>` : '';
+  const meta = [
+    part(money(l.price, l.currency)),
+    part(catName(l.category)),
+    part(cityDisplay(l.country, l.city)),
+  ];
+  if (l.country && l.country !== 'AF') meta.push(part(countryName(l.country)));
+  if (l.sellerName) meta.push(part(l.sellerName));
+  if (l.phone) meta.push(part(l.phone, true));
+  if (typeof l.sellerScore === 'number') meta.push(`⭐ ${part(locDigits(l.sellerScore))}`);
+  const desc = l.description ? `<p class="o-desc" dir="auto">${esc(l.description)}</p>` : '';
+  const reason =
+    l.status === 'rejected' && l.rejectReason
+      ? `<p class="o-reason">${esc(t('reason_short'))}: <bdi>${esc(l.rejectReason)}</bdi></p>`
+      : '';
+  const buttons = buttonsOf(l.status)
+    .map(
+      ([act, key, cls]) =>
+        `<button type="button" class="a-sm ${cls}" data-act="${act}">${esc(t(key))}</button>`,
+    )
+    .join('');
+  return `<div class="o-row" data-id="${esc(l.id)}"><div class="o-thumb">${thumb}</div><div class="o-body"><div class="o-title"><b dir="auto">${esc(
+    l.title,
+  )}</b> <span class="o-st st-${esc(st.cls)}">${esc(st.label)}</span>${reserved}</div><div class="o-meta">${meta.join(
+    ' · ',
+  )}</div>${desc}${reason}<div class="o-btns">${buttons}</div><div class="o-reject" hidden><input type="text" maxlength="300" placeholder="${esc(
+    t('reject_ph'),
+  )}" aria-label="${esc(t('reject_ph'))}"><button type="button" class="a-sm a-danger" data-act="rejectSubmit">${esc(
+    t('reject_submit'),
+  )}</button></div></div></div>`;
+}
+
+/**
+ * Loads the selected tab and draws tabs and rows. An answer that a later load has overtaken is
+ * dropped. A failed load runs the gate check once, a check that loads no queue of its own.
+ */
+export async function loadOwnerList(): Promise<void> {
+  const seq = ++queueSeq;
+  const r = await queueRequest(oStatus);
+  if (seq !== queueSeq) return;
+  if (!r.data?.ok) {
+    void loadOwner({ queue: false });
+    return;
+  }
+  const tabs = $id('oTabs');
+  if (tabs) tabs.innerHTML = tabsHTML(tabCounts(r.data.counts));
+  const list = $id('oList');
+  const listings = r.data.listings ?? [];
+  if (list)
+    list.innerHTML = listings.length
+      ? listings.map(rowHTML).join('')
+      : `<p class="empty">${esc(t('owner_empty'))}</p>`;
+  void refreshPendBadge();
+}
+
+async function afterAct(r: { data?: { ok: boolean; error?: string; message?: string } }): Promise<void> {
+  if (!r.data?.ok) {
+    ownerMsg(errText(r.data, 'act_fail'), false);
+    return;
+  }
+  void loadOwnerList();
+  emit('listingsChanged');
+}
+
+/** The action of a row button; none asks first but Delete. */
+async function ownerAct(btn: HTMLElement): Promise<void> {
+  const row = btn.closest<HTMLElement>('.o-row');
+  const id = Number(row?.dataset.id);
+  if (!row || !(id > 0)) return;
+  switch (btn.dataset.act) {
+    case 'reject': {
+      const form = row.querySelector<HTMLElement>('.o-reject');
+      if (form) form.hidden = !form.hidden;
+      return;
+    }
+    case 'rejectSubmit':
+      return afterAct(
+        await decideRequest(
+          id,
+          'reject',
+          row.querySelector<HTMLInputElement>('.o-reject input')?.value ?? '',
+        ),
+      );
+    case 'approve':
+      return afterAct(await decideRequest(id, 'approve'));
+    case 'reapprove':
+      return afterAct(await setStatusRequest(id, 'approved'));
+    case 'down':
+      return afterAct(await setStatusRequest(id, 'down'));
+    case 'sold':
+      return afterAct(await setStatusRequest(id, 'sold'));
+    case 'delete':
+      if (!askYesNo(t('confirm_delete_owner'))) return;
+      return afterAct(await deleteListingRequest(id));
+  }
+}
+
+/** The pending count on the Approvals tab, in Western digits in every language; none without a session. */
+export async function refreshPendBadge(): Promise<void> {
+  const badge = $id('pendCnt');
+  const seq = ++badgeSeq;
+  if (!ownerToken()) {
+    if (badge) badge.hidden = true;
+    return;
+  }
+  const r = await queueRequest('pending');
+  if (seq !== badgeSeq || !badge) return;
+  const n = r.data?.ok ? (r.data.listings ?? []).length : 0;
+  badge.textContent = String(n);
+  badge.hidden = n === 0;
+}
+
+/** Takes the service's setting (false when it said nothing) and writes the switch and the post note. */
+export function setAutoAppr(on: boolean): void {
+  AUTO_APPR = on;
+  renderAutoAppr();
+  refreshPostNote();
+}
+
+/** The start-up read, without the owner header: a failure leaves everything as it was. */
+export async function initAutoAppr(): Promise<void> {
+  const r = await publicStatusRequest();
+  if (r.data?.ok) setAutoAppr(r.data.autoApprove === true);
+}
+
+/** Sets a text key on an element and writes its text, so the language switch keeps it. */
+function keyed(el: HTMLElement | null, key: TextKey): void {
+  if (!el) return;
+  el.dataset.t = key;
+  el.textContent = t(key);
+}
+
+function renderAutoAppr(): void {
+  keyed($id('autoApprBtn'), AUTO_APPR ? 'auto_appr_btn_on' : 'auto_appr_btn_off');
+}
+
+function refreshPostNote(): void {
+  keyed($id('postNote'), postEditing ? 'edit_note' : AUTO_APPR ? 'f_note_open' : 'f_note');
+}
+
+async function switchAutoAppr(): Promise<void> {
+  const r = await autoApproveRequest(!AUTO_APPR);
+  if (r.data?.ok) setAutoAppr(r.data.autoApprove === true);
+}
+
+export function initQueue(): void {
+  $id('oTabs')?.addEventListener('click', (e) => {
+    const tab = (e.target as Element).closest<HTMLElement>('[data-tab]');
+    const status = TABS.find(([s]) => s === tab?.dataset.tab)?.[0];
+    if (!status) return;
+    oStatus = status;
+    void loadOwnerList();
+  });
+  $id('oList')?.addEventListener('click', (e) => {
+    const btn = (e.target as Element).closest<HTMLElement>('[data-act]');
+    if (btn) void ownerAct(btn);
+  });
+  $id('autoApprBtn')?.addEventListener('click', () => void switchAutoAppr());
+  on('langAfter', () => {
+    renderAutoAppr();
+    refreshPostNote();
+  });
+  on('viewRefreshed', (name) => {
+    if (name === 'post') refreshPostNote();
+  });
+  on('postEditMode', (editing) => {
+    postEditing = editing;
+    refreshPostNote();
+  });
+}

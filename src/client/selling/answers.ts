@@ -1,0 +1,89 @@
+// The expiry card: a listing whose time is up asks its seller whether it sold, or whether to renew
+// it for 14 days. The account's card names the buyer and may rate them; a legacy card answers with
+// the device's seller token.
+import type { Listing } from '../../shared/types';
+import type { AnswerKind } from '../../shared/wire/index';
+import { esc } from '../shell/dom';
+import { errText, t } from '../shell/lang';
+import { starsHTML, starVal } from '../shell/widgets';
+import { accountAnswerRequest, legacyAnswerRequest } from './requests';
+import { ask, itemHead, writeLine } from './rows';
+import { myEntry } from './store';
+
+export type CardKind = 'account' | 'legacy';
+
+export function awaitCard(l: Listing, kind: CardKind): string {
+  const buyer =
+    kind === 'account'
+      ? `<p class="note">${esc(t('await_sold_note'))}</p>
+    <label class="fld" for="aw-phone-${l.id}">${esc(t('buyer_phone'))}</label>
+    <input id="aw-phone-${l.id}" class="aw-phone" type="tel" inputmode="tel" maxlength="40" dir="ltr" placeholder="${esc(t('buyer_phone_ph'))}">
+    <div class="fld">${esc(t('rate_label'))}</div>
+    ${starsHTML(`aw${l.id}`)}`
+      : '';
+  return `<div class="my-item await-card" data-id="${esc(l.id)}" data-kind="${kind}">
+${itemHead(l)}
+<div class="aw-q1"><p class="aw-q"><b>${esc(t('await_q1'))}</b></p>
+  <div class="mi-btns"><button type="button" class="a-sm a-gold" data-aw="yes1">${esc(t('ans_yes'))}</button><button type="button" class="a-sm a-light" data-aw="no1">${esc(t('ans_no'))}</button></div></div>
+<div class="aw-sold" hidden>
+  ${buyer}
+  <button type="button" class="a-btn a-gold" data-aw="sold">${esc(t('sold_submit'))}</button>
+  <p class="acct-msg aw-msg" role="status" hidden></p>
+</div>
+<div class="aw-q2" hidden><p class="aw-q"><b>${esc(t('await_q2'))}</b></p>
+  <div class="mi-btns"><button type="button" class="a-sm a-gold" data-aw="renew">${esc(t('ans_yes'))}</button><button type="button" class="a-sm a-danger" data-aw="delete">${esc(t('ans_no'))}</button></div></div>
+</div>`;
+}
+
+function send(card: HTMLElement, kind: CardKind, answer: AnswerKind) {
+  const id = Number(card.dataset.id);
+  if (kind === 'legacy') return legacyAnswerRequest(id, answer, myEntry(id)?.token ?? '');
+  if (answer !== 'sold') return accountAnswerRequest(id, { kind: answer });
+  const buyerPhone = card.querySelector<HTMLInputElement>('.aw-phone')?.value ?? '';
+  return accountAnswerRequest(id, { kind: 'sold', buyerPhone, rating: starVal(`aw${id}`) });
+}
+
+async function tap(
+  card: HTMLElement,
+  kind: CardKind,
+  what: string,
+  changed: (withAccount?: boolean) => void,
+) {
+  const part = (cls: string) => card.querySelector<HTMLElement>(cls);
+  const reveal = (cls: string) => {
+    const q1 = part('.aw-q1');
+    if (q1) q1.hidden = true;
+    const el = part(cls);
+    if (el) el.hidden = false;
+  };
+  if (what === 'yes1') reveal('.aw-sold');
+  else if (what === 'no1') reveal('.aw-q2');
+  else if (what === 'sold') {
+    const r = await send(card, kind, 'sold');
+    if (r.data?.ok) changed(true);
+    else writeLine(part('.aw-msg'), errText(r.data, 'act_fail'));
+  } else if (what === 'renew' || what === 'delete') {
+    if (what === 'delete' && !ask(t('confirm_delete_mine'))) return;
+    // a refused renew or delete leaves the card as it is, without a word
+    if ((await send(card, kind, what)).data?.ok) changed();
+  }
+}
+
+/**
+ * Binds the expiry cards of one kind in `list`, once: one handler on the list serves every card
+ * drawn into it later, so a tap sends one request however often the list is drawn.
+ */
+export function bindAwaitCards(
+  list: HTMLElement,
+  kind: CardKind,
+  changed: (withAccount?: boolean) => void,
+): void {
+  if (list.dataset.awaitBound) return;
+  list.dataset.awaitBound = '1';
+  list.addEventListener('click', (e) => {
+    const btn = (e.target as Element).closest<HTMLElement>('button[data-aw]');
+    const card = btn?.closest<HTMLElement>('.await-card');
+    if (!btn || !card || card.dataset.kind !== kind) return;
+    void tap(card, kind, btn.dataset.aw ?? '', changed);
+  });
+}

@@ -1,0 +1,61 @@
+// The deals list in the account view: each sale to a named buyer, both sides' ratings, and the
+// rating form while the user's own rating is missing (the buyer's confirms the deal).
+import type { Deal } from '../../shared/wire/index';
+import { acctMsg, loadMe } from '../accounts/index';
+import { $id, esc } from '../shell/dom';
+import { errText, locDigits, t } from '../shell/lang';
+import { starsHTML, starVal } from '../shell/widgets';
+import { dealsRequest, rateDealRequest } from './requests';
+
+/** Counts loads, so that only the latest one draws. */
+let loads = 0;
+
+const ratingText = (r: number | null | undefined) => (r ? `⭐ ${esc(locDigits(r))}` : esc(t('not_rated')));
+
+function dealHTML(d: Deal): string {
+  const rateForm =
+    d.myRating === null || d.myRating === undefined
+      ? `<div class="deal-rate">
+    <span class="fld">${esc(t('rate_label'))}</span> ${starsHTML(`deal${d.id}`)}
+    <button type="button" class="a-sm a-gold" data-rate="${esc(d.id)}">${esc(t(d.role === 'buyer' ? 'confirm_rate_btn' : 'rate_btn'))}</button>
+  </div>`
+      : '';
+  return `<div class="deal-item" data-deal="${esc(d.id)}">
+  <div class="deal-title"><bdi>${esc(d.listingTitle)}</bdi></div>
+  <div class="deal-line">${esc(t('deal_with'))}: <b><bdi>${esc(d.otherName)}</bdi></b> · ${esc(t(d.role === 'seller' ? 'you_seller' : 'you_buyer'))}</div>
+  <div class="deal-line deal-state">${esc(t(d.state === 'confirmed' ? 'deal_confirmed' : 'deal_pending_confirm'))}</div>
+  <div class="deal-line">${esc(t('your_rating'))}: <b>${ratingText(d.myRating)}</b> · ${esc(t('their_rating'))}: <b>${ratingText(d.theirRating)}</b></div>
+  ${rateForm}
+</div>`;
+}
+
+/** Loads and draws the deals of the signed-in account; no answer shows the empty note. */
+export async function loadDeals(): Promise<void> {
+  const seq = ++loads;
+  const r = await dealsRequest();
+  if (seq !== loads) return;
+  const deals = r.data?.ok && Array.isArray(r.data.deals) ? r.data.deals : [];
+  const list = $id('dealList');
+  if (list) list.innerHTML = deals.map(dealHTML).join('');
+  const empty = $id('dealEmpty');
+  if (empty) empty.hidden = deals.length > 0;
+}
+
+async function rate(dealId: number): Promise<void> {
+  const rating = starVal(`deal${dealId}`);
+  // no star chosen: nothing at all happens
+  if (rating === 0) return;
+  const r = await rateDealRequest(dealId, rating);
+  if (r.data?.ok) {
+    acctMsg(t('rate_ok'), true);
+    void loadDeals();
+    void loadMe();
+  } else acctMsg(errText(r.data, 'acct_fail'), false);
+}
+
+export function initDeals(): void {
+  $id('dealList')?.addEventListener('click', (e) => {
+    const btn = (e.target as Element).closest<HTMLElement>('[data-rate]');
+    if (btn) void rate(Number(btn.dataset.rate));
+  });
+}

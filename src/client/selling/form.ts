@@ -1,0 +1,210 @@
+// The post form: creating a listing, and editing one of the seller's own in the same form. The
+// photos and the video are pick.ts's; the form owns the fields and the edit state.
+import type { Listing } from '../../shared/types';
+import type { PostBody } from '../../shared/wire/index';
+import { cityOptions, countryOptions, isKnownCountry } from '../places/index';
+import { $id, statusLine } from '../shell/dom';
+import { emit } from '../shell/events';
+import { errText, locDigits, type TextKey, t, tf } from '../shell/lang';
+import { show } from '../shell/views';
+import { editMedia, hasNewMedia, keepBody, mediaBody, resetMedia } from './pick';
+import { fillPostPickers } from './pickers';
+import { createListingRequest, editListingRequest } from './requests';
+import { myAdd } from './store';
+
+const HOME = 'AF';
+const OTHER_CITY = '__other';
+
+/** The listing being edited; none in create mode. */
+let editId: number | null = null;
+
+const input = (id: string) => $id<HTMLInputElement>(id);
+const select = (id: string) => $id<HTMLSelectElement>(id);
+const field = (id: string) => input(id)?.value ?? '';
+const ticked = (id: string) => !!input(id)?.checked;
+
+/** Sets an element's text key, so the next language switch keeps the new wording. */
+function setKey(el: HTMLElement | null, key: TextKey): void {
+  if (!el) return;
+  el.dataset.t = key;
+  el.textContent = t(key);
+}
+
+function showOtherCity(): void {
+  const other = input('f-city-other');
+  if (other) other.hidden = select('f-city')?.value !== OTHER_CITY;
+}
+
+/** Refills the city picker for the chosen country and chooses `city` when it offers it, else "Choose a city". */
+function fillCities(city: string): void {
+  const citySel = select('f-city');
+  if (!citySel) return;
+  cityOptions(citySel, select('f-country')?.value || HOME, t('city_pick'), true);
+  citySel.value = Array.from(citySel.options).some((o) => o.value === city) ? city : '';
+  showOtherCity();
+}
+
+/** Rebuilds the form's pickers in the current language; each keeps its value while it is still offered. */
+export function buildPostSelects(): void {
+  fillPostPickers({ category: select('f-cat'), currency: select('f-cur'), condition: select('f-cond') });
+  const countrySel = select('f-country');
+  if (!countrySel) return;
+  const country = countrySel.value;
+  const city = select('f-city')?.value ?? '';
+  countryOptions(countrySel);
+  countrySel.value = isKnownCountry(country) ? country : HOME;
+  fillCities(city);
+}
+
+/** Every field back to its first value: WhatsApp ticked, Afghanistan, "Choose a city". */
+function clearForm(): void {
+  $id<HTMLFormElement>('postForm')?.reset();
+  const countrySel = select('f-country');
+  if (countrySel) countrySel.value = HOME;
+  fillCities('');
+}
+
+export function exitEditForm(): void {
+  editId = null;
+  resetMedia();
+  clearForm();
+  setKey($id('postH'), 'post_h');
+  setKey($id('postSubmitBtn'), 'f_submit');
+  const cancel = $id('editCancelBtn');
+  if (cancel) cancel.hidden = true;
+  buildPostSelects();
+  // the note under the form (the owner console's) follows
+  emit('postEditMode', false);
+}
+
+/** Opens the post form on one of the seller's listings. */
+export function openEdit(l: Listing): void {
+  editId = l.id;
+  editMedia(l.photos ?? [], l.videoUrl);
+  buildPostSelects();
+  const set = (id: string, v: string) => {
+    const el = input(id) ?? select(id);
+    if (el) el.value = v;
+  };
+  set('f-title', l.title ?? '');
+  const desc = $id<HTMLTextAreaElement>('f-desc');
+  if (desc) desc.value = l.description ?? '';
+  set('f-cat', l.category);
+  set('f-price', String(l.price ?? ''));
+  set('f-cur', l.currency === 'USD' ? 'USD' : 'AFN');
+  set('f-cond', l.condition === 'new' ? 'new' : 'used');
+  const neg = input('f-neg');
+  if (neg) neg.checked = !!l.negotiable;
+  set('f-country', isKnownCountry(l.country) ? (l.country as string) : HOME);
+  fillCities(l.city ?? '');
+  const citySel = select('f-city');
+  if (citySel && (citySel.value === '' || citySel.value !== l.city)) {
+    citySel.value = OTHER_CITY;
+    set('f-city-other', l.city ?? '');
+    showOtherCity();
+  }
+  const wa = input('f-wa');
+  if (wa) wa.checked = !!l.whatsapp;
+  const sp = input('f-showphone');
+  if (sp) sp.checked = !!l.showPhone;
+  setKey($id('postH'), 'edit_h');
+  setKey($id('postSubmitBtn'), 'edit_submit');
+  const cancel = $id('editCancelBtn');
+  if (cancel) cancel.hidden = false;
+  emit('postEditMode', true);
+  show('post');
+}
+
+/** The post body from the form, with the city already worked out. */
+function postBody(city: string): PostBody {
+  return {
+    title: field('f-title'),
+    description: $id<HTMLTextAreaElement>('f-desc')?.value ?? '',
+    category: select('f-cat')?.value ?? '',
+    price: Number(field('f-price')),
+    currency: select('f-cur')?.value === 'USD' ? 'USD' : 'AFN',
+    negotiable: ticked('f-neg'),
+    condition: select('f-cond')?.value === 'new' ? 'new' : 'used',
+    city,
+    country: select('f-country')?.value || HOME,
+    whatsapp: ticked('f-wa'),
+    showPhone: ticked('f-showphone'),
+    ...mediaBody(),
+  };
+}
+
+/** Posts under way that carry media; the progress line shows the latest one's share sent. */
+let uploads = 0;
+
+function progress(share: number | null): void {
+  const box = $id('postProgress');
+  if (!box) return;
+  box.hidden = share === null;
+  if (share === null) return;
+  const pct = Math.round(share * 100);
+  const bar = $id<HTMLProgressElement>('postProgressBar');
+  if (bar) bar.value = pct;
+  const txt = $id('postProgressTxt');
+  if (txt) txt.textContent = tf('post_sending', { n: locDigits(pct) });
+}
+
+async function submit(): Promise<void> {
+  const msg = $id('postMsg');
+  statusLine(msg, '', true);
+  const citySel = select('f-city');
+  const city = citySel?.value === OTHER_CITY ? field('f-city-other').trim() : (citySel?.value ?? '');
+  if (!city) {
+    statusLine(msg, t('city_pick'), false);
+    return;
+  }
+  const body = postBody(city);
+  const withMedia = hasNewMedia();
+  if (withMedia) {
+    uploads += 1;
+    progress(0);
+  }
+  const onProgress = (share: number) => {
+    if (withMedia) progress(share);
+  };
+  const done = () => {
+    if (!withMedia) return;
+    uploads -= 1;
+    if (uploads === 0) progress(null);
+  };
+  // a refusal or a dropped network clears nothing: the same post can be sent again as it stands
+  const failed = (data: { error?: unknown; message?: unknown } | undefined) =>
+    statusLine(msg, errText(data, 'post_fail'), false);
+  const editing = editId;
+  if (editing !== null) {
+    const r = await editListingRequest(editing, { ...body, ...keepBody() }, onProgress);
+    done();
+    if (!r.data?.ok) return failed(r.data);
+    if (editId === editing) exitEditForm();
+    statusLine(msg, t(r.data.status === 'approved' ? 'edit_live' : 'edit_ok'), true);
+  } else {
+    const r = await createListingRequest(body, onProgress);
+    done();
+    if (!r.data?.ok) return failed(r.data);
+    myAdd({ id: r.data.id, token: r.data.sellerToken });
+    resetMedia();
+    clearForm();
+    buildPostSelects();
+    statusLine(msg, t(r.data.status === 'approved' ? 'post_live' : 'post_ok'), true);
+  }
+  emit('listingsChanged');
+  show('my');
+}
+
+export function initPostForm(): void {
+  buildPostSelects();
+  $id<HTMLFormElement>('postForm')?.addEventListener('submit', (e) => {
+    e.preventDefault();
+    void submit();
+  });
+  select('f-country')?.addEventListener('change', () => fillCities(''));
+  select('f-city')?.addEventListener('change', showOtherCity);
+  $id('editCancelBtn')?.addEventListener('click', () => {
+    exitEditForm();
+    show('my');
+  });
+}

@@ -1,0 +1,222 @@
+// My Posts: the signed-in account's listings, and below them the listings posted from this device
+// that the account does not hold, managed with their seller tokens. The awaiting badges.
+import type { Listing } from '../../shared/types';
+import { getMe, loadMe } from '../accounts/index';
+import { $id, esc } from '../shell/dom';
+import { emit } from '../shell/events';
+import { errText, locDigits, t } from '../shell/lang';
+import { starsHTML, starVal } from '../shell/widgets';
+import { awaitCard, bindAwaitCards } from './answers';
+import { openEdit } from './form';
+import {
+  accountListingsRequest,
+  deleteMineRequest,
+  legacyDeleteRequest,
+  legacyListingsRequest,
+  legacySoldRequest,
+  reservedRequest,
+  sellRequest,
+  showPhoneRequest,
+} from './requests';
+import { ask, itemHead, writeLine } from './rows';
+import { myEntry, myRemove, mySave, myStore } from './store';
+
+/** The account's listings of the last load, by id: Edit opens the form on one of them. */
+let myById = new Map<number, Listing>();
+/** Counts loads, so that only the latest one draws. */
+let loads = 0;
+
+/** The form of an approved row's Sold button: the buyer by phone number, and a rating if the seller likes. */
+function soldFormHTML(l: Listing): string {
+  return `<div class="sold-form" hidden>
+  <label class="fld" for="sold-phone-${l.id}">${esc(t('buyer_phone'))}</label>
+  <input id="sold-phone-${l.id}" class="sold-phone" type="tel" inputmode="tel" maxlength="40" dir="ltr" placeholder="${esc(t('buyer_phone_ph'))}">
+  <div class="fld">${esc(t('rate_buyer_now'))}</div>
+  ${starsHTML(`sold${l.id}`)}
+  <button type="button" class="a-btn a-gold" data-act="sell">${esc(t('sold_submit'))}</button>
+  <p class="acct-msg sold-msg" role="status" hidden></p>
+</div>`;
+}
+
+const button = (act: string, cls: string, text: string, extra = '') =>
+  `<button type="button" class="a-sm ${cls}" data-act="${act}"${extra}>${text}</button>`;
+
+/** One row of the account's list: head, views, the buttons its status allows, the phone box. */
+export function acctItemHTML(l: Listing): string {
+  if (l.status === 'awaiting_answer') return awaitCard(l, 'account');
+  const approved = l.status === 'approved';
+  const btns: string[] = [];
+  if (approved) {
+    btns.push(button('sold', 'a-gold', esc(t('st_sold'))));
+    btns.push(
+      l.reserved
+        ? button('reserve', 'a-plain', esc(t('unreserve_btn')), ' data-reserved="1"')
+        : button('reserve', 'a-light', esc(t('reserve_btn')), ' data-reserved="0"'),
+    );
+  }
+  if (approved || l.status === 'pending' || l.status === 'rejected')
+    btns.push(button('edit', 'a-light', `✏️ ${esc(t('btn_edit'))}`));
+  btns.push(button('delete', 'a-danger', esc(t('btn_delete'))));
+  const views =
+    typeof l.views === 'number'
+      ? `<p class="mi-views">👁 ${esc(t('views_lbl'))}: <b>${esc(locDigits(l.views))}</b></p>`
+      : '';
+  return `<div class="my-item" data-id="${esc(l.id)}" data-kind="account">
+${itemHead(l)}${views}
+<div class="mi-btns">${btns.join('')}</div>
+<label class="mi-check"><input type="checkbox" data-act="phone"${l.showPhone ? ' checked' : ''}> <span>${esc(t('show_phone_lbl'))}</span></label>
+${approved ? soldFormHTML(l) : ''}
+</div>`;
+}
+
+/** One row of the device's earlier posts: head, then Sold (approved only) and Delete. */
+export function legacyItemHTML(l: Listing): string {
+  if (l.status === 'awaiting_answer') return awaitCard(l, 'legacy');
+  const sold = l.status === 'approved' ? button('sold', 'a-gold', esc(t('st_sold'))) : '';
+  return `<div class="my-item" data-id="${esc(l.id)}" data-kind="legacy">
+${itemHead(l)}
+<div class="mi-btns">${sold}${button('delete', 'a-danger', esc(t('btn_delete')))}</div>
+</div>`;
+}
+
+function setAwaitBadges(n: number): void {
+  for (const id of ['awaitCnt', 'awaitNavCnt']) {
+    const b = $id(id);
+    if (!b) continue;
+    b.textContent = n > 0 ? locDigits(n) : '';
+    b.hidden = !(n > 0);
+  }
+}
+
+/** The badges beside "My Posts" and on the My Ads tab: the account's listings waiting for an answer. */
+export async function refreshAwaitBadge(): Promise<void> {
+  if (!getMe()) {
+    setAwaitBadges(0);
+    return;
+  }
+  const r = await accountListingsRequest();
+  setAwaitBadges(r.data?.ok && getMe() ? Number(r.data.awaiting) || 0 : 0);
+}
+
+/** What follows every action that changed a listing: My Posts again, and the feed's counts. */
+function afterChange(withAccount = false): void {
+  void loadMy();
+  emit('listingsChanged');
+  if (withAccount) void loadMe();
+}
+
+/** The refresh of My Posts: both lists drawn afresh from the service. */
+export async function loadMy(): Promise<void> {
+  const seq = ++loads;
+  const me = getMe();
+  let mine: Listing[] = [];
+  let awaiting = 0;
+  if (me) {
+    const r = await accountListingsRequest();
+    if (seq !== loads) return;
+    if (r.data?.ok) {
+      mine = r.data.listings;
+      awaiting = Number(r.data.awaiting) || 0;
+    }
+  }
+  myById = new Map(mine.map((l) => [l.id, l]));
+  const list = $id('myList');
+  if (list) list.innerHTML = mine.map(acctItemHTML).join('');
+  setAwaitBadges(me ? awaiting : 0);
+
+  const store = myStore();
+  const mineIds = new Set(mine.map((l) => l.id));
+  const legacyEntries = me ? store.filter((e) => !mineIds.has(e.id)) : store;
+  const wrap = $id('myLegacyWrap');
+  if (wrap) wrap.hidden = !(store.length > 0 && (!me || legacyEntries.length > 0));
+  let legacy: Listing[] = [];
+  if (store.length > 0) {
+    const r = await legacyListingsRequest(
+      store.map((e) => e.id),
+      store.map((e) => e.token),
+    );
+    if (seq !== loads) return;
+    if (r.data?.ok) {
+      legacy = [...r.data.listings].sort((a, b) => b.id - a.id);
+      // entries whose listing the service no longer has go; entries added meanwhile stay
+      const have = new Set(legacy.map((l) => l.id));
+      const asked = new Set(store.map((e) => e.id));
+      const now = myStore();
+      const left = now.filter((e) => have.has(e.id) || !asked.has(e.id));
+      if (left.length !== now.length) mySave(left);
+    }
+    if (me) legacy = legacy.filter((l) => !mineIds.has(l.id));
+  }
+  const legacyList = $id('myLegacyList');
+  if (legacyList) legacyList.innerHTML = legacy.map(legacyItemHTML).join('');
+  const empty = $id('myEmpty');
+  if (empty) empty.hidden = mine.length > 0 || legacy.length > 0;
+}
+
+async function accountAction(act: string, row: HTMLElement, el: HTMLElement): Promise<void> {
+  const id = Number(row.dataset.id);
+  if (act === 'delete') {
+    if (!ask(t('confirm_delete_mine'))) return;
+    if ((await deleteMineRequest(id)).data?.ok) {
+      myRemove(id);
+      afterChange();
+    }
+  } else if (act === 'edit') {
+    const l = myById.get(id);
+    if (l) openEdit(l);
+  } else if (act === 'reserve') {
+    if ((await reservedRequest(id, el.dataset.reserved !== '1')).data?.ok) afterChange();
+  } else if (act === 'sold') {
+    const form = row.querySelector<HTMLElement>('.sold-form');
+    if (form) form.hidden = !form.hidden;
+  } else if (act === 'sell') {
+    const phone = row.querySelector<HTMLInputElement>('.sold-phone')?.value ?? '';
+    const r = await sellRequest(id, phone, starVal(`sold${id}`));
+    if (r.data?.ok) afterChange(true);
+    else writeLine(row.querySelector('.sold-msg'), errText(r.data, 'act_fail'));
+  }
+}
+
+async function legacyAction(act: string, row: HTMLElement): Promise<void> {
+  const id = Number(row.dataset.id);
+  const entry = myEntry(id);
+  if (!entry) return;
+  if (act === 'delete') {
+    if (!ask(t('confirm_delete_mine'))) return;
+    if ((await legacyDeleteRequest(id, entry.token)).data?.ok) {
+      myRemove(id);
+      afterChange();
+    }
+  } else if (act === 'sold') {
+    if ((await legacySoldRequest(id, entry.token)).data?.ok) afterChange();
+  }
+}
+
+/** One delegated handler per list: every tap acts once, however often the list is drawn. */
+export function initMy(): void {
+  for (const [id, kind] of [
+    ['myList', 'account'],
+    ['myLegacyList', 'legacy'],
+  ] as const) {
+    const list = $id(id);
+    if (!list) continue;
+    list.addEventListener('click', (e) => {
+      const el = (e.target as Element).closest<HTMLElement>('button[data-act]');
+      const row = el?.closest<HTMLElement>('.my-item');
+      if (!el || !row) return;
+      const act = el.dataset.act ?? '';
+      void (kind === 'account' ? accountAction(act, row, el) : legacyAction(act, row));
+    });
+    bindAwaitCards(list, kind, afterChange);
+  }
+  $id('myList')?.addEventListener('change', (e) => {
+    const box = e.target as HTMLInputElement;
+    const row = box.closest<HTMLElement>('.my-item');
+    if (box.dataset.act !== 'phone' || !row) return;
+    const want = box.checked;
+    void showPhoneRequest(Number(row.dataset.id), want).then((r) => {
+      if (r.data?.ok) emit('listingsChanged');
+      else box.checked = !want;
+    });
+  });
+}

@@ -1,0 +1,62 @@
+// What the rows of My Posts and the expiry cards share: the head of a listing, days left, the
+// yes/no question and the message line of a row's form.
+import { catIcon } from '../../shared/categories';
+import type { Listing } from '../../shared/types';
+import { cityDisplay, countryName } from '../places/index';
+import { esc } from '../shell/dom';
+import { catName, locDigits, money, stOf, t } from '../shell/lang';
+
+const DAY_MS = 86_400_000;
+
+/** Whole days still to run, rounded up and never below 0; null without an end. */
+export function daysLeft(expiresAt: number | null | undefined, now = Date.now()): number | null {
+  if (!expiresAt) return null;
+  return Math.max(0, Math.ceil((expiresAt - now) / DAY_MS));
+}
+
+/** The yes/no question before a deletion; a platform that cannot ask counts as no. */
+export function ask(question: string): boolean {
+  try {
+    return window.confirm(question);
+  } catch {
+    return false;
+  }
+}
+
+/** The head every row and expiry card shares: picture, title, status, price line, rejection reason. */
+export function itemHead(l: Listing): string {
+  const pic = l.photoUrl
+    ? `<img src="${esc(l.thumbUrl || l.photoUrl)}" alt="" loading="lazy" decoding="async">`
+    : `<span class="mi-icon" aria-hidden="true">${catIcon(l.category)}</span>`;
+  const st = stOf(l.status);
+  const parts = [
+    esc(money(l.price, l.currency)),
+    esc(catName(l.category)),
+    `<bdi>${esc(cityDisplay(l.country, l.city))}</bdi>`,
+  ];
+  if (l.country && l.country !== 'AF') parts.push(esc(countryName(l.country)));
+  const days = l.status === 'approved' ? daysLeft(l.expiresAt) : null;
+  if (days !== null) parts.push(`⏳ ${esc(locDigits(days))} ${esc(t('days_left'))}`);
+  const reason =
+    l.status === 'rejected' && l.rejectReason
+      ? `<p class="mi-reject">${esc(t('reject_reason'))}: <bdi>${esc(l.rejectReason)}</bdi></p>`
+      : '';
+  return `<div class="mi-head">
+  <div class="mi-pic">${pic}</div>
+  <div class="mi-body">
+    <div class="mi-title"><bdi>${esc(l.title)}</bdi> <span class="st-badge st-${esc(st.cls)}">${esc(st.label)}</span>${
+      l.reserved ? ` <span class="badge res">⏳ ${esc(t('reserved_badge'))}</span>` : ''
+    }</div>
+    <div class="mi-line">${parts.join(' · ')}</div>
+    ${reason}
+  </div>
+</div>`;
+}
+
+/** A red line under a form of a row or card. */
+export function writeLine(el: Element | null, text: string): void {
+  if (!(el instanceof HTMLElement)) return;
+  el.textContent = text;
+  el.classList.toggle('err', text !== '');
+  el.hidden = text === '';
+}

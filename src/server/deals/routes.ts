@@ -1,0 +1,53 @@
+// Deals: a sale to a named buyer from an approved listing, the account's deals, and rating one.
+import type { DealsAnswer, Done } from '../../shared/wire';
+import type { AppContext } from '../context';
+import { type App, fail, makeGuards, okReply, type Reply, SMALL_BODY, signedIn } from '../http';
+import { listingRow } from '../selling/rules';
+import { DEAL_STATUS, dealsOf, rateDeal, readRating, sellToBuyer } from './rules';
+import { dealsReply, rateBody, sellBody } from './schema';
+
+export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
+  const guards = makeGuards(ctx);
+
+  app.post(
+    '/api/deals',
+    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: sellBody, response: okReply } },
+    async (req, reply): Reply<Done> => {
+      const seller = signedIn(req);
+      const rating = readRating(req.body.rating);
+      const listing = await listingRow(ctx.db, req.body.listingId);
+      if (!listing) return fail(reply, 404, 'not_found');
+      if (listing.seller_id !== seller.id) return fail(reply, 403, 'forbidden');
+      if (listing.status !== 'approved') return fail(reply, 409, 'bad_status');
+      if (rating === 'bad') return fail(reply, 400, 'bad_rating');
+      const code = await sellToBuyer(ctx.db, {
+        listing,
+        seller,
+        buyerPhone: req.body.buyerPhone,
+        rating,
+        from: 'approved',
+        now: ctx.now(),
+      });
+      if (code) return fail(reply, DEAL_STATUS[code] ?? 400, code);
+      return { ok: true };
+    },
+  );
+
+  app.get(
+    '/api/deals/mine',
+    { preHandler: guards.account, schema: { response: dealsReply } },
+    async (req): Promise<DealsAnswer> => ({ ok: true, deals: await dealsOf(ctx.db, signedIn(req).id) }),
+  );
+
+  app.post(
+    '/api/deals/rate',
+    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: rateBody, response: okReply } },
+    async (req, reply): Reply<Done> => {
+      const rating = readRating(req.body.rating);
+      if (rating === null || rating === 'bad') return fail(reply, 400, 'bad_rating');
+      const code = await rateDeal(ctx.db, signedIn(req).id, req.body.dealId, rating);
+      if (code) return fail(reply, DEAL_STATUS[code] ?? 400, code);
+      return { ok: true };
+    },
+  );
+}

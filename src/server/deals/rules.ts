@@ -1,0 +1,182 @@
+// Deals and trust: a sale to a named buyer, each side's one rating, and what ratings do to scores.
+import type { Kysely } from 'kysely';
+import { phoneCanon } from '../../shared/phone';
+import type { ErrorCode } from '../../shared/types';
+import type { Deal } from '../../shared/wire';
+import type { AccountRow } from '../accounts/auth';
+import { accountByCanon } from '../accounts/rules';
+import type { DB } from '../db/index';
+import type { Database } from '../db/schema';
+import { notify } from '../notifications/rules';
+
+/** The HTTP status each refusal of a sale or a rating answers with. */
+export const DEAL_STATUS: Partial<Record<ErrorCode, number>> = {
+  not_found: 404,
+  deal_not_found: 404,
+  forbidden: 403,
+  not_your_deal: 403,
+  bad_status: 409,
+  not_awaiting: 409,
+  already_rated: 409,
+  buyer_no_account: 404,
+};
+
+/** An account with at least this many bad deals, and more bad than good, is suspended. */
+export const SUSPEND_AT_BAD = 3;
+
+/** A rating as sent: null for none (absent, null or 0), a whole number 1 to 5, else `bad_rating`. */
+export function readRating(raw: unknown): number | null | 'bad' {
+  if (raw === undefined || raw === null || raw === 0) return null;
+  return typeof raw === 'number' && Number.isInteger(raw) && raw >= 1 && raw <= 5 ? raw : 'bad';
+}
+
+/**
+ * One rating received: the score moves by (rating − 3), 4 and 5 count as a good deal, 1 and 2 as a bad
+ * one; an account that then has at least three bad deals and more bad than good is suspended.
+ */
+export async function applyRating(db: Kysely<Database>, accountId: number, rating: number): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set((eb) => ({
+      score: eb('score', '+', rating - 3),
+      good: eb('good', '+', rating >= 4 ? 1 : 0),
+      bad: eb('bad', '+', rating <= 2 ? 1 : 0),
+    }))
+    .where('id', '=', accountId)
+    .execute();
+  await db
+    .updateTable('accounts')
+    .set({ status: 'suspended', auto_suspended: 1 })
+    .where('id', '=', accountId)
+    .where('status', '=', 'active')
+    .where('bad', '>=', SUSPEND_AT_BAD)
+    .whereRef('bad', '>', 'good')
+    .execute();
+}
+
+export interface Sale {
+  listing: { id: number; title: string };
+  seller: AccountRow;
+  buyerPhone: string;
+  /** The seller's rating of the buyer, or null. */
+  rating: number | null;
+  /** The status the listing must still have: approved (Sold button) or awaiting_answer (expiry answer). */
+  from: 'approved' | 'awaiting_answer';
+  now: number;
+}
+
+/** The buyer a sale names, or why there is none. Checked before anything changes. */
+export async function buyerFor(db: DB, seller: AccountRow, phone: string): Promise<AccountRow | ErrorCode> {
+  const canon = phoneCanon(phone.trim());
+  if (!canon) return 'bad_phone';
+  const buyer = await accountByCanon(db, canon);
+  if (!buyer) return 'buyer_no_account';
+  if (buyer.id === seller.id) return 'buyer_is_self';
+  return buyer;
+}
+
+/**
+ * Closes the listing as `sold_closed` and makes the deal, with the seller's rating of the buyer when
+ * given, and tells the buyer. Gives the error code when the sale cannot be made; nothing changes then.
+ */
+export async function sellToBuyer(db: DB, sale: Sale): Promise<ErrorCode | null> {
+  const buyer = await buyerFor(db, sale.seller, sale.buyerPhone);
+  if (typeof buyer === 'string') return buyer;
+  return db.transaction().execute(async (trx) => {
+    const closed = await trx
+      .updateTable('listings')
+      .set({ status: 'sold_closed', reserved: 0 })
+      .where('id', '=', sale.listing.id)
+      .where('seller_id', '=', sale.seller.id)
+      .where('status', '=', sale.from)
+      .executeTakeFirst();
+    if (Number(closed.numUpdatedRows) === 0)
+      return sale.from === 'awaiting_answer' ? 'not_awaiting' : 'bad_status';
+    await trx
+      .insertInto('deals')
+      .values({
+        listing_id: sale.listing.id,
+        listing_title: sale.listing.title,
+        seller_id: sale.seller.id,
+        seller_name: sale.seller.name,
+        buyer_id: buyer.id,
+        buyer_name: buyer.name,
+        seller_rating: sale.rating,
+        buyer_rating: null,
+        state: 'pending',
+        created_at: sale.now,
+      })
+      .execute();
+    if (sale.rating !== null) await applyRating(trx, buyer.id, sale.rating);
+    await notify(
+      trx,
+      { accountId: buyer.id, type: 'sold_closed', listingId: sale.listing.id, title: sale.listing.title },
+      sale.now,
+    );
+    return null;
+  });
+}
+
+/** The account's deals, newest first, as that account sees them. */
+export async function dealsOf(db: DB, accountId: number): Promise<Deal[]> {
+  const rows = await db
+    .selectFrom('deals')
+    .leftJoin('accounts as s', 's.id', 'deals.seller_id')
+    .leftJoin('accounts as b', 'b.id', 'deals.buyer_id')
+    .selectAll('deals')
+    .select(['s.name as seller_now', 'b.name as buyer_now'])
+    .where((eb) => eb.or([eb('deals.seller_id', '=', accountId), eb('deals.buyer_id', '=', accountId)]))
+    .orderBy('deals.id', 'desc')
+    .execute();
+  return rows.map((r) => {
+    const seller = r.seller_id === accountId;
+    return {
+      id: r.id,
+      listingTitle: r.listing_title,
+      otherName: seller ? (r.buyer_now ?? r.buyer_name) : (r.seller_now ?? r.seller_name),
+      role: seller ? 'seller' : 'buyer',
+      state: r.state === 'confirmed' ? 'confirmed' : 'pending',
+      myRating: seller ? r.seller_rating : r.buyer_rating,
+      theirRating: seller ? r.buyer_rating : r.seller_rating,
+    };
+  });
+}
+
+/**
+ * One side's rating of the other. The buyer's rating confirms the deal. Each side rates once: the
+ * update only takes a rating that is still missing, so a second one (or two at once) is refused.
+ */
+export async function rateDeal(
+  db: DB,
+  accountId: number,
+  dealId: number,
+  rating: number,
+): Promise<ErrorCode | null> {
+  return db.transaction().execute(async (trx) => {
+    const deal = await trx
+      .selectFrom('deals')
+      .select(['id', 'seller_id', 'buyer_id'])
+      .where('id', '=', dealId)
+      .executeTakeFirst();
+    if (!deal) return 'deal_not_found';
+    const asSeller = deal.seller_id === accountId;
+    if (!asSeller && deal.buyer_id !== accountId) return 'not_your_deal';
+    const res = asSeller
+      ? await trx
+          .updateTable('deals')
+          .set({ seller_rating: rating })
+          .where('id', '=', dealId)
+          .where('seller_rating', 'is', null)
+          .executeTakeFirst()
+      : await trx
+          .updateTable('deals')
+          .set({ buyer_rating: rating, state: 'confirmed' })
+          .where('id', '=', dealId)
+          .where('buyer_rating', 'is', null)
+          .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) return 'already_rated';
+    const other = asSeller ? deal.buyer_id : deal.seller_id;
+    if (other !== null) await applyRating(trx, other, rating);
+    return null;
+  });
+}

@@ -1,0 +1,110 @@
+// Account administration for the owner: the account list with the details only the owner sees,
+// suspension, score steps, blocked numbers, and the forgotten-password requests.
+import { phoneCanon } from '../../shared/phone';
+import type { AccountEntry, BlockedPhone, ResetRequest } from '../../shared/wire';
+import { hashSecret } from '../accounts/passwords';
+import { setPasswordHash } from '../accounts/rules';
+import type { DB } from '../db/index';
+
+/** Every account, newest first. */
+export async function ownerAccounts(db: DB): Promise<AccountEntry[]> {
+  const rows = await db
+    .selectFrom('accounts')
+    .select(['id', 'name', 'father_name', 'phone', 'status', 'auto_suspended', 'score', 'good', 'bad'])
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    fatherName: r.father_name,
+    phone: r.phone,
+    status: r.status === 'suspended' ? 'suspended' : 'active',
+    autoSuspended: r.auto_suspended === 1,
+    score: r.score,
+    good: r.good,
+    bad: r.bad,
+  }));
+}
+
+/**
+ * Suspends an account or permits it again; gives false when there is no such account. The owner's
+ * suspension is not the automatic one; permitting again keeps the mark that the service once
+ * suspended the account by itself.
+ */
+export async function setAccountStatus(db: DB, id: number, suspended: boolean): Promise<boolean> {
+  const res = await db
+    .updateTable('accounts')
+    .set(suspended ? { status: 'suspended', auto_suspended: 0 } : { status: 'active' })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+/** Moves an account's trust score one step; gives false when there is no such account. */
+export async function stepScore(db: DB, id: number, delta: -1 | 1): Promise<boolean> {
+  const res = await db
+    .updateTable('accounts')
+    .set((eb) => ({ score: eb('score', '+', delta) }))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+/** Numbers that may not sign up again, newest first. */
+export async function blockedPhones(db: DB): Promise<BlockedPhone[]> {
+  const rows = await db
+    .selectFrom('blocked_phones')
+    .select(['phone', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .execute();
+  return rows.map((r) => ({ phone: r.phone, createdAt: r.created_at }));
+}
+
+/** Releases a blocked number, however it is typed; gives false when it was not blocked. */
+export async function unblockPhone(db: DB, phone: string): Promise<boolean> {
+  const canon = phoneCanon(phone);
+  if (!canon) return false;
+  const res = await db.deleteFrom('blocked_phones').where('phone_canon', '=', canon).executeTakeFirst();
+  return Number(res.numDeletedRows) > 0;
+}
+
+/** Waiting password requests with the account they concern, oldest first. */
+export async function resetRequests(db: DB): Promise<ResetRequest[]> {
+  const rows = await db
+    .selectFrom('pw_resets')
+    .innerJoin('accounts', 'accounts.id', 'pw_resets.account_id')
+    .select([
+      'pw_resets.id',
+      'pw_resets.created_at',
+      'accounts.name',
+      'accounts.father_name',
+      'accounts.phone',
+    ])
+    .orderBy('pw_resets.created_at')
+    .orderBy('pw_resets.id')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    fatherName: r.father_name,
+    phone: r.phone,
+    createdAt: r.created_at,
+  }));
+}
+
+/**
+ * Sets the password a request asked for and closes the request; the account's sessions end. Gives
+ * false when the request is gone (handled meanwhile, or its account deleted).
+ */
+export async function resetPassword(db: DB, id: number, password: string): Promise<boolean> {
+  const req = await db.selectFrom('pw_resets').select('account_id').where('id', '=', id).executeTakeFirst();
+  if (!req) return false;
+  await setPasswordHash(db, req.account_id, await hashSecret(password));
+  await db.deleteFrom('pw_resets').where('id', '=', id).execute();
+  return true;
+}
+
+export async function rejectReset(db: DB, id: number): Promise<boolean> {
+  const res = await db.deleteFrom('pw_resets').where('id', '=', id).executeTakeFirst();
+  return Number(res.numDeletedRows) > 0;
+}

@@ -1,0 +1,124 @@
+// The owner's listing queue: listings by status with the seller's phone, counts per status, and
+// the owner's moves between statuses.
+import type { Listing, ListingStatus } from '../../shared/types';
+import type { StatusCount } from '../../shared/wire';
+import type { DB } from '../db/index';
+import {
+  APPROVED_DAYS,
+  DAY_MS,
+  deleteListingsWhere,
+  joinedToListing,
+  listingsWithSeller,
+} from '../listings/rules';
+import { notify } from '../notifications/rules';
+
+const QUEUE_LIMIT = 500;
+
+/** The queue tabs; `sold` also holds `sold_closed`, which shares its label. */
+export const QUEUE_STATUSES = ['pending', 'approved', 'rejected', 'sold', 'awaiting_answer', 'down'] as const;
+export type QueueStatus = (typeof QUEUE_STATUSES)[number];
+
+/**
+ * The listings of one tab: pending ones oldest first (the order they wait in), the others newest
+ * first. Every row carries the seller's phone, which only the owner sees.
+ */
+export async function queueListings(db: DB, status: QueueStatus): Promise<Listing[]> {
+  const statuses: ListingStatus[] = status === 'sold' ? ['sold', 'sold_closed'] : [status];
+  const dir = status === 'pending' ? 'asc' : 'desc';
+  const rows = await listingsWithSeller(db)
+    .select('accounts.phone as s_phone')
+    .where('listings.status', 'in', statuses)
+    .orderBy('listings.created_at', dir)
+    .orderBy('listings.id', dir)
+    .limit(QUEUE_LIMIT)
+    .execute();
+  return rows.map((r) => {
+    const l = joinedToListing(r);
+    const phone = r.s_phone ?? r.phone;
+    if (phone) l.phone = phone;
+    return l;
+  });
+}
+
+/** How many listings each status holds; statuses without listings are left out. */
+export async function statusCounts(db: DB): Promise<StatusCount[]> {
+  const rows = await db
+    .selectFrom('listings')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('status')
+    .execute();
+  return rows.map((r) => ({ status: r.status as ListingStatus, n: Number(r.n) }));
+}
+
+export type MoveResult = 'ok' | 'not_found' | 'bad_status';
+
+async function missingOrElsewhere(db: DB, id: number): Promise<MoveResult> {
+  const row = await db.selectFrom('listings').select('id').where('id', '=', id).executeTakeFirst();
+  return row ? 'bad_status' : 'not_found';
+}
+
+/**
+ * Decides a pending listing: approval starts its 14 days, rejection keeps the reason for the seller.
+ * Either way the seller's account gets a notification. A listing no longer pending is refused.
+ */
+export async function decideListing(
+  db: DB,
+  id: number,
+  decision: 'approve' | 'reject',
+  reason: string,
+  now: number,
+): Promise<MoveResult> {
+  return db.transaction().execute(async (trx) => {
+    const approve = decision === 'approve';
+    const row = await trx
+      .updateTable('listings')
+      .set(
+        approve
+          ? { status: 'approved', expires_at: now + APPROVED_DAYS * DAY_MS, reject_reason: '' }
+          : { status: 'rejected', reject_reason: reason },
+      )
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returning(['seller_id', 'title'])
+      .executeTakeFirst();
+    if (!row) return missingOrElsewhere(trx, id);
+    if (row.seller_id !== null) {
+      await notify(
+        trx,
+        approve
+          ? { accountId: row.seller_id, type: 'approved', listingId: id, title: row.title }
+          : { accountId: row.seller_id, type: 'rejected', listingId: id, title: row.title, reason },
+        now,
+      );
+    }
+    return 'ok';
+  });
+}
+
+/** The owner's other moves, each allowed only from the status it applies to. */
+const MOVES = {
+  down: 'approved',
+  sold: 'approved',
+  approved: 'down',
+} as const satisfies Record<string, ListingStatus>;
+export type OwnerMove = keyof typeof MOVES;
+
+/** Takes an approved listing down or closes it as sold, or approves a taken-down one again (14 new days). */
+export async function moveListing(db: DB, id: number, to: OwnerMove, now: number): Promise<MoveResult> {
+  const res = await db
+    .updateTable('listings')
+    .set(to === 'approved' ? { status: to, expires_at: now + APPROVED_DAYS * DAY_MS } : { status: to })
+    .where('id', '=', id)
+    .where('status', '=', MOVES[to])
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0 ? 'ok' : missingOrElsewhere(db, id);
+}
+
+/** Deletes a listing; gives its media files to remove once the change is committed, or null when it is gone. */
+export async function deleteListing(db: DB, id: number): Promise<string[] | null> {
+  return db.transaction().execute(async (trx) => {
+    const exists = await trx.selectFrom('listings').select('id').where('id', '=', id).executeTakeFirst();
+    if (!exists) return null;
+    return deleteListingsWhere(trx, (q) => q.where('id', '=', id));
+  });
+}

@@ -1,0 +1,202 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeAccount, makeListing } from '../../../test/helpers/factories';
+import { browserKeys, decryptPush, pushStandIn, vapidClaims } from '../../../test/helpers/push';
+import { call, startServer, type TestServer } from '../../../test/helpers/server';
+import { pushAgent } from './endpoints';
+import { vapidFrom } from './keys';
+
+const as = (token: string) => ({ 'x-account-token': token });
+
+const settings = (
+  dataDir: string,
+  more: Partial<Record<'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject', string>> = {},
+) => ({
+  dataDir,
+  publicOrigin: '',
+  vapidPublicKey: '',
+  vapidPrivateKey: '',
+  vapidSubject: '',
+  ...more,
+});
+
+describe('the VAPID key pair', () => {
+  it('is generated once into the data folder, readable by the service only, or taken from the settings', () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vapid-'));
+    try {
+      const first = vapidFrom(settings(dataDir));
+      expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
+      expect(statSync(join(dataDir, 'vapid.json')).mode & 0o777).toBe(0o600);
+      expect(vapidFrom(settings(dataDir))).toEqual(first);
+
+      const given = { vapidPublicKey: first.publicKey, vapidPrivateKey: first.privateKey };
+      const other = mkdtempSync(join(tmpdir(), 'vapid-'));
+      expect(vapidFrom(settings(other, { ...given, vapidSubject: 'mailto:a@b.af' }))).toEqual({
+        ...first,
+        subject: 'mailto:a@b.af',
+      });
+      rmSync(other, { recursive: true });
+      expect(() => vapidFrom(settings(dataDir, { vapidPublicKey: first.publicKey }))).toThrow(/both/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('push registration', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  const subscription = (endpoint: string) => ({ endpoint, expirationTime: null, keys: browserKeys().keys });
+  const register = (token: string, sub: unknown) =>
+    call(s.url, '/api/push/register', { body: { platform: 'web', subscription: sub }, headers: as(token) });
+  const rows = () => s.ctx.db.selectFrom('push_subscriptions').selectAll().execute();
+
+  it('gives the public key to anyone', async () => {
+    const r = await call(s.url, '/api/push/vapid-public-key');
+    expect(r.data).toEqual({ ok: true, publicKey: expect.stringMatching(/^[A-Za-z0-9_-]{87}$/) });
+  });
+
+  it('keeps one row per subscription, however often it is registered, held by the last account', async () => {
+    const [a, b] = [await makeAccount(s.ctx), await makeAccount(s.ctx)];
+    const sub = subscription('https://push.example.com/send/abc');
+    expect((await register(a.token, sub)).data).toEqual({ ok: true });
+    expect((await register(a.token, sub)).data).toEqual({ ok: true });
+    expect((await rows()).filter((r) => r.endpoint === sub.endpoint)).toEqual([
+      expect.objectContaining({ account_id: a.id, p256dh: sub.keys.p256dh }),
+    ]);
+    await register(b.token, sub);
+    expect((await rows()).filter((r) => r.endpoint === sub.endpoint).map((r) => r.account_id)).toEqual([
+      b.id,
+    ]);
+    expect((await register('nobody', sub)).data).toEqual({ ok: false, error: 'login_required' });
+  });
+
+  it.each([
+    'http://push.example.com/x',
+    'https://127.0.0.1/x',
+    'https://127.8.0.1:8443/x',
+    'https://10.1.2.3/x',
+    'https://172.20.0.1/x',
+    'https://192.168.1.1/x',
+    'https://169.254.169.254/latest',
+    'https://[::1]/x',
+    'https://[::ffff:127.0.0.1]/x',
+    'https://[::ffff:a00:1]/x',
+    'https://[fd00::1]/x',
+    'https://localhost/x',
+    'https://localhost./x',
+    'https://printer.local/x',
+    'https://intranet/x',
+    'https://user:pw@push.example.com/x',
+    'not a url',
+  ])('refuses the endpoint %s', async (endpoint) => {
+    const a = await makeAccount(s.ctx);
+    expect((await register(a.token, subscription(endpoint))).data).toMatchObject({
+      ok: false,
+      error: 'bad_json',
+    });
+  });
+
+  it('refuses keys that cannot encrypt', async () => {
+    const a = await makeAccount(s.ctx);
+    const bad = { endpoint: 'https://push.example.com/k', keys: { p256dh: 'AAAA', auth: 'AAAA' } };
+    expect((await register(a.token, bad)).data).toMatchObject({ ok: false, error: 'bad_json' });
+  });
+});
+
+describe('push delivery', () => {
+  it('sends every notification, encrypted and signed, to the account devices and drops the gone ones', async () => {
+    const standIn = await pushStandIn((path) => (path.startsWith('/gone') ? 410 : 201));
+    const s = await startServer({ pushTestCert: standIn.cert });
+    try {
+      const buyer = await makeAccount(s.ctx, { name: 'Karim' });
+      const seller = await makeAccount(s.ctx, { name: 'Laila' });
+      const listing = await makeListing(s.ctx, { sellerId: seller.id, title: 'Bicycle' });
+      const phone = browserKeys();
+      const old = browserKeys();
+      for (const [path, ua] of [
+        ['/live/1', phone],
+        ['/gone/1', old],
+      ] as const) {
+        const r = await call(s.url, '/api/push/register', {
+          body: { platform: 'web', subscription: { endpoint: standIn.origin + path, keys: ua.keys } },
+          headers: as(seller.token),
+        });
+        expect(r.data).toEqual({ ok: true });
+      }
+      const key = (await call(s.url, '/api/push/vapid-public-key')).data.publicKey;
+
+      const thread = (
+        await call(s.url, '/api/threads', { body: { listingId: listing }, headers: as(buyer.token) })
+      ).data.thread.id;
+      const sent = await call(s.url, `/api/threads/${thread}/messages`, {
+        body: { body: 'Is it still for sale?' },
+        headers: as(buyer.token),
+      });
+      expect(sent.data).toEqual({ ok: true });
+      await standIn.until(2);
+
+      const live = standIn.received.find((m) => m.path === '/live/1')!;
+      expect(live.headers['content-encoding']).toBe('aes128gcm');
+      expect(Number(live.headers.ttl)).toBeGreaterThan(0);
+      const { key: signer, claims } = vapidClaims(String(live.headers.authorization));
+      expect(signer).toBe(key);
+      expect(claims.aud).toBe(standIn.origin);
+      expect(JSON.parse(decryptPush(live.body, phone))).toEqual({
+        notification: expect.objectContaining({
+          type: 'message',
+          title: 'Bicycle',
+          senderName: 'Karim',
+          snippet: 'Is it still for sale?',
+          threadId: thread,
+          read: false,
+        }),
+      });
+
+      // The push service said 410 for the old device: its subscription is gone, the other stays.
+      for (let i = 0; i < 50; i++) {
+        const left = await s.ctx.db.selectFrom('push_subscriptions').select('endpoint').execute();
+        if (left.length === 1) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const left = await s.ctx.db.selectFrom('push_subscriptions').select('endpoint').execute();
+      expect(left.map((r) => r.endpoint)).toEqual([`${standIn.origin}/live/1`]);
+
+      // Nothing is pushed twice.
+      await new Promise((r) => setTimeout(r, 100));
+      expect(standIn.received).toHaveLength(2);
+    } finally {
+      await s.close();
+      await standIn.close();
+    }
+  });
+});
+
+describe('the push connection pool', () => {
+  it('refuses a name that resolves to a loopback address', async () => {
+    const standIn = await pushStandIn();
+    const agent = pushAgent({ allowLoopback: false }, standIn.cert);
+    try {
+      const port = new URL(standIn.origin).port;
+      const err = await new Promise<NodeJS.ErrnoException>((resolve) => {
+        const req = request(`https://localhost:${port}/x`, { method: 'POST', agent }, () =>
+          resolve(new Error('sent')),
+        );
+        req.on('error', resolve);
+        req.end();
+      });
+      expect(err.code).toBe('EPUSHADDR');
+      expect(standIn.received).toHaveLength(0);
+    } finally {
+      agent.destroy();
+      await standIn.close();
+    }
+  });
+});

@@ -1,0 +1,142 @@
+// What a post says, read and checked, and its photos and video turned into stored files.
+import { isCategory } from '../../shared/categories';
+import type { ErrorCode } from '../../shared/types';
+import type { PhotoRef } from '../listings/rules';
+import { base64Bytes, decodeBase64, parseDataUrl } from '../media/dataurl';
+import { BadImageError, ImageTooLargeError, type MediaStore, removeFiles, storePhoto } from '../media/store';
+import { MAX_VIDEO_BYTES, videoKind } from '../media/video';
+
+export const MAX_PHOTOS = 10;
+/** A photo the client prepared is a few hundred kB; anything above this is refused before decoding. */
+export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+const MAX_PRICE = 1e12;
+
+export interface PostFields {
+  title: string;
+  description: string;
+  category: string;
+  price: number;
+  currency: 'AFN' | 'USD';
+  negotiable: boolean;
+  condition: 'used' | 'new';
+  country: string;
+  city: string;
+  whatsapp: boolean;
+  showPhone: boolean;
+}
+
+export interface RawPost {
+  title: string;
+  description: string;
+  category: string;
+  price?: unknown;
+  currency: string;
+  negotiable: boolean;
+  condition: string;
+  city: string;
+  country: string;
+  whatsapp: boolean;
+  showPhone: boolean;
+}
+
+function readPrice(raw: unknown): number | null | 'missing' {
+  if (raw === undefined || raw === null || raw === '') return 'missing';
+  const n =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(raw)
+        ? Number(raw)
+        : NaN;
+  return Number.isFinite(n) && n >= 0 && n <= MAX_PRICE ? n : null;
+}
+
+/** The post's fields as stored, or the code of the first thing wrong with them. */
+export function readPost(b: RawPost): PostFields | ErrorCode {
+  const title = b.title.trim();
+  const city = b.city.trim();
+  const category = b.category;
+  const price = readPrice(b.price);
+  if (!title || !city || !category || price === 'missing') return 'missing_fields';
+  if (!isCategory(category)) return 'bad_category';
+  if (price === null) return 'bad_price';
+  const country = /^[A-Za-z]{2}$/.test(b.country) ? b.country.toUpperCase() : 'AF';
+  return {
+    title,
+    description: b.description,
+    category,
+    price,
+    currency: b.currency === 'USD' ? 'USD' : 'AFN',
+    negotiable: b.negotiable,
+    condition: b.condition === 'new' ? 'new' : 'used',
+    country,
+    city,
+    whatsapp: b.whatsapp,
+    showPhone: b.showPhone,
+  };
+}
+
+export interface StoredMedia {
+  photos: PhotoRef[];
+  /** Empty when the post brought no video. */
+  videoUrl: string;
+  /** Every file written, for removal when the post goes no further. */
+  files: string[];
+}
+
+function photoBytes(dataUrl: string): Buffer | ErrorCode {
+  const d = parseDataUrl(dataUrl);
+  if (!d) return 'bad_photo';
+  if (base64Bytes(d.base64) > MAX_PHOTO_BYTES) return 'photo_too_large';
+  return decodeBase64(d.base64) ?? 'bad_photo';
+}
+
+function videoBytes(dataUrl: string): { bytes: Buffer; ext: string } | ErrorCode {
+  const d = parseDataUrl(dataUrl);
+  if (!d) return 'bad_video';
+  // Refused by its length before a byte of it is decoded.
+  if (base64Bytes(d.base64) > MAX_VIDEO_BYTES) return 'video_too_large';
+  const bytes = decodeBase64(d.base64);
+  if (!bytes) return 'bad_video';
+  if (bytes.length > MAX_VIDEO_BYTES) return 'video_too_large';
+  const ext = videoKind(bytes);
+  return ext ? { bytes, ext } : 'bad_video';
+}
+
+/**
+ * Checks every photo and the video first, then stores them: each photo re-encoded upright without
+ * its metadata, at most 1600 pixels on its longest side, with a thumbnail; the video as it came.
+ * On a refusal nothing stays on disk.
+ */
+export async function storeMedia(
+  media: MediaStore,
+  photosBase64: string[],
+  videoBase64: string | null,
+): Promise<StoredMedia | ErrorCode> {
+  const photoInputs: Buffer[] = [];
+  for (const p of photosBase64) {
+    const bytes = photoBytes(p);
+    if (typeof bytes === 'string') return bytes;
+    photoInputs.push(bytes);
+  }
+  const video = videoBase64 ? videoBytes(videoBase64) : null;
+  if (typeof video === 'string') return video;
+
+  const out: StoredMedia = { photos: [], videoUrl: '', files: [] };
+  try {
+    for (const input of photoInputs) {
+      const stored = await storePhoto(media, input, { maxSide: 1600, thumbSide: 320 });
+      out.photos.push(stored);
+      out.files.push(stored.url, stored.thumb);
+    }
+    if (video) {
+      out.videoUrl = await media.put(video.ext, video.bytes);
+      out.files.push(out.videoUrl);
+    }
+  } catch (err) {
+    await removeFiles(media, out.files);
+    if (err instanceof ImageTooLargeError) return 'photo_too_large';
+    if (err instanceof BadImageError) return 'bad_photo';
+    throw err;
+  }
+  return out;
+}

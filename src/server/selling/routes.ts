@@ -1,0 +1,330 @@
+// Posting and editing a listing, the seller's own listings (by account or by seller token), and the
+// seller's answer when a listing's time is up.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { ErrorCode } from '../../shared/types';
+import type {
+  AccountListingsAnswer,
+  CreateListingAnswer,
+  Done,
+  EditListingAnswer,
+  LegacyListingsAnswer,
+} from '../../shared/wire';
+import { sessionFromRequest } from '../accounts/auth';
+import type { AppContext } from '../context';
+import { DEAL_STATUS, readRating, sellToBuyer } from '../deals/rules';
+import {
+  type App,
+  fail,
+  idParams,
+  makeGuards,
+  okReply,
+  parseId,
+  type Reply,
+  SMALL_BODY,
+  signedIn,
+} from '../http';
+import { takeHit } from '../limits/rate';
+import { type ListingRow, parsePhotos } from '../listings/rules';
+import { removeFiles } from '../media/store';
+import { autoApprove } from '../owner/settings';
+import { MAX_PHOTOS, readPost, storeMedia } from './posting';
+import {
+  accountListings,
+  approvedUntil,
+  createListing,
+  deleteListing,
+  EDITABLE,
+  editListing,
+  keptPhotos,
+  legacyListings,
+  listingRow,
+  moveStatus,
+  POST_LIMITS,
+  sellerTokenMatches,
+  setFlag,
+} from './rules';
+import {
+  accountListingsReply,
+  answerBody,
+  createBody,
+  createReply,
+  editBody,
+  legacyBody,
+  legacyReply,
+  reservedBody,
+  showPhoneBody,
+  statusReply,
+  tokenBody,
+} from './schema';
+
+/**
+ * Body limit of the two post routes: ten photos and a video of 30,000,000 bytes, which base64 makes
+ * 40,000,000 characters. Every other route keeps the small limit.
+ */
+export const POST_BODY = 60 * 1024 * 1024;
+
+const STATUS: Partial<Record<ErrorCode, number>> = {
+  ...DEAL_STATUS,
+  rate_limited: 429,
+  login_required: 401,
+  account_suspended: 403,
+  photo_too_large: 413,
+  video_too_large: 413,
+};
+const refuse = (reply: FastifyReply, code: ErrorCode) => fail(reply, STATUS[code] ?? 400, code);
+
+/** A body above the limit can only be the media. */
+function tooLarge(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+  if (err.statusCode === 413) return fail(reply, 413, 'photo_too_large');
+  throw err;
+}
+
+export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
+  const guards = makeGuards(ctx);
+
+  /** Counts one post or edit; false when the account or the address has posted too much. */
+  async function mayPost(req: FastifyRequest, accountId: number): Promise<boolean> {
+    const now = ctx.now();
+    const byAccount = await takeHit(ctx.db, 'post-account', String(accountId), POST_LIMITS.account, now);
+    const byAddress = await takeHit(ctx.db, 'post-addr', req.ip, POST_LIMITS.address, now);
+    return byAccount && byAddress;
+  }
+
+  /** The signed-in seller's listing named in the path; null when a refusal was sent instead. */
+  async function ownListing(
+    req: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
+  ): Promise<ListingRow | null> {
+    const id = parseId(req.params.id);
+    const row = id === null ? undefined : await listingRow(ctx.db, id);
+    if (!row) fail(reply, 404, 'not_found');
+    else if (row.seller_id !== signedIn(req).id) fail(reply, 403, 'forbidden');
+    else return row;
+    return null;
+  }
+
+  // The session is checked before the body is read, so nobody signed out makes the service take in 40 MB.
+  app.post(
+    '/api/listings',
+    {
+      onRequest: guards.account,
+      bodyLimit: POST_BODY,
+      errorHandler: tooLarge,
+      schema: { body: createBody, response: createReply },
+    },
+    async (req, reply): Reply<CreateListingAnswer> => {
+      const seller = signedIn(req);
+      const fields = readPost(req.body);
+      if (typeof fields === 'string') return refuse(reply, fields);
+      if (req.body.photosBase64.length > MAX_PHOTOS) return refuse(reply, 'too_many_photos');
+      if (!(await mayPost(req, seller.id))) return refuse(reply, 'rate_limited');
+      const media = await storeMedia(ctx.media, req.body.photosBase64, req.body.videoBase64);
+      if (typeof media === 'string') return refuse(reply, media);
+      try {
+        const made = await createListing(ctx.db, seller, fields, media, await autoApprove(ctx.db), ctx.now());
+        return { ok: true, ...made };
+      } catch (err) {
+        await removeFiles(ctx.media, media.files);
+        throw err;
+      }
+    },
+  );
+
+  app.post(
+    '/api/accounts/listings/:id/edit',
+    {
+      onRequest: guards.account,
+      bodyLimit: POST_BODY,
+      errorHandler: tooLarge,
+      schema: { params: idParams, body: editBody, response: statusReply },
+    },
+    async (req, reply): Reply<EditListingAnswer> => {
+      const row = await ownListing(req, reply);
+      if (!row) return reply;
+      if (!EDITABLE.has(row.status)) return fail(reply, 409, 'bad_status');
+      const fields = readPost(req.body);
+      if (typeof fields === 'string') return refuse(reply, fields);
+      const keepPhotos = req.body.keepPhotos ?? null;
+      const kept = keptPhotos(parsePhotos(row.photos), keepPhotos);
+      if (kept.length + req.body.photosBase64.length > MAX_PHOTOS) return refuse(reply, 'too_many_photos');
+      const seller = signedIn(req);
+      if (!(await mayPost(req, seller.id))) return refuse(reply, 'rate_limited');
+      const media = await storeMedia(ctx.media, req.body.photosBase64, req.body.videoBase64);
+      if (typeof media === 'string') return refuse(reply, media);
+      let done: Awaited<ReturnType<typeof editListing>>;
+      try {
+        done = await editListing(ctx.db, {
+          id: row.id,
+          seller,
+          fields,
+          keepPhotos,
+          keepVideo: req.body.keepVideo ?? true,
+          added: media,
+          auto: await autoApprove(ctx.db),
+          now: ctx.now(),
+        });
+      } catch (err) {
+        await removeFiles(ctx.media, media.files);
+        throw err;
+      }
+      if (!done) {
+        await removeFiles(ctx.media, media.files);
+        return fail(reply, 409, 'bad_status');
+      }
+      await removeFiles(ctx.media, done.dropped);
+      return { ok: true, status: done.status };
+    },
+  );
+
+  app.get(
+    '/api/accounts/listings',
+    { preHandler: guards.account, schema: { response: accountListingsReply } },
+    async (req): Promise<AccountListingsAnswer> => ({
+      ok: true,
+      ...(await accountListings(ctx.db, signedIn(req).id)),
+    }),
+  );
+
+  app.post(
+    '/api/accounts/listings/:id/delete',
+    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { params: idParams, response: okReply } },
+    async (req, reply): Reply<Done> => {
+      const row = await ownListing(req, reply);
+      if (!row) return reply;
+      await removeFiles(ctx.media, await deleteListing(ctx.db, row.id));
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/api/accounts/listings/:id/reserved',
+    {
+      preHandler: guards.account,
+      bodyLimit: SMALL_BODY,
+      schema: { params: idParams, body: reservedBody, response: okReply },
+    },
+    async (req, reply): Reply<Done> => {
+      const row = await ownListing(req, reply);
+      if (!row) return reply;
+      await setFlag(ctx.db, row.id, 'reserved', req.body.reserved);
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/api/accounts/listings/:id/showphone',
+    {
+      preHandler: guards.account,
+      bodyLimit: SMALL_BODY,
+      schema: { params: idParams, body: showPhoneBody, response: okReply },
+    },
+    async (req, reply): Reply<Done> => {
+      const row = await ownListing(req, reply);
+      if (!row) return reply;
+      await setFlag(ctx.db, row.id, 'show_phone', req.body.showPhone);
+      return { ok: true };
+    },
+  );
+
+  // The device's listings: only those whose seller token the device holds are answered.
+  app.post(
+    '/api/my/listings',
+    { bodyLimit: 256 * 1024, schema: { body: legacyBody, response: legacyReply } },
+    async (req): Promise<LegacyListingsAnswer> => ({
+      ok: true,
+      listings: await legacyListings(ctx.db, req.body.ids, req.body.tokens),
+    }),
+  );
+
+  /** The listing named in the path when the body's seller token is its own; null when a refusal was sent. */
+  async function tokenListing(
+    req: FastifyRequest<{ Params: { id: string }; Body: { sellerToken: string } }>,
+    reply: FastifyReply,
+  ): Promise<ListingRow | null> {
+    const id = parseId(req.params.id);
+    const row = id === null ? undefined : await listingRow(ctx.db, id);
+    if (!row) fail(reply, 404, 'not_found');
+    else if (!sellerTokenMatches(row, req.body.sellerToken)) fail(reply, 403, 'forbidden');
+    else return row;
+    return null;
+  }
+
+  app.post(
+    '/api/my/:id/delete',
+    { bodyLimit: SMALL_BODY, schema: { params: idParams, body: tokenBody, response: okReply } },
+    async (req, reply): Reply<Done> => {
+      const row = await tokenListing(req, reply);
+      if (!row) return reply;
+      await removeFiles(ctx.media, await deleteListing(ctx.db, row.id));
+      return { ok: true };
+    },
+  );
+
+  // A sale without a buyer: no deal is made.
+  app.post(
+    '/api/my/:id/sold',
+    { bodyLimit: SMALL_BODY, schema: { params: idParams, body: tokenBody, response: okReply } },
+    async (req, reply): Reply<Done> => {
+      const row = await tokenListing(req, reply);
+      if (!row) return reply;
+      if (!(await moveStatus(ctx.db, row.id, 'approved', 'sold'))) return fail(reply, 409, 'bad_status');
+      return { ok: true };
+    },
+  );
+
+  /**
+   * The answer to "did it sell?" once the listing's time is up, from the seller's account or with the
+   * seller token. Signed in as the seller, "sold" names the buyer and makes a deal.
+   */
+  app.post(
+    '/api/listings/:id/answer',
+    { bodyLimit: SMALL_BODY, schema: { params: idParams, body: answerBody, response: okReply } },
+    async (req, reply): Reply<Done> => {
+      const id = parseId(req.params.id);
+      const row: ListingRow | undefined = id === null ? undefined : await listingRow(ctx.db, id);
+      if (!row) return fail(reply, 404, 'not_found');
+      const session = await sessionFromRequest(ctx, req);
+      const byAccount = session !== null && row.seller_id !== null && session.account.id === row.seller_id;
+      const byToken = sellerTokenMatches(row, req.body.sellerToken);
+      if (!byAccount && !byToken) {
+        if (!session && !req.body.sellerToken) return fail(reply, 401, 'login_required');
+        return fail(reply, 403, 'forbidden');
+      }
+      if (byAccount && !byToken && session.account.status !== 'active')
+        return fail(reply, 403, 'account_suspended');
+      if (row.status !== 'awaiting_answer') return fail(reply, 409, 'not_awaiting');
+      const now = ctx.now();
+      const { kind } = req.body;
+      if (kind === 'renew') {
+        if (!(await moveStatus(ctx.db, row.id, 'awaiting_answer', 'approved', approvedUntil(now))))
+          return fail(reply, 409, 'not_awaiting');
+        return { ok: true };
+      }
+      if (kind === 'delete') {
+        const files = await deleteListing(ctx.db, row.id, 'awaiting_answer');
+        await removeFiles(ctx.media, files);
+        // still there: it was renewed or sold in the meantime
+        if (await listingRow(ctx.db, row.id)) return fail(reply, 409, 'not_awaiting');
+        return { ok: true };
+      }
+      // sold: by the seller's account with the buyer's number a deal, otherwise a plain sale
+      if (byAccount && session.account.status === 'active') {
+        const rating = readRating(req.body.rating);
+        if (rating === 'bad') return fail(reply, 400, 'bad_rating');
+        if (!req.body.buyerPhone.trim()) return fail(reply, 400, 'missing_fields');
+        const code = await sellToBuyer(ctx.db, {
+          listing: row,
+          seller: session.account,
+          buyerPhone: req.body.buyerPhone,
+          rating,
+          from: 'awaiting_answer',
+          now,
+        });
+        return code ? refuse(reply, code) : { ok: true };
+      }
+      if (!(await moveStatus(ctx.db, row.id, 'awaiting_answer', 'sold')))
+        return fail(reply, 409, 'not_awaiting');
+      return { ok: true };
+    },
+  );
+}

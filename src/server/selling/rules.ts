@@ -1,0 +1,234 @@
+// A seller's listings: posting and editing under moderation, the account's and the device's
+// listings, the seller's switches, deletion, and the answer to the expiry question.
+import { basename } from 'node:path';
+import { cityMatchKey } from '../../shared/fold';
+import type { Listing, ListingStatus } from '../../shared/types';
+import type { AccountRow } from '../accounts/auth';
+import { hashToken, newToken } from '../accounts/tokens';
+import type { DB } from '../db/index';
+import type { Limit } from '../limits/rate';
+import {
+  APPROVED_DAYS,
+  DAY_MS,
+  deleteListingsWhere,
+  insertListing,
+  joinedToListing,
+  type ListingRow,
+  listingsWithSeller,
+  type PhotoRef,
+  parsePhotos,
+  searchTextOf,
+} from '../listings/rules';
+import type { PostFields } from './posting';
+
+const HOUR_MS = 60 * 60 * 1000;
+/** Posts and edits per account and per address in one hour (many people share one address). */
+export const POST_LIMITS: Record<'account' | 'address', Limit> = {
+  account: { max: 20, windowMs: HOUR_MS },
+  address: { max: 200, windowMs: HOUR_MS },
+};
+
+/** Statuses a seller may edit; a listing taken down, sold or waiting for its answer stays as it is. */
+export const EDITABLE: ReadonlySet<string> = new Set(['pending', 'approved', 'rejected']);
+
+export const approvedUntil = (now: number): number => now + APPROVED_DAYS * DAY_MS;
+
+export function listingRow(db: DB, id: number): Promise<ListingRow | undefined> {
+  return db.selectFrom('listings').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Whether `token` is the seller token issued for the listing. */
+export function sellerTokenMatches(row: Pick<ListingRow, 'seller_token_hash'>, token: string): boolean {
+  return token !== '' && row.seller_token_hash !== '' && hashToken(token) === row.seller_token_hash;
+}
+
+/**
+ * Stores a new listing of the account: pending, or approved for 14 days at once while auto-approve
+ * is on. Gives the seller token, which is kept only as its hash.
+ */
+export async function createListing(
+  db: DB,
+  seller: AccountRow,
+  f: PostFields,
+  media: { photos: PhotoRef[]; videoUrl: string },
+  auto: boolean,
+  now: number,
+): Promise<{ id: number; sellerToken: string; status: ListingStatus }> {
+  const sellerToken = newToken();
+  const status: ListingStatus = auto ? 'approved' : 'pending';
+  const id = await insertListing(db, {
+    ...f,
+    photos: media.photos,
+    videoUrl: media.videoUrl,
+    sellerId: seller.id,
+    sellerName: seller.name,
+    sellerTokenHash: hashToken(sellerToken),
+    phone: seller.phone,
+    status,
+    createdAt: now,
+    expiresAt: auto ? approvedUntil(now) : 0,
+  });
+  return { id, sellerToken, status };
+}
+
+export interface Edit {
+  id: number;
+  seller: AccountRow;
+  fields: PostFields;
+  /** File names of the photos to keep, in their new order; null keeps them all. */
+  keepPhotos: string[] | null;
+  keepVideo: boolean;
+  /** Newly stored media; a new video replaces the old one. */
+  added: { photos: PhotoRef[]; videoUrl: string };
+  auto: boolean;
+  now: number;
+}
+
+/** The listing's photos named in `names`, in that order; names that are not the listing's own are ignored. */
+export function keptPhotos(photos: PhotoRef[], names: string[] | null): PhotoRef[] {
+  if (names === null) return photos;
+  const byName = new Map(photos.map((p) => [basename(p.url), p]));
+  const out: PhotoRef[] = [];
+  for (const name of names) {
+    const p = byName.get(name);
+    if (p && !out.includes(p)) out.push(p);
+  }
+  return out;
+}
+
+/**
+ * Applies an edit of the seller's listing. An edit goes to the owner again (pending) unless
+ * auto-approve is on, when it is approved at once (a listing that was not yet approved then gets its
+ * 14 days). Gives the new status and the files the edit dropped, to remove after the commit; null
+ * when the listing is no longer the seller's to edit.
+ */
+export async function editListing(
+  db: DB,
+  e: Edit,
+): Promise<{ status: ListingStatus; dropped: string[] } | null> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('listings')
+      .select(['status', 'photos', 'video_url', 'expires_at'])
+      .where('id', '=', e.id)
+      .where('seller_id', '=', e.seller.id)
+      .executeTakeFirst();
+    if (!row || !EDITABLE.has(row.status)) return null;
+    const old = parsePhotos(row.photos);
+    const photos = [...keptPhotos(old, e.keepPhotos), ...e.added.photos];
+    const videoUrl = e.added.videoUrl || (e.keepVideo ? row.video_url : '');
+    const status: ListingStatus = e.auto ? 'approved' : 'pending';
+    const expiresAt = e.auto && row.status !== 'approved' ? approvedUntil(e.now) : row.expires_at;
+    const f = e.fields;
+    await trx
+      .updateTable('listings')
+      .set({
+        title: f.title,
+        description: f.description,
+        category: f.category,
+        price: f.price,
+        currency: f.currency,
+        negotiable: f.negotiable ? 1 : 0,
+        condition: f.condition,
+        country: f.country,
+        city: f.city,
+        city_key: cityMatchKey(f.city, f.country),
+        search_text: searchTextOf(f.title, f.description),
+        whatsapp: f.whatsapp ? '1' : '',
+        show_phone: f.showPhone ? 1 : 0,
+        phone: e.seller.phone,
+        photos: JSON.stringify(photos),
+        video_url: videoUrl,
+        status,
+        reject_reason: '',
+        expires_at: expiresAt,
+      })
+      .where('id', '=', e.id)
+      .execute();
+    const stay = new Set(photos.flatMap((p) => [p.url, p.thumb]));
+    const dropped = old.flatMap((p) => [p.url, p.thumb]).filter((u) => u && !stay.has(u));
+    if (row.video_url && row.video_url !== videoUrl) dropped.push(row.video_url);
+    return { status, dropped };
+  });
+}
+
+const withViews = (r: Parameters<typeof joinedToListing>[0]): Listing => ({
+  ...joinedToListing(r),
+  views: r.views,
+});
+
+/** Every listing of the account, newest first, and how many wait for its expiry answer. */
+export async function accountListings(
+  db: DB,
+  accountId: number,
+): Promise<{ listings: Listing[]; awaiting: number }> {
+  const rows = await listingsWithSeller(db)
+    .where('listings.seller_id', '=', accountId)
+    .orderBy('listings.created_at', 'desc')
+    .orderBy('listings.id', 'desc')
+    .execute();
+  return {
+    listings: rows.map(withViews),
+    awaiting: rows.filter((r) => r.status === 'awaiting_answer').length,
+  };
+}
+
+/**
+ * The listings of `ids` whose seller token is the one at the same place in `tokens`; the others are
+ * left out as if they did not exist.
+ */
+export async function legacyListings(db: DB, ids: number[], tokens: string[]): Promise<Listing[]> {
+  const asked = new Map<number, string>();
+  ids.forEach((id, i) => {
+    const token = tokens[i];
+    if (Number.isSafeInteger(id) && id > 0 && typeof token === 'string' && token !== '') asked.set(id, token);
+  });
+  if (asked.size === 0) return [];
+  const rows = await listingsWithSeller(db)
+    .where('listings.id', 'in', [...asked.keys()])
+    .execute();
+  return rows
+    .filter((r) => sellerTokenMatches(r, asked.get(r.id) ?? ''))
+    .sort((a, b) => b.id - a.id)
+    .map(joinedToListing);
+}
+
+/** Deletes one listing; gives its files, to remove after the commit (none when it was already gone). */
+export function deleteListing(db: DB, id: number, onlyStatus?: ListingStatus): Promise<string[]> {
+  return db.transaction().execute((trx) =>
+    deleteListingsWhere(trx, (q) => {
+      const one = q.where('id', '=', id);
+      return onlyStatus ? one.where('status', '=', onlyStatus) : one;
+    }),
+  );
+}
+
+export async function setFlag(
+  db: DB,
+  id: number,
+  column: 'reserved' | 'show_phone',
+  on: boolean,
+): Promise<void> {
+  await db
+    .updateTable('listings')
+    .set({ [column]: on ? 1 : 0 })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Moves the listing from `from` to `to` only if it still has status `from`; gives whether it moved. */
+export async function moveStatus(
+  db: DB,
+  id: number,
+  from: ListingStatus,
+  to: ListingStatus,
+  expiresAt?: number,
+): Promise<boolean> {
+  const res = await db
+    .updateTable('listings')
+    .set(expiresAt === undefined ? { status: to } : { status: to, expires_at: expiresAt })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}

@@ -1,0 +1,342 @@
+// Buyer-seller conversations: one thread per listing and buyer, its messages, read marks, blocks
+// and reports to the owner.
+import { type Selectable, sql } from 'kysely';
+import type { ChatMessage, Thread, ThreadDetail } from '../../shared/wire';
+import type { AccountRow } from '../accounts/auth';
+import type { DB } from '../db/index';
+import type { ThreadsTable } from '../db/schema';
+import type { Limit } from '../limits/rate';
+import { isPublicRow, parsePhotos } from '../listings/rules';
+import { notify } from '../notifications/rules';
+import { fileOwnerMessage } from '../owner/inbox';
+
+export const MESSAGE_MAX = 1000;
+/** A thread read gives at most this many messages, the newest. */
+export const THREAD_READ_MAX = 500;
+const THREAD_LIST_MAX = 200;
+/** Length of the piece of a message that its notification carries. */
+const SNIPPET_MAX = 100;
+
+const MINUTE = 60 * 1000;
+/** Bursts refused with rate_limited. Per address counts generously: many people share one address. */
+export const CHAT_LIMITS: Record<
+  'messageAccount' | 'messageAddress' | 'reportAccount' | 'reportAddress',
+  Limit
+> = {
+  messageAccount: { max: 20, windowMs: MINUTE },
+  messageAddress: { max: 100, windowMs: MINUTE },
+  reportAccount: { max: 10, windowMs: 60 * MINUTE },
+  reportAddress: { max: 30, windowMs: 60 * MINUTE },
+};
+
+export type ThreadRow = Selectable<ThreadsTable>;
+type Side = 'buyer' | 'seller';
+
+export const sideOf = (t: ThreadRow, accountId: number): Side | null =>
+  t.buyer_id === accountId ? 'buyer' : t.seller_id === accountId ? 'seller' : null;
+
+const otherOf = (t: ThreadRow, side: Side): number => (side === 'buyer' ? t.seller_id : t.buyer_id);
+
+export function threadById(db: DB, id: number): Promise<ThreadRow | undefined> {
+  return db.selectFrom('threads').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** A thread as the account may see it: not_found when there is none, thread_forbidden when not its own. */
+export async function ownThread(
+  db: DB,
+  id: number,
+  accountId: number,
+): Promise<{ thread: ThreadRow; side: Side } | 'not_found' | 'thread_forbidden'> {
+  const thread = await threadById(db, id);
+  if (!thread) return 'not_found';
+  const side = sideOf(thread, accountId);
+  return side ? { thread, side } : 'thread_forbidden';
+}
+
+/**
+ * The buyer's thread about the listing, started when there is none. A thread already started is
+ * given back whatever the listing's status now; a new one needs a public listing of an account.
+ */
+export async function startThread(
+  db: DB,
+  buyerId: number,
+  listingId: number,
+  now: number,
+): Promise<{ id: number } | 'not_found' | 'own_listing' | 'no_account_listing'> {
+  const listing = await db
+    .selectFrom('listings')
+    .select(['id', 'seller_id', 'status', 'expires_at'])
+    .where('id', '=', listingId)
+    .executeTakeFirst();
+  if (!listing) return 'not_found';
+  if (listing.seller_id === buyerId) return 'own_listing';
+  const existing = () =>
+    db
+      .selectFrom('threads')
+      .select('id')
+      .where('listing_id', '=', listingId)
+      .where('buyer_id', '=', buyerId)
+      .executeTakeFirst();
+  const found = await existing();
+  if (found) return found;
+  if (!isPublicRow(listing, now)) return 'not_found';
+  if (listing.seller_id === null) return 'no_account_listing';
+  await db
+    .insertInto('threads')
+    .values({
+      listing_id: listingId,
+      buyer_id: buyerId,
+      seller_id: listing.seller_id,
+      buyer_read: 0,
+      seller_read: 0,
+      buyer_blocked: 0,
+      seller_blocked: 0,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.columns(['listing_id', 'buyer_id']).doNothing())
+    .execute();
+  const made = await existing();
+  if (!made) throw new Error('thread vanished after insert');
+  return made;
+}
+
+const toMessage = (
+  m: { id: number; sender_id: number; body: string; created_at: number },
+  me: number,
+): ChatMessage => ({ id: m.id, body: m.body, mine: m.sender_id === me, createdAt: Number(m.created_at) });
+
+/** The read mark of the account's side, as SQL on the `threads` row. */
+const myReadMark = (me: number) =>
+  sql<number>`case when threads.buyer_id = ${me} then threads.buyer_read else threads.seller_read end`;
+
+/**
+ * The account's threads, the most recently active first. A seller sees a thread only once its
+ * buyer has written: starting one and leaving it unused shows the seller nothing.
+ */
+export async function listThreads(db: DB, me: number): Promise<Thread[]> {
+  const rows = await db
+    .selectFrom('threads')
+    .innerJoin('listings', 'listings.id', 'threads.listing_id')
+    .innerJoin('accounts as other', (join) =>
+      join.on(
+        sql<boolean>`other.id = case when threads.buyer_id = ${me} then threads.seller_id else threads.buyer_id end`,
+      ),
+    )
+    .select((eb) => [
+      'threads.id',
+      'threads.listing_id',
+      'listings.title',
+      'listings.photos',
+      'other.name as other_name',
+      'other.score as other_score',
+      eb
+        .selectFrom('messages')
+        .select((m) => m.fn.countAll<number>().as('n'))
+        .whereRef('messages.thread_id', '=', 'threads.id')
+        .where('messages.sender_id', '!=', me)
+        .where('messages.id', '>', myReadMark(me))
+        .as('unread'),
+      eb
+        .selectFrom('messages')
+        .select((m) => m.fn.max('messages.id').as('last'))
+        .whereRef('messages.thread_id', '=', 'threads.id')
+        .as('last_id'),
+    ])
+    .where((eb) =>
+      eb.or([
+        eb('threads.buyer_id', '=', me),
+        eb.and([
+          eb('threads.seller_id', '=', me),
+          eb.exists(
+            eb.selectFrom('messages').select('messages.id').whereRef('messages.thread_id', '=', 'threads.id'),
+          ),
+        ]),
+      ]),
+    )
+    .orderBy('threads.updated_at', 'desc')
+    .orderBy('threads.id', 'desc')
+    .limit(THREAD_LIST_MAX)
+    .execute();
+
+  const lastIds = rows.map((r) => r.last_id).filter((id): id is number => typeof id === 'number');
+  const lasts = new Map<number, ChatMessage>();
+  if (lastIds.length > 0) {
+    const msgs = await db
+      .selectFrom('messages')
+      .select(['id', 'thread_id', 'sender_id', 'body', 'created_at'])
+      .where('id', 'in', lastIds)
+      .execute();
+    for (const m of msgs) lasts.set(m.thread_id, toMessage(m, me));
+  }
+
+  return rows.map((r) => {
+    const t: Thread = {
+      id: r.id,
+      listingId: r.listing_id,
+      listingTitle: r.title,
+      unread: Number(r.unread ?? 0),
+      otherName: r.other_name,
+      otherScore: r.other_score,
+    };
+    const photo = parsePhotos(r.photos)[0];
+    if (photo) t.listingThumb = photo.thumb || photo.url;
+    const last = lasts.get(r.id);
+    if (last) t.lastMessage = last;
+    return t;
+  });
+}
+
+/** Messages from the other side of any of the account's threads that the account has not read. */
+export async function unreadTotal(db: DB, me: number): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .innerJoin('threads', 'threads.id', 'messages.thread_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('messages.sender_id', '!=', me)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('threads.buyer_id', '=', me), eb('messages.id', '>', eb.ref('threads.buyer_read'))]),
+        eb.and([eb('threads.seller_id', '=', me), eb('messages.id', '>', eb.ref('threads.seller_read'))]),
+      ]),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The listing's title and the other side's name and score. */
+async function headOf(
+  db: DB,
+  thread: ThreadRow,
+  side: Side,
+): Promise<{ listingTitle: string; otherName: string; otherScore: number }> {
+  const [listing, other] = await Promise.all([
+    db.selectFrom('listings').select('title').where('id', '=', thread.listing_id).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('accounts')
+      .select(['name', 'score'])
+      .where('id', '=', otherOf(thread, side))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { listingTitle: listing.title, otherName: other.name, otherScore: other.score };
+}
+
+/** Moves the side's read mark up to `upTo`; never back. */
+async function markRead(db: DB, threadId: number, side: Side, upTo: number): Promise<void> {
+  const mark = side === 'buyer' ? 'buyer_read' : 'seller_read';
+  await db
+    .updateTable('threads')
+    .set(side === 'buyer' ? { buyer_read: upTo } : { seller_read: upTo })
+    .where('id', '=', threadId)
+    .where(mark, '<', upTo)
+    .execute();
+}
+
+/** The thread's header and its newest messages, oldest first; everything read is marked read for the reader. */
+export async function readThread(
+  db: DB,
+  thread: ThreadRow,
+  side: Side,
+): Promise<{ thread: ThreadDetail; messages: ChatMessage[] }> {
+  const me = side === 'buyer' ? thread.buyer_id : thread.seller_id;
+  const [head, rows] = await Promise.all([
+    headOf(db, thread, side),
+    db
+      .selectFrom('messages')
+      .select(['id', 'sender_id', 'body', 'created_at'])
+      .where('thread_id', '=', thread.id)
+      .orderBy('id', 'desc')
+      .limit(THREAD_READ_MAX)
+      .execute(),
+  ]);
+  const newest = rows[0]?.id ?? 0;
+  if (newest > 0) await markRead(db, thread.id, side, newest);
+  return {
+    thread: {
+      id: thread.id,
+      listingId: thread.listing_id,
+      listingTitle: head.listingTitle,
+      otherName: head.otherName,
+      otherScore: head.otherScore,
+      myBlocked: (side === 'buyer' ? thread.buyer_blocked : thread.seller_blocked) === 1,
+    },
+    messages: rows.reverse().map((m) => toMessage(m, me)),
+  };
+}
+
+/**
+ * Adds the sender's message and notifies the other side, in one transaction; msg_blocked when
+ * either side has blocked the other.
+ */
+export async function sendMessage(
+  db: DB,
+  threadId: number,
+  sender: AccountRow,
+  body: string,
+  now: number,
+): Promise<{ id: number } | 'msg_blocked'> {
+  return db.transaction().execute(async (trx) => {
+    const t = await threadById(trx, threadId);
+    const side = t ? sideOf(t, sender.id) : null;
+    if (!t || !side) throw new Error('sendMessage: not a thread of the sender');
+    if (t.buyer_blocked === 1 || t.seller_blocked === 1) return 'msg_blocked' as const;
+    const row = await trx
+      .insertInto('messages')
+      .values({ thread_id: t.id, sender_id: sender.id, body, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('threads').set({ updated_at: now }).where('id', '=', t.id).execute();
+    // A sender's own message counts as read by the sender.
+    await markRead(trx, t.id, side, row.id);
+    const listing = await trx
+      .selectFrom('listings')
+      .select('title')
+      .where('id', '=', t.listing_id)
+      .executeTakeFirstOrThrow();
+    await notify(
+      trx,
+      {
+        accountId: otherOf(t, side),
+        type: 'message',
+        listingId: t.listing_id,
+        title: listing.title,
+        senderName: sender.name,
+        snippet: [...body].slice(0, SNIPPET_MAX).join(''),
+        threadId: t.id,
+      },
+      now,
+    );
+    return { id: row.id };
+  });
+}
+
+/** Sets whether the account's side blocks the other in this thread. */
+export async function setBlocked(db: DB, thread: ThreadRow, side: Side, blocked: boolean): Promise<void> {
+  await db
+    .updateTable('threads')
+    .set(side === 'buyer' ? { buyer_blocked: blocked ? 1 : 0 } : { seller_blocked: blocked ? 1 : 0 })
+    .where('id', '=', thread.id)
+    .execute();
+}
+
+/**
+ * Files a report of the thread in the owner's inbox. It names the reporter, the other person and
+ * the listing; the messages stay private.
+ */
+export async function reportThread(
+  db: DB,
+  thread: ThreadRow,
+  reporter: AccountRow,
+  side: Side,
+  now: number,
+): Promise<void> {
+  const head = await headOf(db, thread, side);
+  await fileOwnerMessage(db, {
+    type: 'report',
+    name: reporter.name,
+    body: `🚩 ${head.otherName}\n🛍️ ${head.listingTitle}`,
+    listingId: thread.listing_id,
+    accountId: reporter.id,
+    createdAt: now,
+  });
+}

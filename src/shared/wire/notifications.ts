@@ -1,0 +1,24 @@
+// Notifications: GET /api/notifications, POST /api/notifications/read (answers `Done`).
+
+export interface Notification {
+  id: number;
+  /** approved, rejected, awaiting_answer, sold_closed or message; readers treat any other value as a general notice. */
+  type: string;
+  /** Title of the listing concerned. */
+  title: string;
+  /** rejected: the owner's reason. */
+  reason?: string;
+  /** message: the writer's name and a piece of the message. */
+  senderName?: string;
+  snippet?: string;
+  threadId?: number;
+  read: boolean;
+  createdAt: number;
+}
+
+export interface NotificationsAnswer {
+  ok: true;
+  /** Newest first. */
+  notifications: Notification[];
+  unread: number;
+}

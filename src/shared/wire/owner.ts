@@ -1,0 +1,94 @@
+// The owner console: GET /api/owner/status, POST setpin, unlock, changepin, logout; the queue
+// (GET /api/owner/listings, POST decide, setstatus, delete, auto-approve); accounts, blocked
+// numbers, password requests and the inbox under /api/owner/.
+import type { Listing, ListingStatus } from '../types';
+
+/** Anyone may ask: `authed` tells whether the x-owner-token sent belongs to a live owner session. */
+export interface OwnerStatusAnswer {
+  ok: true;
+  hasPin: boolean;
+  authed: boolean;
+  autoApprove: boolean;
+}
+
+/** setpin and unlock: the new owner session's token. */
+export interface OwnerTokenAnswer {
+  ok: true;
+  token: string;
+}
+
+export interface StatusCount {
+  status: ListingStatus;
+  n: number;
+}
+
+export interface OwnerQueueAnswer {
+  ok: true;
+  listings: Listing[];
+  /** Listings per status over the whole marketplace; `sold_closed` is counted apart from `sold`. */
+  counts: StatusCount[];
+}
+
+export interface AutoApproveAnswer {
+  ok: true;
+  autoApprove: boolean;
+}
+
+export interface AccountEntry {
+  id: number;
+  name: string;
+  fatherName: string;
+  phone: string;
+  status: 'active' | 'suspended';
+  /** The service suspended the account by itself (bad deals) at some time. */
+  autoSuspended: boolean;
+  score: number;
+  good: number;
+  bad: number;
+}
+
+export interface OwnerAccountsAnswer {
+  ok: true;
+  accounts: AccountEntry[];
+}
+
+export interface BlockedPhone {
+  /** As it was typed at sign-up; unblock takes it back as it is. */
+  phone: string;
+  createdAt: number;
+}
+
+export interface BlockedPhonesAnswer {
+  ok: true;
+  phones: BlockedPhone[];
+}
+
+export interface ResetRequest {
+  id: number;
+  name: string;
+  fatherName: string;
+  phone: string;
+  createdAt: number;
+}
+
+export interface PwResetsAnswer {
+  ok: true;
+  requests: ResetRequest[];
+}
+
+export interface InboxMessage {
+  id: number;
+  /** opinion, suggestion, complaint, report, report_listing */
+  type: string;
+  name: string;
+  phone: string;
+  body: string;
+  isRead: boolean;
+  createdAt: number;
+}
+
+export interface InboxAnswer {
+  ok: true;
+  unread: number;
+  messages: InboxMessage[];
+}

@@ -1,0 +1,106 @@
+import type { Page, Request } from '@playwright/test';
+import { textsIn } from '../../src/client/shell/lang';
+import { expect, openWith, test } from '../helpers/browser';
+import { makeAccount, makeListing } from '../helpers/factories';
+
+const EN = textsIn('en');
+const tab = (page: Page, view: string) => page.locator(`#tabbar [data-view="${view}"]`).click();
+// biome-ignore lint/suspicious/noExplicitAny: request bodies are read field by field
+const bodyOf = (req: Request): any => JSON.parse(req.postData() ?? '{}');
+
+test('a sale to a buyer by number, confirmed by the buyer, moves both trust scores', async ({
+  page,
+  browser,
+  server,
+}) => {
+  const seller = await makeAccount(server.ctx, { name: 'Seller Samim' });
+  const buyer = await makeAccount(server.ctx, { name: 'Buyer Bahar', phone: '0799 321 654' });
+  const id = await makeListing(server.ctx, { sellerId: seller.id, title: 'Tea set' });
+  await openWith(page, { token: seller.token });
+  await tab(page, 'my');
+  const row = page.locator(`.my-item[data-id="${id}"]`);
+  await expect(row.locator('.sold-form')).toBeHidden();
+  await row.locator('[data-act="sold"]').click();
+  await expect(row.locator('.sold-form')).toBeVisible();
+  await row.locator('.sold-phone').fill('+93 799 321 654');
+  const sent = page.waitForRequest('**/api/deals');
+  const me = page.waitForRequest('**/api/accounts/me');
+  await row.locator('[data-act="sell"]').click();
+  // no star chosen: the rating is left out
+  expect(bodyOf(await sent)).toEqual({ listingId: id, buyerPhone: '+93 799 321 654' });
+  await me;
+  await expect(page.locator(`.my-item[data-id="${id}"] .st-badge`)).toHaveText(EN.st_sold_closed);
+
+  // the buyer, on another phone, confirms by rating
+  const other = await browser.newContext();
+  const page2 = await other.newPage();
+  await openWith(page2, { token: buyer.token });
+  await tab(page2, 'account');
+  const deal = page2.locator('#dealList .deal-item');
+  await expect(deal).toHaveCount(1);
+  await expect(page2.locator('#dealEmpty')).toBeHidden();
+  await expect(deal.locator('.deal-title')).toHaveText('Tea set');
+  await expect(deal.locator('.deal-line').first()).toHaveText(
+    `${EN.deal_with}: Seller Samim · ${EN.you_buyer}`,
+  );
+  await expect(deal.locator('.deal-state')).toHaveText(EN.deal_pending_confirm);
+  const confirm = deal.locator('[data-rate]');
+  await expect(confirm).toHaveText(EN.confirm_rate_btn);
+  let rated = 0;
+  page2.on('request', (r) => {
+    if (r.url().endsWith('/api/deals/rate')) rated += 1;
+  });
+  await confirm.click();
+  await page2.waitForTimeout(200);
+  expect(rated).toBe(0);
+  await deal.locator('.stars [data-star="5"]').click();
+  await confirm.click();
+  await expect(page2.locator('#acctMsg')).toHaveText(EN.rate_ok);
+  await expect(deal.locator('.deal-state')).toHaveText(EN.deal_confirmed);
+  await expect(deal.locator('.deal-line').nth(2)).toHaveText(
+    `${EN.your_rating}: ⭐ 5 · ${EN.their_rating}: ${EN.not_rated}`,
+  );
+  await expect(deal.locator('.deal-rate')).toHaveCount(0);
+
+  // the seller's score moved by 5 − 3 (the page learns it at its next start); the seller rates back and
+  // the buyer's moves by 1 − 3
+  await page.reload();
+  await tab(page, 'account');
+  await expect(page.locator('#pf-score')).toHaveText('2 ⭐');
+  await expect(page.locator('#pf-good')).toHaveText('1');
+  const back = page.locator('#dealList .deal-item');
+  await expect(back.locator('[data-rate]')).toHaveText(EN.rate_btn);
+  await back.locator('.stars [data-star="1"]').click();
+  await back.locator('[data-rate]').click();
+  await expect(page.locator('#acctMsg')).toHaveText(EN.rate_ok);
+  await expect(back.locator('.deal-line').nth(2)).toHaveText(
+    `${EN.your_rating}: ⭐ 1 · ${EN.their_rating}: ⭐ 5`,
+  );
+  await page2.reload();
+  await tab(page2, 'account');
+  await expect(page2.locator('#pf-score')).toHaveText('-2 ⭐');
+  await expect(page2.locator('#pf-bad')).toHaveText('1');
+  await other.close();
+});
+
+test('a sale to a number without an account says so under the form and changes nothing', async ({
+  page,
+  server,
+}) => {
+  const seller = await makeAccount(server.ctx);
+  const id = await makeListing(server.ctx, { sellerId: seller.id });
+  await openWith(page, { token: seller.token });
+  await tab(page, 'my');
+  const row = page.locator(`.my-item[data-id="${id}"]`);
+  await row.locator('[data-act="sold"]').click();
+  await row.locator('.sold-phone').fill('0700 999 888');
+  await row.locator('.stars [data-star="3"]').click();
+  const sent = page.waitForRequest('**/api/deals');
+  await row.locator('[data-act="sell"]').click();
+  expect(bodyOf(await sent).rating).toBe(3);
+  await expect(row.locator('.sold-msg')).toHaveText(
+    'The buyer has no account yet — they must create one first',
+  );
+  await expect(row.locator('.sold-form')).toBeVisible();
+  await expect(row.locator('.st-badge')).toHaveText(EN.st_approved);
+});
