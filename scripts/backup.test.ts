@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -41,6 +41,7 @@ describe('backup', () => {
       expect(r.missing).toEqual([]);
       expect(r.files).toBeGreaterThanOrEqual(6);
       expect(readdirSync(join(dest, 'photos'))).toHaveLength(r.files);
+      expect(readFileSync(join(dest, 'pin.key'))).toEqual(s.ctx.pinKey);
     } finally {
       await s.close();
     }

@@ -12,6 +12,9 @@ import { openDatabase } from '../src/server/db/index';
 import { referencedMedia } from '../src/server/media/sweep';
 
 const DB_FILE = 'marketplace.db';
+/** The keys kept beside the database: the owner PIN's and web push's. Without them a restored
+ * marketplace could not check the PIN nor reach the phones already subscribed. */
+const KEY_FILES = ['pin.key', 'vapid.json'];
 
 export interface BackupResult {
   dir: string;
@@ -43,6 +46,9 @@ export async function backup(dataDir: string, dest: string): Promise<BackupResul
   // database means that every file the database copy names was either copied now or is added next.
   if (existsSync(mediaDir)) {
     for (const e of readdirSync(mediaDir, { withFileTypes: true })) if (e.isFile()) copy(e.name);
+  }
+  for (const f of KEY_FILES) {
+    if (existsSync(join(dataDir, f))) copyFileSync(join(dataDir, f), join(dest, f));
   }
   const db = new SQLite(source, { readonly: true, fileMustExist: true });
   try {

@@ -15,6 +15,7 @@ import { startSweeps } from './jobs/index';
 import { listingRoutes } from './listings/routes';
 import { startMaintenance } from './maintenance';
 import { localMediaStore } from './media/store';
+import { pinKey } from './owner/gate';
 import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
 import { ownerRoutes } from './owner/routes';
@@ -82,6 +83,7 @@ export async function buildApp(
     settings,
     now: opts.now ?? Date.now,
     sleep: opts.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    pinKey: pinKey(settings.dataDir),
   };
   const app = Fastify({
     logger: opts.logger ? logSettings : false,

@@ -72,6 +72,8 @@ export interface AppContext {
   now: () => number;
   /** Waits this long (the login back-off); replaced in tests. */
   sleep: (ms: number) => Promise<void>;
+  /** The key the owner PIN is hashed with, kept outside the database (`owner/gate.ts`). */
+  pinKey: Buffer;
 }
 
 /**

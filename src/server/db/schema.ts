@@ -206,6 +206,8 @@ export interface OwnerGateTable {
   wrong: number;
   /** Unlocking is refused until this time; 0 when no lock was set. */
   locked_until: number;
+  /** Locks set since the last right PIN. */
+  locks: number;
 }
 
 export interface OwnerSessionsTable {

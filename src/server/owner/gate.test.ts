@@ -41,7 +41,7 @@ describe('the PIN gate', () => {
     expect((await setpin('4321')).data).toEqual({ ok: false, error: 'pin_exists' });
 
     const gate = await s.ctx.db.selectFrom('owner_gate').selectAll().executeTakeFirstOrThrow();
-    expect(gate.pin_hash).toMatch(/^scrypt\$/);
+    expect(gate.pin_hash).toMatch(/^k1:scrypt\$/);
     expect(gate.pin_hash).not.toContain('12345678');
     const sessions = await s.ctx.db.selectFrom('owner_sessions').select('token_hash').execute();
     expect(sessions).toEqual([{ token_hash: hashToken(r.data.token) }]);
