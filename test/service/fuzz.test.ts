@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ERR } from '../../src/client/shell/errors';
 import type { RouteInfo } from '../../src/server/app';
-import { makeAccount, makeListing } from '../helpers/factories';
+import { makeAccount, makeListing, makeOwnerSession } from '../helpers/factories';
 import { startServer, type TestServer } from '../helpers/server';
 
 /** Generated requests over all routes together. */
@@ -23,6 +23,7 @@ beforeAll(async () => {
   tokens.account = (await makeAccount(s.ctx, { password: 'pw-pw' })).token;
   tokens.suspended = (await makeAccount(s.ctx, { password: 'pw-pw', status: 'suspended' })).token;
   tokens.bogus = 'x'.repeat(43);
+  tokens.owner = await makeOwnerSession(s.ctx);
   ids = [await makeListing(s.ctx), await makeListing(s.ctx, { status: 'pending' })];
 });
 afterAll(() => s.close());
@@ -90,7 +91,7 @@ function requestFor(route: RouteInfo) {
     body,
     query: fc.dictionary(fc.constantFrom(...queryFields), text, { maxKeys: 4 }),
     id,
-    who: fc.constantFrom('nobody', 'account', 'suspended', 'bogus'),
+    who: fc.constantFrom('nobody', 'account', 'suspended', 'bogus', 'owner'),
     type: fc.constantFrom(
       'application/json',
       'application/json',
@@ -119,7 +120,8 @@ describe('every API route under generated input', () => {
           const url = route.url.replace(':id', encodeURIComponent(r.id));
           const qs = new URLSearchParams(r.query as Record<string, string>).toString();
           const headers: Record<string, string> = { 'content-type': r.type };
-          if (r.who !== 'nobody') headers['x-account-token'] = tokens[r.who];
+          if (r.who === 'owner') headers['x-owner-token'] = tokens.owner;
+          else if (r.who !== 'nobody') headers['x-account-token'] = tokens[r.who];
           const raw = r.body && typeof r.body === 'object' && 'raw' in r.body;
           const res = await s.app.inject({
             method: route.method as 'GET' | 'POST',
