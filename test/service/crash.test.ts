@@ -10,6 +10,7 @@ import SQLite from 'better-sqlite3';
 import { build } from 'esbuild';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CATS } from '../../src/shared/categories';
 
 const ROUNDS = 50;
 const WORKERS = 6;
@@ -84,6 +85,8 @@ const acked = {
   deleting: new Set<string>(),
   deleted: new Set<string>(),
   photoCount: 0,
+  /** Acknowledged posts with photos: the listing's id and its seller's number. */
+  posts: [] as { id: number; canon: string }[],
 };
 
 let calls = 0;
@@ -103,7 +106,8 @@ async function post(port: number, path: string, body: unknown, token = ''): Prom
 }
 
 /**
- * One writer, until the service goes away: sign-ups, each followed by a profile photo; every third
+ * One writer, until the service goes away: sign-ups, each followed by a post with two photos and a
+ * profile photo; every third
  * account replaces its photo (the old files go after the commit), every second deletes itself.
  */
 async function writer(port: number, round: number, w: number): Promise<void> {
@@ -122,6 +126,23 @@ async function writer(port: number, round: number, w: number): Promise<void> {
       });
       must(r, 'sign-up');
       acked.accounts.push(canon);
+      const listing = await post(
+        port,
+        '/api/listings',
+        {
+          title: `Crash ${local}`,
+          description: 'posted under a kill',
+          category: CATS[1],
+          price: 10,
+          currency: 'AFN',
+          city: 'Kabul',
+          country: 'AF',
+          photosBase64: [photo, photo],
+        },
+        r.token,
+      );
+      must(listing, 'post');
+      acked.posts.push({ id: listing.id, canon });
       for (let k = 0; k < (i % 3 === 0 ? 2 : 1); k++) {
         acked.photos.delete(canon);
         const p = await post(port, '/api/accounts/photo', { photoBase64: photo }, r.token);
@@ -145,12 +166,23 @@ async function writer(port: number, round: number, w: number): Promise<void> {
 /** The media files the rows of the database name. */
 function namedFiles(db: SQLite.Database): Set<string> {
   const named = new Set<string>();
+  const add = (u: string) => {
+    if (u) named.add(u.replace('/photos/', ''));
+  };
   const rows = db.prepare('select photo_url, thumb_url from accounts').all() as {
     photo_url: string;
     thumb_url: string;
   }[];
-  for (const r of rows)
-    for (const u of [r.photo_url, r.thumb_url]) if (u) named.add(u.replace('/photos/', ''));
+  for (const r of rows) for (const u of [r.photo_url, r.thumb_url]) add(u);
+  const listings = db.prepare('select photos, video_url from listings').all() as {
+    photos: string;
+    video_url: string;
+  }[];
+  for (const l of listings) {
+    for (const p of JSON.parse(l.photos) as { url: string; thumb: string }[])
+      for (const u of [p.url, p.thumb]) add(u);
+    add(l.video_url);
+  }
   return named;
 }
 
@@ -177,6 +209,14 @@ function check(): void {
     );
     expect(acked.accounts.filter((c) => !canons.has(c) && !acked.deleting.has(c))).toEqual([]);
     expect([...acked.deleted].filter((c) => canons.has(c))).toEqual([]);
+    // a listing goes with its seller's account
+    const listingOf = db.prepare('select photos from listings where id = ?');
+    for (const p of acked.posts) {
+      if (acked.deleting.has(p.canon)) continue;
+      const row = listingOf.get(p.id) as { photos: string } | undefined;
+      expect(row, `listing ${p.id}`).toBeDefined();
+      expect(JSON.parse(row?.photos ?? '[]')).toHaveLength(2);
+    }
     const photoOf = db.prepare('select photo_url, thumb_url from accounts where phone_canon = ?');
     for (const [canon, p] of acked.photos) expect(photoOf.get(canon)).toEqual(p);
     const named = namedFiles(db);
@@ -198,7 +238,7 @@ describe('crash safety', () => {
       check();
       const exited = new Promise((r) => child.once('exit', r));
       const writers = Array.from({ length: WORKERS }, (_, w) => writer(port, round, w));
-      await new Promise((r) => setTimeout(r, 50 + Math.random() * 400));
+      await new Promise((r) => setTimeout(r, 100 + Math.random() * 800));
       child.kill('SIGKILL');
       await exited;
       await Promise.all(writers);
@@ -216,8 +256,10 @@ describe('crash safety', () => {
     expect(acked.accounts.length).toBeGreaterThan(ROUNDS * 2);
     expect(acked.photoCount).toBeGreaterThan(ROUNDS);
     expect(acked.deleted.size).toBeGreaterThan(0);
+    expect(acked.posts.length).toBeGreaterThan(ROUNDS);
     console.log(
-      `crash rounds: ${kills} kills; acknowledged ${acked.accounts.length} sign-ups, ${acked.photoCount} photos, ` +
+      `crash rounds: ${kills} kills; acknowledged ${acked.accounts.length} sign-ups, ${acked.posts.length} posts with 2 photos, ` +
+        `${acked.photoCount} profile photos, ` +
         `${acked.deleted.size} deletions; ${swept} orphan files swept at restarts`,
     );
   }, 300_000);
