@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CATS } from '../../src/shared/categories';
 import { makeListing } from '../helpers/factories';
 import { call, startServer, type TestServer } from '../helpers/server';
 
@@ -16,8 +17,26 @@ afterAll(() => s.close());
 const secrets: string[] = [];
 const as = (token: string) => ({ 'x-account-token': token });
 
-/** Sign-ups, logins, password changes, photos, saves, reports, a reset request, a deletion. */
+/**
+ * Sign-ups, logins, password changes, photos, posts (with their seller tokens), saves, reports, a
+ * reset request, a deletion; the owner's PIN set, unlocked with and changed.
+ */
 async function aDayOfUse(): Promise<void> {
+  const pin = '48151623';
+  const newPin = '90210';
+  secrets.push(pin, newPin);
+  const set = await call(s.url, '/api/owner/setpin', { body: { pin } });
+  const unlocked = await call(s.url, '/api/owner/unlock', { body: { pin } });
+  secrets.push(set.data.token, unlocked.data.token);
+  await call(s.url, '/api/owner/unlock', { body: { pin: '11112222' } });
+  expect(
+    (
+      await call(s.url, '/api/owner/changepin', {
+        body: { currentPin: pin, newPin },
+        headers: { 'x-owner-token': unlocked.data.token },
+      })
+    ).data.ok,
+  ).toBe(true);
   const jpeg = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#446688' } })
     .jpeg()
     .toBuffer();
@@ -42,6 +61,12 @@ async function aDayOfUse(): Promise<void> {
     await call(s.url, '/api/favourites/toggle', { body: { listingId: listing }, headers: as(t) });
     await call(s.url, `/api/listings/${listing}/report`, { body: { note: 'odd' }, headers: as(t) });
     await call(s.url, `/api/listings?q=${encodeURIComponent('corolla')}`, { headers: as(t) });
+    const posted = await call(s.url, '/api/listings', {
+      body: { title: `Samovar ${i}`, category: CATS[2], price: 5, city: 'Kabul', photosBase64: [] },
+      headers: as(t),
+    });
+    expect(posted.data.ok).toBe(true);
+    if (posted.data.sellerToken) secrets.push(posted.data.sellerToken);
     const ch = await call(s.url, '/api/accounts/change-password', {
       body: { currentPassword: password, newPassword: changed },
       headers: as(t),
@@ -60,7 +85,7 @@ async function aDayOfUse(): Promise<void> {
 }
 
 describe('secrets at rest', () => {
-  it('leaves no password or token in the database file or its log', async () => {
+  it('leaves no password, PIN or token in the database file or its log', async () => {
     await aDayOfUse();
     const files = ['marketplace.db', 'marketplace.db-wal'].map((f) => join(s.ctx.settings.dataDir, f));
     const bytes = Buffer.concat(files.map((f) => readFileSync(f)));
@@ -77,7 +102,7 @@ describe('secrets at rest', () => {
     );
     // the search does see what is stored in the clear, such as names
     expect(bytes.includes(Buffer.from('Person 3'))).toBe(true);
-    expect(secrets.length).toBe(6 * 4);
+    expect(secrets.length).toBeGreaterThanOrEqual(4 + 6 * 4);
     expect(found).toEqual([]);
   });
 });
