@@ -1,5 +1,5 @@
-// Mixed load on the real service in its own process: feed, listing openings, search, counts and
-// account writes. Measures the highest rate it sustains, holds 60 % of it (zero errors, memory
+// Mixed load on the real service in its own process: feed, listing openings, search, counts, chat
+// messages, posts and saves. Measures the highest rate it sustains, holds 60 % of it (zero errors, memory
 // sampled), then pushes far beyond it (the service must shed with 503 busy or rate_limited, quickly)
 // and checks it recovers. Run: npx tsx bench/load.ts [seconds held, default 600]
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -41,13 +41,31 @@ const freePort = () =>
     });
   });
 
-async function seed(dataDir: string): Promise<{ listings: number[]; tokens: string[] }> {
+const ACCOUNTS = 2000;
+
+/** Listings of many sellers, and for each account a session and a chat it started as a buyer. */
+async function seed(dataDir: string): Promise<{ listings: number[]; tokens: string[]; threads: number[] }> {
   const db = await openDatabase(dataDir);
   const listings: number[] = [];
   const tokens: string[] = [];
+  const threads: number[] = [];
+  const ids: number[] = [];
   const now = Date.now();
   const words = ['phone', 'house', 'car', 'bike', 'carpet', 'laptop', 'sofa', 'goat'];
   await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < ACCOUNTS; i++) {
+      const row = await insertAccount(trx, {
+        name: `Load ${i}`,
+        fatherName: 'Bench',
+        phone: `0703${String(100000 + i)}`,
+        canon: `93703${String(100000 + i)}`,
+        passHash: '!',
+        now,
+      });
+      if (!row) throw new Error('seed: account taken');
+      ids.push(row.id);
+      tokens.push(await createSession(trx, row.id, now));
+    }
     for (let i = 0; i < 2000; i++) {
       listings.push(
         await insertListing(trx, {
@@ -56,25 +74,34 @@ async function seed(dataDir: string): Promise<{ listings: number[]; tokens: stri
           price: 100 + i,
           category: CATS[i % CATS.length],
           city: ['Kabul', 'کابل', 'Herat', 'Kandahar'][i % 4],
+          sellerId: ids[i % ACCOUNTS],
           status: 'approved',
           createdAt: now - i * 1000,
         }),
       );
     }
+    for (let k = 0; k < ACCOUNTS; k++) {
+      const listing = (k + 1) % listings.length; // sold by account k + 1
+      const t = await trx
+        .insertInto('threads')
+        .values({
+          listing_id: listings[listing],
+          buyer_id: ids[k],
+          seller_id: ids[listing % ACCOUNTS],
+          buyer_read: 0,
+          seller_read: 0,
+          buyer_blocked: 0,
+          seller_blocked: 0,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      threads.push(t.id);
+    }
   });
-  for (let i = 0; i < 200; i++) {
-    const row = await insertAccount(db, {
-      name: `Load ${i}`,
-      fatherName: 'Bench',
-      phone: `0703${String(100000 + i)}`,
-      canon: `93703${String(100000 + i)}`,
-      passHash: '!',
-      now,
-    });
-    if (row) tokens.push(await createSession(db, row.id, now));
-  }
   await db.destroy();
-  return { listings, tokens };
+  return { listings, tokens, threads };
 }
 
 /** The service as it runs in production, from one bundle; gives the process and its address. */
@@ -166,38 +193,52 @@ export async function runLoad(opts: {
       logLevel: 'warning',
     });
     const dataDir = join(work, 'data');
-    const { listings, tokens } = await seed(dataDir);
+    const { listings, tokens, threads } = await seed(dataDir);
     service = await startService(dataDir, entry);
     const { base } = service;
     const pid = service.child.pid ?? 0;
     let n = 0;
 
-    /** One request of the mix: feed 35 %, listing 30 %, search 20 %, counts 5 %, account writes 10 %. */
+    /**
+     * One request of the mix: feed 30 %, listing openings 25 %, search 20 %, counts 5 %, chat
+     * messages 10 %, posts 5 %, saves 5 %. Writes rotate over the accounts, under their limits.
+     */
     async function one(): Promise<Outcome> {
       n += 1;
       const pick = n % 20;
       const addr = { 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` };
+      const who = n % ACCOUNTS;
+      const write = (path: string, body: unknown) =>
+        fetch(base + path, {
+          method: 'POST',
+          headers: { ...addr, 'content-type': 'application/json', 'x-account-token': tokens[who] },
+          body: JSON.stringify(body),
+        });
       const t = performance.now();
       let res: Response;
       try {
-        if (pick < 7) res = await fetch(`${base}/api/listings`, { headers: addr });
-        else if (pick < 13)
+        if (pick < 6) res = await fetch(`${base}/api/listings`, { headers: addr });
+        else if (pick < 11)
           res = await fetch(`${base}/api/listings/${listings[n % listings.length]}?count=1`, {
             headers: addr,
           });
-        else if (pick < 17)
-          res = await fetch(`${base}/api/listings?q=${['phone', 'car', 'کابل'][n % 3]}`, { headers: addr });
-        else if (pick < 18) res = await fetch(`${base}/api/counts`, { headers: addr });
-        else
-          res = await fetch(`${base}/api/favourites/toggle`, {
-            method: 'POST',
-            headers: {
-              ...addr,
-              'content-type': 'application/json',
-              'x-account-token': tokens[n % tokens.length],
-            },
-            body: JSON.stringify({ listingId: listings[n % 50] }),
+        else if (pick < 15)
+          res = await fetch(`${base}/api/listings?q=${encodeURIComponent(['phone', 'car', 'کابل'][n % 3])}`, {
+            headers: addr,
           });
+        else if (pick < 16) res = await fetch(`${base}/api/counts`, { headers: addr });
+        else if (pick < 18)
+          res = await write(`/api/threads/${threads[who]}/messages`, { body: `Still for sale? ${n}` });
+        else if (pick < 19)
+          res = await write('/api/listings', {
+            title: `Bench post ${n}`,
+            description: 'Posted under load',
+            category: CATS[n % CATS.length],
+            price: 100,
+            city: 'Kabul',
+            photosBase64: [],
+          });
+        else res = await write('/api/favourites/toggle', { listingId: listings[n % 50] });
         await res.arrayBuffer();
         return { status: res.status, ms: performance.now() - t };
       } catch {
