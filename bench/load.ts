@@ -24,13 +24,15 @@ export interface LoadReport {
     rps: number;
     requests: number;
     errors: number;
+    /** Answers other than 200, by status. */
+    failures: Record<string, number>;
     p50: number;
     p99: number;
     rssMb: { first: number; last: number; max: number };
   };
   /** Far beyond the maximum: answers, those shed (503 busy or 429), anything else, latencies in ms. */
   overload: { requests: number; ok: number; shed: number; other: number; p99: number; shedP99: number };
-  recovered: { requests: number; errors: number };
+  recovered: { requests: number; errors: number; failures: Record<string, number> };
 }
 
 const freePort = () =>
@@ -162,6 +164,12 @@ function overloadProcess(base: string): Promise<Outcome[]> {
     });
   });
 }
+
+const byStatus = (xs: Outcome[]): Record<string, number> => {
+  const out: Record<string, number> = {};
+  for (const o of xs) if (o.status !== 200) out[o.status] = (out[o.status] ?? 0) + 1;
+  return out;
+};
 
 const rssMb = (pid: number) => {
   const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -307,6 +315,7 @@ export async function runLoad(opts: {
       rps: rate,
       requests: held.length,
       errors: held.filter((o) => o.status !== 200).length,
+      failures: byStatus(held),
       p50: pct(
         held.map((o) => o.ms),
         0.5,
@@ -339,7 +348,11 @@ export async function runLoad(opts: {
 
     await new Promise((r) => setTimeout(r, 2000));
     const after = await openLoop(rate, 3);
-    const recovered = { requests: after.length, errors: after.filter((o) => o.status !== 200).length };
+    const recovered = {
+      requests: after.length,
+      errors: after.filter((o) => o.status !== 200).length,
+      failures: byStatus(after),
+    };
     return { maxRps, hold, overload, recovered };
   } finally {
     service?.child.kill('SIGKILL');
