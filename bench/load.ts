@@ -215,7 +215,8 @@ export async function runLoad(opts: {
       n += 1;
       const pick = n % 20;
       const addr = { 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` };
-      const who = n % ACCOUNTS;
+      // every kind of request rotates over all the accounts, so that none meets its own limits
+      const who = Math.floor(n / 20) % ACCOUNTS;
       const write = (path: string, body: unknown) =>
         fetch(base + path, {
           method: 'POST',
