@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
+import { DEFAULT_HASH_COST, setHashCost } from './accounts/passwords';
 import { accountRoutes } from './accounts/routes';
-import { TOKEN_HEADERS } from './accounts/tokens';
-import type { AppContext, Settings } from './context';
+import { type AppContext, proxyTrust, type Settings } from './context';
 import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
 import { dealRoutes } from './deals/routes';
@@ -13,24 +13,30 @@ import { favouriteRoutes } from './favourites/routes';
 import { type App, codeForStatus, fail, type SchemaTypes } from './http';
 import { startSweeps } from './jobs/index';
 import { listingRoutes } from './listings/routes';
+import { startMaintenance } from './maintenance';
 import { openMediaStore } from './media/open';
 import { serveMedia } from './media/serve';
 import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
+import { pinKey } from './owner/gate';
 import { ownerRoutes } from './owner/routes';
 import { startPushDelivery } from './push/deliver';
 import { vapidFrom } from './push/keys';
 import { pushRoutes } from './push/routes';
+import { answerClientError, guardRequests, logSettings, securityHeaders, shedLoad } from './safety';
 import { sellerRoutes } from './sellers/routes';
 import { sellingRoutes } from './selling/routes';
 import { threadRoutes } from './threads/routes';
 
 export interface BuildOptions extends Partial<Settings> {
   now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
   logger?: boolean;
   /** false: no background sweeps on timers (tests that run them by hand). */
   sweeps?: boolean;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 function settingsFrom(opts: BuildOptions): Settings {
   const dataDir = opts.dataDir ?? join(process.cwd(), 'data');
@@ -48,11 +54,25 @@ function settingsFrom(opts: BuildOptions): Settings {
     vapidPrivateKey: opts.vapidPrivateKey ?? '',
     vapidSubject: opts.vapidSubject ?? '',
     pushTestCert: opts.pushTestCert,
+    hashCost: opts.hashCost ?? DEFAULT_HASH_COST,
+    sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY_MS,
+    maxLagMs: opts.maxLagMs ?? 500,
+    maxInFlight: opts.maxInFlight ?? 256,
   };
 }
 
-export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx: AppContext }> {
+/** A route as registered: its method, path and schema (the route tests walk every one). */
+export interface RouteInfo {
+  method: string;
+  url: string;
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown };
+}
+
+export async function buildApp(
+  opts: BuildOptions = {},
+): Promise<{ app: App; ctx: AppContext; routes: RouteInfo[] }> {
   const settings = settingsFrom(opts);
+  setHashCost(settings.hashCost);
   const db = await openDatabase(settings.dataDir, settings.databaseUrl);
   let vapid: Awaited<ReturnType<typeof vapidFrom>>;
   try {
@@ -66,14 +86,31 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
     media: openMediaStore(settings.media),
     settings,
     now: opts.now ?? Date.now,
+    sleep: opts.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    pinKey: pinKey(settings.dataDir),
   };
   const app = Fastify({
-    logger: opts.logger
-      ? { level: 'info', redact: Object.values(TOKEN_HEADERS).map((h) => `req.headers["${h}"]`) }
-      : false,
+    logger: opts.logger ? logSettings : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
+    clientErrorHandler: answerClientError,
+    // Failures of the router itself: a path that does not decode, a path parameter too long to be an id.
+    frameworkErrors(err, _req, reply) {
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return fail(reply, 404, 'not_found');
+      if (err.code === 'FST_ERR_BAD_URL') return fail(reply, 400, 'bad_url');
+      return fail(reply, 400, 'bad_request');
+    },
   }).withTypeProvider<SchemaTypes>();
+
+  const routes: RouteInfo[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: r.url, schema: r.schema as RouteInfo['schema'] });
+    }
+  });
+  securityHeaders(app);
+  const stopShedding = shedLoad(app, settings);
+  guardRequests(app);
 
   // Every 4xx is answered with its own code; anything else is logged and answered 500 without one.
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -101,6 +138,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
     root: settings.publicDir,
     index: ['index.html'],
     extensions: ['html'],
+    // Source maps stay with the build; the public gets the minified bundle only.
+    allowedPath: (pathname) => !pathname.endsWith('.map'),
     // The page, its bundle and dataset change with each release: revalidate them; fonts and images are stable.
     setHeaders(res, path) {
       const long = /\.(woff2?|png|jpe?g|svg|webp|ico)$/.test(path);
@@ -122,13 +161,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   await pushRoutes(app, ctx, vapid);
 
   const warn = (msg: string) => app.log.warn(msg);
+  const maintenance = await startMaintenance(ctx, warn);
   const push = startPushDelivery(ctx, vapid, warn);
   const sweeps = startSweeps(ctx, warn, { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {
+    maintenance.stop();
+    stopShedding();
     await sweeps.stop();
     await push.stop();
     ctx.media.close?.();
     await db.destroy();
   });
-  return { app, ctx };
+  return { app, ctx, routes };
 }

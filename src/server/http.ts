@@ -61,6 +61,8 @@ export function codeForStatus(status: number): ErrorCode {
       return 'not_found';
     case 413:
       return 'too_large';
+    case 415:
+      return 'bad_media_type';
     case 429:
       return 'rate_limited';
     default:

@@ -61,8 +61,8 @@ describe.skipIf(testDatabase !== 'postgres')('two instances on one database', ()
     const login = (s: TestServer) =>
       call(s.url, '/api/accounts/login', { body: { phone, password: 'wrong' } });
     const errors: string[] = [];
-    for (let i = 0; i < LIMITS.loginPhone.max; i++) errors.push((await login(i % 2 ? a : b)).data.error);
-    expect(errors).toEqual(Array(LIMITS.loginPhone.max).fill('bad_login'));
+    for (let i = 0; i < LIMITS.loginPair.max; i++) errors.push((await login(i % 2 ? a : b)).data.error);
+    expect(errors).toEqual(Array(LIMITS.loginPair.max).fill('bad_login'));
     expect((await login(a)).data.error).toBe('rate_limited');
     expect((await login(b)).data.error).toBe('rate_limited');
   });

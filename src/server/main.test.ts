@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -33,7 +33,7 @@ const freshPort = () =>
 function run(
   port: number,
   env: Record<string, string> = {},
-): { child: ChildProcess; exit: Promise<number | null>; stderr: () => string } {
+): { child: ChildProcess; exit: Promise<number | null>; stdout: () => string; stderr: () => string } {
   const child = spawn(process.execPath, [bundle], {
     env: {
       ...process.env,
@@ -41,16 +41,21 @@ function run(
       DATA_DIR: dataDir,
       DATABASE_URL: database?.url ?? '',
       LOG: '0',
+      PASSWORD_HASH_COST: '12',
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let out = '';
   let err = '';
+  child.stdout?.on('data', (c) => {
+    out += c;
+  });
   child.stderr?.on('data', (c) => {
     err += c;
   });
   const exit = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
-  return { child, exit, stderr: () => err };
+  return { child, exit, stdout: () => out, stderr: () => err };
 }
 
 async function answers(port: number): Promise<boolean> {
@@ -94,4 +99,58 @@ describe('the service process', () => {
     expect(await p.exit).toBe(1);
     expect(p.stderr()).toMatch(message);
   });
+});
+
+describe('operations', () => {
+  it('creates its data folder for its own user only, and logs requests to stdout without secrets or search text', async () => {
+    const port = await freshPort();
+    const fresh = join(dataDir, 'new', 'data');
+    const svc = run(port, { DATA_DIR: fresh, LOG: '1' });
+    expect(await answers(port)).toBe(true);
+    for (const dir of [join(dataDir, 'new'), fresh, join(fresh, 'photos')]) {
+      expect((statSync(dir).mode & 0o777).toString(8)).toBe('700');
+    }
+    const base = `http://127.0.0.1:${port}`;
+    const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+      fetch(base + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<{ token?: string }>);
+    const password = 'Pass-Word-Kandahar-91';
+    const up = await post('/api/accounts/signup', {
+      name: 'Log',
+      fatherName: 'Test',
+      phone: '0701 555 010',
+      password,
+    });
+    await post('/api/accounts/login', { phone: '0701 555 010', password });
+    await post(
+      '/api/accounts/change-password',
+      { currentPassword: password, newPassword: 'New-Secret-Balkh' },
+      {
+        'x-account-token': up.token ?? '',
+      },
+    );
+    await fetch(`${base}/api/listings?q=${encodeURIComponent('secret-search-words')}`);
+    await fetch(`${base}/api/accounts/me`, { headers: { 'x-account-token': up.token ?? '' } });
+    svc.child.kill('SIGTERM');
+    expect(await svc.exit).toBe(0);
+    const out = svc.stdout();
+    const lines = out
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { req?: { path?: string } });
+    expect(lines.some((l) => l.req?.path === '/api/listings')).toBe(true);
+    for (const secret of [
+      password,
+      'New-Secret-Balkh',
+      up.token ?? 'no token',
+      'secret-search-words',
+      'q=',
+    ]) {
+      expect(out).not.toContain(secret);
+    }
+    expect(svc.stderr()).toBe('');
+  }, 30_000);
 });

@@ -1,10 +1,13 @@
 // Runs the marketplace service with settings from the environment; stops cleanly on SIGTERM/SIGINT.
 import { join } from 'node:path';
+import { DEFAULT_HASH_COST } from './accounts/passwords';
 import { buildApp } from './app';
+import { parseTrustProxy } from './context';
 import { mediaSettingsFrom } from './media/open';
 
 const env = process.env;
 const dataDir = env.DATA_DIR || join(process.cwd(), 'data');
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 async function start() {
   try {
@@ -16,7 +19,11 @@ async function start() {
       media: mediaSettingsFrom(env, dataDir),
       publicOrigin: env.PUBLIC_ORIGIN || '',
       shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
-      trustProxy: env.TRUST_PROXY === '1',
+      trustProxy: parseTrustProxy(env.TRUST_PROXY),
+      hashCost: Number(env.PASSWORD_HASH_COST) || DEFAULT_HASH_COST,
+      sessionIdleMs: (Number(env.SESSION_IDLE_DAYS) || 90) * DAY_MS,
+      maxLagMs: Number(env.MAX_LAG_MS) || 500,
+      maxInFlight: Number(env.MAX_IN_FLIGHT) || 256,
       vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
       vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
       vapidSubject: env.VAPID_SUBJECT || '',

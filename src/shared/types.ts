@@ -91,4 +91,9 @@ export type ErrorCode =
   | 'no_account_listing'
   | 'msg_blocked'
   | 'empty_message'
-  | 'thread_forbidden';
+  | 'thread_forbidden'
+  | 'bad_url'
+  | 'bad_media_type'
+  | 'bad_request'
+  | 'timeout'
+  | 'busy';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { type BuildOptions, buildApp } from '../../src/server/app';
+import { type BuildOptions, buildApp, type RouteInfo } from '../../src/server/app';
 import type { AppContext } from '../../src/server/context';
 import type { LocalMediaStore } from '../../src/server/media/store';
 
@@ -21,8 +21,15 @@ export interface TestServer {
   ctx: AppContext & { media: LocalMediaStore };
   /** Moves the service's clock; starts at the real time. */
   clock: { now: number };
+  /** Every route the service has. */
+  routes: RouteInfo[];
+  /** Every wait the service asked for (the login back-off), in milliseconds; none is really waited. */
+  sleeps: number[];
   close(): Promise<void>;
 }
+
+/** Password hashes at the production strength take 100+ ms each; tests make them cheap. */
+export const TEST_HASH_COST = 12;
 
 /** A fresh, empty database on the test cluster, and how to drop it. */
 export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
@@ -58,8 +65,16 @@ export async function startServer(
   const clock = opts.clock ?? { now: Date.now() };
   // The background sweeps stay off unless a test asks for them: a test that moves the clock, or makes
   // a listing whose time is long up, runs them by hand when it means to.
-  const { app, ctx } = await buildApp({
+  const sleeps: number[] = [];
+  const { app, ctx, routes } = await buildApp({
     sweeps: false,
+    hashCost: TEST_HASH_COST,
+    // no load shedding: a test machine busy with other tests must not answer busy
+    maxLagMs: Number.POSITIVE_INFINITY,
+    maxInFlight: Number.POSITIVE_INFINITY,
+    sleep: async (ms) => {
+      sleeps.push(ms);
+    },
     ...opts,
     databaseUrl: opts.databaseUrl ?? own?.url,
     dataDir,
@@ -73,7 +88,9 @@ export async function startServer(
     url: `http://127.0.0.1:${port}`,
     app,
     ctx: ctx as TestServer['ctx'],
+    routes,
     clock,
+    sleeps,
     async close() {
       // A test may leave a keep-alive connection open with an answer it never read; the server
       // would wait for it to time out (72 s) before closing. Nothing is under way at this point.

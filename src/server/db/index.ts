@@ -39,9 +39,12 @@ export async function openDatabase(dataDir: string, url = ''): Promise<DB> {
 }
 
 function openSqlite(dataDir: string): DB {
-  mkdirSync(dataDir, { recursive: true });
+  // A new data folder is for the service's user alone: it holds every account's data.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const sqlite = new SQLite(join(dataDir, 'marketplace.db'));
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL loses no committed change when the process dies; after a power cut or an
+  // operating-system crash the last commits may be rolled back, never half applied (README).
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

@@ -2,12 +2,14 @@
 // re-encoding with sharp.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { access, rm, writeFile } from 'node:fs/promises';
+import { access, open, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
 
 export const PHOTO_PREFIX = '/photos/';
+/** A file being written has this name until it is complete; the orphan sweep removes leftovers. */
+export const TEMP_PREFIX = '.tmp-';
 
 /** A stored file opened for an answer at /photos/<name>. */
 export interface MediaFile {
@@ -58,7 +60,7 @@ export function mediaName(url: string): string | null {
  * share the folder (a network mount): each sees the files the others wrote and removed.
  */
 export function localMediaStore(dir: string): LocalMediaStore {
-  mkdirSync(dir, { recursive: true });
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const path = (name: string) => {
     const safe = mediaName(name);
     if (!safe) throw new Error(`not a media file name: ${name}`);
@@ -66,9 +68,19 @@ export function localMediaStore(dir: string): LocalMediaStore {
   };
   return {
     dir,
+    // Written under a temporary name, flushed to disk, then renamed: a file under its real name is
+    // always whole, even after a crash or a power cut in the middle of writing it.
     async put(ext, bytes) {
       const name = newMediaName(ext);
-      await writeFile(path(name), bytes, { flag: 'wx' });
+      const temp = join(dir, TEMP_PREFIX + name);
+      const fh = await open(temp, 'wx', 0o600);
+      try {
+        await fh.writeFile(bytes);
+        await fh.sync();
+      } finally {
+        await fh.close();
+      }
+      await rename(temp, path(name));
       return PHOTO_PREFIX + name;
     },
     async write(name, bytes) {
@@ -124,6 +136,12 @@ export class ImageTooLargeError extends BadImageError {}
  */
 export const MAX_INPUT_PIXELS = 40_000_000;
 
+/**
+ * The picture formats taken: what phones and browsers make. Vector and document formats (SVG, PDF)
+ * are not pictures a camera takes, and their renderers may reach for other files.
+ */
+const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
+
 export interface PhotoFiles {
   url: string;
   thumb: string;
@@ -143,8 +161,9 @@ export async function storePhoto(
   let thumb: Buffer;
   let pixels: number;
   try {
-    // The header alone gives the size; nothing is decoded yet.
-    const meta = await sharp(input).metadata();
+    // The header alone gives the size; nothing is decoded yet (so no pixel limit applies here).
+    const meta = await sharp(input, { limitInputPixels: false }).metadata();
+    if (!PICTURE_FORMATS.has(meta.format ?? '')) throw new BadImageError('not a picture format');
     pixels = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0);
   } catch {
     throw new BadImageError('not a decodable image');

@@ -7,6 +7,7 @@ import {
   call,
   freshPostgres,
   startServer,
+  TEST_HASH_COST,
   type TestServer,
   testDatabase,
 } from '../../../test/helpers/server';
@@ -48,7 +49,7 @@ describe('the PIN gate', () => {
     expect((await setpin('4321')).data).toEqual({ ok: false, error: 'pin_exists' });
 
     const gate = await s.ctx.db.selectFrom('owner_gate').selectAll().executeTakeFirstOrThrow();
-    expect(gate.pin_hash).toMatch(/^scrypt\$/);
+    expect(gate.pin_hash).toMatch(/^k1:scrypt\$/);
     expect(gate.pin_hash).not.toContain('12345678');
     const sessions = await s.ctx.db.selectFrom('owner_sessions').select('token_hash').execute();
     expect(sessions).toEqual([{ token_hash: hashToken(r.data.token) }]);
@@ -119,9 +120,13 @@ describe('the wrong-PIN lock lives in the database', () => {
   });
   const clock = { now: Date.now() };
   const open = () =>
-    buildApp({ dataDir, databaseUrl: database?.url ?? '', now: () => clock.now, sweeps: false }).then(
-      (b) => b.app,
-    );
+    buildApp({
+      dataDir,
+      databaseUrl: database?.url ?? '',
+      now: () => clock.now,
+      sweeps: false,
+      hashCost: TEST_HASH_COST,
+    }).then((b) => b.app);
   const unlock = async (app: Awaited<ReturnType<typeof open>>, pin: string) =>
     (await app.inject({ method: 'POST', url: '/api/owner/unlock', payload: { pin } })).json();
 

@@ -8,6 +8,7 @@ import * as noticesSettings from './0005_notices_settings';
 import * as selling from './0006_selling';
 import * as owner from './0007_owner';
 import * as chat from './0008_chat';
+import * as security from './0010_security';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -18,4 +19,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006_selling': selling,
   '0007_owner': owner,
   '0008_chat': chat,
+  '0010_security': security,
 };
