@@ -35,6 +35,11 @@ export interface Settings {
    * through and their TLS certificate is trusted when it is this one (PEM).
    */
   pushTestCert?: string;
+  /**
+   * The owner PIN's key as 64 hexadecimal digits, the same for every instance; empty: made once and
+   * kept in the data folder (`owner/gate.ts`).
+   */
+  ownerPinKey: string;
   /** log2 of scrypt's N for new password and PIN hashes; 17 unless a test makes them cheap. */
   hashCost: number;
   /** An account session unused for this long ends. */

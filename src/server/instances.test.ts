@@ -1,4 +1,5 @@
 // Two service instances on one PostgreSQL database and one media folder act as one marketplace.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,7 +30,13 @@ describe.skipIf(testDatabase !== 'postgres')('two instances on one database', ()
     db = await freshPostgres();
     mediaDir = mkdtempSync(join(tmpdir(), 'market-shared-media-'));
     // Both start at once on the empty database: the migrations run once, under the migrator's lock.
-    const opts = { databaseUrl: db.url, media: { kind: 'local' as const, dir: mediaDir }, clock };
+    // Each has its own data folder; the secrets that are not kept in the database come from settings.
+    const opts = {
+      databaseUrl: db.url,
+      media: { kind: 'local' as const, dir: mediaDir },
+      ownerPinKey: randomBytes(32).toString('hex'),
+      clock,
+    };
     [a, b] = await Promise.all([startServer(opts), startServer(opts)]);
   });
   afterAll(async () => {
