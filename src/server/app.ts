@@ -53,6 +53,7 @@ function settingsFrom(opts: BuildOptions): Settings {
     vapidPublicKey: opts.vapidPublicKey ?? '',
     vapidPrivateKey: opts.vapidPrivateKey ?? '',
     vapidSubject: opts.vapidSubject ?? '',
+    pinKeyBase64: opts.pinKeyBase64 ?? '',
     pushTestCert: opts.pushTestCert,
     hashCost: opts.hashCost ?? DEFAULT_HASH_COST,
     sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY_MS,
@@ -87,7 +88,7 @@ export async function buildApp(
     settings,
     now: opts.now ?? Date.now,
     sleep: opts.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
-    pinKey: pinKey(settings.dataDir),
+    pinKey: settings.pinKeyBase64 ? Buffer.from(settings.pinKeyBase64, 'base64') : pinKey(settings.dataDir),
   };
   const app = Fastify({
     logger: opts.logger ? logSettings : false,

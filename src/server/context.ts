@@ -9,6 +9,11 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// URL; empty: SQLite in the data folder. */
   databaseUrl: string;
+  /**
+   * The owner PIN's key, base64 (OWNER_PIN_KEY); empty: `pin.key` of the data folder. Instances on
+   * one database must all have the same key.
+   */
+  pinKeyBase64: string;
   /** Where media files are kept: a local folder (by default `photos/` in the data folder) or an object store. */
   media: MediaSettings;
   publicDir: string;

@@ -1,4 +1,5 @@
 // Two service instances on one PostgreSQL database and one media folder act as one marketplace.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,7 +30,13 @@ describe.skipIf(testDatabase !== 'postgres')('two instances on one database', ()
     db = await freshPostgres();
     mediaDir = mkdtempSync(join(tmpdir(), 'market-shared-media-'));
     // Both start at once on the empty database: the migrations run once, under the migrator's lock.
-    const opts = { databaseUrl: db.url, media: { kind: 'local' as const, dir: mediaDir }, clock };
+    // Instances on one database share the owner PIN's key through the setting.
+    const opts = {
+      databaseUrl: db.url,
+      media: { kind: 'local' as const, dir: mediaDir },
+      clock,
+      pinKeyBase64: randomBytes(32).toString('base64'),
+    };
     [a, b] = await Promise.all([startServer(opts), startServer(opts)]);
   });
   afterAll(async () => {

@@ -86,7 +86,9 @@ export async function checkPin(db: DB, pin: string, now: number, key: Buffer): P
   const counted = sql<number>`case when locked_until > 0 then 1 else wrong + 1 end`;
   const locking = sql<boolean>`${counted} >= ${MAX_WRONG}`;
   // locks + 1 doublings of LOCK_MS, capped; the exponent is capped too, so it never overflows
-  const length = sql<number>`min(${MAX_LOCK_MS}, ${LOCK_MS} * (1 << min(locks, 20)))`;
+  // (plain CASE and a bigint product read the same on SQLite and PostgreSQL)
+  const doubled = sql<number>`cast(${LOCK_MS} as bigint) * (cast(1 as bigint) << cast(case when locks < 20 then locks else 20 end as integer))`;
+  const length = sql<number>`case when ${doubled} > ${MAX_LOCK_MS} then ${MAX_LOCK_MS} else ${doubled} end`;
   const taken = await db
     .updateTable('owner_gate')
     .set({
