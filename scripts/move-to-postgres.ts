@@ -196,7 +196,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     console.log('moved: start the service with the same DATABASE_URL and media settings');
     if (existsSync(join(fromDir, 'pin.key')))
       console.log(
-        `the owner PIN opens with the key in ${join(fromDir, 'pin.key')}: give it to every instance as OWNER_PIN_KEY (xxd -p -c 64 ${join(fromDir, 'pin.key')})`,
+        `the owner PIN opens with the key in ${join(fromDir, 'pin.key')}: give it to every instance as OWNER_PIN_KEY (base64 -w0 ${join(fromDir, 'pin.key')})`,
       );
   } catch (err) {
     console.error(`not moved: ${(err as Error).message}`);

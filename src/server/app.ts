@@ -18,7 +18,7 @@ import { openMediaStore } from './media/open';
 import { serveMedia } from './media/serve';
 import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
-import { pinKey } from './owner/gate';
+import { givenPinKey, pinKey } from './owner/gate';
 import { ownerRoutes } from './owner/routes';
 import { startPushDelivery } from './push/deliver';
 import { vapidFrom } from './push/keys';
@@ -53,7 +53,7 @@ function settingsFrom(opts: BuildOptions): Settings {
     vapidPublicKey: opts.vapidPublicKey ?? '',
     vapidPrivateKey: opts.vapidPrivateKey ?? '',
     vapidSubject: opts.vapidSubject ?? '',
-    ownerPinKey: opts.ownerPinKey ?? '',
+    pinKeyBase64: opts.pinKeyBase64 ?? '',
     pushTestCert: opts.pushTestCert,
     hashCost: opts.hashCost ?? DEFAULT_HASH_COST,
     sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY_MS,
@@ -88,7 +88,7 @@ export async function buildApp(
     settings,
     now: opts.now ?? Date.now,
     sleep: opts.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
-    pinKey: pinKey(settings.dataDir, settings.ownerPinKey),
+    pinKey: settings.pinKeyBase64 ? givenPinKey(settings.pinKeyBase64) : pinKey(settings.dataDir),
   };
   const app = Fastify({
     logger: opts.logger ? logSettings : false,

@@ -9,6 +9,11 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// URL; empty: SQLite in the data folder. */
   databaseUrl: string;
+  /**
+   * The owner PIN's key, base64 (OWNER_PIN_KEY); empty: `pin.key` of the data folder. Instances on
+   * one database must all have the same key.
+   */
+  pinKeyBase64: string;
   /** Where media files are kept: a local folder (by default `photos/` in the data folder) or an object store. */
   media: MediaSettings;
   publicDir: string;
@@ -35,11 +40,6 @@ export interface Settings {
    * through and their TLS certificate is trusted when it is this one (PEM).
    */
   pushTestCert?: string;
-  /**
-   * The owner PIN's key as 64 hexadecimal digits, the same for every instance; empty: made once and
-   * kept in the data folder (`owner/gate.ts`).
-   */
-  ownerPinKey: string;
   /** log2 of scrypt's N for new password and PIN hashes; 17 unless a test makes them cheap. */
   hashCost: number;
   /** An account session unused for this long ends. */

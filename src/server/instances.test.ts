@@ -30,12 +30,12 @@ describe.skipIf(testDatabase !== 'postgres')('two instances on one database', ()
     db = await freshPostgres();
     mediaDir = mkdtempSync(join(tmpdir(), 'market-shared-media-'));
     // Both start at once on the empty database: the migrations run once, under the migrator's lock.
-    // Each has its own data folder; the secrets that are not kept in the database come from settings.
+    // Instances on one database share the owner PIN's key through the setting.
     const opts = {
       databaseUrl: db.url,
       media: { kind: 'local' as const, dir: mediaDir },
-      ownerPinKey: randomBytes(32).toString('hex'),
       clock,
+      pinKeyBase64: randomBytes(32).toString('base64'),
     };
     [a, b] = await Promise.all([startServer(opts), startServer(opts)]);
   });

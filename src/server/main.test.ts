@@ -94,7 +94,7 @@ describe('the service process', () => {
     [{ DATABASE_URL: 'mysql://db.example/market' }, /cannot start: DATABASE_URL must be a postgres:\/\/ URL/],
     [{ MEDIA_STORE: 's3' }, /cannot start: MEDIA_STORE=s3 needs S3_BUCKET/],
     [{ MEDIA_STORE: 'ftp' }, /cannot start: MEDIA_STORE must be local or s3/],
-    [{ OWNER_PIN_KEY: 'secret' }, /cannot start: OWNER_PIN_KEY must be 64 hexadecimal digits/],
+    [{ OWNER_PIN_KEY: 'secret' }, /cannot start: OWNER_PIN_KEY must be the base64 of 32 bytes/],
   ])('refuses to start on a wrong setting, saying which (%o)', async (env, message) => {
     const p = run(await freshPort(), env);
     expect(await p.exit).toBe(1);

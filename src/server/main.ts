@@ -27,7 +27,7 @@ async function start() {
       vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
       vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
       vapidSubject: env.VAPID_SUBJECT || '',
-      ownerPinKey: env.OWNER_PIN_KEY || '',
+      pinKeyBase64: env.OWNER_PIN_KEY || '',
       logger: env.LOG !== '0',
     });
   } catch (err) {

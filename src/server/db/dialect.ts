@@ -11,7 +11,6 @@ import {
   OperationNodeTransformer,
   PostgresAdapter,
   type PrimitiveValueListNode,
-  type RawBuilder,
   sql,
   type ValueNode,
 } from 'kysely';
@@ -31,11 +30,6 @@ export function dialectOf<T>(db: Kysely<T>): DialectName {
  */
 export function lockForUpdate<T, Q extends { forUpdate(): Q }>(db: Kysely<T>, query: Q): Q {
   return dialectOf(db) === 'postgres' ? query.forUpdate() : query;
-}
-
-/** The smaller of two values: SQLite's `min` takes two, PostgreSQL's is only an aggregate. */
-export function least<T>(db: Kysely<T>, a: unknown, b: unknown): RawBuilder<number> {
-  return dialectOf(db) === 'postgres' ? sql<number>`least(${a}, ${b})` : sql<number>`min(${a}, ${b})`;
 }
 
 /** The names of a table's columns, for migrations that depend on what an earlier step added. */

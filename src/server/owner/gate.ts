@@ -7,7 +7,6 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { hashSecret, needsRehash, verifySecret } from '../accounts/passwords';
-import { least } from '../db/dialect';
 import type { DB } from '../db/index';
 
 /** Wrong PINs in a row after which unlocking is refused. */
@@ -25,15 +24,10 @@ export const lockMs = (n: number): number =>
 const KEYED = 'k1:';
 
 /**
- * The service's PIN key: the setting's 32 bytes (64 hexadecimal digits) when given, which several
- * instances must share; else 32 random bytes in `pin.key` of the data folder, readable by the
- * service's user only, made at the first start. Backups carry it beside the database (see the README).
+ * The service's PIN key: 32 random bytes in `pin.key` of the data folder, readable by the service's
+ * user only, made at the first start. Backups carry it beside the database (see the README).
  */
-export function pinKey(dataDir: string, given = ''): Buffer {
-  if (given) {
-    if (!/^[0-9a-fA-F]{64}$/.test(given)) throw new Error('OWNER_PIN_KEY must be 64 hexadecimal digits');
-    return Buffer.from(given, 'hex');
-  }
+export function pinKey(dataDir: string): Buffer {
   const file = join(dataDir, 'pin.key');
   try {
     return readFileSync(file);
@@ -45,6 +39,13 @@ export function pinKey(dataDir: string, given = ''): Buffer {
     }
     return readFileSync(file);
   }
+}
+
+/** The PIN key the setting gives (OWNER_PIN_KEY, base64 of 32 bytes); a malformed one stops the start. */
+export function givenPinKey(base64: string): Buffer {
+  const text = base64.trim();
+  if (!/^[A-Za-z0-9+/]{43}=?$/.test(text)) throw new Error('OWNER_PIN_KEY must be the base64 of 32 bytes');
+  return Buffer.from(text, 'base64');
 }
 
 const keyed = (pin: string, key: Buffer) => createHmac('sha256', key).update(pin).digest('base64url');
@@ -92,9 +93,9 @@ export async function checkPin(db: DB, pin: string, now: number, key: Buffer): P
   const counted = sql<number>`case when locked_until > 0 then 1 else wrong + 1 end`;
   const locking = sql<boolean>`${counted} >= ${MAX_WRONG}`;
   // locks + 1 doublings of LOCK_MS, capped; the exponent is capped too, so it never overflows
-  // (in 64 bits: the product passes 32 bits well before the cap)
-  const doubled = sql<number>`cast(${LOCK_MS} as bigint) * (cast(1 as bigint) << cast(${least(db, sql`locks`, 20)} as integer))`;
-  const length = least(db, MAX_LOCK_MS, doubled);
+  // (plain CASE and a bigint product read the same on SQLite and PostgreSQL)
+  const doubled = sql<number>`cast(${LOCK_MS} as bigint) * (cast(1 as bigint) << cast(case when locks < 20 then locks else 20 end as integer))`;
+  const length = sql<number>`case when ${doubled} > ${MAX_LOCK_MS} then ${MAX_LOCK_MS} else ${doubled} end`;
   const taken = await db
     .updateTable('owner_gate')
     .set({
