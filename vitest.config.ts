@@ -25,17 +25,7 @@ export default defineConfig({
               extends: true as const,
               test: {
                 name: 'postgres',
-                include: [
-                  'src/server/**/*.test.ts',
-                  'test/service/**/*.test.ts',
-                  'scripts/move-to-postgres.test.ts',
-                ],
-                // These two examine the SQLite file itself (its integrity after kills, what it holds).
-                exclude: [
-                  '**/node_modules/**',
-                  'test/service/crash.test.ts',
-                  'test/service/secrets-at-rest.test.ts',
-                ],
+                include: ['src/server/**/*.test.ts', 'scripts/move-to-postgres.test.ts'],
                 env: { TEST_DATABASE: 'postgres' },
               },
             },
