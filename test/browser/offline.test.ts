@@ -84,6 +84,32 @@ test('with the network cut, a reload shows the page, the last feed, the saved li
   await expect(page.locator('#offlineBar')).toBeHidden();
 });
 
+test('an account’s kept favourites are kept apart from a guest’s reads and go when it signs out', async ({
+  page,
+  server,
+}) => {
+  const a = await makeAccount(server.ctx);
+  await server.ctx.db
+    .insertInto('favourites')
+    .values({ account_id: a.id, listing_id: ids.rug, created_at: 1 })
+    .execute();
+  await openWith(page, { token: a.token });
+  await controlled(page);
+  await tab(page, 'favs');
+  await expect(page.locator('#favGrid .card-title')).toHaveText(['Wool rug']);
+  const personal = () =>
+    page.evaluate(async () =>
+      (await (await caches.open('qalvo-answers')).keys())
+        .map((r) => new URL(r.url))
+        .filter((u) => u.searchParams.get('who'))
+        .map((u) => u.pathname),
+    );
+  await expect.poll(personal).toEqual(['/api/favourites']);
+  await tab(page, 'account');
+  await page.locator('#acctLogoutBtn').click();
+  await expect.poll(personal).toEqual([]);
+});
+
 test('a post being written keeps its fields and shrunk photo over a reload, survives a failed send and an edit, and goes once sent', async ({
   page,
   context,
@@ -102,20 +128,26 @@ test('a post being written keeps its fields and shrunk photo over a reload, surv
   ]);
   await expect(page.locator('#pvGrid img')).toHaveCount(1);
   const shrunk = await page.locator('#pvGrid img').getAttribute('src');
-  const draftTitle = () =>
+  /** The kept draft's title and number of photos, or null when none is kept. */
+  const draft = () =>
     page.evaluate(
       () =>
-        new Promise<string | null>((resolve) => {
+        new Promise<[string, number] | null>((resolve) => {
           const open = indexedDB.open('qalvo', 1);
           open.onsuccess = () => {
             const get = open.result.transaction('drafts').objectStore('drafts').get('post');
-            get.onsuccess = () => resolve((get.result?.fields?.['f-title'] as string | undefined) ?? null);
+            get.onsuccess = () =>
+              resolve(
+                get.result
+                  ? [get.result.fields['f-title'] as string, get.result.photos.length as number]
+                  : null,
+              );
             get.onerror = () => resolve(null);
           };
           open.onerror = () => resolve(null);
         }),
     );
-  await expect.poll(draftTitle).toBe('Bicycle');
+  await expect.poll(draft).toEqual(['Bicycle', 1]);
 
   await page.reload();
   await tab(page, 'post');
@@ -132,7 +164,7 @@ test('a post being written keeps its fields and shrunk photo over a reload, surv
   await expect(page.locator('#f-title')).toHaveValue('Old lamp');
   await page.fill('#f-title', 'Old lamp, brass');
   await page.waitForTimeout(700);
-  expect(await draftTitle()).toBe('Bicycle');
+  expect(await draft()).toEqual(['Bicycle', 1]);
   await page.locator('#editCancelBtn').click();
   await tab(page, 'post');
   await expect(page.locator('#f-title')).toHaveValue('Bicycle');
@@ -154,7 +186,7 @@ test('a post being written keeps its fields and shrunk photo over a reload, surv
   await page.locator('#postSubmitBtn').click();
   expect(JSON.parse((await sent).postData() ?? '{}').photosBase64).toEqual([shrunk]);
   await expect(page.locator('#view-my')).toBeVisible();
-  await expect.poll(draftTitle).toBe(null);
+  await expect.poll(draft).toBe(null);
   await page.reload();
   await tab(page, 'post');
   await expect(page.locator('#f-title')).toHaveValue('');

@@ -2,6 +2,7 @@
 import type { Account } from '../../shared/types';
 import { $id, statusLine } from '../shell/dom';
 import { emit } from '../shell/events';
+import { forgetPersonalCopies } from '../shell/offline';
 import { meRequest } from './requests';
 import { acctToken, forgetToken, keepToken } from './token';
 
@@ -31,6 +32,8 @@ export function signIn(token: string, account: Account): void {
 export function signOut(): void {
   sessionEpoch += 1;
   forgetToken();
+  // what the worker kept of this account goes with it
+  forgetPersonalCopies();
   setMe(null);
 }
 
@@ -70,6 +73,9 @@ export async function loadMe(): Promise<void> {
     return;
   }
   const refused = r.status > 0 && r.status < 500 && r.data !== undefined;
-  if (refused) forgetToken();
+  if (refused) {
+    forgetToken();
+    forgetPersonalCopies();
+  }
   setMe(null);
 }

@@ -316,9 +316,24 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
     else if (route === 'file') e.respondWith(file(e));
   });
 
-  // A page asks for listings to be kept that it has not read itself (a guest's newly saved ones).
+  /** Every kept answer that was asked for with a token. */
+  async function forgetPersonal(): Promise<void> {
+    const cache = await caches.open(ANSWERS);
+    for (const req of await cache.keys()) {
+      const url = new URL(req.url);
+      if (url.searchParams.get('who')) await forget(ANSWERS, url.pathname + url.search);
+    }
+  }
+
+  // A page asks for listings to be kept that it has not read itself (a guest's newly saved ones), or
+  // for an account's answers to go once it has signed out.
   scope.addEventListener('message', (e) => {
-    const keepList = (e.data as { keepForOffline?: unknown } | null)?.keepForOffline;
+    const data = e.data as { keepForOffline?: unknown; forgetPersonal?: unknown } | null;
+    if (data?.forgetPersonal === true) {
+      e.waitUntil(forgetPersonal().catch(() => {}));
+      return;
+    }
+    const keepList = data?.keepForOffline;
     if (!Array.isArray(keepList)) return;
     const keys = keepList
       .slice(0, 50)

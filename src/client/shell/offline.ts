@@ -17,13 +17,22 @@ const ownScript = (): string => {
 
 const workerFacility = (): boolean => typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 
-/** Asks the worker, when there is one, to keep these service reads for a visit without network. */
-export function keepForOffline(paths: string[]): void {
-  if (!workerFacility() || paths.length === 0) return;
+function tellWorker(message: unknown): void {
+  if (!workerFacility()) return;
   void navigator.serviceWorker
     .getRegistration()
-    .then((reg) => (reg?.active ?? null)?.postMessage({ keepForOffline: paths }))
+    .then((reg) => (reg?.active ?? null)?.postMessage(message))
     .catch(() => {});
+}
+
+/** Asks the worker, when there is one, to keep these service reads for a visit without network. */
+export function keepForOffline(paths: string[]): void {
+  if (paths.length > 0) tellWorker({ keepForOffline: paths });
+}
+
+/** The account's own answers the worker kept go: at sign-out, account deletion, a refused token. */
+export function forgetPersonalCopies(): void {
+  tellWorker({ forgetPersonal: true });
 }
 
 function reloadWhenAway(): void {
