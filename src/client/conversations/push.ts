@@ -30,13 +30,21 @@ export function vapidKeyBytes(key: string): Uint8Array<ArrayBuffer> {
 /** The worker writes its notifications in the page's language, which its address carries. */
 const workerAddress = (): string => `/push-worker.js?lang=${getLang()}`;
 
+/** Once the page has loaded: the worker's install stores the release's files, which must not slow the first visit. */
+const pageLoaded = (): Promise<void> =>
+  document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+
 /** The website registers its worker (push, and the offline copies); the phone app's shell registers none. */
 export function registerPushWorker(): void {
   if (inNativeShell() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   try {
     const sw = navigator.serviceWorker;
     watchRelease();
-    worker = sw.register(workerAddress()).then(() => sw.ready);
+    worker = pageLoaded()
+      .then(() => sw.register(workerAddress()))
+      .then(() => sw.ready);
     worker.catch(() => {
       worker = null;
     });
