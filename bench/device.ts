@@ -6,7 +6,8 @@ import { chromiumPath } from '../scripts/chromium';
 
 async function slowPage(): Promise<{ page: Page; close: () => Promise<void> }> {
   const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined });
-  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+  // the answers are the bench's own (routed below), which a worker answering the page would bypass
+  const page = await browser.newPage({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { page, close: () => browser.close() };
