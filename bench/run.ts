@@ -378,7 +378,18 @@ async function memoryFigures(): Promise<void> {
     const size = (smoke ? 2 : 40) * 1024 * 1024;
     const pid = svc.child.pid as number;
     const idle = residentMemory(pid).now;
-    const r = await postsAtOnce(svc.url, pid, '/api/accounts/photo', count, size);
+    const signup = await fetch(`${svc.url}/api/accounts/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Bench',
+        fatherName: 'Seller',
+        phone: '0799 000 111',
+        password: 'bench-pw',
+      }),
+    });
+    const up = (await signup.json()) as { token: string };
+    const r = await postsAtOnce(svc.url, pid, '/api/listings', count, size, { 'x-account-token': up.token });
     const answers = Object.entries(r.statuses)
       .map(([s, n]) => `${n}× ${s}`)
       .join(', ');
