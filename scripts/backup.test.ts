@@ -19,11 +19,15 @@ describe('backup', () => {
     const dest = join(out, 'copy');
     const s = await startServer();
     let phone = '';
+    let keptId = 0;
     try {
       const before = await makeAccount(s.ctx, { password: 'pw-before' });
       phone = before.phone;
       await setProfilePhoto(s.ctx, before.id);
-      await makeListing(s.ctx, { title: 'Kept', photos: await makePhotos(s.ctx, ['#112233', '#445566']) });
+      keptId = await makeListing(s.ctx, {
+        title: 'Kept',
+        photos: await makePhotos(s.ctx, ['#112233', '#445566']),
+      });
       // photos added and removed while the copy is taken
       let writing = true;
       const writes = (async () => {
@@ -58,10 +62,13 @@ describe('backup', () => {
       expect(
         (await call(url, '/api/accounts/login', { body: { phone, password: 'pw-before' } })).data.ok,
       ).toBe(true);
-      const feed = (await call(url, '/api/listings')).data.listings as { title: string; photos: string[] }[];
-      const kept = feed.find((l) => l.title === 'Kept');
-      expect(kept?.photos).toHaveLength(2);
-      expect((await fetch(url + kept?.photos[0])).status).toBe(200);
+      const kept = (await call(url, `/api/listings/${keptId}`)).data.listing as {
+        title: string;
+        photos: string[];
+      };
+      expect(kept.title).toBe('Kept');
+      expect(kept.photos).toHaveLength(2);
+      expect((await fetch(url + kept.photos[0])).status).toBe(200);
     } finally {
       await app.close();
     }

@@ -3,7 +3,15 @@ import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { CITY_GEO, cityNorm } from '../src/shared/fold';
-import { asciiName, buildGeoJs, GEO_JS_PATH, type GeoCountry, MAX_CITIES } from './build-geo';
+import {
+  asciiName,
+  buildCitiesJson,
+  buildGeoJs,
+  GEO_CITIES_PATH,
+  GEO_JS_PATH,
+  type GeoCountry,
+  MAX_CITIES,
+} from './build-geo';
 
 const ORDER =
   'AF AX AL DZ AS AD AO AI AQ AG AR AM AW AU AT AZ BS BH BD BB BY BE BZ BJ BM BT BO BQ BA BW BV BR IO VG BN BG BF BI CV KH CM CA KY CF TD CL CN CX CC CO KM CK CR HR CU CW CY CZ CD DK DJ DM DO EC EG SV GQ ER EE SZ ET FK FO FJ FI FR GF PF TF GA GM GE DE GH GI GR GL GD GP GU GT GG GN GW GY HT HM HN HK HU IS IN ID IR IQ IE IM IL IT CI JM JP JE JO KZ KE KI XK KW KG LA LV LB LS LR LY LI LT LU MO MG MW MY MV ML MT MH MQ MR MU YT MX FM MD MC MN ME MS MA MZ MM NA NR NP AN NC NZ NI NE NG NU NF KP MK MP NO OM PK PW PS PA PG PY PE PH PN PL PT PR QA CG RE RO RU RW BL SH KN LC MF PM VC WS SM ST SA SN RS CS SC SL SG SX SK SI SB SO ZA GS KR SS ES LK SD SR SJ SE CH SY TW TJ TZ TH NL TL TG TK TO TT TN TR TM TC TV VI UG UA AE GB US UM UY UZ VU VA VE VN WF EH YE ZM ZW'.split(
@@ -14,19 +22,27 @@ const NO_CITIES = ['AQ', 'BV', 'IO', 'HM', 'AN', 'CS', 'TK', 'UM'];
 const text = readFileSync(GEO_JS_PATH, 'utf8');
 const sandbox: { QALVO_GEO?: { countries: GeoCountry[] } } = {};
 runInNewContext(text, sandbox);
-const countries = sandbox.QALVO_GEO!.countries;
+const shipped = sandbox.QALVO_GEO!.countries;
+const citiesText = readFileSync(GEO_CITIES_PATH, 'utf8');
+const others: Record<string, GeoCountry['cities']> = JSON.parse(citiesText);
+// The whole dataset, as the client has it once the other countries' cities have come.
+const countries = shipped.map((c) => (c.c === 'AF' ? c : { ...c, cities: others[c.c] }));
 const byCode = new Map(countries.map((c) => [c.c, c]));
 
 describe('public/geo.js as committed', () => {
-  it('names its source and licence at its head and stays within 60 KB gzipped', () => {
+  it('names its source and licence at its head; what the page waits for stays within 10 KB gzipped', () => {
     const head = text.slice(0, text.indexOf('*/'));
     expect(head).toContain('GeoNames');
     expect(head).toContain('CC BY 4.0');
-    expect(gzipSync(text).length).toBeLessThanOrEqual(60 * 1024);
+    expect(gzipSync(text).length).toBeLessThanOrEqual(10 * 1024);
+    expect(gzipSync(citiesText).length).toBeLessThanOrEqual(60 * 1024);
   });
 
-  it('is exactly what the build script produces', () => {
+  it('is exactly what the build script produces, other countries’ cities apart', () => {
     expect(buildGeoJs()).toBe(text);
+    expect(buildCitiesJson()).toBe(citiesText);
+    for (const c of shipped.slice(1)) expect(c.cities, c.c).toEqual([]);
+    expect(Object.keys(others)).toEqual(ORDER.slice(1));
   });
 
   it('lists the 252 codes in order: Afghanistan, then ascending plain-ASCII English names', () => {
@@ -35,7 +51,7 @@ describe('public/geo.js as committed', () => {
     for (const n of names) expect(n).toMatch(/^[\x20-\x7e]+$/);
     expect([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(names);
     expect(byCode.get('NL')!.en).toBe('The Netherlands');
-    for (const c of countries) expect(Object.keys(c)).toEqual(['c', 'en', 'ps', 'fa', 'cities']);
+    for (const c of shipped) expect(Object.keys(c)).toEqual(['c', 'en', 'ps', 'fa', 'cities']);
   });
 
   it('has names in Pashto and Dari, the English one for XK, AN and CS', () => {

@@ -38,3 +38,6 @@ writeFileSync(
   join(import.meta.dirname, '..', 'public', 'push-worker.js'),
   await bundleIife(join(import.meta.dirname, '..', 'src', 'client', 'conversations', 'push-worker.ts')),
 );
+// The typeface cut to the letters the client shows, and every text file's brotli form beside it.
+await (await import('./subset-fonts')).subsetFonts();
+await (await import('./precompress')).precompress();

@@ -1,6 +1,6 @@
-// Copies the Lateef typeface (regular and bold, Arabic and Latin subsets) and its licence from the
-// npm registry's packaged copy into public/fonts/. The copies are committed; run this only to move
-// to another release: `npx tsx scripts/fonts.ts`.
+// Copies the Lateef typeface (regular and bold, Arabic and Latin subsets) from the
+// npm registry's packaged copy into scripts/fonts/, which the build cuts down into public/fonts/.
+// The copies are committed; run this only to move to another release: `npx tsx scripts/fonts.ts`.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ export const FONT_FILES = [
   'lateef-latin-700-normal.woff2',
 ];
 
-const outDir = join(import.meta.dirname, '..', 'public', 'fonts');
+const outDir = join(import.meta.dirname, 'fonts');
 const work = mkdtempSync(join(tmpdir(), 'lateef-'));
 try {
   // npm checks the tarball against the registry's integrity hash.
@@ -25,6 +25,8 @@ try {
   mkdirSync(outDir, { recursive: true });
   for (const f of FONT_FILES) copyFileSync(join(work, 'package', 'files', f), join(outDir, f));
   copyFileSync(join(work, 'package', 'LICENSE'), join(outDir, 'LICENSE.txt'));
+  // The licence travels with the served fonts too.
+  copyFileSync(join(work, 'package', 'LICENSE'), join(outDir, '..', '..', 'public', 'fonts', 'LICENSE.txt'));
   console.log(`copied ${FONT_FILES.length} fonts and the licence of ${FONT_PACKAGE} to public/fonts/`);
 } finally {
   rmSync(work, { recursive: true, force: true });

@@ -111,7 +111,11 @@ describe.skipIf(testDatabase !== 'postgres')('moving an SQLite marketplace to Po
     tables = (
       await sql<{ name: string }>`select name from sqlite_master where type = 'table'
         and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(src)
-    ).rows.map((r) => r.name);
+    ).rows
+      .map((r) => r.name)
+      // SQLite's trigram index has no table on PostgreSQL, and the feed's version only moves;
+      // the counts per category, rebuilt by the target's triggers, must come out the same.
+      .filter((t) => !t.startsWith('listings_fts') && t !== 'feed_version');
     before = await everything(src, tables);
     await src.destroy();
     for (const t of [
@@ -175,7 +179,8 @@ describe.skipIf(testDatabase !== 'postgres')('moving an SQLite marketplace to Po
       expect(login.status).toBe(200);
       const feed = await call(s.url, '/api/listings');
       expect(feed.data.listings.map((l: { title: string }) => l.title)).toEqual(['کور د پلور']);
-      for (const url of [...feed.data.listings[0].photos, feed.data.listings[0].sellerPhoto])
+      const { listing } = (await call(s.url, `/api/listings/${feed.data.listings[0].id}`)).data;
+      for (const url of [...listing.photos, listing.sellerPhoto])
         expect((await fetch(s.url + url)).status).toBe(200);
 
       // new rows are numbered after the ones moved, deleted ones included

@@ -39,10 +39,17 @@ const BATCH = 500;
 // biome-ignore lint/suspicious/noExplicitAny: the tables are read from the databases themselves
 type AnyDB = Kysely<any>;
 
+/**
+ * Tables the target's own triggers fill as the listings arrive: the counts per category, the feed's
+ * version, and SQLite's trigram index with the tables under it (PostgreSQL indexes the text itself).
+ */
+const DERIVED = /^(approved_counts|feed_version|listings_fts(_.*)?)$/;
+
 /** The source's tables, each after the tables its foreign keys point to. */
 async function tablesInOrder(db: AnyDB): Promise<string[]> {
-  const { rows } = await sql<{ name: string }>`select name from sqlite_master
+  const { rows: all } = await sql<{ name: string }>`select name from sqlite_master
     where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' order by name`.execute(db);
+  const rows = all.filter((r) => !DERIVED.test(r.name));
   const refs = new Map<string, string[]>();
   for (const { name } of rows) {
     const fks = await sql<{ table: string }>`select "table" from pragma_foreign_key_list(${name})`.execute(

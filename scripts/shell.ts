@@ -46,7 +46,11 @@ export function shellIndex(html: string): string {
   const at = m.index + m[0].length;
   const tags =
     '\n<script defer src="/native-shim.js"></script>\n<script defer src="/native-bridge.js"></script>';
-  const out = html.slice(0, at) + tags + html.slice(at);
+  // The shell's page asks the service at its own origin, not this page's: the feed's preload would miss.
+  const out = (html.slice(0, at) + tags + html.slice(at)).replace(
+    /\n?<!--[^>]*-->\n<link rel="preload" href="\/api\/[^"]*" as="fetch"[^>]*>|\n?<link rel="preload" href="\/api\/[^"]*" as="fetch"[^>]*>/g,
+    '',
+  );
   const order = ['geo.js', 'native-shim.js', 'native-bridge.js', 'app.js'].map((f) =>
     out.search(new RegExp(`<script\\b[^>]*\\bsrc="/?${f.replace('.', '\\.')}"`)),
   );
@@ -65,10 +69,10 @@ export async function buildShell(
     throw new Error('public/app.js is missing: run `npm run build` first');
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  // The shell registers no worker, so it ships none.
+  // The shell registers no worker, so it ships none; brotli forms are the service's.
   cpSync(publicDir, outDir, {
     recursive: true,
-    filter: (src) => !src.endsWith('.map') && !src.endsWith('push-worker.js'),
+    filter: (src) => !src.endsWith('.map') && !src.endsWith('.br') && !src.endsWith('push-worker.js'),
   });
   writeFileSync(join(outDir, 'native-shim.js'), await shimSource(base));
   writeFileSync(join(outDir, 'index.html'), shellIndex(readFileSync(join(publicDir, 'index.html'), 'utf8')));

@@ -26,9 +26,42 @@ describe('service basics', () => {
     expect(await res.text()).toContain('id="view-feed"');
   });
 
+  it('names the files the page loads by their content, and caches those for a year', async () => {
+    const page = await (await fetch(`${s.url}/`)).text();
+    const ref = /src="(\/geo\.js\?v=([\w-]+))"/.exec(page);
+    expect(ref).not.toBeNull();
+    const hashed = await fetch(`${s.url}${ref?.[1]}`, { headers: { 'accept-encoding': 'br' } });
+    expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(hashed.headers.get('content-encoding')).toBe('br');
+    const plain = await fetch(`${s.url}/geo.js`);
+    expect(plain.headers.get('cache-control')).toBe('no-cache');
+    const again = await fetch(`${s.url}/geo.js`, {
+      headers: { 'if-none-match': plain.headers.get('etag') ?? '' },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['GET', '/api/nothing/deeper'],
+    ['POST', '/api/nothing-here'],
+  ])('answers %s %s with not_found in JSON', async (method, path) => {
+    const res = await fetch(s.url + path, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    expect([res.status, await res.json()]).toEqual([404, { ok: false, error: 'not_found' }]);
+  });
+
   it('never serves files outside the media folder', async () => {
-    const res = await fetch(`${s.url}/photos/..%2f..%2fmarketplace.db`);
-    expect(res.status).toBe(404);
+    for (const p of [
+      '/photos/..%2f..%2fmarketplace.db',
+      '/photos/.hidden',
+      '/%2e%2e/package.json',
+      '/../package.json',
+    ]) {
+      expect((await fetch(`${s.url}${p}`)).status).toBe(404);
+    }
   });
 });
 
@@ -101,6 +134,44 @@ describe('failures the framework raises', () => {
     const r = await send();
     expect(r.status).toBe(status);
     expect('data' in r ? r.data.error : r.error).toBe(error);
+  });
+});
+
+describe('large bodies at once', () => {
+  it('takes four at a time and refuses the next with busy before reading it', async () => {
+    const { request } = await import('node:http');
+    const url = new URL(`${s.url}/api/accounts/photo`);
+    const open = (length: number) =>
+      request({
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': String(length) },
+      });
+    // Four uploads under way, each with a first piece of its body sent and the rest still to come.
+    const held = Array.from({ length: 4 }, () => {
+      const r = open(3 * 1024 * 1024);
+      r.on('error', () => {});
+      r.write('{"photoBase64":"');
+      return r;
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    const fifth = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ photoBase64: 'x'.repeat(2 * 1024 * 1024) }),
+    });
+    expect([fifth.status, await fifth.json()]).toEqual([503, { ok: false, error: 'busy' }]);
+    for (const r of held) r.destroy();
+    await new Promise((r) => setTimeout(r, 200));
+    // Once they are gone the next one is read again (and answered on its own merits).
+    const after = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ photoBase64: 'x'.repeat(2 * 1024 * 1024) }),
+    });
+    expect(after.status).toBe(401);
   });
 });
 

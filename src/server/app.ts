@@ -10,7 +10,7 @@ import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
 import { dealRoutes } from './deals/routes';
 import { favouriteRoutes } from './favourites/routes';
-import { type App, codeForStatus, fail, type SchemaTypes } from './http';
+import { type App, codeForStatus, fail, LARGE_BODIES_AT_ONCE, LARGE_BODY, type SchemaTypes } from './http';
 import { startSweeps } from './jobs/index';
 import { listingRoutes } from './listings/routes';
 import { startMaintenance } from './maintenance';
@@ -20,6 +20,7 @@ import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
 import { givenPinKey, pinKey } from './owner/gate';
 import { ownerRoutes } from './owner/routes';
+import { largePageFile, pageFiles } from './pagefiles';
 import { startPushDelivery } from './push/deliver';
 import { vapidFrom } from './push/keys';
 import { pushRoutes } from './push/routes';
@@ -51,6 +52,7 @@ function settingsFrom(opts: BuildOptions): Settings {
     publicOrigin: opts.publicOrigin ?? '',
     shellOrigins: opts.shellOrigins ?? [],
     trustProxy: opts.trustProxy ?? false,
+    keepAnswers: opts.keepAnswers ?? true,
     vapidPublicKey: opts.vapidPublicKey ?? '',
     vapidPrivateKey: opts.vapidPrivateKey ?? '',
     vapidSubject: opts.vapidSubject ?? '',
@@ -134,19 +136,48 @@ export async function buildApp(
 
   allowShellOrigins(app, settings.shellOrigins);
 
+  // At most LARGE_BODIES_AT_ONCE large bodies on their way in; a body of unknown length counts.
+  let largeBodies = 0;
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'POST' && req.method !== 'PUT') return;
+    const length = req.headers['content-length'];
+    const large =
+      length === undefined ? req.headers['transfer-encoding'] !== undefined : Number(length) > LARGE_BODY;
+    if (!large) return;
+    if (largeBodies >= LARGE_BODIES_AT_ONCE) {
+      reply.header('retry-after', '5');
+      return fail(reply, 503, 'busy');
+    }
+    largeBodies += 1;
+    let done = false;
+    const release = () => {
+      if (!done) largeBodies -= 1;
+      done = true;
+    };
+    reply.raw.once('close', release);
+  });
+
   // Slow mobile networks: JSON answers and the page's text files travel compressed.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-  await app.register(fastifyStatic, {
-    root: settings.publicDir,
-    index: ['index.html'],
-    extensions: ['html'],
-    // Source maps stay with the build; the public gets the minified bundle only.
-    allowedPath: (pathname) => !pathname.endsWith('.map'),
-    // The page, its bundle and dataset change with each release: revalidate them; fonts and images are stable.
-    setHeaders(res, path) {
-      const long = /\.(woff2?|png|jpe?g|svg|webp|ico)$/.test(path);
-      res.header('cache-control', long ? 'public, max-age=604800' : 'no-cache');
-    },
+  // Only sendFile: the page's files are served from memory (pagefiles.ts), media by name below.
+  await app.register(fastifyStatic, { root: settings.publicDir, serve: false });
+  const files = pageFiles(settings.publicDir);
+  app.get('/*', (req, reply) => {
+    let path: string;
+    try {
+      path = decodeURIComponent(req.url.split('?')[0]);
+    } catch {
+      return reply.callNotFound();
+    }
+    // An unknown API path is answered at once, without looking for a file of that name.
+    if (path.startsWith('/api/')) return fail(reply, 404, 'not_found');
+    const f = files.file(path);
+    if (f) return files.send(req, reply, f);
+    // The Android package and anything else too large to keep in memory.
+    if (largePageFile(settings.publicDir, path)) {
+      return reply.header('cache-control', 'no-cache').sendFile(path.slice(1));
+    }
+    return reply.callNotFound();
   });
   await serveMedia(app, ctx.media);
 

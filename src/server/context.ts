@@ -29,6 +29,8 @@ export interface Settings {
    * counts use the address so found; the leftmost entry, which any client can write, never counts.
    */
   trustProxy: TrustProxy;
+  /** Whether the public feed and counts answers are kept in memory between writes (on by default). */
+  keepAnswers: boolean;
   /**
    * The VAPID key pair web push is signed with (URL-safe base64). Both empty: a pair is generated
    * once and kept in the data folder.

@@ -40,6 +40,14 @@ export type Reply<T> = Promise<T | FastifyReply>;
 /** Body limit of every route that takes no media. */
 export const SMALL_BODY = 16 * 1024;
 
+/** A body above this counts as large: photos, videos. */
+export const LARGE_BODY = 1024 * 1024;
+/**
+ * Large bodies received at once; one more is refused with 503 busy before any of it is
+ * read, so a burst of uploads cannot hold more than this many bodies in memory.
+ */
+export const LARGE_BODIES_AT_ONCE = 4;
+
 /**
  * Answers `{ ok: false, error }` with the status; `code` must be one the client can translate. Every
  * failure a route or the app sends goes through here, so the type of `code` is the whole list.
@@ -149,7 +157,41 @@ export const answerOf = <const P extends Record<string, unknown>>(properties: P)
 /** A listing travels as the record the rules build; the schema lets every field through. */
 export const listingRecord = { type: 'object', additionalProperties: true } as const;
 
+/**
+ * Full listing records in a list (the owner's queue, the seller's own listings).
+ * @public
+ */
 export const listingArray = { type: 'array', items: listingRecord } as const;
+
+/**
+ * A listing as a card shows it (feed, favourites, seller page): exactly these fields travel, so a
+ * page stays small and nothing the card does not show leaves the service by accident.
+ */
+export const listingCard = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    title: { type: 'string' },
+    price: { type: 'number' },
+    currency: { type: 'string' },
+    negotiable: { type: 'boolean' },
+    reserved: { type: 'boolean' },
+    category: { type: 'string' },
+    country: { type: 'string' },
+    city: { type: 'string' },
+    photoUrl: { type: 'string' },
+    thumbUrl: { type: 'string' },
+  },
+} as const;
+
+/** One page of cards, and the cursor of the next page (null at the end). */
+export const cardPage = {
+  listings: { type: 'array', items: listingCard },
+  next: { type: ['string', 'null'] },
+} as const;
+
+/** `before`: the cursor of the page to read, as the previous page gave it (absent: the first page). */
+export const pageQuery = { before: { type: 'string', maxLength: 64 } } as const;
 
 /** A JSON body object of the given properties; unknown fields are let through and ignored. */
 export const bodyOf = <

@@ -29,6 +29,7 @@ async function start() {
       vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
       vapidSubject: env.VAPID_SUBJECT || '',
       pinKeyBase64: env.OWNER_PIN_KEY || '',
+      keepAnswers: env.KEEP_ANSWERS !== '0',
       logger: env.LOG !== '0',
     });
   } catch (err) {

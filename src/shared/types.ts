@@ -37,6 +37,23 @@ export interface Listing {
   createdAt?: number;
 }
 
+/** A listing as the feed, the favourites and the seller page list it: what its card and the
+ * nearest-first order read. */
+export type ListingCard = Pick<
+  Listing,
+  | 'id'
+  | 'title'
+  | 'price'
+  | 'currency'
+  | 'negotiable'
+  | 'reserved'
+  | 'category'
+  | 'country'
+  | 'city'
+  | 'photoUrl'
+  | 'thumbUrl'
+>;
+
 export interface Account {
   id: number;
   name: string;

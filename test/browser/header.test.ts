@@ -128,6 +128,8 @@ test('the page head and the manifest give the app one name, its icons and its co
       homeHeader: document.getElementById('hdr')?.classList.contains('homehdr'),
     };
   });
+  // The page's own files are named with their content hash, which is checked elsewhere.
+  head.manifest = head.manifest?.replace(/\?v=[\w-]{12}$/, '') ?? null;
   expect(head).toEqual({
     title: 'قالو — QALVO',
     theme: '#181510',

@@ -217,7 +217,7 @@ for (const [name, body] of [
   ['broken', 'var QALVO_GEO = {"countries":[{"c":"AF",'],
 ] as const) {
   test(`the client starts with the world dataset ${name}`, async ({ page }) => {
-    await page.route('**/geo.js', (route) =>
+    await page.route(/\/geo\.js(\?|$)/, (route) =>
       body === null
         ? route.fulfill({ status: 404, body: '' })
         : route.fulfill({ status: 200, contentType: 'text/javascript', body }),

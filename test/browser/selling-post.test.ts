@@ -304,3 +304,41 @@ test.describe('editing', () => {
     await expect(page.locator('#editCancelBtn')).toBeHidden();
   });
 });
+
+test.describe('cities fetched after start', () => {
+  test('another country picked in the form offers its cities once they arrive', async ({ page, server }) => {
+    await signedInPostForm(page, server);
+    await page.locator('#f-country').selectOption('DE');
+    await expect(page.locator('#f-city option', { hasText: 'Koeln' })).toHaveCount(1);
+    await expect(page.locator('#f-city')).toHaveValue('');
+    await page.locator('#f-city').selectOption('Koeln');
+    await page.locator('#f-country').selectOption('PK');
+    await expect(page.locator('#f-city option', { hasText: 'Peshawar' })).toHaveCount(1);
+  });
+
+  test('an edit abroad opened before its cities arrive chooses the listing’s city once they do', async ({
+    page,
+    server,
+  }) => {
+    const a = await makeAccount(server.ctx);
+    await makeListing(server.ctx, { sellerId: a.id, title: 'Lamp', country: 'DE', city: 'Berlin' });
+    // the cities abroad come only after the edit has opened
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/\/geo-cities\.json(\?|$)/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openWith(page, { token: a.token });
+    await tab(page, 'my');
+    await page.locator('#myList .my-item [data-act="edit"]').click();
+    await expect(page.locator('#f-country')).toHaveValue('DE');
+    await expect(page.locator('#f-city')).toHaveValue('__other');
+    await expect(page.locator('#f-city-other')).toHaveValue('Berlin');
+    release();
+    await expect(page.locator('#f-city')).toHaveValue('Berlin');
+    await expect(page.locator('#f-city-other')).toBeHidden();
+  });
+});

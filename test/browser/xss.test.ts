@@ -43,14 +43,22 @@ async function expectNothingRan(page: Page): Promise<void> {
   expect(await page.locator(INJECTED_MARKUP).count()).toBe(0);
 }
 
+/** Scrolls a paged grid to its end until it holds `n` cards. */
+async function scrollToAll(page: Page, cards: string, n: number): Promise<void> {
+  await expect(async () => {
+    await page.locator(cards).last().scrollIntoViewIfNeeded();
+    expect(await page.locator(cards).count()).toBe(n);
+  }).toPass({ timeout: 20_000 });
+}
+
 test('the feed and the favourites show every payload as text', async ({ page }) => {
   await trapped(page, { favs: JSON.stringify(ids) });
   await page.goto('/');
-  await expect(page.locator('#grid .card')).toHaveCount(P.length);
+  await scrollToAll(page, '#grid .card', P.length);
   await expect(page.locator('#grid .card-title').getByText(P[1], { exact: true })).toHaveCount(1);
   await expectNothingRan(page);
   await page.locator('#tabbar [data-view="favs"]').click();
-  await expect(page.locator('#favGrid .card')).toHaveCount(P.length);
+  await scrollToAll(page, '#favGrid .card', P.length);
   await expectNothingRan(page);
 });
 

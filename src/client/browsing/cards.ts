@@ -1,6 +1,6 @@
 // The listing card, reused by the feed, the favourites and the seller page, and its registry.
 import { catIcon } from '../../shared/categories';
-import type { Listing } from '../../shared/types';
+import type { ListingCard } from '../../shared/types';
 import { $id, esc } from '../shell/dom';
 import { money, t } from '../shell/lang';
 import { openDetail } from './detail';
@@ -8,11 +8,11 @@ import { favBtnHTML, toggleFav } from './favourites';
 import { cardRecord, rememberListing } from './registry';
 import { shareBtnHTML, shareListing } from './sharing';
 
-function cardHTML(l: Listing): string {
+function cardHTML(l: ListingCard): string {
   rememberListing(l);
   const img = l.thumbUrl || l.photoUrl;
   const photo = l.photoUrl
-    ? `<img class="card-img" src="${esc(img)}" alt="" loading="lazy" decoding="async">`
+    ? `<img class="card-img" data-src="${esc(img)}" alt="" decoding="async">`
     : `<span class="card-icon" aria-hidden="true">${catIcon(l.category)}</span>`;
   const badges =
     l.negotiable || l.reserved
@@ -27,6 +27,41 @@ function cardHTML(l: Listing): string {
   )}${shareBtnHTML(l.id)}</div><button type="button" class="card-line card-open"><b class="card-price">${esc(
     money(l.price, l.currency),
   )}</b> <span class="card-title" dir="auto">${esc(l.title)}</span></button></div>`;
+}
+
+/** How near the screen a card's photo must come before it is fetched: a screen's worth is plenty. */
+const PHOTO_AHEAD_PX = 300;
+let photoWatcher: IntersectionObserver | null | undefined;
+
+/**
+ * Gives each new card its photo once it comes near the screen. The browser's own lazy loading
+ * fetches far ahead (thousands of pixels on a slow network), which costs data nobody may look at.
+ */
+function watchPhotos(root: HTMLElement): void {
+  if (photoWatcher === undefined) {
+    photoWatcher =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver(
+            (entries) => {
+              for (const e of entries) {
+                if (!e.isIntersecting) continue;
+                const img = e.target as HTMLImageElement;
+                photoWatcher?.unobserve(img);
+                if (img.dataset.src) img.src = img.dataset.src;
+                img.removeAttribute('data-src');
+              }
+            },
+            { rootMargin: `${PHOTO_AHEAD_PX}px 0px ${PHOTO_AHEAD_PX}px 0px` },
+          )
+        : null;
+  }
+  for (const img of root.querySelectorAll<HTMLImageElement>('img.card-img[data-src]')) {
+    if (photoWatcher) photoWatcher.observe(img);
+    else {
+      img.src = img.dataset.src ?? '';
+      img.removeAttribute('data-src');
+    }
+  }
 }
 
 /** Attaches the card behaviour inside a container; safe to call after every render. */
@@ -53,13 +88,98 @@ function bindCards(root: HTMLElement): void {
   });
 }
 
-/** Draws listings as cards into a grid, shows its empty state when there are none, and wires the cards. */
-export function renderCardGrid(gridId: string, emptyId: string, list: Listing[]): void {
-  const grid = $id(gridId);
-  if (grid) {
-    grid.innerHTML = list.map(cardHTML).join('');
-    bindCards(grid);
+/** One more page of cards, or null when no usable answer came (the grid then waits to be asked again). */
+export type MorePage = (cursor: string) => Promise<{ listings: ListingCard[]; next: string | null } | null>;
+
+/** How far below the screen the end of a grid may be when its next page is asked for. */
+const AHEAD_PX = 900;
+
+/**
+ * A card grid that grows as its end nears the screen: `show` draws a first page and remembers how
+ * to fetch the next; every later page is appended. A new `show` (or `stop`) drops whatever an
+ * earlier one still had coming, so an answer for an older list never lands in a newer one.
+ */
+export interface CardGrid {
+  show(list: ListingCard[], next: string | null, more: MorePage | null): void;
+  stop(): void;
+}
+
+export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void): CardGrid {
+  let run = 0;
+  let next: string | null = null;
+  let more: MorePage | null = null;
+  /** The run whose next page is being fetched, if any. */
+  let fetching = -1;
+  let cards = 0;
+  let end: HTMLElement | null = null;
+  let watcher: IntersectionObserver | null = null;
+
+  const grid = () => $id(gridId);
+  const setEmpty = () => {
+    const empty = $id(emptyId);
+    // Empty only once nothing more can come: a page may be short while later ones still match.
+    if (empty) empty.hidden = cards > 0 || (next !== null && more !== null);
+  };
+  const endNear = (): boolean => {
+    if (!end || end.getClientRects().length === 0) return false;
+    return end.getBoundingClientRect().top < window.innerHeight + AHEAD_PX;
+  };
+
+  async function fetchMore(): Promise<void> {
+    const g = grid();
+    if (fetching === run || !g || next === null || !more || !endNear()) return;
+    const mine = run;
+    fetching = mine;
+    const page = await more(next);
+    if (mine !== run) return;
+    fetching = -1;
+    if (!page) return; // no answer: asked again when the end of the grid comes back near
+    g.insertAdjacentHTML('beforeend', page.listings.map(cardHTML).join(''));
+    watchPhotos(g);
+    cards += page.listings.length;
+    next = page.next;
+    setEmpty();
+    onAppend?.();
+    // A short page may leave the end still in sight.
+    void fetchMore();
   }
-  const empty = $id(emptyId);
-  if (empty) empty.hidden = list.length > 0;
+
+  function watch(g: HTMLElement): void {
+    if (end) return;
+    end = document.createElement('div');
+    end.className = 'grid-end';
+    end.setAttribute('aria-hidden', 'true');
+    g.after(end);
+    if (typeof IntersectionObserver === 'function') {
+      watcher = new IntersectionObserver(
+        (entries) => {
+          if (entries.some((e) => e.isIntersecting)) void fetchMore();
+        },
+        { rootMargin: `0px 0px ${AHEAD_PX}px 0px` },
+      );
+      watcher.observe(end);
+    }
+  }
+
+  return {
+    show(list, cursor, fetchPage) {
+      run += 1;
+      const g = grid();
+      next = cursor;
+      more = fetchPage;
+      cards = list.length;
+      if (g) {
+        g.innerHTML = list.map(cardHTML).join('');
+        bindCards(g);
+        watchPhotos(g);
+        watch(g);
+      }
+      setEmpty();
+      void fetchMore();
+    },
+    stop() {
+      run += 1;
+      next = null;
+    },
+  };
 }

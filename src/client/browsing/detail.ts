@@ -4,7 +4,7 @@ import { catIcon } from '../../shared/categories';
 import { asciiDigits } from '../../shared/phone';
 import type { Listing } from '../../shared/types';
 import { acctMsg, getMe } from '../accounts/index';
-import { cityDisplay, countryName, distKmFor, formatDist } from '../places/index';
+import { citiesOf, cityDisplay, countryName, distKmFor, formatDist, getPlace } from '../places/index';
 import { $id, esc, statusLine } from '../shell/dom';
 import { emit } from '../shell/events';
 import { catName, errText, locDigits, money, t, tf, waNum } from '../shell/lang';
@@ -156,6 +156,8 @@ export async function openDetail(id: number): Promise<void> {
   const sheet = $id('sheet');
   const box = $id('sheetBox');
   if (!l || typeof l !== 'object' || !sheet || !box) return;
+  // A listing abroad shows its distance once its country's cities are here (fetched the first time).
+  if (getPlace()) await citiesOf(l.country);
   rememberListing(l);
   const photos = photoListOf(l);
   shown = { listing: l, photos, thumbs: thumbListOf(l, photos), photo: 0 };

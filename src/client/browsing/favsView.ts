@@ -1,28 +1,54 @@
-// The favourites view: the saved listings as cards.
-import type { Listing } from '../../shared/types';
+// The favourites view: the saved listings as cards, a page at a time as the grid's end nears.
+import type { ListingCard } from '../../shared/types';
 import { getMe } from '../accounts/index';
 import { answerFields } from '../shell/api';
 import { on } from '../shell/events';
 import { curView, registerView } from '../shell/views';
-import { renderCardGrid } from './cards';
+import { cardGrid, type MorePage } from './cards';
 import { favIds, guestFavs, paintFavs, setFavIds } from './favourites';
 import { favouritesRequest, listingRequest } from './requests';
 
+/** A guest's saved listings are read this many at a time, one read after the other. */
+const GUEST_PAGE = 48;
+
+const favGrid = cardGrid('favGrid', 'favEmpty', paintFavs);
+let favRun = 0;
+
+/** A guest's listings from position `from` of the saved ids; those the service no longer gives are skipped. */
+async function guestPage(
+  ids: number[],
+  from: number,
+): Promise<{ listings: ListingCard[]; next: string | null }> {
+  const listings: ListingCard[] = [];
+  for (const id of ids.slice(from, from + GUEST_PAGE)) {
+    const r = await listingRequest(id);
+    if (r.data?.ok === true && r.data.listing) listings.push(r.data.listing);
+  }
+  return { listings, next: from + GUEST_PAGE < ids.length ? String(from + GUEST_PAGE) : null };
+}
+
 async function loadFavs(): Promise<void> {
-  const list: Listing[] = [];
+  // Only the latest run draws: a slower earlier one is dropped.
+  const run = ++favRun;
+  favGrid.stop();
   if (getMe()) {
-    const { ids, listings } = answerFields((await favouritesRequest()).data) ?? {};
-    if (Array.isArray(listings)) list.push(...listings);
+    const r = await favouritesRequest();
+    if (run !== favRun) return;
+    const { ids, listings, next } = answerFields(r.data) ?? {};
     if (Array.isArray(ids)) setFavIds(ids);
+    const more: MorePage = async (cursor) => {
+      const page = await favouritesRequest(cursor);
+      if (page.data?.ok !== true) return null;
+      return { listings: page.data.listings ?? [], next: page.data.next ?? null };
+    };
+    favGrid.show(Array.isArray(listings) ? listings : [], typeof next === 'string' ? next : null, more);
   } else {
     setFavIds(guestFavs());
-    // One read after the other, in saved order; listings the service no longer gives are skipped.
-    for (const id of favIds()) {
-      const r = await listingRequest(id);
-      if (r.data?.ok === true && r.data.listing) list.push(r.data.listing);
-    }
+    const ids = favIds();
+    const first = await guestPage(ids, 0);
+    if (run !== favRun) return;
+    favGrid.show(first.listings, first.next, (cursor) => guestPage(ids, Number(cursor)));
   }
-  renderCardGrid('favGrid', 'favEmpty', list);
   paintFavs();
 }
 

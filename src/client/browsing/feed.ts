@@ -1,36 +1,66 @@
 // The home feed: search, category chips with counts, the card grid, the offline and app bars.
 import './browsing.css';
 import { CATS } from '../../shared/categories';
-import { getGeoFilter, sortNearest } from '../places/index';
+import type { ListingCard } from '../../shared/types';
+import type { Answer, FeedAnswer } from '../../shared/wire/index';
+import { getGeoFilter, nearestFirst, sortNearest } from '../places/index';
 import { answerFields } from '../shell/api';
 import { $id, esc } from '../shell/dom';
 import { on } from '../shell/events';
 import { catName, locDigits, t } from '../shell/lang';
 import { curView, registerView } from '../shell/views';
-import { renderCardGrid } from './cards';
+import { cardGrid, type MorePage } from './cards';
 import { apkServed, countsRequest, feedRequest } from './requests';
 
 let curCat = '';
 let counts: Record<string, number> = {};
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 let feedSeq = 0;
+const feedGrid = cardGrid('grid', 'feedEmpty');
+
+/** Pages read before the nearest-first order is drawn, so that it orders what it shows. */
+const NEAR_PAGES = 20;
+
+/** A page's cards and cursor; an answer without `listings` counts as an empty last page. */
+function pageOf(data: Answer<FeedAnswer> | undefined): { listings: ListingCard[]; next: string | null } {
+  const { listings, next } = answerFields(data) ?? {};
+  return { listings: Array.isArray(listings) ? listings : [], next: typeof next === 'string' ? next : null };
+}
 /** Whether the app package was looked for: once a page, the first time the bar could show. */
 let apkAsked = false;
 
 async function loadFeed(): Promise<void> {
-  // Only the answer to the latest request is drawn, so a slow older answer never replaces a newer one.
+  // Only the answers to the latest query are drawn, so a slow older answer never replaces a newer one.
   const seq = ++feedSeq;
-  const q = ($id<HTMLInputElement>('q')?.value ?? '').trim();
-  const r = await feedRequest({ q, category: curCat, ...getGeoFilter() });
+  feedGrid.stop();
+  const filter = { q: ($id<HTMLInputElement>('q')?.value ?? '').trim(), category: curCat, ...getGeoFilter() };
+  const r = await feedRequest(filter);
   if (seq !== feedSeq) return;
   if (r.status === 0 && r.data === undefined) {
     updateOfflineBar();
     return;
   }
-  const listings = answerFields(r.data)?.listings;
-  const list = Array.isArray(listings) ? listings : [];
+  const first = pageOf(r.data);
   updateOfflineBar();
-  renderCardGrid('grid', 'feedEmpty', sortNearest(list));
+  if (nearestFirst()) {
+    const list = [...first.listings];
+    let next = first.next;
+    for (let n = 1; next !== null && n < NEAR_PAGES; n++) {
+      const more = await feedRequest(filter, next);
+      if (seq !== feedSeq) return;
+      if (more.data?.ok !== true) break;
+      const page = pageOf(more.data);
+      list.push(...page.listings);
+      next = page.next;
+    }
+    feedGrid.show(sortNearest(list), null, null);
+    return;
+  }
+  const more: MorePage = async (cursor) => {
+    const page = await feedRequest(filter, cursor);
+    return page.data?.ok === true ? pageOf(page.data) : null;
+  };
+  feedGrid.show(first.listings, first.next, more);
 }
 
 export async function loadCounts(): Promise<void> {

@@ -23,9 +23,14 @@ interface FeedQuery {
 
 const enc = encodeURIComponent;
 
-export function feedRequest(f: FeedQuery) {
+/** A page after the first: the cursor the previous page gave, as `before`. */
+const after = (cursor: string | null | undefined, sep: '&' | '?') =>
+  cursor ? `${sep}before=${enc(cursor)}` : '';
+
+/** The first page carries exactly the four filters; a later one adds `before` and the cursor. */
+export function feedRequest(f: FeedQuery, cursor?: string | null) {
   return api<Answer<FeedAnswer>>(
-    `/api/listings?q=${enc(f.q)}&category=${enc(f.category)}&city=${enc(f.city)}&country=${enc(f.country)}`,
+    `/api/listings?q=${enc(f.q)}&category=${enc(f.category)}&city=${enc(f.city)}&country=${enc(f.country)}${after(cursor, '&')}`,
   );
 }
 
@@ -46,8 +51,8 @@ export const listingRequest = (id: number) => api<Answer<ListingAnswer>>(`/api/l
 export const reportRequest = (id: number, note: string) =>
   post<Answer<ReportAnswer>>(`/api/listings/${enc(id)}/report`, { note }, acctHeaders());
 
-export const favouritesRequest = () =>
-  api<Answer<FavouritesAnswer>>('/api/favourites', { headers: acctHeaders() });
+export const favouritesRequest = (cursor?: string | null) =>
+  api<Answer<FavouritesAnswer>>(`/api/favourites${after(cursor, '?')}`, { headers: acctHeaders() });
 
 export const mergeFavouritesRequest = (ids: number[]) =>
   post<Answer<FavouriteIdsAnswer>>('/api/favourites/merge', { ids }, acctHeaders());
@@ -55,7 +60,8 @@ export const mergeFavouritesRequest = (ids: number[]) =>
 export const toggleFavouriteRequest = (listingId: number) =>
   post<Answer<ToggleFavouriteAnswer>>('/api/favourites/toggle', { listingId }, acctHeaders());
 
-export const sellerRequest = (id: number) => api<Answer<SellerAnswer>>(`/api/sellers/${enc(id)}`);
+export const sellerRequest = (id: number, cursor?: string | null) =>
+  api<Answer<SellerAnswer>>(`/api/sellers/${enc(id)}${after(cursor, '?')}`);
 
 /** Whether the service actually serves the Android package the app bar links to (not the API). */
 export async function apkServed(): Promise<boolean> {

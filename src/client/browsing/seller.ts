@@ -3,7 +3,7 @@ import { $id, esc } from '../shell/dom';
 import { locDigits, t } from '../shell/lang';
 import { curView, registerView, show, type ViewName } from '../shell/views';
 import { avatarHTML } from '../shell/widgets';
-import { renderCardGrid } from './cards';
+import { cardGrid, type MorePage } from './cards';
 import { closeSheet } from './detail';
 import { paintFavs } from './favourites';
 import { sellerRequest } from './requests';
@@ -11,6 +11,7 @@ import { closeViewer, openViewer, setViewerSeller, viewerOpen, viewerSeller } fr
 
 let curSellerId: number | null = null;
 let sellerReturn: ViewName = 'feed';
+const sellerGrid = cardGrid('sellerGrid', 'sellerEmpty', paintFavs);
 
 const sellerIdOf = (v: unknown): number | null => {
   if (v === undefined || v === null || v === '') return null;
@@ -45,7 +46,13 @@ async function loadSeller(): Promise<void> {
     )}</div><div class="seller-score">${esc(t('seller_score'))}: ⭐ ${esc(locDigits(s.score))}</div></div>`;
   }
   const list = Array.isArray(r.data.listings) ? r.data.listings : [];
-  renderCardGrid('sellerGrid', 'sellerEmpty', list);
+  // Later pages are dropped too once another seller is shown.
+  const more: MorePage = async (cursor) => {
+    const page = await sellerRequest(id, cursor);
+    if (curSellerId !== id || page.data?.ok !== true) return null;
+    return { listings: page.data.listings ?? [], next: page.data.next ?? null };
+  };
+  sellerGrid.show(list, typeof r.data.next === 'string' ? r.data.next : null, more);
   paintFavs();
 }
 

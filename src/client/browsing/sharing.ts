@@ -1,5 +1,5 @@
 // Passing a listing on: the share link, and the native share, the system share sheet or the clipboard.
-import type { Listing } from '../../shared/types';
+import type { ListingCard } from '../../shared/types';
 import { BRAND_TITLE } from '../shell/brand';
 import { esc, isolated } from '../shell/dom';
 import { money, t } from '../shell/lang';
@@ -36,7 +36,7 @@ export function shareBase(): string {
 
 export const shareLink = (id: number): string => `${shareBase()}/?listing=${id}`;
 
-function sharePayload(l: Listing): SharePayload {
+function sharePayload(l: ListingCard): SharePayload {
   // the title and the price each keep their own order whatever the direction of the app they go to
   return {
     title: BRAND_TITLE,
@@ -58,7 +58,7 @@ async function copyLink(url: string): Promise<void> {
   }
 }
 
-export async function shareListing(l: Listing): Promise<void> {
+export async function shareListing(l: ListingCard): Promise<void> {
   const payload = sharePayload(l);
   const native = window.__qalvoNativeShare;
   try {

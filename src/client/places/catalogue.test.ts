@@ -2,13 +2,22 @@
 import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { GEO_JS_PATH } from '../../../scripts/build-geo';
+import { GEO_CITIES_PATH, GEO_JS_PATH } from '../../../scripts/build-geo';
 import { type Lang, setLangValue } from '../shell/lang';
-import { buildTables, cityDisplay, cityOptions, coordsFor, countryName, countryOptions } from './catalogue';
+import {
+  addCities,
+  buildTables,
+  cityDisplay,
+  cityOptions,
+  coordsFor,
+  countryName,
+  countryOptions,
+} from './catalogue';
 
 const sandbox: { QALVO_GEO?: unknown } = {};
 runInNewContext(readFileSync(GEO_JS_PATH, 'utf8'), sandbox);
 const DATASET = sandbox.QALVO_GEO;
+const CITIES: unknown = JSON.parse(readFileSync(GEO_CITIES_PATH, 'utf8'));
 
 const KABUL = { lat: 34.53, lng: 69.17 };
 const GHAZNI_FARSI_YEH = 'غزنی';
@@ -16,7 +25,10 @@ const GHAZNI_FARSI_YEH = 'غزنی';
 const select = () => document.createElement('select');
 const entries = (sel: HTMLSelectElement) => Array.from(sel.options, (o) => [o.value, o.textContent]);
 
-beforeEach(() => buildTables(DATASET));
+beforeEach(() => {
+  buildTables(DATASET);
+  addCities(CITIES);
+});
 afterEach(() => setLangValue('ps'));
 
 describe('coordsFor', () => {

@@ -1,5 +1,7 @@
 // The country and city catalogue: the world dataset (global QALVO_GEO, loaded before the client)
-// and the client's own Afghan table, with the pickers and display names built on them.
+// and the client's own Afghan table, with the pickers and display names built on them. The page
+// ships every country's names and Afghanistan's cities; the cities of the other countries come
+// from /geo-cities.json, fetched once, the first time one of them is needed.
 import { CITY_GEO, cityCoords, cityNorm, type Point } from '../../shared/fold';
 import { getLang, t } from '../shell/lang';
 
@@ -22,21 +24,87 @@ export const GEO_BY_CODE = new Map<string, GeoCountry>();
 /** "CODE|cityNorm(name)" to the city's point; of two equal keys the later city stands. */
 const GEO_COORDS = new Map<string, Point>();
 
+/** Where the cities of every country but Afghanistan wait until they are needed. */
+export const CITIES_URL = '/geo-cities.json';
+let citiesState: 'shipped' | 'loading' | 'loaded' = 'shipped';
+let onCities: () => void = () => {};
+
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
+
+const readCities = (list: unknown): CityTriple[] =>
+  Array.isArray(list)
+    ? list.filter(
+        (x): x is CityTriple => Array.isArray(x) && isText(x[0]) && x[0] !== '' && isNum(x[1]) && isNum(x[2]),
+      )
+    : [];
 
 function readCountry(raw: unknown): GeoCountry | null {
   if (!raw || typeof raw !== 'object') return null;
   const e = raw as Record<string, unknown>;
   if (!isText(e.c) || !e.c) return null;
   const en = isText(e.en) ? e.en : e.c;
-  const cities = Array.isArray(e.cities)
-    ? e.cities.filter(
-        (x): x is CityTriple => Array.isArray(x) && isText(x[0]) && x[0] !== '' && isNum(x[1]) && isNum(x[2]),
-      )
-    : [];
-  return { c: e.c, en, ps: isText(e.ps) ? e.ps : en, fa: isText(e.fa) ? e.fa : en, cities };
+  return {
+    c: e.c,
+    en,
+    ps: isText(e.ps) ? e.ps : en,
+    fa: isText(e.fa) ? e.fa : en,
+    cities: readCities(e.cities),
+  };
 }
+
+function addCoords(country: GeoCountry): void {
+  for (const [name, lat, lng] of country.cities)
+    GEO_COORDS.set(`${country.c}|${cityNorm(name)}`, { lat, lng });
+}
+
+/**
+ * Adds the cities of the other countries (code to city triples), in place of the none the page
+ * shipped for them; codes the countries do not hold are left out.
+ */
+export function addCities(data: unknown): void {
+  if (!data || typeof data !== 'object') return;
+  const byCode = data as Record<string, unknown>;
+  for (const country of GEO) {
+    if (country.c === HOME || !Object.hasOwn(byCode, country.c)) continue;
+    country.cities = readCities(byCode[country.c]);
+    addCoords(country);
+  }
+  citiesState = 'loaded';
+}
+
+/** Runs `then` once the other countries' cities have arrived (pickers and distances redraw). */
+export function whenCities(then: () => void): void {
+  onCities = then;
+}
+
+let citiesFetch: Promise<void> | null = null;
+
+/** Fetches the other countries' cities the first time one is needed; a failure lets a later need try again. */
+function wantCities(): Promise<void> {
+  if (citiesState !== 'shipped' || GEO.length === 0) return citiesFetch ?? Promise.resolve();
+  citiesState = 'loading';
+  citiesFetch = fetch(CITIES_URL)
+    .then((r) => (r.ok ? r.json() : Promise.reject(new Error(String(r.status)))))
+    .then((data: unknown) => {
+      addCities(data);
+      onCities();
+    })
+    .catch(() => {
+      citiesState = 'shipped';
+    });
+  return citiesFetch;
+}
+
+/** Resolves once a country's cities are at hand (at once for Afghanistan), or could not be had. */
+export function citiesOf(code: string | null | undefined): Promise<void> {
+  const country = code || HOME;
+  return citiesPending(country) ? wantCities() : Promise.resolve();
+}
+
+/** Whether a country's cities may still be on their way (not Afghanistan's, which ship with the page). */
+const citiesPending = (code: string): boolean =>
+  code !== HOME && citiesState !== 'loaded' && GEO_BY_CODE.has(code);
 
 /**
  * Builds the lookup tables from the dataset. A missing or malformed dataset gives an empty country
@@ -53,10 +121,10 @@ export function buildTables(data: unknown): void {
     if (!country || GEO_BY_CODE.has(country.c)) continue;
     GEO.push(country);
     GEO_BY_CODE.set(country.c, country);
-    for (const [name, lat, lng] of country.cities) {
-      GEO_COORDS.set(`${country.c}|${cityNorm(name)}`, { lat, lng });
-    }
+    addCoords(country);
   }
+  // A dataset that already holds other countries' cities (all in one file) needs no second one.
+  citiesState = GEO.some((c) => c.c !== HOME && c.cities.length > 0) ? 'loaded' : 'shipped';
 }
 
 /** The point of a listing's or place's city; an empty country means Afghanistan. */
@@ -64,6 +132,7 @@ export function coordsFor(country: string | null | undefined, city: string | nul
   const code = country || HOME;
   if (code === HOME) return cityCoords(city);
   if (!city) return null;
+  if (citiesPending(code)) wantCities();
   return GEO_COORDS.get(`${code}|${cityNorm(city)}`) ?? null;
 }
 
@@ -119,6 +188,7 @@ export function cityOptions(
   withOther = false,
 ): void {
   const country = code || HOME;
+  if (citiesPending(country)) wantCities();
   const cities = GEO_BY_CODE.get(country)?.cities ?? [];
   const opts = cities.map(([name]) => option(name, cityDisplay(country, name)));
   if (lead !== undefined) opts.unshift(option('', lead));

@@ -1,9 +1,9 @@
 // Places: the country and city catalogue, the feed's filter by them, and the viewer's own place.
 import './places.css';
-import { on } from '../shell/events';
-import { buildTables } from './catalogue';
+import { emit, on } from '../shell/events';
+import { buildTables, whenCities } from './catalogue';
 import { initCityFilter, renderCityFilter } from './filter';
-import { initPlaceControls, readPlace, renderPlace } from './place';
+import { initPlaceControls, nearestFirst, readPlace, refillPlaceCities, renderPlace } from './place';
 
 declare global {
   interface Window {
@@ -25,9 +25,16 @@ export function initPlaces(): void {
   initPlaceControls();
   on('langPieces', renderCityFilter);
   on('langAfter', renderPlace);
+  // Another country's cities have arrived: the pickers offer them, and nearest first can use them.
+  whenCities(() => {
+    renderCityFilter();
+    refillPlaceCities();
+    emit('geoCities');
+    if (nearestFirst()) emit('placeChange');
+  });
 }
 
-export { cityDisplay, cityOptions, countryName, countryOptions, isKnownCountry } from './catalogue';
+export { citiesOf, cityDisplay, cityOptions, countryName, countryOptions, isKnownCountry } from './catalogue';
 export { formatDist } from './distance';
 export { getGeoFilter, renderCityFilter } from './filter';
-export { distKmFor, renderPlace, sortNearest } from './place';
+export { distKmFor, getPlace, nearestFirst, renderPlace, sortNearest } from './place';

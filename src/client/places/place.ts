@@ -56,12 +56,15 @@ export function distKmFor(listing: { country?: string | null; city?: string | nu
 
 const sortSel = () => $id<HTMLSelectElement>('sortSel');
 
+/** Whether the feed is drawn nearest first: a place is set and the sort picker is on "near". */
+export const nearestFirst = (): boolean => !!myPlace && sortSel()?.value === 'near';
+
 /**
  * Nearest first when a place is set and the sort picker is on "near"; listings without a distance go
  * last. Stable: equal distances, and all listings without one, keep the given order.
  */
 export function sortNearest<T extends { country?: string; city?: string }>(list: T[]): T[] {
-  if (!myPlace || sortSel()?.value !== 'near') return list;
+  if (!nearestFirst()) return list;
   return list
     .map((item, i) => ({ item, i, d: distKmFor(item) ?? Number.POSITIVE_INFINITY }))
     .sort((a, b) => a.d - b.d || a.i - b.i)
@@ -103,6 +106,21 @@ export function renderPlace(): void {
   selectValue(countrySel, code);
   cityOptions(citySel, code, '—');
   selectValue(citySel, p?.kind === 'city' ? p.name : '');
+}
+
+/**
+ * Refills the panel's city picker for the country it shows, once that country's cities have come,
+ * keeping the place's city selected when it is there; the rest of the panel stays as the user left it.
+ */
+export function refillPlaceCities(): void {
+  const countrySel = $id<HTMLSelectElement>('placeCountrySel');
+  const citySel = $id<HTMLSelectElement>('placeCitySel');
+  if (!countrySel || !citySel) return;
+  const code = countrySel.value || HOME;
+  const keep =
+    citySel.value || (myPlace?.kind === 'city' && (myPlace.country || HOME) === code ? myPlace.name : '');
+  cityOptions(citySel, code, '—');
+  selectValue(citySel, keep);
 }
 
 /** The panel's status line only ever reports a failure. */

@@ -4,7 +4,7 @@ import type { Listing } from '../../shared/types';
 import type { PostBody } from '../../shared/wire/index';
 import { cityOptions, countryOptions, isKnownCountry } from '../places/index';
 import { $id, statusLine } from '../shell/dom';
-import { emit } from '../shell/events';
+import { emit, on } from '../shell/events';
 import { errText, locDigits, type TextKey, t, tf } from '../shell/lang';
 import { show } from '../shell/views';
 import { editMedia, hasNewMedia, keepBody, mediaBody, resetMedia } from './pick';
@@ -42,6 +42,22 @@ function fillCities(city: string): void {
   cityOptions(citySel, select('f-country')?.value || HOME, t('city_pick'), true);
   citySel.value = Array.from(citySel.options).some((o) => o.value === city) ? city : '';
   showOtherCity();
+}
+
+/**
+ * Another country's cities have arrived: the picker offers them, keeping its choice. A city typed
+ * under "Other" (as an edit of a listing abroad starts before its cities are there) is chosen once
+ * the picker offers it.
+ */
+function refillCities(): void {
+  const citySel = select('f-city');
+  if (!citySel) return;
+  const other = citySel.value === OTHER_CITY;
+  fillCities(other ? field('f-city-other').trim() : citySel.value);
+  if (other && citySel.value === '') {
+    citySel.value = OTHER_CITY;
+    showOtherCity();
+  }
 }
 
 /** Rebuilds the form's pickers in the current language; each keeps its value while it is still offered. */
@@ -203,6 +219,7 @@ export function initPostForm(): void {
   });
   select('f-country')?.addEventListener('change', () => fillCities(''));
   select('f-city')?.addEventListener('change', showOtherCity);
+  on('geoCities', refillCities);
   $id('editCancelBtn')?.addEventListener('click', () => {
     exitEditForm();
     show('my');

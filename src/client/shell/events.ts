@@ -33,6 +33,8 @@ export interface EventMap {
   geoFilter: () => void;
   /** The viewer's place or the sort order changed: the feed reloads. */
   placeChange: () => void;
+  /** The cities of countries other than Afghanistan have arrived: pickers of those countries refill. */
+  geoCities: () => void;
   /**
    * What is listed changed: an account was deleted with its listings; a listing was deleted,
    * reserved, sold, renewed or decided on by the owner; the phone number of one was shown or hidden.
@@ -64,6 +66,7 @@ const handlers: Handlers = {
   viewRefreshed: [],
   geoFilter: [],
   placeChange: [],
+  geoCities: [],
   listingsChanged: [],
   sheetOpened: [],
   favsChanged: [],

@@ -163,7 +163,8 @@ describe('rate limits', () => {
     }
     expect((await login('0788 200 999', 'guess')).data.error).toBe('rate_limited');
     freshWindow();
-  });
+    // 60 password checks: the full run's other workers can stretch them past the default 5 s
+  }, 30_000);
 
   it('refuses a burst of sign-ups from one address', async () => {
     freshWindow();

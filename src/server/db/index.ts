@@ -1,9 +1,17 @@
 // The database handle: SQLite in the data folder (WAL) by default, PostgreSQL when a
 // postgres:// URL is given; migrated at open.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, type MigrationProvider, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  type MigrationProvider,
+  Migrator,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import { postgresColumns, postgresValues } from './dialect';
 import { MIGRATIONS } from './migrations/index';
@@ -36,20 +44,94 @@ export async function openDatabase(dataDir: string, url = '', poolSize?: number)
     await db.destroy();
     throw err;
   }
+  // Refreshes the planner's statistics where the data has moved since they were taken.
+  CONNECTIONS.get(db)?.pragma('optimize = 0x10002');
   return db;
+}
+
+/** Prepared statements kept per SQL text; the app's queries are a few hundred shapes at most. */
+const STATEMENTS_KEPT = 1000;
+
+/**
+ * The connection as the query builder sees it, with each statement prepared once and reused:
+ * preparing costs more than running most of the app's queries. A statement still being iterated
+ * (a streamed read) is never handed out twice; a fresh one is prepared for the second caller.
+ */
+export function reusingStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEPT): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      const found = cache.get(text);
+      if (found && !found.busy) return found;
+      const stmt = sqlite.prepare(text);
+      if (!found) {
+        if (cache.size >= kept) cache.delete(cache.keys().next().value as string);
+        cache.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
+}
+
+/** The SQLite connection under each SQLite handle, for the one read too small for the query builder. */
+const CONNECTIONS = new WeakMap<DB, SQLite.Database>();
+const VERSION_READS = new WeakMap<SQLite.Database, SQLite.Statement<[], number>>();
+
+/**
+ * A number that moves with every write to what the feed shows (kept by triggers): answers kept in
+ * memory are fresh while it stays the same. On SQLite one small read of a few microseconds; on
+ * PostgreSQL one round trip, which every instance makes, so a write through any of them is seen.
+ */
+export async function feedVersion(db: DB): Promise<number> {
+  const sqlite = CONNECTIONS.get(db);
+  if (sqlite) {
+    let read = VERSION_READS.get(sqlite);
+    if (!read) {
+      read = sqlite.prepare<[], number>('select n from feed_version where id = 1').pluck();
+      VERSION_READS.set(sqlite, read);
+    }
+    return read.get() ?? 0;
+  }
+  const { rows } = await sql<{ n: number }>`select n from feed_version where id = 1`.execute(db);
+  return Number(rows[0]?.n ?? 0);
+}
+
+const MB = 1024 * 1024;
+
+/**
+ * Page cache in KiB: room for the whole file and half again as much growth, at least 64 MB and at
+ * most 1 GB. SQLite takes the memory only as it reads pages, so a small database costs little.
+ */
+function cacheKiB(file: string): number {
+  let size = 0;
+  try {
+    size = statSync(file).size;
+  } catch {
+    size = 0;
+  }
+  return Math.round(Math.min(1024 * MB, Math.max(64 * MB, size * 1.5)) / 1024);
 }
 
 function openSqlite(dataDir: string): DB {
   // A new data folder is for the service's user alone: it holds every account's data.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const sqlite = new SQLite(join(dataDir, 'marketplace.db'));
+  const file = join(dataDir, 'marketplace.db');
+  const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // In WAL mode NORMAL loses no committed change when the process dies; after a power cut or an
   // operating-system crash the last commits may be rolled back, never half applied (README).
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqlite.pragma(`cache_size = -${cacheKiB(file)}`);
+  sqlite.pragma('temp_store = MEMORY');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  CONNECTIONS.set(db, sqlite);
+  return db;
 }
 
 function openPostgres(url: string, poolSize?: number): DB {

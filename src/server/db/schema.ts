@@ -199,6 +199,18 @@ export interface MarketSettingsTable {
   value: string;
 }
 
+/** Approved listings per category, expired or not; kept by triggers on listings. */
+export interface ApprovedCountsTable {
+  category: string;
+  n: number;
+}
+
+/** One row: a number that moves with every change to what the feed shows; kept by triggers. */
+export interface FeedVersionTable {
+  id: number;
+  n: number;
+}
+
 /** The owner's PIN (one row, id 1) and the count of wrong PINs in a row. */
 export interface OwnerGateTable {
   id: number;
@@ -219,6 +231,8 @@ export interface OwnerSessionsTable {
 export interface Database {
   accounts: AccountsTable;
   listings: ListingsTable;
+  approved_counts: ApprovedCountsTable;
+  feed_version: FeedVersionTable;
   sessions: SessionsTable;
   blocked_phones: BlockedPhonesTable;
   pw_resets: PwResetsTable;

@@ -2,22 +2,26 @@
 import type { FavouriteIdsAnswer, FavouritesAnswer, ToggleFavouriteAnswer } from '../../shared/wire';
 import type { AppContext } from '../context';
 import { type App, fail, makeGuards, type Reply, SMALL_BODY, signedIn } from '../http';
+import { decodeCursor } from '../listings/feed';
 import { favouriteIds, favouriteListings, mergeFavourites, toggleFavourite } from './rules';
-import { favouritesReply, idsReply, mergeBody, toggleBody, toggleReply } from './schema';
+import { favouritesQuery, favouritesReply, idsReply, mergeBody, toggleBody, toggleReply } from './schema';
 
 export async function favouriteRoutes(app: App, ctx: AppContext): Promise<void> {
   const guards = makeGuards(ctx);
 
   app.get(
     '/api/favourites',
-    { preHandler: guards.account, schema: { response: favouritesReply } },
-    async (req): Promise<FavouritesAnswer> => {
+    { preHandler: guards.account, schema: { querystring: favouritesQuery, response: favouritesReply } },
+    async (req, reply): Reply<FavouritesAnswer> => {
       const account = signedIn(req);
-      const [ids, listings] = await Promise.all([
+      const raw = req.query.before;
+      const after = raw === undefined ? null : decodeCursor(raw);
+      if (after === null && raw !== undefined) return fail(reply, 400, 'bad_json', 'bad cursor');
+      const [ids, page] = await Promise.all([
         favouriteIds(ctx.db, account.id),
-        favouriteListings(ctx.db, account.id, ctx.now()),
+        favouriteListings(ctx.db, account.id, after, ctx.now()),
       ]);
-      return { ok: true, ids, listings };
+      return { ok: true, ids, ...page };
     },
   );
 

@@ -1,7 +1,7 @@
 // An account's saved listings, in the order in which they were saved.
-import type { Listing } from '../../shared/types';
 import type { DB } from '../db/index';
-import { isPublicRow, joinedToListing, publicListingsWithSeller } from '../listings/rules';
+import { encodeCursor, FEED_PAGE, type FeedCursor, type FeedPage, toCard } from '../listings/feed';
+import { isPublicRow } from '../listings/rules';
 
 export async function favouriteIds(db: DB, accountId: number): Promise<number[]> {
   const rows = await db
@@ -13,14 +13,47 @@ export async function favouriteIds(db: DB, accountId: number): Promise<number[]>
   return rows.map((r) => r.listing_id);
 }
 
-/** The saved listings that are public now, in saved order. */
-export async function favouriteListings(db: DB, accountId: number, now: number): Promise<Listing[]> {
-  const rows = await publicListingsWithSeller(db, now)
-    .innerJoin('favourites', 'favourites.listing_id', 'listings.id')
+/**
+ * One page of the saved listings that are public now, in saved order, from `after` on (the cursor
+ * names the last saving a page gave).
+ */
+export async function favouriteListings(
+  db: DB,
+  accountId: number,
+  after: FeedCursor | null,
+  now: number,
+): Promise<FeedPage> {
+  let query = db
+    .selectFrom('favourites')
+    .innerJoin('listings', 'listings.id', 'favourites.listing_id')
+    .select([
+      'favourites.id as fav_id',
+      'listings.id',
+      'listings.title',
+      'listings.price',
+      'listings.currency',
+      'listings.negotiable',
+      'listings.reserved',
+      'listings.category',
+      'listings.country',
+      'listings.city',
+      'listings.photos',
+      'listings.created_at',
+    ])
     .where('favourites.account_id', '=', accountId)
+    .where('listings.status', '=', 'approved')
+    .where('listings.expires_at', '>', now);
+  if (after) query = query.where('favourites.id', '>', after.at);
+  const rows = await query
     .orderBy('favourites.id')
+    .limit(FEED_PAGE + 1)
     .execute();
-  return rows.map(joinedToListing);
+  const page = rows.slice(0, FEED_PAGE);
+  const last = page[page.length - 1];
+  return {
+    listings: page.map(toCard),
+    next: rows.length > FEED_PAGE ? encodeCursor({ at: last.fav_id, id: last.id }) : null,
+  };
 }
 
 /** Listings an account may save: public ones and its own. */

@@ -1,5 +1,5 @@
 // Request and answer shapes of the saved-listing routes.
-import { bodyOf, failure, listingArray, okFlag } from '../http';
+import { bodyOf, cardPage, failure, okFlag, pageQuery } from '../http';
 
 const idList = { type: 'array', items: { type: 'integer' } } as const;
 
@@ -9,9 +9,15 @@ export const mergeBody = bodyOf({ ids: { type: 'array', maxItems: 2000, items: {
 
 export const toggleBody = bodyOf({ listingId: { type: 'integer', minimum: 1 } }, ['listingId']);
 
+export const favouritesQuery = {
+  type: 'object',
+  properties: pageQuery,
+  additionalProperties: true,
+} as const;
+
 export const favouritesReply = {
   ...failure,
-  200: { type: 'object', properties: { ...okFlag, ids: idList, listings: listingArray } },
+  200: { type: 'object', properties: { ...okFlag, ids: idList, ...cardPage } },
 } as const;
 
 export const idsReply = {

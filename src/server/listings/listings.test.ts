@@ -63,6 +63,9 @@ describe('GET /api/listings', () => {
     ['search letters folded (Arabic yeh / kaf meet the stored ones)', { q: 'خانه كرايي' }, ['house']],
     ['LIKE wildcards are plain characters', { q: '50%' }, ['herat']],
     ['% alone matches nothing special', { q: '%%' }, []],
+    ['a word of two letters still matches inside a word', { q: 'ba' }, ['phone']],
+    ['one letter matches too', { q: 'k' }, ['berlin']],
+    ['a short word beside a long one', { q: 'tery go' }, ['phone']],
     ['category exact', { category: CATS[0] }, ['herat', 'house']],
     ['country AF includes listings stored without a country', { country: 'AF' }, ['herat', 'house', 'phone']],
     ['other country', { country: 'DE' }, ['berlin']],
@@ -75,17 +78,22 @@ describe('GET /api/listings', () => {
     expect(await feed(q as Record<string, string>)).toEqual(keys.map((k) => ids[k]));
   });
 
-  it('answers every listing with the fields cards read, and no hidden phone', async () => {
+  it('answers each listing with the fields its card and the nearest-first order read, nothing more', async () => {
     const { data } = await call(s.url, '/api/listings?q=bike');
-    const l = data.listings[0];
-    expect(l).toMatchObject({
-      id: ids.berlin,
-      title: 'Bike',
-      country: 'DE',
-      city: 'Berlin',
-      status: 'approved',
-    });
-    expect(l.phone).toBeUndefined();
+    expect(data.listings).toEqual([
+      {
+        id: ids.berlin,
+        title: 'Bike',
+        price: expect.any(Number),
+        currency: 'AFN',
+        negotiable: false,
+        reserved: false,
+        category: CATS[13],
+        country: 'DE',
+        city: 'Berlin',
+      },
+    ]);
+    expect(data.next).toBeNull();
   });
 
   it('refuses a malformed query with a code', async () => {

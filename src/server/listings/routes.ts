@@ -3,6 +3,7 @@
 import type { CountsAnswer, FeedAnswer, ListingAnswer, ReportAnswer } from '../../shared/wire';
 import { accountFromRequest } from '../accounts/auth';
 import type { AppContext } from '../context';
+import { feedVersion } from '../db/index';
 import { type App, fail, idParams, makeGuards, parseId, type Reply, SMALL_BODY, signedIn } from '../http';
 import { takeHit } from '../limits/rate';
 import { isOwnerRequest } from '../owner/session';
@@ -15,7 +16,9 @@ import {
   reportListing,
   viewerKey,
 } from './detail';
-import { countByCategory, feedListings, joinedToListing } from './rules';
+import { countByCategory, decodeCursor, feedPage } from './feed';
+import { KeptAnswers, sendKept } from './kept';
+import { joinedToListing } from './rules';
 import {
   countsReply,
   detailQuery,
@@ -28,21 +31,38 @@ import {
 
 export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
   const guards = makeGuards(ctx);
+  const kept = ctx.settings.keepAnswers ? new KeptAnswers() : null;
 
   app.get(
     '/api/listings',
     { schema: { querystring: feedQuery, response: feedReply } },
-    async (req): Promise<FeedAnswer> => ({
-      ok: true,
-      listings: await feedListings(ctx.db, req.query, ctx.now()),
-    }),
+    async (req, reply): Reply<FeedAnswer> => {
+      const { before: raw, ...filter } = req.query;
+      const before = raw === undefined ? null : decodeCursor(raw);
+      if (before === null && raw !== undefined) return fail(reply, 400, 'bad_json', 'bad cursor');
+      const now = ctx.now();
+      // The version is read first: a write during the read below leaves the kept page stale.
+      const version = await feedVersion(ctx.db);
+      const key = ['feed', filter.q.trim(), filter.category, filter.city, filter.country, raw ?? ''].join(
+        '\n',
+      );
+      const hit = kept?.get(key, version, now);
+      if (hit) return sendKept(req, reply, hit);
+      const { until, ...page } = await feedPage(ctx.db, filter, before, now);
+      const answer: FeedAnswer = { ok: true, ...page };
+      return kept ? sendKept(req, reply, kept.keep(key, answer, version, until)) : answer;
+    },
   );
 
-  app.get(
-    '/api/counts',
-    { schema: { response: countsReply } },
-    async (): Promise<CountsAnswer> => ({ ok: true, byCategory: await countByCategory(ctx.db, ctx.now()) }),
-  );
+  app.get('/api/counts', { schema: { response: countsReply } }, async (req, reply): Reply<CountsAnswer> => {
+    const now = ctx.now();
+    const version = await feedVersion(ctx.db);
+    const hit = kept?.get('counts', version, now);
+    if (hit) return sendKept(req, reply, hit);
+    const { byCategory, until } = await countByCategory(ctx.db, now);
+    const answer: CountsAnswer = { ok: true, byCategory };
+    return kept ? sendKept(req, reply, kept.keep('counts', answer, version, until)) : answer;
+  });
 
   app.get(
     '/api/listings/:id',

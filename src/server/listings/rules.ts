@@ -1,15 +1,13 @@
 // Listing storage and the rules of what is public.
-import { type Selectable, type SelectQueryBuilder, sql } from 'kysely';
+import type { Selectable, SelectQueryBuilder } from 'kysely';
 import { cityMatchKey, foldStr } from '../../shared/fold';
 import type { Listing, ListingStatus } from '../../shared/types';
 import { lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
 import type { AccountsTable, Database, ListingsTable } from '../db/schema';
-import type { FeedQuery } from './schema';
 
 export const APPROVED_DAYS = 14;
 export const DAY_MS = 24 * 60 * 60 * 1000;
-const FEED_LIMIT = 500;
 
 export type ListingRow = Selectable<ListingsTable>;
 type SellerRow = Pick<Selectable<AccountsTable>, 'id' | 'name' | 'photo_url' | 'thumb_url' | 'score'>;
@@ -34,9 +32,6 @@ export function parsePhotos(json: string): PhotoRef[] {
     return [];
   }
 }
-
-/** Escapes LIKE wildcards so the search text is matched literally. */
-const likeLiteral = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 export function searchTextOf(title: string, description: string): string {
   return foldStr(`${title}\n${description}`);
@@ -149,14 +144,6 @@ export function toListing(row: ListingRow, seller?: SellerRow | null): Listing {
   return out;
 }
 
-function publicListings(db: DB, now: number) {
-  return db
-    .selectFrom('listings')
-    .leftJoin('accounts', 'accounts.id', 'listings.seller_id')
-    .where('listings.status', '=', 'approved')
-    .where('listings.expires_at', '>', now);
-}
-
 /** Only approved listings whose period has not run out are public. */
 export const isPublicRow = (row: Pick<ListingRow, 'status' | 'expires_at'>, now: number): boolean =>
   row.status === 'approved' && row.expires_at > now;
@@ -175,13 +162,6 @@ export function listingsWithSeller(db: DB) {
     ]);
 }
 
-/** Public listings joined with their sellers, for reads that list them. */
-export function publicListingsWithSeller(db: DB, now: number) {
-  return listingsWithSeller(db)
-    .where('listings.status', '=', 'approved')
-    .where('listings.expires_at', '>', now);
-}
-
 export function joinedToListing(r: ListingWithSellerRow): Listing {
   return toListing(
     r,
@@ -195,41 +175,6 @@ export function joinedToListing(r: ListingWithSellerRow): Listing {
         }
       : null,
   );
-}
-
-/** Approved, unexpired listings matching every given filter, newest first. */
-export async function feedListings(db: DB, f: FeedQuery, now: number): Promise<Listing[]> {
-  let query = publicListingsWithSeller(db, now);
-  // Every word of the search must appear somewhere in the title or description, in any order.
-  const words = foldStr(f.q).split(/\s+/).filter(Boolean).slice(0, 8);
-  for (const w of words) {
-    query = query.where(sql<boolean>`listings.search_text like ${`%${likeLiteral(w)}%`} escape '\\'`);
-  }
-  if (f.category) query = query.where('listings.category', '=', f.category);
-  if (f.city.trim()) query = query.where('listings.city_key', '=', cityMatchKey(f.city, f.country));
-  const country = f.country.trim().toUpperCase();
-  if (country) {
-    query =
-      country === 'AF'
-        ? query.where((eb) => eb.or([eb('listings.country', '=', 'AF'), eb('listings.country', '=', '')]))
-        : query.where('listings.country', '=', country);
-  }
-  const rows = await query
-    .orderBy('listings.created_at', 'desc')
-    .orderBy('listings.id', 'desc')
-    .limit(FEED_LIMIT)
-    .execute();
-  return rows.map(joinedToListing);
-}
-
-export async function countByCategory(db: DB, now: number): Promise<Record<string, number>> {
-  const rows = await publicListings(db, now)
-    .select(['listings.category', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy('listings.category')
-    .execute();
-  const out: Record<string, number> = {};
-  for (const r of rows) out[r.category] = Number(r.n);
-  return out;
 }
 
 /**

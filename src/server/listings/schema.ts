@@ -1,7 +1,6 @@
 // Request and answer shapes of the listing routes: the public feed and counts, one listing in full
 // and its report.
-import type { FromSchema } from 'json-schema-to-ts';
-import { answerOf, bodyOf, listingArray, listingRecord, text } from '../http';
+import { answerOf, bodyOf, cardPage, listingRecord, pageQuery, text } from '../http';
 
 export const feedQuery = {
   type: 'object',
@@ -10,14 +9,12 @@ export const feedQuery = {
     category: text(100),
     city: text(100),
     country: text(2),
+    ...pageQuery,
   },
   additionalProperties: true,
 } as const;
 
-/** The feed's filters; each reads as empty when absent. */
-export type FeedQuery = FromSchema<typeof feedQuery>;
-
-export const feedReply = answerOf({ listings: listingArray });
+export const feedReply = answerOf(cardPage);
 
 export const countsReply = answerOf({
   byCategory: { type: 'object', additionalProperties: { type: 'integer' } },

@@ -2,16 +2,20 @@
 import type { SellerAnswer } from '../../shared/wire';
 import type { AppContext } from '../context';
 import { type App, fail, idParams, parseId, type Reply } from '../http';
+import { decodeCursor } from '../listings/feed';
 import { sellerPage } from './rules';
-import { sellerReply } from './schema';
+import { sellerQuery, sellerReply } from './schema';
 
 export async function sellerRoutes(app: App, ctx: AppContext): Promise<void> {
   app.get(
     '/api/sellers/:id',
-    { schema: { params: idParams, response: sellerReply } },
+    { schema: { params: idParams, querystring: sellerQuery, response: sellerReply } },
     async (req, reply): Reply<SellerAnswer> => {
       const id = parseId(req.params.id);
-      const page = id === null ? null : await sellerPage(ctx.db, id, ctx.now());
+      const raw = req.query.before;
+      const before = raw === undefined ? null : decodeCursor(raw);
+      if (before === null && raw !== undefined) return fail(reply, 400, 'bad_json', 'bad cursor');
+      const page = id === null ? null : await sellerPage(ctx.db, id, before, ctx.now());
       if (!page) return fail(reply, 404, 'not_found');
       return { ok: true, ...page };
     },

@@ -1,5 +1,7 @@
 // Answer shape of the public seller page.
-import { answerOf, listingArray } from '../http';
+import { answerOf, cardPage, pageQuery } from '../http';
+
+export const sellerQuery = { type: 'object', properties: pageQuery, additionalProperties: true } as const;
 
 export const sellerReply = answerOf({
   // The profile's fields are listed and nothing else is let through.
@@ -14,5 +16,5 @@ export const sellerReply = answerOf({
       thumbUrl: { type: 'string' },
     },
   },
-  listings: listingArray,
+  ...cardPage,
 });

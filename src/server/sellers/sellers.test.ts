@@ -49,7 +49,12 @@ describe('GET /api/sellers/{id}', () => {
   it('shows a seller without listings and without photo', async () => {
     const a = await makeAccount(s.ctx, { name: 'Nadia' });
     const r = await call(s.url, `/api/sellers/${a.id}`);
-    expect(r.data).toEqual({ ok: true, seller: { id: a.id, name: 'Nadia', score: 0 }, listings: [] });
+    expect(r.data).toEqual({
+      ok: true,
+      seller: { id: a.id, name: 'Nadia', score: 0 },
+      listings: [],
+      next: null,
+    });
   });
 
   it.each(['424242', 'abc', '0'])('answers not_found for %s', async (id) => {

@@ -1,10 +1,13 @@
 // Saved listings: GET /api/favourites, POST /api/favourites/merge, POST /api/favourites/toggle.
-import type { Listing } from '../types';
+import type { CardPage } from './listings';
 
-export interface FavouritesAnswer {
+/**
+ * GET /api/favourites[?before=]: every saved id, and one page (at most 48) of the saved listings
+ * that are public, in saved order.
+ */
+export interface FavouritesAnswer extends CardPage {
   ok: true;
   ids: number[];
-  listings: Listing[];
 }
 
 export interface FavouriteIdsAnswer {

@@ -1,10 +1,15 @@
 // Public listings: the feed, the counts per category, one listing in full and its report.
-import type { Listing } from '../types';
+import type { Listing, ListingCard } from '../types';
 
-/** GET /api/listings. */
-export interface FeedAnswer {
+/** A page of cards; `next` is the cursor of the following page (`?before=`), null after the last. */
+export interface CardPage {
+  listings: ListingCard[];
+  next: string | null;
+}
+
+/** GET /api/listings: at most 48 listings, newest first. */
+export interface FeedAnswer extends CardPage {
   ok: true;
-  listings: Listing[];
 }
 
 /** GET /api/counts: public listings per stored category. */

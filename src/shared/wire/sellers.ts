@@ -1,5 +1,5 @@
 // The public seller page: GET /api/sellers/{id}.
-import type { Listing } from '../types';
+import type { CardPage } from './listings';
 
 /** What the public learns about a seller; never the phone or the father's name. */
 export interface SellerProfile {
@@ -10,9 +10,8 @@ export interface SellerProfile {
   thumbUrl?: string;
 }
 
-/** The seller and their public listings, which carry no phone. */
-export interface SellerAnswer {
+/** GET /api/sellers/{id}[?before=]: the seller and one page of their public listings, newest first. */
+export interface SellerAnswer extends CardPage {
   ok: true;
   seller: SellerProfile;
-  listings: Listing[];
 }

@@ -9,6 +9,7 @@ import * as selling from './0006_selling';
 import * as owner from './0007_owner';
 import * as chat from './0008_chat';
 import * as security from './0010_security';
+import * as feedSpeed from './0011_feed_speed';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -20,4 +21,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_owner': owner,
   '0008_chat': chat,
   '0010_security': security,
+  '0011_feed_speed': feedSpeed,
 };

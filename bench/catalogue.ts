@@ -1,0 +1,186 @@
+// A realistic catalogue for the measurements: titles and descriptions mixing Pashto, Dari and
+// English as sellers write them, every category, Afghan cities under the spellings people type and
+// a share of listings abroad. Deterministic, so every run measures the same data.
+import { insertAccount } from '../src/server/accounts/rules';
+import type { DB } from '../src/server/db/index';
+import { insertListing, type PhotoRef } from '../src/server/listings/rules';
+import { CATS } from '../src/shared/categories';
+
+/** A word most listings do not carry but many do (about one in five). */
+export const COMMON_WORD = 'پاک';
+/** A word about one listing in two thousand carries. */
+export const RARE_WORD = 'samovar';
+/** The city the city figure filters by, and the category of the category figure. */
+export const BENCH_CITY = 'Herat';
+export const BENCH_CATEGORY = CATS[9];
+
+// Words per category, in the three languages, as titles and descriptions mix them.
+const WORDS: string[][] = [
+  ['کور', 'خانه', 'house', 'کوټې', 'اتاق', 'rooms', 'حویلي', 'yard', 'کرایه', 'rent', 'منزل', 'floor'],
+  ['دوکان', 'دکان', 'shop', 'سړک', 'بازار', 'market', 'مرکز', 'center', 'کرایې', 'corner'],
+  ['مځکه', 'زمین', 'land', 'جریب', 'jerib', 'اوبه', 'water', 'سرک', 'highway', 'باغ', 'garden'],
+  ['یخچال', 'fridge', 'سولر', 'solar', 'panel', 'inverter', 'تلویزیون', 'TV', 'اتو', 'charger'],
+  ['کالي', 'لباس', 'clothes', 'چپن', 'shirt', 'پیراهن', 'size', 'سایز', 'دستدوز', 'cotton'],
+  ['زاړه', 'کهنه', 'used', 'څوکۍ', 'chair', 'میز', 'table', 'stroller', 'الماری', 'bed'],
+  ['کشمش', 'زعفران', 'saffron', 'raisins', 'سیر', 'kg', 'غوړي', 'rice', 'وریجې', 'honey'],
+  ['بکس', 'bag', 'ساعت', 'watch', 'چرمي', 'leather', 'عینک', 'shoes', 'بوټونه', 'ring'],
+  ['فشار', 'pressure', 'ویلچر', 'wheelchair', 'ډیجیټل', 'digital', 'دوا', 'medicine', 'glucose'],
+  ['موبایل', 'mobile', 'iPhone', 'سامسونګ', 'samsung', 'battery', 'چارجر', 'GB', 'screen', 'تبلت'],
+  ['لپ', 'ټاپ', 'laptop', 'کمپیوټر', 'Core', 'i5', 'RAM', 'SSD', 'monitor', 'printer'],
+  ['غالۍ', 'قالین', 'carpet', 'پرده', 'curtain', 'مبل', 'sofa', 'گلدان', 'lamp', 'toshak'],
+  ['موټر', 'ماشین', 'car', 'Toyota', 'Corolla', 'موټرسایکل', 'Honda', 'km', 'engine', 'tyres'],
+  ['فوټبال', 'football', 'Treadmill', 'بایسکل', 'bicycle', 'توپ', 'ball', 'gym', 'وزنه', 'cricket'],
+  ['کتابونه', 'کتاب', 'books', 'ادب', 'grammar', 'English', 'قاموس', 'dictionary', 'set', 'novel'],
+];
+const FILLER = [
+  'نوی',
+  'نو',
+  'new',
+  'روغ',
+  'سالم',
+  'good',
+  'condition',
+  'ارزان',
+  'cheap',
+  'price',
+  'قیمت',
+  'بیه',
+  'final',
+  'اصل',
+  'original',
+  'with',
+  'او',
+  'و',
+  'د',
+  'په',
+  'for',
+  'sale',
+  'خرڅ',
+  'فروش',
+  'فوري',
+  'urgent',
+  'تماس',
+  'call',
+  'whatsapp',
+  'واټساپ',
+  'delivery',
+  'راوړل',
+];
+
+// Afghan cities as sellers type them: Pashto, Dari, Latin, with other letter forms and spaces.
+const AF_CITIES = [
+  'کابل',
+  'Kabul',
+  'كابل',
+  'kabul ',
+  'کندهار',
+  'Kandahar',
+  'قندهار',
+  'هرات',
+  'Herat',
+  'HERAT',
+  'مزار شریف',
+  'Mazar',
+  'مزارشريف',
+  'جلال اباد',
+  'Jalalabad',
+  'جلال‌آباد',
+  'کندز',
+  'Kunduz',
+  'غزني',
+  'Ghazni',
+  'بامیان',
+  'Bamyan',
+  'خوست',
+  'Khost',
+  'پلخمری',
+  'بغلان',
+  'فراه',
+  'هلمند',
+  'Lashkar Gah',
+  'بدخشان',
+  'Faizabad',
+  'ميمنه',
+  'شبرغان',
+  'Charikar',
+  'زرنج',
+];
+const ABROAD: [string, string][] = [
+  ['PK', 'Peshawar'],
+  ['PK', 'Quetta'],
+  ['IR', 'Mashhad'],
+  ['DE', 'Berlin'],
+  ['DE', 'Koeln'],
+  ['AE', 'Dubai'],
+  ['TR', 'Istanbul'],
+  ['US', 'New York City'],
+  ['GB', 'London'],
+];
+
+/** A small deterministic generator (mulberry32). */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Adds `count` approved, unexpired listings (and a few hundred sellers) through the service's own
+ * insert, newest first at `now`. A tenth of them have no photo; one in five carries COMMON_WORD,
+ * about one in two thousand RARE_WORD.
+ */
+export async function fillCatalogue(db: DB, count: number, now: number): Promise<void> {
+  const rnd = random(13);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+  const words = (cat: number, n: number) =>
+    Array.from({ length: n }, () => (rnd() < 0.6 ? pick(WORDS[cat]) : pick(FILLER)));
+  await db.transaction().execute(async (trx) => {
+    const sellers: number[] = [];
+    for (let i = 0; i < Math.min(300, Math.ceil(count / 20)); i++) {
+      const phone = `0790${String(100000 + i)}`;
+      const row = await insertAccount(trx, {
+        name: i % 2 ? `Seller ${i}` : `پلورونکی ${i}`,
+        fatherName: 'پلار',
+        phone,
+        canon: `93${phone.slice(1)}`,
+        passHash: '!',
+        now,
+      });
+      if (row) sellers.push(row.id);
+    }
+    for (let i = 0; i < count; i++) {
+      const cat = i % CATS.length;
+      const title = words(cat, 2 + Math.floor(rnd() * 4)).join(' ');
+      const desc = words(cat, 8 + Math.floor(rnd() * 30));
+      if (rnd() < 0.2) desc.splice(Math.floor(rnd() * desc.length), 0, COMMON_WORD);
+      if (rnd() < 0.0005) desc.push(RARE_WORD);
+      const abroad = rnd() < 0.08 ? pick(ABROAD) : null;
+      const photos: PhotoRef[] =
+        rnd() < 0.1 ? [] : [{ url: `/photos/b${i}.jpg`, thumb: `/photos/b${i}-t.jpg` }];
+      await insertListing(trx, {
+        title: rnd() < 0.3 ? `${title} ${Math.floor(rnd() * 900 + 100)}` : title,
+        description: desc.join(rnd() < 0.5 ? ' ' : '، '),
+        price: Math.floor(rnd() * 100000),
+        currency: rnd() < 0.3 ? 'USD' : 'AFN',
+        negotiable: rnd() < 0.4,
+        reserved: rnd() < 0.05,
+        category: CATS[cat],
+        condition: rnd() < 0.3 ? 'new' : 'used',
+        country: abroad ? abroad[0] : rnd() < 0.5 ? '' : 'AF',
+        city: abroad ? abroad[1] : pick(AF_CITIES),
+        photos,
+        sellerId: rnd() < 0.8 && sellers.length ? pick(sellers) : null,
+        showPhone: rnd() < 0.5,
+        phone: '0700 000 000',
+        status: 'approved',
+        // Newest first, one every few minutes, so that every listing is still running.
+        createdAt: now - i * 7000 - Math.floor(rnd() * 5000),
+      });
+    }
+  });
+}

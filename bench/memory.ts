@@ -1,0 +1,70 @@
+// The service's memory while large posts arrive at once: peak resident memory (VmHWM) of its
+// process, and how each post was answered.
+import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+
+/** Resident memory of a process now and at its peak, in bytes (Linux). */
+export function residentMemory(pid: number): { now: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) * 1024;
+  return { now: kb('VmRSS'), peak: kb('VmHWM') };
+}
+
+/** Sends one JSON body of `bytes` bytes; resolves with the answer's status (0 when none came). */
+function bigPost(url: string, bytes: number, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const req = request(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-length': String(bytes), ...headers },
+    });
+    let status = 0;
+    req.on('response', (res) => {
+      status = res.statusCode ?? 0;
+      res.resume();
+      res.on('end', () => resolve(status));
+    });
+    req.on('error', () => resolve(status));
+    // A data URL's worth of base64 text, written in 1 MB pieces as a phone would send it.
+    const head = Buffer.from('{"photoBase64":"data:image/jpeg;base64,');
+    const chunk = Buffer.alloc(1024 * 1024, 'A');
+    let left = bytes - head.length - 2;
+    req.write(head);
+    const pump = () => {
+      while (left > 0) {
+        const n = Math.min(left, chunk.length);
+        left -= n;
+        if (!req.write(n === chunk.length ? chunk : chunk.subarray(0, n))) {
+          req.once('drain', pump);
+          return;
+        }
+      }
+      req.end('"}');
+    };
+    pump();
+  });
+}
+
+export interface PostsFigures {
+  peak: number;
+  before: number;
+  statuses: Record<number, number>;
+}
+
+/** `count` posts of `bytes` each, all at once, at `path`; the service's memory before and at its peak. */
+export async function postsAtOnce(
+  base: string,
+  pid: number,
+  path: string,
+  count: number,
+  bytes: number,
+  headers: Record<string, string> = {},
+): Promise<PostsFigures> {
+  const before = residentMemory(pid).now;
+  const statuses = await Promise.all(
+    Array.from({ length: count }, () => bigPost(base + path, bytes, headers)),
+  );
+  const out: Record<number, number> = {};
+  for (const s of statuses) out[s] = (out[s] ?? 0) + 1;
+  return { before, peak: residentMemory(pid).peak, statuses: out };
+}

@@ -1,0 +1,449 @@
+// Every measurement in one run, printed as one table: each figure beside its reference measured in
+// the same run on the same machine, and each target judged. `npm run bench` (after a build);
+// `--smoke` runs every part at its smallest, in a few seconds, so that the code keeps working.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir, totalmem } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../src/server/db/index';
+import { freshPostgres } from '../test/helpers/server';
+import { BENCH_CATEGORY, BENCH_CITY, COMMON_WORD, fillCatalogue, RARE_WORD } from './catalogue';
+import { cardsMs, downscaleMs } from './device';
+import { postsAtOnce, residentMemory } from './memory';
+import { lighthouseMedian, type PageFigures, referencePage, seededPhoto } from './page';
+import { get, type Load, latency, load, type Running, startBare, startService } from './service';
+
+const smoke = process.argv.includes('--smoke');
+const SIZES = smoke ? [1000] : [1000, 10000, 100000];
+const SECONDS = smoke ? 0.3 : 3;
+const CONNECTIONS = smoke ? [32] : [32, 100];
+const ROUNDS = smoke ? 5 : 200;
+const LIGHTHOUSE_RUNS = smoke ? 0 : 3;
+const ROOT = join(import.meta.dirname, '..');
+
+interface Row {
+  part: string;
+  what: string;
+  figure: string;
+  reference: string;
+  ratio: string;
+  target: string;
+  met: string;
+}
+const rows: Row[] = [];
+function row(r: Partial<Row> & Pick<Row, 'part' | 'what' | 'figure'>): void {
+  const full: Row = { reference: '', ratio: '', target: '', met: '', ...r };
+  rows.push(full);
+  // Each figure as it comes, so that a long run shows its progress.
+  process.stderr.write(`  ${full.part} · ${full.what}: ${full.figure}${full.met ? ` [${full.met}]` : ''}\n`);
+}
+const judge = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+const rps = (l: Load) =>
+  `${Math.round(l.rps)} rps, p50 ${l.p50} ms, p99 ${l.p99} ms${l.failed ? `, ${l.failed} failed` : ''}`;
+const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+const pct = (a: number, b: number) => `${((100 * a) / b).toFixed(0)} %`;
+const enc = encodeURIComponent;
+const feedPath = (q = '', category = '', city = '', country = '') =>
+  `/api/listings?q=${enc(q)}&category=${enc(category)}&city=${enc(city)}&country=${enc(country)}`;
+
+const FEEDS: [string, string][] = [
+  ['feed, no filter', feedPath()],
+  [`feed, common word (${COMMON_WORD})`, feedPath(COMMON_WORD)],
+  [`feed, rare word (${RARE_WORD})`, feedPath(RARE_WORD)],
+  [`feed, city (${BENCH_CITY})`, feedPath('', '', BENCH_CITY, 'AF')],
+  ['feed, category', feedPath('', BENCH_CATEGORY)],
+];
+
+/** Figures of the SQLite rows the PostgreSQL rows stand beside, by size and measure. */
+const onSqlite = new Map<string, string>();
+/** Searches one person makes: common, rare, two-letter, two words. */
+const SEARCHES = [COMMON_WORD, RARE_WORD, 'نو', `${COMMON_WORD} ${RARE_WORD}`].map((q) => feedPath(q));
+
+/** A fresh process runs its code unoptimised at first: each route is loaded briefly before it is measured. */
+async function warm(base: string, paths: string[]): Promise<void> {
+  for (const p of paths) await load(base + p, 8, smoke ? 0.1 : 0.5);
+}
+
+async function laterPage(base: string): Promise<string> {
+  let path = feedPath();
+  for (let i = 0; i < 5; i++) {
+    const next = JSON.parse((await get(base + path)).body).next as string | null;
+    if (!next) break;
+    path = `${feedPath()}&before=${enc(next)}`;
+  }
+  return path;
+}
+
+async function serviceFigures(size: number, bareRps: Map<number, Load>): Promise<void> {
+  const part = `service, ${size.toLocaleString('en')} listings`;
+  const dir = mkdtempSync(join(tmpdir(), 'bench-db-'));
+  try {
+    const db = await openDatabase(dir);
+    await fillCatalogue(db, size, Date.now());
+    await db.destroy();
+    const oneId = Math.ceil(size / 2);
+
+    const svc = await startService(dir);
+    try {
+      const later = await laterPage(svc.url);
+      const routes: [string, string][] = [
+        ['static file (/manifest.webmanifest)', '/manifest.webmanifest'],
+        ['cheapest API route (/api/counts)', '/api/counts'],
+        ['unknown API path (404)', '/api/nothing-here'],
+        ...FEEDS,
+        ['feed, later page (6th)', later],
+        [`one listing (/api/listings/${oneId})`, `/api/listings/${oneId}`],
+      ];
+      await warm(
+        svc.url,
+        routes.map((r) => r[1]),
+      );
+      for (const c of CONNECTIONS) {
+        const bare = bareRps.get(c) as Load;
+        let staticRps = 0;
+        for (const [what, path] of routes) {
+          const l = await load(svc.url + path, c, SECONDS);
+          if (path === '/manifest.webmanifest') staticRps = l.rps;
+          const r: Partial<Row> = {
+            reference: `bare ${Math.round(bare.rps)} rps`,
+            ratio: pct(l.rps, bare.rps),
+          };
+          if (what.startsWith('feed') && staticRps) r.ratio += ` (static ${pct(l.rps, staticRps)})`;
+          if (c === 32 && path === '/api/counts' && size === SIZES[0]) {
+            r.target = '≥ 50 % of bare';
+            r.met = judge(l.rps >= 0.5 * bare.rps);
+          }
+          if (c === 32 && what === 'feed, no filter' && size === SIZES[SIZES.length - 1]) {
+            r.target = '≥ 25 % of bare, p99 ≤ 50 ms';
+            r.met = judge(l.rps >= 0.25 * bare.rps && l.p99 <= 50);
+          }
+          // The unknown path is answered 404 by design: those answers are not failures.
+          const shown = path === '/api/nothing-here' ? { ...l, failed: 0 } : l;
+          row({ part, what: `${what} @${c}`, figure: rps(shown), ...r });
+        }
+      }
+      // A static file while the feed is under load, as the service runs.
+      const staticUrl = `${svc.url}/manifest.webmanifest`;
+      const alone = await load(staticUrl, 8, SECONDS);
+      const [underLoad] = await Promise.all([
+        load(staticUrl, 8, SECONDS),
+        load(svc.url + feedPath(), 32, SECONDS),
+      ]);
+      const last = size === SIZES[SIZES.length - 1];
+      row({
+        part,
+        what: 'static file p99 @8 while the feed (no filter) loads the service @32',
+        figure: `p99 ${underLoad.p99} ms (${Math.round(underLoad.rps)} rps)`,
+        reference: `alone p99 ${alone.p99} ms`,
+        ratio: `${(underLoad.p99 / Math.max(1, alone.p99)).toFixed(2)} ×`,
+        target: last ? '≤ 2 × alone' : '',
+        met: last ? judge(underLoad.p99 <= 2 * Math.max(1, alone.p99)) : '',
+      });
+    } finally {
+      await svc.stop();
+    }
+
+    // The same reads without the answers kept in memory: what a request costs that misses them.
+    const cold = await startService(dir, { KEEP_ANSWERS: '0' });
+    try {
+      await warm(cold.url, [...FEEDS.map((f) => f[1]), '/api/counts']);
+      const bare = bareRps.get(32) as Load;
+      for (const [what, path] of [...FEEDS, ['counts', '/api/counts'] as [string, string]]) {
+        const l = await load(cold.url + path, 32, SECONDS);
+        const r: Partial<Row> = {
+          reference: `bare ${Math.round(bare.rps)} rps`,
+          ratio: pct(l.rps, bare.rps),
+        };
+        if (what === 'feed, no filter' && size === SIZES[SIZES.length - 1]) {
+          r.target = '(kept answers off) ≥ 25 % of bare, p99 ≤ 50 ms';
+          r.met = judge(l.rps >= 0.25 * bare.rps && l.p99 <= 50);
+        }
+        row({ part, what: `${what}, nothing kept @32`, figure: rps(l), ...r });
+        onSqlite.set(`${size} ${what}`, rps(l));
+      }
+      // One person's wait, no queue: every request misses, as a new search does.
+      const search = await latency(
+        SEARCHES.map((p) => cold.url + p),
+        ROUNDS,
+      );
+      onSqlite.set(`${size} search`, `p50 ${ms(search.p50)}, p95 ${ms(search.p95)}`);
+      row({
+        part,
+        what: 'search latency, 1 connection, nothing kept (common, rare, 2-letter, two words)',
+        figure: `p50 ${ms(search.p50)}, p95 ${ms(search.p95)}, p99 ${ms(search.p99)}`,
+        target: size === SIZES[SIZES.length - 1] ? 'p95 ≤ 20 ms' : '',
+        met: size === SIZES[SIZES.length - 1] ? judge(search.p95 <= 20) : '',
+      });
+      const counts = await latency([`${cold.url}/api/counts`], ROUNDS);
+      row({
+        part,
+        what: 'counts latency, 1 connection, nothing kept',
+        figure: `p50 ${ms(counts.p50)}, p95 ${ms(counts.p95)}, p99 ${ms(counts.p99)}`,
+        target: size === SIZES[SIZES.length - 1] ? 'p95 ≤ 5 ms' : '',
+        met: size === SIZES[SIZES.length - 1] ? judge(counts.p95 <= 5) : '',
+      });
+      // A static file while the heaviest feed reads run: does one route stall the others?
+      const staticUrl = `${cold.url}/manifest.webmanifest`;
+      const alone = await load(staticUrl, 8, SECONDS);
+      const [underLoad] = await Promise.all([
+        load(staticUrl, 8, SECONDS),
+        load(cold.url + feedPath(COMMON_WORD, BENCH_CATEGORY), 32, SECONDS),
+      ]);
+      row({
+        part,
+        what: 'static file p99 @8 while a search with a category loads the service @32',
+        figure: `p99 ${underLoad.p99} ms (${Math.round(underLoad.rps)} rps)`,
+        reference: `alone p99 ${alone.p99} ms`,
+        ratio: `${(underLoad.p99 / Math.max(1, alone.p99)).toFixed(2)} ×`,
+        target: size === SIZES[SIZES.length - 1] ? '(nothing kept) ≤ 2 × alone' : '',
+        met: size === SIZES[SIZES.length - 1] ? judge(underLoad.p99 <= 2 * Math.max(1, alone.p99)) : '',
+      });
+    } finally {
+      await cold.stop();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The same catalogue on PostgreSQL (the cluster TEST_POSTGRES_URL names), each figure beside
+ * SQLite's from this run; then two instances on that one database beside one.
+ */
+async function postgresFigures(size: number, bareRps: Map<number, Load>): Promise<void> {
+  const part = `PostgreSQL, ${size.toLocaleString('en')} listings`;
+  const dir = mkdtempSync(join(tmpdir(), 'bench-pg-'));
+  const database = await freshPostgres();
+  const started: Running[] = [];
+  try {
+    const db = await openDatabase(dir, database.url);
+    await fillCatalogue(db, size, Date.now());
+    await db.destroy();
+    const env = { DATABASE_URL: database.url, KEEP_ANSWERS: '0' };
+    const one = await startService(dir, env);
+    started.push(one);
+    const bare = bareRps.get(32) as Load;
+    await warm(one.url, [...FEEDS.map((f) => f[1]), '/api/counts']);
+    for (const [what, path] of [...FEEDS, ['counts', '/api/counts'] as [string, string]]) {
+      const l = await load(one.url + path, 32, SECONDS);
+      row({
+        part,
+        what: `${what}, nothing kept @32`,
+        figure: rps(l),
+        reference: `SQLite ${onSqlite.get(`${size} ${what}`) ?? '?'}`,
+        ratio: pct(l.rps, bare.rps),
+      });
+    }
+    const search = await latency(
+      SEARCHES.map((p) => one.url + p),
+      ROUNDS,
+    );
+    row({
+      part,
+      what: 'search latency, 1 connection, nothing kept',
+      figure: `p50 ${ms(search.p50)}, p95 ${ms(search.p95)}, p99 ${ms(search.p99)}`,
+      reference: `SQLite ${onSqlite.get(`${size} search`) ?? '?'}`,
+    });
+    // Two instances on the one database, as a load balancer would spread the callers over them.
+    const two = await startService(dir, env);
+    started.push(two);
+    const path = feedPath(COMMON_WORD);
+    await warm(two.url, [path]);
+    const alone = await load(one.url + path, 32, SECONDS);
+    const [a, b] = await Promise.all([load(one.url + path, 16, SECONDS), load(two.url + path, 16, SECONDS)]);
+    row({
+      part,
+      what: `two instances, 16 connections each, search (${COMMON_WORD}), nothing kept`,
+      figure: `${Math.round(a.rps + b.rps)} rps, p99 ${Math.max(a.p99, b.p99)} ms`,
+      reference: `one instance @32 ${Math.round(alone.rps)} rps, p99 ${alone.p99} ms`,
+      ratio: `${((a.rps + b.rps) / alone.rps).toFixed(2)} ×`,
+    });
+  } finally {
+    for (const r of started) await r.stop();
+    await database.drop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function pageFigures(): Promise<void> {
+  const part = 'page, Lighthouse 12.2.3 mobile (Slow 4G, 4× CPU), median of 3';
+  const dir = mkdtempSync(join(tmpdir(), 'bench-seed-'));
+  try {
+    execFileSync(process.execPath, ['--import', 'tsx', 'scripts/seed.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: dir },
+      stdio: 'ignore',
+    });
+    const svc = await startService(dir);
+    const ref = await referencePage(seededPhoto(dir));
+    try {
+      const runs = Math.max(1, LIGHTHOUSE_RUNS);
+      const feed: PageFigures = await lighthouseMedian(`${svc.url}/`, runs);
+      const base: PageFigures = await lighthouseMedian(ref.url, runs);
+      const note = feed.lcpInPage || base.lcpInPage ? ' (LCP measured in the page)' : '';
+      row({
+        part,
+        what: 'score',
+        figure: String(feed.score),
+        reference: String(base.score),
+        target: '≥ 95',
+        met: judge(feed.score >= 95),
+      });
+      row({
+        part,
+        what: 'FCP',
+        figure: ms(feed.fcp),
+        reference: ms(base.fcp),
+        ratio: `${(feed.fcp / base.fcp).toFixed(2)} ×`,
+      });
+      row({
+        part,
+        what: `LCP${note}`,
+        figure: ms(feed.lcp),
+        reference: ms(base.lcp),
+        ratio: `${(feed.lcp / base.lcp).toFixed(2)} ×`,
+        target: '≤ 2.0 s and ≤ 1.3 × reference',
+        met: judge(feed.lcp <= 2000 && feed.lcp <= 1.3 * base.lcp),
+      });
+      row({
+        part,
+        what: 'TBT',
+        figure: ms(feed.tbt),
+        reference: ms(base.tbt),
+        target: '≤ 100 ms',
+        met: judge(feed.tbt <= 100),
+      });
+      row({
+        part,
+        what: 'CLS',
+        figure: feed.cls.toFixed(3),
+        reference: base.cls.toFixed(3),
+        target: '≤ 0.05',
+        met: judge(feed.cls <= 0.05),
+      });
+      row({
+        part,
+        what: 'first-visit transfer (fonts, dataset, photos included)',
+        figure: kb(feed.bytes),
+        reference: kb(base.bytes),
+        target: '≤ 150 KB',
+        met: judge(feed.bytes <= 150 * 1024),
+      });
+    } finally {
+      await ref.stop();
+      await svc.stop();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function deviceFigures(): Promise<void> {
+  const part = 'device, Chromium at 4× CPU slowdown';
+  const mp = smoke ? 1 : 12;
+  const t = await downscaleMs(mp, smoke ? 1 : 3);
+  row({
+    part,
+    what: `${mp} MP photo to 1600 px JPEG`,
+    figure: ms(t),
+    target: smoke ? '' : '≤ 1 s',
+    met: smoke ? '' : judge(t <= 1000),
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'bench-cards-'));
+  const svc = await startService(dir);
+  try {
+    const c48 = await cardsMs(svc.url, 48, smoke ? 1 : 5);
+    const c500 = smoke ? c48 : await cardsMs(svc.url, 500, 5);
+    row({
+      part,
+      what: 'drawing 48 cards (one page)',
+      figure: ms(c48),
+      reference: `500 cards ${ms(c500)}`,
+      ratio: `${(c48 / c500).toFixed(2)} ×`,
+    });
+  } finally {
+    await svc.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function memoryFigures(): Promise<void> {
+  const part = 'memory';
+  const dir = mkdtempSync(join(tmpdir(), 'bench-mem-'));
+  const svc = await startService(dir);
+  try {
+    const count = smoke ? 2 : 10;
+    const size = (smoke ? 2 : 40) * 1024 * 1024;
+    const pid = svc.child.pid as number;
+    const idle = residentMemory(pid).now;
+    const r = await postsAtOnce(svc.url, pid, '/api/accounts/photo', count, size);
+    const answers = Object.entries(r.statuses)
+      .map(([s, n]) => `${n}× ${s}`)
+      .join(', ');
+    row({
+      part,
+      what: `peak resident memory, ${count} posts of ${size / 1024 / 1024} MB at once (answers: ${answers})`,
+      figure: `${(r.peak / 1024 / 1024).toFixed(0)} MB`,
+      reference: `idle ${(idle / 1024 / 1024).toFixed(0)} MB`,
+      // Bodies beyond four at once are refused with 503 busy (src/server/app.test.ts); a body
+      // above a route's own limit is refused with 413 before it is read, as these are here.
+      target: smoke ? '' : '≤ 1.5 GB, none taken in whole',
+      met: smoke
+        ? ''
+        : judge(r.peak <= 1.5 * 1024 ** 3 && !Object.keys(r.statuses).some((c) => c.startsWith('2'))),
+    });
+  } finally {
+    await svc.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function print(): void {
+  const cols: (keyof Row)[] = ['part', 'what', 'figure', 'reference', 'ratio', 'target', 'met'];
+  const head: Row = {
+    part: 'part',
+    what: 'measure',
+    figure: 'figure',
+    reference: 'reference (same run)',
+    ratio: 'ratio',
+    target: 'target',
+    met: 'judged',
+  };
+  const all = [head, ...rows];
+  const width = cols.map((c) => Math.max(...all.map((r) => [...r[c]].length)));
+  const line = (r: Row) => `| ${cols.map((c, i) => r[c].padEnd(width[i])).join(' | ')} |`;
+  console.log(line(head));
+  console.log(`|${width.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(r));
+  const judged = rows.filter((r) => r.met);
+  console.log(`\n${judged.filter((r) => r.met === 'met').length} of ${judged.length} targets met.`);
+}
+
+const started = Date.now();
+console.log(
+  `machine: ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 1024 ** 3).toFixed(0)} GB, Node ${process.version}${smoke ? ' (smoke run)' : ''}`,
+);
+const bare = await startBare();
+const bareRps = new Map<number, Load>();
+try {
+  for (const c of CONNECTIONS) {
+    const l = await load(bare.url, c, SECONDS);
+    bareRps.set(c, l);
+    row({ part: 'reference', what: `bare Fastify route, own process @${c}`, figure: rps(l) });
+  }
+  for (const size of SIZES) await serviceFigures(size, bareRps);
+  if (process.env.TEST_POSTGRES_URL) {
+    for (const size of SIZES) await postgresFigures(size, bareRps);
+  } else {
+    row({ part: 'PostgreSQL', what: 'not measured: no cluster (TEST_POSTGRES_URL)', figure: '' });
+  }
+} finally {
+  await bare.stop();
+}
+if (!smoke) await pageFigures();
+await deviceFigures();
+await memoryFigures();
+print();
+console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);

@@ -1,0 +1,62 @@
+// Writes public/fonts/: the Lateef faces (scripts/fonts/, copied there by scripts/fonts.ts) cut
+// down to the letters the client can show. That is every character of its texts, pages and tables,
+// and the whole Arabic-script alphabet of Pashto, Dari and Arabic with its marks and digits, so a
+// title typed by a seller still shows in the typeface. Run by the build.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import subsetFont from 'subset-font';
+
+const ROOT = join(import.meta.dirname, '..');
+export const FONT_SOURCE = join(ROOT, 'scripts', 'fonts');
+const OUT = join(ROOT, 'public', 'fonts');
+
+function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) return filesUnder(p, keep);
+    return keep(e.name) ? [p] : [];
+  });
+}
+
+/** Ranges every face keeps whatever the texts say: the alphabets sellers and buyers type in. */
+const ALWAYS: [number, number][] = [
+  [0x20, 0x7e], // ASCII
+  [0x2010, 0x2027], // dashes, quotes, bullets, ellipsis
+  [0x200c, 0x200f], // joiners and direction marks
+  [0x060c, 0x060c], // Arabic comma
+  [0x061b, 0x061f], // Arabic semicolon and question mark
+  [0x0621, 0x065f], // Arabic letters and marks
+  [0x0660, 0x066d], // Arabic-Indic digits, percent and separators
+  [0x0670, 0x0671], // superscript alef, alef wasla
+  [0x06f0, 0x06f9], // Persian digits
+  [0xfd3e, 0xfd3f], // ornate parentheses
+];
+/** The letters Pashto and Dari add to the Arabic alphabet. */
+const PASHTO_DARI = 'پچژکگیټځڅډړږښګڼۍېۀےهٔ';
+
+/** Every character the client's texts, pages and tables use. */
+export function textCharacters(): string {
+  const sources = [
+    ...filesUnder(join(ROOT, 'src', 'client'), (n) => /\.(ts|html)$/.test(n) && !n.endsWith('.test.ts')),
+    ...filesUnder(join(ROOT, 'src', 'shared'), (n) => n.endsWith('.ts') && !n.endsWith('.test.ts')),
+    join(ROOT, 'public', 'index.html'),
+    join(ROOT, 'public', 'geo.js'),
+  ];
+  const chars = new Set<string>();
+  for (const f of sources) for (const ch of readFileSync(f, 'utf8')) chars.add(ch);
+  for (const [a, b] of ALWAYS) for (let c = a; c <= b; c++) chars.add(String.fromCodePoint(c));
+  for (const ch of PASHTO_DARI) chars.add(ch);
+  return [...chars].join('');
+}
+
+export async function subsetFonts(): Promise<number> {
+  mkdirSync(OUT, { recursive: true });
+  const text = textCharacters();
+  let bytes = 0;
+  for (const name of readdirSync(FONT_SOURCE).filter((n) => n.endsWith('.woff2'))) {
+    const out = await subsetFont(readFileSync(join(FONT_SOURCE, name)), text, { targetFormat: 'woff2' });
+    writeFileSync(join(OUT, name), out);
+    bytes += out.length;
+  }
+  return bytes;
+}

@@ -1,0 +1,64 @@
+// Public answers kept in memory. Everyone asks for the same few pages (the first page of the feed,
+// each category's, the counts), so each is read, serialised and compressed once and then handed out
+// as it is, until a listing changes (the feed version moves) or a listing on it runs out.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+interface Entry {
+  version: number;
+  /** Valid until this time (ms): the first expiry among what the answer shows. */
+  until: number;
+  body: string;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+/** Answers smaller than this travel as they are, as @fastify/compress would leave them. */
+const COMPRESS_FROM = 1024;
+
+export class KeptAnswers {
+  private entries = new Map<string, Entry>();
+
+  constructor(private readonly max = 500) {}
+
+  /** The kept answer under `key` if it is still fresh. */
+  get(key: string, version: number, now: number): Entry | undefined {
+    const e = this.entries.get(key);
+    if (!e) return undefined;
+    if (e.version !== version || now >= e.until) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return e;
+  }
+
+  keep(key: string, answer: unknown, version: number, until: number): Entry {
+    const e: Entry = { version, until, body: JSON.stringify(answer) };
+    if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as string);
+    this.entries.set(key, e);
+    return e;
+  }
+}
+
+function encodingFor(req: FastifyRequest): 'br' | 'gzip' | null {
+  const accept = String(req.headers['accept-encoding'] ?? '');
+  if (/\bbr\b(?!;q=0(?:\.0*)?\b)/.test(accept)) return 'br';
+  if (/\bgzip\b(?!;q=0(?:\.0*)?\b)/.test(accept)) return 'gzip';
+  return null;
+}
+
+/** Sends a kept answer, compressed once per encoding the first time a caller takes it. */
+export function sendKept(req: FastifyRequest, reply: FastifyReply, e: Entry): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  const encoding = e.body.length >= COMPRESS_FROM ? encodingFor(req) : null;
+  reply.header('vary', 'accept-encoding');
+  if (encoding === 'br') {
+    e.br ??= brotliCompressSync(e.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } });
+    return reply.header('content-encoding', 'br').send(e.br);
+  }
+  if (encoding === 'gzip') {
+    e.gzip ??= gzipSync(e.body, { level: 6 });
+    return reply.header('content-encoding', 'gzip').send(e.gzip);
+  }
+  return reply.send(e.body);
+}
