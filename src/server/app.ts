@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
 import { DEFAULT_HASH_COST, setHashCost } from './accounts/passwords';
 import { accountRoutes } from './accounts/routes';
-import { type AppContext, proxyTrust, type Settings } from './context';
+import { type AppContext, DEFAULT_POOL_SIZE, proxyTrust, type Settings } from './context';
 import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
 import { dealRoutes } from './deals/routes';
@@ -46,6 +46,7 @@ function settingsFrom(opts: BuildOptions): Settings {
     host: opts.host ?? '127.0.0.1',
     dataDir,
     databaseUrl: opts.databaseUrl ?? '',
+    databasePoolSize: opts.databasePoolSize ?? DEFAULT_POOL_SIZE,
     media: opts.media ?? { kind: 'local', dir: join(dataDir, 'photos') },
     publicDir: opts.publicDir ?? join(process.cwd(), 'public'),
     publicOrigin: opts.publicOrigin ?? '',
@@ -76,7 +77,7 @@ export async function buildApp(
 ): Promise<{ app: App; ctx: AppContext; routes: RouteInfo[] }> {
   const settings = settingsFrom(opts);
   setHashCost(settings.hashCost);
-  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl, settings.databasePoolSize);
   let vapid: Awaited<ReturnType<typeof vapidFrom>>;
   try {
     vapid = await vapidFrom(settings, db);
