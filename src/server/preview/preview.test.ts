@@ -155,7 +155,7 @@ describe('anything but a public listing gets exactly the plain page', () => {
 describe('the address the tags point at', () => {
   it('is left out without PUBLIC_ORIGIN unless a trusted proxy passed the host on', async () => {
     const direct = await startServer();
-    const proxied = await startServer({ trustProxy: true });
+    const proxied = await startServer({ trustProxy: 1 });
     try {
       const forged = {
         host: 'evil.example',
