@@ -95,6 +95,8 @@ async function serviceFigures(size: number, bareRps: Map<number, Load>): Promise
         ...FEEDS,
         ['feed, later page (6th)', later],
         [`one listing (/api/listings/${oneId})`, `/api/listings/${oneId}`],
+        ['the page (/)', '/'],
+        [`share link with its preview (/?listing=${oneId})`, `/?listing=${oneId}`],
       ];
       await warm(
         svc.url,
@@ -148,9 +150,10 @@ async function serviceFigures(size: number, bareRps: Map<number, Load>): Promise
     // The same reads without the answers kept in memory: what a request costs that misses them.
     const cold = await startService(dir, { KEEP_ANSWERS: '0' });
     try {
-      await warm(cold.url, [...FEEDS.map((f) => f[1]), '/api/counts']);
+      const share: [string, string] = ['share link with its preview', `/?listing=${oneId}`];
+      await warm(cold.url, [...FEEDS.map((f) => f[1]), '/api/counts', share[1]]);
       const bare = bareRps.get(32) as Load;
-      for (const [what, path] of [...FEEDS, ['counts', '/api/counts'] as [string, string]]) {
+      for (const [what, path] of [...FEEDS, ['counts', '/api/counts'] as [string, string], share]) {
         const l = await load(cold.url + path, 32, SECONDS);
         const r: Partial<Row> = {
           reference: `bare ${Math.round(bare.rps)} rps`,

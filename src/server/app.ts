@@ -21,6 +21,7 @@ import { notificationRoutes } from './notifications/routes';
 import { givenPinKey, pinKey } from './owner/gate';
 import { ownerRoutes } from './owner/routes';
 import { largePageFile, pageFiles } from './pagefiles';
+import { previews } from './preview/page';
 import { startPushDelivery } from './push/deliver';
 import { vapidFrom } from './push/keys';
 import { pushRoutes } from './push/routes';
@@ -162,7 +163,8 @@ export async function buildApp(
   // Only sendFile: the page's files are served from memory (pagefiles.ts), media by name below.
   await app.register(fastifyStatic, { root: settings.publicDir, serve: false });
   const files = pageFiles(settings.publicDir);
-  app.get('/*', (req, reply) => {
+  const shared = previews(ctx);
+  app.get('/*', async (req, reply) => {
     let path: string;
     try {
       path = decodeURIComponent(req.url.split('?')[0]);
@@ -172,6 +174,11 @@ export async function buildApp(
     // An unknown API path is answered at once, without looking for a file of that name.
     if (path.startsWith('/api/')) return fail(reply, 404, 'not_found');
     const f = files.file(path);
+    // A share link names a listing: its preview, when it is public, else the plain page.
+    if (f && (path === '/' || path === '/index.html')) {
+      const preview = await shared.answer(req, reply, f);
+      if (preview) return preview;
+    }
     if (f) return files.send(req, reply, f);
     // The Android package and anything else too large to keep in memory.
     if (largePageFile(settings.publicDir, path)) {

@@ -1,6 +1,7 @@
 // Languages, text lookup and the formatters every screen uses.
 import { CATN } from '../../shared/categories';
 import { phoneDigits } from '../../shared/phone';
+import { priceNumber } from '../../shared/price';
 import type { ListingStatus } from '../../shared/types';
 import { ACCOUNTS_TEXTS } from '../accounts/texts';
 import { BROWSING_TEXTS } from '../browsing/texts';
@@ -125,11 +126,8 @@ export function fmtDate(ms: number): string {
   }
 }
 
-const moneyFmt = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
 export function money(price: number | string, currency: string | undefined): string {
-  const n = Number(price);
-  const num = Number.isFinite(n) ? moneyFmt.format(n) : String(price ?? '');
-  return `${num} ${currency === 'USD' ? t('cur_usd') : t('cur_afn')}`;
+  return `${priceNumber(price)} ${currency === 'USD' ? t('cur_usd') : t('cur_afn')}`;
 }
 
 /** The digits of WhatsApp's click-to-chat link for a number as typed (Persian digits count). */
