@@ -21,6 +21,8 @@ import { largePageFile, pageFiles } from './pagefiles';
 import { startPushDelivery } from './push/deliver';
 import { vapidFrom } from './push/keys';
 import { pushRoutes } from './push/routes';
+import { alertsSettled } from './searches/alerts';
+import { searchRoutes } from './searches/routes';
 import { sellerRoutes } from './sellers/routes';
 import { sellingRoutes } from './selling/routes';
 import { threadRoutes } from './threads/routes';
@@ -156,6 +158,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   await threadRoutes(app, ctx);
   await notificationRoutes(app, ctx);
   await pushRoutes(app, ctx, vapid);
+  await searchRoutes(app, ctx);
 
   const warn = (msg: string) => app.log.warn(msg);
   const push = startPushDelivery(ctx, vapid, warn);
@@ -163,6 +166,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   app.addHook('onClose', async () => {
     await sweeps.stop();
     await push.stop();
+    // Saved-search alerts still being compared finish before the database closes.
+    await alertsSettled();
     await db.destroy();
   });
   return { app, ctx };

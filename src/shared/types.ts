@@ -109,4 +109,5 @@ export type ErrorCode =
   | 'no_account_listing'
   | 'msg_blocked'
   | 'empty_message'
-  | 'thread_forbidden';
+  | 'thread_forbidden'
+  | 'too_many_searches';

@@ -46,6 +46,7 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     msg_blocked: 'پيغام نه لېږل کېږي',
     empty_message: 'پيغام وليکئ',
     thread_forbidden: 'دا خبرې اترې ستاسو نه دي',
+    too_many_searches: 'له ۲۰ څخه زيات لټونونه نه سئ خوندي کولای — لومړی يو ړنګ کړئ',
   },
   fa: {
     not_found: 'یافت نشد',
@@ -90,6 +91,7 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     msg_blocked: 'پیام فرستاده نمی‌شود',
     empty_message: 'پیام بنویسید',
     thread_forbidden: 'این گفتگو از شما نیست',
+    too_many_searches: 'بیش از ۲۰ جستجو ذخیره کرده نمی‌توانید — اول یکی را حذف کنید',
   },
   en: {
     not_found: 'Not found',
@@ -134,5 +136,6 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     msg_blocked: 'Message cannot be sent',
     empty_message: 'Write a message',
     thread_forbidden: 'This conversation is not yours',
+    too_many_searches: 'You can keep at most 20 saved searches — delete one first',
   },
 };
