@@ -156,7 +156,7 @@ export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
     { accountId: me.id, type: 'search_match', listingId, title: 'iPhone 13 Pro 128GB — نوی', search },
     now,
   );
-  await setFirstPin(db, '2580');
+  await setFirstPin(db, '2580', ctx.pinKey);
   await fileOwnerMessage(db, {
     type: 'complaint',
     name: 'Ahmad',
