@@ -117,3 +117,27 @@ test('a matching listing approved by the owner brings a notification that opens 
   // the feed shows a search that is already saved
   await expect(page.locator('#saveSearchBtn')).toBeDisabled();
 });
+
+test('the address a pushed alert opens shows the feed with its search, signed out too, and is then forgotten', async ({
+  page,
+  server,
+}) => {
+  await makeListing(server.ctx, { title: 'Copper ewer', category: CATS[2], city: 'هرات', country: 'AF' });
+  await makeListing(server.ctx, { title: 'Copper pot', category: CATS[2], city: 'هرات', country: 'AF' });
+  const q = new URLSearchParams({
+    view: 'feed',
+    q: 'ewer',
+    category: CATS[2],
+    country: 'AF',
+    city: 'هرات',
+  });
+  await openWith(page, { path: `/?${q}&listing=` });
+  await expect(page.locator('#q')).toHaveValue('ewer');
+  await expect(page.locator('#chips .chip.on')).toHaveAttribute('data-cat', CATS[2]);
+  await expect(page.locator('#citySel')).toHaveValue('هرات');
+  await expect(page.locator('#grid .card')).toHaveCount(1);
+  await expect(page.locator('#grid')).toContainText('Copper ewer');
+  expect(new URL(page.url()).search).toBe('?listing=');
+  // nothing to save while signed out
+  await expect(page.locator('#saveSearchBtn')).toBeHidden();
+});
