@@ -18,11 +18,11 @@ let listSeq = 0;
 let shown: SearchFilter | null = null;
 
 /** Whether a search narrows the feed at all: words, a chip, a place or a price bound. */
-export const narrows = (s: SearchFilter): boolean =>
+const narrows = (s: SearchFilter): boolean =>
   s.q.trim() !== '' || !!s.category || !!s.country || !!s.city || s.priceMin !== null || s.priceMax !== null;
 
 /** Whether two searches show the same feed (the service keeps words with single spaces). */
-export function sameSearch(a: SearchFilter, b: SearchFilter): boolean {
+function sameSearch(a: SearchFilter, b: SearchFilter): boolean {
   const words = (s: SearchFilter) => s.q.trim().replace(/\s+/g, ' ');
   return (
     words(a) === words(b) &&
@@ -74,7 +74,7 @@ function priceHTML(s: SearchFilter): string {
 }
 
 /** One search as a line: its words, chip, place and price range, joined by " · ". */
-export function searchLineHTML(s: SearchFilter): string {
+function searchLineHTML(s: SearchFilter): string {
   const parts: string[] = [];
   if (s.q.trim()) {
     parts.push(esc(tf('ss_words', { q: '\u0000' })).replace('\u0000', isolatedHTML(s.q.trim())));
