@@ -26,6 +26,8 @@ import { startPushDelivery } from './push/deliver';
 import { vapidFrom } from './push/keys';
 import { pushRoutes } from './push/routes';
 import { answerClientError, guardRequests, logSettings, securityHeaders, shedLoad } from './safety';
+import { alertsSettled } from './searches/alerts';
+import { searchRoutes } from './searches/routes';
 import { sellerRoutes } from './sellers/routes';
 import { sellingRoutes } from './selling/routes';
 import { threadRoutes } from './threads/routes';
@@ -199,6 +201,7 @@ export async function buildApp(
   await threadRoutes(app, ctx);
   await notificationRoutes(app, ctx);
   await pushRoutes(app, ctx, vapid);
+  await searchRoutes(app, ctx);
 
   const warn = (msg: string) => app.log.warn(msg);
   const maintenance = await startMaintenance(ctx, warn);
@@ -209,6 +212,8 @@ export async function buildApp(
     stopShedding();
     await sweeps.stop();
     await push.stop();
+    // Saved-search alerts still being compared finish before the database closes.
+    await alertsSettled();
     ctx.media.close?.();
     await db.destroy();
   });

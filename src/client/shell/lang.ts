@@ -9,6 +9,7 @@ import { CONVERSATIONS_TEXTS } from '../conversations/texts';
 import { OWNER_TEXTS } from '../owner/texts';
 import { PAGES_TEXTS } from '../pages/texts';
 import { PLACES_TEXTS } from '../places/texts';
+import { SEARCHES_TEXTS } from '../searches/texts';
 import { SELLING_TEXTS } from '../selling/texts';
 import type { Lang } from './direction';
 import { ERR } from './errors';
@@ -39,6 +40,7 @@ export const TEXT_TABLES = {
   selling: SELLING_TEXTS,
   conversations: CONVERSATIONS_TEXTS,
   owner: OWNER_TEXTS,
+  searches: SEARCHES_TEXTS,
   pages: PAGES_TEXTS,
 } as const;
 
