@@ -2,13 +2,13 @@
 import './browsing.css';
 import { CATS } from '../../shared/categories';
 import type { ListingCard } from '../../shared/types';
-import type { Answer, FeedAnswer } from '../../shared/wire/index';
-import { getGeoFilter, nearestFirst, sortNearest } from '../places/index';
+import type { Answer, FeedAnswer, SearchFilter } from '../../shared/wire/index';
+import { getGeoFilter, nearestFirst, setGeoFilter, sortNearest } from '../places/index';
 import { answerFields } from '../shell/api';
 import { $id, esc } from '../shell/dom';
-import { on } from '../shell/events';
+import { emit, on } from '../shell/events';
 import { catName, locDigits, t } from '../shell/lang';
-import { curView, registerView } from '../shell/views';
+import { curView, registerView, show } from '../shell/views';
 import { cardGrid, type MorePage } from './cards';
 import { apkServed, countsRequest, feedRequest } from './requests';
 
@@ -31,11 +31,41 @@ function pageOf(data: Answer<FeedAnswer> | undefined): { listings: ListingCard[]
 /** Whether the app package was looked for: once a page, the first time the bar could show. */
 let apkAsked = false;
 
+/** The search and filters the feed shows now, as a saved search keeps them. */
+export function currentFeedSearch(): SearchFilter {
+  return {
+    q: ($id<HTMLInputElement>('q')?.value ?? '').trim(),
+    category: curCat,
+    ...getGeoFilter(),
+    // The feed has no price range of its own yet; once it has, its bounds and currency go here.
+    priceMin: null,
+    priceMax: null,
+    priceCur: '',
+  };
+}
+
+/**
+ * Shows the feed with a saved search: its words in the search box, its chip, country and city. The
+ * feed then loads once, from its first page.
+ */
+export async function applyFeedSearch(search: SearchFilter): Promise<void> {
+  clearTimeout(searchTimer);
+  const box = $id<HTMLInputElement>('q');
+  if (box) box.value = search.q;
+  curCat = search.category;
+  renderChips();
+  await setGeoFilter(search.country, search.city);
+  // The price range (`priceMin`, `priceMax`, `priceCur`) is set here once the feed has one to set.
+  show('feed');
+}
+
 async function loadFeed(): Promise<void> {
   // Only the answers to the latest query are drawn, so a slow older answer never replaces a newer one.
   const seq = ++feedSeq;
   feedGrid.stop();
-  const filter = { q: ($id<HTMLInputElement>('q')?.value ?? '').trim(), category: curCat, ...getGeoFilter() };
+  const search = currentFeedSearch();
+  emit('feedSearch', search);
+  const filter = { q: search.q, category: search.category, country: search.country, city: search.city };
   const r = await feedRequest(filter);
   if (seq !== feedSeq) return;
   if (r.status === 0 && r.data === undefined) {
