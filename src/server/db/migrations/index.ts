@@ -9,6 +9,7 @@ import * as selling from './0006_selling';
 import * as owner from './0007_owner';
 import * as chat from './0008_chat';
 import * as feedSpeed from './0009_feed_speed';
+import * as priceOrder from './0013_price_order';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -20,4 +21,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0007_owner': owner,
   '0008_chat': chat,
   '0009_feed_speed': feedSpeed,
+  '0013_price_order': priceOrder,
 };
