@@ -10,6 +10,7 @@ import { on } from '../shell/events';
 import { catName, locDigits, t } from '../shell/lang';
 import { curView, registerView } from '../shell/views';
 import { cardGrid, type MorePage } from './cards';
+import { initPrice, priceQuery } from './price';
 import { apkServed, countsRequest, feedRequest } from './requests';
 
 let curCat = '';
@@ -33,7 +34,12 @@ async function loadFeed(): Promise<void> {
   // Only the answers to the latest query are drawn, so a slow older answer never replaces a newer one.
   const seq = ++feedSeq;
   feedGrid.stop();
-  const filter = { q: ($id<HTMLInputElement>('q')?.value ?? '').trim(), category: curCat, ...getGeoFilter() };
+  const filter = {
+    q: ($id<HTMLInputElement>('q')?.value ?? '').trim(),
+    category: curCat,
+    ...getGeoFilter(),
+    price: priceQuery(),
+  };
   const r = await feedRequest(filter);
   if (seq !== feedSeq) return;
   if (r.status === 0 && r.data === undefined) {
@@ -43,6 +49,8 @@ async function loadFeed(): Promise<void> {
   const first = pageOf(r.data);
   updateOfflineBar();
   if (nearestFirst()) {
+    // Nearest first orders what it read by distance; equal distances keep the service's order, so
+    // with a price order too the listings of one place come cheapest (or dearest) first.
     const list = [...first.listings];
     let next = first.next;
     for (let n = 1; next !== null && n < NEAR_PAGES; n++) {
@@ -103,6 +111,7 @@ export function updateOfflineBar(): void {
 
 export function initFeed(): void {
   registerView('feed', () => void loadFeed());
+  initPrice(() => void loadFeed());
   $id('chips')?.addEventListener('click', (e) => {
     const chip = (e.target as Element).closest<HTMLElement>('[data-cat]');
     if (!chip) return;
