@@ -6,11 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/server/db/index';
+import { freshPostgres } from '../test/helpers/server';
 import { BENCH_CATEGORY, BENCH_CITY, COMMON_WORD, fillCatalogue, RARE_WORD } from './catalogue';
 import { cardsMs, downscaleMs } from './device';
 import { postsAtOnce, residentMemory } from './memory';
 import { lighthouseMedian, type PageFigures, referencePage, seededPhoto } from './page';
-import { get, type Load, latency, load, startBare, startService } from './service';
+import { get, type Load, latency, load, type Running, startBare, startService } from './service';
 
 const smoke = process.argv.includes('--smoke');
 const SIZES = smoke ? [1000] : [1000, 10000, 100000];
@@ -54,6 +55,11 @@ const FEEDS: [string, string][] = [
   [`feed, city (${BENCH_CITY})`, feedPath('', '', BENCH_CITY, 'AF')],
   ['feed, category', feedPath('', BENCH_CATEGORY)],
 ];
+
+/** Figures of the SQLite rows the PostgreSQL rows stand beside, by size and measure. */
+const onSqlite = new Map<string, string>();
+/** Searches one person makes: common, rare, two-letter, two words. */
+const SEARCHES = [COMMON_WORD, RARE_WORD, 'نو', `${COMMON_WORD} ${RARE_WORD}`].map((q) => feedPath(q));
 
 /** A fresh process runs its code unoptimised at first: each route is loaded briefly before it is measured. */
 async function warm(base: string, paths: string[]): Promise<void> {
@@ -155,17 +161,14 @@ async function serviceFigures(size: number, bareRps: Map<number, Load>): Promise
           r.met = judge(l.rps >= 0.25 * bare.rps && l.p99 <= 50);
         }
         row({ part, what: `${what}, nothing kept @32`, figure: rps(l), ...r });
+        onSqlite.set(`${size} ${what}`, rps(l));
       }
       // One person's wait, no queue: every request misses, as a new search does.
       const search = await latency(
-        [
-          feedPath(COMMON_WORD),
-          feedPath(RARE_WORD),
-          feedPath('نو'),
-          feedPath(`${COMMON_WORD} ${RARE_WORD}`),
-        ].map((p) => cold.url + p),
+        SEARCHES.map((p) => cold.url + p),
         ROUNDS,
       );
+      onSqlite.set(`${size} search`, `p50 ${ms(search.p50)}, p95 ${ms(search.p95)}`);
       row({
         part,
         what: 'search latency, 1 connection, nothing kept (common, rare, 2-letter, two words)',
@@ -218,6 +221,65 @@ async function serviceFigures(size: number, bareRps: Map<number, Load>): Promise
       await cold.stop();
     }
   } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The same catalogue on PostgreSQL (the cluster TEST_POSTGRES_URL names), each figure beside
+ * SQLite's from this run; then two instances on that one database beside one.
+ */
+async function postgresFigures(size: number, bareRps: Map<number, Load>): Promise<void> {
+  const part = `PostgreSQL, ${size.toLocaleString('en')} listings`;
+  const dir = mkdtempSync(join(tmpdir(), 'bench-pg-'));
+  const database = await freshPostgres();
+  const started: Running[] = [];
+  try {
+    const db = await openDatabase(dir, database.url);
+    await fillCatalogue(db, size, Date.now());
+    await db.destroy();
+    const env = { DATABASE_URL: database.url, KEEP_ANSWERS: '0' };
+    const one = await startService(dir, env);
+    started.push(one);
+    const bare = bareRps.get(32) as Load;
+    await warm(one.url, [...FEEDS.map((f) => f[1]), '/api/counts']);
+    for (const [what, path] of [...FEEDS, ['counts', '/api/counts'] as [string, string]]) {
+      const l = await load(one.url + path, 32, SECONDS);
+      row({
+        part,
+        what: `${what}, nothing kept @32`,
+        figure: rps(l),
+        reference: `SQLite ${onSqlite.get(`${size} ${what}`) ?? '?'}`,
+        ratio: pct(l.rps, bare.rps),
+      });
+    }
+    const search = await latency(
+      SEARCHES.map((p) => one.url + p),
+      ROUNDS,
+    );
+    row({
+      part,
+      what: 'search latency, 1 connection, nothing kept',
+      figure: `p50 ${ms(search.p50)}, p95 ${ms(search.p95)}, p99 ${ms(search.p99)}`,
+      reference: `SQLite ${onSqlite.get(`${size} search`) ?? '?'}`,
+    });
+    // Two instances on the one database, as a load balancer would spread the callers over them.
+    const two = await startService(dir, env);
+    started.push(two);
+    const path = feedPath(COMMON_WORD);
+    await warm(two.url, [path]);
+    const alone = await load(one.url + path, 32, SECONDS);
+    const [a, b] = await Promise.all([load(one.url + path, 16, SECONDS), load(two.url + path, 16, SECONDS)]);
+    row({
+      part,
+      what: `two instances, 16 connections each, search (${COMMON_WORD}), nothing kept`,
+      figure: `${Math.round(a.rps + b.rps)} rps, p99 ${Math.max(a.p99, b.p99)} ms`,
+      reference: `one instance @32 ${Math.round(alone.rps)} rps, p99 ${alone.p99} ms`,
+      ratio: `${((a.rps + b.rps) / alone.rps).toFixed(2)} ×`,
+    });
+  } finally {
+    for (const r of started) await r.stop();
+    await database.drop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -342,7 +404,7 @@ async function memoryFigures(): Promise<void> {
       what: `peak resident memory, ${count} posts of ${size / 1024 / 1024} MB at once (answers: ${answers})`,
       figure: `${(r.peak / 1024 / 1024).toFixed(0)} MB`,
       reference: `idle ${(idle / 1024 / 1024).toFixed(0)} MB`,
-      // Bodies beyond four at once are refused with 503 server_busy (src/server/app.test.ts); a body
+      // Bodies beyond four at once are refused with 503 busy (src/server/app.test.ts); a body
       // above a route's own limit is refused with 413 before it is read, as these are here.
       target: smoke ? '' : '≤ 1.5 GB, none taken in whole',
       met: smoke
@@ -389,6 +451,11 @@ try {
     row({ part: 'reference', what: `bare Fastify route, own process @${c}`, figure: rps(l) });
   }
   for (const size of SIZES) await serviceFigures(size, bareRps);
+  if (process.env.TEST_POSTGRES_URL) {
+    for (const size of SIZES) await postgresFigures(size, bareRps);
+  } else {
+    row({ part: 'PostgreSQL', what: 'not measured: no cluster (TEST_POSTGRES_URL)', figure: '' });
+  }
 } finally {
   await bare.stop();
 }

@@ -12,7 +12,8 @@ const options = {
   format: 'esm' as const,
   target: 'es2020',
   minify: !watch,
-  sourcemap: true,
+  // maps are written for debugging here but not named by the bundle; the service never serves them
+  sourcemap: watch ? ('linked' as const) : ('external' as const),
   charset: 'utf8' as const,
   legalComments: 'none' as const,
   logLevel: 'warning' as const,

@@ -30,9 +30,19 @@ describe('policy pages', () => {
     }
     expect(doc.getElementById('sec-ps')!.classList.contains('on')).toBe(true);
     expect(doc.querySelectorAll('.lang-btn[data-lang]')).toHaveLength(3);
-    expect(doc.querySelector('script')?.textContent).toContain('lang');
-    expect(doc.querySelector('style')?.textContent).toContain('@font-face');
+    // the page's security policy allows no inline script or style: both are files of their own
+    expect([...doc.querySelectorAll('script')].map((s) => [s.getAttribute('src'), s.textContent])).toEqual([
+      ['/policy.js', ''],
+    ]);
+    expect(doc.querySelector('link[rel="stylesheet"]')?.getAttribute('href')).toBe('/policy.css');
+    expect(doc.querySelectorAll('style, [style]')).toHaveLength(0);
+    expect(pages[file]).not.toMatch(/\son[a-z]+=|javascript:/i);
     expect(pages[file]).not.toMatch(/\{\{|<!-- page /);
+  });
+
+  it('writes the script and stylesheet the pages load', () => {
+    expect(pages['policy.js']).toContain('lang');
+    expect(pages['policy.css']).toContain('@font-face');
   });
 
   it('shows the maker as text, never as markup', () => {

@@ -1,5 +1,7 @@
-// Writes the two stand-alone policy pages, public/privacy.html and public/delete-account.html (built, not committed),
-// from src/client/pages/templates/. Each page is one file: styles and script are inlined.
+// Writes the two stand-alone policy pages, public/privacy.html and public/delete-account.html, with
+// their shared stylesheet and script, public/policy.css and public/policy.js (built, not committed),
+// from src/client/pages/templates/. Nothing is inlined: the pages' security policy allows no inline
+// script or style.
 //
 // Settings (environment):
 //   QALVO_MAKER_NAME     the maker named on the pages             (default "QALVO")
@@ -62,18 +64,19 @@ async function pageStyle(): Promise<string> {
 }
 
 async function pageScript(): Promise<string> {
-  return (await bundleIife(join(pagesDir, 'policy-main.ts'))).trim().replace(/<\/script/gi, '<\\/script');
+  return (await bundleIife(join(pagesDir, 'policy-main.ts'))).trim();
 }
 
-/** The two pages' full text. */
+/** The two pages' full text, and the stylesheet and script they load. */
 export async function renderPages(settings: PageSettings): Promise<Record<string, string>> {
   const layout = readFileSync(join(pagesDir, 'templates', 'layout.html'), 'utf8');
   for (const mark of ['<!-- page style -->', '<!-- page script -->']) {
     if (!layout.includes(mark)) throw new Error(`layout.html: the mark ${mark} is missing`);
   }
-  const style = await pageStyle();
-  const script = await pageScript();
-  const pages: Record<string, string> = {};
+  const pages: Record<string, string> = {
+    'policy.css': `${await pageStyle()}\n`,
+    'policy.js': `${await pageScript()}\n`,
+  };
   for (const name of ['privacy', 'delete-account']) {
     const sections = fill(readFileSync(join(pagesDir, 'templates', `${name}.html`), 'utf8'), {
       MAKER: escHtml(settings.maker),
@@ -82,8 +85,8 @@ export async function renderPages(settings: PageSettings): Promise<Record<string
     const heading = sections.match(/<section id="sec-ps"[^>]*>\s*<h1>([^<]*)<\/h1>/)?.[1];
     if (!heading) throw new Error(`${name}: the Pashto section has no heading`);
     const page = layout
-      .replace('<!-- page style -->', () => `<style>\n${style}\n</style>`)
-      .replace('<!-- page script -->', () => `<script>\n${script}\n</script>`);
+      .replace('<!-- page style -->', () => '<link rel="stylesheet" href="/policy.css">')
+      .replace('<!-- page script -->', () => '<script defer src="/policy.js"></script>');
     pages[`${name}.html`] = fill(page, {
       TITLE: policyTitle(heading, 'ps'),
       BRAND_AR,

@@ -120,7 +120,7 @@ export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
     { accountId: me.id, type: 'rejected', title: 'Blurry lamp', reason: 'عکس روښانه نه دی' },
     now,
   );
-  await setFirstPin(db, '2580');
+  await setFirstPin(db, '2580', ctx.pinKey);
   await fileOwnerMessage(db, {
     type: 'complaint',
     name: 'Ahmad',

@@ -1,17 +1,19 @@
 // Fills an empty database with demo listings so a newcomer has something to look at.
-// Usage: npm run seed   (DATA_DIR as for the service; does nothing when listings already exist)
+// Usage: npm run seed   (DATA_DIR, DATABASE_URL and the media settings as for the service; does
+// nothing when listings already exist)
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { accountByCanon, insertAccount } from '../src/server/accounts/rules';
 import { openDatabase } from '../src/server/db/index';
 import { insertListing, type PhotoRef } from '../src/server/listings/rules';
-import { localMediaStore, storePhoto } from '../src/server/media/store';
+import { mediaSettingsFrom, openMediaStore } from '../src/server/media/open';
+import { storePhoto } from '../src/server/media/store';
 import { CATEGORIES } from '../src/shared/categories';
 import { phoneCanon } from '../src/shared/phone';
 
 const dataDir = process.env.DATA_DIR || join(process.cwd(), 'data');
-const db = await openDatabase(dataDir);
-const media = localMediaStore(join(dataDir, 'photos'));
+const db = await openDatabase(dataDir, process.env.DATABASE_URL || '');
+const media = openMediaStore(mediaSettingsFrom(process.env, dataDir));
 
 const existing = await db
   .selectFrom('listings')
@@ -209,5 +211,8 @@ for (const [c, cat] of CATEGORIES.entries()) {
     }
   }
 }
-console.log(`Added ${n} demo listings and ${SELLERS.length} demo sellers to ${dataDir}.`);
+console.log(
+  `Added ${n} demo listings and ${SELLERS.length} demo sellers to ${process.env.DATABASE_URL ? 'the PostgreSQL database' : dataDir}.`,
+);
+media.close?.();
 await db.destroy();

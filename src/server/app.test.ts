@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeListing } from '../../test/helpers/factories';
 import { call, startServer, type TestServer } from '../../test/helpers/server';
+import { parseTrustProxy } from './context';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -67,13 +72,55 @@ describe('failures the framework raises', () => {
       error: ((await r.json()) as { error?: string }).error,
     }));
 
+  /** Writes bytes straight to the socket; gives the status and JSON body of the answer. */
+  const rawRequest = (text: string) =>
+    new Promise<{ status: number; error?: string }>((resolve, reject) => {
+      const port = Number(new URL(s.url).port);
+      const sock = connect(port, '127.0.0.1', () => sock.write(text));
+      let got = '';
+      sock.on('data', (d) => {
+        got += d;
+      });
+      sock.on('error', reject);
+      sock.on('close', () => {
+        const status = Number(got.split(' ')[1]);
+        const body = got.slice(got.indexOf('\r\n\r\n') + 4);
+        resolve({ status, error: (JSON.parse(body) as { error?: string }).error });
+      });
+    });
+
   it.each([
     ['a body that is not JSON', () => post('/api/accounts/login', '{"phone":'), 400, 'bad_json'],
     [
       'a body of another type',
       () => post('/api/accounts/login', '<phone/>', 'application/xml'),
       415,
+      'bad_media_type',
+    ],
+    ['a path that does not decode', () => call(s.url, '/api/listings/%E0%A4%A'), 400, 'bad_url'],
+    [
+      'a path parameter longer than any id',
+      () => call(s.url, `/api/listings/${'1'.repeat(150)}`),
+      404,
+      'not_found',
+    ],
+    [
+      'text with a lone surrogate',
+      () => post('/api/accounts/login', '{"phone":"\\ud800","password":"x"}'),
+      400,
       'bad_json',
+    ],
+    [
+      'a request the HTTP parser cannot read',
+      () => rawRequest('GET /api/counts HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'),
+      400,
+      'bad_request',
+    ],
+    [
+      'headers too large to read',
+      () => rawRequest(`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`),
+      431,
+      'too_large',
     ],
     [
       'a body over the small limit',
@@ -91,7 +138,7 @@ describe('failures the framework raises', () => {
 });
 
 describe('large bodies at once', () => {
-  it('takes four at a time and refuses the next with server_busy before reading it', async () => {
+  it('takes four at a time and refuses the next with busy before reading it', async () => {
     const { request } = await import('node:http');
     const url = new URL(`${s.url}/api/accounts/photo`);
     const open = (length: number) =>
@@ -115,7 +162,7 @@ describe('large bodies at once', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ photoBase64: 'x'.repeat(2 * 1024 * 1024) }),
     });
-    expect([fifth.status, await fifth.json()]).toEqual([503, { ok: false, error: 'server_busy' }]);
+    expect([fifth.status, await fifth.json()]).toEqual([503, { ok: false, error: 'busy' }]);
     for (const r of held) r.destroy();
     await new Promise((r) => setTimeout(r, 200));
     // Once they are gone the next one is read again (and answered on its own merits).
@@ -138,30 +185,129 @@ describe('transfer size', () => {
   });
 });
 
-describe('the trustProxy setting', () => {
-  /** Two openings by anonymous people behind one proxy, told apart only by X-Forwarded-For. */
-  const viewsBehindProxy = async (server: TestServer) => {
+describe('the caller address behind a proxy', () => {
+  /** Anonymous openings of one listing, each arriving with this X-Forwarded-For. */
+  const viewsWith = async (server: TestServer, forwarded: string[]) => {
     const id = await makeListing(server.ctx);
     let views = 0;
-    for (const addr of ['203.0.113.1', '203.0.113.2']) {
+    for (const xff of forwarded) {
       const r = await call(server.url, `/api/listings/${id}?count=1`, {
-        headers: { 'x-forwarded-for': addr },
+        headers: { 'x-forwarded-for': xff },
       });
       views = r.data.listing.views;
     }
     return views;
   };
+  // What a client may write itself, before the proxy appends the address it really came from.
+  const spoofed = ['203.0.113.1, 198.51.100.7', '203.0.113.2, 198.51.100.7', '10.9.9.9, 198.51.100.7'];
 
-  it('is off by default: the forwarded address is not believed', async () => {
-    expect(await viewsBehindProxy(s)).toBe(1);
+  it('believes no forwarded address by default', async () => {
+    expect(await viewsWith(s, ['203.0.113.1', '203.0.113.2'])).toBe(1);
   });
 
-  it('when on, tells people apart by the address the proxy forwards', async () => {
-    const behind = await startServer({ trustProxy: true });
+  it.each([
+    ['one hop', 1 as const],
+    ['the proxy named by address', ['127.0.0.1']],
+  ])(
+    'behind %s, tells callers apart by what the proxy appended, never by what they wrote',
+    async (_w, trust) => {
+      const behind = await startServer({ trustProxy: trust });
+      try {
+        expect(await viewsWith(behind, ['203.0.113.1', '203.0.113.2'])).toBe(2);
+        // three different leftmost entries, one real caller: one view
+        expect(await viewsWith(behind, spoofed)).toBe(1);
+      } finally {
+        await behind.close();
+      }
+    },
+  );
+
+  it('gives a spoofed header nothing against the login limits', async () => {
+    const behind = await startServer({ trustProxy: 1 });
     try {
-      expect(await viewsBehindProxy(behind)).toBe(2);
+      const tries = async (n: number) => {
+        const codes: string[] = [];
+        for (let i = 0; i < n; i += 1) {
+          const r = await call(behind.url, '/api/accounts/login', {
+            body: { phone: `0788 300 ${String(100 + i)}`, password: 'guess' },
+            headers: { 'x-forwarded-for': `198.18.${i % 250}.${i}, 198.51.100.9` },
+          });
+          codes.push(r.data.error);
+        }
+        return codes;
+      };
+      const codes = await tries(61);
+      expect(codes.slice(0, 60).every((c) => c === 'bad_login')).toBe(true);
+      expect(codes[60]).toBe('rate_limited');
     } finally {
       await behind.close();
+    }
+  });
+
+  it('believes a named proxy only: a caller that is not it is taken at its own address', async () => {
+    const behind = await startServer({ trustProxy: ['10.1.2.3'] });
+    try {
+      expect(await viewsWith(behind, ['203.0.113.1', '203.0.113.2'])).toBe(1);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it.each([
+    ['', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.5, 10.0.0.0/8,loopback', ['10.0.0.5', '10.0.0.0/8', 'loopback']],
+  ])('reads TRUST_PROXY=%j', (raw, want) => {
+    expect(parseTrustProxy(raw)).toEqual(want);
+  });
+
+  it.each(['true', 'yes', '999', 'proxy.example'])('refuses TRUST_PROXY=%j', (raw) => {
+    expect(() => parseTrustProxy(raw)).toThrow(/TRUST_PROXY/);
+  });
+});
+
+describe('headers', () => {
+  it.each([
+    ['/', 'text/html'],
+    ['/index.html', 'text/html'],
+    ['/api/counts', 'application/json'],
+    ['/api/nothing-here', 'application/json'],
+    ['/manifest.webmanifest', ''],
+    ['/photos/none.jpg', ''],
+  ])('%s carries nosniff and a referrer policy, and a CSP when it is a page', async (path, type) => {
+    const res = await fetch(s.url + path);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    if (type === 'text/html') {
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      for (const part of [
+        "default-src 'self'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "frame-ancestors 'none'",
+      ]) {
+        expect(csp).toContain(part);
+      }
+      expect(csp).not.toMatch(/unsafe-inline|unsafe-eval/);
+    } else if (type) {
+      expect(res.headers.get('content-type')).toContain(type);
+    }
+  });
+
+  it('keeps source maps to itself', async () => {
+    const publicDir = mkdtempSync(join(tmpdir(), 'market-public-'));
+    writeFileSync(join(publicDir, 'app.js'), 'export {};\n');
+    writeFileSync(join(publicDir, 'app.js.map'), '{"version":3}');
+    const other = await startServer({ publicDir });
+    try {
+      expect((await fetch(`${other.url}/app.js`)).status).toBe(200);
+      expect((await fetch(`${other.url}/app.js.map`)).status).toBe(404);
+    } finally {
+      await other.close();
+      rmSync(publicDir, { recursive: true, force: true });
     }
   });
 });

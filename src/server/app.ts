@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
+import { DEFAULT_HASH_COST, setHashCost } from './accounts/passwords';
 import { accountRoutes } from './accounts/routes';
-import { TOKEN_HEADERS } from './accounts/tokens';
-import type { AppContext, Settings } from './context';
+import { type AppContext, proxyTrust, type Settings } from './context';
 import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
 import { dealRoutes } from './deals/routes';
@@ -13,30 +13,40 @@ import { favouriteRoutes } from './favourites/routes';
 import { type App, codeForStatus, fail, LARGE_BODIES_AT_ONCE, LARGE_BODY, type SchemaTypes } from './http';
 import { startSweeps } from './jobs/index';
 import { listingRoutes } from './listings/routes';
-import { localMediaStore } from './media/store';
+import { startMaintenance } from './maintenance';
+import { openMediaStore } from './media/open';
+import { serveMedia } from './media/serve';
 import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
+import { givenPinKey, pinKey } from './owner/gate';
 import { ownerRoutes } from './owner/routes';
 import { largePageFile, pageFiles } from './pagefiles';
 import { startPushDelivery } from './push/deliver';
 import { vapidFrom } from './push/keys';
 import { pushRoutes } from './push/routes';
+import { answerClientError, guardRequests, logSettings, securityHeaders, shedLoad } from './safety';
 import { sellerRoutes } from './sellers/routes';
 import { sellingRoutes } from './selling/routes';
 import { threadRoutes } from './threads/routes';
 
 export interface BuildOptions extends Partial<Settings> {
   now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
   logger?: boolean;
   /** false: no background sweeps on timers (tests that run them by hand). */
   sweeps?: boolean;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 function settingsFrom(opts: BuildOptions): Settings {
+  const dataDir = opts.dataDir ?? join(process.cwd(), 'data');
   return {
     port: opts.port ?? 8080,
     host: opts.host ?? '127.0.0.1',
-    dataDir: opts.dataDir ?? join(process.cwd(), 'data'),
+    dataDir,
+    databaseUrl: opts.databaseUrl ?? '',
+    media: opts.media ?? { kind: 'local', dir: join(dataDir, 'photos') },
     publicDir: opts.publicDir ?? join(process.cwd(), 'public'),
     publicOrigin: opts.publicOrigin ?? '',
     shellOrigins: opts.shellOrigins ?? [],
@@ -45,33 +55,65 @@ function settingsFrom(opts: BuildOptions): Settings {
     vapidPublicKey: opts.vapidPublicKey ?? '',
     vapidPrivateKey: opts.vapidPrivateKey ?? '',
     vapidSubject: opts.vapidSubject ?? '',
+    pinKeyBase64: opts.pinKeyBase64 ?? '',
     pushTestCert: opts.pushTestCert,
+    hashCost: opts.hashCost ?? DEFAULT_HASH_COST,
+    sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY_MS,
+    maxLagMs: opts.maxLagMs ?? 500,
+    maxInFlight: opts.maxInFlight ?? 256,
   };
 }
 
-export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx: AppContext }> {
+/** A route as registered: its method, path and schema (the route tests walk every one). */
+export interface RouteInfo {
+  method: string;
+  url: string;
+  schema?: { body?: unknown; querystring?: unknown; params?: unknown };
+}
+
+export async function buildApp(
+  opts: BuildOptions = {},
+): Promise<{ app: App; ctx: AppContext; routes: RouteInfo[] }> {
   const settings = settingsFrom(opts);
-  const db = await openDatabase(settings.dataDir);
-  let vapid: ReturnType<typeof vapidFrom>;
+  setHashCost(settings.hashCost);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
+  let vapid: Awaited<ReturnType<typeof vapidFrom>>;
   try {
-    vapid = vapidFrom(settings);
+    vapid = await vapidFrom(settings, db);
   } catch (err) {
     await db.destroy();
     throw err;
   }
   const ctx: AppContext = {
     db,
-    media: localMediaStore(join(settings.dataDir, 'photos')),
+    media: openMediaStore(settings.media),
     settings,
     now: opts.now ?? Date.now,
+    sleep: opts.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    pinKey: settings.pinKeyBase64 ? givenPinKey(settings.pinKeyBase64) : pinKey(settings.dataDir),
   };
   const app = Fastify({
-    logger: opts.logger
-      ? { level: 'info', redact: Object.values(TOKEN_HEADERS).map((h) => `req.headers["${h}"]`) }
-      : false,
+    logger: opts.logger ? logSettings : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
+    clientErrorHandler: answerClientError,
+    // Failures of the router itself: a path that does not decode, a path parameter too long to be an id.
+    frameworkErrors(err, _req, reply) {
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return fail(reply, 404, 'not_found');
+      if (err.code === 'FST_ERR_BAD_URL') return fail(reply, 400, 'bad_url');
+      return fail(reply, 400, 'bad_request');
+    },
   }).withTypeProvider<SchemaTypes>();
+
+  const routes: RouteInfo[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method, url: r.url, schema: r.schema as RouteInfo['schema'] });
+    }
+  });
+  securityHeaders(app);
+  const stopShedding = shedLoad(app, settings);
+  guardRequests(app);
 
   // Every 4xx is answered with its own code; anything else is logged and answered 500 without one.
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -103,7 +145,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
     if (!large) return;
     if (largeBodies >= LARGE_BODIES_AT_ONCE) {
       reply.header('retry-after', '5');
-      return fail(reply, 503, 'server_busy');
+      return fail(reply, 503, 'busy');
     }
     largeBodies += 1;
     let done = false;
@@ -126,6 +168,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
     } catch {
       return reply.callNotFound();
     }
+    // An unknown API path is answered at once, without looking for a file of that name.
+    if (path.startsWith('/api/')) return fail(reply, 404, 'not_found');
     const f = files.file(path);
     if (f) return files.send(req, reply, f);
     // The Android package and anything else too large to keep in memory.
@@ -134,16 +178,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
     }
     return reply.callNotFound();
   });
-  // An unknown API path is answered at once, without looking for a file of that name.
-  app.all('/api/*', (_req, reply) => fail(reply, 404, 'not_found'));
-  // Media names are random and never reused, so they are cached for good. A name is checked before
-  // the disk is touched: nothing outside the media folder, nothing but a stored file's name.
-  app.get('/photos/:name', (req, reply) => {
-    const { name } = req.params as { name: string };
-    if (!/^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,5}$/.test(name)) return reply.callNotFound();
-    reply.header('cache-control', 'public, max-age=31536000, immutable');
-    return reply.sendFile(name, ctx.media.dir);
-  });
+  await serveMedia(app, ctx.media);
 
   await listingRoutes(app, ctx);
   await accountRoutes(app, ctx);
@@ -158,12 +193,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<{ app: App; ctx
   await pushRoutes(app, ctx, vapid);
 
   const warn = (msg: string) => app.log.warn(msg);
+  const maintenance = await startMaintenance(ctx, warn);
   const push = startPushDelivery(ctx, vapid, warn);
   const sweeps = startSweeps(ctx, warn, { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {
+    maintenance.stop();
+    stopShedding();
     await sweeps.stop();
     await push.stop();
+    ctx.media.close?.();
     await db.destroy();
   });
-  return { app, ctx };
+  return { app, ctx, routes };
 }

@@ -1,18 +1,32 @@
 // What every domain's routes and rules are given: the database, media, clock and settings.
 import type { DB } from './db/index';
+import type { MediaSettings } from './media/open';
 import type { MediaStore } from './media/store';
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** A postgres:// URL; empty: SQLite in the data folder. */
+  databaseUrl: string;
+  /**
+   * The owner PIN's key, base64 (OWNER_PIN_KEY); empty: `pin.key` of the data folder. Instances on
+   * one database must all have the same key.
+   */
+  pinKeyBase64: string;
+  /** Where media files are kept: a local folder (by default `photos/` in the data folder) or an object store. */
+  media: MediaSettings;
   publicDir: string;
   /** Origin used in links the service hands out (share links, push); empty: the request's own. */
   publicOrigin: string;
   /** Origins of the phone app's shell that may call the service from their own pages. */
   shellOrigins: string[];
-  /** Whether a reverse proxy in front sets X-Forwarded-For: rate limits and view counts then see the real address. */
-  trustProxy: boolean;
+  /**
+   * Which proxies in front are believed about the caller's address (X-Forwarded-For): none (false),
+   * a number of hops counted from this service, or the proxies' own addresses. Rate limits and view
+   * counts use the address so found; the leftmost entry, which any client can write, never counts.
+   */
+  trustProxy: TrustProxy;
   /** Whether the public feed and counts answers are kept in memory between writes (on by default). */
   keepAnswers: boolean;
   /**
@@ -28,6 +42,38 @@ export interface Settings {
    * through and their TLS certificate is trusted when it is this one (PEM).
    */
   pushTestCert?: string;
+  /** log2 of scrypt's N for new password and PIN hashes; 17 unless a test makes them cheap. */
+  hashCost: number;
+  /** An account session unused for this long ends. */
+  sessionIdleMs: number;
+  /** Event-loop lag above which new API requests are answered 503 busy (load shedding). */
+  maxLagMs: number;
+  /** API requests under way above which new ones are answered 503 busy. */
+  maxInFlight: number;
+}
+
+export type TrustProxy = false | number | string[];
+
+/**
+ * TRUST_PROXY as written: empty or 0 for none, a whole number of proxy hops (1: one proxy on the
+ * same machine or network), or a comma-separated list of proxy addresses and ranges ("10.0.0.5",
+ * "10.0.0.0/8", "loopback").
+ */
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const s = (raw ?? '').trim();
+  if (!s) return false;
+  if (/^[0-9]+$/.test(s)) {
+    const hops = Number(s);
+    if (hops > 16) throw new Error(`TRUST_PROXY: ${hops} hops is not a proxy chain`);
+    return hops === 0 ? false : hops;
+  }
+  const list = s
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  const bad = list.find((a) => !/^[0-9a-fA-F:.]+(\/[0-9]{1,3})?$|^(loopback|linklocal|uniquelocal)$/.test(a));
+  if (bad) throw new Error(`TRUST_PROXY: ${JSON.stringify(bad)} is neither a hop count nor an address`);
+  return list;
 }
 
 export interface AppContext {
@@ -36,4 +82,19 @@ export interface AppContext {
   settings: Settings;
   /** Milliseconds since the epoch; replaced in tests. */
   now: () => number;
+  /** Waits this long (the login back-off); replaced in tests. */
+  sleep: (ms: number) => Promise<void>;
+  /** The key the owner PIN is hashed with, kept outside the database (`owner/gate.ts`). */
+  pinKey: Buffer;
+}
+
+/**
+ * The trust the HTTP framework is given. Never `true`, which would believe the leftmost
+ * X-Forwarded-For entry that any client writes: a hop count believes that many entries counted from
+ * this service (the first being the peer itself), a list only the proxies it names.
+ */
+export function proxyTrust(t: TrustProxy): false | string[] | ((addr: string, hop: number) => boolean) {
+  if (t === false) return false;
+  if (typeof t === 'number') return (_addr, hop) => hop < t;
+  return t;
 }

@@ -43,7 +43,7 @@ export const SMALL_BODY = 16 * 1024;
 /** A body above this counts as large: photos, videos. */
 export const LARGE_BODY = 1024 * 1024;
 /**
- * Large bodies received at once; one more is refused with 503 server_busy before any of it is
+ * Large bodies received at once; one more is refused with 503 busy before any of it is
  * read, so a burst of uploads cannot hold more than this many bodies in memory.
  */
 export const LARGE_BODIES_AT_ONCE = 4;
@@ -69,6 +69,8 @@ export function codeForStatus(status: number): ErrorCode {
       return 'not_found';
     case 413:
       return 'too_large';
+    case 415:
+      return 'bad_media_type';
     case 429:
       return 'rate_limited';
     default:

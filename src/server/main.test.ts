@@ -1,14 +1,28 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../scripts/build-server';
+import { freshPostgres, testDatabase } from '../../test/helpers/server';
 
+// The service as it is deployed: compiled to JavaScript and run by Node itself, no loader between
+// the signal and the process. The bundle sits in the repository, where its dependencies resolve.
+const bundle = `dist/test-${process.pid}/server.js`;
 const dataDir = mkdtempSync(join(tmpdir(), 'market-main-'));
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+let database: Awaited<ReturnType<typeof freshPostgres>> | null = null;
+beforeAll(async () => {
+  await buildServer(bundle);
+  if (testDatabase === 'postgres') database = await freshPostgres();
+});
+afterAll(async () => {
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(dirname(bundle), { recursive: true, force: true });
+  await database?.drop();
+});
 
-const freePort = () =>
+const freshPort = () =>
   new Promise<number>((resolve) => {
     const s = createServer().listen(0, '127.0.0.1', () => {
       const { port } = s.address() as { port: number };
@@ -16,17 +30,32 @@ const freePort = () =>
     });
   });
 
-function run(port: number): { child: ChildProcess; exit: Promise<number | null>; stderr: () => string } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG: '0' },
-    stdio: ['ignore', 'ignore', 'pipe'],
+function run(
+  port: number,
+  env: Record<string, string> = {},
+): { child: ChildProcess; exit: Promise<number | null>; stdout: () => string; stderr: () => string } {
+  const child = spawn(process.execPath, [bundle], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: database?.url ?? '',
+      LOG: '0',
+      PASSWORD_HASH_COST: '12',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let out = '';
   let err = '';
+  child.stdout?.on('data', (c) => {
+    out += c;
+  });
   child.stderr?.on('data', (c) => {
     err += c;
   });
   const exit = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
-  return { child, exit, stderr: () => err };
+  return { child, exit, stdout: () => out, stderr: () => err };
 }
 
 async function answers(port: number): Promise<boolean> {
@@ -44,7 +73,7 @@ async function answers(port: number): Promise<boolean> {
 
 describe('the service process', () => {
   it('stops cleanly on SIGTERM and SIGINT, and says so when its port is taken', async () => {
-    const port = await freePort();
+    const port = await freshPort();
     const first = run(port);
     expect(await answers(port)).toBe(true);
 
@@ -59,5 +88,70 @@ describe('the service process', () => {
     expect(await answers(port)).toBe(true);
     again.child.kill('SIGINT');
     expect(await again.exit).toBe(0);
+  }, 30_000);
+
+  it.each([
+    [{ DATABASE_URL: 'mysql://db.example/market' }, /cannot start: DATABASE_URL must be a postgres:\/\/ URL/],
+    [{ MEDIA_STORE: 's3' }, /cannot start: MEDIA_STORE=s3 needs S3_BUCKET/],
+    [{ MEDIA_STORE: 'ftp' }, /cannot start: MEDIA_STORE must be local or s3/],
+    [{ OWNER_PIN_KEY: 'secret' }, /cannot start: OWNER_PIN_KEY must be the base64 of 32 bytes/],
+  ])('refuses to start on a wrong setting, saying which (%o)', async (env, message) => {
+    const p = run(await freshPort(), env);
+    expect(await p.exit).toBe(1);
+    expect(p.stderr()).toMatch(message);
+  });
+});
+
+describe('operations', () => {
+  it('creates its data folder for its own user only, and logs requests to stdout without secrets or search text', async () => {
+    const port = await freshPort();
+    const fresh = join(dataDir, 'new', 'data');
+    const svc = run(port, { DATA_DIR: fresh, LOG: '1' });
+    expect(await answers(port)).toBe(true);
+    for (const dir of [join(dataDir, 'new'), fresh, join(fresh, 'photos')]) {
+      expect((statSync(dir).mode & 0o777).toString(8)).toBe('700');
+    }
+    const base = `http://127.0.0.1:${port}`;
+    const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+      fetch(base + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      }).then((r) => r.json() as Promise<{ token?: string }>);
+    const password = 'Pass-Word-Kandahar-91';
+    const up = await post('/api/accounts/signup', {
+      name: 'Log',
+      fatherName: 'Test',
+      phone: '0701 555 010',
+      password,
+    });
+    await post('/api/accounts/login', { phone: '0701 555 010', password });
+    await post(
+      '/api/accounts/change-password',
+      { currentPassword: password, newPassword: 'New-Secret-Balkh' },
+      {
+        'x-account-token': up.token ?? '',
+      },
+    );
+    await fetch(`${base}/api/listings?q=${encodeURIComponent('secret-search-words')}`);
+    await fetch(`${base}/api/accounts/me`, { headers: { 'x-account-token': up.token ?? '' } });
+    svc.child.kill('SIGTERM');
+    expect(await svc.exit).toBe(0);
+    const out = svc.stdout();
+    const lines = out
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { req?: { path?: string } });
+    expect(lines.some((l) => l.req?.path === '/api/listings')).toBe(true);
+    for (const secret of [
+      password,
+      'New-Secret-Balkh',
+      up.token ?? 'no token',
+      'secret-search-words',
+      'q=',
+    ]) {
+      expect(out).not.toContain(secret);
+    }
+    expect(svc.stderr()).toBe('');
   }, 30_000);
 });

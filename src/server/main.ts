@@ -1,20 +1,43 @@
 // Runs the marketplace service with settings from the environment; stops cleanly on SIGTERM/SIGINT.
+import { join } from 'node:path';
+import { DEFAULT_HASH_COST } from './accounts/passwords';
 import { buildApp } from './app';
+import { parseTrustProxy } from './context';
+import { mediaSettingsFrom } from './media/open';
 
 const env = process.env;
-const { app, ctx } = await buildApp({
-  port: Number(env.PORT) || 8080,
-  host: env.HOST || '127.0.0.1',
-  dataDir: env.DATA_DIR || undefined,
-  publicOrigin: env.PUBLIC_ORIGIN || '',
-  shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
-  trustProxy: env.TRUST_PROXY === '1',
-  keepAnswers: env.KEEP_ANSWERS !== '0',
-  vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
-  vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
-  vapidSubject: env.VAPID_SUBJECT || '',
-  logger: env.LOG !== '0',
-});
+const dataDir = env.DATA_DIR || join(process.cwd(), 'data');
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+async function start() {
+  try {
+    return await buildApp({
+      port: Number(env.PORT) || 8080,
+      host: env.HOST || '127.0.0.1',
+      dataDir,
+      databaseUrl: env.DATABASE_URL || '',
+      media: mediaSettingsFrom(env, dataDir),
+      publicOrigin: env.PUBLIC_ORIGIN || '',
+      shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
+      trustProxy: parseTrustProxy(env.TRUST_PROXY),
+      hashCost: Number(env.PASSWORD_HASH_COST) || DEFAULT_HASH_COST,
+      sessionIdleMs: (Number(env.SESSION_IDLE_DAYS) || 90) * DAY_MS,
+      maxLagMs: Number(env.MAX_LAG_MS) || 500,
+      maxInFlight: Number(env.MAX_IN_FLIGHT) || 256,
+      vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
+      vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
+      vapidSubject: env.VAPID_SUBJECT || '',
+      pinKeyBase64: env.OWNER_PIN_KEY || '',
+      keepAnswers: env.KEEP_ANSWERS !== '0',
+      logger: env.LOG !== '0',
+    });
+  } catch (err) {
+    // A wrong setting or an unreachable database: say which, without a stack.
+    console.error(`cannot start: ${(err as Error).message}`);
+    process.exit(1);
+  }
+}
+const { app, ctx } = await start();
 
 let stopping = false;
 async function stop(signal: string) {

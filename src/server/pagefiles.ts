@@ -15,7 +15,6 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
@@ -26,7 +25,7 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.apk': 'application/vnd.android.package-archive',
 };
-const TEXT = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg']);
+const TEXT = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.txt', '.svg']);
 /** Files up to this size are kept in memory; larger ones are streamed. */
 const KEEP_MAX = 4 * 1024 * 1024;
 /** How long a kept file is trusted before its size and time are looked at again. */
@@ -68,6 +67,8 @@ export function pageFiles(root: string): PageFiles {
     if (rel.endsWith('/')) rel += 'index.html';
     const full = normalize(join(root, rel));
     if (!full.startsWith(root + sep) || rel.split('/').some((s) => s.startsWith('.'))) return null;
+    // Source maps stay with the build; the public gets the minified bundle only.
+    if (full.endsWith('.map')) return null;
     if (existsSync(full) && statSync(full).isFile()) return full;
     // Pages are linked without their extension (/privacy).
     if (!extname(full) && existsSync(`${full}.html`)) return `${full}.html`;

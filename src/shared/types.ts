@@ -81,7 +81,6 @@ export type ErrorCode =
   | 'bad_video'
   | 'video_too_large'
   | 'too_large'
-  | 'server_busy'
   | 'forbidden'
   | 'pin_exists'
   | 'bad_pin'
@@ -109,4 +108,9 @@ export type ErrorCode =
   | 'no_account_listing'
   | 'msg_blocked'
   | 'empty_message'
-  | 'thread_forbidden';
+  | 'thread_forbidden'
+  | 'bad_url'
+  | 'bad_media_type'
+  | 'bad_request'
+  | 'timeout'
+  | 'busy';

@@ -39,10 +39,11 @@ test('the feed request carries all four parameters, and five quick keystrokes se
   const q = page.locator('#q');
   for (const ch of ' a&b ') {
     await q.press(ch === ' ' ? 'Space' : ch);
-    await page.clock.runFor(200);
+    // well inside the 250 ms wait, so a keystroke handled a little late on a busy machine still counts
+    await page.clock.runFor(100);
   }
   expect(sent).toHaveLength(1);
-  await page.clock.runFor(49);
+  await page.clock.runFor(149);
   expect(sent).toHaveLength(1);
   await page.clock.runFor(1);
   await expect.poll(() => sent).toHaveLength(2);

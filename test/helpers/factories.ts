@@ -56,6 +56,6 @@ export async function makeAccount(
 
 /** A live owner session; sets the PIN first when the marketplace has none. */
 export async function makeOwnerSession(ctx: AppContext, pin = '2580'): Promise<string> {
-  await setFirstPin(ctx.db, pin);
+  await setFirstPin(ctx.db, pin, ctx.pinKey);
   return createOwnerSession(ctx.db, ctx.now());
 }

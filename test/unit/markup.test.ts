@@ -24,7 +24,9 @@ it('index.html, privacy.html and delete-account.html have no markup error', { ti
   const dir = mkdtempSync(join(tmpdir(), 'markup-'));
   try {
     copyFileSync(join(ROOT, 'public', 'index.html'), join(dir, 'index.html'));
-    const files = ['index.html', ...(await writePages(dir, DEFAULT_PAGE_SETTINGS))].map((f) => join(dir, f));
+    // the build also writes the policy pages' script and stylesheet beside them
+    const pages = (await writePages(dir, DEFAULT_PAGE_SETTINGS)).filter((f) => f.endsWith('.html'));
+    const files = ['index.html', ...pages].map((f) => join(dir, f));
     expect(files).toHaveLength(3);
     // the checker answers with a failing exit status when it finds errors; its report is on stderr
     const run = await promisify(execFile)(

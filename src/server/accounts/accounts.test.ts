@@ -80,9 +80,18 @@ describe('sign-up', () => {
     ['a 3-character password', { password: 'abc' }, 'bad_password'],
     ['3 characters taking 6 UTF-16 units', { password: '😀😀😀' }, 'bad_password'],
     ['an object where text belongs', { name: { first: 'A' } }, 'bad_json'],
+    ['a name without a letter', { name: '...' }, 'missing_fields'],
+    ['a father’s name of digits', { fatherName: '1234' }, 'missing_fields'],
+    ['a name of direction marks only', { name: '\u202e\u202d\u2066' }, 'missing_fields'],
+    ['a name holding half a character', { name: 'Ahmad\ud800' }, 'bad_json'],
   ])('refuses %s', async (_what, fields, code) => {
     const r = await signup(fields);
     expect(r.data).toMatchObject({ ok: false, error: code });
+  });
+
+  it('stores names as one line, without control characters or direction overrides', async () => {
+    const r = await signup({ name: 'Ah\u202emad\u0007\n  Shah', fatherName: '\u2067کریم\u2069\u200c' });
+    expect(r.data.account).toMatchObject({ name: 'Ahmad Shah', fatherName: 'کریم\u200c' });
   });
 
   it('accepts a 4-character password in Persian digits', async () => {
@@ -147,16 +156,6 @@ describe('login', () => {
 });
 
 describe('rate limits', () => {
-  it('refuses a burst of logins for one number, even with the right password, until the window passes', async () => {
-    freshWindow();
-    const a = await makeAccount(s.ctx, { phone: '0700555100', password: 'pw-ok' });
-    for (let i = 0; i < 10; i += 1) expect((await login(a.phone, 'bad')).data.error).toBe('bad_login');
-    expect((await login(a.phone, 'pw-ok')).data.error).toBe('rate_limited');
-    expect((await login('0700555101', 'x-x-x')).data.error).toBe('bad_login');
-    freshWindow();
-    expect((await login(a.phone, 'pw-ok')).data.ok).toBe(true);
-  });
-
   it('refuses a burst of logins from one address across many numbers', async () => {
     freshWindow();
     for (let i = 0; i < 60; i += 1) {

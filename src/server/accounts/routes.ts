@@ -5,10 +5,10 @@ import { phoneCanon } from '../../shared/phone';
 import type { AccountAnswer, Done, PhotoAnswer, SessionAnswer } from '../../shared/wire';
 import type { AppContext } from '../context';
 import { type App, emptyBody, fail, makeGuards, okReply, type Reply, SMALL_BODY, signedIn } from '../http';
-import { takeHit } from '../limits/rate';
-import { BadImageError, imageFromDataUrl, removeFiles, storePhoto } from '../media/store';
+import { countHit, takeHit } from '../limits/rate';
+import { BadImageError, ImageTooLargeError, imageFromDataUrl, removeFiles, storePhoto } from '../media/store';
 import { createSession, sessionFromRequest } from './auth';
-import { hashSecret, verifyNothing, verifySecret } from './passwords';
+import { hashSecret, needsRehash, verifyNothing, verifySecret } from './passwords';
 import {
   accountByCanon,
   deleteAccount,
@@ -17,7 +17,11 @@ import {
   insertAccount,
   isBlocked,
   LIMITS,
+  LOGIN_BACKOFF,
+  loginDelay,
+  nameOk,
   passwordOk,
+  rehashPassword,
   setPasswordHash,
   setPhoto,
   toAccount,
@@ -37,18 +41,25 @@ import {
 /** The framed photo is an 800 × 800 JPEG of a few hundred kB; a body above this is photo_too_large. */
 const PHOTO_BODY_LIMIT = 8 * 1024 * 1024;
 
+/** One line of text with its runs of white space as single spaces. */
+const oneLine = (s: string): string => s.replace(/\s+/g, ' ').trim();
+
 export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
   const guards = makeGuards(ctx);
+  /** Counts a password check behind a session; every attempt counts, so a burst sent at once too. */
+  const passwordCheckAllowed = (accountId: number) =>
+    takeHit(ctx.db, 'password-check', String(accountId), LIMITS.passwordCheck, ctx.now());
 
   app.post(
     '/api/accounts/signup',
     { bodyLimit: SMALL_BODY, schema: { body: signupBody, response: sessionReply } },
     async (req, reply): Reply<SessionAnswer> => {
-      const name = req.body.name.trim();
-      const fatherName = req.body.fatherName.trim();
+      const name = oneLine(req.body.name);
+      const fatherName = oneLine(req.body.fatherName);
       const phone = req.body.phone.trim();
       const { password } = req.body;
-      if (!name || !fatherName || !phone || !password) return fail(reply, 400, 'missing_fields');
+      if (!nameOk(name) || !nameOk(fatherName) || !phone || !password)
+        return fail(reply, 400, 'missing_fields');
       const canon = phoneCanon(phone);
       if (!canon) return fail(reply, 400, 'bad_phone');
       if (!passwordOk(password)) return fail(reply, 400, 'bad_password');
@@ -84,8 +95,12 @@ export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
       if (!canon) return fail(reply, 400, 'bad_phone');
       const now = ctx.now();
       const byAddr = await takeHit(ctx.db, 'login-addr', req.ip, LIMITS.loginAddr, now);
-      const byPhone = await takeHit(ctx.db, 'login-phone', canon, LIMITS.loginPhone, now);
-      if (!byAddr || !byPhone) return fail(reply, 429, 'rate_limited');
+      const byPair = await takeHit(ctx.db, 'login-pair', `${canon}|${req.ip}`, LIMITS.loginPair, now);
+      if (!byAddr || !byPair) return fail(reply, 429, 'rate_limited');
+      // Guesses at one number from many addresses slow every login of it, and refuse none.
+      const n = await countHit(ctx.db, 'login-phone', canon, LOGIN_BACKOFF.windowMs, now);
+      const wait = loginDelay(n);
+      if (wait > 0) await ctx.sleep(wait);
       const row = await accountByCanon(ctx.db, canon);
       if (!row) {
         await verifyNothing(password);
@@ -93,6 +108,8 @@ export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
       }
       if (!(await verifySecret(password, row.pass_hash))) return fail(reply, 401, 'bad_login');
       if (row.status !== 'active') return fail(reply, 403, 'account_suspended');
+      if (needsRehash(row.pass_hash))
+        await rehashPassword(ctx.db, row.id, row.pass_hash, await hashSecret(password));
       const token = await createSession(ctx.db, row.id, now);
       return { ok: true, token, account: toAccount(row) };
     },
@@ -124,6 +141,8 @@ export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
       if (!phone) return fail(reply, 400, 'missing_fields');
       const canon = phoneCanon(phone);
       if (!canon) return fail(reply, 400, 'bad_phone');
+      if (!(await takeHit(ctx.db, 'forgot-addr', req.ip, LIMITS.forgotAddr, ctx.now())))
+        return fail(reply, 429, 'rate_limited');
       const row = await accountByCanon(ctx.db, canon);
       if (row) await fileResetRequest(ctx.db, row.id, ctx.now());
       return { ok: true };
@@ -140,6 +159,7 @@ export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
     async (req, reply): Reply<Done> => {
       const account = signedIn(req);
       const { currentPassword, newPassword } = req.body;
+      if (!(await passwordCheckAllowed(account.id))) return fail(reply, 429, 'rate_limited');
       if (!(await verifySecret(currentPassword, account.pass_hash)))
         return fail(reply, 403, 'wrong_password');
       if (!passwordOk(newPassword)) return fail(reply, 400, 'bad_password');
@@ -154,6 +174,7 @@ export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
     { preHandler: guards.anyAccount, bodyLimit: SMALL_BODY, schema: { body: deleteBody, response: okReply } },
     async (req, reply): Reply<Done> => {
       const account = signedIn(req);
+      if (!(await passwordCheckAllowed(account.id))) return fail(reply, 429, 'rate_limited');
       if (!(await verifySecret(req.body.password, account.pass_hash)))
         return fail(reply, 403, 'wrong_password');
       const files = await deleteAccount(ctx.db, account, ctx.now());
@@ -175,12 +196,15 @@ export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
     },
     async (req, reply): Reply<PhotoAnswer> => {
       const account = signedIn(req);
+      if (!(await takeHit(ctx.db, 'photo-account', String(account.id), LIMITS.photoAccount, ctx.now())))
+        return fail(reply, 429, 'rate_limited');
       const bytes = imageFromDataUrl(req.body.photoBase64);
       if (!bytes || bytes.length === 0) return fail(reply, 400, 'bad_photo');
       let stored: { url: string; thumb: string };
       try {
         stored = await storePhoto(ctx.media, bytes, { square: 800, thumbSide: 240 });
       } catch (err) {
+        if (err instanceof ImageTooLargeError) return fail(reply, 413, 'photo_too_large');
         if (err instanceof BadImageError) return fail(reply, 400, 'bad_photo');
         throw err;
       }

@@ -1,5 +1,6 @@
 // Account rules and storage: sign-up, login, password, reset requests, photo, deletion.
 import type { Account } from '../../shared/types';
+import { isUniqueViolation, lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
 import type { Limit } from '../limits/rate';
 import { deleteListingsWhere } from '../listings/rules';
@@ -8,12 +9,40 @@ import type { AccountRow } from './auth';
 const MIN_PASSWORD = 4;
 const MINUTE = 60 * 1000;
 
-/** Bursts refused with rate_limited. Per address counts generously: many people share one address. */
-export const LIMITS: Record<'signupAddr' | 'loginAddr' | 'loginPhone', Limit> = {
+/**
+ * Bursts refused with rate_limited. Per address counts generously: many people share one address.
+ * Logins are refused per number and address together, so guesses from elsewhere never refuse the
+ * number's owner; per number alone they are only slowed (`LOGIN_BACKOFF`).
+ */
+export const LIMITS: Record<
+  'signupAddr' | 'loginAddr' | 'loginPair' | 'passwordCheck' | 'forgotAddr' | 'photoAccount',
+  Limit
+> = {
   signupAddr: { max: 20, windowMs: 10 * MINUTE },
   loginAddr: { max: 60, windowMs: 10 * MINUTE },
-  loginPhone: { max: 10, windowMs: 10 * MINUTE },
+  loginPair: { max: 10, windowMs: 10 * MINUTE },
+  /** Password checks behind a session (change password, delete account), per account. */
+  passwordCheck: { max: 10, windowMs: 10 * MINUTE },
+  forgotAddr: { max: 10, windowMs: 60 * MINUTE },
+  /** Profile photo uploads per account. */
+  photoAccount: { max: 30, windowMs: 60 * MINUTE },
 };
+
+/**
+ * Logins of one number from every address: the first `free` of a window answer at once, each
+ * further one waits twice as long as the one before, from `firstMs` up to `maxMs`.
+ */
+export const LOGIN_BACKOFF = { windowMs: 15 * MINUTE, free: 5, firstMs: 250, maxMs: 4000 };
+
+/** How long the `n`th login of a number in the back-off window waits before its password is checked. */
+export function loginDelay(n: number): number {
+  const over = n - LOGIN_BACKOFF.free;
+  if (over <= 0) return 0;
+  return Math.min(LOGIN_BACKOFF.maxMs, LOGIN_BACKOFF.firstMs * 2 ** Math.min(over - 1, 20));
+}
+
+/** A name must hold at least one letter of some script, not only marks, digits or punctuation. */
+export const nameOk = (name: string): boolean => /\p{L}/u.test(name);
 
 /** Length in characters as a person counts them, not in UTF-16 units. */
 export const passwordOk = (p: string): boolean => [...p].length >= MIN_PASSWORD;
@@ -88,7 +117,7 @@ export async function insertAccount(db: DB, a: NewAccount): Promise<AccountRow |
       .returningAll()
       .executeTakeFirstOrThrow();
   } catch (err) {
-    if (/unique/i.test(String((err as Error).message))) return null;
+    if (isUniqueViolation(err)) return null;
     throw err;
   }
 }
@@ -115,6 +144,24 @@ export async function setPasswordHash(
   });
 }
 
+/**
+ * Replaces a hash made with weaker parameters by a stronger one of the same password, unless the
+ * password changed in the meantime; sessions stay.
+ */
+export async function rehashPassword(
+  db: DB,
+  accountId: number,
+  oldHash: string,
+  newHash: string,
+): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ pass_hash: newHash })
+    .where('id', '=', accountId)
+    .where('pass_hash', '=', oldHash)
+    .execute();
+}
+
 /** Files a forgotten-password request for the owner; a second one while the first waits changes nothing. */
 export async function fileResetRequest(db: DB, accountId: number, now: number): Promise<void> {
   await db
@@ -132,11 +179,10 @@ export async function setPhoto(
   thumbUrl: string,
 ): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
-    const old = await trx
-      .selectFrom('accounts')
-      .select(['photo_url', 'thumb_url'])
-      .where('id', '=', accountId)
-      .executeTakeFirst();
+    const old = await lockForUpdate(
+      trx,
+      trx.selectFrom('accounts').select(['photo_url', 'thumb_url']).where('id', '=', accountId),
+    ).executeTakeFirst();
     await trx
       .updateTable('accounts')
       .set({ photo_url: photoUrl, thumb_url: thumbUrl })
@@ -152,6 +198,9 @@ export async function setPhoto(
  */
 export async function deleteAccount(db: DB, account: AccountRow, now: number): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
+    // The account row stays locked to the end: a listing being posted for it meanwhile waits, then
+    // finds the account gone, instead of outliving it.
+    await lockForUpdate(trx, trx.selectFrom('accounts').select('id').where('id', '=', account.id)).execute();
     const files: string[] = [
       account.photo_url,
       account.thumb_url,

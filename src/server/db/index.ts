@@ -1,12 +1,52 @@
-// The database handle: SQLite in the data folder (WAL), migrated at open.
+// The database handle: SQLite in the data folder (WAL) by default, PostgreSQL when a
+// postgres:// URL is given; migrated at open.
 import { mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, type MigrationProvider, Migrator, type SqliteDatabase, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  type MigrationProvider,
+  Migrator,
+  PostgresDialect,
+  type SqliteDatabase,
+  SqliteDialect,
+  sql,
+} from 'kysely';
+import pg from 'pg';
+import { postgresColumns, postgresValues } from './dialect';
 import { MIGRATIONS } from './migrations/index';
 import type { Database } from './schema';
 
 export type DB = Kysely<Database>;
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Whether the setting names a PostgreSQL database. */
+export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.test(url);
+
+/**
+ * Opens the marketplace database and brings it to the latest migration: the SQLite file in
+ * `dataDir` when `url` is empty, else the PostgreSQL database it names.
+ */
+export async function openDatabase(dataDir: string, url = ''): Promise<DB> {
+  let db: DB;
+  if (url) {
+    if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// URL');
+    db = openPostgres(url);
+  } else {
+    db = openSqlite(dataDir);
+  }
+  try {
+    await migrate(url ? db.withPlugin(postgresColumns) : db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  // Refreshes the planner's statistics where the data has moved since they were taken.
+  CONNECTIONS.get(db)?.pragma('optimize = 0x10002');
+  return db;
+}
 
 /** Prepared statements kept per SQL text; the app's queries are a few hundred shapes at most. */
 const STATEMENTS_KEPT = 1000;
@@ -36,23 +76,27 @@ export function reusingStatements(sqlite: SQLite.Database, kept = STATEMENTS_KEP
   };
 }
 
-/** The connection under each handle, for the few reads too small to go through the query builder. */
+/** The SQLite connection under each SQLite handle, for the one read too small for the query builder. */
 const CONNECTIONS = new WeakMap<DB, SQLite.Database>();
-const VERSION_READS = new WeakMap<DB, SQLite.Statement<[], number>>();
+const VERSION_READS = new WeakMap<SQLite.Database, SQLite.Statement<[], number>>();
 
 /**
- * A number that moves with every write to what the feed shows (kept by triggers, migration 0009):
- * answers kept in memory are fresh while it stays the same. One small read, a few microseconds.
+ * A number that moves with every write to what the feed shows (kept by triggers): answers kept in
+ * memory are fresh while it stays the same. On SQLite one small read of a few microseconds; on
+ * PostgreSQL one round trip, which every instance makes, so a write through any of them is seen.
  */
-export function feedVersion(db: DB): number {
-  let read = VERSION_READS.get(db);
-  if (!read) {
-    const sqlite = CONNECTIONS.get(db);
-    if (!sqlite) throw new Error('not a handle from openDatabase');
-    read = sqlite.prepare<[], number>('select n from feed_version where id = 1').pluck();
-    VERSION_READS.set(db, read);
+export async function feedVersion(db: DB): Promise<number> {
+  const sqlite = CONNECTIONS.get(db);
+  if (sqlite) {
+    let read = VERSION_READS.get(sqlite);
+    if (!read) {
+      read = sqlite.prepare<[], number>('select n from feed_version where id = 1').pluck();
+      VERSION_READS.set(sqlite, read);
+    }
+    return read.get() ?? 0;
   }
-  return read.get() ?? 0;
+  const { rows } = await sql<{ n: number }>`select n from feed_version where id = 1`.execute(db);
+  return Number(rows[0]?.n ?? 0);
 }
 
 const MB = 1024 * 1024;
@@ -71,11 +115,14 @@ function cacheKiB(file: string): number {
   return Math.round(Math.min(1024 * MB, Math.max(64 * MB, size * 1.5)) / 1024);
 }
 
-export async function openDatabase(dataDir: string): Promise<DB> {
-  mkdirSync(dataDir, { recursive: true });
+function openSqlite(dataDir: string): DB {
+  // A new data folder is for the service's user alone: it holds every account's data.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, 'marketplace.db');
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL loses no committed change when the process dies; after a power cut or an
+  // operating-system crash the last commits may be rolled back, never half applied (README).
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
@@ -83,13 +130,28 @@ export async function openDatabase(dataDir: string): Promise<DB> {
   sqlite.pragma('temp_store = MEMORY');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   CONNECTIONS.set(db, sqlite);
-  const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
-  if (error) {
-    await db.destroy();
-    throw error;
-  }
-  // Refreshes the planner's statistics where the data has moved since they were taken.
-  sqlite.pragma('optimize = 0x10002');
   return db;
+}
+
+function openPostgres(url: string): DB {
+  const pool = new pg.Pool({
+    connectionString: url,
+    // Times are milliseconds and ids far below 2^53: 64-bit integers and counts read as numbers,
+    // as they do from SQLite.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as never,
+    },
+  });
+  // A connection the server dropped while idle is replaced on the next query; without a listener
+  // the pool's error event would end the process.
+  pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [postgresValues] });
+}
+
+async function migrate(db: DB): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+  // On PostgreSQL the migrator holds a lock while it runs, so instances starting together migrate once.
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error;
 }

@@ -57,6 +57,8 @@ export interface SessionsTable {
   token_hash: string;
   account_id: number;
   created_at: number;
+  /** Last request made with the session, to the day: an idle session ends. */
+  last_seen_at: number;
 }
 
 export interface BlockedPhonesTable {
@@ -216,6 +218,8 @@ export interface OwnerGateTable {
   wrong: number;
   /** Unlocking is refused until this time; 0 when no lock was set. */
   locked_until: number;
+  /** Locks set since the last right PIN. */
+  locks: number;
 }
 
 export interface OwnerSessionsTable {

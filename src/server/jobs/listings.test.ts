@@ -94,7 +94,7 @@ describe('the life of a listing after approval', () => {
     for (let i = 0; i < 5; i += 1)
       ids.push(await makeListing(s.ctx, { sellerId: a.id, expiresAt: start + DAY_MS }));
     const instances = (now: number) =>
-      Promise.all([1, 2, 3].map(() => sweepInAnotherProcess(s.ctx.settings.dataDir, now)));
+      Promise.all([1, 2, 3].map(() => sweepInAnotherProcess(s.ctx.settings, now)));
     const first = await instances(start + DAY_MS);
     expect(first.reduce((n, r) => n + r.expired, 0)).toBe(5);
     expect(await notes(a.id)).toHaveLength(5);
@@ -104,11 +104,14 @@ describe('the life of a listing after approval', () => {
 });
 
 /** Runs the sweeps once in a process of its own, as a second instance of the service would. */
-function sweepInAnotherProcess(dataDir: string, now: number): Promise<{ expired: number; deleted: number }> {
+function sweepInAnotherProcess(
+  on: { dataDir: string; databaseUrl: string },
+  now: number,
+): Promise<{ expired: number; deleted: number }> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', 'test/helpers/sweep-process.ts', dataDir, String(now)],
+      ['--import', 'tsx', 'test/helpers/sweep-process.ts', on.dataDir, String(now), on.databaseUrl],
       (err, stdout) => (err ? reject(err) : resolve(JSON.parse(stdout))),
     );
   });

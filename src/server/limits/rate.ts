@@ -14,7 +14,7 @@ const PRUNE_AGE_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Counts one request of `who` in `bucket`; gives false once the window already holds `limit.max` of them.
- * A single upsert, so concurrent requests never lose a count.
+ * A single upsert, so concurrent requests never lose a count: fifty sent at once count as fifty.
  */
 export async function takeHit(
   db: DB,
@@ -23,8 +23,19 @@ export async function takeHit(
   limit: Limit,
   now: number,
 ): Promise<boolean> {
+  return (await countHit(db, bucket, who, limit.windowMs, now)) <= limit.max;
+}
+
+/** Counts one request of `who` in `bucket`; gives how many the current window holds with it. */
+export async function countHit(
+  db: DB,
+  bucket: string,
+  who: string,
+  windowMs: number,
+  now: number,
+): Promise<number> {
   const key = `${bucket}:${who}`;
-  const fresh = now - limit.windowMs;
+  const fresh = now - windowMs;
   const row = await db
     .insertInto('rate_hits')
     .values({ key, window_start: now, count: 1 })
@@ -41,7 +52,7 @@ export async function takeHit(
     hitsSincePrune = 0;
     await pruneRateHits(db, now - PRUNE_AGE_MS);
   }
-  return Number(row.count) <= limit.max;
+  return Number(row.count);
 }
 
 /** Drops counters whose window began before `before`; they no longer limit anyone. */

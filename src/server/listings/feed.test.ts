@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, makeListing } from '../../../test/helpers/factories';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
 import { CATS } from '../../shared/categories';
+import { dialectOf } from '../db/dialect';
 import { decodeCursor, encodeCursor, FEED_PAGE, SCAN_BUDGET, trigramQuery } from './feed';
 import { deleteListingsWhere, insertListing } from './rules';
 
@@ -87,9 +88,13 @@ describe('search through the trigram index', () => {
     expect(await search('leather')).toEqual([id]);
     await deleteListingsWhere(s.ctx.db, (q) => q.where('id', '=', id));
     expect(await search('leather')).toEqual([]);
-    // The index agrees with the table row for row.
-    // The index agrees with the table, row for row (the check fails loudly otherwise).
-    await sql`insert into listings_fts (listings_fts, rank) values ('integrity-check', 1)`.execute(s.ctx.db);
+    // SQLite's trigram table agrees with the table, row for row (the check fails loudly otherwise);
+    // PostgreSQL's index is part of the table.
+    if (dialectOf(s.ctx.db) === 'sqlite') {
+      await sql`insert into listings_fts (listings_fts, rank) values ('integrity-check', 1)`.execute(
+        s.ctx.db,
+      );
+    }
   });
 });
 

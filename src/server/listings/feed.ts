@@ -15,6 +15,7 @@ import { type Expression, type SqlBool, sql } from 'kysely';
 import { cityMatchKey, foldStr } from '../../shared/fold';
 import { type FeedSort, PRICE_CURRENCIES, type PriceCurrency, readAmount } from '../../shared/price';
 import type { ListingCard } from '../../shared/types';
+import { dialectOf } from '../db/dialect';
 import type { DB } from '../db/index';
 import { parsePhotos } from './rules';
 
@@ -275,7 +276,8 @@ export async function feedPage(
   const words = searchWords(f.q);
   const cityKey = f.city.trim() ? cityMatchKey(f.city, f.country) : '';
   const country = f.country.trim().toUpperCase();
-  const wordConds = words.map((w) => sql<SqlBool>`instr(listings.search_text, ${w}) > 0`);
+  const postgres = dialectOf(db) === 'postgres';
+  const wordConds = words.map((w) => holds(postgres, w));
 
   // `lead`: what the walk's index serves; `narrow`: what may reject most of what the walk meets.
   let lead: Cond[];
@@ -305,13 +307,18 @@ export async function feedPage(
   }
 
   const trigrams = trigramQuery(words);
-  if (trigrams && (await searchMatches(db, trigrams)) <= SEARCH_LEAD_MAX) {
+  if (trigrams && (await searchMatches(db, postgres, trigrams, wordConds)) <= SEARCH_LEAD_MAX) {
     // Few listings hold the words: read those, then order them.
-    const rows = await db
-      .selectFrom(sql`(select rowid as rid from listings_fts where listings_fts match ${trigrams})`.as('m'))
-      .crossJoin('listings')
+    const rows = await (postgres
+      ? db.selectFrom('listings')
+      : db
+          .selectFrom(
+            sql`(select rowid as rid from listings_fts where listings_fts match ${trigrams})`.as('m'),
+          )
+          .crossJoin('listings')
+          .where(sql<SqlBool>`listings.id = m.rid`)
+    )
       .select(CARD_COLUMNS)
-      .where(sql<SqlBool>`listings.id = m.rid`)
       .where('listings.status', '=', 'approved')
       .where('listings.expires_at', '>', now)
       .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, null)]))
@@ -351,10 +358,30 @@ export async function feedPage(
   return pageOf(rows, floor, order);
 }
 
-/** How many listings hold every trigram, counted up to one past SEARCH_LEAD_MAX. */
-async function searchMatches(db: DB, trigrams: string): Promise<number> {
-  const { rows } = await sql<{ n: number }>`select count(*) as n from (select 1 from listings_fts
-    where listings_fts match ${trigrams} limit ${SEARCH_LEAD_MAX + 1})`.execute(db);
+/**
+ * The folded text holds the word. On PostgreSQL as a `like` pattern, which its trigram index serves
+ * (the word's own `%`, `_` and `\\` taken literally); SQLite's trigram table is asked separately.
+ */
+function holds(postgres: boolean, word: string): Cond {
+  if (!postgres) return sql<SqlBool>`instr(listings.search_text, ${word}) > 0`;
+  return sql<SqlBool>`listings.search_text like ${`%${word.replace(/[\\%_]/g, '\\$&')}%`}`;
+}
+
+/**
+ * How many listings hold every trigram (SQLite) or every word (PostgreSQL, through its trigram
+ * index), counted up to one past SEARCH_LEAD_MAX.
+ */
+async function searchMatches(
+  db: DB,
+  postgres: boolean,
+  trigrams: string,
+  wordConds: Cond[],
+): Promise<number> {
+  const { rows } = postgres
+    ? await sql<{ n: number }>`select count(*) as n from (select 1 from listings
+        where ${sql.join(wordConds, sql` and `)} limit ${SEARCH_LEAD_MAX + 1}) m`.execute(db)
+    : await sql<{ n: number }>`select count(*) as n from (select 1 from listings_fts
+        where listings_fts match ${trigrams} limit ${SEARCH_LEAD_MAX + 1})`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
 

@@ -44,7 +44,7 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
       if (before === null && raw !== undefined) return fail(reply, 400, 'bad_json', 'bad cursor');
       const now = ctx.now();
       // The version is read first: a write during the read below leaves the kept page stale.
-      const version = feedVersion(ctx.db);
+      const version = await feedVersion(ctx.db);
       const key = [
         'feed',
         filter.q.trim(),
@@ -64,7 +64,7 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.get('/api/counts', { schema: { response: countsReply } }, async (req, reply): Reply<CountsAnswer> => {
     const now = ctx.now();
-    const version = feedVersion(ctx.db);
+    const version = await feedVersion(ctx.db);
     const hit = kept?.get('counts', version, now);
     if (hit) return sendKept(req, reply, hit);
     const { byCategory, until } = await countByCategory(ctx.db, now);

@@ -2,6 +2,7 @@
 import type { Selectable, SelectQueryBuilder } from 'kysely';
 import { cityMatchKey, foldStr } from '../../shared/fold';
 import type { Listing, ListingStatus } from '../../shared/types';
+import { lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
 import type { AccountsTable, Database, ListingsTable } from '../db/schema';
 
@@ -178,9 +179,9 @@ export function joinedToListing(r: ListingWithSellerRow): Listing {
 
 /**
  * Deletes the listings `which` selects (inside the caller's transaction when `db` is one) and gives
- * back their media paths, for the caller to remove after the change commits. One statement, so the
- * selection is checked at the moment of deleting: a listing that stopped matching (renewed, sold) in
- * the meantime stays.
+ * back their media paths, for the caller to remove after the change commits. One statement whose
+ * selection locks the rows it takes, so it is checked at the moment of deleting: a listing that
+ * stopped matching (renewed, sold) in the meantime stays, also while another instance changes it.
  */
 export async function deleteListingsWhere(
   db: DB,
@@ -190,7 +191,7 @@ export async function deleteListingsWhere(
 ): Promise<string[]> {
   const rows = await db
     .deleteFrom('listings')
-    .where('id', 'in', which(db.selectFrom('listings')).select('id'))
+    .where('id', 'in', lockForUpdate(db, which(db.selectFrom('listings')).select('id')))
     .returning(['photos', 'video_url'])
     .execute();
   const files: string[] = [];

@@ -1,35 +1,103 @@
-// Media files: a small store interface (a local folder now) and photo re-encoding with sharp.
+// Media files: a small store interface (a local folder, or an object store in media/s3.ts) and photo
+// re-encoding with sharp.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { access, open, rename, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import sharp from 'sharp';
 
-const PHOTO_PREFIX = '/photos/';
+export const PHOTO_PREFIX = '/photos/';
+/** A file being written has this name until it is complete; the orphan sweep removes leftovers. */
+export const TEMP_PREFIX = '.tmp-';
+
+/** A stored file opened for an answer at /photos/<name>. */
+export interface MediaFile {
+  /** 200 for the whole file, 206 for the range asked for, 416 for a range outside the file. */
+  status: 200 | 206 | 416;
+  body?: Readable;
+  type?: string;
+  length?: number;
+  /** The Content-Range of a 206 or 416 answer. */
+  range?: string;
+}
 
 export interface MediaStore {
   /** Stores the bytes under a fresh random name with this extension; gives the public path. */
   put(ext: string, bytes: Buffer): Promise<string>;
+  /** Stores the bytes under a name another store gave them (moving a marketplace keeps its paths). */
+  write(name: string, bytes: Buffer): Promise<void>;
+  /** Whether a file is stored under this public path. */
+  has(url: string): Promise<boolean>;
   /** Removes a file by its public path; unknown paths are ignored. */
   remove(url: string): Promise<void>;
-  /** The folder served at /photos/. */
+  /**
+   * Set when the files sit in one folder, on a local disk or a mount several instances share:
+   * /photos/ serves it as it stands.
+   */
+  readonly dir?: string;
+  /** Otherwise /photos/<name> is answered from here; `range` is the request's Range header. */
+  open?(name: string, range?: string): Promise<MediaFile | null>;
+  /** Lets go of connections the store holds, when the service stops. */
+  close?(): void;
+}
+
+export interface LocalMediaStore extends MediaStore {
   readonly dir: string;
 }
 
-export function localMediaStore(dir: string): MediaStore {
-  mkdirSync(dir, { recursive: true });
+/** A fresh random file name with this extension: never reused, whichever instance makes it. */
+export const newMediaName = (ext: string): string => `${randomBytes(12).toString('base64url')}.${ext}`;
+
+/** The file name behind a public path, when it is one a store could have made; else null. */
+export function mediaName(url: string): string | null {
+  const name = url.startsWith(PHOTO_PREFIX) ? url.slice(PHOTO_PREFIX.length) : url;
+  return /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]{1,8})?$/.test(name) ? name : null;
+}
+
+/**
+ * Files in one folder. Names are random and a file is never overwritten, so several instances may
+ * share the folder (a network mount): each sees the files the others wrote and removed.
+ */
+export function localMediaStore(dir: string): LocalMediaStore {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const path = (name: string) => {
+    const safe = mediaName(name);
+    if (!safe) throw new Error(`not a media file name: ${name}`);
+    return join(dir, safe);
+  };
   return {
     dir,
+    // Written under a temporary name, flushed to disk, then renamed: a file under its real name is
+    // always whole, even after a crash or a power cut in the middle of writing it.
     async put(ext, bytes) {
-      const name = `${randomBytes(12).toString('base64url')}.${ext}`;
-      await writeFile(join(dir, name), bytes);
+      const name = newMediaName(ext);
+      const temp = join(dir, TEMP_PREFIX + name);
+      const fh = await open(temp, 'wx', 0o600);
+      try {
+        await fh.writeFile(bytes);
+        await fh.sync();
+      } finally {
+        await fh.close();
+      }
+      await rename(temp, path(name));
       return PHOTO_PREFIX + name;
     },
+    async write(name, bytes) {
+      await writeFile(path(name), bytes);
+    },
+    async has(url) {
+      const name = mediaName(url);
+      if (!name) return false;
+      return access(join(dir, name)).then(
+        () => true,
+        () => false,
+      );
+    },
     async remove(url) {
-      if (!url.startsWith(PHOTO_PREFIX)) return;
-      // basename keeps the removal inside the media folder whatever the stored path says
-      const name = basename(url.slice(PHOTO_PREFIX.length));
-      if (!name || name.startsWith('.')) return;
+      // Only names a store makes: the removal stays inside the media folder whatever the stored path says.
+      const name = url.startsWith(PHOTO_PREFIX) ? mediaName(url) : null;
+      if (!name) return;
       await rm(join(dir, name), { force: true });
     },
   };
@@ -68,6 +136,12 @@ export class ImageTooLargeError extends BadImageError {}
  */
 export const MAX_INPUT_PIXELS = 40_000_000;
 
+/**
+ * The picture formats taken: what phones and browsers make. Vector and document formats (SVG, PDF)
+ * are not pictures a camera takes, and their renderers may reach for other files.
+ */
+const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
+
 export interface PhotoFiles {
   url: string;
   thumb: string;
@@ -87,8 +161,9 @@ export async function storePhoto(
   let thumb: Buffer;
   let pixels: number;
   try {
-    // The header alone gives the size; nothing is decoded yet.
-    const meta = await sharp(input).metadata();
+    // The header alone gives the size; nothing is decoded yet (so no pixel limit applies here).
+    const meta = await sharp(input, { limitInputPixels: false }).metadata();
+    if (!PICTURE_FORMATS.has(meta.format ?? '')) throw new BadImageError('not a picture format');
     pixels = (meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0);
   } catch {
     throw new BadImageError('not a decodable image');

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, makeListing } from '../../../test/helpers/factories';
-import { call, startServer, type TestServer } from '../../../test/helpers/server';
+import {
+  call,
+  freshPostgres,
+  startServer,
+  TEST_HASH_COST,
+  type TestServer,
+  testDatabase,
+} from '../../../test/helpers/server';
 import { hashToken } from '../accounts/tokens';
 import { buildApp } from '../app';
 import { LOCK_MS } from './gate';
@@ -42,7 +49,7 @@ describe('the PIN gate', () => {
     expect((await setpin('4321')).data).toEqual({ ok: false, error: 'pin_exists' });
 
     const gate = await s.ctx.db.selectFrom('owner_gate').selectAll().executeTakeFirstOrThrow();
-    expect(gate.pin_hash).toMatch(/^scrypt\$/);
+    expect(gate.pin_hash).toMatch(/^k1:scrypt\$/);
     expect(gate.pin_hash).not.toContain('12345678');
     const sessions = await s.ctx.db.selectFrom('owner_sessions').select('token_hash').execute();
     expect(sessions).toEqual([{ token_hash: hashToken(r.data.token) }]);
@@ -103,9 +110,23 @@ describe('the PIN gate', () => {
 
 describe('the wrong-PIN lock lives in the database', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'market-owner-'));
-  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  let database: Awaited<ReturnType<typeof freshPostgres>> | null = null;
+  beforeAll(async () => {
+    if (testDatabase === 'postgres') database = await freshPostgres();
+  });
+  afterAll(async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
+  });
   const clock = { now: Date.now() };
-  const open = () => buildApp({ dataDir, now: () => clock.now }).then((b) => b.app);
+  const open = () =>
+    buildApp({
+      dataDir,
+      databaseUrl: database?.url ?? '',
+      now: () => clock.now,
+      sweeps: false,
+      hashCost: TEST_HASH_COST,
+    }).then((b) => b.app);
   const unlock = async (app: Awaited<ReturnType<typeof open>>, pin: string) =>
     (await app.inject({ method: 'POST', url: '/api/owner/unlock', payload: { pin } })).json();
 

@@ -96,7 +96,7 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
     async (req, reply): Reply<OwnerTokenAnswer> => {
       const pin = asciiDigits(req.body.pin);
       if (!pinOk(pin)) return fail(reply, 400, 'bad_pin');
-      if (!(await setFirstPin(ctx.db, pin))) return fail(reply, 409, 'pin_exists');
+      if (!(await setFirstPin(ctx.db, pin, ctx.pinKey))) return fail(reply, 409, 'pin_exists');
       return { ok: true, token: await createOwnerSession(ctx.db, ctx.now()) };
     },
   );
@@ -108,7 +108,7 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
       const pin = asciiDigits(req.body.pin);
       if (!pinOk(pin)) return fail(reply, 400, 'bad_pin');
       const now = ctx.now();
-      const check: PinCheck = await checkPin(ctx.db, pin, now);
+      const check: PinCheck = await checkPin(ctx.db, pin, now, ctx.pinKey);
       if (check !== 'ok') return fail(reply, PIN_FAILURE[check], check);
       return { ok: true, token: await createOwnerSession(ctx.db, now) };
     },
@@ -127,9 +127,9 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
       const currentPin = asciiDigits(req.body.currentPin);
       const newPin = asciiDigits(req.body.newPin);
       if (!pinOk(newPin)) return fail(reply, 400, 'bad_pin');
-      const check = await checkPin(ctx.db, currentPin, ctx.now());
+      const check = await checkPin(ctx.db, currentPin, ctx.now(), ctx.pinKey);
       if (check !== 'ok') return fail(reply, PIN_FAILURE[check], check);
-      await replacePin(ctx.db, newPin, req.ownerSessionHash ?? '');
+      await replacePin(ctx.db, newPin, req.ownerSessionHash ?? '', ctx.pinKey);
       return { ok: true };
     },
   );

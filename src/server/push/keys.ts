@@ -1,9 +1,10 @@
-// The service's VAPID key pair: from the settings, or generated once and kept in the data folder
-// (readable by the service's user only), so every restart signs with the key the browsers know.
-import { readFileSync, writeFileSync } from 'node:fs';
+// The service's VAPID key pair: from the settings, or generated once and kept in the database, so
+// every restart and every instance signs with the key the browsers know.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as webpush from 'web-push';
 import type { Settings } from '../context';
+import type { DB } from '../db/index';
 
 export interface Vapid {
   publicKey: string;
@@ -11,7 +12,12 @@ export interface Vapid {
   subject: string;
 }
 
-const KEY_FILE = 'vapid.json';
+type Pair = { publicKey: string; privateKey: string };
+
+/** The marketplace setting that holds the generated pair. */
+const SETTING = 'vapid_keys';
+/** Where a service kept its pair before it was kept in the database. */
+const LEGACY_FILE = 'vapid.json';
 const b64url = /^[A-Za-z0-9_-]+$/;
 
 /** A P-256 public key (65 bytes, uncompressed) and private key (32 bytes), URL-safe base64. */
@@ -27,43 +33,62 @@ function validPair(publicKey: unknown, privateKey: unknown): boolean {
   );
 }
 
-function storedPair(dataDir: string): { publicKey: string; privateKey: string } {
-  const path = join(dataDir, KEY_FILE);
-  const read = () => {
-    const v = JSON.parse(readFileSync(path, 'utf8'));
-    if (!validPair(v?.publicKey, v?.privateKey)) throw new Error(`${path} holds no valid VAPID key pair`);
-    return { publicKey: v.publicKey as string, privateKey: v.privateKey as string };
-  };
+function parsePair(json: string, where: string): Pair {
+  let v: { publicKey?: unknown; privateKey?: unknown } | null = null;
   try {
-    return read();
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    v = JSON.parse(json);
+  } catch {
+    // reported below
   }
-  const pair = webpush.generateVAPIDKeys();
+  if (!validPair(v?.publicKey, v?.privateKey)) throw new Error(`${where} holds no valid VAPID key pair`);
+  return { publicKey: v?.publicKey as string, privateKey: v?.privateKey as string };
+}
+
+/** The pair a service kept in its data folder before, which the browsers subscribed with; else null. */
+function legacyPair(dataDir: string): Pair | null {
+  const path = join(dataDir, LEGACY_FILE);
+  let json: string;
   try {
-    // wx: when two instances start at once, one writes and the other reads what it wrote.
-    writeFileSync(path, `${JSON.stringify(pair)}\n`, { flag: 'wx', mode: 0o600 });
-    return pair;
+    json = readFileSync(path, 'utf8');
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    return read();
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
   }
+  return parsePair(json, path);
+}
+
+async function storedPair(db: DB, dataDir: string): Promise<Pair> {
+  const read = () =>
+    db.selectFrom('market_settings').select('value').where('name', '=', SETTING).executeTakeFirst();
+  const row = await read();
+  if (row) return parsePair(row.value, `the setting ${SETTING}`);
+  const pair = legacyPair(dataDir) ?? webpush.generateVAPIDKeys();
+  // When several instances start at once, the first pair stored is the one every instance uses.
+  await db
+    .insertInto('market_settings')
+    .values({ name: SETTING, value: JSON.stringify(pair) })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const kept = await read();
+  if (!kept) throw new Error('the VAPID key pair could not be stored');
+  return parsePair(kept.value, `the setting ${SETTING}`);
 }
 
 /** The key pair and subject; a half-given or malformed pair in the settings stops the start. */
-export function vapidFrom(
+export async function vapidFrom(
   settings: Pick<
     Settings,
     'dataDir' | 'publicOrigin' | 'vapidPublicKey' | 'vapidPrivateKey' | 'vapidSubject'
   >,
-): Vapid {
+  db: DB,
+): Promise<Vapid> {
   const given = settings.vapidPublicKey !== '' || settings.vapidPrivateKey !== '';
   if (given && !validPair(settings.vapidPublicKey, settings.vapidPrivateKey)) {
     throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must both be set to a valid P-256 key pair');
   }
   const pair = given
     ? { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey }
-    : storedPair(settings.dataDir);
+    : await storedPair(db, settings.dataDir);
   const subject =
     settings.vapidSubject ||
     (settings.publicOrigin.startsWith('https://') ? settings.publicOrigin : 'mailto:owner@localhost');

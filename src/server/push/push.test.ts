@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as webpush from 'web-push';
 import { makeAccount, makeListing } from '../../../test/helpers/factories';
 import { browserKeys, decryptPush, pushStandIn, vapidClaims } from '../../../test/helpers/push';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
@@ -24,23 +25,43 @@ const settings = (
 });
 
 describe('the VAPID key pair', () => {
-  it('is generated once into the data folder, readable by the service only, or taken from the settings', () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'vapid-'));
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  it('is generated once and kept in the database, where every instance finds it, or taken from the settings', async () => {
+    const served = (await call(s.url, '/api/push/vapid-public-key')).data.publicKey;
+    // another instance on the same database, with a data folder of its own
+    const elsewhere = mkdtempSync(join(tmpdir(), 'vapid-'));
     try {
-      const first = vapidFrom(settings(dataDir));
+      const first = await vapidFrom(settings(elsewhere), s.ctx.db);
+      expect(first.publicKey).toBe(served);
       expect(Buffer.from(first.publicKey, 'base64url')).toHaveLength(65);
-      expect(statSync(join(dataDir, 'vapid.json')).mode & 0o777).toBe(0o600);
-      expect(vapidFrom(settings(dataDir))).toEqual(first);
+      expect(readdirSync(elsewhere)).toEqual([]);
 
       const given = { vapidPublicKey: first.publicKey, vapidPrivateKey: first.privateKey };
-      const other = mkdtempSync(join(tmpdir(), 'vapid-'));
-      expect(vapidFrom(settings(other, { ...given, vapidSubject: 'mailto:a@b.af' }))).toEqual({
-        ...first,
-        subject: 'mailto:a@b.af',
-      });
-      rmSync(other, { recursive: true });
-      expect(() => vapidFrom(settings(dataDir, { vapidPublicKey: first.publicKey }))).toThrow(/both/);
+      expect(
+        await vapidFrom(settings(elsewhere, { ...given, vapidSubject: 'mailto:a@b.af' }), s.ctx.db),
+      ).toEqual({ ...first, subject: 'mailto:a@b.af' });
+      await expect(
+        vapidFrom(settings(elsewhere, { vapidPublicKey: first.publicKey }), s.ctx.db),
+      ).rejects.toThrow(/both/);
     } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+
+  it('of a service that kept it in its data folder is the one it goes on with', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vapid-'));
+    const old = webpush.generateVAPIDKeys();
+    writeFileSync(join(dataDir, 'vapid.json'), JSON.stringify(old), { mode: 0o600 });
+    const upgraded = await startServer({ dataDir });
+    try {
+      expect((await call(upgraded.url, '/api/push/vapid-public-key')).data.publicKey).toBe(old.publicKey);
+    } finally {
+      await upgraded.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

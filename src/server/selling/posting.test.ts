@@ -131,6 +131,9 @@ describe('posting a listing', () => {
     ['a negative price', { price: -1 }, 400, 'bad_price'],
     ['a price that is not a number', { price: 'cheap' }, 400, 'bad_price'],
     ['a price of Persian digits with Latin letters', { price: '۱۲x' }, 400, 'bad_price'],
+    ['a currency the marketplace does not take', { currency: 'EUR' }, 400, 'bad_price'],
+    ['a category that is an object key', { category: 'constructor' }, 400, 'bad_category'],
+    ['a title of direction marks only', { title: '\u202e\u2066' }, 400, 'missing_fields'],
     ['11 photos', { photosBase64: Array(11).fill('x') }, 400, 'too_many_photos'],
     ['a photo that is no data URL', { photosBase64: ['hello'] }, 400, 'bad_photo'],
     [

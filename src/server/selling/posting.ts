@@ -49,6 +49,9 @@ function readPrice(raw: unknown): number | null | 'missing' {
   return Number.isFinite(n) && n >= 0 && n <= MAX_PRICE ? n : null;
 }
 
+/** The currencies a price may be given in; without one it is in afghanis. */
+const CURRENCIES = new Set(['AFN', 'USD']);
+
 /** The post's fields as stored, or the code of the first thing wrong with them. */
 export function readPost(b: RawPost): PostFields | ErrorCode {
   const title = b.title.trim();
@@ -58,6 +61,8 @@ export function readPost(b: RawPost): PostFields | ErrorCode {
   if (!title || !city || !category || price === 'missing') return 'missing_fields';
   if (!isCategory(category)) return 'bad_category';
   if (price === null) return 'bad_price';
+  // a price is in one of the marketplace's currencies; any other would be stored as afghanis
+  if (b.currency !== '' && !CURRENCIES.has(b.currency)) return 'bad_price';
   const country = /^[A-Za-z]{2}$/.test(b.country) ? b.country.toUpperCase() : 'AF';
   return {
     title,

@@ -5,6 +5,7 @@ import { cityMatchKey } from '../../shared/fold';
 import type { Listing, ListingStatus } from '../../shared/types';
 import type { AccountRow } from '../accounts/auth';
 import { hashToken, newToken } from '../accounts/tokens';
+import { lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
 import type { Limit } from '../limits/rate';
 import {
@@ -107,12 +108,15 @@ export async function editListing(
   e: Edit,
 ): Promise<{ status: ListingStatus; dropped: string[] } | null> {
   return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('listings')
-      .select(['status', 'photos', 'video_url', 'expires_at'])
-      .where('id', '=', e.id)
-      .where('seller_id', '=', e.seller.id)
-      .executeTakeFirst();
+    // Locked until the commit: an edit made meanwhile elsewhere waits, and neither loses the other's files.
+    const row = await lockForUpdate(
+      trx,
+      trx
+        .selectFrom('listings')
+        .select(['status', 'photos', 'video_url', 'expires_at'])
+        .where('id', '=', e.id)
+        .where('seller_id', '=', e.seller.id),
+    ).executeTakeFirst();
     if (!row || !EDITABLE.has(row.status)) return null;
     const old = parsePhotos(row.photos);
     const photos = [...keptPhotos(old, e.keepPhotos), ...e.added.photos];

@@ -1,4 +1,5 @@
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import { columnNames } from '../dialect';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // The owner's PIN and its wrong-attempt counter: one row, written only with single guarded
@@ -19,8 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   // Set when the service suspended the account by itself (bad deals) rather than the owner. The
   // deals rules may have added it already.
-  const columns = await sql<{ name: string }>`pragma table_info(accounts)`.execute(db);
-  if (!columns.rows.some((c) => c.name === 'auto_suspended')) {
+  if (!(await columnNames(db, 'accounts')).includes('auto_suspended')) {
     await db.schema
       .alterTable('accounts')
       .addColumn('auto_suspended', 'integer', (c) => c.notNull().defaultTo(0))

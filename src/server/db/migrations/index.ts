@@ -8,7 +8,8 @@ import * as noticesSettings from './0005_notices_settings';
 import * as selling from './0006_selling';
 import * as owner from './0007_owner';
 import * as chat from './0008_chat';
-import * as feedSpeed from './0009_feed_speed';
+import * as security from './0010_security';
+import * as feedSpeed from './0011_feed_speed';
 import * as priceOrder from './0013_price_order';
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -20,6 +21,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0006_selling': selling,
   '0007_owner': owner,
   '0008_chat': chat,
-  '0009_feed_speed': feedSpeed,
+  '0010_security': security,
+  '0011_feed_speed': feedSpeed,
   '0013_price_order': priceOrder,
 };

@@ -1,0 +1,34 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeListing } from '../../../test/helpers/factories';
+import { call, startServer, type TestServer } from '../../../test/helpers/server';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+describe('values as the database gives them back', () => {
+  it('keeps prices to the cent and times to the millisecond, as numbers', async () => {
+    const createdAt = s.clock.now - 1;
+    const id = await makeListing(s.ctx, { price: 98_765_432.1, createdAt });
+    const r = await call(s.url, `/api/listings/${id}`);
+    expect(r.data.listing).toMatchObject({ price: 98_765_432.1, createdAt });
+    expect(typeof r.data.listing.expiresAt).toBe('number');
+  });
+
+  it('takes a time where a statement would read a small number', async () => {
+    const now = s.clock.now;
+    const r = await sql<{ v: number }>`select case when 1 = 1 then ${now} else 0 end as v`.execute(s.ctx.db);
+    expect(r.rows[0].v).toBe(now);
+  });
+
+  it('takes a text with a NUL character, which PostgreSQL cannot store, instead of failing', async () => {
+    const r = await call(s.url, '/api/accounts/signup', {
+      body: { name: 'Ah\u0000mad', fatherName: 'Karim', phone: '0799 555 123', password: 'secret' },
+    });
+    expect(r.status).toBe(200);
+    expect(r.data.account.name.replace('\u0000', '')).toBe('Ahmad');
+  });
+});

@@ -1,0 +1,119 @@
+// What every answer and request goes through: security headers, text hygiene, the request log's
+// shape, and JSON answers for requests the HTTP layer cannot read.
+import type { Socket } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ErrorCode } from '../shared/types';
+import { TOKEN_HEADERS } from './accounts/tokens';
+import { fail } from './http';
+import { BadTextError, cleanInput } from './hygiene';
+
+/**
+ * The page's policy: its own scripts, styles and fonts only (no inline script or style), pictures
+ * and videos also from the device (the post form's previews and the photo editor), nothing
+ * embedded, and never inside another site's frame.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join('; ');
+
+export function securityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))) {
+      reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+      reply.header('x-frame-options', 'DENY');
+    }
+    return payload;
+  });
+}
+
+/** Refuses bodies and queries holding text that is not well-formed, and cleans every other text. */
+export function guardRequests(app: FastifyInstance): void {
+  app.addHook('preValidation', async (req, reply) => {
+    try {
+      if (req.body !== undefined) req.body = cleanInput(req.body);
+      if (req.query !== undefined) req.query = cleanInput(req.query);
+    } catch (err) {
+      if (err instanceof BadTextError) return fail(reply, 400, 'bad_json');
+      throw err;
+    }
+  });
+}
+
+/**
+ * The request log: method, path without its query (which holds search text), the caller's address
+ * and the answer's status and time. Token headers, bodies and queries never reach it; it goes to
+ * standard output.
+ */
+export const logSettings = {
+  level: 'info',
+  redact: Object.values(TOKEN_HEADERS).map((h) => `req.headers["${h}"]`),
+  serializers: {
+    req(req: FastifyRequest) {
+      const url = req.url ?? '';
+      const q = url.indexOf('?');
+      return { method: req.method, path: q < 0 ? url : url.slice(0, q), remoteAddress: req.ip };
+    },
+  },
+};
+
+/** Requests the HTTP parser refuses, answered in the JSON shape of every other failure. */
+export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code]: [number, ErrorCode] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'too_large']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'timeout']
+        : [400, 'bad_request'];
+  const body = JSON.stringify({ ok: false, error: code });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Error'}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
+/**
+ * Sheds load: while more API requests are under way than `maxInFlight`, or the event loop runs
+ * later than `maxLagMs` behind, a new API request is answered at once with 503 `busy` and a
+ * Retry-After, so that those already taken finish and the queue drains; pages and media are still
+ * served. Gives a stop function.
+ */
+export function shedLoad(
+  app: FastifyInstance,
+  limits: { maxLagMs: number; maxInFlight: number },
+): () => void {
+  const STEP = 50;
+  let expected = performance.now() + STEP;
+  let lag = 0;
+  let inFlight = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    lag = Math.max(0, now - expected);
+    expected = now + STEP;
+  }, STEP);
+  timer.unref();
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    if (inFlight >= limits.maxInFlight || lag > limits.maxLagMs) {
+      reply.header('retry-after', '1');
+      return fail(reply, 503, 'busy');
+    }
+    inFlight += 1;
+    // 'close' comes once, whether the answer was sent or the caller went away
+    reply.raw.once('close', () => {
+      inFlight -= 1;
+    });
+  });
+  return () => clearInterval(timer);
+}
