@@ -136,7 +136,11 @@ describe('price range and order', () => {
   });
 });
 
-describe('price choices it refuses', () => {
+describe('price parameters it ignores or refuses', () => {
+  it('takes empty price parameters as none chosen', async () => {
+    expect(idsOf(await walk('&min=&max=&cur=&sort='))).toEqual(expected(null, null, null, 'new'));
+  });
+
   it.each([
     ['min above max', '&min=5000&max=100', 'min is above max'],
     ['a negative bound', '&min=-5', 'min is not an amount'],

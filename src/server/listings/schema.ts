@@ -10,11 +10,12 @@ export const feedQuery = {
     category: text(100),
     city: text(100),
     country: text(2),
-    // Sent only when chosen: a price range, the currency it and a price order work in, the order.
+    // Sent only when chosen (empty counts as not chosen): a price range, the currency it and a
+    // price order work in, the order.
     min: { type: 'string', maxLength: 32 },
     max: { type: 'string', maxLength: 32 },
-    cur: { type: 'string', enum: PRICE_CURRENCIES },
-    sort: { type: 'string', enum: FEED_SORTS },
+    cur: { type: 'string', enum: [...PRICE_CURRENCIES, ''] },
+    sort: { type: 'string', enum: [...FEED_SORTS, ''] },
     ...pageQuery,
   },
   additionalProperties: true,
