@@ -35,6 +35,12 @@ describe('the price choice set from elsewhere', () => {
       '',
     ],
     [
+      'a bound too small for plain notation',
+      { max: 1e-7 },
+      { min: null, max: 1e-7, cur: 'AFN', sort: 'new' },
+      '&max=0.0000001&cur=AFN',
+    ],
+    [
       'bounds that are not numbers',
       { min: '100', max: 1e13 },
       { min: null, max: null, cur: 'AFN', sort: 'new' },

@@ -32,6 +32,10 @@ export const getPriceFilter = (): PriceFilter => ({
 /** Whether a range or a price order is chosen; the currency alone changes nothing. */
 const chosen = (): boolean => priceMin !== null || priceMax !== null || feedSort !== 'new';
 
+/** A bound as the service reads it: digits and a point, never an exponent (1e-7 would be refused). */
+const plain = (n: number): string =>
+  n.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+
 /**
  * The feed request's price parameters, after its four filters: nothing at all when nothing is
  * chosen, so that request stays as it always was.
@@ -39,8 +43,8 @@ const chosen = (): boolean => priceMin !== null || priceMax !== null || feedSort
 export function priceQuery(): string {
   if (!chosen()) return '';
   let q = '';
-  if (priceMin !== null) q += `&min=${priceMin}`;
-  if (priceMax !== null) q += `&max=${priceMax}`;
+  if (priceMin !== null) q += `&min=${plain(priceMin)}`;
+  if (priceMax !== null) q += `&max=${plain(priceMax)}`;
   q += `&cur=${priceCur}`;
   if (feedSort !== 'new') q += `&sort=${feedSort}`;
   return q;
@@ -79,8 +83,8 @@ function renderPrice(): void {
 function fillPanel(): void {
   const min = input('priceMin');
   const max = input('priceMax');
-  if (min) min.value = priceMin === null ? '' : String(priceMin);
-  if (max) max.value = priceMax === null ? '' : String(priceMax);
+  if (min) min.value = priceMin === null ? '' : plain(priceMin);
+  if (max) max.value = priceMax === null ? '' : plain(priceMax);
   const cur = select('priceCur');
   if (cur) cur.value = priceCur;
   const sort = select('priceSort');
