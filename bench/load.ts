@@ -6,9 +6,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { build } from 'esbuild';
+import { buildServer } from '../scripts/build-server';
 import { createSession } from '../src/server/accounts/auth';
 import { insertAccount } from '../src/server/accounts/rules';
 import { openDatabase } from '../src/server/db/index';
@@ -187,19 +187,11 @@ export async function runLoad(opts: {
 }): Promise<LoadReport> {
   const log = opts.log ?? console.log;
   const work = mkdtempSync(join(tmpdir(), 'market-load-'));
-  const entry = join(root, 'node_modules', '.cache', `load-main-${process.pid}.mjs`);
+  // inside the repository, so that the bundle finds the packages
+  const entry = join(root, 'dist', `load-${process.pid}`, 'server.js');
   let service: { child: ChildProcess; base: string } | null = null;
   try {
-    await build({
-      entryPoints: [join(root, 'src', 'server', 'main.ts')],
-      outfile: entry,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      packages: 'external',
-      absWorkingDir: root,
-      logLevel: 'warning',
-    });
+    await buildServer(entry);
     const dataDir = join(work, 'data');
     const { listings, tokens, threads } = await seed(dataDir);
     service = await startService(dataDir, entry);
@@ -358,7 +350,7 @@ export async function runLoad(opts: {
   } finally {
     service?.child.kill('SIGKILL');
     rmSync(work, { recursive: true, force: true });
-    rmSync(entry, { force: true });
+    rmSync(dirname(entry), { recursive: true, force: true });
   }
 }
 

@@ -2,6 +2,7 @@
 // process, and how each post was answered.
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { CATS } from '../src/shared/categories';
 
 /** Resident memory of a process now and at its peak, in bytes (Linux). */
 export function residentMemory(pid: number): { now: number; peak: number } {
@@ -10,6 +11,11 @@ export function residentMemory(pid: number): { now: number; peak: number } {
     Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) * 1024;
   return { now: kb('VmRSS'), peak: kb('VmHWM') };
 }
+
+/** A new listing whose video fills the body, as the post form sends it. */
+const POST_HEAD = Buffer.from(
+  `${JSON.stringify({ title: 'Bench post', category: CATS[0], price: 1, city: 'Kabul', country: 'AF', videoType: 'video/mp4' }).slice(0, -1)},"videoBase64":"data:video/mp4;base64,`,
+);
 
 /** Sends one JSON body of `bytes` bytes; resolves with the answer's status (0 when none came). */
 function bigPost(url: string, bytes: number, headers: Record<string, string>): Promise<number> {
@@ -26,7 +32,7 @@ function bigPost(url: string, bytes: number, headers: Record<string, string>): P
     });
     req.on('error', () => resolve(status));
     // A data URL's worth of base64 text, written in 1 MB pieces as a phone would send it.
-    const head = Buffer.from('{"photoBase64":"data:image/jpeg;base64,');
+    const head = POST_HEAD;
     const chunk = Buffer.alloc(1024 * 1024, 'A');
     let left = bytes - head.length - 2;
     req.write(head);

@@ -95,6 +95,8 @@ async function serviceFigures(size: number, bareRps: Map<number, Load>): Promise
         ...FEEDS,
         ['feed, later page (6th)', later],
         [`one listing (/api/listings/${oneId})`, `/api/listings/${oneId}`],
+        ['the page (/)', '/'],
+        [`share link with its preview (/?listing=${oneId})`, `/?listing=${oneId}`],
       ];
       await warm(
         svc.url,
@@ -148,9 +150,10 @@ async function serviceFigures(size: number, bareRps: Map<number, Load>): Promise
     // The same reads without the answers kept in memory: what a request costs that misses them.
     const cold = await startService(dir, { KEEP_ANSWERS: '0' });
     try {
-      await warm(cold.url, [...FEEDS.map((f) => f[1]), '/api/counts']);
+      const share: [string, string] = ['share link with its preview', `/?listing=${oneId}`];
+      await warm(cold.url, [...FEEDS.map((f) => f[1]), '/api/counts', share[1]]);
       const bare = bareRps.get(32) as Load;
-      for (const [what, path] of [...FEEDS, ['counts', '/api/counts'] as [string, string]]) {
+      for (const [what, path] of [...FEEDS, ['counts', '/api/counts'] as [string, string], share]) {
         const l = await load(cold.url + path, 32, SECONDS);
         const r: Partial<Row> = {
           reference: `bare ${Math.round(bare.rps)} rps`,
@@ -395,7 +398,18 @@ async function memoryFigures(): Promise<void> {
     const size = (smoke ? 2 : 40) * 1024 * 1024;
     const pid = svc.child.pid as number;
     const idle = residentMemory(pid).now;
-    const r = await postsAtOnce(svc.url, pid, '/api/accounts/photo', count, size);
+    const signup = await fetch(`${svc.url}/api/accounts/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Bench',
+        fatherName: 'Seller',
+        phone: '0799 000 111',
+        password: 'bench-pw',
+      }),
+    });
+    const up = (await signup.json()) as { token: string };
+    const r = await postsAtOnce(svc.url, pid, '/api/listings', count, size, { 'x-account-token': up.token });
     const answers = Object.entries(r.statuses)
       .map(([s, n]) => `${n}× ${s}`)
       .join(', ');

@@ -1,9 +1,11 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/server/app';
+import { openDatabase } from '../src/server/db/index';
 import { makeAccount, makeListing } from '../test/helpers/factories';
 import { makePhotos, setProfilePhoto } from '../test/helpers/photos';
 import { call, startServer, TEST_HASH_COST } from '../test/helpers/server';
@@ -71,4 +73,18 @@ describe('backup', () => {
       await app.close();
     }
   }, 60_000);
+
+  it('refuses a marketplace on PostgreSQL, pointing to pg_dump, even beside an old SQLite file', async () => {
+    // the data folder as a move to PostgreSQL leaves it: the SQLite file is still there, no longer used
+    const dataDir = join(out, 'moved');
+    await (await openDatabase(dataDir)).destroy();
+    const dest = join(out, 'not-taken');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/backup.ts', dest], {
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: 'postgres://market@db.example/market' },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toMatch(/PostgreSQL.*pg_dump.*pg_restore/);
+    expect(existsSync(dest)).toBe(false);
+  });
 });

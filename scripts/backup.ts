@@ -5,6 +5,8 @@
 //   npm run backup [-- <folder>]     default: backups/<date and time>/ beside the data folder
 //
 // DATA_DIR as for the service. Restoring is described in the README ("Backup and restore").
+// A marketplace on PostgreSQL is backed up with pg_dump instead: this script refuses it rather than
+// copy an SQLite file the service no longer uses.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -69,6 +71,14 @@ export async function backup(dataDir: string, dest: string): Promise<BackupResul
 }
 
 if (import.meta.filename === process.argv[1]) {
+  if (process.env.DATABASE_URL) {
+    console.error(
+      'not backed up: DATABASE_URL is set, so the marketplace is on PostgreSQL, and this copies an SQLite data folder only. ' +
+        'Back up the database with pg_dump (pg_dump -Fc "$DATABASE_URL" -f market.dump; restore with pg_restore) ' +
+        'and the media folder or bucket beside it: see "Backup and restore" in the README.',
+    );
+    process.exit(2);
+  }
   const dataDir = process.env.DATA_DIR || join(process.cwd(), 'data');
   const stamp = new Date().toISOString().replace(/[:.]/g, '-');
   const dest = process.argv[2] || join(dataDir, '..', 'backups', stamp);

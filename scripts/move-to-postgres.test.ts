@@ -34,8 +34,9 @@ describe.skipIf(testDatabase !== 'postgres')('moving an SQLite marketplace to Po
 
   beforeAll(async () => {
     // A marketplace that has been used: accounts with photos and sessions, listings with photos,
-    // favourites, a report in the owner's inbox, a counted view, a reset request, a notification,
-    // a setting, a blocked number, rate counters, and ids with a gap where a listing was deleted.
+    // favourites, a report in the owner's inbox, a counted view, a reset request, a saved search, a
+    // notification, a setting, a blocked number, rate counters, and ids with a gap where a listing
+    // was deleted.
     const s = await startServer({ databaseUrl: '', dataDir: fromDir });
     const as = (token: string) => ({ headers: { 'x-account-token': token } });
     const up = await call(s.url, '/api/accounts/signup', {
@@ -64,6 +65,7 @@ describe.skipIf(testDatabase !== 'postgres')('moving an SQLite marketplace to Po
     await call(s.url, `/api/listings/${listing}/report`, { body: { note: 'price?' }, ...as(buyer.token) });
     await call(s.url, `/api/listings/${listing}?count=1`, as(buyer.token));
     await call(s.url, '/api/accounts/forgot-password', { body: { phone: buyer.phone } });
+    await call(s.url, '/api/searches/save', { body: { q: 'کور', priceMax: 2000000 }, ...as(buyer.token) });
     await s.ctx.db
       .insertInto('notifications')
       .values({
@@ -136,7 +138,15 @@ describe.skipIf(testDatabase !== 'postgres')('moving an SQLite marketplace to Po
       'sessions',
     ])
       expect(before[t].length, t).toBeGreaterThan(0);
-    for (const t of ['deals', 'threads', 'messages', 'owner_gate', 'owner_sessions', 'push_subscriptions'])
+    for (const t of [
+      'deals',
+      'threads',
+      'messages',
+      'owner_gate',
+      'owner_sessions',
+      'push_subscriptions',
+      'saved_searches',
+    ])
       expect(before[t].length, t).toBeGreaterThan(0);
 
     target = await freshPostgres();

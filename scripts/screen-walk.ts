@@ -12,6 +12,7 @@ import { notify } from '../src/server/notifications/rules';
 import { setFirstPin } from '../src/server/owner/gate';
 import { fileOwnerMessage } from '../src/server/owner/inbox';
 import { createOwnerSession } from '../src/server/owner/session';
+import { saveSearch } from '../src/server/searches/rules';
 import { sendMessage, startThread } from '../src/server/threads/rules';
 import { CATS } from '../src/shared/categories';
 import { phoneCanon } from '../src/shared/phone';
@@ -118,6 +119,41 @@ export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
   await notify(
     db,
     { accountId: me.id, type: 'rejected', title: 'Blurry lamp', reason: 'عکس روښانه نه دی' },
+    now,
+  );
+  const search = {
+    q: 'iPhone 13',
+    category: CATS[9],
+    country: 'AF',
+    city: 'کابل',
+    priceMin: null,
+    priceMax: null,
+    priceCur: '',
+  } as const;
+  await saveSearch(db, me.id, search, now);
+  await saveSearch(
+    db,
+    me.id,
+    {
+      q: '',
+      category: CATS[0],
+      country: 'AF',
+      city: 'هرات',
+      priceMin: 5000,
+      priceMax: 20000,
+      priceCur: 'AFN',
+    },
+    now,
+  );
+  await saveSearch(
+    db,
+    me.id,
+    { q: 'laptop', category: '', country: 'PK', city: '', priceMin: null, priceMax: 400, priceCur: 'USD' },
+    now,
+  );
+  await notify(
+    db,
+    { accountId: me.id, type: 'search_match', listingId, title: 'iPhone 13 Pro 128GB — نوی', search },
     now,
   );
   await setFirstPin(db, '2580', ctx.pinKey);
@@ -250,6 +286,23 @@ export const SCREENS: readonly Screen[] = [
       await page.locator('#acctIn').waitFor();
       await page.locator('#delAcctBtn').click();
       await page.locator('#delAcctForm').waitFor();
+    },
+  },
+  {
+    name: 'feed-search',
+    signedIn: true,
+    reach: async (page) => {
+      await page.fill('#q', 'carpet');
+      await page.locator('#saveSearchBtn:not([hidden])').waitFor();
+    },
+  },
+  {
+    name: 'account-searches',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'account');
+      await page.locator('#savedSearchList .ss-row').first().waitFor();
+      await page.locator('#savedSearchList').scrollIntoViewIfNeeded();
     },
   },
   {

@@ -6,6 +6,7 @@ import { initConversations } from './conversations/index';
 import { initAutoAppr, initOwner } from './owner/index';
 import { initPages } from './pages/index';
 import { initPlaces, renderCityFilter, renderPlace } from './places/index';
+import { initSearches } from './searches/index';
 import { initSelling } from './selling/index';
 import { validLang } from './shell/direction';
 import { applyTheme, initHeader } from './shell/header';
@@ -38,6 +39,7 @@ function boot(): void {
   initBrowsing();
   initPlaces();
   initSelling();
+  initSearches();
   initConversations();
   initOwner();
   initPages();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeListing } from '../../test/helpers/factories';
 import { call, startServer, type TestServer } from '../../test/helpers/server';
-import { parseTrustProxy } from './context';
+import { DEFAULT_POOL_SIZE, parsePoolSize, parseTrustProxy } from './context';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -265,6 +265,20 @@ describe('the caller address behind a proxy', () => {
 
   it.each(['true', 'yes', '999', 'proxy.example'])('refuses TRUST_PROXY=%j', (raw) => {
     expect(() => parseTrustProxy(raw)).toThrow(/TRUST_PROXY/);
+  });
+
+  it.each([
+    [undefined, DEFAULT_POOL_SIZE],
+    [' ', DEFAULT_POOL_SIZE],
+    ['1', 1],
+    [' 40 ', 40],
+    ['1000', 1000],
+  ])('reads DATABASE_POOL_SIZE=%j', (raw, want) => {
+    expect(parsePoolSize(raw)).toBe(want);
+  });
+
+  it.each(['0', '-5', '2.5', '1e2', '0x10', 'ten', '1001'])('refuses DATABASE_POOL_SIZE=%j', (raw) => {
+    expect(() => parsePoolSize(raw)).toThrow(/DATABASE_POOL_SIZE/);
   });
 });
 

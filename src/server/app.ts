@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
 import { DEFAULT_HASH_COST, setHashCost } from './accounts/passwords';
 import { accountRoutes } from './accounts/routes';
-import { type AppContext, proxyTrust, type Settings } from './context';
+import { type AppContext, DEFAULT_POOL_SIZE, proxyTrust, type Settings } from './context';
 import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
 import { dealRoutes } from './deals/routes';
@@ -21,10 +21,13 @@ import { notificationRoutes } from './notifications/routes';
 import { givenPinKey, pinKey } from './owner/gate';
 import { ownerRoutes } from './owner/routes';
 import { largePageFile, pageFiles } from './pagefiles';
+import { previews } from './preview/page';
 import { startPushDelivery } from './push/deliver';
 import { vapidFrom } from './push/keys';
 import { pushRoutes } from './push/routes';
 import { answerClientError, guardRequests, logSettings, securityHeaders, shedLoad } from './safety';
+import { alertsSettled } from './searches/alerts';
+import { searchRoutes } from './searches/routes';
 import { sellerRoutes } from './sellers/routes';
 import { sellingRoutes } from './selling/routes';
 import { threadRoutes } from './threads/routes';
@@ -46,6 +49,7 @@ function settingsFrom(opts: BuildOptions): Settings {
     host: opts.host ?? '127.0.0.1',
     dataDir,
     databaseUrl: opts.databaseUrl ?? '',
+    databasePoolSize: opts.databasePoolSize ?? DEFAULT_POOL_SIZE,
     media: opts.media ?? { kind: 'local', dir: join(dataDir, 'photos') },
     publicDir: opts.publicDir ?? join(process.cwd(), 'public'),
     publicOrigin: opts.publicOrigin ?? '',
@@ -76,7 +80,7 @@ export async function buildApp(
 ): Promise<{ app: App; ctx: AppContext; routes: RouteInfo[] }> {
   const settings = settingsFrom(opts);
   setHashCost(settings.hashCost);
-  const db = await openDatabase(settings.dataDir, settings.databaseUrl);
+  const db = await openDatabase(settings.dataDir, settings.databaseUrl, settings.databasePoolSize);
   let vapid: Awaited<ReturnType<typeof vapidFrom>>;
   try {
     vapid = await vapidFrom(settings, db);
@@ -161,7 +165,8 @@ export async function buildApp(
   // Only sendFile: the page's files are served from memory (pagefiles.ts), media by name below.
   await app.register(fastifyStatic, { root: settings.publicDir, serve: false });
   const files = pageFiles(settings.publicDir);
-  app.get('/*', (req, reply) => {
+  const shared = previews(ctx);
+  app.get('/*', async (req, reply) => {
     let path: string;
     try {
       path = decodeURIComponent(req.url.split('?')[0]);
@@ -171,6 +176,11 @@ export async function buildApp(
     // An unknown API path is answered at once, without looking for a file of that name.
     if (path.startsWith('/api/')) return fail(reply, 404, 'not_found');
     const f = files.file(path);
+    // A share link names a listing: its preview, when it is public, else the plain page.
+    if (f && (path === '/' || path === '/index.html')) {
+      const preview = await shared.answer(req, reply, f);
+      if (preview) return preview;
+    }
     if (f) return files.send(req, reply, f);
     // The Android package and anything else too large to keep in memory.
     if (largePageFile(settings.publicDir, path)) {
@@ -191,6 +201,7 @@ export async function buildApp(
   await threadRoutes(app, ctx);
   await notificationRoutes(app, ctx);
   await pushRoutes(app, ctx, vapid);
+  await searchRoutes(app, ctx);
 
   const warn = (msg: string) => app.log.warn(msg);
   const maintenance = await startMaintenance(ctx, warn);
@@ -201,6 +212,8 @@ export async function buildApp(
     stopShedding();
     await sweeps.stop();
     await push.stop();
+    // Saved-search alerts still being compared finish before the database closes.
+    await alertsSettled();
     ctx.media.close?.();
     await db.destroy();
   });

@@ -9,6 +9,8 @@ export interface Settings {
   dataDir: string;
   /** A postgres:// URL; empty: SQLite in the data folder. */
   databaseUrl: string;
+  /** Connections this instance keeps to PostgreSQL at most (DATABASE_POOL_SIZE); SQLite has one. */
+  databasePoolSize: number;
   /**
    * The owner PIN's key, base64 (OWNER_PIN_KEY); empty: `pin.key` of the data folder. Instances on
    * one database must all have the same key.
@@ -53,6 +55,22 @@ export interface Settings {
 }
 
 export type TrustProxy = false | number | string[];
+
+export const DEFAULT_POOL_SIZE = 10;
+const MAX_POOL_SIZE = 1000;
+
+/** DATABASE_POOL_SIZE as written: empty for the default, else a whole number of connections. */
+export function parsePoolSize(raw: string | undefined): number {
+  const s = (raw ?? '').trim();
+  if (!s) return DEFAULT_POOL_SIZE;
+  const n = /^[0-9]+$/.test(s) ? Number(s) : Number.NaN;
+  if (!(n >= 1 && n <= MAX_POOL_SIZE)) {
+    throw new Error(
+      `DATABASE_POOL_SIZE must be a whole number from 1 to ${MAX_POOL_SIZE}, not ${JSON.stringify(s)}`,
+    );
+  }
+  return n;
+}
 
 /**
  * TRUST_PROXY as written: empty or 0 for none, a whole number of proxy hops (1: one proxy on the

@@ -95,6 +95,7 @@ describe('the service process', () => {
     [{ MEDIA_STORE: 's3' }, /cannot start: MEDIA_STORE=s3 needs S3_BUCKET/],
     [{ MEDIA_STORE: 'ftp' }, /cannot start: MEDIA_STORE must be local or s3/],
     [{ OWNER_PIN_KEY: 'secret' }, /cannot start: OWNER_PIN_KEY must be the base64 of 32 bytes/],
+    [{ DATABASE_POOL_SIZE: 'many' }, /cannot start: DATABASE_POOL_SIZE must be a whole number/],
   ])('refuses to start on a wrong setting, saying which (%o)', async (env, message) => {
     const p = run(await freshPort(), env);
     expect(await p.exit).toBe(1);

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { DEFAULT_HASH_COST } from './accounts/passwords';
 import { buildApp } from './app';
-import { parseTrustProxy } from './context';
+import { parsePoolSize, parseTrustProxy } from './context';
 import { mediaSettingsFrom } from './media/open';
 
 const env = process.env;
@@ -16,6 +16,7 @@ async function start() {
       host: env.HOST || '127.0.0.1',
       dataDir,
       databaseUrl: env.DATABASE_URL || '',
+      databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE),
       media: mediaSettingsFrom(env, dataDir),
       publicOrigin: env.PUBLIC_ORIGIN || '',
       shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),

@@ -32,7 +32,7 @@ const KEEP_MAX = 4 * 1024 * 1024;
 const RECHECK_MS = 1000;
 const YEAR = 'public, max-age=31536000, immutable';
 
-interface PageFile {
+export interface PageFile {
   path: string;
   type: string;
   hash: string;

@@ -1,5 +1,30 @@
-// Amounts as people type them, and the feed's price choices, read alike by the client and the service.
+// Prices, the same on both sides: a listing's price as text, on the page and in the service's link
+// previews (the number with Western digits in every language, grouped as in US English with at most
+// three decimals, then the currency's word in the language); amounts as people type them; and the
+// feed's price choices.
 import { asciiDigits } from './phone';
+
+/** The currency's word per language: dollars for "USD", afghani for any other currency. */
+export const CURRENCY_WORDS = {
+  AFN: { ps: 'افغانۍ', fa: 'افغانی', en: 'AFN' },
+  USD: { ps: 'ډالر', fa: 'دالر', en: 'USD' },
+} as const;
+
+const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+
+/** The price's number part; a price that is not a number is shown as it came. */
+export function priceNumber(price: number | string): string {
+  const n = Number(price);
+  return Number.isFinite(n) ? grouped.format(n) : String(price ?? '');
+}
+
+export function priceText(
+  price: number | string,
+  currency: string | undefined,
+  lang: 'ps' | 'fa' | 'en',
+): string {
+  return `${priceNumber(price)} ${CURRENCY_WORDS[currency === 'USD' ? 'USD' : 'AFN'][lang]}`;
+}
 
 /** The highest price a listing may carry, and so the highest bound a price range may name. */
 export const MAX_PRICE = 1e12;

@@ -113,4 +113,5 @@ export type ErrorCode =
   | 'bad_media_type'
   | 'bad_request'
   | 'timeout'
-  | 'busy';
+  | 'busy'
+  | 'too_many_searches';

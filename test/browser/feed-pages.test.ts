@@ -34,23 +34,28 @@ const feedSearches = (page: Page) => {
 
 const toEnd = (page: Page, grid: string) => page.locator(`#${grid} .card`).last().scrollIntoViewIfNeeded();
 
-test('the feed appends the next page as its end nears, and stops after the last', async ({ page }) => {
-  const sent = feedSearches(page);
-  await page.goto('/');
-  await expect(page.locator('#grid .card')).toHaveCount(48);
-  expect(sent).toEqual(['?q=&category=&city=&country=']);
-  await toEnd(page, 'grid');
-  await expect(page.locator('#grid .card')).toHaveCount(96);
-  expect(sent[1]).toMatch(/^\?q=&category=&city=&country=&before=[\w-]+$/);
-  await toEnd(page, 'grid');
-  await expect(page.locator('#grid .card')).toHaveCount(TOTAL);
-  await toEnd(page, 'grid');
-  await page.waitForTimeout(300);
-  expect(sent).toHaveLength(3);
-  await expect(page.locator('#feedEmpty')).toBeHidden();
-  const titles = await page.locator('#grid .card-title').allTextContents();
-  expect(titles).toEqual(Array.from({ length: TOTAL }, (_, i) => `Lot ${i}`));
-});
+for (const lang of ['ps', 'fa', 'en'] as const) {
+  test(`the feed appends the next page as its end nears, and stops after the last (${lang})`, async ({
+    page,
+  }) => {
+    const sent = feedSearches(page);
+    await seedStore(page, { lang });
+    await page.goto('/');
+    await expect(page.locator('#grid .card')).toHaveCount(48);
+    expect(sent).toEqual(['?q=&category=&city=&country=']);
+    await toEnd(page, 'grid');
+    await expect(page.locator('#grid .card')).toHaveCount(96);
+    expect(sent[1]).toMatch(/^\?q=&category=&city=&country=&before=[\w-]+$/);
+    await toEnd(page, 'grid');
+    await expect(page.locator('#grid .card')).toHaveCount(TOTAL);
+    await toEnd(page, 'grid');
+    await page.waitForTimeout(300);
+    expect(sent).toHaveLength(3);
+    await expect(page.locator('#feedEmpty')).toBeHidden();
+    const titles = await page.locator('#grid .card-title').allTextContents();
+    expect(titles).toEqual(Array.from({ length: TOTAL }, (_, i) => `Lot ${i}`));
+  });
+}
 
 test('a chip tap starts again from the first page; a later page of the old query is dropped', async ({
   page,

@@ -2,8 +2,8 @@
 // price order, and nearest first on top of it.
 import type { Page } from '@playwright/test';
 import { CATS } from '../../src/shared/categories';
-import { expect, seedStore, test } from '../helpers/browser';
-import { makeListing } from '../helpers/factories';
+import { expect, openWith, seedStore, test } from '../helpers/browser';
+import { makeAccount, makeListing } from '../helpers/factories';
 
 const PLAIN = '?q=&category=&city=&country=';
 /** Afghani listings from 100 to 5000: 60 of them, on 30 prices, each price twice. */
@@ -128,4 +128,31 @@ test('nearest first on a price order: the nearer city first, cheapest first with
   const herat = cheapest.filter((s) => s.endsWith('-1'));
   expect(titles.slice(0, herat.length)).toEqual(herat);
   expect(titles.slice(herat.length)).toEqual(cheapest.filter((s) => s.endsWith('-0')));
+});
+
+test('a saved search carries the range: its alert opens the feed with it, and a range chosen here is saved', async ({
+  page,
+  server,
+}) => {
+  const a = await makeAccount(server.ctx);
+  const sent = feedSearches(page);
+  const q = new URLSearchParams({ view: 'feed', priceMin: '4000', priceMax: '4500', priceCur: 'AFN' });
+  await openWith(page, { token: a.token, path: `/?${q}&listing=` });
+  await expect.poll(() => sent.at(-1)).toBe(`${PLAIN}&min=4000&max=4500&cur=AFN`);
+  await expect(page.locator('#grid .card')).toHaveCount(8);
+  await expect(page.locator('#priceSum')).toHaveText('\u20684,000 AFN\u2069 – \u20684,500 AFN\u2069');
+
+  await page.locator('#priceBtn').click();
+  await page.locator('#priceMin').fill('');
+  await page.locator('#priceMax').fill('200');
+  await page.locator('#priceCur').selectOption('USD');
+  await page.locator('#priceApply').click();
+  await expect.poll(() => sent.at(-1)).toBe(`${PLAIN}&max=200&cur=USD`);
+  const saved = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/searches/save');
+  await page.locator('#saveSearchBtn').click();
+  expect((await saved).request().postDataJSON()).toMatchObject({
+    priceMin: null,
+    priceMax: 200,
+    priceCur: 'USD',
+  });
 });

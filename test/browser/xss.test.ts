@@ -1,6 +1,8 @@
 // Script injection: payloads through every text a person writes on the screens that show them (the
-// feed, the listing sheet, favourites, the seller page, the account view): none may run.
+// feed, the listing sheet, favourites, the seller page, the account view with its saved searches,
+// the notification panel): none may run.
 import type { Page } from '@playwright/test';
+import { notify } from '../../src/server/notifications/rules';
 import { expect, seedStore, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 import { INJECTED_MARKUP, XSS_TRAP, xssPayloads } from '../helpers/xss';
@@ -84,5 +86,51 @@ test('the account view shows its own name and father’s name as text', async ({
   await page.locator('#tabbar [data-view="account"]').click();
   await expect(page.locator('#acctIn')).toBeVisible();
   await expect(page.locator('#acctIn')).toContainText(P[0]);
+  await expectNothingRan(page);
+});
+
+test('saved searches and their alerts show words, places and titles as text', async ({ page, server }) => {
+  const a = await makeAccount(server.ctx);
+  const now = server.ctx.now();
+  // straight into the table: the list shows every kept search, and each payload is one
+  await server.ctx.db
+    .insertInto('saved_searches')
+    .values(
+      P.map((q, i) => ({
+        account_id: a.id,
+        q,
+        category: '',
+        country: i % 2 ? 'PK' : '',
+        city: P[(i + 1) % P.length],
+        city_key: '',
+        price_min: null,
+        price_max: null,
+        price_cur: '',
+        created_at: now,
+      })),
+    )
+    .execute();
+  for (const title of P.slice(0, BLOCK)) {
+    const search = {
+      q: title,
+      category: '',
+      country: '',
+      city: title,
+      priceMin: null,
+      priceMax: null,
+      priceCur: '' as const,
+    };
+    await notify(server.ctx.db, { accountId: a.id, type: 'search_match', title, search }, now);
+  }
+  await trapped(page, { acctToken: a.token });
+  await page.goto('/');
+  await page.locator('#tabbar [data-view="account"]').click();
+  await expect(page.locator('#savedSearchList .ss-row')).toHaveCount(P.length);
+  await expect(page.locator('#savedSearchList')).toContainText(P[P.length - 1]);
+  await expectNothingRan(page);
+  await page.locator('#bellBtn').click();
+  await expect(page.locator('#notifList .nt-entry')).toHaveCount(BLOCK);
+  await page.locator('#notifList .nt-entry').first().click();
+  await expect(page.locator('#q')).toHaveValue(P[BLOCK - 1]);
   await expectNothingRan(page);
 });

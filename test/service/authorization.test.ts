@@ -25,6 +25,8 @@ interface World {
   approved: number;
   /** A chat the right account takes part in (as seller), started by a third account. */
   thread: number;
+  /** A search the right account keeps. */
+  search: number;
   n: number;
 }
 
@@ -43,6 +45,10 @@ async function world(): Promise<World> {
     body: { listingId: approved },
     headers: { 'x-account-token': buyer.token },
   });
+  const kept = await call(s.url, '/api/searches/save', {
+    body: { q: `lamp ${worlds}` },
+    headers: { 'x-account-token': right.token },
+  });
   return {
     right,
     other,
@@ -51,6 +57,7 @@ async function world(): Promise<World> {
     pending,
     approved,
     thread: t.data.thread.id,
+    search: kept.data.search.id,
     n: worlds,
   };
 }
@@ -281,6 +288,15 @@ const ROWS: Row[] = [
       },
     ],
     signedIn([400, 'bad_json']),
+  ],
+  // saved searches
+  ['GET', '/api/searches', () => ['/api/searches'], signedIn()],
+  ['POST', '/api/searches/save', () => ['/api/searches/save', { q: 'radio' }], signedIn()],
+  [
+    'POST',
+    '/api/searches/delete',
+    (w) => ['/api/searches/delete', { id: w.search }],
+    { nobody: L, other: NF, right: 200, owner: L, sellerToken: L },
   ],
   // messages to the owner
   ['POST', '/api/messages', () => ['/api/messages', { type: 'opinion', body: 'Hello' }], all(200)],

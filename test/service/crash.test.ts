@@ -5,11 +5,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { build } from 'esbuild';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../scripts/build-server';
 import { CATS } from '../../src/shared/categories';
 
 const ROUNDS = 50;
@@ -18,21 +18,12 @@ const root = join(import.meta.dirname, '..', '..');
 const work = mkdtempSync(join(tmpdir(), 'market-crash-'));
 const dataDir = join(work, 'data');
 // inside the repository, so that the bundle finds the packages
-const entry = join(root, 'node_modules', '.cache', `crash-main-${process.pid}.mjs`);
+const entry = join(root, 'dist', `crash-${process.pid}`, 'server.js');
 let photo = '';
 
 beforeAll(async () => {
   // One bundle of the service, so that each of the many starts takes a fraction of a second.
-  await build({
-    entryPoints: [join(root, 'src', 'server', 'main.ts')],
-    outfile: entry,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-    absWorkingDir: root,
-    logLevel: 'warning',
-  });
+  await buildServer(entry);
   const jpeg = await sharp({ create: { width: 900, height: 700, channels: 3, background: '#a05030' } })
     .jpeg()
     .toBuffer();
@@ -40,7 +31,7 @@ beforeAll(async () => {
 });
 afterAll(() => {
   rmSync(work, { recursive: true, force: true });
-  rmSync(entry, { force: true });
+  rmSync(dirname(entry), { recursive: true, force: true });
 });
 
 const freePort = () =>

@@ -2,15 +2,15 @@
 import './browsing.css';
 import { CATS } from '../../shared/categories';
 import type { ListingCard } from '../../shared/types';
-import type { Answer, FeedAnswer } from '../../shared/wire/index';
-import { getGeoFilter, nearestFirst, sortNearest } from '../places/index';
+import type { Answer, FeedAnswer, SearchFilter } from '../../shared/wire/index';
+import { getGeoFilter, nearestFirst, setGeoFilter, sortNearest } from '../places/index';
 import { answerFields } from '../shell/api';
 import { $id, esc } from '../shell/dom';
-import { on } from '../shell/events';
+import { emit, on } from '../shell/events';
 import { catName, locDigits, t } from '../shell/lang';
-import { curView, registerView } from '../shell/views';
+import { curView, registerView, show } from '../shell/views';
 import { cardGrid, type MorePage } from './cards';
-import { initPrice, priceQuery } from './price';
+import { initPrice, priceQuery, priceRange, setPriceRange } from './price';
 import { apkServed, countsRequest, feedRequest } from './requests';
 
 let curCat = '';
@@ -30,14 +30,42 @@ function pageOf(data: Answer<FeedAnswer> | undefined): { listings: ListingCard[]
 /** Whether the app package was looked for: once a page, the first time the bar could show. */
 let apkAsked = false;
 
+/** The search and filters the feed shows now, as a saved search keeps them. */
+export function currentFeedSearch(): SearchFilter {
+  return {
+    q: ($id<HTMLInputElement>('q')?.value ?? '').trim(),
+    category: curCat,
+    ...getGeoFilter(),
+    ...priceRange(),
+  };
+}
+
+/**
+ * Shows the feed with a saved search: its words in the search box, its chip, country, city and price
+ * range (the order stays as chosen). The feed then loads once, from its first page.
+ */
+export async function applyFeedSearch(search: SearchFilter): Promise<void> {
+  clearTimeout(searchTimer);
+  const box = $id<HTMLInputElement>('q');
+  if (box) box.value = search.q;
+  curCat = search.category;
+  renderChips();
+  await setGeoFilter(search.country, search.city);
+  setPriceRange(search);
+  show('feed');
+}
+
 async function loadFeed(): Promise<void> {
   // Only the answers to the latest query are drawn, so a slow older answer never replaces a newer one.
   const seq = ++feedSeq;
   feedGrid.stop();
+  const search = currentFeedSearch();
+  emit('feedSearch', search);
   const filter = {
-    q: ($id<HTMLInputElement>('q')?.value ?? '').trim(),
-    category: curCat,
-    ...getGeoFilter(),
+    q: search.q,
+    category: search.category,
+    country: search.country,
+    city: search.city,
     price: priceQuery(),
   };
   const r = await feedRequest(filter);

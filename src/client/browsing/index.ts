@@ -8,7 +8,7 @@ import { initSeller } from './seller';
 import { initViewer } from './viewer';
 
 export { closeSheet, openDetail } from './detail';
-export { inNativeShell } from './feed';
+export { applyFeedSearch, currentFeedSearch, inNativeShell } from './feed';
 export { getPriceFilter, setPriceFilter } from './price';
 
 /** Wires the feed, the sheet, the viewer, favourites and the seller page; runs once, before start-up. */

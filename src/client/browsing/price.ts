@@ -3,6 +3,7 @@
 // through `priceQuery` and is reloaded through the function `initPrice` is given.
 import './price.css';
 import { FEED_SORTS, type FeedSort, MAX_PRICE, type PriceCurrency, readAmount } from '../../shared/price';
+import type { SearchFilter } from '../../shared/wire/index';
 import { nearestFirst } from '../places/index';
 import { $id, esc, isolated, setHidden, statusLine } from '../shell/dom';
 import { on } from '../shell/events';
@@ -127,6 +128,24 @@ export function setPriceFilter(f: Partial<Record<keyof PriceFilter, unknown>>): 
   const cur: PriceCurrency = f.cur === 'USD' ? 'USD' : 'AFN';
   const sort = FEED_SORTS.find((s) => s === f.sort) ?? 'new';
   take({ min, max, cur, sort }, true);
+  if (!panel()?.hidden) fillPanel();
+}
+
+/** The range as a saved search keeps it: its currency only with a bound, else empty. */
+export function priceRange(): Pick<SearchFilter, 'priceMin' | 'priceMax' | 'priceCur'> {
+  const bounded = priceMin !== null || priceMax !== null;
+  return { priceMin, priceMax, priceCur: bounded ? priceCur : '' };
+}
+
+/**
+ * Takes a saved search's range (none when it has no bound) and leaves the order as it is; the feed
+ * is not reloaded, the caller shows it.
+ */
+export function setPriceRange(s: Pick<SearchFilter, 'priceMin' | 'priceMax' | 'priceCur'>): void {
+  const [min, max] = ordered(bound(s.priceMin), bound(s.priceMax));
+  const cur: PriceCurrency = min === null && max === null ? priceCur : s.priceCur === 'USD' ? 'USD' : 'AFN';
+  ({ min: priceMin, max: priceMax, cur: priceCur } = { min, max, cur });
+  renderPrice();
   if (!panel()?.hidden) fillPanel();
 }
 

@@ -33,6 +33,7 @@ describe('notifText', () => {
       "Your ad's time is up: “[Bike]” — answer in My Ads whether it sold or you want to renew it",
     ],
     [{ type: 'sold_closed' }, 'Deal completed: “[Bike]” was sold'],
+    [{ type: 'search_match' }, 'New ad for your saved search: “[Bike]”'],
     [{ type: 'something_new' }, 'Deal completed: “[Bike]” was sold'],
     [{ type: 'message', senderName: 'Laila' }, '[Laila] sent you a message: “[Bike]”'],
     [
@@ -67,6 +68,7 @@ describe('notifTarget and the icon', () => {
     ['approved', undefined, { view: 'my' }, '✅'],
     ['rejected', undefined, { view: 'my' }, '❌'],
     ['awaiting_answer', undefined, { view: 'my' }, '⏰'],
+    ['search_match', undefined, { view: 'feed' }, '🔎'],
     ['something_new', undefined, null, '🔔'],
     ['constructor', undefined, null, '🔔'],
   ])('%s (thread %s)', (type, threadId, target, icon) => {
@@ -88,6 +90,36 @@ describe('notifTarget and the icon', () => {
       expect(targetFromAddress(q)?.threadId).toBeUndefined();
     }
     expect(targetFromAddress('?view=owner')).toBeNull();
+  });
+
+  it('leads a search match to the feed with its search, through the address too', () => {
+    const search = {
+      q: 'red & blue bike',
+      category: 'vehicles',
+      country: 'AF',
+      city: 'مزار شریف',
+      priceMin: null,
+      priceMax: 250.5,
+      priceCur: 'USD',
+    } as const;
+    const target = notifTarget(n({ type: 'search_match', search }));
+    expect(target).toEqual({ view: 'feed', search });
+    const address = targetAddress(target);
+    expect(address).not.toMatch(/priceMin/);
+    expect(targetFromAddress(address.slice(1))).toEqual(target);
+    // bounds that are not numbers are dropped, and with them the currency
+    expect(targetFromAddress('?view=feed&q=lamp&priceMin=x&priceCur=USD')).toEqual({
+      view: 'feed',
+      search: {
+        q: 'lamp',
+        category: '',
+        country: '',
+        city: '',
+        priceMin: null,
+        priceMax: null,
+        priceCur: '',
+      },
+    });
   });
 });
 

@@ -1,10 +1,10 @@
 // What a notification says and where it leads. Free of the page and of the text tables, so the push
 // worker shows the same texts as the bell's panel.
-import type { Notification } from '../../shared/wire/index';
+import type { Notification, SearchFilter } from '../../shared/wire/index';
 
 /** The text keys a notification is written with. */
 export type NoticeKey =
-  'nt_message' | 'nt_approved' | 'nt_rejected' | 'nt_awaiting' | 'nt_sold' | 'reason_short';
+  'nt_message' | 'nt_approved' | 'nt_rejected' | 'nt_awaiting' | 'nt_sold' | 'nt_search' | 'reason_short';
 
 export const NOTIF_ICON: Readonly<Record<string, string>> = {
   approved: '✅',
@@ -12,6 +12,7 @@ export const NOTIF_ICON: Readonly<Record<string, string>> = {
   awaiting_answer: '⏰',
   sold_closed: '🤝',
   message: '💬',
+  search_match: '🔎',
 };
 
 export const notifIcon = (type: string): string =>
@@ -55,14 +56,18 @@ export function notifTextIn(n: Notification, text: (key: NoticeKey) => string): 
     }
     case 'awaiting_answer':
       return fill(text('nt_awaiting'), { title: n.title });
+    case 'search_match':
+      return fill(text('nt_search'), { title: n.title });
     default:
       return fill(text('nt_sold'), { title: n.title });
   }
 }
 
 export interface NotifTarget {
-  view: 'chat' | 'account' | 'my';
+  view: 'chat' | 'account' | 'my' | 'feed';
   threadId?: number;
+  /** feed: the saved search to show it with. */
+  search?: SearchFilter;
 }
 
 /** The view a notification leads to, and for a message its thread; nothing for a type it does not know. */
@@ -78,14 +83,52 @@ export function notifTarget(n: Notification): NotifTarget | null {
     case 'rejected':
     case 'awaiting_answer':
       return { view: 'my' };
+    case 'search_match':
+      return n.search ? { view: 'feed', search: n.search } : { view: 'feed' };
     default:
       return null;
   }
 }
 
+/** The address fields of a saved search the feed opens with: only those that narrow it. */
+const SEARCH_FIELDS = ['q', 'category', 'country', 'city', 'priceMin', 'priceMax', 'priceCur'] as const;
+
+function searchQuery(s: SearchFilter): string {
+  const q = new URLSearchParams({ view: 'feed' });
+  for (const k of SEARCH_FIELDS) {
+    const v = s[k];
+    if (v !== null && v !== '') q.set(k, String(v));
+  }
+  return q.toString();
+}
+
+function searchFrom(q: URLSearchParams): SearchFilter {
+  const bound = (k: string): number | null => {
+    const raw = q.get(k);
+    const n = raw === null || raw.trim() === '' ? Number.NaN : Number(raw);
+    return Number.isFinite(n) && n >= 0 ? n : null;
+  };
+  const cur = q.get('priceCur');
+  const priceMin = bound('priceMin');
+  const priceMax = bound('priceMax');
+  return {
+    q: q.get('q') ?? '',
+    category: q.get('category') ?? '',
+    country: q.get('country') ?? '',
+    city: q.get('city') ?? '',
+    priceMin,
+    priceMax,
+    priceCur: priceMin === null && priceMax === null ? '' : cur === 'USD' ? 'USD' : 'AFN',
+  };
+}
+
+/** The names a target's address may carry, which the client forgets once it has followed them. */
+export const TARGET_PARAMS: readonly string[] = ['view', 'thread', ...SEARCH_FIELDS];
+
 /** The page address that opens a target: the client reads it at start-up. */
 export function targetAddress(target: NotifTarget | null): string {
   if (!target) return '/';
+  if (target.view === 'feed') return target.search ? `/?${searchQuery(target.search)}` : '/';
   return target.threadId ? `/?view=${target.view}&thread=${target.threadId}` : `/?view=${target.view}`;
 }
 
@@ -98,6 +141,7 @@ export function targetFromAddress(search: string): NotifTarget | null {
     return null;
   }
   const view = q.get('view');
+  if (view === 'feed') return { view, search: searchFrom(q) };
   if (view !== 'chat' && view !== 'account' && view !== 'my') return null;
   const thread = Number(q.get('thread'));
   return view === 'chat' && Number.isSafeInteger(thread) && thread > 0

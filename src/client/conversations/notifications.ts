@@ -3,6 +3,7 @@
 // The wire's notification is named apart from the platform's Notification, whose permission is read here.
 import type { Notification as Notice } from '../../shared/wire/index';
 import { getMe } from '../accounts/index';
+import { applyFeedSearch } from '../browsing/index';
 import { $id, esc } from '../shell/dom';
 import { on } from '../shell/events';
 import { fmtDate, locDigits, t } from '../shell/lang';
@@ -10,7 +11,14 @@ import { registerOverlay } from '../shell/layers';
 import { guardedBackdrop, lockScroll, unlockScroll } from '../shell/overlays';
 import { show } from '../shell/views';
 import { openThread } from './chat';
-import { notifIcon, notifTarget, notifTextIn, targetFromAddress } from './notices';
+import {
+  type NotifTarget,
+  notifIcon,
+  notifTarget,
+  notifTextIn,
+  TARGET_PARAMS,
+  targetFromAddress,
+} from './notices';
 import {
   followLanguage,
   maybeSubscribePush,
@@ -97,13 +105,22 @@ export async function toggleNotifs(want?: boolean): Promise<void> {
   }
 }
 
+/** Shows a target's view: a message's thread, a saved search's feed. */
+function follow(target: NotifTarget): void {
+  if (target.search) {
+    void applyFeedSearch(target.search);
+    return;
+  }
+  show(target.view);
+  if (target.threadId) openThread(target.threadId);
+}
+
 /** Follows a notification to its view, and a message to its thread. */
 export function openNotification(n: Notice): void {
   const target = notifTarget(n);
   if (!target) return;
   void toggleNotifs(false);
-  show(target.view);
-  if (target.threadId) openThread(target.threadId);
+  follow(target);
 }
 
 /** The enable button: offered while signed in and the user was never asked for the permission. */
@@ -122,8 +139,9 @@ async function enablePush(): Promise<void> {
 }
 
 /**
- * A page opened from a pushed notification (`?view=chat&thread=12`) goes there once the session is
- * restored; the address then forgets those two values, so a reload starts on the feed.
+ * A page opened from a pushed notification (`?view=chat&thread=12`, `?view=feed&q=...`) goes there
+ * once the session is restored; the address then forgets those values, so a reload starts on the
+ * plain feed.
  */
 function followAddress(): void {
   let target: ReturnType<typeof targetFromAddress> = null;
@@ -131,8 +149,7 @@ function followAddress(): void {
     target = targetFromAddress(location.search);
     if (!target) return;
     const q = new URLSearchParams(location.search);
-    q.delete('view');
-    q.delete('thread');
+    for (const name of TARGET_PARAMS) q.delete(name);
     const rest = q.toString();
     history.replaceState(history.state, '', `${location.pathname}${rest ? `?${rest}` : ''}${location.hash}`);
   } catch {
@@ -144,9 +161,8 @@ function followAddress(): void {
   on('signin', (me) => {
     if (!first) return;
     first = false;
-    if (!me) return;
-    show(to.view);
-    if (to.threadId) openThread(to.threadId);
+    // the feed with a saved search opens signed out too
+    if (me || to.view === 'feed') follow(to);
   });
 }
 

@@ -66,6 +66,11 @@ export const CONVERSATIONS_TEXTS = {
     fa: 'معامله انجام شد: «{title}» فروخته شد',
     en: 'Deal completed: “{title}” was sold',
   },
+  nt_search: {
+    ps: 'ستاسو د خوندي سوي لټون سره سم نوی پوسټ: «{title}»',
+    fa: 'آگهی تازه مطابق جستجوی ذخیره شدهٔ شما: «{title}»',
+    en: 'New ad for your saved search: “{title}”',
+  },
   nt_message: {
     ps: '{name} تاسو ته پيغام درولېږه: «{title}»',
     fa: '{name} به شما پیام فرستاد: «{title}»',

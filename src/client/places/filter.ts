@@ -3,7 +3,7 @@
 import { $id } from '../shell/dom';
 import { emit } from '../shell/events';
 import { t } from '../shell/lang';
-import { cityOptions, countryOptions, GEO_BY_CODE } from './catalogue';
+import { citiesOf, cityOptions, countryOptions, GEO_BY_CODE } from './catalogue';
 
 let curCountry = '';
 let curCity = '';
@@ -36,6 +36,22 @@ export function renderCityFilter(): void {
   const before = `${curCountry}|${curCity}`;
   rebuild(...els);
   if (`${curCountry}|${curCity}` !== before) emit('geoFilter');
+}
+
+/**
+ * Sets the filter to a country and city (a saved search being opened) once that country's cities
+ * are at hand, and redraws the pickers; a value the pickers do not offer is dropped. The feed is not
+ * told: whoever sets the filter reloads it.
+ */
+export async function setGeoFilter(country: string, city: string): Promise<void> {
+  await citiesOf(country);
+  curCountry = country;
+  curCity = city;
+  const els = pickers();
+  if (!els) return;
+  els[0].value = '';
+  els[1].value = '';
+  rebuild(...els);
 }
 
 export function initCityFilter(): void {

@@ -2,6 +2,7 @@
 // subsystem's index.ts offers. An event is named for what happened, not for who listens.
 // Handlers run in the order they were added, which is the order main.ts sets the subsystems up.
 import type { Account, Listing } from '../../shared/types';
+import type { SearchFilter } from '../../shared/wire/index';
 import type { ViewName } from './views';
 
 export interface EventMap {
@@ -31,6 +32,11 @@ export interface EventMap {
   viewRefreshed: (name: ViewName) => void;
   /** The country/city filter changed: the feed reloads with the filter's values. */
   geoFilter: () => void;
+  /**
+   * The feed is being loaded with these search words and filters: the control that saves the search
+   * follows them.
+   */
+  feedSearch: (search: SearchFilter) => void;
   /** The viewer's place or the sort order changed: the feed reloads. */
   placeChange: () => void;
   /** The cities of countries other than Afghanistan have arrived: pickers of those countries refill. */
@@ -65,6 +71,7 @@ const handlers: Handlers = {
   viewShown: [],
   viewRefreshed: [],
   geoFilter: [],
+  feedSearch: [],
   placeChange: [],
   geoCities: [],
   listingsChanged: [],

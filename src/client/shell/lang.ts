@@ -1,6 +1,7 @@
 // Languages, text lookup and the formatters every screen uses.
 import { CATN } from '../../shared/categories';
 import { phoneDigits } from '../../shared/phone';
+import { priceNumber } from '../../shared/price';
 import type { ListingStatus } from '../../shared/types';
 import { ACCOUNTS_TEXTS } from '../accounts/texts';
 import { BROWSING_TEXTS } from '../browsing/texts';
@@ -8,6 +9,7 @@ import { CONVERSATIONS_TEXTS } from '../conversations/texts';
 import { OWNER_TEXTS } from '../owner/texts';
 import { PAGES_TEXTS } from '../pages/texts';
 import { PLACES_TEXTS } from '../places/texts';
+import { SEARCHES_TEXTS } from '../searches/texts';
 import { SELLING_TEXTS } from '../selling/texts';
 import type { Lang } from './direction';
 import { ERR } from './errors';
@@ -38,6 +40,7 @@ export const TEXT_TABLES = {
   selling: SELLING_TEXTS,
   conversations: CONVERSATIONS_TEXTS,
   owner: OWNER_TEXTS,
+  searches: SEARCHES_TEXTS,
   pages: PAGES_TEXTS,
 } as const;
 
@@ -125,11 +128,8 @@ export function fmtDate(ms: number): string {
   }
 }
 
-const moneyFmt = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
 export function money(price: number | string, currency: string | undefined): string {
-  const n = Number(price);
-  const num = Number.isFinite(n) ? moneyFmt.format(n) : String(price ?? '');
-  return `${num} ${currency === 'USD' ? t('cur_usd') : t('cur_afn')}`;
+  return `${priceNumber(price)} ${currency === 'USD' ? t('cur_usd') : t('cur_afn')}`;
 }
 
 /** The digits of WhatsApp's click-to-chat link for a number as typed (Persian digits count). */

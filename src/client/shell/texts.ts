@@ -1,4 +1,5 @@
 // Texts of the header and tab bar, the prices, pickers and statuses, and the texts several subsystems share.
+import { CURRENCY_WORDS } from '../../shared/price';
 import type { TextTable } from './lang';
 
 export const SHELL_TEXTS = {
@@ -43,8 +44,8 @@ export const SHELL_TEXTS = {
   reason_short: { ps: 'لامل', fa: 'دلیل', en: 'Reason' },
 
   // Prices, pickers and statuses
-  cur_afn: { ps: 'افغانۍ', fa: 'افغانی', en: 'AFN' },
-  cur_usd: { ps: 'ډالر', fa: 'دالر', en: 'USD' },
+  cur_afn: CURRENCY_WORDS.AFN,
+  cur_usd: CURRENCY_WORDS.USD,
   sel_afn: { ps: 'افغانۍ (AFN)', fa: 'افغانی (AFN)', en: 'Afghani (AFN)' },
   sel_usd: { ps: 'ډالر (USD)', fa: 'دالر (USD)', en: 'Dollar (USD)' },
   cond_new: { ps: 'نوی', fa: 'نو', en: 'New' },

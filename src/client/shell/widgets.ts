@@ -1,4 +1,4 @@
-// Shared widgets: the five-star rating and the round avatar.
+// Shared widgets: the five-star rating and the round avatar (their styles, with those of form fields, in widgets.css).
 import './widgets.css';
 import { esc } from './dom';
 import { t } from './lang';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeListing } from '../../../test/helpers/factories';
-import { call, startServer, type TestServer } from '../../../test/helpers/server';
+import { call, startServer, type TestServer, testDatabase } from '../../../test/helpers/server';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -30,5 +30,21 @@ describe('values as the database gives them back', () => {
     });
     expect(r.status).toBe(200);
     expect(r.data.account.name.replace('\u0000', '')).toBe('Ahmad');
+  });
+});
+
+describe.skipIf(testDatabase !== 'postgres')('the connection pool', () => {
+  it('keeps to the size it is given, however many queries wait', async () => {
+    const small = await startServer({ databasePoolSize: 2 });
+    try {
+      const pids = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          sql<{ pid: number }>`select pg_backend_pid() as pid, pg_sleep(0.05)`.execute(small.ctx.db),
+        ),
+      );
+      expect(new Set(pids.map((r) => r.rows[0].pid)).size).toBe(2);
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -27,13 +27,14 @@ export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.te
 
 /**
  * Opens the marketplace database and brings it to the latest migration: the SQLite file in
- * `dataDir` when `url` is empty, else the PostgreSQL database it names.
+ * `dataDir` when `url` is empty, else the PostgreSQL database it names, through at most `poolSize`
+ * connections.
  */
-export async function openDatabase(dataDir: string, url = ''): Promise<DB> {
+export async function openDatabase(dataDir: string, url = '', poolSize?: number): Promise<DB> {
   let db: DB;
   if (url) {
     if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// URL');
-    db = openPostgres(url);
+    db = openPostgres(url, poolSize);
   } else {
     db = openSqlite(dataDir);
   }
@@ -133,9 +134,10 @@ function openSqlite(dataDir: string): DB {
   return db;
 }
 
-function openPostgres(url: string): DB {
+function openPostgres(url: string, poolSize?: number): DB {
   const pool = new pg.Pool({
     connectionString: url,
+    max: poolSize,
     // Times are milliseconds and ids far below 2^53: 64-bit integers and counts read as numbers,
     // as they do from SQLite.
     types: {

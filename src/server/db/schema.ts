@@ -50,6 +50,8 @@ export interface ListingsTable {
   reject_reason: string;
   created_at: number;
   expires_at: number;
+  /** When the listing was first compared with the saved searches; 0 until its first approval. */
+  matched_at: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -136,6 +138,28 @@ export interface NotificationsTable {
   created_at: number;
   /** 0 until the push deliverer has taken it (1), whether or not the account has subscriptions. */
   pushed: Generated<number>;
+  /** search_match: the saved search it matched, as JSON; '' otherwise. */
+  search: Generated<string>;
+}
+
+export interface SavedSearchesTable {
+  id: Generated<number>;
+  account_id: number;
+  /** The search words as typed. */
+  q: string;
+  category: string;
+  /** Two-letter code, upper case; '' for every country. */
+  country: string;
+  city: string;
+  /** cityMatchKey(city, country), compared with the listings' own. */
+  city_key: string;
+  price_min: number | null;
+  price_max: number | null;
+  /** AFN or USD when a bound is set, '' otherwise. */
+  price_cur: string;
+  created_at: number;
+  /** When its account was last told of a match (0: never). */
+  last_alert_at: Generated<number>;
 }
 
 export interface ThreadsTable {
@@ -249,4 +273,5 @@ export interface Database {
   threads: ThreadsTable;
   messages: MessagesTable;
   push_subscriptions: PushSubscriptionsTable;
+  saved_searches: SavedSearchesTable;
 }

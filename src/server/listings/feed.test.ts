@@ -119,7 +119,8 @@ describe('walks that may meet few matches stop at their budget', () => {
     });
     const pages = await walk('/api/listings?q=qj&category=&city=&country=');
     expect(idsOf(pages)).toEqual(rare);
-    expect(pages.length).toBeGreaterThan(2);
+    // SQLite stops each walk at its budget; a PostgreSQL search is read in the database, whole.
+    if (dialectOf(s.ctx.db) === 'sqlite') expect(pages.length).toBeGreaterThan(2);
     expect(pages.at(-1)?.next).toBeNull();
     // A category with a city narrows the walk the same way.
     const combo = await walk(

@@ -306,19 +306,31 @@ export async function feedPage(
     if (country) narrow.push(sql<SqlBool>`${unindexed(COUNTRY_CODE)} = ${country}`);
   }
 
-  const trigrams = trigramQuery(words);
-  if (trigrams && (await searchMatches(db, postgres, trigrams, wordConds)) <= SEARCH_LEAD_MAX) {
-    // Few listings hold the words: read those, then order them.
-    const rows = await (postgres
-      ? db.selectFrom('listings')
-      : db
-          .selectFrom(
-            sql`(select rowid as rid from listings_fts where listings_fts match ${trigrams})`.as('m'),
-          )
-          .crossJoin('listings')
-          .where(sql<SqlBool>`listings.id = m.rid`)
-    )
+  if (postgres && wordConds.length > 0) {
+    // PostgreSQL weighs its trigram index against the walk in the page's order from its own
+    // statistics (common words: the walk, stopping at a page; rare ones: the index, then the
+    // order), and the read runs in the database, not on this process's event loop.
+    const rows = await db
+      .selectFrom('listings')
       .select(CARD_COLUMNS)
+      .where('listings.status', '=', 'approved')
+      .where('listings.expires_at', '>', now)
+      .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, null)]))
+      .orderBy(key, dir)
+      .orderBy('listings.id', dir)
+      .limit(FEED_PAGE + 1)
+      .execute();
+    return pageOf(rows, null, order);
+  }
+
+  const trigrams = trigramQuery(words);
+  if (trigrams && (await searchMatches(db, trigrams)) <= SEARCH_LEAD_MAX) {
+    // Few listings hold the words: read those, then order them.
+    const rows = await db
+      .selectFrom(sql`(select rowid as rid from listings_fts where listings_fts match ${trigrams})`.as('m'))
+      .crossJoin('listings')
+      .select(CARD_COLUMNS)
+      .where(sql<SqlBool>`listings.id = m.rid`)
       .where('listings.status', '=', 'approved')
       .where('listings.expires_at', '>', now)
       .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, null)]))
@@ -360,28 +372,17 @@ export async function feedPage(
 
 /**
  * The folded text holds the word. On PostgreSQL as a `like` pattern, which its trigram index serves
- * (the word's own `%`, `_` and `\\` taken literally); SQLite's trigram table is asked separately.
+ * (the word's own `%`, `_` and `\\` taken literally); SQLite's trigram table is asked beforehand.
  */
 function holds(postgres: boolean, word: string): Cond {
   if (!postgres) return sql<SqlBool>`instr(listings.search_text, ${word}) > 0`;
   return sql<SqlBool>`listings.search_text like ${`%${word.replace(/[\\%_]/g, '\\$&')}%`}`;
 }
 
-/**
- * How many listings hold every trigram (SQLite) or every word (PostgreSQL, through its trigram
- * index), counted up to one past SEARCH_LEAD_MAX.
- */
-async function searchMatches(
-  db: DB,
-  postgres: boolean,
-  trigrams: string,
-  wordConds: Cond[],
-): Promise<number> {
-  const { rows } = postgres
-    ? await sql<{ n: number }>`select count(*) as n from (select 1 from listings
-        where ${sql.join(wordConds, sql` and `)} limit ${SEARCH_LEAD_MAX + 1}) m`.execute(db)
-    : await sql<{ n: number }>`select count(*) as n from (select 1 from listings_fts
-        where listings_fts match ${trigrams} limit ${SEARCH_LEAD_MAX + 1})`.execute(db);
+/** How many listings hold every trigram, counted up to one past SEARCH_LEAD_MAX. */
+async function searchMatches(db: DB, trigrams: string): Promise<number> {
+  const { rows } = await sql<{ n: number }>`select count(*) as n from (select 1 from listings_fts
+    where listings_fts match ${trigrams} limit ${SEARCH_LEAD_MAX + 1})`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
 

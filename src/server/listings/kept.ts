@@ -40,7 +40,7 @@ export class KeptAnswers {
   }
 }
 
-function encodingFor(req: FastifyRequest): 'br' | 'gzip' | null {
+export function encodingFor(req: FastifyRequest): 'br' | 'gzip' | null {
   const accept = String(req.headers['accept-encoding'] ?? '');
   if (/\bbr\b(?!;q=0(?:\.0*)?\b)/.test(accept)) return 'br';
   if (/\bgzip\b(?!;q=0(?:\.0*)?\b)/.test(accept)) return 'gzip';

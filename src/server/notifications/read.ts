@@ -1,6 +1,6 @@
 // An account's notifications as its bell reads them.
 import type { Selectable } from 'kysely';
-import type { Notification } from '../../shared/wire';
+import type { Notification, SearchFilter } from '../../shared/wire';
 import type { DB } from '../db/index';
 import type { NotificationsTable } from '../db/schema';
 
@@ -19,7 +19,33 @@ export function toNotification(r: Selectable<NotificationsTable>): Notification 
   if (r.sender_name) n.senderName = r.sender_name;
   if (r.snippet) n.snippet = r.snippet;
   if (r.thread_id !== null) n.threadId = r.thread_id;
+  const search = r.search ? searchOf(r.search) : null;
+  if (search) n.search = search;
   return n;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const priceBound = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** The saved search a notification carries, from its stored JSON; null when it cannot be read. */
+function searchOf(json: string): SearchFilter | null {
+  let v: Record<string, unknown>;
+  try {
+    v = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  if (!v || typeof v !== 'object') return null;
+  const cur = v.priceCur === 'USD' || v.priceCur === 'AFN' ? v.priceCur : '';
+  return {
+    q: text(v.q),
+    category: text(v.category),
+    country: text(v.country),
+    city: text(v.city),
+    priceMin: priceBound(v.priceMin),
+    priceMax: priceBound(v.priceMax),
+    priceCur: cur,
+  };
 }
 
 export async function listNotifications(

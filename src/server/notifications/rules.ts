@@ -1,9 +1,11 @@
 // Notifications kept for each account: a listing approved, rejected or awaiting its seller's
-// answer, a deal completed, a new chat message.
+// answer, a deal completed, a new chat message, a new listing matching a saved search.
+import type { SearchFilter } from '../../shared/wire';
 import type { DB } from '../db/index';
 import { notificationStored } from './signal';
 
-export type NotificationType = 'approved' | 'rejected' | 'awaiting_answer' | 'sold_closed' | 'message';
+export type NotificationType =
+  'approved' | 'rejected' | 'awaiting_answer' | 'sold_closed' | 'message' | 'search_match';
 
 export interface NewNotification {
   accountId: number;
@@ -15,6 +17,8 @@ export interface NewNotification {
   senderName?: string;
   snippet?: string;
   threadId?: number | null;
+  /** search_match: the saved search the listing matched. */
+  search?: SearchFilter;
 }
 
 /** Stores one unread notification, which is then pushed to the account's devices; `db` may be a transaction. */
@@ -30,6 +34,7 @@ export async function notify(db: DB, n: NewNotification, now: number): Promise<v
       sender_name: n.senderName ?? '',
       snippet: n.snippet ?? '',
       thread_id: n.threadId ?? null,
+      search: n.search ? JSON.stringify(n.search) : '',
       read: 0,
       created_at: now,
     })

@@ -19,6 +19,7 @@ import { passwordOk } from '../accounts/rules';
 import type { AppContext } from '../context';
 import { type App, emptyBody, fail, makeGuards, okReply, type Reply, SMALL_BODY } from '../http';
 import { removeFiles } from '../media/store';
+import { alertAfterApproval } from '../searches/alerts';
 import {
   blockedPhones,
   ownerAccounts,
@@ -158,7 +159,9 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
   app.post('/api/owner/decide', owner(decideBody), async (req, reply): Reply<Done> => {
     const { id, decision, reason } = req.body;
     if (decision !== 'approve' && decision !== 'reject') return fail(reply, 400, 'bad_decision');
-    return moved(reply, await decideListing(ctx.db, id, decision, reason.trim(), ctx.now()));
+    const result = await decideListing(ctx.db, id, decision, reason.trim(), ctx.now());
+    if (result === 'ok' && decision === 'approve') alertAfterApproval(ctx, id, req.log);
+    return moved(reply, result);
   });
 
   app.post('/api/owner/setstatus', owner(setStatusBody), async (req, reply): Reply<Done> => {

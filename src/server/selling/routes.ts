@@ -27,6 +27,7 @@ import { takeHit } from '../limits/rate';
 import { type ListingRow, parsePhotos } from '../listings/rules';
 import { removeFiles } from '../media/store';
 import { autoApprove } from '../owner/settings';
+import { alertAfterApproval } from '../searches/alerts';
 import { MAX_PHOTOS, readPost, storeMedia } from './posting';
 import {
   accountListings,
@@ -122,6 +123,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
       if (typeof media === 'string') return refuse(reply, media);
       try {
         const made = await createListing(ctx.db, seller, fields, media, await autoApprove(ctx.db), ctx.now());
+        if (made.status === 'approved') alertAfterApproval(ctx, made.id, req.log);
         return { ok: true, ...made };
       } catch (err) {
         await removeFiles(ctx.media, media.files);
@@ -172,6 +174,8 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
         return fail(reply, 409, 'bad_status');
       }
       await removeFiles(ctx.media, done.dropped);
+      // An edit approved at once may be the listing's first approval.
+      if (done.status === 'approved') alertAfterApproval(ctx, row.id, req.log);
       return { ok: true, status: done.status };
     },
   );

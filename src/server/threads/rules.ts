@@ -3,6 +3,7 @@
 import { type Selectable, sql } from 'kysely';
 import type { ChatMessage, Thread, ThreadDetail } from '../../shared/wire';
 import type { AccountRow } from '../accounts/auth';
+import { lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
 import type { ThreadsTable } from '../db/schema';
 import type { Limit } from '../limits/rate';
@@ -266,7 +267,9 @@ export async function readThread(
 
 /**
  * Adds the sender's message and notifies the other side, in one transaction; msg_blocked when
- * either side has blocked the other.
+ * either side has blocked the other. The thread row stays locked from the check to the commit, so a
+ * block committed meanwhile is either seen here or waits until the message is in: no message lands
+ * after a block.
  */
 export async function sendMessage(
   db: DB,
@@ -276,7 +279,10 @@ export async function sendMessage(
   now: number,
 ): Promise<{ id: number } | 'msg_blocked'> {
   return db.transaction().execute(async (trx) => {
-    const t = await threadById(trx, threadId);
+    const t = await lockForUpdate(
+      trx,
+      trx.selectFrom('threads').selectAll().where('id', '=', threadId),
+    ).executeTakeFirst();
     const side = t ? sideOf(t, sender.id) : null;
     if (!t || !side) throw new Error('sendMessage: not a thread of the sender');
     if (t.buyer_blocked === 1 || t.seller_blocked === 1) return 'msg_blocked' as const;
@@ -310,7 +316,10 @@ export async function sendMessage(
   });
 }
 
-/** Sets whether the account's side blocks the other in this thread. */
+/**
+ * Sets whether the account's side blocks the other in this thread. The update locks the thread row,
+ * so it waits for a message being sent to commit, and a message sent meanwhile waits for it.
+ */
 export async function setBlocked(db: DB, thread: ThreadRow, side: Side, blocked: boolean): Promise<void> {
   await db
     .updateTable('threads')

@@ -1,8 +1,11 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, makeListing } from '../../../test/helpers/factories';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
+import { dialectOf } from '../db/dialect';
 import { sweepMessages } from '../jobs/messages';
 import { DAY_MS } from '../listings/rules';
+import { setBlocked, threadById } from './rules';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -22,6 +25,20 @@ const read = (who: Person, thread: number) =>
 const list = (who: Person) => call(s.url, '/api/threads', { headers: as(who.token) });
 const block = (who: Person, thread: number, blocked: boolean) =>
   call(s.url, `/api/threads/${thread}/block`, { body: { blocked }, headers: as(who.token) });
+
+/**
+ * Until another connection waits for a lock this test's open transaction holds (PostgreSQL), or a
+ * moment for the request to reach the database (SQLite, whose one connection the transaction holds).
+ */
+async function untilSomeoneWaits(): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+    if (dialectOf(s.ctx.db) !== 'postgres') return;
+    const { rows } = await sql<{ n: number }>`select count(*) as n from pg_stat_activity
+      where datname = current_database() and wait_event_type = 'Lock'`.execute(s.ctx.db);
+    if (Number(rows[0]?.n) > 0) return;
+  }
+}
 
 /** A seller's listing and a buyer's thread about it. */
 async function conversation(title = 'Carpet') {
@@ -180,6 +197,20 @@ describe('messages', () => {
       'first',
       'hello again',
     ]);
+  });
+
+  it('never land after a block that was being committed while they were sent', async () => {
+    const { seller, buyer, thread } = await conversation();
+    const row = await threadById(s.ctx.db, thread);
+    if (!row) throw new Error('no thread');
+    let sending: ReturnType<typeof send> | undefined;
+    await s.ctx.db.transaction().execute(async (trx) => {
+      await setBlocked(trx, row, 'seller', true);
+      sending = send(buyer, thread, 'quick, before the block');
+      await untilSomeoneWaits();
+    });
+    expect(await sending).toEqual({ status: 403, data: { ok: false, error: 'msg_blocked' } });
+    expect((await read(seller, thread)).data.messages).toEqual([]);
   });
 
   it('are rate limited per account', async () => {

@@ -10,6 +10,7 @@ export * from './messages';
 export * from './notifications';
 export * from './owner';
 export * from './push';
+export * from './searches';
 export * from './sellers';
 export * from './selling';
 export * from './threads';

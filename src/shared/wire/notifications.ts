@@ -1,8 +1,12 @@
 // Notifications: GET /api/notifications, POST /api/notifications/read (answers `Done`).
+import type { SearchFilter } from './searches';
 
 export interface Notification {
   id: number;
-  /** approved, rejected, awaiting_answer, sold_closed or message; readers treat any other value as a general notice. */
+  /**
+   * approved, rejected, awaiting_answer, sold_closed, message or search_match; readers treat any
+   * other value as a general notice.
+   */
   type: string;
   /** Title of the listing concerned. */
   title: string;
@@ -12,6 +16,8 @@ export interface Notification {
   senderName?: string;
   snippet?: string;
   threadId?: number;
+  /** search_match: the saved search a newly approved listing matched. */
+  search?: SearchFilter;
   read: boolean;
   createdAt: number;
 }

@@ -10,6 +10,7 @@ import * as owner from './0007_owner';
 import * as chat from './0008_chat';
 import * as security from './0010_security';
 import * as feedSpeed from './0011_feed_speed';
+import * as savedSearches from './0012_saved_searches';
 import * as priceOrder from './0013_price_order';
 
 export const MIGRATIONS: Record<string, Migration> = {
@@ -23,5 +24,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0008_chat': chat,
   '0010_security': security,
   '0011_feed_speed': feedSpeed,
+  '0012_saved_searches': savedSearches,
   '0013_price_order': priceOrder,
 };
