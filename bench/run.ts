@@ -179,6 +179,23 @@ async function serviceFigures(size: number, bareRps: Map<number, Load>): Promise
         target: size === SIZES[SIZES.length - 1] ? 'p95 ≤ 20 ms' : '',
         met: size === SIZES[SIZES.length - 1] ? judge(search.p95 <= 20) : '',
       });
+      // The price order walks its own indexes; a range with a city narrows that walk.
+      const priced = await latency(
+        [
+          `${feedPath()}&cur=AFN&sort=cheap`,
+          `${feedPath('', BENCH_CATEGORY)}&cur=USD&sort=dear`,
+          `${feedPath('', '', BENCH_CITY, 'AF')}&min=1000&max=20000&cur=AFN&sort=cheap`,
+          `${feedPath()}&min=1000&max=20000&cur=AFN`,
+        ].map((p) => cold.url + p),
+        ROUNDS,
+      );
+      row({
+        part,
+        what: 'price latency, 1 connection, nothing kept (cheapest, dearest in a category, range in a city, range newest first)',
+        figure: `p50 ${ms(priced.p50)}, p95 ${ms(priced.p95)}, p99 ${ms(priced.p99)}`,
+        target: size === SIZES[SIZES.length - 1] ? 'p95 ≤ 20 ms' : '',
+        met: size === SIZES[SIZES.length - 1] ? judge(priced.p95 <= 20) : '',
+      });
       const counts = await latency([`${cold.url}/api/counts`], ROUNDS);
       row({
         part,

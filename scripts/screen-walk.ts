@@ -212,6 +212,22 @@ export const SCREENS: readonly Screen[] = [
       await page.locator('#placePanel').waitFor();
     },
   },
+  {
+    // A price range chosen cheapest first, and the panel opened again over the cards it gave.
+    name: 'feed-price',
+    signedIn: false,
+    reach: async (page) => {
+      await page.locator('#priceBtn').click();
+      await page.locator('#priceMin').fill('1000');
+      await page.locator('#priceMax').fill('50000');
+      await page.locator('#priceSort').selectOption('cheap');
+      await page.locator('#priceApply').click();
+      await page.locator('#priceSum').waitFor();
+      await page.locator('#priceBtn').click();
+      await page.locator('#pricePanel').waitFor();
+      await page.locator('#priceBtn').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    },
+  },
   { name: 'sheet', signedIn: false, path: (d) => `/?listing=${d.listingId}`, reach: sheetOn },
   {
     name: 'sheet-report',

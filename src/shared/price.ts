@@ -1,6 +1,8 @@
-// A listing's price as text, the same on the page and in the service's link previews: the number
-// with Western digits in every language, grouped as in US English with at most three decimals,
-// then the currency's word in the language.
+// Prices, the same on both sides: a listing's price as text, on the page and in the service's link
+// previews (the number with Western digits in every language, grouped as in US English with at most
+// three decimals, then the currency's word in the language); amounts as people type them; and the
+// feed's price choices.
+import { asciiDigits } from './phone';
 
 /** The currency's word per language: dollars for "USD", afghani for any other currency. */
 export const CURRENCY_WORDS = {
@@ -22,4 +24,30 @@ export function priceText(
   lang: 'ps' | 'fa' | 'en',
 ): string {
   return `${priceNumber(price)} ${CURRENCY_WORDS[currency === 'USD' ? 'USD' : 'AFN'][lang]}`;
+}
+
+/** The highest price a listing may carry, and so the highest bound a price range may name. */
+export const MAX_PRICE = 1e12;
+
+/** The feed's orders: newest first (the service's own), cheapest first, dearest first. */
+export const FEED_SORTS = ['new', 'cheap', 'dear'] as const;
+export type FeedSort = (typeof FEED_SORTS)[number];
+
+/** The currencies a price range or a price order works in; there is no exchange between them. */
+export const PRICE_CURRENCIES = ['AFN', 'USD'] as const;
+export type PriceCurrency = (typeof PRICE_CURRENCIES)[number];
+
+/**
+ * An amount typed in Western, Persian or Arabic-Indic digits, with "." or the Arabic decimal
+ * separator, thousands optionally grouped by commas; spaces around it are ignored. Null for anything
+ * else, a negative amount, or one above MAX_PRICE.
+ */
+export function readAmount(typed: string): number | null {
+  const s = asciiDigits(typed)
+    .replace(/\u066b/g, '.')
+    .replace(/\u066c/g, ',')
+    .trim();
+  if (!/^(?:\d+|\d{1,3}(?:,\d{3})+)(?:\.\d+)?$/.test(s)) return null;
+  const n = Number(s.replaceAll(',', ''));
+  return Number.isFinite(n) && n <= MAX_PRICE ? n : null;
 }

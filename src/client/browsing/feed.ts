@@ -10,6 +10,7 @@ import { emit, on } from '../shell/events';
 import { catName, locDigits, t } from '../shell/lang';
 import { curView, registerView, show } from '../shell/views';
 import { cardGrid, type MorePage } from './cards';
+import { initPrice, priceQuery, priceRange, setPriceRange } from './price';
 import { apkServed, countsRequest, feedRequest } from './requests';
 
 let curCat = '';
@@ -37,16 +38,13 @@ export function currentFeedSearch(): SearchFilter {
     q: ($id<HTMLInputElement>('q')?.value ?? '').trim(),
     category: curCat,
     ...getGeoFilter(),
-    // The feed has no price range of its own yet; once it has, its bounds and currency go here.
-    priceMin: null,
-    priceMax: null,
-    priceCur: '',
+    ...priceRange(),
   };
 }
 
 /**
- * Shows the feed with a saved search: its words in the search box, its chip, country and city. The
- * feed then loads once, from its first page.
+ * Shows the feed with a saved search: its words in the search box, its chip, country, city and price
+ * range (the order stays as chosen). The feed then loads once, from its first page.
  */
 export async function applyFeedSearch(search: SearchFilter): Promise<void> {
   clearTimeout(searchTimer);
@@ -55,7 +53,7 @@ export async function applyFeedSearch(search: SearchFilter): Promise<void> {
   curCat = search.category;
   renderChips();
   await setGeoFilter(search.country, search.city);
-  // The price range (`priceMin`, `priceMax`, `priceCur`) is set here once the feed has one to set.
+  setPriceRange(search);
   show('feed');
 }
 
@@ -65,7 +63,13 @@ async function loadFeed(): Promise<void> {
   feedGrid.stop();
   const search = currentFeedSearch();
   emit('feedSearch', search);
-  const filter = { q: search.q, category: search.category, country: search.country, city: search.city };
+  const filter = {
+    q: search.q,
+    category: search.category,
+    country: search.country,
+    city: search.city,
+    price: priceQuery(),
+  };
   const r = await feedRequest(filter);
   if (seq !== feedSeq) return;
   if (r.status === 0 && r.data === undefined) {
@@ -76,6 +80,8 @@ async function loadFeed(): Promise<void> {
   feedFromCopy = r.copy === true;
   updateOfflineBar();
   if (nearestFirst()) {
+    // Nearest first orders what it read by distance; equal distances keep the service's order, so
+    // with a price order too the listings of one place come cheapest (or dearest) first.
     const list = [...first.listings];
     let next = first.next;
     for (let n = 1; next !== null && n < NEAR_PAGES; n++) {
@@ -136,6 +142,7 @@ export function updateOfflineBar(): void {
 
 export function initFeed(): void {
   registerView('feed', () => void loadFeed());
+  initPrice(() => void loadFeed());
   $id('chips')?.addEventListener('click', (e) => {
     const chip = (e.target as Element).closest<HTMLElement>('[data-cat]');
     if (!chip) return;

@@ -9,6 +9,7 @@ import { initViewer } from './viewer';
 
 export { closeSheet, openDetail } from './detail';
 export { applyFeedSearch, currentFeedSearch, inNativeShell } from './feed';
+export { getPriceFilter, setPriceFilter } from './price';
 
 /** Wires the feed, the sheet, the viewer, favourites and the seller page; runs once, before start-up. */
 export function initBrowsing(): void {

@@ -19,6 +19,8 @@ interface FeedQuery {
   category: string;
   country: string;
   city: string;
+  /** The price range and order's parameters, each starting with "&"; empty when none is chosen. */
+  price?: string;
 }
 
 const enc = encodeURIComponent;
@@ -27,10 +29,13 @@ const enc = encodeURIComponent;
 const after = (cursor: string | null | undefined, sep: '&' | '?') =>
   cursor ? `${sep}before=${enc(cursor)}` : '';
 
-/** The first page carries exactly the four filters; a later one adds `before` and the cursor. */
+/**
+ * The first page carries exactly the four filters, then the price choices when any is made; a later
+ * page adds `before` and the cursor.
+ */
 export function feedRequest(f: FeedQuery, cursor?: string | null) {
   return api<Answer<FeedAnswer>>(
-    `/api/listings?q=${enc(f.q)}&category=${enc(f.category)}&city=${enc(f.city)}&country=${enc(f.country)}${after(cursor, '&')}`,
+    `/api/listings?q=${enc(f.q)}&category=${enc(f.category)}&city=${enc(f.city)}&country=${enc(f.country)}${f.price ?? ''}${after(cursor, '&')}`,
   );
 }
 

@@ -6,8 +6,14 @@
 // Where further filters or search words may reject most of what the walk meets, the walk stops after
 // SCAN_BUDGET index entries and the page, possibly short or empty, ends there with a cursor: no
 // request holds the service for long, and paging on reaches every match.
+//
+// A page may instead be ordered by price, cheapest or dearest first, ties by id. It then shows only
+// the listings priced in the chosen currency (there is no exchange rate), walking the price indexes
+// (status, currency, price, id, and the same after the category): a price range is a stretch of
+// that walk, the other filters narrow it within the same budget.
 import { type Expression, type SqlBool, sql } from 'kysely';
 import { cityMatchKey, foldStr } from '../../shared/fold';
+import { type FeedSort, PRICE_CURRENCIES, type PriceCurrency, readAmount } from '../../shared/price';
 import type { ListingCard } from '../../shared/types';
 import { dialectOf } from '../db/dialect';
 import type { DB } from '../db/index';
@@ -39,12 +45,79 @@ export function decodeCursor(raw: string): FeedCursor | null {
   return Number.isSafeInteger(at) && Number.isSafeInteger(id) ? { at, id } : null;
 }
 
+/** Position in a price order: the price and id of the last listing a page gave. */
+export interface PriceCursor {
+  price: number;
+  id: number;
+}
+
+/** A price cursor names its order, so that one given for another order is refused. */
+const PRICE_MARK = { cheap: 'c', dear: 'd' } as const;
+
+export const encodePriceCursor = (sort: 'cheap' | 'dear', c: PriceCursor): string =>
+  Buffer.from(`${PRICE_MARK[sort]}~${c.price}~${c.id}`).toString('base64url');
+
+/** The cursor a page in this price order handed out; null for anything else. */
+export function decodePriceCursor(sort: 'cheap' | 'dear', raw: string): PriceCursor | null {
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(raw)) return null;
+  const m = /^([cd])~([0-9.e+-]{1,24})~(\d{1,16})$/.exec(Buffer.from(raw, 'base64url').toString('latin1'));
+  if (!m || m[1] !== PRICE_MARK[sort]) return null;
+  const price = Number(m[2]);
+  const id = Number(m[3]);
+  return Number.isFinite(price) && price >= 0 && Number.isSafeInteger(id) ? { price, id } : null;
+}
+
 export interface FeedFilter {
   q: string;
   category: string;
   city: string;
   country: string;
 }
+
+/**
+ * What the feed's price choices ask for. `cur` is the currency a range or a price order works in
+ * (AFN unless given); given alone, it keeps the listings priced in it.
+ */
+export interface PriceChoice {
+  min: number | null;
+  max: number | null;
+  cur: PriceCurrency | null;
+  sort: FeedSort;
+}
+
+export const NO_PRICE_CHOICE: PriceChoice = { min: null, max: null, cur: null, sort: 'new' };
+
+/** Whether anything was chosen: without, the feed is exactly the newest-first one. */
+export const priceChosen = (p: PriceChoice): boolean =>
+  p.min !== null || p.max !== null || p.cur !== null || p.sort !== 'new';
+
+/**
+ * The price choices of a feed request, or why they are refused: a bound that is not an amount
+ * (negative, above the highest price, not a number), or a range whose start is above its end.
+ */
+export function readPriceChoice(q: {
+  min?: string;
+  max?: string;
+  cur?: string;
+  sort?: string;
+}): PriceChoice | string {
+  const bound = (raw: string | undefined) => (raw === undefined || raw === '' ? null : readAmount(raw));
+  const min = bound(q.min);
+  const max = bound(q.max);
+  if (min === null && q.min) return 'min is not an amount';
+  if (max === null && q.max) return 'max is not an amount';
+  if (min !== null && max !== null && min > max) return 'min is above max';
+  const cur = q.cur ? (PRICE_CURRENCIES.find((c) => c === q.cur) ?? null) : null;
+  const sort = q.sort === 'cheap' || q.sort === 'dear' ? q.sort : 'new';
+  const p: PriceChoice = { min, max, cur, sort };
+  // A range or a price order is always in one currency.
+  if (!p.cur && priceChosen(p)) p.cur = 'AFN';
+  return p;
+}
+
+/** The part of a kept page's key that the price choices make; empty when none was made. */
+export const priceKey = (p: PriceChoice): string[] =>
+  priceChosen(p) ? ['price', String(p.min ?? ''), String(p.max ?? ''), p.cur ?? '', p.sort] : [];
 
 export interface FeedPage {
   listings: ListingCard[];
@@ -140,52 +213,114 @@ const where =
   <Q extends { where(c: Expression<SqlBool>): Q }>(qb: Q): Q =>
     conds.length > 0 ? qb.where(sql<SqlBool>`${sql.join(conds, sql` and `)}`) : qb;
 
-/** Newest first from the cursor on, down to and including `floor` when one is given. */
-function range(before: FeedCursor | null, floor: FeedCursor | null): Cond[] {
+/** Position in a page's order: the value it is ordered by (creation time or price), then the id. */
+export interface FeedPosition {
+  key: number;
+  id: number;
+}
+
+/** One of the feed's orders: the column, its direction (ties by id the same way), its cursors. */
+interface Order {
+  column: 'created_at' | 'price';
+  desc: boolean;
+  encode(p: FeedPosition): string;
+}
+
+const ORDERS: Record<FeedSort, Order> = {
+  new: { column: 'created_at', desc: true, encode: (p) => encodeCursor({ at: p.key, id: p.id }) },
+  cheap: {
+    column: 'price',
+    desc: false,
+    encode: (p) => encodePriceCursor('cheap', { price: p.key, id: p.id }),
+  },
+  dear: { column: 'price', desc: true, encode: (p) => encodePriceCursor('dear', { price: p.key, id: p.id }) },
+};
+
+/** The cursor a page in this order handed out; null for anything else (one of another order too). */
+export function decodeFeedCursor(sort: FeedSort, raw: string): FeedPosition | null {
+  if (sort === 'new') {
+    const c = decodeCursor(raw);
+    return c && { key: c.at, id: c.id };
+  }
+  const c = decodePriceCursor(sort, raw);
+  return c && { key: c.price, id: c.id };
+}
+
+/** In the page's order from the cursor on, up to and including `floor` when one is given. */
+function range(o: Order, before: FeedPosition | null, floor: FeedPosition | null): Cond[] {
+  const pos = sql`(${sql.ref(`listings.${o.column}`)}, listings.id)`;
   const out: Cond[] = [];
-  if (before) out.push(sql<SqlBool>`(listings.created_at, listings.id) < (${before.at}, ${before.id})`);
-  if (floor) out.push(sql<SqlBool>`(listings.created_at, listings.id) >= (${floor.at}, ${floor.id})`);
+  if (before) out.push(sql<SqlBool>`${pos} ${sql.raw(o.desc ? '<' : '>')} (${before.key}, ${before.id})`);
+  if (floor) out.push(sql<SqlBool>`${pos} ${sql.raw(o.desc ? '>=' : '<=')} (${floor.key}, ${floor.id})`);
   return out;
 }
 
+/** A text value the planner cannot match to an index, so that the walk keeps to the index it leads. */
+const unindexed = (value: Expression<string>) => sql<string>`(${value} || '')`;
+
 /**
- * Approved, unexpired listings matching every filter, newest first, one page from `before` on.
- * The search matches listings whose title or description holds every word, in any order, as a
- * substring of the folded text; words shorter than three letters too.
+ * Approved, unexpired listings matching every filter, one page from `before` on: newest first, or
+ * by price in the chosen currency. The search matches listings whose title or description holds
+ * every word, in any order, as a substring of the folded text; words shorter than three letters too.
  */
 export async function feedPage(
   db: DB,
   f: FeedFilter,
-  before: FeedCursor | null,
+  before: FeedPosition | null,
   now: number,
+  price: PriceChoice = NO_PRICE_CHOICE,
 ): Promise<TimedPage> {
+  const order = ORDERS[price.sort];
+  const dir = order.desc ? 'desc' : 'asc';
+  const key = `listings.${order.column}` as const;
   const words = searchWords(f.q);
   const cityKey = f.city.trim() ? cityMatchKey(f.city, f.country) : '';
   const country = f.country.trim().toUpperCase();
-
-  // The filters; the first that applies leads the walk through its index.
-  const filters: Cond[] = [];
-  if (cityKey) filters.push(sql<SqlBool>`listings.city_key = ${cityKey}`);
-  if (f.category) filters.push(sql<SqlBool>`listings.category = ${f.category}`);
-  if (country) filters.push(sql<SqlBool>`${COUNTRY_CODE} = ${country}`);
   const postgres = dialectOf(db) === 'postgres';
   const wordConds = words.map((w) => holds(postgres, w));
 
+  // `lead`: what the walk's index serves; `narrow`: what may reject most of what the walk meets.
+  let lead: Cond[];
+  let narrow: Cond[];
+  if (price.sort === 'new') {
+    // The first geo or category filter that applies leads through its index; the price choices
+    // have none in this order.
+    const filters: Cond[] = [];
+    if (cityKey) filters.push(sql<SqlBool>`listings.city_key = ${cityKey}`);
+    if (f.category) filters.push(sql<SqlBool>`listings.category = ${f.category}`);
+    if (country) filters.push(sql<SqlBool>`${COUNTRY_CODE} = ${country}`);
+    if (price.cur) filters.push(sql<SqlBool>`${unindexed(sql.ref('listings.currency'))} = ${price.cur}`);
+    if (price.min !== null) filters.push(sql<SqlBool>`+listings.price >= ${price.min}`);
+    if (price.max !== null) filters.push(sql<SqlBool>`+listings.price <= ${price.max}`);
+    lead = filters.slice(0, cityKey || f.category || country ? 1 : 0);
+    narrow = filters.slice(lead.length);
+  } else {
+    // The currency, the category and the range are a stretch of a price index.
+    lead = [];
+    if (f.category) lead.push(sql<SqlBool>`listings.category = ${f.category}`);
+    lead.push(sql<SqlBool>`listings.currency = ${price.cur ?? 'AFN'}`);
+    if (price.min !== null) lead.push(sql<SqlBool>`listings.price >= ${price.min}`);
+    if (price.max !== null) lead.push(sql<SqlBool>`listings.price <= ${price.max}`);
+    narrow = [];
+    if (cityKey) narrow.push(sql<SqlBool>`${unindexed(sql.ref('listings.city_key'))} = ${cityKey}`);
+    if (country) narrow.push(sql<SqlBool>`${unindexed(COUNTRY_CODE)} = ${country}`);
+  }
+
   if (postgres && wordConds.length > 0) {
-    // PostgreSQL weighs its trigram index against the newest-first walk from its own statistics
-    // (common words: the walk, stopping at a page; rare ones: the index, then the order), and the
-    // read runs in the database, not on this process's event loop.
+    // PostgreSQL weighs its trigram index against the walk in the page's order from its own
+    // statistics (common words: the walk, stopping at a page; rare ones: the index, then the
+    // order), and the read runs in the database, not on this process's event loop.
     const rows = await db
       .selectFrom('listings')
       .select(CARD_COLUMNS)
       .where('listings.status', '=', 'approved')
       .where('listings.expires_at', '>', now)
-      .$call(where([...filters, ...wordConds, ...range(before, null)]))
-      .orderBy('listings.created_at', 'desc')
-      .orderBy('listings.id', 'desc')
+      .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, null)]))
+      .orderBy(key, dir)
+      .orderBy('listings.id', dir)
       .limit(FEED_PAGE + 1)
       .execute();
-    return pageOf(rows, null);
+    return pageOf(rows, null, order);
   }
 
   const trigrams = trigramQuery(words);
@@ -198,43 +333,41 @@ export async function feedPage(
       .where(sql<SqlBool>`listings.id = m.rid`)
       .where('listings.status', '=', 'approved')
       .where('listings.expires_at', '>', now)
-      .$call(where([...filters, ...wordConds, ...range(before, null)]))
-      .orderBy('listings.created_at', 'desc')
-      .orderBy('listings.id', 'desc')
+      .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, null)]))
+      .orderBy(key, dir)
+      .orderBy('listings.id', dir)
       .limit(FEED_PAGE + 1)
       .execute();
-    return pageOf(rows, null);
+    return pageOf(rows, null, order);
   }
 
-  // Walk the leading filter's index newest first. The expiry is checked on each row met (`+` keeps
+  // Walk the lead's index in the page's order. The expiry is checked on each row met (`+` keeps
   // the planner off the expiry index, which gives no order).
-  const lead = filters.slice(0, 1);
-  const narrowed = filters.length > 1 || wordConds.length > 0;
-  let floor: FeedCursor | null = null;
-  if (narrowed) {
+  let floor: FeedPosition | null = null;
+  if (narrow.length > 0 || wordConds.length > 0) {
     const last = await db
       .selectFrom('listings')
-      .select(['listings.created_at', 'listings.id'])
+      .select([sql.ref<number>(key).as('k'), 'listings.id'])
       .where('listings.status', '=', 'approved')
-      .$call(where([...lead, ...range(before, null)]))
-      .orderBy('listings.created_at', 'desc')
-      .orderBy('listings.id', 'desc')
+      .$call(where([...lead, ...range(order, before, null)]))
+      .orderBy(key, dir)
+      .orderBy('listings.id', dir)
       .limit(1)
       .offset(SCAN_BUDGET - 1)
       .executeTakeFirst();
-    if (last) floor = { at: last.created_at, id: last.id };
+    if (last) floor = { key: Number(last.k), id: Number(last.id) };
   }
   const rows = await db
     .selectFrom('listings')
     .select(CARD_COLUMNS)
     .where('listings.status', '=', 'approved')
     .where(sql<number>`+listings.expires_at`, '>', now)
-    .$call(where([...filters, ...wordConds, ...range(before, floor)]))
-    .orderBy('listings.created_at', 'desc')
-    .orderBy('listings.id', 'desc')
+    .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, floor)]))
+    .orderBy(key, dir)
+    .orderBy('listings.id', dir)
     .limit(FEED_PAGE + 1)
     .execute();
-  return pageOf(rows, floor);
+  return pageOf(rows, floor, order);
 }
 
 /**
@@ -257,14 +390,15 @@ async function searchMatches(db: DB, trigrams: string): Promise<number> {
  * One page from rows read one past the page: the cursor names the page's last listing when more
  * matched, or the end of the walk when it stopped at its budget; null when nothing more matches.
  */
-function pageOf(rows: CardRow[], floor: FeedCursor | null): TimedPage {
+function pageOf(rows: CardRow[], floor: FeedPosition | null, order: Order): TimedPage {
   const shown = rows.slice(0, FEED_PAGE);
   const until = shown.reduce((t, r) => Math.min(t, r.expires_at), Number.POSITIVE_INFINITY);
   if (rows.length > FEED_PAGE) {
     const last = shown[FEED_PAGE - 1];
-    return { listings: shown.map(toCard), next: encodeCursor({ at: last.created_at, id: last.id }), until };
+    const at = { key: order.column === 'price' ? last.price : last.created_at, id: last.id };
+    return { listings: shown.map(toCard), next: order.encode(at), until };
   }
-  return { listings: shown.map(toCard), next: floor ? encodeCursor(floor) : null, until };
+  return { listings: shown.map(toCard), next: floor ? order.encode(floor) : null, until };
 }
 
 /**

@@ -16,7 +16,7 @@ import {
   reportListing,
   viewerKey,
 } from './detail';
-import { countByCategory, decodeCursor, feedPage } from './feed';
+import { countByCategory, decodeFeedCursor, feedPage, priceKey, readPriceChoice } from './feed';
 import { KeptAnswers, sendKept } from './kept';
 import { joinedToListing } from './rules';
 import {
@@ -37,18 +37,26 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
     '/api/listings',
     { schema: { querystring: feedQuery, response: feedReply } },
     async (req, reply): Reply<FeedAnswer> => {
-      const { before: raw, ...filter } = req.query;
-      const before = raw === undefined ? null : decodeCursor(raw);
+      const { before: raw, min, max, cur, sort, ...filter } = req.query;
+      const price = readPriceChoice({ min, max, cur, sort });
+      if (typeof price === 'string') return fail(reply, 400, 'bad_price', price);
+      const before = raw === undefined ? null : decodeFeedCursor(price.sort, raw);
       if (before === null && raw !== undefined) return fail(reply, 400, 'bad_json', 'bad cursor');
       const now = ctx.now();
       // The version is read first: a write during the read below leaves the kept page stale.
       const version = await feedVersion(ctx.db);
-      const key = ['feed', filter.q.trim(), filter.category, filter.city, filter.country, raw ?? ''].join(
-        '\n',
-      );
+      const key = [
+        'feed',
+        filter.q.trim(),
+        filter.category,
+        filter.city,
+        filter.country,
+        raw ?? '',
+        ...priceKey(price),
+      ].join('\n');
       const hit = kept?.get(key, version, now);
       if (hit) return sendKept(req, reply, hit);
-      const { until, ...page } = await feedPage(ctx.db, filter, before, now);
+      const { until, ...page } = await feedPage(ctx.db, filter, before, now, price);
       const answer: FeedAnswer = { ok: true, ...page };
       return kept ? sendKept(req, reply, kept.keep(key, answer, version, until)) : answer;
     },

@@ -1,5 +1,6 @@
 // Request and answer shapes of the listing routes: the public feed and counts, one listing in full
 // and its report.
+import { FEED_SORTS, PRICE_CURRENCIES } from '../../shared/price';
 import { answerOf, bodyOf, cardPage, listingRecord, pageQuery, text } from '../http';
 
 export const feedQuery = {
@@ -9,6 +10,12 @@ export const feedQuery = {
     category: text(100),
     city: text(100),
     country: text(2),
+    // Sent only when chosen (empty counts as not chosen): a price range, the currency it and a
+    // price order work in, the order.
+    min: { type: 'string', maxLength: 32 },
+    max: { type: 'string', maxLength: 32 },
+    cur: { type: 'string', enum: [...PRICE_CURRENCIES, ''] },
+    sort: { type: 'string', enum: [...FEED_SORTS, ''] },
     ...pageQuery,
   },
   additionalProperties: true,

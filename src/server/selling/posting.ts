@@ -1,6 +1,7 @@
 // What a post says, read and checked, and its photos and video turned into stored files.
 import { isCategory } from '../../shared/categories';
 import { asciiDigits } from '../../shared/phone';
+import { MAX_PRICE } from '../../shared/price';
 import type { ErrorCode } from '../../shared/types';
 import type { PhotoRef } from '../listings/rules';
 import { base64Bytes, decodeBase64, parseDataUrl } from '../media/dataurl';
@@ -10,7 +11,6 @@ import { MAX_VIDEO_BYTES, videoKind } from '../media/video';
 export const MAX_PHOTOS = 10;
 /** A photo the client prepared is a few hundred kB; anything above this is refused before decoding. */
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
-const MAX_PRICE = 1e12;
 
 export interface PostFields {
   title: string;

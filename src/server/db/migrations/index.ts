@@ -11,6 +11,7 @@ import * as chat from './0008_chat';
 import * as security from './0010_security';
 import * as feedSpeed from './0011_feed_speed';
 import * as savedSearches from './0012_saved_searches';
+import * as priceOrder from './0013_price_order';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -24,4 +25,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0010_security': security,
   '0011_feed_speed': feedSpeed,
   '0012_saved_searches': savedSearches,
+  '0013_price_order': priceOrder,
 };
