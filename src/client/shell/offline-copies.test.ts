@@ -18,6 +18,12 @@ describe('copyKey', () => {
       'abc',
       '/api/listings?q=red%20pot&category=home&city=&country=AF',
     ],
+    // a price range and order are part of the name, in one order
+    [
+      '/api/listings?q=&category=&city=&country=&sort=cheap&cur=USD&max=50',
+      '',
+      '/api/listings?q=&category=&city=&country=&max=50&cur=USD&sort=cheap',
+    ],
     // later pages and unknown parameters are never kept
     ['/api/listings?q=&category=&city=&country=&before=xyz', '', null],
     ['/api/listings?q=&mine=1', '', null],

@@ -23,6 +23,8 @@ export type Route =
   | null; // left to the browser: writes, videos, other origins, everything else
 
 const FEED_FILTERS = ['q', 'category', 'city', 'country'];
+/** The price range and order, present only when chosen. */
+const PRICE_CHOICES = ['min', 'max', 'cur', 'sort'];
 const PHOTO = /^\/photos\/[A-Za-z0-9_-]{1,64}\.(?:jpe?g|png|webp)$/;
 
 export function routeOf(
@@ -48,7 +50,7 @@ export function routeOf(
 
 /**
  * The name a service answer is kept under, or null when it is never kept. Kept are the feed's first
- * page for each set of filters, the category counts, each listing's own answer, and the first page
+ * page for each set of filters (and price choice), the category counts, each listing's own answer, and the first page
  * of an account's favourites. Answers that differ by viewer are kept apart by `who`, a digest of the
  * tokens the request carried ('' for a request without any): one account never sees another's.
  */
@@ -57,8 +59,12 @@ export function copyKey(url: URL, who: string): string | null {
   const keys = [...url.searchParams.keys()];
   if (path === '/api/listings') {
     // later pages (`before`) and anything unknown stay out
-    if (keys.some((k) => !FEED_FILTERS.includes(k))) return null;
+    if (keys.some((k) => !FEED_FILTERS.includes(k) && !PRICE_CHOICES.includes(k))) return null;
     const q = FEED_FILTERS.map((k) => `${k}=${encodeURIComponent(url.searchParams.get(k) ?? '')}`);
+    for (const k of PRICE_CHOICES) {
+      const v = url.searchParams.get(k);
+      if (v !== null) q.push(`${k}=${encodeURIComponent(v)}`);
+    }
     return `/api/listings?${q.join('&')}`;
   }
   if (path === '/api/counts') return keys.length === 0 ? path : null;
