@@ -39,9 +39,11 @@ export async function renderIcons(outDir = join(root, 'public')): Promise<string
     .png({ compressionLevel: 9, palette: true, quality: 90 })
     .toFile(out('logo-disc.png'));
   await (await square(512)).jpeg({ quality: 88, mozjpeg: true }).toFile(out('logo.jpg'));
-  await (await square(192)).png({ compressionLevel: 9 }).toFile(out('icon-192.png'));
-  await (await square(512)).png({ compressionLevel: 9 }).toFile(out('icon-512.png'));
-  await (await square(180)).png({ compressionLevel: 9 }).toFile(out('apple-touch-icon.png'));
+  // The 192 px icon is also the page's icon, fetched on every first visit: a palette too.
+  const icon = { compressionLevel: 9, palette: true, quality: 90 } as const;
+  await (await square(192)).png(icon).toFile(out('icon-192.png'));
+  await (await square(512)).png(icon).toFile(out('icon-512.png'));
+  await (await square(180)).png(icon).toFile(out('apple-touch-icon.png'));
   return written;
 }
 

@@ -5,7 +5,7 @@ import { initBrowsing, openDetail, startBrowsing } from './browsing/index';
 import { initConversations } from './conversations/index';
 import { initAutoAppr, initOwner } from './owner/index';
 import { initPages } from './pages/index';
-import { initPlaces, renderCityFilter, renderPlace } from './places/index';
+import { initPlaces } from './places/index';
 import { initSearches } from './searches/index';
 import { initSelling } from './selling/index';
 import { validLang } from './shell/direction';
@@ -50,9 +50,8 @@ function boot(): void {
 
   applyTheme();
   void initAutoAppr();
+  // The language pass fills every text and picker of the page once (the place and city filter too).
   applyLang(getLang(), false);
-  renderPlace();
-  renderCityFilter();
   startBrowsing();
   void loadMe();
   let id: number | null = null;

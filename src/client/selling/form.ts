@@ -323,7 +323,7 @@ async function submit(): Promise<void> {
 }
 
 export function initPostForm(): void {
-  buildPostSelects();
+  // The pickers are filled by the language pass at start (`langPieces`), as at every switch.
   $id<HTMLFormElement>('postForm')?.addEventListener('submit', (e) => {
     e.preventDefault();
     void submit();
