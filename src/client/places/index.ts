@@ -36,5 +36,5 @@ export function initPlaces(): void {
 
 export { citiesOf, cityDisplay, cityOptions, countryName, countryOptions, isKnownCountry } from './catalogue';
 export { formatDist } from './distance';
-export { getGeoFilter, renderCityFilter, setGeoFilter } from './filter';
-export { distKmFor, getPlace, nearestFirst, renderPlace, sortNearest } from './place';
+export { getGeoFilter, setGeoFilter } from './filter';
+export { distKmFor, getPlace, nearestFirst, sortNearest } from './place';
