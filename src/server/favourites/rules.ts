@@ -1,6 +1,13 @@
 // An account's saved listings, in the order in which they were saved.
 import type { DB } from '../db/index';
-import { encodeCursor, FEED_PAGE, type FeedCursor, type FeedPage, toCard } from '../listings/feed';
+import {
+  CARD_COLUMNS,
+  encodeCursor,
+  FEED_PAGE,
+  type FeedCursor,
+  type FeedPage,
+  toCard,
+} from '../listings/feed';
 import { isPublicRow } from '../listings/rules';
 
 export async function favouriteIds(db: DB, accountId: number): Promise<number[]> {
@@ -26,20 +33,7 @@ export async function favouriteListings(
   let query = db
     .selectFrom('favourites')
     .innerJoin('listings', 'listings.id', 'favourites.listing_id')
-    .select([
-      'favourites.id as fav_id',
-      'listings.id',
-      'listings.title',
-      'listings.price',
-      'listings.currency',
-      'listings.negotiable',
-      'listings.reserved',
-      'listings.category',
-      'listings.country',
-      'listings.city',
-      'listings.photos',
-      'listings.created_at',
-    ])
+    .select([...CARD_COLUMNS, 'favourites.id as fav_id'])
     .where('favourites.account_id', '=', accountId)
     .where('listings.status', '=', 'approved')
     .where('listings.expires_at', '>', now);

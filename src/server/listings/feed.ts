@@ -130,7 +130,7 @@ export interface TimedPage extends FeedPage {
 }
 
 /** What the card and the nearest-first order read, and the position for the cursor. */
-const CARD_COLUMNS = [
+export const CARD_COLUMNS = [
   'listings.id',
   'listings.title',
   'listings.price',

@@ -2,7 +2,14 @@
 import { type SqlBool, sql } from 'kysely';
 import type { SellerProfile } from '../../shared/wire';
 import type { DB } from '../db/index';
-import { encodeCursor, FEED_PAGE, type FeedCursor, type FeedPage, toCard } from '../listings/feed';
+import {
+  CARD_COLUMNS,
+  encodeCursor,
+  FEED_PAGE,
+  type FeedCursor,
+  type FeedPage,
+  toCard,
+} from '../listings/feed';
 
 export async function sellerPage(
   db: DB,
@@ -23,19 +30,7 @@ export async function sellerPage(
   // One page of the approved listings, newest first; cards carry no contact details.
   let query = db
     .selectFrom('listings')
-    .select([
-      'id',
-      'title',
-      'price',
-      'currency',
-      'negotiable',
-      'reserved',
-      'category',
-      'country',
-      'city',
-      'photos',
-      'created_at',
-    ])
+    .select(CARD_COLUMNS)
     .where('seller_id', '=', id)
     .where('status', '=', 'approved')
     .where('expires_at', '>', now);
