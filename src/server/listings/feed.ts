@@ -306,31 +306,25 @@ export async function feedPage(
     if (country) narrow.push(sql<SqlBool>`${unindexed(COUNTRY_CODE)} = ${country}`);
   }
 
-  if (postgres && wordConds.length > 0) {
-    // PostgreSQL weighs its trigram index against the walk in the page's order from its own
-    // statistics (common words: the walk, stopping at a page; rare ones: the index, then the
-    // order), and the read runs in the database, not on this process's event loop.
-    const rows = await db
-      .selectFrom('listings')
-      .select(CARD_COLUMNS)
-      .where('listings.status', '=', 'approved')
-      .where('listings.expires_at', '>', now)
-      .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, null)]))
-      .orderBy(key, dir)
-      .orderBy('listings.id', dir)
-      .limit(FEED_PAGE + 1)
-      .execute();
-    return pageOf(rows, null, order);
-  }
-
+  // PostgreSQL weighs its trigram index against the walk in the page's order from its own
+  // statistics (common words: the walk, stopping at a page; rare ones: the index, then the order),
+  // and the read runs in the database, not on this process's event loop. On SQLite the trigram
+  // table leads when few listings hold the words: those are read, then ordered.
   const trigrams = trigramQuery(words);
-  if (trigrams && (await searchMatches(db, trigrams)) <= SEARCH_LEAD_MAX) {
-    // Few listings hold the words: read those, then order them.
-    const rows = await db
-      .selectFrom(sql`(select rowid as rid from listings_fts where listings_fts match ${trigrams})`.as('m'))
-      .crossJoin('listings')
+  const searchLeads = postgres
+    ? wordConds.length > 0
+    : trigrams !== '' && (await searchMatches(db, trigrams)) <= SEARCH_LEAD_MAX;
+  if (searchLeads) {
+    const rows = await (postgres
+      ? db.selectFrom('listings')
+      : db
+          .selectFrom(
+            sql`(select rowid as rid from listings_fts where listings_fts match ${trigrams})`.as('m'),
+          )
+          .crossJoin('listings')
+          .where(sql<SqlBool>`listings.id = m.rid`)
+    )
       .select(CARD_COLUMNS)
-      .where(sql<SqlBool>`listings.id = m.rid`)
       .where('listings.status', '=', 'approved')
       .where('listings.expires_at', '>', now)
       .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, null)]))
