@@ -5,6 +5,7 @@ import { textsIn } from '../../src/client/shell/lang';
 import { KEYS } from '../../src/client/shell/store';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount } from '../helpers/factories';
+import { halvesJpeg } from '../helpers/media';
 
 let seq = 0;
 const newPhone = () => `0798${String(100000 + ++seq).slice(-6)}`;
@@ -299,19 +300,6 @@ test.describe('signed-in panel', () => {
   });
 });
 
-/** A picture whose left half is red and right half blue, as a JPEG, with an EXIF orientation if given. */
-async function halves(w: number, h: number, orientation?: number): Promise<Buffer> {
-  const px = Buffer.alloc(w * h * 3);
-  for (let y = 0; y < h; y += 1)
-    for (let x = 0; x < w; x += 1) {
-      const i = (y * w + x) * 3;
-      if (x < w / 2) px[i] = 230;
-      else px[i + 2] = 230;
-    }
-  const img = sharp(px, { raw: { width: w, height: h, channels: 3 } }).jpeg({ quality: 95 });
-  return (orientation ? img.withMetadata({ orientation }) : img).toBuffer();
-}
-
 /** The picture's place in the stage: its top-left corner and size, and the stage's side S. */
 const placement = (page: Page) =>
   page.evaluate(() => {
@@ -346,7 +334,7 @@ test.describe('profile photo editor', () => {
     await page.setInputFiles('#pfPhotoFile', {
       name: 'wide.jpg',
       mimeType: 'image/jpeg',
-      buffer: await halves(1200, 800),
+      buffer: await halvesJpeg(1200, 800),
     });
     await expect(page.locator('#photoEd')).toBeVisible();
     const p0 = await placement(page);
@@ -423,7 +411,7 @@ test.describe('profile photo editor', () => {
       await page.setInputFiles('#pfPhotoFile', {
         name: 'w.jpg',
         mimeType: 'image/jpeg',
-        buffer: await halves(1200, 800),
+        buffer: await halvesJpeg(1200, 800),
       });
       await expect(page.locator('#photoEd')).toBeVisible();
     };
@@ -464,7 +452,7 @@ test.describe('profile photo editor', () => {
     await page.setInputFiles('#pfPhotoFile', {
       name: 'sq.jpg',
       mimeType: 'image/jpeg',
-      buffer: await halves(600, 600),
+      buffer: await halvesJpeg(600, 600),
     });
     await expect(page.locator('#photoEd')).toBeVisible();
     const sent = sentPhoto(page);
@@ -505,7 +493,7 @@ test.describe('profile photo editor', () => {
       await page.setInputFiles('#pfPhotoFile', {
         name: 'turned.jpg',
         mimeType: 'image/jpeg',
-        buffer: await halves(300, 200, 6),
+        buffer: await halvesJpeg(300, 200, 6),
       });
       await expect(page.locator('#photoEd')).toBeVisible();
       const p = await placement(page);
