@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeListing } from '../../test/helpers/factories';
 import { call, startServer, type TestServer } from '../../test/helpers/server';
-import { DEFAULT_POOL_SIZE, parsePoolSize, parseTrustProxy } from './context';
+import { DEFAULT_POOL_SIZE, parsePoolSize, parsePublicOrigin, parseTrustProxy } from './context';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -265,6 +265,28 @@ describe('the caller address behind a proxy', () => {
 
   it.each(['true', 'yes', '999', 'proxy.example'])('refuses TRUST_PROXY=%j', (raw) => {
     expect(() => parseTrustProxy(raw)).toThrow(/TRUST_PROXY/);
+  });
+
+  it.each([
+    ['', ''],
+    ['https://market.example', 'https://market.example'],
+    ['https://market.example/', 'https://market.example'],
+    [' http://127.0.0.1:8080 ', 'http://127.0.0.1:8080'],
+    ['https://MARKET.example:443', 'https://market.example'],
+  ])('reads PUBLIC_ORIGIN=%j', (raw, want) => {
+    expect(parsePublicOrigin(raw)).toBe(want);
+  });
+
+  it.each([
+    'market.example',
+    'https://market.example/shop',
+    'https://market.example/?a=1',
+    'https://market.example#x',
+    'https://user:pw@market.example',
+    'javascript:alert(1)',
+    'https://',
+  ])('refuses PUBLIC_ORIGIN=%j', (raw) => {
+    expect(() => parsePublicOrigin(raw)).toThrow(/PUBLIC_ORIGIN/);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { DEFAULT_HASH_COST, setHashCost } from './accounts/passwords';
 import { accountRoutes } from './accounts/routes';
 import { type AppContext, DEFAULT_POOL_SIZE, proxyTrust, type Settings } from './context';
 import { allowShellOrigins } from './cors';
-import { openDatabase } from './db/index';
+import { openDatabase, privateFolder } from './db/index';
 import { dealRoutes } from './deals/routes';
 import { favouriteRoutes } from './favourites/routes';
 import { type App, codeForStatus, fail, LARGE_BODIES_AT_ONCE, LARGE_BODY, type SchemaTypes } from './http';
@@ -80,6 +80,7 @@ export async function buildApp(
 ): Promise<{ app: App; ctx: AppContext; routes: RouteInfo[] }> {
   const settings = settingsFrom(opts);
   setHashCost(settings.hashCost);
+  privateFolder(settings.dataDir);
   const db = await openDatabase(settings.dataDir, settings.databaseUrl, settings.databasePoolSize);
   let vapid: Awaited<ReturnType<typeof vapidFrom>>;
   try {

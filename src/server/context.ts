@@ -19,7 +19,10 @@ export interface Settings {
   /** Where media files are kept: a local folder (by default `photos/` in the data folder) or an object store. */
   media: MediaSettings;
   publicDir: string;
-  /** Origin used in links the service hands out (share links, push); empty: the request's own. */
+  /**
+   * Origin used in links the service hands out (share links, previews, push), checked at start;
+   * empty: links are relative and previews carry no addresses.
+   */
   publicOrigin: string;
   /** Origins of the phone app's shell that may call the service from their own pages. */
   shellOrigins: string[];
@@ -70,6 +73,35 @@ export function parsePoolSize(raw: string | undefined): number {
     );
   }
   return n;
+}
+
+/**
+ * PUBLIC_ORIGIN as written: empty, or an http(s) origin (scheme, host and port, nothing after it but
+ * one optional slash), given back without the slash. Anything else would be written into every
+ * share link and preview as it stands, so it stops the start with the reason.
+ */
+export function parsePublicOrigin(raw: string | undefined): string {
+  const s = (raw ?? '').trim();
+  if (!s) return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(s);
+  } catch {
+    url = null;
+  }
+  const why = !url
+    ? 'is not an address'
+    : url.protocol !== 'https:' && url.protocol !== 'http:'
+      ? 'must begin with https:// or http://'
+      : url.username || url.password
+        ? 'must not carry a user or password'
+        : url.pathname !== '/' || url.search || url.hash || !/^[a-z]+:\/\/[^/?#]+\/?$/i.test(s)
+          ? 'must be an origin without a path, query or fragment'
+          : '';
+  if (why || !url) {
+    throw new Error(`PUBLIC_ORIGIN ${why}, e.g. https://market.example (not ${JSON.stringify(s)})`);
+  }
+  return url.origin;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -96,6 +96,15 @@ describe('the service process', () => {
     [{ MEDIA_STORE: 'ftp' }, /cannot start: MEDIA_STORE must be local or s3/],
     [{ OWNER_PIN_KEY: 'secret' }, /cannot start: OWNER_PIN_KEY must be the base64 of 32 bytes/],
     [{ DATABASE_POOL_SIZE: 'many' }, /cannot start: DATABASE_POOL_SIZE must be a whole number/],
+    [{ PUBLIC_ORIGIN: 'market.example' }, /cannot start: PUBLIC_ORIGIN .*"market\.example"/],
+    [
+      { PUBLIC_ORIGIN: 'https://market.example/shop' },
+      /cannot start: PUBLIC_ORIGIN must be an origin without a path/,
+    ],
+    [
+      { PUBLIC_ORIGIN: 'ftp://market.example' },
+      /cannot start: PUBLIC_ORIGIN must begin with https:\/\/ or http:\/\//,
+    ],
   ])('refuses to start on a wrong setting, saying which (%o)', async (env, message) => {
     const p = run(await freshPort(), env);
     expect(await p.exit).toBe(1);
@@ -104,6 +113,30 @@ describe('the service process', () => {
 });
 
 describe('operations', () => {
+  it('tightens a data folder an operator made wider, and keeps the database files to its user whatever the umask', async () => {
+    const port = await freshPort();
+    const wide = join(dataDir, 'wide');
+    mkdirSync(wide);
+    chmodSync(wide, 0o755);
+    const was = process.umask(0);
+    let svc: ReturnType<typeof run>;
+    try {
+      svc = run(port, { DATA_DIR: wide });
+    } finally {
+      process.umask(was);
+    }
+    expect(await answers(port)).toBe(true);
+    const mode = (p: string) => (statSync(p).mode & 0o777).toString(8);
+    expect(mode(wide)).toBe('700');
+    if (!database) {
+      for (const f of ['marketplace.db', 'marketplace.db-wal', 'marketplace.db-shm']) {
+        expect([f, mode(join(wide, f))]).toEqual([f, '600']);
+      }
+    }
+    svc.child.kill('SIGTERM');
+    expect(await svc.exit).toBe(0);
+  }, 30_000);
+
   it('creates its data folder for its own user only, and logs requests to stdout without secrets or search text', async () => {
     const port = await freshPort();
     const fresh = join(dataDir, 'new', 'data');

@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { DEFAULT_HASH_COST } from './accounts/passwords';
 import { buildApp } from './app';
-import { parsePoolSize, parseTrustProxy } from './context';
+import { parsePoolSize, parsePublicOrigin, parseTrustProxy } from './context';
 import { mediaSettingsFrom } from './media/open';
 
 const env = process.env;
@@ -18,7 +18,7 @@ async function start() {
       databaseUrl: env.DATABASE_URL || '',
       databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE),
       media: mediaSettingsFrom(env, dataDir),
-      publicOrigin: env.PUBLIC_ORIGIN || '',
+      publicOrigin: parsePublicOrigin(env.PUBLIC_ORIGIN),
       shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
       trustProxy: parseTrustProxy(env.TRUST_PROXY),
       hashCost: Number(env.PASSWORD_HASH_COST) || DEFAULT_HASH_COST,

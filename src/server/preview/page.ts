@@ -74,17 +74,12 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 const decodeText = (s: string) => s.replace(/&(amp|lt|gt|quot|#39);/g, (_, e: string) => ENTITIES[e]);
 
 /**
- * Where the marketplace is reached from outside: PUBLIC_ORIGIN, else, behind a trusted proxy, the
- * scheme and host the proxy passed on. A direct caller's Host header is not believed: the answer is
- * publicly cacheable, and a made-up host would send everyone who gets it to someone else's address.
+ * Where the marketplace is reached from outside: PUBLIC_ORIGIN, else nothing. No request header is
+ * believed, a trusted proxy's included: the answer is publicly cacheable, and a made-up host would
+ * send everyone who gets it to someone else's address.
  */
-function originOf(ctx: AppContext, req: FastifyRequest): string | null {
-  const set = ctx.settings.publicOrigin.replace(/\/+$/, '');
-  if (set) return set;
-  if (ctx.settings.trustProxy === false) return null;
-  const host = req.host;
-  if (!/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/.test(host)) return null;
-  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
+function originOf(ctx: AppContext): string | null {
+  return ctx.settings.publicOrigin.replace(/\/+$/, '') || null;
 }
 
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
@@ -148,7 +143,7 @@ export function previews(ctx: AppContext): Previews {
       }
       const row = k.row;
       if (!row || !isPublicRow(row, now)) return null;
-      const r = render(k as Kept & { row: PreviewRow }, page, originOf(ctx, req));
+      const r = render(k as Kept & { row: PreviewRow }, page, originOf(ctx));
       reply.type('text/html; charset=utf-8');
       reply.header('cache-control', CACHE_CONTROL);
       reply.header('etag', r.etag);
