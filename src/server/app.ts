@@ -68,6 +68,23 @@ function settingsFrom(opts: BuildOptions): Settings {
   };
 }
 
+const patterns = new Map<string, RegExp>();
+/** A route's path as a pattern of request paths (`:id` one segment, `*` the rest). */
+function routePattern(url: string): RegExp {
+  let re = patterns.get(url);
+  if (!re) {
+    const body = url
+      .split('/')
+      .map((seg) =>
+        seg.startsWith(':') ? '[^/]+' : seg === '*' ? '.*' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+      )
+      .join('/');
+    re = new RegExp(`^${body}$`);
+    patterns.set(url, re);
+  }
+  return re;
+}
+
 /** A route as registered: its method, path and schema (the route tests walk every one). */
 export interface RouteInfo {
   method: string;
@@ -133,12 +150,34 @@ export async function buildApp(
     return reply.status(500).send({ ok: false });
   });
 
+  // A known path asked with another method is told which methods it takes.
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return fail(reply, 404, 'not_found');
+    const path = req.url.split('?')[0];
+    const allow = methodsOf(path);
+    if (allow.length > 0 && !allow.includes(req.method)) {
+      reply.header('allow', allow.join(', '));
+      if (path.startsWith('/api/')) return fail(reply, 405, 'bad_request');
+      return reply.status(405).type('text/plain; charset=utf-8').send('Method not allowed');
+    }
+    if (path.startsWith('/api/')) return fail(reply, 404, 'not_found');
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
+  /** The methods a path is served with: its API routes', or GET and HEAD for media and page files. */
+  const methodsOf = (path: string): string[] => {
+    if (!path.startsWith('/api/')) {
+      return path.startsWith('/photos/') || pageFileAt(path) ? ['GET', 'HEAD'] : [];
+    }
+    const found = new Set<string>();
+    for (const r of routes) {
+      if (r.method === 'OPTIONS' || !r.url.startsWith('/api/') || !routePattern(r.url).test(path)) continue;
+      found.add(r.method);
+      if (r.method === 'GET') found.add('HEAD');
+    }
+    return [...found];
+  };
+  let pageFileAt: (path: string) => boolean = () => false;
 
-  allowShellOrigins(app, settings.shellOrigins);
+  await allowShellOrigins(app, settings.shellOrigins);
 
   // At most LARGE_BODIES_AT_ONCE large bodies on their way in; a body of unknown length counts.
   let largeBodies = 0;
@@ -166,6 +205,14 @@ export async function buildApp(
   // Only sendFile: the page's files are served from memory (pagefiles.ts), media by name below.
   await app.register(fastifyStatic, { root: settings.publicDir, serve: false });
   const files = pageFiles(settings.publicDir);
+  pageFileAt = (path) => {
+    try {
+      const p = decodeURIComponent(path);
+      return files.file(p) !== null || largePageFile(settings.publicDir, p) !== null;
+    } catch {
+      return false;
+    }
+  };
   const shared = previews(ctx);
   app.get('/*', async (req, reply) => {
     let path: string;
@@ -175,7 +222,7 @@ export async function buildApp(
       return reply.callNotFound();
     }
     // An unknown API path is answered at once, without looking for a file of that name.
-    if (path.startsWith('/api/')) return fail(reply, 404, 'not_found');
+    if (path.startsWith('/api/')) return reply.callNotFound();
     const f = files.file(path);
     // A share link names a listing: its preview, when it is public, else the plain page.
     if (f && (path === '/' || path === '/index.html')) {

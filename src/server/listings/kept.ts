@@ -3,6 +3,7 @@
 // as it is, until a listing changes (the feed version moves) or a listing on it runs out.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { encodingFor, varyOn } from '../negotiate';
 
 interface Entry {
   version: number;
@@ -40,18 +41,11 @@ export class KeptAnswers {
   }
 }
 
-export function encodingFor(req: FastifyRequest): 'br' | 'gzip' | null {
-  const accept = String(req.headers['accept-encoding'] ?? '');
-  if (/\bbr\b(?!;q=0(?:\.0*)?\b)/.test(accept)) return 'br';
-  if (/\bgzip\b(?!;q=0(?:\.0*)?\b)/.test(accept)) return 'gzip';
-  return null;
-}
-
 /** Sends a kept answer, compressed once per encoding the first time a caller takes it. */
 export function sendKept(req: FastifyRequest, reply: FastifyReply, e: Entry): FastifyReply {
   reply.type('application/json; charset=utf-8');
   const encoding = e.body.length >= COMPRESS_FROM ? encodingFor(req) : null;
-  reply.header('vary', 'accept-encoding');
+  varyOn(reply, 'accept-encoding');
   if (encoding === 'br') {
     e.br ??= brotliCompressSync(e.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } });
     return reply.header('content-encoding', 'br').send(e.br);

@@ -9,8 +9,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { parseId } from '../http';
-import { encodingFor } from '../listings/kept';
 import { isPublicRow } from '../listings/rules';
+import { encodingFor, etagMatches, varyOn } from '../negotiate';
 import { contentHash, type PageFile } from '../pagefiles';
 import { type PreviewRow, previewRow, previewTags } from './rules';
 
@@ -82,14 +82,6 @@ function originOf(ctx: AppContext): string | null {
   return ctx.settings.publicOrigin.replace(/\/+$/, '') || null;
 }
 
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false;
-  return ifNoneMatch.split(',').some((t) => {
-    const v = t.trim();
-    return v === '*' || v === etag || v === `W/${etag}`;
-  });
-}
-
 export interface Previews {
   /** Answers the share link with its preview, or gives null when the plain page is the answer. */
   answer(req: FastifyRequest, reply: FastifyReply, page: PageFile): Promise<FastifyReply | null>;
@@ -147,8 +139,8 @@ export function previews(ctx: AppContext): Previews {
       reply.type('text/html; charset=utf-8');
       reply.header('cache-control', CACHE_CONTROL);
       reply.header('etag', r.etag);
-      reply.header('vary', 'accept-encoding');
-      if (matches(req.headers['if-none-match'], r.etag)) return reply.status(304).send();
+      varyOn(reply, 'accept-encoding');
+      if (etagMatches(req.headers['if-none-match'], r.etag)) return reply.status(304).send();
       const encoding = encodingFor(req);
       if (encoding === 'br') {
         r.br ??= brotliCompressSync(r.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } });
