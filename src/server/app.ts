@@ -5,10 +5,17 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
 import { DEFAULT_HASH_COST, setHashCost } from './accounts/passwords';
 import { accountRoutes } from './accounts/routes';
-import { type AppContext, DEFAULT_POOL_SIZE, proxyTrust, type Settings } from './context';
+import {
+  type AppContext,
+  DEFAULT_POOL_SIZE,
+  DEFAULT_STOP_GRACE_MS,
+  proxyTrust,
+  type Settings,
+} from './context';
 import { allowShellOrigins } from './cors';
 import { openDatabase, privateFolder } from './db/index';
 import { dealRoutes } from './deals/routes';
+import { type Drain, drainable } from './drain';
 import { favouriteRoutes } from './favourites/routes';
 import { type App, codeForStatus, fail, LARGE_BODIES_AT_ONCE, LARGE_BODY, type SchemaTypes } from './http';
 import { startSweeps } from './jobs/index';
@@ -18,6 +25,7 @@ import { openMediaStore } from './media/open';
 import { serveMedia } from './media/serve';
 import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
+import { OUTAGE_RETRY_AFTER_S, outageOf } from './outage';
 import { givenPinKey, pinKey } from './owner/gate';
 import { ownerRoutes } from './owner/routes';
 import { largePageFile, pageFiles } from './pagefiles';
@@ -65,6 +73,7 @@ function settingsFrom(opts: BuildOptions): Settings {
     sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY_MS,
     maxLagMs: opts.maxLagMs ?? 500,
     maxInFlight: opts.maxInFlight ?? 256,
+    stopGraceMs: opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS,
   };
 }
 
@@ -94,7 +103,7 @@ export interface RouteInfo {
 
 export async function buildApp(
   opts: BuildOptions = {},
-): Promise<{ app: App; ctx: AppContext; routes: RouteInfo[] }> {
+): Promise<{ app: App; ctx: AppContext; routes: RouteInfo[]; drain: Drain }> {
   const settings = settingsFrom(opts);
   setHashCost(settings.hashCost);
   privateFolder(settings.dataDir);
@@ -117,6 +126,8 @@ export async function buildApp(
   const app = Fastify({
     logger: opts.logger ? logSettings : false,
     bodyLimit: 1024 * 1024,
+    // requests that come while stopping are answered by the drain's hook, in the JSON shape
+    return503OnClosing: false,
     trustProxy: proxyTrust(settings.trustProxy),
     clientErrorHandler: answerClientError,
     // Failures of the router itself: a path that does not decode, a path parameter too long to be an id.
@@ -127,6 +138,7 @@ export async function buildApp(
     },
   }).withTypeProvider<SchemaTypes>();
 
+  const drain = drainable(app);
   const routes: RouteInfo[] = [];
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) {
@@ -137,7 +149,8 @@ export async function buildApp(
   const stopShedding = shedLoad(app, settings);
   guardRequests(app);
 
-  // Every 4xx is answered with its own code; anything else is logged and answered 500 without one.
+  // Every 4xx is answered with its own code, an outage with 503 unavailable; anything else is logged
+  // and answered 500 without one.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       // A path id that fails its schema names nothing; any other input that fails is bad_json.
@@ -146,6 +159,13 @@ export async function buildApp(
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return fail(reply, status, codeForStatus(status), err.message);
+    // The database, the disk or the media store failing is no fault of the request: it passes.
+    const outage = outageOf(err);
+    if (outage) {
+      req.log.error({ err, outage }, `${outage} unavailable`);
+      reply.header('retry-after', String(OUTAGE_RETRY_AFTER_S));
+      return fail(reply, 503, 'unavailable');
+    }
     req.log.error({ err }, 'unexpected failure');
     return reply.status(500).send({ ok: false });
   });
@@ -265,5 +285,5 @@ export async function buildApp(
     ctx.media.close?.();
     await db.destroy();
   });
-  return { app, ctx, routes };
+  return { app, ctx, routes, drain };
 }

@@ -55,6 +55,8 @@ export interface Settings {
   maxLagMs: number;
   /** API requests under way above which new ones are answered 503 busy. */
   maxInFlight: number;
+  /** How long a stop waits for the requests under way before it closes their connections. */
+  stopGraceMs: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -73,6 +75,18 @@ export function parsePoolSize(raw: string | undefined): number {
     );
   }
   return n;
+}
+
+export const DEFAULT_STOP_GRACE_MS = 10_000;
+
+/** STOP_GRACE_S as written: empty for the default (10 s), else seconds from 0 to 3600. */
+export function parseGrace(raw: string | undefined): number {
+  const s = (raw ?? '').trim();
+  if (!s) return DEFAULT_STOP_GRACE_MS;
+  const n = /^[0-9]+(\.[0-9]+)?$/.test(s) ? Number(s) : Number.NaN;
+  if (!(n >= 0 && n <= 3600))
+    throw new Error(`STOP_GRACE_S must be seconds from 0 to 3600, not ${JSON.stringify(s)}`);
+  return Math.round(n * 1000);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -88,6 +88,58 @@ describe('the service process', () => {
     expect(await answers(port)).toBe(true);
     again.child.kill('SIGINT');
     expect(await again.exit).toBe(0);
+  }, 30_000);
+
+  it('stops within its grace period with an idle kept-alive connection, a silent one and a stalled upload open', async () => {
+    const port = await freshPort();
+    const dir = join(dataDir, 'stop');
+    const svc = run(port, { DATA_DIR: dir, STOP_GRACE_S: '2', LOG: '1' });
+    expect(await answers(port)).toBe(true);
+    const up = (await (
+      await fetch(`http://127.0.0.1:${port}/api/accounts/signup`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          name: 'Stop',
+          fatherName: 'Test',
+          phone: '0701 555 020',
+          password: 'pass-word-9',
+        }),
+      })
+    ).json()) as { token: string };
+    const open = (first?: string) =>
+      new Promise<Socket>((resolve) => {
+        const sock = connect(port, '127.0.0.1', () => {
+          if (first) sock.write(first);
+          resolve(sock);
+        });
+        sock.on('error', () => {});
+      });
+    // a browser tab: one request answered, the connection kept
+    const kept = await open(`GET /api/counts HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n`);
+    await new Promise((r) => kept.once('data', r));
+    const silent = await open();
+    const stalled = await open(
+      `POST /api/listings HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+        `x-account-token: ${up.token}\r\nTransfer-Encoding: chunked\r\n\r\n1\r\n{\r\n`,
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    const closed = (s: Socket) => new Promise<number>((r) => s.once('close', () => r(Date.now())));
+    const keptClosed = closed(kept);
+    const silentClosed = closed(silent);
+    const t0 = Date.now();
+    svc.child.kill('SIGTERM');
+    expect(await svc.exit).toBe(0);
+    const took = Date.now() - t0;
+    // the upload had its grace, then was cut; nothing else held the stop
+    expect(took).toBeGreaterThanOrEqual(1900);
+    expect(took).toBeLessThan(3000);
+    expect((await keptClosed) - t0).toBeLessThan(500);
+    expect((await silentClosed) - t0).toBeLessThan(500);
+    stalled.destroy();
+    expect(svc.stdout()).toContain('stopped: database closed');
+    // SQLite folds its write-ahead log into the file when the last connection closes cleanly
+    if (!database) expect(existsSync(join(dir, 'marketplace.db-wal'))).toBe(false);
   }, 30_000);
 
   it.each([

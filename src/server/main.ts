@@ -2,7 +2,7 @@
 import { join } from 'node:path';
 import { DEFAULT_HASH_COST } from './accounts/passwords';
 import { buildApp } from './app';
-import { parsePoolSize, parsePublicOrigin, parseTrustProxy } from './context';
+import { parseGrace, parsePoolSize, parsePublicOrigin, parseTrustProxy } from './context';
 import { mediaSettingsFrom } from './media/open';
 
 const env = process.env;
@@ -25,6 +25,7 @@ async function start() {
       sessionIdleMs: (Number(env.SESSION_IDLE_DAYS) || 90) * DAY_MS,
       maxLagMs: Number(env.MAX_LAG_MS) || 500,
       maxInFlight: Number(env.MAX_IN_FLIGHT) || 256,
+      stopGraceMs: parseGrace(env.STOP_GRACE_S),
       vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
       vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
       vapidSubject: env.VAPID_SUBJECT || '',
@@ -38,16 +39,17 @@ async function start() {
     process.exit(1);
   }
 }
-const { app, ctx } = await start();
+const { app, ctx, drain } = await start();
 
 let stopping = false;
 async function stop(signal: string) {
   // A second signal while requests are still draining leaves at once.
   if (stopping) process.exit(1);
   stopping = true;
-  app.log.info(`${signal}: stopping`);
+  app.log.info(`${signal}: stopping, ${ctx.settings.stopGraceMs} ms for the requests under way`);
   try {
-    await app.close();
+    await drain.stop(ctx.settings.stopGraceMs);
+    app.log.info('stopped: database closed');
     process.exit(0);
   } catch (err) {
     app.log.error({ err }, 'stop failed');

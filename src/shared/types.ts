@@ -114,4 +114,5 @@ export type ErrorCode =
   | 'bad_request'
   | 'timeout'
   | 'busy'
+  | 'unavailable'
   | 'too_many_searches';
