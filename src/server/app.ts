@@ -17,7 +17,15 @@ import { openDatabase, privateFolder } from './db/index';
 import { dealRoutes } from './deals/routes';
 import { type Drain, drainable } from './drain';
 import { favouriteRoutes } from './favourites/routes';
-import { type App, codeForStatus, fail, LARGE_BODIES_AT_ONCE, LARGE_BODY, type SchemaTypes } from './http';
+import {
+  type App,
+  codeForStatus,
+  fail,
+  LARGE_BODIES_AT_ONCE,
+  LARGE_BODY,
+  type SchemaTypes,
+  watchBody,
+} from './http';
 import { startSweeps } from './jobs/index';
 import { listingRoutes } from './listings/routes';
 import { startMaintenance } from './maintenance';
@@ -199,25 +207,32 @@ export async function buildApp(
 
   await allowShellOrigins(app, settings.shellOrigins);
 
-  // At most LARGE_BODIES_AT_ONCE large bodies on their way in; a body of unknown length counts.
+  // Bodies are read only after the route's own checks of the request (its session: routes that take
+  // large bodies check it on arrival), so only a caller let in takes one of the LARGE_BODIES_AT_ONCE
+  // large-body slots; a body of unknown length counts as large where the route takes large ones.
+  // Every body is watched as it arrives: one that stalls is ended with 408 and frees its slot.
   let largeBodies = 0;
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method !== 'POST' && req.method !== 'PUT') return;
+  app.addHook('preParsing', async (req, reply, payload) => {
+    const limit = req.routeOptions.bodyLimit ?? LARGE_BODY;
     const length = req.headers['content-length'];
     const large =
-      length === undefined ? req.headers['transfer-encoding'] !== undefined : Number(length) > LARGE_BODY;
-    if (!large) return;
-    if (largeBodies >= LARGE_BODIES_AT_ONCE) {
-      reply.header('retry-after', '5');
-      return fail(reply, 503, 'busy');
+      limit > LARGE_BODY &&
+      (length === undefined ? req.headers['transfer-encoding'] !== undefined : Number(length) > LARGE_BODY);
+    if (large) {
+      if (largeBodies >= LARGE_BODIES_AT_ONCE) {
+        reply.header('retry-after', '5');
+        reply.header('connection', 'close');
+        fail(reply, 503, 'busy');
+        return payload;
+      }
+      largeBodies += 1;
+      let done = false;
+      reply.raw.once('close', () => {
+        if (!done) largeBodies -= 1;
+        done = true;
+      });
     }
-    largeBodies += 1;
-    let done = false;
-    const release = () => {
-      if (!done) largeBodies -= 1;
-      done = true;
-    };
-    reply.raw.once('close', release);
+    return watchBody(payload, () => reply.header('connection', 'close'));
   });
 
   // Slow mobile networks: JSON answers and the page's text files travel compressed.

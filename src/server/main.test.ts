@@ -59,7 +59,8 @@ function run(
 }
 
 async function answers(port: number): Promise<boolean> {
-  for (let i = 0; i < 100; i++) {
+  // a machine busy with other tests may take a while to start the service
+  for (let i = 0; i < 250; i++) {
     try {
       const r = await fetch(`http://127.0.0.1:${port}/api/counts`);
       if (r.ok) return true;

@@ -186,7 +186,8 @@ export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
   app.post(
     '/api/accounts/photo',
     {
-      preHandler: guards.account,
+      // the session is checked before the body is read, so no one without one can hold an upload slot
+      onRequest: guards.account,
       bodyLimit: PHOTO_BODY_LIMIT,
       schema: { body: photoBody, response: photoReply },
       errorHandler(err: FastifyError, _req, reply) {
