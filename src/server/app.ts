@@ -21,6 +21,7 @@ import {
   type App,
   codeForStatus,
   fail,
+  failAt,
   LARGE_BODIES_AT_ONCE,
   LARGE_BODY,
   type SchemaTypes,
@@ -140,9 +141,9 @@ export async function buildApp(
     clientErrorHandler: answerClientError,
     // Failures of the router itself: a path that does not decode, a path parameter too long to be an id.
     frameworkErrors(err, _req, reply) {
-      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return fail(reply, 404, 'not_found');
-      if (err.code === 'FST_ERR_BAD_URL') return fail(reply, 400, 'bad_url');
-      return fail(reply, 400, 'bad_request');
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return fail(reply, 'not_found');
+      if (err.code === 'FST_ERR_BAD_URL') return fail(reply, 'bad_url');
+      return fail(reply, 'bad_request');
     },
   }).withTypeProvider<SchemaTypes>();
 
@@ -162,17 +163,17 @@ export async function buildApp(
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       // A path id that fails its schema names nothing; any other input that fails is bad_json.
-      if (err.validationContext === 'params') return fail(reply, 404, 'not_found');
-      return fail(reply, 400, 'bad_json', err.message);
+      if (err.validationContext === 'params') return fail(reply, 'not_found');
+      return fail(reply, 'bad_json', err.message);
     }
     const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) return fail(reply, status, codeForStatus(status), err.message);
+    if (status >= 400 && status < 500) return failAt(reply, status, codeForStatus(status), err.message);
     // The database, the disk or the media store failing is no fault of the request: it passes.
     const outage = outageOf(err);
     if (outage) {
       req.log.error({ err, outage }, `${outage} unavailable`);
       reply.header('retry-after', String(OUTAGE_RETRY_AFTER_S));
-      return fail(reply, 503, 'unavailable');
+      return fail(reply, 'unavailable');
     }
     req.log.error({ err }, 'unexpected failure');
     return reply.status(500).send({ ok: false });
@@ -184,10 +185,10 @@ export async function buildApp(
     const allow = methodsOf(path);
     if (allow.length > 0 && !allow.includes(req.method)) {
       reply.header('allow', allow.join(', '));
-      if (path.startsWith('/api/')) return fail(reply, 405, 'bad_request');
+      if (path.startsWith('/api/')) return failAt(reply, 405, 'bad_request');
       return reply.status(405).type('text/plain; charset=utf-8').send('Method not allowed');
     }
-    if (path.startsWith('/api/')) return fail(reply, 404, 'not_found');
+    if (path.startsWith('/api/')) return fail(reply, 'not_found');
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
   /** The methods a path is served with: its API routes', or GET and HEAD for media and page files. */
@@ -222,7 +223,7 @@ export async function buildApp(
       if (largeBodies >= LARGE_BODIES_AT_ONCE) {
         reply.header('retry-after', '5');
         reply.header('connection', 'close');
-        fail(reply, 503, 'busy');
+        fail(reply, 'busy');
         return payload;
       }
       largeBodies += 1;

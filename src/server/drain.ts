@@ -45,7 +45,7 @@ export function drainable(app: FastifyInstance): Drain {
     if (!draining) return;
     reply.header('connection', 'close');
     reply.header('retry-after', '1');
-    return fail(reply, 503, 'busy');
+    return fail(reply, 'busy');
   });
 
   app.addHook('preClose', async () => {
