@@ -233,7 +233,7 @@ export async function buildApp(
         done = true;
       });
     }
-    return watchBody(payload, () => reply.header('connection', 'close'));
+    return watchBody(payload, reply.raw, () => reply.header('connection', 'close'));
   });
 
   // Slow mobile networks: JSON answers and the page's text files travel compressed.

@@ -62,9 +62,10 @@ export const BODY_FLOOR_AFTER_MS = 30_000;
 /**
  * The body stream as the parser reads it, through a counter that ends it with a 408 error when it
  * stalls (no byte for BODY_STALL_MS) or crawls below the floor; `onStall` runs first (the answer
- * closes the connection: the rest of the body will not be read).
+ * closes the connection: the rest of the body will not be read). Watching ends when `answer` (the
+ * raw reply) is sent.
  */
-export function watchBody(payload: Readable, onStall: () => void): Readable {
+export function watchBody(payload: Readable, answer: NodeJS.EventEmitter, onStall: () => void): Readable {
   const start = Date.now();
   let last = start;
   let bytes = 0;
@@ -83,18 +84,21 @@ export function watchBody(payload: Readable, onStall: () => void): Readable {
     clearInterval(timer);
     onStall();
     payload.unpipe(counted);
-    counted.destroy(
-      Object.assign(new Error(slow ? 'request body too slow' : 'request body stalled'), {
-        statusCode: 408,
-        code: 'BODY_STALLED',
-      }),
-    );
+    const err = Object.assign(new Error(slow ? 'request body too slow' : 'request body stalled'), {
+      statusCode: 408,
+      code: 'BODY_STALLED',
+    });
+    // only a parser still reading is told; one that gave up on the body has already answered
+    counted.destroy(counted.listenerCount('error') > 0 ? err : undefined);
   }, 1000);
   timer.unref();
   const stop = () => clearInterval(timer);
   counted.once('end', stop);
   counted.once('close', stop);
-  payload.once('error', (err) => counted.destroy(err));
+  // once the request is answered, however, its body no longer matters
+  answer.once('close', stop);
+  answer.once('finish', stop);
+  payload.once('error', (err) => counted.destroy(counted.listenerCount('error') > 0 ? err : undefined));
   return payload.pipe(counted);
 }
 
