@@ -101,6 +101,7 @@ export type ErrorCode =
   | 'already_rated'
   | 'not_your_deal'
   | 'deal_not_found'
+  | 'deal_declined'
   | 'bad_rating'
   | 'not_awaiting'
   | 'wrong_password'

@@ -41,6 +41,7 @@ import {
   listingRow,
   moveStatus,
   POST_LIMITS,
+  sellerSuspended,
   sellerTokenMatches,
   setFlag,
 } from './rules';
@@ -249,6 +250,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
     const row = id === null ? undefined : await listingRow(ctx.db, id);
     if (!row) fail(reply, 404, 'not_found');
     else if (!sellerTokenMatches(row, req.body.sellerToken)) fail(reply, 403, 'forbidden');
+    else if (await sellerSuspended(ctx.db, row)) fail(reply, 403, 'account_suspended');
     else return row;
     return null;
   }
@@ -294,8 +296,8 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
         if (!session && !req.body.sellerToken) return fail(reply, 401, 'login_required');
         return fail(reply, 403, 'forbidden');
       }
-      if (byAccount && !byToken && session.account.status !== 'active')
-        return fail(reply, 403, 'account_suspended');
+      // the seller token is no way round a suspension
+      if (await sellerSuspended(ctx.db, row)) return fail(reply, 403, 'account_suspended');
       if (row.status !== 'awaiting_answer') return fail(reply, 409, 'not_awaiting');
       const now = ctx.now();
       const { kind } = req.body;
@@ -312,7 +314,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
         return { ok: true };
       }
       // sold: by the seller's account with the buyer's number a deal, otherwise a plain sale
-      if (byAccount && session.account.status === 'active') {
+      if (byAccount) {
         const rating = readRating(req.body.rating);
         if (rating === 'bad') return fail(reply, 400, 'bad_rating');
         if (!req.body.buyerPhone.trim()) return fail(reply, 400, 'missing_fields');
