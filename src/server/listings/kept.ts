@@ -32,8 +32,9 @@ export class KeptAnswers {
     return e;
   }
 
-  keep(key: string, answer: unknown, version: number, until: number): Entry {
-    const e: Entry = { version, until, body: JSON.stringify(answer) };
+  /** `body` is the answer as the route's own serialiser writes it (`reply.serialize`), as a fresh one goes. */
+  keep(key: string, body: string, version: number, until: number): Entry {
+    const e: Entry = { version, until, body };
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as string);
     this.entries.set(key, e);
     return e;
