@@ -137,7 +137,8 @@ function sheetHTML(s: Shown): string {
       t('share_btn'),
     )}</button></div>`,
   );
-  if (l.description) out.push(`<p class="d-desc" dir="auto">${userTextHTML(l.description, { call: true })}</p>`);
+  if (l.description)
+    out.push(`<p class="d-desc" dir="auto">${userTextHTML(l.description, { call: true })}</p>`);
   if (l.videoUrl) {
     out.push(
       `<video class="d-video" src="${esc(l.videoUrl)}" controls playsinline preload="metadata"></video>`,

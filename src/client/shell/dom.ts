@@ -33,7 +33,8 @@ export function userTextHTML(text: unknown, opts: { call?: boolean } = {}): stri
   return digitPieces(String(text))
     .map((p) => {
       if (!p.run) return esc(p.text);
-      if (opts.call && p.tel) return `<bdi dir="ltr"><a class="tel-link" href="${esc(p.tel)}">${esc(p.text)}</a></bdi>`;
+      if (opts.call && p.tel)
+        return `<bdi dir="ltr"><a class="tel-link" href="${esc(p.tel)}">${esc(p.text)}</a></bdi>`;
       return `<bdi dir="ltr">${esc(p.text)}</bdi>`;
     })
     .join('');
