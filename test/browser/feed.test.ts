@@ -173,16 +173,13 @@ test('a search or filter that finds nothing says so and clears them all at a tap
   await expect(page.locator('#chips .chip.on')).toHaveAttribute('data-cat', '');
   await expect(page.locator('#feedEmpty')).toBeHidden();
 
-  // a city alone is a filter too (every listing here is in Kabul)
-  const other = await page
-    .locator('#citySel option')
-    .evaluateAll((os) => (os as HTMLOptionElement[]).map((o) => o.value).find((v) => v && v !== 'Kabul'));
-  await page.locator('#citySel').selectOption(other ?? '');
+  // a country alone is a filter too (every listing here is in Afghanistan)
+  await page.locator('#countrySel').selectOption('DE');
   await expect(page.locator('#feedEmptyText')).toHaveText(ps.feed_nomatch);
   await expect(page.locator('#feedClearBtn')).toBeVisible();
   await page.locator('#feedClearBtn').click();
   await expect(page.locator('#grid .card')).toHaveCount(5);
-  await expect(page.locator('#citySel')).toHaveValue('');
+  await expect(page.locator('#countrySel')).toHaveValue('');
 
   const empty = await startServer();
   try {
