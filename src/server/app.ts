@@ -214,7 +214,7 @@ export async function buildApp(
   const push = startPushDelivery(ctx, vapid, warn);
   const sweeps = startSweeps(ctx, warn, { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {
-    maintenance.stop();
+    await maintenance.stop();
     stopShedding();
     await sweeps.stop();
     await push.stop();
