@@ -17,7 +17,7 @@ import {
   viewerKey,
 } from './detail';
 import { countByCategory, decodeFeedCursor, feedPage, priceKey, readPriceChoice } from './feed';
-import { KeptAnswers, sendKept } from './kept';
+import { fresh, KeptAnswers, sendKept } from './kept';
 import { joinedToListing } from './rules';
 import {
   countsReply,
@@ -44,7 +44,7 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
       if (before === null && raw !== undefined) return fail(reply, 400, 'bad_json', 'bad cursor');
       const now = ctx.now();
       // The version is read first: a write during the read below leaves the kept page stale.
-      const version = await feedVersion(ctx.db);
+      const version = kept ? await feedVersion(ctx.db) : 0;
       const key = [
         'feed',
         filter.q.trim(),
@@ -58,18 +58,18 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
       if (hit) return sendKept(req, reply, hit);
       const { until, ...page } = await feedPage(ctx.db, filter, before, now, price);
       const answer: FeedAnswer = { ok: true, ...page };
-      return kept ? sendKept(req, reply, kept.keep(key, answer, version, until)) : answer;
+      return sendKept(req, reply, kept ? kept.keep(key, answer, version, until) : fresh(answer));
     },
   );
 
   app.get('/api/counts', { schema: { response: countsReply } }, async (req, reply): Reply<CountsAnswer> => {
     const now = ctx.now();
-    const version = await feedVersion(ctx.db);
+    const version = kept ? await feedVersion(ctx.db) : 0;
     const hit = kept?.get('counts', version, now);
     if (hit) return sendKept(req, reply, hit);
     const { byCategory, until } = await countByCategory(ctx.db, now);
     const answer: CountsAnswer = { ok: true, byCategory };
-    return kept ? sendKept(req, reply, kept.keep('counts', answer, version, until)) : answer;
+    return sendKept(req, reply, kept ? kept.keep('counts', answer, version, until) : fresh(answer));
   });
 
   app.get(
