@@ -18,7 +18,7 @@ import {
   viewerKey,
 } from './detail';
 import { countByCategory, decodeFeedCursor, feedPage, priceKey, readPriceChoice } from './feed';
-import { KeptAnswers, sendKept } from './kept';
+import { fresh, KeptAnswers, sendKept } from './kept';
 import { joinedToListing } from './rules';
 
 export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
@@ -33,7 +33,7 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
     if (before === null && raw !== undefined) return fail(reply, 'bad_json', 'bad cursor');
     const now = ctx.now();
     // The version is read first: a write during the read below leaves the kept page stale.
-    const version = await feedVersion(ctx.db);
+    const version = kept ? await feedVersion(ctx.db) : 0;
     const key = [
       'feed',
       filter.q.trim(),
@@ -47,21 +47,19 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
     if (hit) return sendKept(req, reply, hit);
     const { until, ...page } = await feedPage(ctx.db, filter, before, now, price);
     const answer: FeedAnswer = { ok: true, ...page };
-    return kept
-      ? sendKept(req, reply, kept.keep(key, String(reply.serialize(answer)), version, until))
-      : answer;
+    const body = String(reply.serialize(answer));
+    return sendKept(req, reply, kept ? kept.keep(key, body, version, until) : fresh(body));
   });
 
   serve(app, ROUTES.counts, {}, async (req, reply): Reply<CountsAnswer> => {
     const now = ctx.now();
-    const version = await feedVersion(ctx.db);
+    const version = kept ? await feedVersion(ctx.db) : 0;
     const hit = kept?.get('counts', version, now);
     if (hit) return sendKept(req, reply, hit);
     const { byCategory, until } = await countByCategory(ctx.db, now);
     const answer: CountsAnswer = { ok: true, byCategory };
-    return kept
-      ? sendKept(req, reply, kept.keep('counts', String(reply.serialize(answer)), version, until))
-      : answer;
+    const body = String(reply.serialize(answer));
+    return sendKept(req, reply, kept ? kept.keep('counts', body, version, until) : fresh(body));
   });
 
   serve(app, ROUTES.listing, {}, async (req, reply): Reply<ListingAnswer> => {
