@@ -1,8 +1,9 @@
 // Deals: a sale to a named buyer from an approved listing, the account's deals, rating one, and the
 // buyer's word that a deal is not theirs.
 import type { DealsAnswer, Done } from '../../shared/wire';
+import { okReply } from '../../shared/wire/schema';
 import type { AppContext } from '../context';
-import { type App, fail, makeGuards, okReply, type Reply, SMALL_BODY, signedIn } from '../http';
+import { type App, fail, makeGuards, type Reply, SMALL_BODY, signedIn } from '../http';
 import { listingRow } from '../selling/rules';
 import { dealsOf, declineDeal, rateDeal, readRating, sellToBuyer } from './rules';
 import { dealBody, dealsReply, rateBody, sellBody } from './schema';
