@@ -13,7 +13,7 @@ import {
   type Settings,
 } from './context';
 import { allowShellOrigins } from './cors';
-import { openDatabase, privateFolder } from './db/index';
+import { DEFAULT_CACHE_MB, openDatabase, privateFolder } from './db/index';
 import { dealRoutes } from './deals/routes';
 import { type Drain, drainable } from './drain';
 import { favouriteRoutes } from './favourites/routes';
@@ -57,7 +57,8 @@ export interface BuildOptions extends Partial<Settings> {
   sweeps?: boolean;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 function settingsFrom(opts: BuildOptions): Settings {
   const dataDir = opts.dataDir ?? join(process.cwd(), 'data');
@@ -67,6 +68,7 @@ function settingsFrom(opts: BuildOptions): Settings {
     dataDir,
     databaseUrl: opts.databaseUrl ?? '',
     databasePoolSize: opts.databasePoolSize ?? DEFAULT_POOL_SIZE,
+    sqliteCacheMb: opts.sqliteCacheMb ?? DEFAULT_CACHE_MB,
     media: opts.media ?? { kind: 'local', dir: join(dataDir, 'photos') },
     publicDir: opts.publicDir ?? join(process.cwd(), 'public'),
     publicOrigin: opts.publicOrigin ?? '',
@@ -80,6 +82,8 @@ function settingsFrom(opts: BuildOptions): Settings {
     pushTestCert: opts.pushTestCert,
     hashCost: opts.hashCost ?? DEFAULT_HASH_COST,
     sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY_MS,
+    ownerIdleMs: opts.ownerIdleMs ?? 12 * HOUR_MS,
+    ownerMaxMs: opts.ownerMaxMs ?? 7 * DAY_MS,
     maxLagMs: opts.maxLagMs ?? 500,
     maxInFlight: opts.maxInFlight ?? 256,
     stopGraceMs: opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS,
@@ -116,7 +120,12 @@ export async function buildApp(
   const settings = settingsFrom(opts);
   setHashCost(settings.hashCost);
   privateFolder(settings.dataDir);
-  const db = await openDatabase(settings.dataDir, settings.databaseUrl, settings.databasePoolSize);
+  const db = await openDatabase(
+    settings.dataDir,
+    settings.databaseUrl,
+    settings.databasePoolSize,
+    settings.sqliteCacheMb,
+  );
   let vapid: Awaited<ReturnType<typeof vapidFrom>>;
   try {
     vapid = await vapidFrom(settings, db);
@@ -292,7 +301,7 @@ export async function buildApp(
   const push = startPushDelivery(ctx, vapid, warn);
   const sweeps = startSweeps(ctx, warn, { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {
-    maintenance.stop();
+    await maintenance.stop();
     stopShedding();
     await sweeps.stop();
     await push.stop();

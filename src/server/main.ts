@@ -2,12 +2,14 @@
 import { join } from 'node:path';
 import { DEFAULT_HASH_COST } from './accounts/passwords';
 import { buildApp } from './app';
-import { parseGrace, parsePoolSize, parsePublicOrigin, parseTrustProxy } from './context';
+import { parseCacheMb, parseGrace, parsePoolSize, parsePublicOrigin, parseTrustProxy } from './context';
+import { DEFAULT_CACHE_MB } from './db/index';
 import { mediaSettingsFrom } from './media/open';
 
 const env = process.env;
 const dataDir = env.DATA_DIR || join(process.cwd(), 'data');
-const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 async function start() {
   try {
@@ -17,12 +19,15 @@ async function start() {
       dataDir,
       databaseUrl: env.DATABASE_URL || '',
       databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE),
+      sqliteCacheMb: parseCacheMb(env.SQLITE_CACHE_MB, DEFAULT_CACHE_MB),
       media: mediaSettingsFrom(env, dataDir),
       publicOrigin: parsePublicOrigin(env.PUBLIC_ORIGIN),
       shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
       trustProxy: parseTrustProxy(env.TRUST_PROXY),
       hashCost: Number(env.PASSWORD_HASH_COST) || DEFAULT_HASH_COST,
       sessionIdleMs: (Number(env.SESSION_IDLE_DAYS) || 90) * DAY_MS,
+      ownerIdleMs: (Number(env.OWNER_IDLE_HOURS) || 12) * HOUR_MS,
+      ownerMaxMs: (Number(env.OWNER_SESSION_DAYS) || 7) * DAY_MS,
       maxLagMs: Number(env.MAX_LAG_MS) || 500,
       maxInFlight: Number(env.MAX_IN_FLIGHT) || 256,
       stopGraceMs: parseGrace(env.STOP_GRACE_S),

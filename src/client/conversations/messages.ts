@@ -2,6 +2,7 @@
 import { MESSAGE_TYPES, type MessageType } from '../../shared/wire/index';
 import { $id, statusLine } from '../shell/dom';
 import { on } from '../shell/events';
+import { onValidSubmit } from '../shell/forms';
 import { errText, t } from '../shell/lang';
 import { show } from '../shell/views';
 import { fillMessageTypes } from './pickers';
@@ -30,11 +31,7 @@ async function sendMessage(form: HTMLFormElement): Promise<void> {
 }
 
 export function initMessages(): void {
-  const form = $id<HTMLFormElement>('msgForm');
-  form?.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void sendMessage(form);
-  });
+  onValidSubmit($id<HTMLFormElement>('msgForm'), (form) => void sendMessage(form));
   on('langPieces', () => fillMessageTypes($id('m-type')));
   $id('msgNavBtn')?.addEventListener('click', () => {
     show('feed');

@@ -5,6 +5,7 @@ import type { PostBody } from '../../shared/wire/index';
 import { cityOptions, countryOptions, isKnownCountry } from '../places/index';
 import { $id, statusLine } from '../shell/dom';
 import { emit, on } from '../shell/events';
+import { onValidSubmit } from '../shell/forms';
 import { errText, locDigits, type TextKey, t, tf } from '../shell/lang';
 import { holdingRelease } from '../shell/offline';
 import { show } from '../shell/views';
@@ -324,10 +325,7 @@ async function submit(): Promise<void> {
 
 export function initPostForm(): void {
   // The pickers are filled by the language pass at start (`langPieces`), as at every switch.
-  $id<HTMLFormElement>('postForm')?.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void submit();
-  });
+  onValidSubmit($id<HTMLFormElement>('postForm'), () => void submit());
   select('f-country')?.addEventListener('change', () => fillCities(''));
   select('f-city')?.addEventListener('change', showOtherCity);
   on('geoCities', refillCities);

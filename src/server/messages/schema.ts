@@ -1,6 +1,6 @@
 // Request shape of a message to the owner.
 import { MESSAGE_TYPES } from '../../shared/wire';
-import { bodyOf, text } from '../http';
+import { bodyOf, text } from '../../shared/wire/schema';
 
 export const messageBody = bodyOf({
   type: { type: 'string', enum: [...MESSAGE_TYPES], default: 'opinion' },

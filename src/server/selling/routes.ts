@@ -8,20 +8,11 @@ import type {
   EditListingAnswer,
   LegacyListingsAnswer,
 } from '../../shared/wire';
+import { idParams, okReply } from '../../shared/wire/schema';
 import { sessionFromRequest } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { readRating, sellToBuyer } from '../deals/rules';
-import {
-  type App,
-  fail,
-  idParams,
-  makeGuards,
-  okReply,
-  parseId,
-  type Reply,
-  SMALL_BODY,
-  signedIn,
-} from '../http';
+import { type App, fail, makeGuards, parseId, type Reply, SMALL_BODY, signedIn } from '../http';
 import { takeHit } from '../limits/rate';
 import { type ListingRow, parsePhotos } from '../listings/rules';
 import { removeFiles } from '../media/store';
@@ -40,6 +31,7 @@ import {
   listingRow,
   moveStatus,
   POST_LIMITS,
+  sellerSuspended,
   sellerTokenMatches,
   setFlag,
 } from './rules';
@@ -238,6 +230,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
     const row = id === null ? undefined : await listingRow(ctx.db, id);
     if (!row) fail(reply, 'not_found');
     else if (!sellerTokenMatches(row, req.body.sellerToken)) fail(reply, 'forbidden');
+    else if (await sellerSuspended(ctx.db, row)) fail(reply, 'account_suspended');
     else return row;
     return null;
   }
@@ -283,8 +276,8 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
         if (!session && !req.body.sellerToken) return fail(reply, 'login_required');
         return fail(reply, 'forbidden');
       }
-      if (byAccount && !byToken && session.account.status !== 'active')
-        return fail(reply, 'account_suspended');
+      // the seller token is no way round a suspension
+      if (await sellerSuspended(ctx.db, row)) return fail(reply, 'account_suspended');
       if (row.status !== 'awaiting_answer') return fail(reply, 'not_awaiting');
       const now = ctx.now();
       const { kind } = req.body;
@@ -301,7 +294,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
         return { ok: true };
       }
       // sold: by the seller's account with the buyer's number a deal, otherwise a plain sale
-      if (byAccount && session.account.status === 'active') {
+      if (byAccount) {
         const rating = readRating(req.body.rating);
         if (rating === 'bad') return fail(reply, 'bad_rating');
         if (!req.body.buyerPhone.trim()) return fail(reply, 'missing_fields');

@@ -2,20 +2,10 @@
 // writing messages, blocking and reporting.
 import type { FastifyReply } from 'fastify';
 import type { Done, StartThreadAnswer, ThreadMessagesAnswer, ThreadsAnswer } from '../../shared/wire';
+import { emptyBody, idParams, okReply } from '../../shared/wire/schema';
 import type { AccountRow } from '../accounts/auth';
 import type { AppContext } from '../context';
-import {
-  type App,
-  emptyBody,
-  fail,
-  idParams,
-  makeGuards,
-  okReply,
-  parseId,
-  type Reply,
-  SMALL_BODY,
-  signedIn,
-} from '../http';
+import { type App, fail, makeGuards, parseId, type Reply, SMALL_BODY, signedIn } from '../http';
 import { takeHit } from '../limits/rate';
 import {
   CHAT_LIMITS,
