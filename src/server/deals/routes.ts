@@ -1,7 +1,7 @@
 // Deals: a sale to a named buyer from an approved listing, the account's deals, and rating one.
 import type { DealsAnswer, Done } from '../../shared/wire';
 import type { AppContext } from '../context';
-import { type App, fail, makeGuards, okReply, type Reply, SMALL_BODY, signedIn } from '../http';
+import { type App, fail, makeGuards, okReply, once, type Reply, SMALL_BODY, signedIn } from '../http';
 import { listingRow } from '../selling/rules';
 import { DEAL_STATUS, dealsOf, rateDeal, readRating, sellToBuyer } from './rules';
 import { dealsReply, rateBody, sellBody } from './schema';
@@ -11,7 +11,12 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/deals',
-    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: sellBody, response: okReply } },
+    {
+      preHandler: guards.account,
+      bodyLimit: SMALL_BODY,
+      config: once,
+      schema: { body: sellBody, response: okReply },
+    },
     async (req, reply): Reply<Done> => {
       const seller = signedIn(req);
       const rating = readRating(req.body.rating);
@@ -41,7 +46,12 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/deals/rate',
-    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: rateBody, response: okReply } },
+    {
+      preHandler: guards.account,
+      bodyLimit: SMALL_BODY,
+      config: once,
+      schema: { body: rateBody, response: okReply },
+    },
     async (req, reply): Reply<Done> => {
       const rating = readRating(req.body.rating);
       if (rating === null || rating === 'bad') return fail(reply, 400, 'bad_rating');

@@ -4,7 +4,17 @@ import type { CountsAnswer, FeedAnswer, ListingAnswer, ReportAnswer } from '../.
 import { accountFromRequest } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { feedVersion } from '../db/index';
-import { type App, fail, idParams, makeGuards, parseId, type Reply, SMALL_BODY, signedIn } from '../http';
+import {
+  type App,
+  fail,
+  idParams,
+  makeGuards,
+  once,
+  parseId,
+  type Reply,
+  SMALL_BODY,
+  signedIn,
+} from '../http';
 import { takeHit } from '../limits/rate';
 import { isOwnerRequest } from '../owner/session';
 import {
@@ -96,6 +106,7 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
     {
       preHandler: guards.account,
       bodyLimit: SMALL_BODY,
+      config: once,
       schema: { params: idParams, body: reportBody, response: reportReply },
     },
     async (req, reply): Reply<ReportAnswer> => {

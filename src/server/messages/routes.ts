@@ -1,7 +1,7 @@
 // POST /api/messages: anyone writes to the owner. No account is read, so a message is never tied to one.
 import type { Done, MessageToOwner } from '../../shared/wire';
 import type { AppContext } from '../context';
-import { type App, fail, okReply, type Reply, SMALL_BODY } from '../http';
+import { type App, fail, okReply, once, type Reply, SMALL_BODY } from '../http';
 import { takeHit } from '../limits/rate';
 import { fileOwnerMessage } from '../owner/inbox';
 import { messageBody } from './schema';
@@ -13,7 +13,7 @@ export const MESSAGE_LIMIT = { max: 20, windowMs: HOUR_MS };
 export async function messageRoutes(app: App, ctx: AppContext): Promise<void> {
   app.post(
     '/api/messages',
-    { bodyLimit: SMALL_BODY, schema: { body: messageBody, response: okReply } },
+    { bodyLimit: SMALL_BODY, config: once, schema: { body: messageBody, response: okReply } },
     async (req, reply): Reply<Done> => {
       const sent: MessageToOwner = req.body;
       const { type, name, phone } = sent;

@@ -1,7 +1,7 @@
 // The signed-in account's saved searches: list them, save the current one, delete one.
 import type { Done, SavedSearchesAnswer, SaveSearchAnswer } from '../../shared/wire';
 import type { AppContext } from '../context';
-import { type App, fail, makeGuards, okReply, type Reply, SMALL_BODY, signedIn } from '../http';
+import { type App, fail, makeGuards, okReply, once, type Reply, SMALL_BODY, signedIn } from '../http';
 import { deleteSearch, normalSearch, SEARCHES_PER_ACCOUNT, savedSearches, saveSearch } from './rules';
 import { deleteBody, saveBody, saveReply, searchesReply } from './schema';
 
@@ -19,7 +19,12 @@ export async function searchRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/searches/save',
-    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: saveBody, response: saveReply } },
+    {
+      preHandler: guards.account,
+      bodyLimit: SMALL_BODY,
+      config: once,
+      schema: { body: saveBody, response: saveReply },
+    },
     async (req, reply): Reply<SaveSearchAnswer> => {
       const search = normalSearch(req.body);
       if (typeof search === 'string') return fail(reply, 400, search);

@@ -18,6 +18,7 @@ import {
   idParams,
   makeGuards,
   okReply,
+  once,
   parseId,
   type Reply,
   SMALL_BODY,
@@ -111,6 +112,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
       onRequest: guards.account,
       bodyLimit: POST_BODY,
       errorHandler: tooLarge,
+      config: once,
       schema: { body: createBody, response: createReply },
     },
     async (req, reply): Reply<CreateListingAnswer> => {
@@ -138,6 +140,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
       onRequest: guards.account,
       bodyLimit: POST_BODY,
       errorHandler: tooLarge,
+      config: once,
       schema: { params: idParams, body: editBody, response: statusReply },
     },
     async (req, reply): Reply<EditListingAnswer> => {
@@ -282,7 +285,11 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
    */
   app.post(
     '/api/listings/:id/answer',
-    { bodyLimit: SMALL_BODY, schema: { params: idParams, body: answerBody, response: okReply } },
+    {
+      bodyLimit: SMALL_BODY,
+      config: once,
+      schema: { params: idParams, body: answerBody, response: okReply },
+    },
     async (req, reply): Reply<Done> => {
       const id = parseId(req.params.id);
       const row: ListingRow | undefined = id === null ? undefined : await listingRow(ctx.db, id);

@@ -11,6 +11,7 @@ import {
   idParams,
   makeGuards,
   okReply,
+  once,
   parseId,
   type Reply,
   SMALL_BODY,
@@ -94,7 +95,7 @@ export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/threads/:id/messages',
-    { ...route, schema: { params: idParams, body: messageBody, response: okReply } },
+    { ...route, config: once, schema: { params: idParams, body: messageBody, response: okReply } },
     async (req, reply): Reply<Done> => {
       const account = signedIn(req);
       const t = await threadOf(req.params.id, account, reply);
@@ -121,7 +122,7 @@ export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/threads/:id/report',
-    { ...route, schema: { params: idParams, body: emptyBody, response: okReply } },
+    { ...route, config: once, schema: { params: idParams, body: emptyBody, response: okReply } },
     async (req, reply): Reply<Done> => {
       const account = signedIn(req);
       const t = await threadOf(req.params.id, account, reply);
