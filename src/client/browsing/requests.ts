@@ -13,6 +13,7 @@ import type {
 import { acctHeaders } from '../accounts/index';
 import { ownerHeaders, ownerToken } from '../owner/index';
 import { api, post } from '../shell/api';
+import { withRequestId } from '../shell/once';
 
 interface FeedQuery {
   q: string;
@@ -53,8 +54,12 @@ export function openListingRequest(id: number) {
 /** One listing, read without counting as an opening. */
 export const listingRequest = (id: number) => api<Answer<ListingAnswer>>(`/api/listings/${enc(id)}`);
 
-export const reportRequest = (id: number, note: string) =>
-  post<Answer<ReportAnswer>>(`/api/listings/${enc(id)}/report`, { note }, acctHeaders());
+export const reportRequest = (id: number, note: string, requestId: string) =>
+  post<Answer<ReportAnswer>>(
+    `/api/listings/${enc(id)}/report`,
+    { note },
+    withRequestId(acctHeaders(), requestId),
+  );
 
 export const favouritesRequest = (cursor?: string | null) =>
   api<Answer<FavouritesAnswer>>(`/api/favourites${after(cursor, '?')}`, { headers: acctHeaders() });

@@ -1,8 +1,10 @@
 // The message to the owner: the form at the foot of the feed, and the tab-bar button that jumps to it.
+import { hasVisible } from '../../shared/text';
 import { MESSAGE_TYPES, type MessageType } from '../../shared/wire/index';
 import { $id, statusLine } from '../shell/dom';
 import { on } from '../shell/events';
 import { errText, t } from '../shell/lang';
+import { sending } from '../shell/once';
 import { show } from '../shell/views';
 import { fillMessageTypes } from './pickers';
 import { messageToOwnerRequest } from './requests';
@@ -11,22 +13,31 @@ const value = (id: string) =>
   $id<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id)?.value ?? '';
 const typeOf = (v: string): MessageType => MESSAGE_TYPES.find((m) => m === v) ?? 'opinion';
 
-async function sendMessage(form: HTMLFormElement): Promise<void> {
-  const box = $id('msgMsg');
-  statusLine(box, '', false);
-  const r = await messageToOwnerRequest({
-    type: typeOf(value('m-type')),
-    name: value('m-name'),
-    phone: value('m-phone'),
-    body: value('m-body'),
+const messageSending = sending('msgSendBtn');
+
+function sendMessage(form: HTMLFormElement): Promise<void> {
+  return messageSending.run(async (requestId) => {
+    const box = $id('msgMsg');
+    statusLine(box, '', false);
+    const body = value('m-body');
+    // blanks alone (spaces, zero-width or filler characters) are no message
+    if (!hasVisible(body)) {
+      statusLine(box, errText({ error: 'missing_fields' }, 'msg_fail'), false);
+      return undefined;
+    }
+    const r = await messageToOwnerRequest(
+      { type: typeOf(value('m-type')), name: value('m-name'), phone: value('m-phone'), body },
+      requestId,
+    );
+    if (!r.data?.ok) {
+      statusLine(box, errText(r.data, 'msg_fail'), false);
+      return r.status;
+    }
+    form.reset();
+    fillMessageTypes($id('m-type'));
+    statusLine(box, t('msg_ok'), true);
+    return r.status;
   });
-  if (!r.data?.ok) {
-    statusLine(box, errText(r.data, 'msg_fail'), false);
-    return;
-  }
-  form.reset();
-  fillMessageTypes($id('m-type'));
-  statusLine(box, t('msg_ok'), true);
 }
 
 export function initMessages(): void {
@@ -35,6 +46,7 @@ export function initMessages(): void {
     e.preventDefault();
     void sendMessage(form);
   });
+  form?.addEventListener('input', () => messageSending.changed());
   on('langPieces', () => fillMessageTypes($id('m-type')));
   $id('msgNavBtn')?.addEventListener('click', () => {
     show('feed');

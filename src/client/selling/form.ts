@@ -1,5 +1,7 @@
 // The post form: creating a listing, and editing one of the seller's own in the same form. The
 // photos and the video are pick.ts's; the form owns the fields and the edit state.
+import { readAmount } from '../../shared/price';
+import { hasVisible, visibleText } from '../../shared/text';
 import type { Listing } from '../../shared/types';
 import type { PostBody } from '../../shared/wire/index';
 import { cityOptions, countryOptions, isKnownCountry } from '../places/index';
@@ -7,6 +9,7 @@ import { $id, statusLine } from '../shell/dom';
 import { emit, on } from '../shell/events';
 import { errText, locDigits, type TextKey, t, tf } from '../shell/lang';
 import { holdingRelease } from '../shell/offline';
+import { sending } from '../shell/once';
 import { show } from '../shell/views';
 import { type DraftFields, readDraft, writeDraft } from './draft';
 import {
@@ -272,43 +275,68 @@ function progress(share: number | null): void {
   if (txt) txt.textContent = tf('post_sending', { n: locDigits(pct) });
 }
 
-async function submit(): Promise<void> {
-  const msg = $id('postMsg');
-  statusLine(msg, '', true);
-  const citySel = select('f-city');
-  const city = citySel?.value === OTHER_CITY ? field('f-city-other').trim() : (citySel?.value ?? '');
-  if (!city) {
-    statusLine(msg, t('city_pick'), false);
-    return;
-  }
-  const body = postBody(city);
-  const withMedia = hasNewMedia();
-  if (withMedia) {
-    uploads += 1;
-    progress(0);
-  }
-  const onProgress = (share: number) => {
-    if (withMedia) progress(share);
-  };
-  const done = () => {
-    if (!withMedia) return;
-    uploads -= 1;
-    if (uploads === 0) progress(null);
-  };
-  // a refusal or a dropped network clears nothing: the same post can be sent again as it stands
-  const failed = (data: { error?: unknown; message?: unknown } | undefined) =>
-    statusLine(msg, errText(data, 'post_fail'), false);
-  const editing = editId;
-  if (editing !== null) {
-    const r = await holdingRelease(editListingRequest(editing, { ...body, ...keepBody() }, onProgress));
+/** One post at a time: while one is being sent its button says so, and a second tap sends nothing. */
+const postSending = sending('postSubmitBtn');
+
+/** What must be right before anything is sent; a text key or error code for the message box, or none. */
+function formProblem(city: string): string | null {
+  if (!city) return t('city_pick');
+  // blanks alone (spaces, zero-width or filler characters) are no title
+  if (!hasVisible(field('f-title'))) return errText({ error: 'missing_fields' }, 'post_fail');
+  if (readAmount(field('f-price')) === null) return errText({ error: 'bad_price' }, 'post_fail');
+  return null;
+}
+
+function submit(): Promise<void> {
+  return postSending.run(async (requestId) => {
+    const msg = $id('postMsg');
+    statusLine(msg, '', true);
+    const citySel = select('f-city');
+    const city = citySel?.value === OTHER_CITY ? visibleText(field('f-city-other')) : (citySel?.value ?? '');
+    const problem = formProblem(city);
+    if (problem) {
+      statusLine(msg, problem, false);
+      return undefined;
+    }
+    const body = postBody(city);
+    const withMedia = hasNewMedia();
+    if (withMedia) {
+      uploads += 1;
+      progress(0);
+    }
+    const onProgress = (share: number) => {
+      if (withMedia) progress(share);
+    };
+    const done = () => {
+      if (!withMedia) return;
+      uploads -= 1;
+      if (uploads === 0) progress(null);
+    };
+    // a refusal or a dropped network clears nothing: the same post can be sent again as it stands
+    const failed = (data: { error?: unknown; message?: unknown } | undefined) =>
+      statusLine(msg, errText(data, 'post_fail'), false);
+    const editing = editId;
+    if (editing !== null) {
+      const r = await holdingRelease(
+        editListingRequest(editing, { ...body, ...keepBody() }, onProgress, requestId),
+      );
+      done();
+      if (!r.data?.ok) {
+        failed(r.data);
+        return r.status;
+      }
+      if (editId === editing) exitEditForm();
+      statusLine(msg, t(r.data.status === 'approved' ? 'edit_live' : 'edit_ok'), true);
+      emit('listingsChanged');
+      show('my');
+      return r.status;
+    }
+    const r = await holdingRelease(createListingRequest(body, onProgress, requestId));
     done();
-    if (!r.data?.ok) return failed(r.data);
-    if (editId === editing) exitEditForm();
-    statusLine(msg, t(r.data.status === 'approved' ? 'edit_live' : 'edit_ok'), true);
-  } else {
-    const r = await holdingRelease(createListingRequest(body, onProgress));
-    done();
-    if (!r.data?.ok) return failed(r.data);
+    if (!r.data?.ok) {
+      failed(r.data);
+      return r.status;
+    }
     myAdd({ id: r.data.id, token: r.data.sellerToken });
     clearTimeout(draftTimer);
     draftTimer = undefined;
@@ -317,9 +345,10 @@ async function submit(): Promise<void> {
     clearForm();
     buildPostSelects();
     statusLine(msg, t(r.data.status === 'approved' ? 'post_live' : 'post_ok'), true);
-  }
-  emit('listingsChanged');
-  show('my');
+    emit('listingsChanged');
+    show('my');
+    return r.status;
+  });
 }
 
 export function initPostForm(): void {
@@ -338,7 +367,13 @@ export function initPostForm(): void {
   const form = $id('postForm');
   form?.addEventListener('input', draftSoon);
   form?.addEventListener('change', draftSoon);
-  onNewPhotos(draftSoon);
+  // a post changed after a send that got no answer is a new post, not a repeat of that one
+  form?.addEventListener('input', () => postSending.changed());
+  form?.addEventListener('change', () => postSending.changed());
+  onNewPhotos(() => {
+    draftSoon();
+    postSending.changed();
+  });
   // a page being left writes what is pending at once
   window.addEventListener('pagehide', () => {
     if (draftTimer !== undefined) saveDraft();

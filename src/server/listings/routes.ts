@@ -1,5 +1,6 @@
 // Listing routes: the public feed and its counts per category, one listing read in full (counting
 // openings marked count=1) and its report by an account.
+import { visibleText } from '../../shared/text';
 import type { CountsAnswer, FeedAnswer, ListingAnswer, ReportAnswer } from '../../shared/wire';
 import { accountFromRequest } from '../accounts/auth';
 import type { AppContext } from '../context';
@@ -126,7 +127,7 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
       );
       const byAddress = await takeHit(ctx.db, 'report-addr', req.ip, REPORT_LIMITS.address, now);
       if (!byAccount || !byAddress) return fail(reply, 429, 'rate_limited');
-      const { already } = await reportListing(ctx, row, account, req.body.note.trim());
+      const { already } = await reportListing(ctx, row, account, visibleText(req.body.note));
       return { ok: true, already };
     },
   );

@@ -1,6 +1,7 @@
 // Request and answer shapes of the listing routes: the public feed and counts, one listing in full
 // and its report.
 import { FEED_SORTS, PRICE_CURRENCIES } from '../../shared/price';
+import { TEXT_LIMITS } from '../../shared/text';
 import { answerOf, bodyOf, cardPage, listingRecord, pageQuery, text } from '../http';
 
 export const feedQuery = {
@@ -36,7 +37,7 @@ export const detailQuery = {
 
 export const detailReply = answerOf({ listing: listingRecord });
 
-export const REPORT_NOTE_MAX = 300;
+export const REPORT_NOTE_MAX = TEXT_LIMITS.report;
 
 export const reportBody = bodyOf({ note: text(REPORT_NOTE_MAX) });
 

@@ -1,4 +1,5 @@
 // POST /api/messages: anyone writes to the owner. No account is read, so a message is never tied to one.
+import { visibleText } from '../../shared/text';
 import type { Done, MessageToOwner } from '../../shared/wire';
 import type { AppContext } from '../context';
 import { type App, fail, okReply, once, type Reply, SMALL_BODY } from '../http';
@@ -17,13 +18,19 @@ export async function messageRoutes(app: App, ctx: AppContext): Promise<void> {
     async (req, reply): Reply<Done> => {
       const sent: MessageToOwner = req.body;
       const { type, name, phone } = sent;
-      const body = sent.body.trim();
+      const body = visibleText(sent.body);
       if (!body) return fail(reply, 400, 'missing_fields');
       const now = ctx.now();
       if (!(await takeHit(ctx.db, 'message-addr', req.ip, MESSAGE_LIMIT, now))) {
         return fail(reply, 429, 'rate_limited');
       }
-      await fileOwnerMessage(ctx.db, { type, name: name.trim(), phone: phone.trim(), body, createdAt: now });
+      await fileOwnerMessage(ctx.db, {
+        type,
+        name: visibleText(name),
+        phone: phone.trim(),
+        body,
+        createdAt: now,
+      });
       return { ok: true };
     },
   );

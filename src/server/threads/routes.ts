@@ -1,6 +1,7 @@
 // Chat between a listing's buyer and its seller: the thread list, starting a thread, reading and
 // writing messages, blocking and reporting.
 import type { FastifyReply } from 'fastify';
+import { visibleText } from '../../shared/text';
 import type { Done, StartThreadAnswer, ThreadMessagesAnswer, ThreadsAnswer } from '../../shared/wire';
 import type { AccountRow } from '../accounts/auth';
 import type { AppContext } from '../context';
@@ -100,7 +101,7 @@ export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
       const account = signedIn(req);
       const t = await threadOf(req.params.id, account, reply);
       if (!('thread' in t)) return t;
-      const body = req.body.body.trim();
+      const body = visibleText(req.body.body);
       if (!body) return fail(reply, 400, 'empty_message');
       if (!(await withinLimits('message', account, req.ip))) return fail(reply, 429, 'rate_limited');
       const sent = await sendMessage(ctx.db, t.thread.id, account, body, ctx.now());
