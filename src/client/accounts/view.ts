@@ -137,6 +137,8 @@ async function submitDelete(form: HTMLFormElement): Promise<void> {
   }
   form.reset();
   form.hidden = true;
+  const gone = getMe();
+  if (gone) emit('accountDeleted', gone.id);
   signOut();
   acctMsg(t('del_acct_ok'), true);
   // the account's listings went with it

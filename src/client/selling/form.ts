@@ -11,7 +11,7 @@ import { errText, locDigits, type TextKey, t, tf } from '../shell/lang';
 import { holdingRelease } from '../shell/offline';
 import { sending } from '../shell/once';
 import { show } from '../shell/views';
-import { type DraftFields, readDraft, writeDraft } from './draft';
+import { type DraftFields, type DraftOwner, readDraft, writeDraft } from './draft';
 import {
   editMedia,
   hasNewMedia,
@@ -95,8 +95,9 @@ function clearForm(): void {
 }
 
 // The new post's draft: written to the device a moment after each change, while the form is in
-// create mode (an edit never replaces it), given back at start and when an edit ends, and removed
-// once the post has been received.
+// create mode (an edit never replaces it), given back once the session is known at start and when
+// an edit ends, and removed once the post has been received. It is its writer's: when the account
+// signed in changes, the form is emptied and the new one's own draft comes back.
 const DRAFT_FIELDS = [
   'f-title',
   'f-desc',
@@ -115,6 +116,10 @@ const DRAFT_WAIT_MS = 400;
 let draftTimer: ReturnType<typeof setTimeout> | undefined;
 /** The user changed the form since the page started: a draft read late does not overwrite it. */
 let touched = false;
+/** Whose draft the form holds: an account's id, null for a guest; undefined until the session is known. */
+let draftOwner: DraftOwner | undefined;
+/** The account whose listing is being edited. */
+let editOwner: DraftOwner | undefined;
 
 type FormField = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 const formField = (id: string) => $id<FormField>(id);
@@ -147,10 +152,10 @@ function untouchedFields(fields: DraftFields): boolean {
 function saveDraft(): void {
   clearTimeout(draftTimer);
   draftTimer = undefined;
-  if (editId !== null) return;
+  if (editId !== null || draftOwner === undefined) return;
   const fields = draftFields();
   const photos = newPhotos();
-  void writeDraft(photos.length === 0 && untouchedFields(fields) ? null : { fields, photos });
+  void writeDraft(draftOwner, photos.length === 0 && untouchedFields(fields) ? null : { fields, photos });
 }
 
 function draftSoon(): void {
@@ -162,8 +167,10 @@ function draftSoon(): void {
 
 /** The kept draft back in the form, in create mode; at start, only into a form the user has not yet changed. */
 async function restoreDraft(atStart: boolean): Promise<void> {
-  const draft = await readDraft();
-  if (!draft || editId !== null || (atStart && touched)) return;
+  const owner = draftOwner;
+  if (owner === undefined) return;
+  const draft = await readDraft(owner);
+  if (!draft || editId !== null || (atStart && touched) || draftOwner !== owner) return;
   const f = draft.fields;
   for (const id of DRAFT_FIELDS) {
     const el = formField(id);
@@ -188,6 +195,29 @@ async function restoreDraft(atStart: boolean): Promise<void> {
   restorePhotos(draft.photos);
 }
 
+/**
+ * The account signed in is now `next` (null: nobody). The draft of the one before is written as it
+ * stands, the form is emptied, and `next`'s own draft comes back. An edit of another account's
+ * listing ends; a sign-out alone keeps it, for when its account returns.
+ */
+function followWriter(next: DraftOwner): void {
+  if (next === draftOwner) return;
+  const first = draftOwner === undefined;
+  if (!first) {
+    if (draftTimer !== undefined) saveDraft();
+    if (editId === null) {
+      resetMedia();
+      clearForm();
+    }
+  }
+  draftOwner = next;
+  if (editId !== null && next !== null && editOwner !== next) {
+    exitEditForm();
+    return;
+  }
+  void restoreDraft(first);
+}
+
 export function exitEditForm(): void {
   editId = null;
   resetMedia();
@@ -207,6 +237,7 @@ export function openEdit(l: Listing): void {
   // what was written of a new post is on the device, and comes back when the edit ends
   if (editId === null && draftTimer !== undefined) saveDraft();
   editId = l.id;
+  editOwner = draftOwner;
   editMedia(l.photos ?? [], l.videoUrl);
   buildPostSelects();
   const set = (id: string, v: string) => {
@@ -340,7 +371,7 @@ function submit(): Promise<void> {
     myAdd({ id: r.data.id, token: r.data.sellerToken });
     clearTimeout(draftTimer);
     draftTimer = undefined;
-    void writeDraft(null);
+    if (draftOwner !== undefined) void writeDraft(draftOwner, null);
     resetMedia();
     clearForm();
     buildPostSelects();
@@ -378,5 +409,13 @@ export function initPostForm(): void {
   window.addEventListener('pagehide', () => {
     if (draftTimer !== undefined) saveDraft();
   });
-  void restoreDraft(true);
+  on('signin', (me) => followWriter(me?.id ?? null));
+  on('accountDeleted', (id) => {
+    // nothing of it is written again as the sign-out empties the form
+    if (draftOwner === id) {
+      clearTimeout(draftTimer);
+      draftTimer = undefined;
+    }
+    void writeDraft(id, null);
+  });
 }
