@@ -10,7 +10,15 @@ import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
 import { dealRoutes } from './deals/routes';
 import { favouriteRoutes } from './favourites/routes';
-import { type App, codeForStatus, fail, LARGE_BODIES_AT_ONCE, LARGE_BODY, type SchemaTypes } from './http';
+import {
+  type App,
+  codeForStatus,
+  fail,
+  failAt,
+  LARGE_BODIES_AT_ONCE,
+  LARGE_BODY,
+  type SchemaTypes,
+} from './http';
 import { startSweeps } from './jobs/index';
 import { listingRoutes } from './listings/routes';
 import { startMaintenance } from './maintenance';
@@ -104,9 +112,9 @@ export async function buildApp(
     clientErrorHandler: answerClientError,
     // Failures of the router itself: a path that does not decode, a path parameter too long to be an id.
     frameworkErrors(err, _req, reply) {
-      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return fail(reply, 404, 'not_found');
-      if (err.code === 'FST_ERR_BAD_URL') return fail(reply, 400, 'bad_url');
-      return fail(reply, 400, 'bad_request');
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return fail(reply, 'not_found');
+      if (err.code === 'FST_ERR_BAD_URL') return fail(reply, 'bad_url');
+      return fail(reply, 'bad_request');
     },
   }).withTypeProvider<SchemaTypes>();
 
@@ -126,17 +134,17 @@ export async function buildApp(
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       // A path id that fails its schema names nothing; any other input that fails is bad_json.
-      if (err.validationContext === 'params') return fail(reply, 404, 'not_found');
-      return fail(reply, 400, 'bad_json', err.message);
+      if (err.validationContext === 'params') return fail(reply, 'not_found');
+      return fail(reply, 'bad_json', err.message);
     }
     const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) return fail(reply, status, codeForStatus(status), err.message);
+    if (status >= 400 && status < 500) return failAt(reply, status, codeForStatus(status), err.message);
     req.log.error({ err }, 'unexpected failure');
     return reply.status(500).send({ ok: false });
   });
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return fail(reply, 404, 'not_found');
+    if (req.url.startsWith('/api/')) return fail(reply, 'not_found');
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
@@ -152,7 +160,7 @@ export async function buildApp(
     if (!large) return;
     if (largeBodies >= LARGE_BODIES_AT_ONCE) {
       reply.header('retry-after', '5');
-      return fail(reply, 503, 'busy');
+      return fail(reply, 'busy');
     }
     largeBodies += 1;
     let done = false;
@@ -177,7 +185,7 @@ export async function buildApp(
       return reply.callNotFound();
     }
     // An unknown API path is answered at once, without looking for a file of that name.
-    if (path.startsWith('/api/')) return fail(reply, 404, 'not_found');
+    if (path.startsWith('/api/')) return fail(reply, 'not_found');
     const f = files.file(path);
     // A share link names a listing: its preview, when it is public, else the plain page.
     if (f && (path === '/' || path === '/index.html')) {

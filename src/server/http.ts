@@ -11,7 +11,7 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
-import type { ErrorCode } from '../shared/types';
+import { ERROR_STATUS, type ErrorCode } from '../shared/types';
 import { type AccountRow, sessionFromRequest } from './accounts/auth';
 import type { AppContext } from './context';
 import { ownerSessionFromRequest } from './owner/session';
@@ -55,10 +55,19 @@ export const LARGE_BODY = 1024 * 1024;
 export const LARGE_BODIES_AT_ONCE = 4;
 
 /**
- * Answers `{ ok: false, error }` with the status; `code` must be one the client can translate. Every
- * failure a route or the app sends goes through here, so the type of `code` is the whole list.
+ * Answers `{ ok: false, error }` with the code's status (`ERROR_STATUS`); `code` must be one the
+ * client can translate. Every failure a route or the app sends goes through here, so the type of
+ * `code` is the whole list.
  */
-export function fail(reply: FastifyReply, status: number, code: ErrorCode, message?: string): FastifyReply {
+export function fail(reply: FastifyReply, code: ErrorCode, message?: string): FastifyReply {
+  return failAt(reply, ERROR_STATUS[code], code, message);
+}
+
+/**
+ * A failure with a status of its own: the framework's status for what it refused itself, or the
+ * rare code that means another thing on one route (said beside it).
+ */
+export function failAt(reply: FastifyReply, status: number, code: ErrorCode, message?: string): FastifyReply {
   return reply
     .status(status)
     .send(message === undefined ? { ok: false, error: code } : { ok: false, error: code, message });
@@ -109,14 +118,14 @@ export function makeGuards(ctx: AppContext): { account: Guard; anyAccount: Guard
     (allowSuspended: boolean): Guard =>
     async (req, reply) => {
       const s = await sessionFromRequest(ctx, req);
-      if (!s) return fail(reply, 401, 'login_required');
-      if (s.account.status !== 'active' && !allowSuspended) return fail(reply, 403, 'account_suspended');
+      if (!s) return fail(reply, 'login_required');
+      if (s.account.status !== 'active' && !allowSuspended) return fail(reply, 'account_suspended');
       req.account = s.account;
       req.sessionHash = s.tokenHash;
     };
   const owner: Guard = async (req, reply) => {
     const tokenHash = await ownerSessionFromRequest(ctx, req);
-    if (!tokenHash) return fail(reply, 401, 'owner_required');
+    if (!tokenHash) return fail(reply, 'owner_required');
     req.ownerSessionHash = tokenHash;
   };
   return { account: check(false), anyAccount: check(true), owner };

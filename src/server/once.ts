@@ -119,8 +119,7 @@ export function answerRepeatsOnce(app: FastifyInstance, ctx: AppContext): void {
   const onceHandler = async (req: FastifyRequest, reply: FastifyReply) => {
     const raw = req.headers[REQUEST_ID_HEADER];
     if (raw === undefined) return;
-    if (typeof raw !== 'string' || !REQUEST_ID.test(raw))
-      return fail(reply, 400, 'bad_request', 'bad request id');
+    if (typeof raw !== 'string' || !REQUEST_ID.test(raw)) return fail(reply, 'bad_request', 'bad request id');
     const caller = await callerOf(ctx, req);
     const path = req.url.split('?')[0];
     const keyHash = createHash('sha256').update(`${caller}\n${req.method} ${path}\n${raw}`).digest('hex');
@@ -142,7 +141,7 @@ export function answerRepeatsOnce(app: FastifyInstance, ctx: AppContext): void {
     }
     if (c.status === 0) {
       reply.header('retry-after', '1');
-      return fail(reply, 503, 'busy');
+      return fail(reply, 'busy');
     }
     return replay(req, reply, c.status, c.body);
   };

@@ -41,7 +41,7 @@ export function guardRequests(app: FastifyInstance): void {
       if (req.body !== undefined) req.body = cleanInput(req.body);
       if (req.query !== undefined) req.query = cleanInput(req.query);
     } catch (err) {
-      if (err instanceof BadTextError) return fail(reply, 400, 'bad_json');
+      if (err instanceof BadTextError) return fail(reply, 'bad_json');
       throw err;
     }
   });
@@ -107,7 +107,7 @@ export function shedLoad(
     if (!req.url.startsWith('/api/')) return;
     if (inFlight >= limits.maxInFlight || lag > limits.maxLagMs) {
       reply.header('retry-after', '1');
-      return fail(reply, 503, 'busy');
+      return fail(reply, 'busy');
     }
     inFlight += 1;
     // 'close' comes once, whether the answer was sent or the caller went away

@@ -5,6 +5,7 @@ import type { Account } from '../../shared/types';
 import type { Answer, SessionAnswer } from '../../shared/wire/index';
 import { $id } from '../shell/dom';
 import { emit, on } from '../shell/events';
+import { onValidSubmit } from '../shell/forms';
 import { errText, locDigits, type TextKey, t } from '../shell/lang';
 import { registerView } from '../shell/views';
 import { avatarHTML } from '../shell/widgets';
@@ -147,11 +148,7 @@ async function submitDelete(form: HTMLFormElement): Promise<void> {
 
 /** Submits of every account form; the form's required fields are checked by the page first. */
 function onSubmit(id: string, run: (form: HTMLFormElement) => Promise<void>): void {
-  const form = $id<HTMLFormElement>(id);
-  form?.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void run(form);
-  });
+  onValidSubmit($id<HTMLFormElement>(id), (form) => void run(form));
 }
 
 export function initAccountView(): void {

@@ -6,7 +6,7 @@ import { visibleText } from '../../shared/text';
 import type { Listing } from '../../shared/types';
 import { acctMsg, getMe } from '../accounts/index';
 import { citiesOf, cityDisplay, countryName, distKmFor, formatDist, getPlace } from '../places/index';
-import { $id, esc, statusLine } from '../shell/dom';
+import { $id, esc, statusLine, userTextHTML } from '../shell/dom';
 import { emit } from '../shell/events';
 import { catName, errText, locDigits, money, t, tf, waNum } from '../shell/lang';
 import { registerOverlay } from '../shell/layers';
@@ -141,7 +141,8 @@ function sheetHTML(s: Shown): string {
       t('share_btn'),
     )}</button></div>`,
   );
-  if (l.description) out.push(`<p class="d-desc" dir="auto">${esc(l.description)}</p>`);
+  if (l.description)
+    out.push(`<p class="d-desc" dir="auto">${userTextHTML(l.description, { call: true })}</p>`);
   if (l.videoUrl) {
     out.push(
       `<video class="d-video" src="${esc(l.videoUrl)}" controls playsinline preload="metadata"></video>`,

@@ -6,9 +6,9 @@ import type { Listing } from '../../shared/types';
 import type { ChatMessage, Thread, ThreadDetail } from '../../shared/wire/index';
 import { acctMsg, getMe } from '../accounts/index';
 import { closeSheet } from '../browsing/index';
-import { $id, esc, statusLine } from '../shell/dom';
+import { $id, esc, statusLine, userTextHTML } from '../shell/dom';
 import { on } from '../shell/events';
-import { errText, fmtDate, locDigits, t } from '../shell/lang';
+import { dateHTML, errText, locDigits, t } from '../shell/lang';
 import { sending } from '../shell/once';
 import { registerView, show } from '../shell/views';
 import {
@@ -67,9 +67,9 @@ function threadRowHTML(th: Thread): string {
   const unread = th.unread > 0 ? `<b class="ch-unread">${esc(locDigits(th.unread))}</b>` : '';
   const last = th.lastMessage;
   const lastLine = last
-    ? `<span class="ch-last">${last.mine ? '<span class="ch-tick">✓ </span>' : ''}<span class="ch-snip" dir="auto">${esc(
+    ? `<span class="ch-last">${last.mine ? '<span class="ch-tick">✓ </span>' : ''}<span class="ch-snip" dir="auto">${userTextHTML(
         String(last.body).slice(0, SNIPPET_UNITS),
-      )}</span><span class="ch-when"> · <bdi class="ch-time">${esc(fmtDate(last.createdAt))}</bdi></span></span>`
+      )}</span><span class="ch-when"> · <span class="ch-time">${dateHTML(last.createdAt)}</span></span></span>`
     : '';
   return `<button type="button" class="ch-row" data-thread="${esc(th.id)}"><span class="ch-thumb">${thumb}</span><span class="ch-body"><span class="ch-title"><bdi>${esc(
     th.listingTitle,
@@ -150,7 +150,7 @@ function drawHeader(d: ThreadDetail): void {
 }
 
 const bubbleHTML = (m: ChatMessage): string =>
-  `<div class="ch-msg${m.mine ? ' mine' : ''}"><div class="ch-text" dir="auto">${esc(m.body)}</div><div class="ch-time"><bdi>${esc(fmtDate(m.createdAt))}</bdi></div></div>`;
+  `<div class="ch-msg${m.mine ? ' mine' : ''}"><div class="ch-text" dir="auto">${userTextHTML(m.body, { call: true })}</div><div class="ch-time">${dateHTML(m.createdAt)}</div></div>`;
 
 /** Reads the open thread and redraws it; the bubbles only when a newer message came or a scroll is asked. */
 export async function fetchThread(scroll: boolean): Promise<void> {

@@ -1,8 +1,8 @@
 // The message to the owner: the form at the foot of the feed, and the tab-bar button that jumps to it.
-import { hasVisible } from '../../shared/text';
 import { MESSAGE_TYPES, type MessageType } from '../../shared/wire/index';
 import { $id, statusLine } from '../shell/dom';
 import { on } from '../shell/events';
+import { onValidSubmit } from '../shell/forms';
 import { errText, t } from '../shell/lang';
 import { sending } from '../shell/once';
 import { show } from '../shell/views';
@@ -19,14 +19,13 @@ function sendMessage(form: HTMLFormElement): Promise<void> {
   return messageSending.run(async (requestId) => {
     const box = $id('msgMsg');
     statusLine(box, '', false);
-    const body = value('m-body');
-    // blanks alone (spaces, zero-width or filler characters) are no message
-    if (!hasVisible(body)) {
-      statusLine(box, errText({ error: 'missing_fields' }, 'msg_fail'), false);
-      return undefined;
-    }
     const r = await messageToOwnerRequest(
-      { type: typeOf(value('m-type')), name: value('m-name'), phone: value('m-phone'), body },
+      {
+        type: typeOf(value('m-type')),
+        name: value('m-name'),
+        phone: value('m-phone'),
+        body: value('m-body'),
+      },
       requestId,
     );
     if (!r.data?.ok) {
@@ -42,10 +41,7 @@ function sendMessage(form: HTMLFormElement): Promise<void> {
 
 export function initMessages(): void {
   const form = $id<HTMLFormElement>('msgForm');
-  form?.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void sendMessage(form);
-  });
+  onValidSubmit(form, (f) => void sendMessage(f));
   form?.addEventListener('input', () => messageSending.changed());
   on('langPieces', () => fillMessageTypes($id('m-type')));
   $id('msgNavBtn')?.addEventListener('click', () => {

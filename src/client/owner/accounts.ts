@@ -3,7 +3,7 @@
 import { foldStr } from '../../shared/fold';
 import type { AccountEntry } from '../../shared/wire/index';
 import { $id, esc } from '../shell/dom';
-import { errText, fmtDate, locDigits, t, tf } from '../shell/lang';
+import { dateHTML, errText, locDigits, t, tf } from '../shell/lang';
 import { acctMatches } from './match';
 import { accountActRequest, accountsRequest, blockedRequest, scoreRequest, unblockRequest } from './requests';
 import { ownerMsg } from './session';
@@ -71,9 +71,7 @@ async function loadBlockedPhones(): Promise<void> {
   list.innerHTML = phones
     .map(
       (p) =>
-        `<div class="o-acct"><div class="o-title">📵 <bdi dir="ltr">${esc(p.phone)}</bdi></div><div class="o-meta">${esc(
-          fmtDate(p.createdAt),
-        )}</div><div class="o-btns"><button type="button" class="a-sm a-ok" data-unblock="${esc(p.phone)}">${esc(
+        `<div class="o-acct"><div class="o-title">📵 <bdi dir="ltr">${esc(p.phone)}</bdi></div><div class="o-meta">${dateHTML(p.createdAt)}</div><div class="o-btns"><button type="button" class="a-sm a-ok" data-unblock="${esc(p.phone)}">${esc(
           t('acc_reactivate'),
         )}</button></div></div>`,
     )

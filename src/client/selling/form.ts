@@ -1,12 +1,13 @@
 // The post form: creating a listing, and editing one of the seller's own in the same form. The
 // photos and the video are pick.ts's; the form owns the fields and the edit state.
 import { readAmount } from '../../shared/price';
-import { hasVisible, visibleText } from '../../shared/text';
+import { visibleText } from '../../shared/text';
 import type { Listing } from '../../shared/types';
 import type { PostBody } from '../../shared/wire/index';
 import { cityOptions, countryOptions, isKnownCountry } from '../places/index';
 import { $id, statusLine } from '../shell/dom';
 import { emit, on } from '../shell/events';
+import { onValidSubmit } from '../shell/forms';
 import { errText, locDigits, type TextKey, t, tf } from '../shell/lang';
 import { holdingRelease } from '../shell/offline';
 import { sending } from '../shell/once';
@@ -309,11 +310,10 @@ function progress(share: number | null): void {
 /** One post at a time: while one is being sent its button says so, and a second tap sends nothing. */
 const postSending = sending('postSubmitBtn');
 
-/** What must be right before anything is sent; a text key or error code for the message box, or none. */
+/** What must be right before anything is sent (beyond the required fields), for the message box; or none. */
 function formProblem(city: string): string | null {
   if (!city) return t('city_pick');
-  // blanks alone (spaces, zero-width or filler characters) are no title
-  if (!hasVisible(field('f-title'))) return errText({ error: 'missing_fields' }, 'post_fail');
+  // the price as people write it ("12,500", "۱۲٬۵۰۰"), read as the service reads it
   if (readAmount(field('f-price')) === null) return errText({ error: 'bad_price' }, 'post_fail');
   return null;
 }
@@ -384,10 +384,7 @@ function submit(): Promise<void> {
 
 export function initPostForm(): void {
   // The pickers are filled by the language pass at start (`langPieces`), as at every switch.
-  $id<HTMLFormElement>('postForm')?.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void submit();
-  });
+  onValidSubmit($id<HTMLFormElement>('postForm'), () => void submit());
   select('f-country')?.addEventListener('change', () => fillCities(''));
   select('f-city')?.addEventListener('change', showOtherCity);
   on('geoCities', refillCities);

@@ -123,7 +123,7 @@ function openSqlite(dataDir: string): DB {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // In WAL mode NORMAL loses no committed change when the process dies; after a power cut or an
-  // operating-system crash the last commits may be rolled back, never half applied (README).
+  // operating-system crash the last commits may be rolled back, never half applied (docs/operations.md, Durability).
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');

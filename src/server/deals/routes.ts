@@ -3,7 +3,7 @@ import type { DealsAnswer, Done } from '../../shared/wire';
 import type { AppContext } from '../context';
 import { type App, fail, makeGuards, okReply, once, type Reply, SMALL_BODY, signedIn } from '../http';
 import { listingRow } from '../selling/rules';
-import { DEAL_STATUS, dealsOf, rateDeal, readRating, sellToBuyer } from './rules';
+import { dealsOf, rateDeal, readRating, sellToBuyer } from './rules';
 import { dealsReply, rateBody, sellBody } from './schema';
 
 export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
@@ -21,10 +21,10 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
       const seller = signedIn(req);
       const rating = readRating(req.body.rating);
       const listing = await listingRow(ctx.db, req.body.listingId);
-      if (!listing) return fail(reply, 404, 'not_found');
-      if (listing.seller_id !== seller.id) return fail(reply, 403, 'forbidden');
-      if (listing.status !== 'approved') return fail(reply, 409, 'bad_status');
-      if (rating === 'bad') return fail(reply, 400, 'bad_rating');
+      if (!listing) return fail(reply, 'not_found');
+      if (listing.seller_id !== seller.id) return fail(reply, 'forbidden');
+      if (listing.status !== 'approved') return fail(reply, 'bad_status');
+      if (rating === 'bad') return fail(reply, 'bad_rating');
       const code = await sellToBuyer(ctx.db, {
         listing,
         seller,
@@ -33,7 +33,7 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
         from: 'approved',
         now: ctx.now(),
       });
-      if (code) return fail(reply, DEAL_STATUS[code] ?? 400, code);
+      if (code) return fail(reply, code);
       return { ok: true };
     },
   );
@@ -54,9 +54,9 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
     },
     async (req, reply): Reply<Done> => {
       const rating = readRating(req.body.rating);
-      if (rating === null || rating === 'bad') return fail(reply, 400, 'bad_rating');
+      if (rating === null || rating === 'bad') return fail(reply, 'bad_rating');
       const code = await rateDeal(ctx.db, signedIn(req).id, req.body.dealId, rating);
-      if (code) return fail(reply, DEAL_STATUS[code] ?? 400, code);
+      if (code) return fail(reply, code);
       return { ok: true };
     },
   );

@@ -9,18 +9,6 @@ import type { DB } from '../db/index';
 import type { Database } from '../db/schema';
 import { notify } from '../notifications/rules';
 
-/** The HTTP status each refusal of a sale or a rating answers with. */
-export const DEAL_STATUS: Partial<Record<ErrorCode, number>> = {
-  not_found: 404,
-  deal_not_found: 404,
-  forbidden: 403,
-  not_your_deal: 403,
-  bad_status: 409,
-  not_awaiting: 409,
-  already_rated: 409,
-  buyer_no_account: 404,
-};
-
 /** An account with at least this many bad deals, and more bad than good, is suspended. */
 export const SUSPEND_AT_BAD = 3;
 

@@ -16,7 +16,7 @@ export async function favouriteRoutes(app: App, ctx: AppContext): Promise<void> 
       const account = signedIn(req);
       const raw = req.query.before;
       const after = raw === undefined ? null : decodeCursor(raw);
-      if (after === null && raw !== undefined) return fail(reply, 400, 'bad_json', 'bad cursor');
+      if (after === null && raw !== undefined) return fail(reply, 'bad_json', 'bad cursor');
       const [ids, page] = await Promise.all([
         favouriteIds(ctx.db, account.id),
         favouriteListings(ctx.db, account.id, after, ctx.now()),
@@ -43,7 +43,7 @@ export async function favouriteRoutes(app: App, ctx: AppContext): Promise<void> 
     },
     async (req, reply): Reply<ToggleFavouriteAnswer> => {
       const saved = await toggleFavourite(ctx.db, signedIn(req).id, req.body.listingId, ctx.now());
-      if (saved === null) return fail(reply, 404, 'not_found');
+      if (saved === null) return fail(reply, 'not_found');
       return { ok: true, saved };
     },
   );

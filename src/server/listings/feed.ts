@@ -396,7 +396,7 @@ function pageOf(rows: CardRow[], floor: FeedPosition | null, order: Order): Time
 }
 
 /**
- * Public listings per category. The approved ones are counted as they change (migration 0009);
+ * Public listings per category. The approved ones are counted as they change (migration 0011, its triggers on `listings`);
  * the few approved ones past their period that the expiry sweep has not moved yet are taken off.
  */
 export async function countByCategory(

@@ -50,9 +50,9 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
     async (req, reply): Reply<FeedAnswer> => {
       const { before: raw, min, max, cur, sort, ...filter } = req.query;
       const price = readPriceChoice({ min, max, cur, sort });
-      if (typeof price === 'string') return fail(reply, 400, 'bad_price', price);
+      if (typeof price === 'string') return fail(reply, 'bad_price', price);
       const before = raw === undefined ? null : decodeFeedCursor(price.sort, raw);
-      if (before === null && raw !== undefined) return fail(reply, 400, 'bad_json', 'bad cursor');
+      if (before === null && raw !== undefined) return fail(reply, 'bad_json', 'bad cursor');
       const now = ctx.now();
       // The version is read first: a write during the read below leaves the kept page stale.
       const version = await feedVersion(ctx.db);
@@ -89,12 +89,12 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
     async (req, reply): Reply<ListingAnswer> => {
       const id = parseId(req.params.id);
       const row = id === null ? undefined : await listingWithSeller(ctx.db, id);
-      if (!row) return fail(reply, 404, 'not_found');
+      if (!row) return fail(reply, 'not_found');
       const account = await accountFromRequest(ctx, req);
       const seller = isSellerOf(row, account, req);
       const owner = await isOwnerRequest(ctx, req);
       const now = ctx.now();
-      if (!mayRead(row, now, seller, owner)) return fail(reply, 404, 'not_found');
+      if (!mayRead(row, now, seller, owner)) return fail(reply, 'not_found');
       // Only a person's real opening counts, and never the seller's or the owner's own.
       const counted = req.query.count === '1' && !seller && !owner;
       const views = counted ? await countView(ctx.db, row.id, viewerKey(account, req), now) : row.views;
@@ -116,8 +116,8 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
       const row = id === null ? undefined : await listingWithSeller(ctx.db, id);
       const seller = row ? isSellerOf(row, account, req) : false;
       const now = ctx.now();
-      if (!row || !mayRead(row, now, seller, false)) return fail(reply, 404, 'not_found');
-      if (seller) return fail(reply, 400, 'own_listing');
+      if (!row || !mayRead(row, now, seller, false)) return fail(reply, 'not_found');
+      if (seller) return fail(reply, 'own_listing');
       const byAccount = await takeHit(
         ctx.db,
         'report-account',
@@ -126,7 +126,7 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
         now,
       );
       const byAddress = await takeHit(ctx.db, 'report-addr', req.ip, REPORT_LIMITS.address, now);
-      if (!byAccount || !byAddress) return fail(reply, 429, 'rate_limited');
+      if (!byAccount || !byAddress) return fail(reply, 'rate_limited');
       const { already } = await reportListing(ctx, row, account, visibleText(req.body.note));
       return { ok: true, already };
     },

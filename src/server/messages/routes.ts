@@ -19,10 +19,10 @@ export async function messageRoutes(app: App, ctx: AppContext): Promise<void> {
       const sent: MessageToOwner = req.body;
       const { type, name, phone } = sent;
       const body = visibleText(sent.body);
-      if (!body) return fail(reply, 400, 'missing_fields');
+      if (!body) return fail(reply, 'missing_fields');
       const now = ctx.now();
       if (!(await takeHit(ctx.db, 'message-addr', req.ip, MESSAGE_LIMIT, now))) {
-        return fail(reply, 429, 'rate_limited');
+        return fail(reply, 'rate_limited');
       }
       await fileOwnerMessage(ctx.db, {
         type,

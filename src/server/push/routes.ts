@@ -67,9 +67,9 @@ export async function pushRoutes(app: App, ctx: AppContext, vapid: Vapid): Promi
     { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: registerBody, response: okReply } },
     async (req, reply): Reply<Done> => {
       const { endpoint, keys } = req.body.subscription;
-      if (req.body.platform !== 'web') return fail(reply, 400, 'bad_json', 'platform');
-      if (!endpointAllowed(endpoint, { allowLoopback })) return fail(reply, 400, 'bad_json', 'endpoint');
-      if (!keysUsable(keys.p256dh, keys.auth)) return fail(reply, 400, 'bad_json', 'keys');
+      if (req.body.platform !== 'web') return fail(reply, 'bad_json', 'platform');
+      if (!endpointAllowed(endpoint, { allowLoopback })) return fail(reply, 'bad_json', 'endpoint');
+      if (!keysUsable(keys.p256dh, keys.auth)) return fail(reply, 'bad_json', 'keys');
       await registerSubscription(
         ctx.db,
         signedIn(req).id,

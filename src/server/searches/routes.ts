@@ -27,9 +27,9 @@ export async function searchRoutes(app: App, ctx: AppContext): Promise<void> {
     },
     async (req, reply): Reply<SaveSearchAnswer> => {
       const search = normalSearch(req.body);
-      if (typeof search === 'string') return fail(reply, 400, search);
+      if (typeof search === 'string') return fail(reply, search);
       const saved = await saveSearch(ctx.db, signedIn(req).id, search, ctx.now());
-      if (!saved) return fail(reply, 409, 'too_many_searches', `at most ${SEARCHES_PER_ACCOUNT}`);
+      if (!saved) return fail(reply, 'too_many_searches', `at most ${SEARCHES_PER_ACCOUNT}`);
       return { ok: true, search: saved };
     },
   );
@@ -38,7 +38,7 @@ export async function searchRoutes(app: App, ctx: AppContext): Promise<void> {
     '/api/searches/delete',
     { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: deleteBody, response: okReply } },
     async (req, reply): Reply<Done> => {
-      if (!(await deleteSearch(ctx.db, signedIn(req).id, req.body.id))) return fail(reply, 404, 'not_found');
+      if (!(await deleteSearch(ctx.db, signedIn(req).id, req.body.id))) return fail(reply, 'not_found');
       return { ok: true };
     },
   );

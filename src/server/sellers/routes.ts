@@ -14,9 +14,9 @@ export async function sellerRoutes(app: App, ctx: AppContext): Promise<void> {
       const id = parseId(req.params.id);
       const raw = req.query.before;
       const before = raw === undefined ? null : decodeCursor(raw);
-      if (before === null && raw !== undefined) return fail(reply, 400, 'bad_json', 'bad cursor');
+      if (before === null && raw !== undefined) return fail(reply, 'bad_json', 'bad cursor');
       const page = id === null ? null : await sellerPage(ctx.db, id, before, ctx.now());
-      if (!page) return fail(reply, 404, 'not_found');
+      if (!page) return fail(reply, 'not_found');
       return { ok: true, ...page };
     },
   );
