@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeListing } from '../../test/helpers/factories';
 import { call, startServer, type TestServer } from '../../test/helpers/server';
-import { DEFAULT_POOL_SIZE, parsePoolSize, parseTrustProxy } from './context';
+import { DEFAULT_POOL_SIZE, parseCacheMb, parsePoolSize, parseTrustProxy } from './context';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -279,6 +279,11 @@ describe('the caller address behind a proxy', () => {
 
   it.each(['0', '-5', '2.5', '1e2', '0x10', 'ten', '1001'])('refuses DATABASE_POOL_SIZE=%j', (raw) => {
     expect(() => parsePoolSize(raw)).toThrow(/DATABASE_POOL_SIZE/);
+  });
+
+  it('reads SQLITE_CACHE_MB in whole megabytes, the default when empty', () => {
+    expect([parseCacheMb('', 64), parseCacheMb(' 256 ', 64)]).toEqual([64, 256]);
+    expect(() => parseCacheMb('1.5', 64)).toThrow(/SQLITE_CACHE_MB/);
   });
 });
 

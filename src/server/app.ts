@@ -7,7 +7,7 @@ import { DEFAULT_HASH_COST, setHashCost } from './accounts/passwords';
 import { accountRoutes } from './accounts/routes';
 import { type AppContext, DEFAULT_POOL_SIZE, proxyTrust, type Settings } from './context';
 import { allowShellOrigins } from './cors';
-import { openDatabase } from './db/index';
+import { DEFAULT_CACHE_MB, openDatabase } from './db/index';
 import { dealRoutes } from './deals/routes';
 import { favouriteRoutes } from './favourites/routes';
 import {
@@ -59,6 +59,7 @@ function settingsFrom(opts: BuildOptions): Settings {
     dataDir,
     databaseUrl: opts.databaseUrl ?? '',
     databasePoolSize: opts.databasePoolSize ?? DEFAULT_POOL_SIZE,
+    sqliteCacheMb: opts.sqliteCacheMb ?? DEFAULT_CACHE_MB,
     media: opts.media ?? { kind: 'local', dir: join(dataDir, 'photos') },
     publicDir: opts.publicDir ?? join(process.cwd(), 'public'),
     publicOrigin: opts.publicOrigin ?? '',
@@ -89,7 +90,12 @@ export async function buildApp(
 ): Promise<{ app: App; ctx: AppContext; routes: RouteInfo[] }> {
   const settings = settingsFrom(opts);
   setHashCost(settings.hashCost);
-  const db = await openDatabase(settings.dataDir, settings.databaseUrl, settings.databasePoolSize);
+  const db = await openDatabase(
+    settings.dataDir,
+    settings.databaseUrl,
+    settings.databasePoolSize,
+    settings.sqliteCacheMb,
+  );
   let vapid: Awaited<ReturnType<typeof vapidFrom>>;
   try {
     vapid = await vapidFrom(settings, db);
@@ -219,7 +225,7 @@ export async function buildApp(
   const push = startPushDelivery(ctx, vapid, warn);
   const sweeps = startSweeps(ctx, warn, { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {
-    maintenance.stop();
+    await maintenance.stop();
     stopShedding();
     await sweeps.stop();
     await push.stop();

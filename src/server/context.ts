@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections this instance keeps to PostgreSQL at most (DATABASE_POOL_SIZE); SQLite has one. */
   databasePoolSize: number;
+  /** SQLite's page cache in MB (SQLITE_CACHE_MB); PostgreSQL keeps its own. */
+  sqliteCacheMb: number;
   /**
    * The owner PIN's key, base64 (OWNER_PIN_KEY); empty: `pin.key` of the data folder. Instances on
    * one database must all have the same key.
@@ -59,18 +61,26 @@ export type TrustProxy = false | number | string[];
 export const DEFAULT_POOL_SIZE = 10;
 const MAX_POOL_SIZE = 1000;
 
-/** DATABASE_POOL_SIZE as written: empty for the default, else a whole number of connections. */
-export function parsePoolSize(raw: string | undefined): number {
+const MAX_CACHE_MB = 64 * 1024;
+
+/** A setting that is a whole number from 1 to `max` as written: empty for the default. */
+export function parseWhole(name: string, raw: string | undefined, fallback: number, max: number): number {
   const s = (raw ?? '').trim();
-  if (!s) return DEFAULT_POOL_SIZE;
+  if (!s) return fallback;
   const n = /^[0-9]+$/.test(s) ? Number(s) : Number.NaN;
-  if (!(n >= 1 && n <= MAX_POOL_SIZE)) {
-    throw new Error(
-      `DATABASE_POOL_SIZE must be a whole number from 1 to ${MAX_POOL_SIZE}, not ${JSON.stringify(s)}`,
-    );
+  if (!(n >= 1 && n <= max)) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not ${JSON.stringify(s)}`);
   }
   return n;
 }
+
+/** DATABASE_POOL_SIZE as written: empty for the default, else a whole number of connections. */
+export const parsePoolSize = (raw: string | undefined): number =>
+  parseWhole('DATABASE_POOL_SIZE', raw, DEFAULT_POOL_SIZE, MAX_POOL_SIZE);
+
+/** SQLITE_CACHE_MB as written: empty for the default, else a whole number of megabytes. */
+export const parseCacheMb = (raw: string | undefined, fallback: number): number =>
+  parseWhole('SQLITE_CACHE_MB', raw, fallback, MAX_CACHE_MB);
 
 /**
  * TRUST_PROXY as written: empty or 0 for none, a whole number of proxy hops (1: one proxy on the

@@ -2,6 +2,7 @@
 // account and owner guards, the id parser and the schema pieces shared by many answers.
 import type {
   FastifyBaseLogger,
+  FastifyError,
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
@@ -12,6 +13,7 @@ import type {
 } from 'fastify';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import { ERROR_STATUS, type ErrorCode } from '../shared/types';
+import type { AnswerOf, BodyIn, ParamsIn, QueryIn, RouteShape } from '../shared/wire/route';
 import { type AccountRow, sessionFromRequest } from './accounts/auth';
 import type { AppContext } from './context';
 import { ownerSessionFromRequest } from './owner/session';
@@ -145,79 +147,43 @@ export function parseId(raw: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** `{ id }` path parameters, as a schema: the handler still parses them with `parseId`. */
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', maxLength: 20 } },
-} as const;
+/** What a route adds to its declaration on the service: its guard, body limit, own error handler. */
+export interface RouteOptions {
+  preHandler?: Guard;
+  /** `once`: the route makes something, and a repeated request id gets the first answer. */
+  config?: typeof once;
+  bodyLimit?: number;
+  errorHandler?: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => unknown;
+}
 
-export const okFlag = { ok: { type: 'boolean' } } as const;
-
-/** A failure answer for every 4xx status. */
-export const failure = {
-  '4xx': {
-    type: 'object',
-    properties: { ...okFlag, error: { type: 'string' }, message: { type: 'string' } },
-  },
-} as const;
-
-/** `{ ok }` on success, a failure otherwise. */
-export const okReply = { ...failure, 200: { type: 'object', properties: okFlag } } as const;
-
-/** The success answer `{ ok, ...properties }`, a failure otherwise. */
-export const answerOf = <const P extends Record<string, unknown>>(properties: P) =>
-  ({ ...failure, 200: { type: 'object', properties: { ...okFlag, ...properties } } }) as const;
-
-/** A listing travels as the record the rules build; the schema lets every field through. */
-export const listingRecord = { type: 'object', additionalProperties: true } as const;
+/** The request a declared route's handler gets: body, query and path values typed by the declaration. */
+export type RequestFor<R extends RouteShape> = FastifyRequest<{
+  Body: BodyIn<R>;
+  Querystring: QueryIn<R>;
+  Params: ParamsIn<R>;
+}>;
 
 /**
- * Full listing records in a list (the owner's queue, the seller's own listings).
- * @public
+ * Registers a route from its declaration (`src/shared/wire/routes/`): method, path, and the
+ * schemas that validate the input and serialise the answer all come from there. The handler
+ * annotates its answer (`Reply<XAnswer>`) so a field the answer type does not know is refused.
  */
-export const listingArray = { type: 'array', items: listingRecord } as const;
-
-/**
- * A listing as a card shows it (feed, favourites, seller page): exactly these fields travel, so a
- * page stays small and nothing the card does not show leaves the service by accident.
- */
-export const listingCard = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    price: { type: 'number' },
-    currency: { type: 'string' },
-    negotiable: { type: 'boolean' },
-    reserved: { type: 'boolean' },
-    category: { type: 'string' },
-    country: { type: 'string' },
-    city: { type: 'string' },
-    photoUrl: { type: 'string' },
-    thumbUrl: { type: 'string' },
-  },
-} as const;
-
-/** One page of cards, and the cursor of the next page (null at the end). */
-export const cardPage = {
-  listings: { type: 'array', items: listingCard },
-  next: { type: ['string', 'null'] },
-} as const;
-
-/** `before`: the cursor of the page to read, as the previous page gave it (absent: the first page). */
-export const pageQuery = { before: { type: 'string', maxLength: 64 } } as const;
-
-/** A JSON body object of the given properties; unknown fields are let through and ignored. */
-export const bodyOf = <
-  const P extends Record<string, unknown>,
-  const R extends readonly (keyof P & string)[] = [],
->(
-  properties: P,
-  required?: R,
-) => ({ type: 'object', properties, required: (required ?? []) as R, additionalProperties: true }) as const;
-
-/** A text field that reads as empty when absent, so the rules answer it with their own code. */
-export const text = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const;
-
-export const emptyBody = { type: 'object', additionalProperties: true } as const;
+export function serve<R extends RouteShape>(
+  app: App,
+  route: R,
+  options: RouteOptions,
+  handler: (req: RequestFor<R>, reply: FastifyReply) => Promise<AnswerOf<R> | FastifyReply>,
+): void {
+  const schema: Record<string, unknown> = {};
+  if (route.params) schema.params = route.params;
+  if (route.query) schema.querystring = route.query;
+  if (route.body) schema.body = route.body;
+  schema.response = route.response;
+  app.route({
+    method: route.method,
+    url: route.path,
+    ...options,
+    schema,
+    handler: handler as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  });
+}

@@ -2,7 +2,8 @@
 import { join } from 'node:path';
 import { DEFAULT_HASH_COST } from './accounts/passwords';
 import { buildApp } from './app';
-import { parsePoolSize, parseTrustProxy } from './context';
+import { parseCacheMb, parsePoolSize, parseTrustProxy } from './context';
+import { DEFAULT_CACHE_MB } from './db/index';
 import { mediaSettingsFrom } from './media/open';
 
 const env = process.env;
@@ -17,6 +18,7 @@ async function start() {
       dataDir,
       databaseUrl: env.DATABASE_URL || '',
       databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE),
+      sqliteCacheMb: parseCacheMb(env.SQLITE_CACHE_MB, DEFAULT_CACHE_MB),
       media: mediaSettingsFrom(env, dataDir),
       publicOrigin: env.PUBLIC_ORIGIN || '',
       shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),

@@ -3,8 +3,9 @@
 import type { FastifyError } from 'fastify';
 import { phoneCanon } from '../../shared/phone';
 import type { AccountAnswer, Done, PhotoAnswer, SessionAnswer } from '../../shared/wire';
+import { emptyBody, okReply } from '../../shared/wire/schema';
 import type { AppContext } from '../context';
-import { type App, emptyBody, fail, makeGuards, okReply, type Reply, SMALL_BODY, signedIn } from '../http';
+import { type App, fail, makeGuards, type Reply, SMALL_BODY, signedIn } from '../http';
 import { countHit, takeHit } from '../limits/rate';
 import { BadImageError, ImageTooLargeError, imageFromDataUrl, removeFiles, storePhoto } from '../media/store';
 import { createSession, sessionFromRequest } from './auth';

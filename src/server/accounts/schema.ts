@@ -1,7 +1,7 @@
 // Request and answer shapes of the account routes. Absent text fields read as empty, so the rules
 // answer them with missing_fields rather than a schema error.
 import { TEXT_LIMITS } from '../../shared/text';
-import { answerOf, bodyOf, text } from '../http';
+import { answerOf, bodyOf, text } from '../../shared/wire/schema';
 
 export const signupBody = bodyOf({
   name: text(TEXT_LIMITS.name),

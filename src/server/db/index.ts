@@ -1,6 +1,6 @@
 // The database handle: SQLite in the data folder (WAL) by default, PostgreSQL when a
 // postgres:// URL is given; migrated at open.
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -25,18 +25,26 @@ const NUMERIC = 1700;
 /** Whether the setting names a PostgreSQL database. */
 export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.test(url);
 
+/** SQLite's page cache unless the settings say otherwise: the hot pages of a large catalogue. */
+export const DEFAULT_CACHE_MB = 64;
+
 /**
  * Opens the marketplace database and brings it to the latest migration: the SQLite file in
- * `dataDir` when `url` is empty, else the PostgreSQL database it names, through at most `poolSize`
- * connections.
+ * `dataDir` when `url` is empty (with a page cache of `cacheMb`), else the PostgreSQL database it
+ * names, through at most `poolSize` connections.
  */
-export async function openDatabase(dataDir: string, url = '', poolSize?: number): Promise<DB> {
+export async function openDatabase(
+  dataDir: string,
+  url = '',
+  poolSize?: number,
+  cacheMb = DEFAULT_CACHE_MB,
+): Promise<DB> {
   let db: DB;
   if (url) {
     if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// URL');
     db = openPostgres(url, poolSize);
   } else {
-    db = openSqlite(dataDir);
+    db = openSqlite(dataDir, cacheMb);
   }
   try {
     await migrate(url ? db.withPlugin(postgresColumns) : db);
@@ -100,23 +108,7 @@ export async function feedVersion(db: DB): Promise<number> {
   return Number(rows[0]?.n ?? 0);
 }
 
-const MB = 1024 * 1024;
-
-/**
- * Page cache in KiB: room for the whole file and half again as much growth, at least 64 MB and at
- * most 1 GB. SQLite takes the memory only as it reads pages, so a small database costs little.
- */
-function cacheKiB(file: string): number {
-  let size = 0;
-  try {
-    size = statSync(file).size;
-  } catch {
-    size = 0;
-  }
-  return Math.round(Math.min(1024 * MB, Math.max(64 * MB, size * 1.5)) / 1024);
-}
-
-function openSqlite(dataDir: string): DB {
+function openSqlite(dataDir: string, cacheMb: number): DB {
   // A new data folder is for the service's user alone: it holds every account's data.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, 'marketplace.db');
@@ -127,7 +119,8 @@ function openSqlite(dataDir: string): DB {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma(`cache_size = -${cacheKiB(file)}`);
+  // The cache is taken only as pages are read; the operating system keeps the rest of the file.
+  sqlite.pragma(`cache_size = -${Math.round(cacheMb * 1024)}`);
   sqlite.pragma('temp_store = MEMORY');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   CONNECTIONS.set(db, sqlite);

@@ -1,7 +1,8 @@
 // Deals: a sale to a named buyer from an approved listing, the account's deals, and rating one.
 import type { DealsAnswer, Done } from '../../shared/wire';
+import { okReply } from '../../shared/wire/schema';
 import type { AppContext } from '../context';
-import { type App, fail, makeGuards, okReply, once, type Reply, SMALL_BODY, signedIn } from '../http';
+import { type App, fail, makeGuards, once, type Reply, SMALL_BODY, signedIn } from '../http';
 import { listingRow } from '../selling/rules';
 import { dealsOf, rateDeal, readRating, sellToBuyer } from './rules';
 import { dealsReply, rateBody, sellBody } from './schema';

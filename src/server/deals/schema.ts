@@ -1,5 +1,5 @@
 // Request and answer shapes of the deal routes. Ratings are checked by the rules (bad_rating).
-import { bodyOf, failure, okFlag, text } from '../http';
+import { bodyOf, failure, okFlag, text } from '../../shared/wire/schema';
 
 export const sellBody = bodyOf(
   { listingId: { type: 'integer', minimum: 1 }, buyerPhone: text(40), rating: {} },

@@ -1,8 +1,9 @@
 // POST /api/messages: anyone writes to the owner. No account is read, so a message is never tied to one.
 import { visibleText } from '../../shared/text';
 import type { Done, MessageToOwner } from '../../shared/wire';
+import { okReply } from '../../shared/wire/schema';
 import type { AppContext } from '../context';
-import { type App, fail, okReply, once, type Reply, SMALL_BODY } from '../http';
+import { type App, fail, once, type Reply, SMALL_BODY } from '../http';
 import { takeHit } from '../limits/rate';
 import { fileOwnerMessage } from '../owner/inbox';
 import { messageBody } from './schema';

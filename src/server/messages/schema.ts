@@ -2,7 +2,7 @@
 
 import { TEXT_LIMITS } from '../../shared/text';
 import { MESSAGE_TYPES } from '../../shared/wire';
-import { bodyOf, text } from '../http';
+import { bodyOf, text } from '../../shared/wire/schema';
 
 export const messageBody = bodyOf({
   type: { type: 'string', enum: [...MESSAGE_TYPES], default: 'opinion' },

@@ -15,9 +15,10 @@ import type {
   OwnerTokenAnswer,
   PwResetsAnswer,
 } from '../../shared/wire';
+import { emptyBody, okReply } from '../../shared/wire/schema';
 import { passwordOk } from '../accounts/rules';
 import type { AppContext } from '../context';
-import { type App, emptyBody, fail, failAt, makeGuards, okReply, type Reply, SMALL_BODY } from '../http';
+import { type App, fail, failAt, makeGuards, type Reply, SMALL_BODY } from '../http';
 import { removeFiles } from '../media/store';
 import { alertAfterApproval } from '../searches/alerts';
 import {

@@ -1,18 +1,8 @@
 // Web push: the service's public VAPID key, and registering a device's push subscription.
 import type { Done, VapidKeyAnswer } from '../../shared/wire';
+import { bodyOf, failure, okFlag, okReply } from '../../shared/wire/schema';
 import type { AppContext } from '../context';
-import {
-  type App,
-  bodyOf,
-  fail,
-  failure,
-  makeGuards,
-  okFlag,
-  okReply,
-  type Reply,
-  SMALL_BODY,
-  signedIn,
-} from '../http';
+import { type App, fail, makeGuards, type Reply, SMALL_BODY, signedIn } from '../http';
 import { endpointAllowed } from './endpoints';
 import type { Vapid } from './keys';
 import { registerSubscription } from './subscriptions';

@@ -1,7 +1,8 @@
 // The signed-in account's saved searches: list them, save the current one, delete one.
 import type { Done, SavedSearchesAnswer, SaveSearchAnswer } from '../../shared/wire';
+import { okReply } from '../../shared/wire/schema';
 import type { AppContext } from '../context';
-import { type App, fail, makeGuards, okReply, once, type Reply, SMALL_BODY, signedIn } from '../http';
+import { type App, fail, makeGuards, once, type Reply, SMALL_BODY, signedIn } from '../http';
 import { deleteSearch, normalSearch, SEARCHES_PER_ACCOUNT, savedSearches, saveSearch } from './rules';
 import { deleteBody, saveBody, saveReply, searchesReply } from './schema';
 

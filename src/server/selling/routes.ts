@@ -8,21 +8,11 @@ import type {
   EditListingAnswer,
   LegacyListingsAnswer,
 } from '../../shared/wire';
+import { idParams, okReply } from '../../shared/wire/schema';
 import { sessionFromRequest } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { readRating, sellToBuyer } from '../deals/rules';
-import {
-  type App,
-  fail,
-  idParams,
-  makeGuards,
-  okReply,
-  once,
-  parseId,
-  type Reply,
-  SMALL_BODY,
-  signedIn,
-} from '../http';
+import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, signedIn } from '../http';
 import { takeHit } from '../limits/rate';
 import { type ListingRow, parsePhotos } from '../listings/rules';
 import { removeFiles } from '../media/store';

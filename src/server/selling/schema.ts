@@ -1,6 +1,6 @@
 // Request and answer shapes of posting, the seller's own listings and the expiry answer.
 import { TEXT_LIMITS } from '../../shared/text';
-import { bodyOf, failure, listingArray, okFlag, text } from '../http';
+import { bodyOf, failure, listingArray, okFlag, text } from '../../shared/wire/schema';
 
 /** Text fields of a post. The price is checked by the rules, so a bad one is `bad_price`, not a schema error. */
 const postFields = {

@@ -3,21 +3,10 @@
 import type { FastifyReply } from 'fastify';
 import { visibleText } from '../../shared/text';
 import type { Done, StartThreadAnswer, ThreadMessagesAnswer, ThreadsAnswer } from '../../shared/wire';
+import { emptyBody, idParams, okReply } from '../../shared/wire/schema';
 import type { AccountRow } from '../accounts/auth';
 import type { AppContext } from '../context';
-import {
-  type App,
-  emptyBody,
-  fail,
-  idParams,
-  makeGuards,
-  okReply,
-  once,
-  parseId,
-  type Reply,
-  SMALL_BODY,
-  signedIn,
-} from '../http';
+import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, signedIn } from '../http';
 import { takeHit } from '../limits/rate';
 import {
   CHAT_LIMITS,
