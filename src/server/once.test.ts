@@ -92,6 +92,18 @@ describe('a request id', () => {
     expect((await s.ctx.db.selectFrom('owner_messages').select('id').execute()).length).toBe(before + 1);
   });
 
+  it('gives a repeated report its first answer, not "already reported"', async () => {
+    const { buyer } = await thread();
+    const listingId = await makeListing(s.ctx);
+    const report = () =>
+      call(s.url, `/api/listings/${listingId}/report`, {
+        body: { note: 'fake' },
+        headers: withId(buyer.token, 'report-tap'),
+      });
+    expect((await report()).data).toEqual({ ok: true, already: false });
+    expect((await report()).data).toEqual({ ok: true, already: false });
+  });
+
   it('keeps a refusal as the answer', async () => {
     const seller = await makeAccount(s.ctx);
     const refused = () =>
