@@ -1,11 +1,12 @@
-// Deals: a sale to a named buyer from an approved listing, the account's deals, and rating one.
+// Deals: a sale to a named buyer from an approved listing, the account's deals, rating one, and the
+// buyer's word that a deal is not theirs.
 import type { DealsAnswer, Done } from '../../shared/wire';
 import { okReply } from '../../shared/wire/schema';
 import type { AppContext } from '../context';
 import { type App, fail, makeGuards, once, type Reply, SMALL_BODY, signedIn } from '../http';
 import { listingRow } from '../selling/rules';
-import { dealsOf, rateDeal, readRating, sellToBuyer } from './rules';
-import { dealsReply, rateBody, sellBody } from './schema';
+import { dealsOf, declineDeal, rateDeal, readRating, sellToBuyer } from './rules';
+import { dealBody, dealsReply, rateBody, sellBody } from './schema';
 
 export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
   const guards = makeGuards(ctx);
@@ -39,9 +40,10 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
+  // A suspended account still reads its deals: they are what it may want to take up with the owner.
   app.get(
     '/api/deals/mine',
-    { preHandler: guards.account, schema: { response: dealsReply } },
+    { preHandler: guards.anyAccount, schema: { response: dealsReply } },
     async (req): Promise<DealsAnswer> => ({ ok: true, deals: await dealsOf(ctx.db, signedIn(req).id) }),
   );
 
@@ -57,6 +59,16 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
       const rating = readRating(req.body.rating);
       if (rating === null || rating === 'bad') return fail(reply, 'bad_rating');
       const code = await rateDeal(ctx.db, signedIn(req).id, req.body.dealId, rating);
+      if (code) return fail(reply, code);
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/api/deals/decline',
+    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: dealBody, response: okReply } },
+    async (req, reply): Reply<Done> => {
+      const code = await declineDeal(ctx.db, signedIn(req).id, req.body.dealId);
       if (code) return fail(reply, code);
       return { ok: true };
     },

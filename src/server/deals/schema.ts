@@ -8,6 +8,8 @@ export const sellBody = bodyOf(
 
 export const rateBody = bodyOf({ dealId: { type: 'integer', minimum: 1 }, rating: {} }, ['dealId']);
 
+export const dealBody = bodyOf({ dealId: { type: 'integer', minimum: 1 } }, ['dealId']);
+
 const rating = { type: ['integer', 'null'] } as const;
 
 export const dealsReply = {

@@ -62,7 +62,7 @@ import {
   tokenReply,
   unblockBody,
 } from './schema';
-import { createOwnerSession, endOwnerSession, ownerSessionFromRequest } from './session';
+import { createOwnerSession, endAllOwnerSessions, endOwnerSession, ownerSessionFromRequest } from './session';
 import { autoApprove, setAutoApprove } from './settings';
 
 export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
@@ -135,6 +135,12 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post('/api/owner/logout', owner(emptyBody), async (req): Promise<Done> => {
     if (req.ownerSessionHash) await endOwnerSession(ctx.db, req.ownerSessionHash);
+    return { ok: true };
+  });
+
+  // Every device's owner session, this one's too: what the owner does when a token may have leaked.
+  app.post('/api/owner/logout-all', owner(emptyBody), async (): Promise<Done> => {
+    await endAllOwnerSessions(ctx.db);
     return { ok: true };
   });
 
