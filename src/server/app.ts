@@ -34,6 +34,7 @@ import { openMediaStore } from './media/open';
 import { serveMedia } from './media/serve';
 import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
+import { answerRepeatsOnce } from './once';
 import { OUTAGE_RETRY_AFTER_S, outageOf } from './outage';
 import { givenPinKey, pinKey } from './owner/gate';
 import { ownerRoutes } from './owner/routes';
@@ -166,6 +167,8 @@ export async function buildApp(
   securityHeaders(app);
   const stopShedding = shedLoad(app, settings);
   guardRequests(app);
+  // before any route, and before compression: see once.ts
+  answerRepeatsOnce(app, ctx);
 
   // Every 4xx is answered with its own code, an outage with 503 unavailable; anything else is logged
   // and answered 500 without one.

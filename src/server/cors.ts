@@ -4,8 +4,9 @@
 import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import { TOKEN_HEADERS } from './accounts/tokens';
+import { REQUEST_ID_HEADER } from './once';
 
-const ALLOW_HEADERS = ['content-type', ...Object.values(TOKEN_HEADERS)];
+const ALLOW_HEADERS = ['content-type', REQUEST_ID_HEADER, ...Object.values(TOKEN_HEADERS)];
 
 const crossOrigin = (url: string) => url.startsWith('/api/') || url.startsWith('/photos/');
 

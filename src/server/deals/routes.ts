@@ -3,7 +3,7 @@
 import type { DealsAnswer, Done } from '../../shared/wire';
 import { okReply } from '../../shared/wire/schema';
 import type { AppContext } from '../context';
-import { type App, fail, makeGuards, type Reply, SMALL_BODY, signedIn } from '../http';
+import { type App, fail, makeGuards, once, type Reply, SMALL_BODY, signedIn } from '../http';
 import { listingRow } from '../selling/rules';
 import { dealsOf, declineDeal, rateDeal, readRating, sellToBuyer } from './rules';
 import { dealBody, dealsReply, rateBody, sellBody } from './schema';
@@ -13,7 +13,12 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/deals',
-    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: sellBody, response: okReply } },
+    {
+      preHandler: guards.account,
+      bodyLimit: SMALL_BODY,
+      config: once,
+      schema: { body: sellBody, response: okReply },
+    },
     async (req, reply): Reply<Done> => {
       const seller = signedIn(req);
       const rating = readRating(req.body.rating);
@@ -44,7 +49,12 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/deals/rate',
-    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: rateBody, response: okReply } },
+    {
+      preHandler: guards.account,
+      bodyLimit: SMALL_BODY,
+      config: once,
+      schema: { body: rateBody, response: okReply },
+    },
     async (req, reply): Reply<Done> => {
       const rating = readRating(req.body.rating);
       if (rating === null || rating === 'bad') return fail(reply, 'bad_rating');

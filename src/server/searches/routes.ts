@@ -2,7 +2,7 @@
 import type { Done, SavedSearchesAnswer, SaveSearchAnswer } from '../../shared/wire';
 import { okReply } from '../../shared/wire/schema';
 import type { AppContext } from '../context';
-import { type App, fail, makeGuards, type Reply, SMALL_BODY, signedIn } from '../http';
+import { type App, fail, makeGuards, once, type Reply, SMALL_BODY, signedIn } from '../http';
 import { deleteSearch, normalSearch, SEARCHES_PER_ACCOUNT, savedSearches, saveSearch } from './rules';
 import { deleteBody, saveBody, saveReply, searchesReply } from './schema';
 
@@ -20,7 +20,12 @@ export async function searchRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/searches/save',
-    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: saveBody, response: saveReply } },
+    {
+      preHandler: guards.account,
+      bodyLimit: SMALL_BODY,
+      config: once,
+      schema: { body: saveBody, response: saveReply },
+    },
     async (req, reply): Reply<SaveSearchAnswer> => {
       const search = normalSearch(req.body);
       if (typeof search === 'string') return fail(reply, search);

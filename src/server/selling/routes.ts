@@ -12,7 +12,7 @@ import { idParams, okReply } from '../../shared/wire/schema';
 import { sessionFromRequest } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { readRating, sellToBuyer } from '../deals/rules';
-import { type App, fail, makeGuards, parseId, type Reply, SMALL_BODY, signedIn } from '../http';
+import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, signedIn } from '../http';
 import { takeHit } from '../limits/rate';
 import { type ListingRow, parsePhotos } from '../listings/rules';
 import { removeFiles } from '../media/store';
@@ -92,6 +92,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
       onRequest: guards.account,
       bodyLimit: POST_BODY,
       errorHandler: tooLarge,
+      config: once,
       schema: { body: createBody, response: createReply },
     },
     async (req, reply): Reply<CreateListingAnswer> => {
@@ -119,6 +120,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
       onRequest: guards.account,
       bodyLimit: POST_BODY,
       errorHandler: tooLarge,
+      config: once,
       schema: { params: idParams, body: editBody, response: statusReply },
     },
     async (req, reply): Reply<EditListingAnswer> => {
@@ -264,7 +266,11 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
    */
   app.post(
     '/api/listings/:id/answer',
-    { bodyLimit: SMALL_BODY, schema: { params: idParams, body: answerBody, response: okReply } },
+    {
+      bodyLimit: SMALL_BODY,
+      config: once,
+      schema: { params: idParams, body: answerBody, response: okReply },
+    },
     async (req, reply): Reply<Done> => {
       const id = parseId(req.params.id);
       const row: ListingRow | undefined = id === null ? undefined : await listingRow(ctx.db, id);

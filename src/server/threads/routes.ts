@@ -1,11 +1,12 @@
 // Chat between a listing's buyer and its seller: the thread list, starting a thread, reading and
 // writing messages, blocking and reporting.
 import type { FastifyReply } from 'fastify';
+import { visibleText } from '../../shared/text';
 import type { Done, StartThreadAnswer, ThreadMessagesAnswer, ThreadsAnswer } from '../../shared/wire';
 import { emptyBody, idParams, okReply } from '../../shared/wire/schema';
 import type { AccountRow } from '../accounts/auth';
 import type { AppContext } from '../context';
-import { type App, fail, makeGuards, parseId, type Reply, SMALL_BODY, signedIn } from '../http';
+import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, signedIn } from '../http';
 import { takeHit } from '../limits/rate';
 import {
   CHAT_LIMITS,
@@ -83,12 +84,12 @@ export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/threads/:id/messages',
-    { ...route, schema: { params: idParams, body: messageBody, response: okReply } },
+    { ...route, config: once, schema: { params: idParams, body: messageBody, response: okReply } },
     async (req, reply): Reply<Done> => {
       const account = signedIn(req);
       const t = await threadOf(req.params.id, account, reply);
       if (!('thread' in t)) return t;
-      const body = req.body.body.trim();
+      const body = visibleText(req.body.body);
       if (!body) return fail(reply, 'empty_message');
       if (!(await withinLimits('message', account, req.ip))) return fail(reply, 'rate_limited');
       const sent = await sendMessage(ctx.db, t.thread.id, account, body, ctx.now());
@@ -110,7 +111,7 @@ export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/threads/:id/report',
-    { ...route, schema: { params: idParams, body: emptyBody, response: okReply } },
+    { ...route, config: once, schema: { params: idParams, body: emptyBody, response: okReply } },
     async (req, reply): Reply<Done> => {
       const account = signedIn(req);
       const t = await threadOf(req.params.id, account, reply);
