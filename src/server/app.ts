@@ -56,6 +56,8 @@ export interface BuildOptions extends Partial<Settings> {
   logger?: boolean;
   /** false: no background sweeps on timers (tests that run them by hand). */
   sweeps?: boolean;
+  /** How often media no row names are swept after the sweep at start (an hour; tests make it short). */
+  mediaSweepEveryMs?: number;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -300,7 +302,7 @@ export async function buildApp(
   await searchRoutes(app, ctx);
 
   const warn = (msg: string) => app.log.warn(msg);
-  const maintenance = await startMaintenance(ctx, warn);
+  const maintenance = await startMaintenance(ctx, warn, { mediaSweepEveryMs: opts.mediaSweepEveryMs });
   const push = startPushDelivery(ctx, vapid, warn);
   const sweeps = startSweeps(ctx, warn, { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {
