@@ -1,18 +1,18 @@
 // Deals: a sale to a named buyer from an approved listing, the account's deals, and rating one.
 import type { DealsAnswer, Done } from '../../shared/wire';
-import { okReply } from '../../shared/wire/schema';
+import { ROUTES } from '../../shared/wire/routes/index';
 import type { AppContext } from '../context';
-import { type App, fail, makeGuards, type Reply, SMALL_BODY, signedIn } from '../http';
+import { type App, fail, makeGuards, type Reply, SMALL_BODY, serve, signedIn } from '../http';
 import { listingRow } from '../selling/rules';
 import { dealsOf, rateDeal, readRating, sellToBuyer } from './rules';
-import { dealsReply, rateBody, sellBody } from './schema';
 
 export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
   const guards = makeGuards(ctx);
 
-  app.post(
-    '/api/deals',
-    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: sellBody, response: okReply } },
+  serve(
+    app,
+    ROUTES.sell,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY },
     async (req, reply): Reply<Done> => {
       const seller = signedIn(req);
       const rating = readRating(req.body.rating);
@@ -34,15 +34,17 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  app.get(
-    '/api/deals/mine',
-    { preHandler: guards.account, schema: { response: dealsReply } },
+  serve(
+    app,
+    ROUTES.deals,
+    { preHandler: guards.account },
     async (req): Promise<DealsAnswer> => ({ ok: true, deals: await dealsOf(ctx.db, signedIn(req).id) }),
   );
 
-  app.post(
-    '/api/deals/rate',
-    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: rateBody, response: okReply } },
+  serve(
+    app,
+    ROUTES.rateDeal,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY },
     async (req, reply): Reply<Done> => {
       const rating = readRating(req.body.rating);
       if (rating === null || rating === 'bad') return fail(reply, 'bad_rating');
