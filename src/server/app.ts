@@ -48,7 +48,8 @@ export interface BuildOptions extends Partial<Settings> {
   sweeps?: boolean;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 function settingsFrom(opts: BuildOptions): Settings {
   const dataDir = opts.dataDir ?? join(process.cwd(), 'data');
@@ -72,6 +73,8 @@ function settingsFrom(opts: BuildOptions): Settings {
     pushTestCert: opts.pushTestCert,
     hashCost: opts.hashCost ?? DEFAULT_HASH_COST,
     sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY_MS,
+    ownerIdleMs: opts.ownerIdleMs ?? 12 * HOUR_MS,
+    ownerMaxMs: opts.ownerMaxMs ?? 7 * DAY_MS,
     maxLagMs: opts.maxLagMs ?? 500,
     maxInFlight: opts.maxInFlight ?? 256,
   };

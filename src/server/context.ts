@@ -50,6 +50,10 @@ export interface Settings {
   hashCost: number;
   /** An account session unused for this long ends. */
   sessionIdleMs: number;
+  /** An owner session unused for this long ends (OWNER_IDLE_HOURS). */
+  ownerIdleMs: number;
+  /** An owner session ends this long after it began, however much it is used (OWNER_SESSION_DAYS). */
+  ownerMaxMs: number;
   /** Event-loop lag above which new API requests are answered 503 busy (load shedding). */
   maxLagMs: number;
   /** API requests under way above which new ones are answered 503 busy. */

@@ -8,7 +8,8 @@ import { mediaSettingsFrom } from './media/open';
 
 const env = process.env;
 const dataDir = env.DATA_DIR || join(process.cwd(), 'data');
-const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 async function start() {
   try {
@@ -25,6 +26,8 @@ async function start() {
       trustProxy: parseTrustProxy(env.TRUST_PROXY),
       hashCost: Number(env.PASSWORD_HASH_COST) || DEFAULT_HASH_COST,
       sessionIdleMs: (Number(env.SESSION_IDLE_DAYS) || 90) * DAY_MS,
+      ownerIdleMs: (Number(env.OWNER_IDLE_HOURS) || 12) * HOUR_MS,
+      ownerMaxMs: (Number(env.OWNER_SESSION_DAYS) || 7) * DAY_MS,
       maxLagMs: Number(env.MAX_LAG_MS) || 500,
       maxInFlight: Number(env.MAX_IN_FLIGHT) || 256,
       vapidPublicKey: env.VAPID_PUBLIC_KEY || '',

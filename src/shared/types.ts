@@ -101,6 +101,7 @@ export type ErrorCode =
   | 'already_rated'
   | 'not_your_deal'
   | 'deal_not_found'
+  | 'deal_declined'
   | 'bad_rating'
   | 'not_awaiting'
   | 'wrong_password'
@@ -154,6 +155,7 @@ export const ERROR_STATUS: Record<ErrorCode, number> = {
   already_rated: 409,
   not_your_deal: 403,
   deal_not_found: 404,
+  deal_declined: 409,
   bad_rating: 400,
   not_awaiting: 409,
   wrong_password: 403,

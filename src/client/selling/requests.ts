@@ -65,3 +65,6 @@ export const dealsRequest = () => api<Answer<DealsAnswer>>('/api/deals/mine', { 
 
 export const rateDealRequest = (dealId: number, rating: number) =>
   post<Answer<Done>>('/api/deals/rate', { dealId, rating }, acctHeaders());
+
+export const declineDealRequest = (dealId: number) =>
+  post<Answer<Done>>('/api/deals/decline', { dealId }, acctHeaders());

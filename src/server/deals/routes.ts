@@ -1,10 +1,11 @@
-// Deals: a sale to a named buyer from an approved listing, the account's deals, and rating one.
+// Deals: a sale to a named buyer from an approved listing, the account's deals, rating one, and the
+// buyer's word that a deal is not theirs.
 import type { DealsAnswer, Done } from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
 import type { AppContext } from '../context';
 import { type App, fail, makeGuards, type Reply, SMALL_BODY, serve, signedIn } from '../http';
 import { listingRow } from '../selling/rules';
-import { dealsOf, rateDeal, readRating, sellToBuyer } from './rules';
+import { dealsOf, declineDeal, rateDeal, readRating, sellToBuyer } from './rules';
 
 export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
   const guards = makeGuards(ctx);
@@ -34,10 +35,11 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
+  // A suspended account still reads its deals: they are what it may want to take up with the owner.
   serve(
     app,
     ROUTES.deals,
-    { preHandler: guards.account },
+    { preHandler: guards.anyAccount },
     async (req): Promise<DealsAnswer> => ({ ok: true, deals: await dealsOf(ctx.db, signedIn(req).id) }),
   );
 
@@ -49,6 +51,17 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
       const rating = readRating(req.body.rating);
       if (rating === null || rating === 'bad') return fail(reply, 'bad_rating');
       const code = await rateDeal(ctx.db, signedIn(req).id, req.body.dealId, rating);
+      if (code) return fail(reply, code);
+      return { ok: true };
+    },
+  );
+
+  serve(
+    app,
+    ROUTES.declineDeal,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY },
+    async (req, reply): Reply<Done> => {
+      const code = await declineDeal(ctx.db, signedIn(req).id, req.body.dealId);
       if (code) return fail(reply, code);
       return { ok: true };
     },

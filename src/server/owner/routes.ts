@@ -15,6 +15,7 @@ import type {
   PwResetsAnswer,
 } from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
+import { okReply } from '../../shared/wire/schema';
 import { passwordOk } from '../accounts/rules';
 import type { AppContext } from '../context';
 import { type App, fail, failAt, makeGuards, type Reply, SMALL_BODY, serve } from '../http';
@@ -41,7 +42,7 @@ import {
   queueListings,
   statusCounts,
 } from './queue';
-import { createOwnerSession, endOwnerSession, ownerSessionFromRequest } from './session';
+import { createOwnerSession, endAllOwnerSessions, endOwnerSession, ownerSessionFromRequest } from './session';
 import { autoApprove, setAutoApprove } from './settings';
 
 export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
@@ -95,6 +96,12 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
 
   serve(app, ROUTES.ownerLogout, ownerOnly, async (req): Promise<Done> => {
     if (req.ownerSessionHash) await endOwnerSession(ctx.db, req.ownerSessionHash);
+    return { ok: true };
+  });
+
+  // Every device's owner session, this one's too: what the owner does when a token may have leaked.
+  serve(app, ROUTES.ownerLogoutAll, ownerOnly, async (): Promise<Done> => {
+    await endAllOwnerSessions(ctx.db);
     return { ok: true };
   });
 

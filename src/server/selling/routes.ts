@@ -31,6 +31,7 @@ import {
   listingRow,
   moveStatus,
   POST_LIMITS,
+  sellerSuspended,
   sellerTokenMatches,
   setFlag,
 } from './rules';
@@ -205,6 +206,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
     const row = id === null ? undefined : await listingRow(ctx.db, id);
     if (!row) fail(reply, 'not_found');
     else if (!sellerTokenMatches(row, req.body.sellerToken)) fail(reply, 'forbidden');
+    else if (await sellerSuspended(ctx.db, row)) fail(reply, 'account_suspended');
     else return row;
     return null;
   }
@@ -239,7 +241,8 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
       if (!session && !req.body.sellerToken) return fail(reply, 'login_required');
       return fail(reply, 'forbidden');
     }
-    if (byAccount && !byToken && session.account.status !== 'active') return fail(reply, 'account_suspended');
+    // the seller token is no way round a suspension
+    if (await sellerSuspended(ctx.db, row)) return fail(reply, 'account_suspended');
     if (row.status !== 'awaiting_answer') return fail(reply, 'not_awaiting');
     const now = ctx.now();
     const { kind } = req.body;
@@ -256,7 +259,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
       return { ok: true };
     }
     // sold: by the seller's account with the buyer's number a deal, otherwise a plain sale
-    if (byAccount && session.account.status === 'active') {
+    if (byAccount) {
       const rating = readRating(req.body.rating);
       if (rating === 'bad') return fail(reply, 'bad_rating');
       if (!req.body.buyerPhone.trim()) return fail(reply, 'missing_fields');

@@ -10,6 +10,8 @@ const sellBody = bodyOf({ listingId: { type: 'integer', minimum: 1 }, buyerPhone
 
 const rateBody = bodyOf({ dealId: { type: 'integer', minimum: 1 }, rating: {} }, ['dealId']);
 
+const dealBody = bodyOf({ dealId: { type: 'integer', minimum: 1 } }, ['dealId']);
+
 const rating = { type: ['integer', 'null'] } as const;
 
 const dealsReply = {
@@ -56,6 +58,13 @@ export const dealRoutes = {
     method: 'POST',
     path: '/api/deals/rate',
     body: rateBody,
+    response: okReply,
+    answer: as<Done>(),
+  },
+  declineDeal: {
+    method: 'POST',
+    path: '/api/deals/decline',
+    body: dealBody,
     response: okReply,
     answer: as<Done>(),
   },

@@ -89,6 +89,13 @@ export const ownerRoutes = {
     response: okReply,
     answer: as<Done>(),
   },
+  ownerLogoutAll: {
+    method: 'POST',
+    path: '/api/owner/logout-all',
+    body: emptyBody,
+    response: okReply,
+    answer: as<Done>(),
+  },
   queue: {
     method: 'GET',
     path: '/api/owner/listings',
