@@ -26,6 +26,7 @@ import { openMediaStore } from './media/open';
 import { serveMedia } from './media/serve';
 import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
+import { answerRepeatsOnce } from './once';
 import { givenPinKey, pinKey } from './owner/gate';
 import { ownerRoutes } from './owner/routes';
 import { largePageFile, pageFiles } from './pagefiles';
@@ -135,6 +136,8 @@ export async function buildApp(
   securityHeaders(app);
   const stopShedding = shedLoad(app, settings);
   guardRequests(app);
+  // before any route, and before compression: see once.ts
+  answerRepeatsOnce(app, ctx);
 
   // Every 4xx is answered with its own code; anything else is logged and answered 500 without one.
   app.setErrorHandler((err: FastifyError, req, reply) => {

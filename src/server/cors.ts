@@ -2,8 +2,9 @@
 // Only origins named in the settings get it; the website itself is same-origin and needs none.
 import type { FastifyInstance } from 'fastify';
 import { TOKEN_HEADERS } from './accounts/tokens';
+import { REQUEST_ID_HEADER } from './once';
 
-const ALLOW_HEADERS = ['content-type', ...Object.values(TOKEN_HEADERS)].join(', ');
+const ALLOW_HEADERS = ['content-type', REQUEST_ID_HEADER, ...Object.values(TOKEN_HEADERS)].join(', ');
 
 export function allowShellOrigins(app: FastifyInstance, origins: readonly string[]): void {
   const allowed = new Set(origins.map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean));

@@ -39,6 +39,12 @@ export type App = FastifyInstance<
 /** What a handler gives: its wire answer, or the reply a `fail` already sent. */
 export type Reply<T> = Promise<T | FastifyReply>;
 
+/**
+ * In the options of a route that makes something (`config: once`): a repeat of the request's
+ * request id by the same caller gets the first answer and does nothing again (`once.ts`).
+ */
+export const once = { once: true } as const;
+
 /** Body limit of every route that takes no media. */
 export const SMALL_BODY = 16 * 1024;
 
@@ -146,6 +152,8 @@ export interface RouteOptions {
   /** A guard run before the body is read (the post routes: no upload without a session). */
   onRequest?: Guard;
   preHandler?: Guard;
+  /** `once`: the route makes something, and a repeated request id gets the first answer. */
+  config?: typeof once;
   bodyLimit?: number;
   errorHandler?: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => unknown;
 }

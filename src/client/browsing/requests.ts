@@ -4,6 +4,7 @@ import type { Routes } from '../../shared/wire/routes/index';
 import { acctHeaders } from '../accounts/index';
 import { ownerHeaders, ownerToken } from '../owner/index';
 import { request } from '../shell/api';
+import { withRequestId } from '../shell/once';
 
 /** The feed's query as its declaration has it. */
 type FeedParams = NonNullable<RequestOf<Routes['GET /api/listings']>['query']>;
@@ -42,8 +43,12 @@ export function openListingRequest(id: number) {
 /** One listing, read without counting as an opening. */
 export const listingRequest = (id: number) => request('GET /api/listings/:id', { params: { id } });
 
-export const reportRequest = (id: number, note: string) =>
-  request('POST /api/listings/:id/report', { params: { id }, body: { note } }, acctHeaders());
+export const reportRequest = (id: number, note: string, requestId: string) =>
+  request(
+    'POST /api/listings/:id/report',
+    { params: { id }, body: { note } },
+    withRequestId(acctHeaders(), requestId),
+  );
 
 export const favouritesRequest = (cursor?: string | null) =>
   request('GET /api/favourites', { query: { before: cursor || undefined } }, acctHeaders());

@@ -258,6 +258,16 @@ export interface OwnerSessionsTable {
   last_seen_at: number;
 }
 
+export interface RequestIdsTable {
+  /** SHA-256 (hex) of the caller, the route and the request id the device made. */
+  key_hash: string;
+  created_at: number;
+  /** 0 while the first request is under way, then the status of its answer. */
+  status: Generated<number>;
+  /** The first answer's body as sent; '' while under way. */
+  body: Generated<string>;
+}
+
 export interface Database {
   accounts: AccountsTable;
   listings: ListingsTable;
@@ -280,4 +290,5 @@ export interface Database {
   messages: MessagesTable;
   push_subscriptions: PushSubscriptionsTable;
   saved_searches: SavedSearchesTable;
+  request_ids: RequestIdsTable;
 }

@@ -3,7 +3,7 @@
 import type { DealsAnswer, Done } from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
 import type { AppContext } from '../context';
-import { type App, fail, makeGuards, type Reply, SMALL_BODY, serve, signedIn } from '../http';
+import { type App, fail, makeGuards, once, type Reply, SMALL_BODY, serve, signedIn } from '../http';
 import { listingRow } from '../selling/rules';
 import { dealsOf, declineDeal, rateDeal, readRating, sellToBuyer } from './rules';
 
@@ -13,7 +13,7 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
   serve(
     app,
     ROUTES.sell,
-    { preHandler: guards.account, bodyLimit: SMALL_BODY },
+    { preHandler: guards.account, bodyLimit: SMALL_BODY, config: once },
     async (req, reply): Reply<Done> => {
       const seller = signedIn(req);
       const rating = readRating(req.body.rating);
@@ -46,7 +46,7 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
   serve(
     app,
     ROUTES.rateDeal,
-    { preHandler: guards.account, bodyLimit: SMALL_BODY },
+    { preHandler: guards.account, bodyLimit: SMALL_BODY, config: once },
     async (req, reply): Reply<Done> => {
       const rating = readRating(req.body.rating);
       if (rating === null || rating === 'bad') return fail(reply, 'bad_rating');

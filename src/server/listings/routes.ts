@@ -1,11 +1,12 @@
 // Listing routes: the public feed and its counts per category, one listing read in full (counting
 // openings marked count=1) and its report by an account.
+import { visibleText } from '../../shared/text';
 import type { CountsAnswer, FeedAnswer, ListingAnswer, ReportAnswer } from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
 import { accountFromRequest } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { feedVersion } from '../db/index';
-import { type App, fail, makeGuards, parseId, type Reply, SMALL_BODY, serve, signedIn } from '../http';
+import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, serve, signedIn } from '../http';
 import { takeHit } from '../limits/rate';
 import { isOwnerRequest } from '../owner/session';
 import {
@@ -80,7 +81,7 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
   serve(
     app,
     ROUTES.reportListing,
-    { preHandler: guards.account, bodyLimit: SMALL_BODY },
+    { preHandler: guards.account, bodyLimit: SMALL_BODY, config: once },
     async (req, reply): Reply<ReportAnswer> => {
       const account = signedIn(req);
       const id = parseId(req.params.id);
@@ -98,7 +99,7 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
       );
       const byAddress = await takeHit(ctx.db, 'report-addr', req.ip, REPORT_LIMITS.address, now);
       if (!byAccount || !byAddress) return fail(reply, 'rate_limited');
-      const { already } = await reportListing(ctx, row, account, req.body.note.trim());
+      const { already } = await reportListing(ctx, row, account, visibleText(req.body.note));
       return { ok: true, already };
     },
   );

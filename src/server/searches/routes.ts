@@ -2,7 +2,7 @@
 import type { Done, SavedSearchesAnswer, SaveSearchAnswer } from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
 import type { AppContext } from '../context';
-import { type App, fail, makeGuards, type Reply, SMALL_BODY, serve, signedIn } from '../http';
+import { type App, fail, makeGuards, once, type Reply, SMALL_BODY, serve, signedIn } from '../http';
 import { deleteSearch, normalSearch, SEARCHES_PER_ACCOUNT, savedSearches, saveSearch } from './rules';
 
 export async function searchRoutes(app: App, ctx: AppContext): Promise<void> {
@@ -21,7 +21,7 @@ export async function searchRoutes(app: App, ctx: AppContext): Promise<void> {
   serve(
     app,
     ROUTES.saveSearch,
-    { preHandler: guards.account, bodyLimit: SMALL_BODY },
+    { preHandler: guards.account, bodyLimit: SMALL_BODY, config: once },
     async (req, reply): Reply<SaveSearchAnswer> => {
       const search = normalSearch(req.body);
       if (typeof search === 'string') return fail(reply, search);

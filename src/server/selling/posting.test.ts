@@ -104,6 +104,9 @@ describe('posting a listing', () => {
     ['Persian digits and decimal separator', '۲۵۰٫۵', 250.5],
     ['Arabic-Indic digits', '١٢٠٠', 1200],
     ['ASCII digits as text', ' 75 ', 75],
+    ['thousands grouped by commas', '12,500', 12500],
+    ['Persian digits grouped by the Arabic thousands separator', '۱۲٬۵۰۰٫۵', 12500.5],
+    ['thousands grouped by spaces', '1 250 000', 1250000],
   ])('takes a price typed in %s', async (_name, price, stored) => {
     const a = await makeAccount(s.ctx);
     const r = await call(s.url, '/api/listings', { body: post({ price }), headers: as(a.token) });
@@ -132,6 +135,7 @@ describe('posting a listing', () => {
     ['a negative price', { price: -1 }, 400, 'bad_price'],
     ['a price that is not a number', { price: 'cheap' }, 400, 'bad_price'],
     ['a price of Persian digits with Latin letters', { price: '۱۲x' }, 400, 'bad_price'],
+    ['a comma where a decimal point belongs', { price: '12,5' }, 400, 'bad_price'],
     ['a currency the marketplace does not take', { currency: 'EUR' }, 400, 'bad_price'],
     ['a category that is an object key', { category: 'constructor' }, 400, 'bad_category'],
     ['a title of direction marks only', { title: '\u202e\u2066' }, 400, 'missing_fields'],

@@ -12,7 +12,7 @@ import { ROUTES } from '../../shared/wire/routes/index';
 import { sessionFromRequest } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { readRating, sellToBuyer } from '../deals/rules';
-import { type App, fail, makeGuards, parseId, type Reply, SMALL_BODY, serve, signedIn } from '../http';
+import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, serve, signedIn } from '../http';
 import { takeHit } from '../limits/rate';
 import { type ListingRow, parsePhotos } from '../listings/rules';
 import { removeFiles } from '../media/store';
@@ -76,7 +76,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
   serve(
     app,
     ROUTES.createListing,
-    { onRequest: guards.account, bodyLimit: POST_BODY, errorHandler: tooLarge },
+    { onRequest: guards.account, bodyLimit: POST_BODY, errorHandler: tooLarge, config: once },
     async (req, reply): Reply<CreateListingAnswer> => {
       const seller = signedIn(req);
       const fields = readPost(req.body);
@@ -99,7 +99,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
   serve(
     app,
     ROUTES.editListing,
-    { onRequest: guards.account, bodyLimit: POST_BODY, errorHandler: tooLarge },
+    { onRequest: guards.account, bodyLimit: POST_BODY, errorHandler: tooLarge, config: once },
     async (req, reply): Reply<EditListingAnswer> => {
       const row = await ownListing(req, reply);
       if (!row) return reply;
@@ -230,50 +230,55 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
    * The answer to "did it sell?" once the listing's time is up, from the seller's account or with the
    * seller token. Signed in as the seller, "sold" names the buyer and makes a deal.
    */
-  serve(app, ROUTES.expiryAnswer, { bodyLimit: SMALL_BODY }, async (req, reply): Reply<Done> => {
-    const id = parseId(req.params.id);
-    const row: ListingRow | undefined = id === null ? undefined : await listingRow(ctx.db, id);
-    if (!row) return fail(reply, 'not_found');
-    const session = await sessionFromRequest(ctx, req);
-    const byAccount = session !== null && row.seller_id !== null && session.account.id === row.seller_id;
-    const byToken = sellerTokenMatches(row, req.body.sellerToken);
-    if (!byAccount && !byToken) {
-      if (!session && !req.body.sellerToken) return fail(reply, 'login_required');
-      return fail(reply, 'forbidden');
-    }
-    // the seller token is no way round a suspension
-    if (await sellerSuspended(ctx.db, row)) return fail(reply, 'account_suspended');
-    if (row.status !== 'awaiting_answer') return fail(reply, 'not_awaiting');
-    const now = ctx.now();
-    const { kind } = req.body;
-    if (kind === 'renew') {
-      if (!(await moveStatus(ctx.db, row.id, 'awaiting_answer', 'approved', approvedUntil(now))))
-        return fail(reply, 'not_awaiting');
+  serve(
+    app,
+    ROUTES.expiryAnswer,
+    { bodyLimit: SMALL_BODY, config: once },
+    async (req, reply): Reply<Done> => {
+      const id = parseId(req.params.id);
+      const row: ListingRow | undefined = id === null ? undefined : await listingRow(ctx.db, id);
+      if (!row) return fail(reply, 'not_found');
+      const session = await sessionFromRequest(ctx, req);
+      const byAccount = session !== null && row.seller_id !== null && session.account.id === row.seller_id;
+      const byToken = sellerTokenMatches(row, req.body.sellerToken);
+      if (!byAccount && !byToken) {
+        if (!session && !req.body.sellerToken) return fail(reply, 'login_required');
+        return fail(reply, 'forbidden');
+      }
+      // the seller token is no way round a suspension
+      if (await sellerSuspended(ctx.db, row)) return fail(reply, 'account_suspended');
+      if (row.status !== 'awaiting_answer') return fail(reply, 'not_awaiting');
+      const now = ctx.now();
+      const { kind } = req.body;
+      if (kind === 'renew') {
+        if (!(await moveStatus(ctx.db, row.id, 'awaiting_answer', 'approved', approvedUntil(now))))
+          return fail(reply, 'not_awaiting');
+        return { ok: true };
+      }
+      if (kind === 'delete') {
+        const files = await deleteListing(ctx.db, row.id, 'awaiting_answer');
+        await removeFiles(ctx.media, files);
+        // still there: it was renewed or sold in the meantime
+        if (await listingRow(ctx.db, row.id)) return fail(reply, 'not_awaiting');
+        return { ok: true };
+      }
+      // sold: by the seller's account with the buyer's number a deal, otherwise a plain sale
+      if (byAccount) {
+        const rating = readRating(req.body.rating);
+        if (rating === 'bad') return fail(reply, 'bad_rating');
+        if (!req.body.buyerPhone.trim()) return fail(reply, 'missing_fields');
+        const code = await sellToBuyer(ctx.db, {
+          listing: row,
+          seller: session.account,
+          buyerPhone: req.body.buyerPhone,
+          rating,
+          from: 'awaiting_answer',
+          now,
+        });
+        return code ? fail(reply, code) : { ok: true };
+      }
+      if (!(await moveStatus(ctx.db, row.id, 'awaiting_answer', 'sold'))) return fail(reply, 'not_awaiting');
       return { ok: true };
-    }
-    if (kind === 'delete') {
-      const files = await deleteListing(ctx.db, row.id, 'awaiting_answer');
-      await removeFiles(ctx.media, files);
-      // still there: it was renewed or sold in the meantime
-      if (await listingRow(ctx.db, row.id)) return fail(reply, 'not_awaiting');
-      return { ok: true };
-    }
-    // sold: by the seller's account with the buyer's number a deal, otherwise a plain sale
-    if (byAccount) {
-      const rating = readRating(req.body.rating);
-      if (rating === 'bad') return fail(reply, 'bad_rating');
-      if (!req.body.buyerPhone.trim()) return fail(reply, 'missing_fields');
-      const code = await sellToBuyer(ctx.db, {
-        listing: row,
-        seller: session.account,
-        buyerPhone: req.body.buyerPhone,
-        rating,
-        from: 'awaiting_answer',
-        now,
-      });
-      return code ? fail(reply, code) : { ok: true };
-    }
-    if (!(await moveStatus(ctx.db, row.id, 'awaiting_answer', 'sold'))) return fail(reply, 'not_awaiting');
-    return { ok: true };
-  });
+    },
+  );
 }

@@ -1,11 +1,12 @@
 // Chat between a listing's buyer and its seller: the thread list, starting a thread, reading and
 // writing messages, blocking and reporting.
 import type { FastifyReply } from 'fastify';
+import { visibleText } from '../../shared/text';
 import type { Done, StartThreadAnswer, ThreadMessagesAnswer, ThreadsAnswer } from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
 import type { AccountRow } from '../accounts/auth';
 import type { AppContext } from '../context';
-import { type App, fail, makeGuards, parseId, type Reply, SMALL_BODY, serve, signedIn } from '../http';
+import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, serve, signedIn } from '../http';
 import { takeHit } from '../limits/rate';
 import {
   CHAT_LIMITS,
@@ -73,11 +74,11 @@ export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  serve(app, ROUTES.sendMessage, { ...route }, async (req, reply): Reply<Done> => {
+  serve(app, ROUTES.sendMessage, { ...route, config: once }, async (req, reply): Reply<Done> => {
     const account = signedIn(req);
     const t = await threadOf(req.params.id, account, reply);
     if (!('thread' in t)) return t;
-    const body = req.body.body.trim();
+    const body = visibleText(req.body.body);
     if (!body) return fail(reply, 'empty_message');
     if (!(await withinLimits('message', account, req.ip))) return fail(reply, 'rate_limited');
     const sent = await sendMessage(ctx.db, t.thread.id, account, body, ctx.now());
@@ -92,7 +93,7 @@ export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
     return { ok: true };
   });
 
-  serve(app, ROUTES.reportThread, { ...route }, async (req, reply): Reply<Done> => {
+  serve(app, ROUTES.reportThread, { ...route, config: once }, async (req, reply): Reply<Done> => {
     const account = signedIn(req);
     const t = await threadOf(req.params.id, account, reply);
     if (!('thread' in t)) return t;

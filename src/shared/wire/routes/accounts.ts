@@ -1,14 +1,15 @@
 // Request and answer shapes of the account routes. Absent text fields read as empty, so the rules
 // answer them with missing_fields rather than a schema error.
 
+import { TEXT_LIMITS } from '../../text';
 import type { AccountAnswer, PhotoAnswer, SessionAnswer } from '../accounts';
 import type { Done } from '../common';
 import { as } from '../route';
 import { answerOf, bodyOf, emptyBody, okReply, text } from '../schema';
 
 const signupBody = bodyOf({
-  name: text(80),
-  fatherName: text(80),
+  name: text(TEXT_LIMITS.name),
+  fatherName: text(TEXT_LIMITS.name),
   phone: text(40),
   password: text(200),
 });

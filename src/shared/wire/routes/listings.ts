@@ -1,11 +1,12 @@
 // Public listings: the feed and its counts per category, one listing in full (counting openings
 // marked count=1) and its report by an account.
 import { FEED_SORTS, PRICE_CURRENCIES } from '../../price';
+import { TEXT_LIMITS } from '../../text';
 import type { CountsAnswer, FeedAnswer, ListingAnswer, ReportAnswer } from '../listings';
 import { as } from '../route';
 import { answerOf, bodyOf, cardPage, idParams, listingRecord, pageQuery, text } from '../schema';
 
-export const REPORT_NOTE_MAX = 300;
+export const REPORT_NOTE_MAX = TEXT_LIMITS.report;
 
 export const listingRoutes = {
   feed: {

@@ -1,5 +1,6 @@
 // Request shape of a message to the owner.
 
+import { TEXT_LIMITS } from '../../text';
 import type { Done } from '../common';
 import { MESSAGE_TYPES } from '../messages';
 import { as } from '../route';
@@ -7,9 +8,9 @@ import { bodyOf, okReply, text } from '../schema';
 
 const messageBody = bodyOf({
   type: { type: 'string', enum: [...MESSAGE_TYPES], default: 'opinion' },
-  name: text(80),
+  name: text(TEXT_LIMITS.name),
   phone: text(40),
-  body: text(1500),
+  body: text(TEXT_LIMITS.message),
 });
 
 export const messageRoutes = {

@@ -1,4 +1,5 @@
 // Request and answer shapes of posting, the seller's own listings and the expiry answer.
+import { TEXT_LIMITS } from '../../text';
 import type { Done } from '../common';
 import { as } from '../route';
 import { bodyOf, failure, idParams, listingArray, okFlag, okReply, text } from '../schema';
@@ -11,14 +12,14 @@ import type {
 
 /** Text fields of a post. The price is checked by the rules, so a bad one is `bad_price`, not a schema error. */
 const postFields = {
-  title: text(120),
-  description: text(2000),
+  title: text(TEXT_LIMITS.title),
+  description: text(TEXT_LIMITS.description),
   category: text(100),
   price: {},
   currency: text(10),
   negotiable: { type: 'boolean', default: false },
   condition: text(10),
-  city: text(80),
+  city: text(TEXT_LIMITS.city),
   country: text(10),
   whatsapp: { type: 'boolean', default: false },
   showPhone: { type: 'boolean', default: false },

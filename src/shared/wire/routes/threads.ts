@@ -1,18 +1,16 @@
 // Request and answer shapes of the chat routes.
+import { TEXT_LIMITS } from '../../text';
 import type { Done } from '../common';
 import { as } from '../route';
 import { bodyOf, emptyBody, failure, idParams, okFlag, okReply, text } from '../schema';
 import type { StartThreadAnswer, ThreadMessagesAnswer, ThreadsAnswer } from '../threads';
-
-/** The longest chat message, in characters. */
-const MESSAGE_MAX = 1000;
 
 const anyObject = { type: 'object', additionalProperties: true } as const;
 
 const startBody = bodyOf({ listingId: { type: 'integer', minimum: 1 } }, ['listingId']);
 
 /** A body longer than a message may be is refused here; an empty one by the rules (empty_message). */
-const messageBody = bodyOf({ body: text(MESSAGE_MAX) });
+const messageBody = bodyOf({ body: text(TEXT_LIMITS.chat) });
 
 const blockBody = bodyOf({ blocked: { type: 'boolean' } }, ['blocked']);
 
