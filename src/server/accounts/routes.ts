@@ -157,7 +157,8 @@ export async function accountRoutes(app: App, ctx: AppContext): Promise<void> {
     app,
     ROUTES.uploadPhoto,
     {
-      preHandler: guards.account,
+      // the session is checked before the body is read, so no one without one can hold an upload slot
+      onRequest: guards.account,
       bodyLimit: PHOTO_BODY_LIMIT,
       errorHandler(err: FastifyError, _req, reply) {
         if (err.statusCode === 413) return fail(reply, 'photo_too_large');
