@@ -197,7 +197,19 @@ function onReportTap(): void {
     return;
   }
   const panel = $id('repPanel');
-  if (panel) panel.hidden = !panel.hidden;
+  if (!panel) return;
+  panel.hidden = !panel.hidden;
+  if (panel.hidden) return;
+  // the form opens at the foot of the sheet: brought into sight, ready for the note
+  panel.scrollIntoView({ block: 'nearest' });
+  $id('repNote')?.focus({ preventScroll: true });
+}
+
+/** The report's answer, where the eye is: its line brought into the sheet's sight. */
+function reportAnswer(text: string, ok: boolean): void {
+  const line = $id('repMsg');
+  statusLine(line, text, ok);
+  line?.scrollIntoView({ block: 'nearest' });
 }
 
 async function sendReport(): Promise<void> {
@@ -214,9 +226,9 @@ async function sendReport(): Promise<void> {
     const btn = $id('repBtn');
     if (panel) panel.hidden = true;
     if (btn) btn.hidden = true;
-    statusLine($id('repMsg'), t(r.data.already === true ? 'rep_already' : 'rep_ok'), true);
+    reportAnswer(t(r.data.already === true ? 'rep_already' : 'rep_ok'), true);
   } else {
-    statusLine($id('repMsg'), errText(r.data, 'act_fail'), false);
+    reportAnswer(errText(r.data, 'act_fail'), false);
   }
 }
 
@@ -233,7 +245,7 @@ export function initDetail(): void {
     else if (hit('.gal-th')) pickPhoto(Number(hit('.gal-th')?.dataset.idx));
     else if (hit('#galMain') && shown) openViewer(shown.photos, shown.photo);
     else if (hit('#favDetailBtn') && shown) void toggleFav(shown.listing.id);
-    else if (hit('#shareDetailBtn') && shown) void shareListing(shown.listing);
+    else if (hit('#shareDetailBtn') && shown) void shareListing(shown.listing, hit('#shareDetailBtn'));
     else if (hit('#repBtn')) onReportTap();
     else if (hit('#repCancel')) {
       const panel = $id('repPanel');

@@ -5,9 +5,10 @@ import type { Listing } from '../../shared/types';
 import type { ChatMessage, Thread, ThreadDetail } from '../../shared/wire/index';
 import { acctMsg, getMe } from '../accounts/index';
 import { closeSheet } from '../browsing/index';
-import { $id, esc, statusLine, userTextHTML } from '../shell/dom';
+import { $id, esc, setHidden, statusLine, userTextHTML } from '../shell/dom';
 import { on } from '../shell/events';
 import { dateHTML, errText, locDigits, t } from '../shell/lang';
+import { showToast } from '../shell/overlays';
 import { registerView, show } from '../shell/views';
 import {
   blockRequest,
@@ -43,8 +44,20 @@ function ask(text: string): boolean {
   }
 }
 
+/**
+ * The thread's message line, just above the send form: brought into sight when it says something,
+ * clear of the form that sticks to the foot of the screen.
+ */
 export function chatErr(text: string, ok: boolean): void {
-  statusLine($id('chatErr'), text, ok);
+  const line = $id('chatErr');
+  statusLine(line, text, ok);
+  if (text && line && !line.hidden) line.scrollIntoView({ block: 'nearest' });
+}
+
+/** The outcome of an action from the thread's head (block, report), far from the line: also the toast. */
+function headAnswer(text: string, ok: boolean): void {
+  chatErr(text, ok);
+  showToast(text);
 }
 
 export function stopChatPoll(): void {
@@ -89,9 +102,12 @@ export async function loadThreads(): Promise<void> {
   const list = $id('threadList');
   const empty = $id('chatEmpty');
   const seq = ++listSeq;
+  // a guest is told that chats need an account, and how to get one
+  const guest = $id('chatGuest');
+  if (guest) guest.hidden = !!getMe();
   if (!getMe()) {
     if (list) list.innerHTML = '';
-    if (empty) empty.hidden = false;
+    if (empty) empty.hidden = true;
     return;
   }
   const r = await threadsRequest();
@@ -111,6 +127,7 @@ export function openThread(id: number): void {
   const box = $id('chatBox');
   if (list) list.hidden = true;
   if (empty) empty.hidden = true;
+  setHidden($id('chatGuest'), true);
   if (box) box.hidden = false;
   chatErr('', true);
   // What another thread showed never stands under this one while its first read is on the way.
@@ -140,6 +157,8 @@ function drawHeader(d: ThreadDetail): void {
   if (btn) btn.textContent = d.myBlocked ? `🔓 ${t('chat_unblock')}` : `🚫 ${t('chat_block')}`;
   const note = $id('chatBlockedNote');
   if (note) note.hidden = !d.myBlocked;
+  const cant = $id('chatCantReply');
+  if (cant) cant.hidden = d.otherBlocked !== true;
 }
 
 const bubbleHTML = (m: ChatMessage): string =>
@@ -195,15 +214,15 @@ async function toggleBlock(): Promise<void> {
   if (blocked && !ask(t('chat_block_confirm'))) return;
   const r = await blockRequest(curThread, blocked);
   if (r.data?.ok === true) void fetchThread(false);
-  else chatErr(errText(r.data, 'act_fail'), false);
+  else headAnswer(errText(r.data, 'act_fail'), false);
 }
 
 async function reportThread(): Promise<void> {
   if (curThread === null) return;
   if (!ask(t('chat_report_confirm'))) return;
   const r = await reportThreadRequest(curThread);
-  if (r.data?.ok === true) chatErr(t('chat_report_ok'), true);
-  else chatErr(errText(r.data, 'act_fail'), false);
+  if (r.data?.ok === true) headAnswer(t('chat_report_ok'), true);
+  else headAnswer(errText(r.data, 'act_fail'), false);
 }
 
 function showChatCount(n: number): void {
@@ -267,6 +286,7 @@ export function initChat(): void {
   });
 
   $id('chatBackBtn')?.addEventListener('click', () => show('account'));
+  $id('chatLoginBtn')?.addEventListener('click', () => show('account'));
   $id('chatListBtn')?.addEventListener('click', backToThreadList);
   $id('myChatsBtn')?.addEventListener('click', () => show('chat'));
   $id('threadList')?.addEventListener('click', (e) => {
