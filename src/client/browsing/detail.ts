@@ -9,7 +9,7 @@ import { $id, esc, statusLine, userTextHTML } from '../shell/dom';
 import { emit } from '../shell/events';
 import { catName, errText, locDigits, money, t, tf, waNum } from '../shell/lang';
 import { registerOverlay } from '../shell/layers';
-import { guardedBackdrop, lockScroll, stopAllVideos, unlockScroll } from '../shell/overlays';
+import { guardedBackdrop, lockScroll, showToast, stopAllVideos, unlockScroll } from '../shell/overlays';
 import { show } from '../shell/views';
 import { avatarHTML } from '../shell/widgets';
 import { favDetailBtnHTML, paintFavs, toggleFav } from './favourites';
@@ -150,9 +150,18 @@ function sheetHTML(s: Shown): string {
   return out.join('');
 }
 
+/** How long an offline device waits for a kept copy of the listing before it says it is offline. */
+const OFFLINE_SAY_MS = 300;
+
 export async function openDetail(id: number): Promise<void> {
   stopAllVideos();
+  // Offline, a listing never opened before has no kept copy: the tap is answered at once rather
+  // than by a wait for a network that is not there.
+  const sayOffline = () => showToast(t('d_offline'));
+  const early = navigator.onLine === false ? setTimeout(sayOffline, OFFLINE_SAY_MS) : undefined;
   const r = await openListingRequest(id);
+  clearTimeout(early);
+  if (r.status === 0 && r.data === undefined) sayOffline();
   const l = r.data?.ok === true ? r.data.listing : undefined;
   const sheet = $id('sheet');
   const box = $id('sheetBox');
