@@ -110,7 +110,8 @@ async function pickVideo(input: HTMLInputElement): Promise<void> {
   if (!file) return;
   if (file.size > MAX_VIDEO_BYTES) {
     // marked with its code, so that a language switch rewords it
-    if (note) note.innerHTML = `<span data-err="video_too_large">${esc(errText({ error: 'video_too_large' }))}</span>`;
+    if (note)
+      note.innerHTML = `<span data-err="video_too_large">${esc(errText({ error: 'video_too_large' }))}</span>`;
     input.value = '';
     return;
   }
