@@ -1,7 +1,7 @@
 // Forms check their own fields, in the page's language: the browser's own validation bubbles (in
 // the browser's language, whatever the page's) never show. A required field left empty gets its
 // line beside it and the focus; the form is sent only once every required field is filled.
-import { hasVisible, hasVisible } from '../../shared/text';
+import { hasVisible } from '../../shared/text';
 import { t } from './lang';
 
 const ERR_CLASS = 'fld-err';
