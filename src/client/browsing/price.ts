@@ -7,7 +7,9 @@ import type { SearchFilter } from '../../shared/wire/index';
 import { nearestFirst } from '../places/index';
 import { $id, esc, isolated, setHidden, statusLine } from '../shell/dom';
 import { on } from '../shell/events';
+import { registerOverlay } from '../shell/layers';
 import { money, type TextKey, t, tf } from '../shell/lang';
+import { curView } from '../shell/views';
 
 let priceMin: number | null = null;
 let priceMax: number | null = null;
@@ -180,6 +182,14 @@ function apply(): void {
 export function initPrice(reloadFeed: () => void): void {
   reload = reloadFeed;
   $id('priceBtn')?.addEventListener('click', () => showPanel(!!panel()?.hidden));
+  // the open panel is one step of the history: Back closes it
+  registerOverlay(
+    'pricePanel',
+    panel(),
+    () => curView() === 'feed' && panel()?.hidden === false,
+    () => showPanel(false),
+    { modal: false },
+  );
   $id('priceApply')?.addEventListener('click', apply);
   $id('priceClear')?.addEventListener('click', () => {
     take({ min: null, max: null, cur: 'AFN', sort: 'new' });

@@ -8,7 +8,8 @@ import { closeSheet } from '../browsing/index';
 import { $id, esc, statusLine } from '../shell/dom';
 import { on } from '../shell/events';
 import { errText, fmtDate, locDigits, t } from '../shell/lang';
-import { registerView, show } from '../shell/views';
+import { registerOverlay } from '../shell/layers';
+import { curView, registerView, show } from '../shell/views';
 import {
   blockRequest,
   reportThreadRequest,
@@ -268,6 +269,11 @@ export function initChat(): void {
 
   $id('chatBackBtn')?.addEventListener('click', () => show('account'));
   $id('chatListBtn')?.addEventListener('click', backToThreadList);
+  // an open thread is one step of the history: Back returns to the thread list
+  const box = $id('chatBox');
+  registerOverlay('chatThread', box, () => curView() === 'chat' && !!box && !box.hidden, backToThreadList, {
+    modal: false,
+  });
   $id('myChatsBtn')?.addEventListener('click', () => show('chat'));
   $id('threadList')?.addEventListener('click', (e) => {
     const row = (e.target as Element).closest<HTMLElement>('[data-thread]');
