@@ -7,8 +7,8 @@ import type { SearchFilter } from '../../shared/wire/index';
 import { nearestFirst } from '../places/index';
 import { $id, esc, isolated, setHidden, statusLine } from '../shell/dom';
 import { on } from '../shell/events';
-import { registerOverlay } from '../shell/layers';
 import { money, type TextKey, t, tf } from '../shell/lang';
+import { registerOverlay } from '../shell/layers';
 import { curView } from '../shell/views';
 
 let priceMin: number | null = null;

@@ -3,8 +3,8 @@
 import type { Point } from '../../shared/fold';
 import { $id, setHidden, statusLine } from '../shell/dom';
 import { emit } from '../shell/events';
-import { registerOverlay } from '../shell/layers';
 import { t } from '../shell/lang';
+import { registerOverlay } from '../shell/layers';
 import { KEYS, readJSON, removeKey, writeJSON } from '../shell/store';
 import { curView } from '../shell/views';
 import {
