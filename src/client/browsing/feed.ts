@@ -10,7 +10,7 @@ import { emit, on } from '../shell/events';
 import { catName, locDigits, t } from '../shell/lang';
 import { curView, registerView, show } from '../shell/views';
 import { cardGrid, type MorePage } from './cards';
-import { initPrice, priceQuery, priceRange, setPriceRange } from './price';
+import { initPrice, priceParams, priceRange, setPriceRange } from './price';
 import { apkServed, countsRequest, feedRequest } from './requests';
 
 let curCat = '';
@@ -57,6 +57,41 @@ export async function applyFeedSearch(search: SearchFilter): Promise<void> {
   show('feed');
 }
 
+/** Words or any filter chosen: an empty feed then means nothing matched, not nothing posted. */
+const narrowed = (s: SearchFilter): boolean =>
+  s.q !== '' ||
+  s.category !== '' ||
+  s.country !== '' ||
+  s.city !== '' ||
+  s.priceMin !== null ||
+  s.priceMax !== null;
+
+/** The empty state's words for this search: nothing posted yet, or nothing found with a way back. */
+function markEmpty(search: SearchFilter): void {
+  const found = narrowed(search);
+  const text = $id('feedEmptyText');
+  if (text) {
+    text.dataset.t = found ? 'feed_nomatch' : 'feed_empty';
+    text.textContent = t(found ? 'feed_nomatch' : 'feed_empty');
+  }
+  const icon = $id('feedEmptyIcon');
+  if (icon) icon.textContent = found ? '🔎' : '🧺';
+  const clear = $id('feedClearBtn');
+  if (clear) clear.hidden = !found;
+}
+
+/** Back to the whole feed: no words, no chip, every country and city, no price range. */
+async function clearSearch(): Promise<void> {
+  clearTimeout(searchTimer);
+  const box = $id<HTMLInputElement>('q');
+  if (box) box.value = '';
+  curCat = '';
+  renderChips();
+  await setGeoFilter('', '');
+  setPriceRange({ priceMin: null, priceMax: null, priceCur: '' });
+  void loadFeed();
+}
+
 async function loadFeed(): Promise<void> {
   // Only the answers to the latest query are drawn, so a slow older answer never replaces a newer one.
   const seq = ++feedSeq;
@@ -68,7 +103,7 @@ async function loadFeed(): Promise<void> {
     category: search.category,
     country: search.country,
     city: search.city,
-    price: priceQuery(),
+    price: priceParams(),
   };
   const r = await feedRequest(filter);
   if (seq !== feedSeq) return;
@@ -78,6 +113,7 @@ async function loadFeed(): Promise<void> {
   }
   const first = pageOf(r.data);
   feedFromCopy = r.copy === true;
+  markEmpty(search);
   updateOfflineBar();
   if (nearestFirst()) {
     // Nearest first orders what it read by distance; equal distances keep the service's order, so
@@ -150,6 +186,7 @@ export function initFeed(): void {
     renderChips();
     void loadFeed();
   });
+  $id('feedClearBtn')?.addEventListener('click', () => void clearSearch());
   $id('q')?.addEventListener('input', () => {
     clearTimeout(searchTimer);
     searchTimer = setTimeout(() => void loadFeed(), 250);

@@ -1,10 +1,11 @@
 // Request and answer shapes of the account routes. Absent text fields read as empty, so the rules
 // answer them with missing_fields rather than a schema error.
-import { answerOf, bodyOf, text } from '../http';
+import { TEXT_LIMITS } from '../../shared/text';
+import { answerOf, bodyOf, text } from '../../shared/wire/schema';
 
 export const signupBody = bodyOf({
-  name: text(80),
-  fatherName: text(80),
+  name: text(TEXT_LIMITS.name),
+  fatherName: text(TEXT_LIMITS.name),
   phone: text(40),
   password: text(200),
 });

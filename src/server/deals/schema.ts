@@ -1,5 +1,5 @@
 // Request and answer shapes of the deal routes. Ratings are checked by the rules (bad_rating).
-import { bodyOf, failure, okFlag, text } from '../http';
+import { bodyOf, failure, okFlag, text } from '../../shared/wire/schema';
 
 export const sellBody = bodyOf(
   { listingId: { type: 'integer', minimum: 1 }, buyerPhone: text(40), rating: {} },
@@ -7,6 +7,8 @@ export const sellBody = bodyOf(
 );
 
 export const rateBody = bodyOf({ dealId: { type: 'integer', minimum: 1 }, rating: {} }, ['dealId']);
+
+export const dealBody = bodyOf({ dealId: { type: 'integer', minimum: 1 } }, ['dealId']);
 
 const rating = { type: ['integer', 'null'] } as const;
 

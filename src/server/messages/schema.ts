@@ -1,10 +1,12 @@
 // Request shape of a message to the owner.
+
+import { TEXT_LIMITS } from '../../shared/text';
 import { MESSAGE_TYPES } from '../../shared/wire';
-import { bodyOf, text } from '../http';
+import { bodyOf, text } from '../../shared/wire/schema';
 
 export const messageBody = bodyOf({
   type: { type: 'string', enum: [...MESSAGE_TYPES], default: 'opinion' },
-  name: text(80),
+  name: text(TEXT_LIMITS.name),
   phone: text(40),
-  body: text(1500),
+  body: text(TEXT_LIMITS.message),
 });

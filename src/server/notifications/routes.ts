@@ -1,7 +1,8 @@
 // The signed-in account's notifications: the list with its unread count, and marking them read.
 import type { Done, NotificationsAnswer } from '../../shared/wire';
+import { emptyBody, failure, okFlag, okReply } from '../../shared/wire/schema';
 import type { AppContext } from '../context';
-import { type App, emptyBody, failure, makeGuards, okFlag, okReply, SMALL_BODY, signedIn } from '../http';
+import { type App, makeGuards, SMALL_BODY, signedIn } from '../http';
 import { listNotifications, markAllRead } from './read';
 
 const notificationsReply = {

@@ -15,9 +15,10 @@ import type {
   OwnerTokenAnswer,
   PwResetsAnswer,
 } from '../../shared/wire';
+import { emptyBody, okReply } from '../../shared/wire/schema';
 import { passwordOk } from '../accounts/rules';
 import type { AppContext } from '../context';
-import { type App, emptyBody, fail, makeGuards, okReply, type Reply, SMALL_BODY } from '../http';
+import { type App, fail, failAt, makeGuards, type Reply, SMALL_BODY } from '../http';
 import { removeFiles } from '../media/store';
 import { alertAfterApproval } from '../searches/alerts';
 import {
@@ -61,11 +62,8 @@ import {
   tokenReply,
   unblockBody,
 } from './schema';
-import { createOwnerSession, endOwnerSession, ownerSessionFromRequest } from './session';
+import { createOwnerSession, endAllOwnerSessions, endOwnerSession, ownerSessionFromRequest } from './session';
 import { autoApprove, setAutoApprove } from './settings';
-
-const PIN_FAILURE = { no_pin: 409, locked: 429, wrong_pin: 403 } as const;
-const MOVE_FAILURE = { not_found: 404, bad_status: 409 } as const;
 
 export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
   const guards = makeGuards(ctx);
@@ -96,8 +94,8 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
     { bodyLimit: SMALL_BODY, schema: { body: pinBody, response: tokenReply } },
     async (req, reply): Reply<OwnerTokenAnswer> => {
       const pin = asciiDigits(req.body.pin);
-      if (!pinOk(pin)) return fail(reply, 400, 'bad_pin');
-      if (!(await setFirstPin(ctx.db, pin, ctx.pinKey))) return fail(reply, 409, 'pin_exists');
+      if (!pinOk(pin)) return fail(reply, 'bad_pin');
+      if (!(await setFirstPin(ctx.db, pin, ctx.pinKey))) return fail(reply, 'pin_exists');
       return { ok: true, token: await createOwnerSession(ctx.db, ctx.now()) };
     },
   );
@@ -107,10 +105,10 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
     { bodyLimit: SMALL_BODY, schema: { body: pinBody, response: tokenReply } },
     async (req, reply): Reply<OwnerTokenAnswer> => {
       const pin = asciiDigits(req.body.pin);
-      if (!pinOk(pin)) return fail(reply, 400, 'bad_pin');
+      if (!pinOk(pin)) return fail(reply, 'bad_pin');
       const now = ctx.now();
       const check: PinCheck = await checkPin(ctx.db, pin, now, ctx.pinKey);
-      if (check !== 'ok') return fail(reply, PIN_FAILURE[check], check);
+      if (check !== 'ok') return fail(reply, check);
       return { ok: true, token: await createOwnerSession(ctx.db, now) };
     },
   );
@@ -127,9 +125,9 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
       // a PIN typed in Persian or Arabic-Indic digits is the same PIN
       const currentPin = asciiDigits(req.body.currentPin);
       const newPin = asciiDigits(req.body.newPin);
-      if (!pinOk(newPin)) return fail(reply, 400, 'bad_pin');
+      if (!pinOk(newPin)) return fail(reply, 'bad_pin');
       const check = await checkPin(ctx.db, currentPin, ctx.now(), ctx.pinKey);
-      if (check !== 'ok') return fail(reply, PIN_FAILURE[check], check);
+      if (check !== 'ok') return fail(reply, check);
       await replacePin(ctx.db, newPin, req.ownerSessionHash ?? '', ctx.pinKey);
       return { ok: true };
     },
@@ -140,6 +138,12 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
     return { ok: true };
   });
 
+  // Every device's owner session, this one's too: what the owner does when a token may have leaked.
+  app.post('/api/owner/logout-all', owner(emptyBody), async (): Promise<Done> => {
+    await endAllOwnerSessions(ctx.db);
+    return { ok: true };
+  });
+
   // Queue and auto-approve.
 
   app.get(
@@ -147,18 +151,19 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
     { preHandler: guards.owner, schema: { querystring: queueQuery, response: queueReply } },
     async (req, reply): Reply<OwnerQueueAnswer> => {
       const { status } = req.query;
-      if (!isQueueStatus(status)) return fail(reply, 400, 'bad_status');
+      // A status the queue does not know is bad input, not a listing in the wrong state.
+      if (!isQueueStatus(status)) return failAt(reply, 400, 'bad_status');
       const [listings, counts] = await Promise.all([queueListings(ctx.db, status), statusCounts(ctx.db)]);
       return { ok: true, listings, counts };
     },
   );
 
   const moved = (reply: FastifyReply, r: MoveResult): Done | FastifyReply =>
-    r === 'ok' ? { ok: true } : fail(reply, MOVE_FAILURE[r], r);
+    r === 'ok' ? { ok: true } : fail(reply, r);
 
   app.post('/api/owner/decide', owner(decideBody), async (req, reply): Reply<Done> => {
     const { id, decision, reason } = req.body;
-    if (decision !== 'approve' && decision !== 'reject') return fail(reply, 400, 'bad_decision');
+    if (decision !== 'approve' && decision !== 'reject') return fail(reply, 'bad_decision');
     const result = await decideListing(ctx.db, id, decision, reason.trim(), ctx.now());
     if (result === 'ok' && decision === 'approve') alertAfterApproval(ctx, id, req.log);
     return moved(reply, result);
@@ -167,13 +172,13 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
   app.post('/api/owner/setstatus', owner(setStatusBody), async (req, reply): Reply<Done> => {
     const { id, status } = req.body;
     if (status !== 'approved' && status !== 'down' && status !== 'sold')
-      return fail(reply, 400, 'bad_status');
+      return failAt(reply, 400, 'bad_status');
     return moved(reply, await moveListing(ctx.db, id, status, ctx.now()));
   });
 
   app.post('/api/owner/delete', owner(idBody), async (req, reply): Reply<Done> => {
     const files = await deleteListing(ctx.db, req.body.id);
-    if (!files) return fail(reply, 404, 'not_found');
+    if (!files) return fail(reply, 'not_found');
     await removeFiles(ctx.media, files);
     return { ok: true };
   });
@@ -200,7 +205,7 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
   );
 
   const found = (reply: FastifyReply, done: boolean): Done | FastifyReply =>
-    done ? { ok: true } : fail(reply, 404, 'not_found');
+    done ? { ok: true } : fail(reply, 'not_found');
 
   app.post(
     '/api/owner/accounts/suspend',
@@ -228,7 +233,7 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post('/api/owner/blocked-phones/unblock', owner(unblockBody), async (req, reply): Reply<Done> => {
     const phone = req.body.phone.trim();
-    if (!phone) return fail(reply, 400, 'missing_fields');
+    if (!phone) return fail(reply, 'missing_fields');
     return found(reply, await unblockPhone(ctx.db, phone));
   });
 
@@ -242,7 +247,7 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post('/api/owner/pw-resets/reset', owner(resetBody), async (req, reply): Reply<Done> => {
     const { id, password } = req.body;
-    if (!passwordOk(password)) return fail(reply, 400, 'bad_password');
+    if (!passwordOk(password)) return fail(reply, 'bad_password');
     return found(reply, await resetPassword(ctx.db, id, password));
   });
 

@@ -1,5 +1,5 @@
 // Request and answer shapes of the owner routes.
-import { answerOf as answer, bodyOf, listingArray, text } from '../http';
+import { answerOf as answer, bodyOf, listingArray, text } from '../../shared/wire/schema';
 import { QUEUE_STATUSES } from './queue';
 
 const id = { type: 'integer', minimum: 1 } as const;

@@ -1,18 +1,8 @@
 // Web push: the service's public VAPID key, and registering a device's push subscription.
 import type { Done, VapidKeyAnswer } from '../../shared/wire';
+import { bodyOf, failure, okFlag, okReply } from '../../shared/wire/schema';
 import type { AppContext } from '../context';
-import {
-  type App,
-  bodyOf,
-  fail,
-  failure,
-  makeGuards,
-  okFlag,
-  okReply,
-  type Reply,
-  SMALL_BODY,
-  signedIn,
-} from '../http';
+import { type App, fail, makeGuards, type Reply, SMALL_BODY, signedIn } from '../http';
 import { endpointAllowed } from './endpoints';
 import type { Vapid } from './keys';
 import { registerSubscription } from './subscriptions';
@@ -67,9 +57,9 @@ export async function pushRoutes(app: App, ctx: AppContext, vapid: Vapid): Promi
     { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: registerBody, response: okReply } },
     async (req, reply): Reply<Done> => {
       const { endpoint, keys } = req.body.subscription;
-      if (req.body.platform !== 'web') return fail(reply, 400, 'bad_json', 'platform');
-      if (!endpointAllowed(endpoint, { allowLoopback })) return fail(reply, 400, 'bad_json', 'endpoint');
-      if (!keysUsable(keys.p256dh, keys.auth)) return fail(reply, 400, 'bad_json', 'keys');
+      if (req.body.platform !== 'web') return fail(reply, 'bad_json', 'platform');
+      if (!endpointAllowed(endpoint, { allowLoopback })) return fail(reply, 'bad_json', 'endpoint');
+      if (!keysUsable(keys.p256dh, keys.auth)) return fail(reply, 'bad_json', 'keys');
       await registerSubscription(
         ctx.db,
         signedIn(req).id,

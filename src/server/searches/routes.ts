@@ -1,7 +1,8 @@
 // The signed-in account's saved searches: list them, save the current one, delete one.
 import type { Done, SavedSearchesAnswer, SaveSearchAnswer } from '../../shared/wire';
+import { okReply } from '../../shared/wire/schema';
 import type { AppContext } from '../context';
-import { type App, fail, makeGuards, okReply, type Reply, SMALL_BODY, signedIn } from '../http';
+import { type App, fail, makeGuards, once, type Reply, SMALL_BODY, signedIn } from '../http';
 import { deleteSearch, normalSearch, SEARCHES_PER_ACCOUNT, savedSearches, saveSearch } from './rules';
 import { deleteBody, saveBody, saveReply, searchesReply } from './schema';
 
@@ -19,12 +20,17 @@ export async function searchRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/searches/save',
-    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: saveBody, response: saveReply } },
+    {
+      preHandler: guards.account,
+      bodyLimit: SMALL_BODY,
+      config: once,
+      schema: { body: saveBody, response: saveReply },
+    },
     async (req, reply): Reply<SaveSearchAnswer> => {
       const search = normalSearch(req.body);
-      if (typeof search === 'string') return fail(reply, 400, search);
+      if (typeof search === 'string') return fail(reply, search);
       const saved = await saveSearch(ctx.db, signedIn(req).id, search, ctx.now());
-      if (!saved) return fail(reply, 409, 'too_many_searches', `at most ${SEARCHES_PER_ACCOUNT}`);
+      if (!saved) return fail(reply, 'too_many_searches', `at most ${SEARCHES_PER_ACCOUNT}`);
       return { ok: true, search: saved };
     },
   );
@@ -33,7 +39,7 @@ export async function searchRoutes(app: App, ctx: AppContext): Promise<void> {
     '/api/searches/delete',
     { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: deleteBody, response: okReply } },
     async (req, reply): Reply<Done> => {
-      if (!(await deleteSearch(ctx.db, signedIn(req).id, req.body.id))) return fail(reply, 404, 'not_found');
+      if (!(await deleteSearch(ctx.db, signedIn(req).id, req.body.id))) return fail(reply, 'not_found');
       return { ok: true };
     },
   );

@@ -1,5 +1,5 @@
 // Request and answer shapes of the saved-search routes.
-import { answerOf, bodyOf, text } from '../http';
+import { answerOf, bodyOf, text } from '../../shared/wire/schema';
 
 const bound = { type: ['number', 'null'], minimum: 0, default: null } as const;
 

@@ -1,16 +1,17 @@
 // Request and answer shapes of posting, the seller's own listings and the expiry answer.
-import { bodyOf, failure, listingArray, okFlag, text } from '../http';
+import { TEXT_LIMITS } from '../../shared/text';
+import { bodyOf, failure, listingArray, okFlag, text } from '../../shared/wire/schema';
 
 /** Text fields of a post. The price is checked by the rules, so a bad one is `bad_price`, not a schema error. */
 const postFields = {
-  title: text(120),
-  description: text(2000),
+  title: text(TEXT_LIMITS.title),
+  description: text(TEXT_LIMITS.description),
   category: text(100),
   price: {},
   currency: text(10),
   negotiable: { type: 'boolean', default: false },
   condition: text(10),
-  city: text(80),
+  city: text(TEXT_LIMITS.city),
   country: text(10),
   whatsapp: { type: 'boolean', default: false },
   showPhone: { type: 'boolean', default: false },

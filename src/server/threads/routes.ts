@@ -1,21 +1,12 @@
 // Chat between a listing's buyer and its seller: the thread list, starting a thread, reading and
 // writing messages, blocking and reporting.
 import type { FastifyReply } from 'fastify';
+import { visibleText } from '../../shared/text';
 import type { Done, StartThreadAnswer, ThreadMessagesAnswer, ThreadsAnswer } from '../../shared/wire';
+import { emptyBody, idParams, okReply } from '../../shared/wire/schema';
 import type { AccountRow } from '../accounts/auth';
 import type { AppContext } from '../context';
-import {
-  type App,
-  emptyBody,
-  fail,
-  idParams,
-  makeGuards,
-  okReply,
-  parseId,
-  type Reply,
-  SMALL_BODY,
-  signedIn,
-} from '../http';
+import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, signedIn } from '../http';
 import { takeHit } from '../limits/rate';
 import {
   CHAT_LIMITS,
@@ -38,8 +29,8 @@ export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
   async function threadOf(rawId: string, account: AccountRow, reply: FastifyReply) {
     const id = parseId(rawId);
     const found = id === null ? 'not_found' : await ownThread(ctx.db, id, account.id);
-    if (found === 'not_found') return fail(reply, 404, 'not_found');
-    if (found === 'thread_forbidden') return fail(reply, 403, 'thread_forbidden');
+    if (found === 'not_found') return fail(reply, 'not_found');
+    if (found === 'thread_forbidden') return fail(reply, 'thread_forbidden');
     return found;
   }
 
@@ -76,8 +67,7 @@ export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
     { ...route, schema: { body: startBody, response: startReply } },
     async (req, reply): Reply<StartThreadAnswer> => {
       const r = await startThread(ctx.db, signedIn(req).id, req.body.listingId, ctx.now());
-      if (r === 'not_found') return fail(reply, 404, r);
-      if (typeof r === 'string') return fail(reply, 400, r);
+      if (typeof r === 'string') return fail(reply, r);
       return { ok: true, thread: { id: r.id } };
     },
   );
@@ -94,16 +84,16 @@ export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/threads/:id/messages',
-    { ...route, schema: { params: idParams, body: messageBody, response: okReply } },
+    { ...route, config: once, schema: { params: idParams, body: messageBody, response: okReply } },
     async (req, reply): Reply<Done> => {
       const account = signedIn(req);
       const t = await threadOf(req.params.id, account, reply);
       if (!('thread' in t)) return t;
-      const body = req.body.body.trim();
-      if (!body) return fail(reply, 400, 'empty_message');
-      if (!(await withinLimits('message', account, req.ip))) return fail(reply, 429, 'rate_limited');
+      const body = visibleText(req.body.body);
+      if (!body) return fail(reply, 'empty_message');
+      if (!(await withinLimits('message', account, req.ip))) return fail(reply, 'rate_limited');
       const sent = await sendMessage(ctx.db, t.thread.id, account, body, ctx.now());
-      if (sent === 'msg_blocked') return fail(reply, 403, sent);
+      if (sent === 'msg_blocked') return fail(reply, sent);
       return { ok: true };
     },
   );
@@ -121,12 +111,12 @@ export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
 
   app.post(
     '/api/threads/:id/report',
-    { ...route, schema: { params: idParams, body: emptyBody, response: okReply } },
+    { ...route, config: once, schema: { params: idParams, body: emptyBody, response: okReply } },
     async (req, reply): Reply<Done> => {
       const account = signedIn(req);
       const t = await threadOf(req.params.id, account, reply);
       if (!('thread' in t)) return t;
-      if (!(await withinLimits('report', account, req.ip))) return fail(reply, 429, 'rate_limited');
+      if (!(await withinLimits('report', account, req.ip))) return fail(reply, 'rate_limited');
       await reportThread(ctx.db, t.thread, account, t.side, ctx.now());
       return { ok: true };
     },

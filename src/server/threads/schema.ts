@@ -1,5 +1,5 @@
 // Request and answer shapes of the chat routes.
-import { bodyOf, failure, okFlag, text } from '../http';
+import { bodyOf, failure, okFlag, text } from '../../shared/wire/schema';
 import { MESSAGE_MAX } from './rules';
 
 const anyObject = { type: 'object', additionalProperties: true } as const;
