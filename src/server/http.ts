@@ -205,6 +205,8 @@ export function parseId(raw: unknown): number | null {
 
 /** What a route adds to its declaration on the service: its guard, body limit, own error handler. */
 export interface RouteOptions {
+  /** A guard run before the body is read (the post routes: no upload without a session). */
+  onRequest?: Guard;
   preHandler?: Guard;
   /** `once`: the route makes something, and a repeated request id gets the first answer. */
   config?: typeof once;
