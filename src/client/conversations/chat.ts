@@ -9,9 +9,10 @@ import { closeSheet } from '../browsing/index';
 import { $id, esc, setHidden, statusLine, userTextHTML } from '../shell/dom';
 import { on } from '../shell/events';
 import { dateHTML, errText, locDigits, t } from '../shell/lang';
+import { registerOverlay } from '../shell/layers';
 import { sending } from '../shell/once';
 import { showToast } from '../shell/overlays';
-import { registerView, show } from '../shell/views';
+import { curView, registerView, show } from '../shell/views';
 import {
   blockRequest,
   reportThreadRequest,
@@ -304,6 +305,11 @@ export function initChat(): void {
   $id('chatBackBtn')?.addEventListener('click', () => show('account'));
   $id('chatLoginBtn')?.addEventListener('click', () => show('account'));
   $id('chatListBtn')?.addEventListener('click', backToThreadList);
+  // an open thread is one step of the history: Back returns to the thread list
+  const box = $id('chatBox');
+  registerOverlay('chatThread', box, () => curView() === 'chat' && !!box && !box.hidden, backToThreadList, {
+    modal: false,
+  });
   $id('myChatsBtn')?.addEventListener('click', () => show('chat'));
   $id('threadList')?.addEventListener('click', (e) => {
     const row = (e.target as Element).closest<HTMLElement>('[data-thread]');

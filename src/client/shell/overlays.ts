@@ -10,6 +10,10 @@ const TOAST_MS = 2600;
 /** How many open overlays hold the scroll lock. */
 export const scrollLocks = (): number => lockCount;
 
+/** The page's own scroll offset: while an overlay freezes it, the offset it was frozen at. */
+export const pageOffset = (): number =>
+  lockCount > 0 && document.body.classList.contains('locked') ? savedOffset : window.scrollY;
+
 /** Takes the lock for one more overlay; the first freezes the page exactly where it stands. */
 export function lockScroll(): void {
   if (lockCount === 0) {

@@ -15,7 +15,6 @@ import type {
   PwResetsAnswer,
 } from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
-import { okReply } from '../../shared/wire/schema';
 import { passwordOk } from '../accounts/rules';
 import type { AppContext } from '../context';
 import { type App, fail, failAt, makeGuards, type Reply, SMALL_BODY, serve } from '../http';
