@@ -259,6 +259,7 @@ export async function readThread(
       otherName: head.otherName,
       otherScore: head.otherScore,
       myBlocked: (side === 'buyer' ? thread.buyer_blocked : thread.seller_blocked) === 1,
+      otherBlocked: (side === 'buyer' ? thread.seller_blocked : thread.buyer_blocked) === 1,
     },
     messages: rows.reverse().map((m) => toMessage(m, me)),
   };
