@@ -147,8 +147,11 @@ describe('failures the framework raises', () => {
 
 describe('large bodies at once', () => {
   const url = new URL('/api/accounts/photo', 'http://x');
-  /** An upload under way: its headers and a first piece of its body sent, the rest never. */
-  const stalled = (token: string | null, chunked = false) => {
+  /**
+   * An upload under way: its headers and a first piece of its body sent, then nothing more, or a
+   * byte every `trickleMs` (a caller holding the connection as slowly as it can).
+   */
+  const stalled = (token: string | null, opts: { chunked?: boolean; trickleMs?: number } = {}) => {
     const r = request({
       host: '127.0.0.1',
       port: new URL(s.url).port,
@@ -156,10 +159,13 @@ describe('large bodies at once', () => {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
-        ...(chunked ? { 'transfer-encoding': 'chunked' } : { 'content-length': String(3 * 1024 * 1024) }),
+        ...(opts.chunked
+          ? { 'transfer-encoding': 'chunked' }
+          : { 'content-length': String(3 * 1024 * 1024) }),
         ...(token === null ? {} : { 'x-account-token': token }),
       },
     });
+    const trickle = opts.trickleMs ? setInterval(() => r.write('x'), opts.trickleMs) : null;
     const answer = new Promise<{ status: number; error?: string; at: number }>((resolve) => {
       r.on('response', (res) => {
         let text = '';
@@ -172,8 +178,15 @@ describe('large bodies at once', () => {
       });
       r.on('error', () => resolve({ status: 0, at: Date.now() }));
     });
+    void answer.then(() => trickle && clearInterval(trickle));
     r.write('{"photoBase64":"');
-    return { r, answer };
+    return {
+      answer,
+      end() {
+        if (trickle) clearInterval(trickle);
+        r.destroy();
+      },
+    };
   };
   const upload = (token: string) =>
     fetch(`${s.url}${url.pathname}`, {
@@ -181,41 +194,58 @@ describe('large bodies at once', () => {
       headers: { 'content-type': 'application/json', 'x-account-token': token },
       body: JSON.stringify({ photoBase64: 'x'.repeat(2 * 1024 * 1024) }),
     }).then(async (r) => ({ status: r.status, error: ((await r.json()) as { error?: string }).error }));
+  const accounts = (n: number) => Promise.all(Array.from({ length: n }, () => makeAccount(s.ctx)));
+  // Answered on its own merits (the body is no photo), not refused busy.
+  const ANSWERED = { status: 400, error: 'bad_photo' };
 
   it('takes four at a time and refuses the next with busy before reading it', async () => {
-    const a = await makeAccount(s.ctx);
-    const held = Array.from({ length: 4 }, () => stalled(a.token));
+    const [a, b, c, d, e] = await accounts(5);
+    const held = [a, b, c, d].map((x) => stalled(x.token));
     await new Promise((r) => setTimeout(r, 200));
-    expect(await upload(a.token)).toEqual({ status: 503, error: 'busy' });
-    for (const h of held) h.r.destroy();
+    expect(await upload(e.token)).toEqual({ status: 503, error: 'busy' });
+    for (const h of held) h.end();
     await new Promise((r) => setTimeout(r, 200));
-    // Once they are gone the next one is read again (and answered on its own merits).
-    expect(await upload(a.token)).toEqual({ status: 400, error: 'bad_photo' });
+    // Once they are gone the next one is read again.
+    expect(await upload(e.token)).toEqual(ANSWERED);
   });
 
-  it('gives no slot to an upload without a session: four stalled anonymous ones stop no signed-in post', async () => {
-    const a = await makeAccount(s.ctx);
-    const anonymous = [stalled(null, true), stalled(null, true), stalled(null), stalled('not-a-token', true)];
+  it('gives no place to an upload without a session, and one place to an account: four stalled anonymous uploads and four of one account leave another account’s post answered', async () => {
+    const [a, b] = await accounts(2);
+    const anonymous = [
+      stalled(null, { chunked: true }),
+      stalled(null, { chunked: true }),
+      stalled(null),
+      stalled('not-a-token', { chunked: true }),
+    ];
     // each is refused on its headers, its body never read
     for (const h of anonymous) expect((await h.answer).status).toBe(401);
-    expect(await upload(a.token)).toEqual({ status: 400, error: 'bad_photo' });
-    for (const h of anonymous) h.r.destroy();
+    const one = [stalled(a.token, { chunked: true }), stalled(a.token), stalled(a.token), stalled(a.token)];
+    await new Promise((r) => setTimeout(r, 200));
+    for (const h of one.slice(1)) expect((await h.answer).status).toBe(503);
+    expect(await upload(b.token)).toEqual(ANSWERED);
+    expect(await upload(a.token)).toEqual({ status: 503, error: 'busy' });
+    for (const h of [...anonymous, ...one]) h.end();
   });
 
-  it('ends a body that stalls with 408, which frees its slot', async () => {
-    const a = await makeAccount(s.ctx);
+  it('ends a body that stalls, or trickles a byte now and then, with 408 in 10 s, which frees its place', async () => {
+    const [a, b, c, d, e] = await accounts(5);
     const started = Date.now();
-    const held = [stalled(a.token, true), stalled(a.token), stalled(a.token), stalled(a.token)];
+    const held = [
+      stalled(a.token, { chunked: true }),
+      stalled(b.token),
+      stalled(c.token, { trickleMs: 2000 }),
+      stalled(d.token, { chunked: true, trickleMs: 500 }),
+    ];
     await new Promise((r) => setTimeout(r, 200));
-    expect(await upload(a.token)).toEqual({ status: 503, error: 'busy' });
+    expect(await upload(e.token)).toEqual({ status: 503, error: 'busy' });
     for (const h of held) {
       const got = await h.answer;
       expect([got.status, got.error]).toEqual([408, 'timeout']);
-      expect(got.at - started).toBeGreaterThanOrEqual(BODY_STALL_MS);
-      expect(got.at - started).toBeLessThan(BODY_STALL_MS + 3000);
+      expect(got.at - started).toBeGreaterThanOrEqual(BODY_STALL_MS - 1000);
+      expect(got.at - started).toBeLessThan(BODY_STALL_MS + 2500);
     }
-    expect(await upload(a.token)).toEqual({ status: 400, error: 'bad_photo' });
-    for (const h of held) h.r.destroy();
+    expect(await upload(e.token)).toEqual(ANSWERED);
+    for (const h of held) h.end();
   }, 30_000);
 });
 

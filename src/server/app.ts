@@ -24,6 +24,7 @@ import {
   fail,
   failAt,
   LARGE_BODIES_AT_ONCE,
+  LARGE_BODIES_PER_ACCOUNT,
   LARGE_BODY,
   type SchemaTypes,
   watchBody,
@@ -229,9 +230,12 @@ export async function buildApp(
 
   // Bodies are read only after the route's own checks of the request (its session: routes that take
   // large bodies check it on arrival), so only a caller let in takes one of the LARGE_BODIES_AT_ONCE
-  // large-body slots; a body of unknown length counts as large where the route takes large ones.
+  // large-body slots, and an account only one of them at a time; a body of unknown length counts as
+  // large where the route takes large ones.
   // Every body is watched as it arrives: one that stalls is ended with 408 and frees its slot.
   let largeBodies = 0;
+  /** Large bodies under way per account: one each, so one account's stalled uploads hold one place. */
+  const largeOf = new Map<number, number>();
   app.addHook('preParsing', async (req, reply, payload) => {
     const limit = req.routeOptions.bodyLimit ?? LARGE_BODY;
     const length = req.headers['content-length'];
@@ -239,17 +243,25 @@ export async function buildApp(
       limit > LARGE_BODY &&
       (length === undefined ? req.headers['transfer-encoding'] !== undefined : Number(length) > LARGE_BODY);
     if (large) {
-      if (largeBodies >= LARGE_BODIES_AT_ONCE) {
+      const account = req.account?.id;
+      const ofAccount = account === undefined ? 0 : (largeOf.get(account) ?? 0);
+      if (largeBodies >= LARGE_BODIES_AT_ONCE || ofAccount >= LARGE_BODIES_PER_ACCOUNT) {
         reply.header('retry-after', '5');
         reply.header('connection', 'close');
         fail(reply, 'busy');
         return payload;
       }
       largeBodies += 1;
+      if (account !== undefined) largeOf.set(account, ofAccount + 1);
       let done = false;
       reply.raw.once('close', () => {
-        if (!done) largeBodies -= 1;
+        if (done) return;
         done = true;
+        largeBodies -= 1;
+        if (account === undefined) return;
+        const left = (largeOf.get(account) ?? 1) - 1;
+        if (left > 0) largeOf.set(account, left);
+        else largeOf.delete(account);
       });
     }
     return watchBody(payload, reply.raw, () => reply.header('connection', 'close'));
