@@ -138,40 +138,43 @@ describe('failures the framework raises', () => {
 });
 
 describe('large bodies at once', () => {
-  it('takes four at a time and refuses the next with busy before reading it', async () => {
-    const { request } = await import('node:http');
-    const url = new URL(`${s.url}/api/accounts/photo`);
-    const open = (length: number) =>
-      request({
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': String(length) },
+  it('reads them in turn within their budget: one that does not fit waits unread, none is refused', async () => {
+    const small = await startServer({ largeBodiesMb: 8 });
+    try {
+      const { request } = await import('node:http');
+      const url = new URL(`${small.url}/api/accounts/photo`);
+      // Two uploads of 3 MB under way, each with a first piece of its body sent and the rest to come.
+      const held = Array.from({ length: 2 }, () => {
+        const r = request({
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'content-length': String(3 * 1024 * 1024) },
+        });
+        r.on('error', () => {});
+        r.write('{"photoBase64":"');
+        return r;
       });
-    // Four uploads under way, each with a first piece of its body sent and the rest still to come.
-    const held = Array.from({ length: 4 }, () => {
-      const r = open(3 * 1024 * 1024);
-      r.on('error', () => {});
-      r.write('{"photoBase64":"');
-      return r;
-    });
-    await new Promise((r) => setTimeout(r, 200));
-    const fifth = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ photoBase64: 'x'.repeat(2 * 1024 * 1024) }),
-    });
-    expect([fifth.status, await fifth.json()]).toEqual([503, { ok: false, error: 'busy' }]);
-    for (const r of held) r.destroy();
-    await new Promise((r) => setTimeout(r, 200));
-    // Once they are gone the next one is read again (and answered on its own merits).
-    const after = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ photoBase64: 'x'.repeat(2 * 1024 * 1024) }),
-    });
-    expect(after.status).toBe(401);
+      await new Promise((r) => setTimeout(r, 200));
+      let answered = false;
+      const third = fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ photoBase64: 'x'.repeat(3 * 1024 * 1024) }),
+      }).then((r) => {
+        answered = true;
+        return r;
+      });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(answered).toBe(false);
+      // One upload goes away: the waiting one is read (and answered on its own merits).
+      held[0].destroy();
+      expect((await third).status).toBe(401);
+      held[1].destroy();
+    } finally {
+      await small.close();
+    }
   });
 });
 

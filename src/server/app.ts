@@ -3,7 +3,12 @@ import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
-import { DEFAULT_HASH_COST, setHashCost } from './accounts/passwords';
+import {
+  DEFAULT_HASH_COST,
+  DEFAULT_HASHES_AT_ONCE,
+  setHashCost,
+  setHashesAtOnce,
+} from './accounts/passwords';
 import { accountRoutes } from './accounts/routes';
 import { type AppContext, DEFAULT_POOL_SIZE, proxyTrust, type Settings } from './context';
 import { allowShellOrigins } from './cors';
@@ -13,13 +18,16 @@ import { favouriteRoutes } from './favourites/routes';
 import {
   type App,
   codeForStatus,
+  DEFAULT_LARGE_BODIES_MB,
   fail,
   failAt,
-  LARGE_BODIES_AT_ONCE,
+  LARGE_BODIES_WAITING,
   LARGE_BODY,
   type SchemaTypes,
+  UNKNOWN_BODY,
 } from './http';
 import { startSweeps } from './jobs/index';
+import { Turns } from './limits/turns';
 import { listingRoutes } from './listings/routes';
 import { startMaintenance } from './maintenance';
 import { openMediaStore } from './media/open';
@@ -71,6 +79,8 @@ function settingsFrom(opts: BuildOptions): Settings {
     pinKeyBase64: opts.pinKeyBase64 ?? '',
     pushTestCert: opts.pushTestCert,
     hashCost: opts.hashCost ?? DEFAULT_HASH_COST,
+    hashesAtOnce: opts.hashesAtOnce ?? DEFAULT_HASHES_AT_ONCE,
+    largeBodiesMb: opts.largeBodiesMb ?? DEFAULT_LARGE_BODIES_MB,
     sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY_MS,
     maxLagMs: opts.maxLagMs ?? 500,
     maxInFlight: opts.maxInFlight ?? 256,
@@ -89,6 +99,7 @@ export async function buildApp(
 ): Promise<{ app: App; ctx: AppContext; routes: RouteInfo[] }> {
   const settings = settingsFrom(opts);
   setHashCost(settings.hashCost);
+  setHashesAtOnce(settings.hashesAtOnce);
   const db = await openDatabase(
     settings.dataDir,
     settings.databaseUrl,
@@ -153,24 +164,30 @@ export async function buildApp(
 
   allowShellOrigins(app, settings.shellOrigins);
 
-  // At most LARGE_BODIES_AT_ONCE large bodies on their way in; a body of unknown length counts.
-  let largeBodies = 0;
+  // Large bodies take their length from a budget before any of them is read; the rest wait in turn.
+  const largeBodies = new Turns(settings.largeBodiesMb * 1024 * 1024, LARGE_BODIES_WAITING);
   app.addHook('onRequest', async (req, reply) => {
     if (req.method !== 'POST' && req.method !== 'PUT') return;
     const length = req.headers['content-length'];
-    const large =
-      length === undefined ? req.headers['transfer-encoding'] !== undefined : Number(length) > LARGE_BODY;
-    if (!large) return;
-    if (largeBodies >= LARGE_BODIES_AT_ONCE) {
+    const size =
+      length === undefined
+        ? req.headers['transfer-encoding'] !== undefined
+          ? UNKNOWN_BODY
+          : 0
+        : Number(length);
+    if (!(size > LARGE_BODY)) return;
+    const turn = largeBodies.take(size);
+    if (!turn) {
       reply.header('retry-after', '5');
       return fail(reply, 'busy');
     }
-    largeBodies += 1;
-    let done = false;
-    const release = () => {
-      if (!done) largeBodies -= 1;
-      done = true;
-    };
+    // A caller that goes away while waiting hands its turn on as soon as it gets it.
+    let gone = false;
+    reply.raw.once('close', () => {
+      gone = true;
+    });
+    const release = await turn;
+    if (gone) return release();
     reply.raw.once('close', release);
   });
 

@@ -1,9 +1,10 @@
 // Runs the marketplace service with settings from the environment; stops cleanly on SIGTERM/SIGINT.
 import { join } from 'node:path';
-import { DEFAULT_HASH_COST } from './accounts/passwords';
+import { DEFAULT_HASH_COST, DEFAULT_HASHES_AT_ONCE } from './accounts/passwords';
 import { buildApp } from './app';
-import { parseCacheMb, parsePoolSize, parseTrustProxy } from './context';
+import { parseCacheMb, parsePoolSize, parseTrustProxy, parseWhole } from './context';
 import { DEFAULT_CACHE_MB } from './db/index';
+import { DEFAULT_LARGE_BODIES_MB } from './http';
 import { mediaSettingsFrom } from './media/open';
 
 const env = process.env;
@@ -24,6 +25,13 @@ async function start() {
       shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
       trustProxy: parseTrustProxy(env.TRUST_PROXY),
       hashCost: Number(env.PASSWORD_HASH_COST) || DEFAULT_HASH_COST,
+      largeBodiesMb: parseWhole('LARGE_BODIES_MB', env.LARGE_BODIES_MB, DEFAULT_LARGE_BODIES_MB, 64 * 1024),
+      hashesAtOnce: parseWhole(
+        'PASSWORD_HASHES_AT_ONCE',
+        env.PASSWORD_HASHES_AT_ONCE,
+        DEFAULT_HASHES_AT_ONCE,
+        64,
+      ),
       sessionIdleMs: (Number(env.SESSION_IDLE_DAYS) || 90) * DAY_MS,
       maxLagMs: Number(env.MAX_LAG_MS) || 500,
       maxInFlight: Number(env.MAX_IN_FLIGHT) || 256,
