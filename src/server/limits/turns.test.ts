@@ -6,9 +6,13 @@ describe('turns', () => {
     const turns = new Turns(10, 2);
     const order: string[] = [];
     const a = await turns.take(6);
-    const b = turns.take(6)?.then((release) => (order.push('b'), release));
+    const mark = (name: string) => (release: () => void) => {
+      order.push(name);
+      return release;
+    };
+    const b = turns.take(6)?.then(mark('b'));
     // Small enough to fit, but after b in the queue: it waits for b.
-    const c = turns.take(100)?.then((release) => (order.push('c'), release));
+    const c = turns.take(100)?.then(mark('c'));
     expect(turns.take(1)).toBeNull();
     expect(turns.queued).toBe(2);
     a();
