@@ -5,7 +5,7 @@ describe('turns', () => {
   it('hands the budget out first come, first served, a larger amount taking the whole', async () => {
     const turns = new Turns(10, 2);
     const order: string[] = [];
-    const a = await turns.take(6);
+    const a = (await turns.take(6)) as () => void;
     const mark = (name: string) => (release: () => void) => {
       order.push(name);
       return release;
