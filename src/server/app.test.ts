@@ -1,11 +1,19 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeListing } from '../../test/helpers/factories';
+import { makeAccount, makeListing } from '../../test/helpers/factories';
 import { call, startServer, type TestServer } from '../../test/helpers/server';
-import { DEFAULT_POOL_SIZE, parseCacheMb, parsePoolSize, parseTrustProxy } from './context';
+import {
+  DEFAULT_POOL_SIZE,
+  parseCacheMb,
+  parsePoolSize,
+  parsePublicOrigin,
+  parseTrustProxy,
+} from './context';
+import { BODY_STALL_MS } from './http';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -138,44 +146,93 @@ describe('failures the framework raises', () => {
 });
 
 describe('large bodies at once', () => {
+  const url = new URL('/api/accounts/photo', 'http://x');
+  /** An upload under way: its headers and a first piece of its body sent, the rest never. */
+  const stalled = (token: string | null, chunked = false, server = s) => {
+    const r = request({
+      host: '127.0.0.1',
+      port: new URL(server.url).port,
+      path: url.pathname,
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(chunked ? { 'transfer-encoding': 'chunked' } : { 'content-length': String(3 * 1024 * 1024) }),
+        ...(token === null ? {} : { 'x-account-token': token }),
+      },
+    });
+    const answer = new Promise<{ status: number; error?: string; at: number }>((resolve) => {
+      r.on('response', (res) => {
+        let text = '';
+        res.on('data', (c) => {
+          text += c;
+        });
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, error: JSON.parse(text || '{}').error, at: Date.now() }),
+        );
+      });
+      r.on('error', () => resolve({ status: 0, at: Date.now() }));
+    });
+    r.write('{"photoBase64":"');
+    return { r, answer };
+  };
+  const upload = (token: string, server = s) =>
+    fetch(`${server.url}${url.pathname}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-account-token': token },
+      body: JSON.stringify({ photoBase64: 'x'.repeat(2 * 1024 * 1024) }),
+    }).then(async (r) => ({ status: r.status, error: ((await r.json()) as { error?: string }).error }));
+  /** Whether the promise settles within `ms`. */
+  const settlesWithin = (p: Promise<unknown>, ms: number) =>
+    Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))]);
+
   it('reads them in turn within their budget: one that does not fit waits unread, none is refused', async () => {
     const small = await startServer({ largeBodiesMb: 8 });
     try {
-      const { request } = await import('node:http');
-      const url = new URL(`${small.url}/api/accounts/photo`);
-      // Two uploads of 3 MB under way, each with a first piece of its body sent and the rest to come.
-      const held = Array.from({ length: 2 }, () => {
-        const r = request({
-          host: url.hostname,
-          port: url.port,
-          path: url.pathname,
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'content-length': String(3 * 1024 * 1024) },
-        });
-        r.on('error', () => {});
-        r.write('{"photoBase64":"');
-        return r;
-      });
+      const a = await makeAccount(small.ctx);
+      // Two uploads of 3 MB under way: 6 of the 8 MB; the next 2 MB do not fit.
+      const held = [stalled(a.token, false, small), stalled(a.token, false, small)];
       await new Promise((r) => setTimeout(r, 200));
-      let answered = false;
-      const third = fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ photoBase64: 'x'.repeat(3 * 1024 * 1024) }),
-      }).then((r) => {
-        answered = true;
-        return r;
-      });
-      await new Promise((r) => setTimeout(r, 300));
-      expect(answered).toBe(false);
+      const waiting = upload(a.token, small);
+      expect(await settlesWithin(waiting, 300)).toBe(false);
       // One upload goes away: the waiting one is read (and answered on its own merits).
-      held[0].destroy();
-      expect((await third).status).toBe(401);
-      held[1].destroy();
+      held[0].r.destroy();
+      expect(await waiting).toEqual({ status: 400, error: 'bad_photo' });
+      held[1].r.destroy();
     } finally {
       await small.close();
     }
   });
+
+  it('gives no slot to an upload without a session: four stalled anonymous ones stop no signed-in post', async () => {
+    const a = await makeAccount(s.ctx);
+    const anonymous = [stalled(null, true), stalled(null, true), stalled(null), stalled('not-a-token', true)];
+    // each is refused on its headers, its body never read
+    for (const h of anonymous) expect((await h.answer).status).toBe(401);
+    expect(await upload(a.token)).toEqual({ status: 400, error: 'bad_photo' });
+    for (const h of anonymous) h.r.destroy();
+  });
+
+  it('ends a body that stalls with 408, which hands its share to the one waiting', async () => {
+    const small = await startServer({ largeBodiesMb: 8 });
+    try {
+      const a = await makeAccount(small.ctx);
+      const started = Date.now();
+      // One of unknown length counts for the route's whole limit: the budget is full.
+      const held = [stalled(a.token, true, small)];
+      await new Promise((r) => setTimeout(r, 200));
+      const waiting = upload(a.token, small);
+      for (const h of held) {
+        const got = await h.answer;
+        expect([got.status, got.error]).toEqual([408, 'timeout']);
+        expect(got.at - started).toBeGreaterThanOrEqual(BODY_STALL_MS);
+        expect(got.at - started).toBeLessThan(BODY_STALL_MS + 3000);
+      }
+      expect(await waiting).toEqual({ status: 400, error: 'bad_photo' });
+      for (const h of held) h.r.destroy();
+    } finally {
+      await small.close();
+    }
+  }, 30_000);
 });
 
 describe('transfer size', () => {
@@ -268,6 +325,28 @@ describe('the caller address behind a proxy', () => {
 
   it.each(['true', 'yes', '999', 'proxy.example'])('refuses TRUST_PROXY=%j', (raw) => {
     expect(() => parseTrustProxy(raw)).toThrow(/TRUST_PROXY/);
+  });
+
+  it.each([
+    ['', ''],
+    ['https://market.example', 'https://market.example'],
+    ['https://market.example/', 'https://market.example'],
+    [' http://127.0.0.1:8080 ', 'http://127.0.0.1:8080'],
+    ['https://MARKET.example:443', 'https://market.example'],
+  ])('reads PUBLIC_ORIGIN=%j', (raw, want) => {
+    expect(parsePublicOrigin(raw)).toBe(want);
+  });
+
+  it.each([
+    'market.example',
+    'https://market.example/shop',
+    'https://market.example/?a=1',
+    'https://market.example#x',
+    'https://user:pw@market.example',
+    'javascript:alert(1)',
+    'https://',
+  ])('refuses PUBLIC_ORIGIN=%j', (raw) => {
+    expect(() => parsePublicOrigin(raw)).toThrow(/PUBLIC_ORIGIN/);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { makeAccount, makeListing } from '../../test/helpers/factories';
 import { call, startServer, type TestServer } from '../../test/helpers/server';
 import type { ErrorCode } from '../shared/types';
 import type { Answer, Done, Failure } from '../shared/wire';
+import { ROUTES } from '../shared/wire/routes/index';
 import { codeForStatus, fail, failAt, parseId } from './http';
 
 describe('every error code the service sends is one the client can translate', () => {
@@ -57,6 +58,27 @@ describe('parseId', () => {
     [{}, null],
   ])('%j reads as %j', (raw, id) => {
     expect(parseId(raw)).toBe(id);
+  });
+});
+
+describe('routes come from their declarations', () => {
+  it('every API route is declared, and registered with the schemas of its declaration', async () => {
+    const s = await startServer();
+    try {
+      const declared = new Set(Object.values(ROUTES).map((d) => `${d.method} ${d.path}`));
+      const undeclared = s.routes
+        .filter((r) => r.url.startsWith('/api/') && !declared.has(`${r.method} ${r.url}`))
+        .map((r) => `${r.method} ${r.url}`);
+      expect(undeclared).toEqual([]);
+      for (const d of Object.values(ROUTES)) {
+        const r = s.routes.find((x) => x.method === d.method && x.url === d.path);
+        expect(r, `${d.method} ${d.path}`).toBeDefined();
+        expect(r?.schema?.body).toBe('body' in d ? d.body : undefined);
+        expect(r?.schema?.querystring).toBe('query' in d ? d.query : undefined);
+      }
+    } finally {
+      await s.close();
+    }
   });
 });
 

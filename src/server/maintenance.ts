@@ -1,8 +1,9 @@
 // Upkeep of the service's own data: from start, in the background, the media files a crash may have
-// left without a row; at start and every hour, the account sessions that have been idle too long.
+// left without a row; at start and every hour, the account and owner sessions that have ended.
 import { pruneIdleSessions } from './accounts/auth';
 import type { AppContext } from './context';
 import { sweepOrphanMedia } from './media/sweep';
+import { pruneOwnerSessions } from './owner/session';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -27,10 +28,12 @@ export async function startMaintenance(
       if (!closing.signal.aborted) warn(`orphan media sweep failed: ${err.message}`);
     },
   );
+  const { sessionIdleMs, ownerIdleMs, ownerMaxMs } = ctx.settings;
   const prune = () =>
-    pruneIdleSessions(ctx.db, ctx.now(), ctx.settings.sessionIdleMs).catch((err: Error) =>
-      warn(`session prune failed: ${err.message}`),
-    );
+    Promise.all([
+      pruneIdleSessions(ctx.db, ctx.now(), sessionIdleMs),
+      pruneOwnerSessions(ctx.db, ctx.now(), ownerIdleMs, ownerMaxMs),
+    ]).catch((err: Error) => warn(`session prune failed: ${err.message}`));
   await prune();
   const timer = setInterval(prune, HOUR_MS);
   timer.unref();

@@ -101,6 +101,7 @@ export type ErrorCode =
   | 'already_rated'
   | 'not_your_deal'
   | 'deal_not_found'
+  | 'deal_declined'
   | 'bad_rating'
   | 'not_awaiting'
   | 'wrong_password'
@@ -114,6 +115,7 @@ export type ErrorCode =
   | 'bad_request'
   | 'timeout'
   | 'busy'
+  | 'unavailable'
   | 'too_many_searches';
 
 /**
@@ -154,6 +156,7 @@ export const ERROR_STATUS: Record<ErrorCode, number> = {
   already_rated: 409,
   not_your_deal: 403,
   deal_not_found: 404,
+  deal_declined: 409,
   bad_rating: 400,
   not_awaiting: 409,
   wrong_password: 403,
@@ -167,5 +170,6 @@ export const ERROR_STATUS: Record<ErrorCode, number> = {
   bad_request: 400,
   timeout: 408,
   busy: 503,
+  unavailable: 503,
   too_many_searches: 409,
 };

@@ -1,5 +1,6 @@
 // The account view: the signed-out forms (login, forgotten password, sign-up) and the signed-in panel
 // (details, logout, password change, deletion).
+import { nameOk } from '../../shared/text';
 import type { Account } from '../../shared/types';
 import type { Answer, SessionAnswer } from '../../shared/wire/index';
 import { $id } from '../shell/dom';
@@ -81,6 +82,11 @@ async function submitLogin(form: HTMLFormElement): Promise<void> {
 }
 
 async function submitSignup(form: HTMLFormElement): Promise<void> {
+  // a name of blanks alone (spaces, zero-width or filler characters) is no name
+  if (!nameOk(val('su-name')) || !nameOk(val('su-father'))) {
+    acctMsg(errText({ error: 'missing_fields' }, 'acct_fail'), false);
+    return;
+  }
   const r = await signupRequest({
     name: val('su-name'),
     fatherName: val('su-father'),
@@ -132,6 +138,8 @@ async function submitDelete(form: HTMLFormElement): Promise<void> {
   }
   form.reset();
   form.hidden = true;
+  const gone = getMe();
+  if (gone) emit('accountDeleted', gone.id);
   signOut();
   acctMsg(t('del_acct_ok'), true);
   // the account's listings went with it

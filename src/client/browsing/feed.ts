@@ -10,7 +10,7 @@ import { emit, on } from '../shell/events';
 import { catName, locDigits, t } from '../shell/lang';
 import { curView, registerView, show } from '../shell/views';
 import { cardGrid, type MorePage } from './cards';
-import { initPrice, priceQuery, priceRange, setPriceRange } from './price';
+import { initPrice, priceParams, priceRange, setPriceRange } from './price';
 import { apkServed, countsRequest, feedRequest } from './requests';
 
 let curCat = '';
@@ -103,7 +103,7 @@ async function loadFeed(): Promise<void> {
     category: search.category,
     country: search.country,
     city: search.city,
-    price: priceQuery(),
+    price: priceParams(),
   };
   const r = await feedRequest(filter);
   if (seq !== feedSeq) return;

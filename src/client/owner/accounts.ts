@@ -19,7 +19,10 @@ function acctRowHTML(a: AccountEntry): string {
   const active = a.status === 'active';
   const status = `<span class="o-badge ${active ? 'o-green' : 'o-red'}">${esc(t(active ? 'acct_active' : 'acct_suspended'))}</span>`;
   const auto = a.autoSuspended ? ` <span class="o-badge o-amber">${esc(t('acc_auto'))}</span>` : '';
-  return `<div class="o-acct" data-id="${esc(a.id)}"><div class="o-title"><b dir="auto">${esc(a.name)}</b> ${status}${auto}</div><div class="o-meta">${esc(
+  const restored = a.restoredAt
+    ? `<div class="o-meta o-restored">${esc(t('acc_restored'))} · ${dateHTML(a.restoredAt)}</div>`
+    : '';
+  return `<div class="o-acct" data-id="${esc(a.id)}"><div class="o-title"><b dir="auto">${esc(a.name)}</b> ${status}${auto}</div>${restored}<div class="o-meta">${esc(
     t('d_father'),
   )}: <bdi>${esc(a.fatherName)}</bdi> · ${esc(t('d_phone'))}: <bdi dir="ltr">${esc(a.phone)}</bdi></div><div class="o-meta">⭐ ${esc(
     t('score_word'),

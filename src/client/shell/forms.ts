@@ -1,6 +1,7 @@
 // Forms check their own fields, in the page's language: the browser's own validation bubbles (in
 // the browser's language, whatever the page's) never show. A required field left empty gets its
 // line beside it and the focus; the form is sent only once every required field is filled.
+import { hasVisible } from '../../shared/text';
 import { t } from './lang';
 
 const ERR_CLASS = 'fld-err';
@@ -33,10 +34,13 @@ function markField(field: Field): void {
   if (line.id) field.setAttribute('aria-describedby', line.id);
 }
 
-/** The form's required fields that hold nothing but white space. */
+/**
+ * The form's required fields that show nothing: empty, or only white space, zero-width or other
+ * format characters and letters drawn as blanks.
+ */
 const emptyRequired = (form: HTMLFormElement): Field[] =>
   [...form.querySelectorAll<Field>('input[required], textarea[required], select[required]')].filter(
-    (f) => !f.disabled && f.value.trim() === '',
+    (f) => !f.disabled && !hasVisible(f.value),
   );
 
 /**
@@ -65,7 +69,7 @@ export function onValidSubmit(form: HTMLFormElement | null, send: (form: HTMLFor
   });
   form.addEventListener('input', (e) => {
     const f = e.target as Field;
-    if (f.getAttribute?.('aria-invalid') === 'true' && f.value.trim() !== '') clearField(f);
+    if (f.getAttribute?.('aria-invalid') === 'true' && hasVisible(f.value)) clearField(f);
   });
   // a form emptied by its own reset starts again without lines
   form.addEventListener('reset', () => {

@@ -3,6 +3,7 @@
 // as it is, until a listing changes (the feed version moves) or a listing on it runs out.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { encodingFor, varyOn } from '../negotiate';
 
 interface Entry {
   version: number;
@@ -22,8 +23,11 @@ const COMPRESS_FROM = 1024;
  */
 const BROTLI_QUALITY = 5;
 
-/** An answer served once and not kept: a read that missed, or the service keeps nothing. */
-export const fresh = (answer: unknown): Entry => ({ version: -1, until: 0, body: JSON.stringify(answer) });
+/**
+ * An answer served once and not kept (the service keeps nothing); `body` as the route's own
+ * serialiser writes it (`reply.serialize`), as a kept one is.
+ */
+export const fresh = (body: string): Entry => ({ version: -1, until: 0, body });
 
 export class KeptAnswers {
   private entries = new Map<string, Entry>();
@@ -41,19 +45,13 @@ export class KeptAnswers {
     return e;
   }
 
-  keep(key: string, answer: unknown, version: number, until: number): Entry {
-    const e: Entry = { version, until, body: JSON.stringify(answer) };
+  /** `body` is the answer as the route's own serialiser writes it (`reply.serialize`), as a fresh one goes. */
+  keep(key: string, body: string, version: number, until: number): Entry {
+    const e: Entry = { version, until, body };
     if (this.entries.size >= this.max) this.entries.delete(this.entries.keys().next().value as string);
     this.entries.set(key, e);
     return e;
   }
-}
-
-export function encodingFor(req: FastifyRequest): 'br' | 'gzip' | null {
-  const accept = String(req.headers['accept-encoding'] ?? '');
-  if (/\bbr\b(?!;q=0(?:\.0*)?\b)/.test(accept)) return 'br';
-  if (/\bgzip\b(?!;q=0(?:\.0*)?\b)/.test(accept)) return 'gzip';
-  return null;
 }
 
 /**
@@ -63,7 +61,7 @@ export function encodingFor(req: FastifyRequest): 'br' | 'gzip' | null {
 export function sendKept(req: FastifyRequest, reply: FastifyReply, e: Entry): FastifyReply {
   reply.type('application/json; charset=utf-8');
   const encoding = e.body.length >= COMPRESS_FROM ? encodingFor(req) : null;
-  reply.header('vary', 'accept-encoding');
+  varyOn(reply, 'accept-encoding');
   if (encoding === 'br') {
     e.br ??= brotliCompressSync(e.body, {
       params: {
