@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, makeListing } from '../../test/helpers/factories';
-import { call, startServer, type TestServer } from '../../test/helpers/server';
+import { call, startServer, TEST_HASH_COST, type TestServer } from '../../test/helpers/server';
+import { buildApp } from './app';
 import {
   DEFAULT_POOL_SIZE,
   parseCacheMb,
@@ -233,6 +234,24 @@ describe('large bodies at once', () => {
       await small.close();
     }
   }, 30_000);
+});
+
+describe('load shedding', () => {
+  it('counts none of the service’s own start as lag: the first request after a slow start is answered', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'market-start-'));
+    const { app } = await buildApp({ dataDir: dir, hashCost: TEST_HASH_COST, maxLagMs: 100, sweeps: false });
+    try {
+      // a start that holds the event loop, as compiling every route's schema does on a slow machine
+      const until = Date.now() + 400;
+      while (Date.now() < until) {}
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as { port: number };
+      expect((await fetch(`http://127.0.0.1:${port}/api/counts`)).status).toBe(200);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('transfer size', () => {
