@@ -17,6 +17,7 @@ import { DEFAULT_CACHE_MB, openDatabase, privateFolder } from './db/index';
 import { dealRoutes } from './deals/routes';
 import { type Drain, drainable } from './drain';
 import { favouriteRoutes } from './favourites/routes';
+import { healthRoutes, measureRequests, metricsOf } from './health';
 import {
   type App,
   codeForStatus,
@@ -56,6 +57,8 @@ export interface BuildOptions extends Partial<Settings> {
   logger?: boolean;
   /** false: no background sweeps on timers (tests that run them by hand). */
   sweeps?: boolean;
+  /** How often media no row names are swept after the sweep at start (an hour; tests make it short). */
+  mediaSweepEveryMs?: number;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -88,6 +91,8 @@ function settingsFrom(opts: BuildOptions): Settings {
     maxLagMs: opts.maxLagMs ?? 500,
     maxInFlight: opts.maxInFlight ?? 256,
     stopGraceMs: opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS,
+    metricsToken: opts.metricsToken ?? '',
+    metricsAddress: opts.metricsAddress ?? '',
   };
 }
 
@@ -158,6 +163,8 @@ export async function buildApp(
   }).withTypeProvider<SchemaTypes>();
 
   const drain = drainable(app);
+  const metrics = metricsOf(ctx);
+  measureRequests(app, metrics);
   const routes: RouteInfo[] = [];
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) {
@@ -286,6 +293,7 @@ export async function buildApp(
   });
   await serveMedia(app, ctx.media);
 
+  await healthRoutes(app, ctx, drain, metrics);
   await listingRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await favouriteRoutes(app, ctx);
@@ -300,8 +308,8 @@ export async function buildApp(
   await searchRoutes(app, ctx);
 
   const warn = (msg: string) => app.log.warn(msg);
-  const maintenance = await startMaintenance(ctx, warn);
-  const push = startPushDelivery(ctx, vapid, warn);
+  const maintenance = await startMaintenance(ctx, warn, { mediaSweepEveryMs: opts.mediaSweepEveryMs });
+  const push = startPushDelivery(ctx, vapid, warn, metrics.pushed);
   const sweeps = startSweeps(ctx, warn, { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {
     await maintenance.stop();

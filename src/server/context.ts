@@ -63,6 +63,10 @@ export interface Settings {
   maxInFlight: number;
   /** How long a stop waits for the requests under way before it closes their connections. */
   stopGraceMs: number;
+  /** METRICS_TOKEN: /metrics answers a caller presenting it (`Authorization: Bearer …`); empty: closed. */
+  metricsToken: string;
+  /** METRICS_ADDRESS: host:port of a listener of its own serving /metrics; empty: none. */
+  metricsAddress: string;
 }
 
 export type TrustProxy = false | number | string[];

@@ -4,6 +4,7 @@ import { DEFAULT_HASH_COST } from './accounts/passwords';
 import { buildApp } from './app';
 import { parseCacheMb, parseGrace, parsePoolSize, parsePublicOrigin, parseTrustProxy } from './context';
 import { DEFAULT_CACHE_MB } from './db/index';
+import { parseMetricsAddress } from './health';
 import { mediaSettingsFrom } from './media/open';
 
 const env = process.env;
@@ -31,6 +32,8 @@ async function start() {
       maxLagMs: Number(env.MAX_LAG_MS) || 500,
       maxInFlight: Number(env.MAX_IN_FLIGHT) || 256,
       stopGraceMs: parseGrace(env.STOP_GRACE_S),
+      metricsToken: (env.METRICS_TOKEN ?? '').trim(),
+      metricsAddress: parseMetricsAddress(env.METRICS_ADDRESS),
       vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
       vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
       vapidSubject: env.VAPID_SUBJECT || '',
