@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
-import { DEFAULT_HASH_COST, setHashCost } from './accounts/passwords';
-import { accountRoutes } from './accounts/routes';
+import { accountRoutes, DEFAULT_HASH_COST, setHashCost } from './accounts/index';
 import {
   type AppContext,
   DEFAULT_POOL_SIZE,
@@ -14,9 +13,9 @@ import {
 } from './context';
 import { allowShellOrigins } from './cors';
 import { DEFAULT_CACHE_MB, openDatabase, privateFolder } from './db/index';
-import { dealRoutes } from './deals/routes';
+import { dealRoutes } from './deals/index';
 import { type Drain, drainable } from './drain';
-import { favouriteRoutes } from './favourites/routes';
+import { favouriteRoutes } from './favourites/index';
 import { healthRoutes, measureRequests, metricsOf } from './health';
 import {
   type App,
@@ -29,27 +28,22 @@ import {
   watchBody,
 } from './http';
 import { startSweeps } from './jobs/index';
-import { listingRoutes } from './listings/routes';
+import { listingRoutes } from './listings/index';
 import { startMaintenance } from './maintenance';
-import { openMediaStore } from './media/open';
-import { serveMedia } from './media/serve';
-import { messageRoutes } from './messages/routes';
-import { notificationRoutes } from './notifications/routes';
+import { openMediaStore, serveMedia } from './media/index';
+import { messageRoutes } from './messages/index';
+import { notificationRoutes } from './notifications/index';
 import { answerRepeatsOnce } from './once';
 import { OUTAGE_RETRY_AFTER_S, outageOf } from './outage';
-import { givenPinKey, pinKey } from './owner/gate';
-import { ownerRoutes } from './owner/routes';
+import { givenPinKey, ownerRoutes, pinKey } from './owner/index';
 import { largePageFile, pageFiles } from './pagefiles';
-import { previews } from './preview/page';
-import { startPushDelivery } from './push/deliver';
-import { vapidFrom } from './push/keys';
-import { pushRoutes } from './push/routes';
+import { previews } from './preview/index';
+import { pushRoutes, startPushDelivery, vapidFrom } from './push/index';
 import { answerClientError, guardRequests, logSettings, securityHeaders, shedLoad } from './safety';
-import { alertsSettled } from './searches/alerts';
-import { searchRoutes } from './searches/routes';
-import { sellerRoutes } from './sellers/routes';
-import { sellingRoutes } from './selling/routes';
-import { threadRoutes } from './threads/routes';
+import { alertsSettled, searchRoutes } from './searches/index';
+import { sellerRoutes } from './sellers/index';
+import { sellingRoutes } from './selling/index';
+import { threadRoutes } from './threads/index';
 
 export interface BuildOptions extends Partial<Settings> {
   now?: () => number;

@@ -1,7 +1,6 @@
 // What every domain's routes and rules are given: the database, media, clock and settings.
 import type { DB } from './db/index';
-import type { MediaSettings } from './media/open';
-import type { MediaStore } from './media/store';
+import type { MediaSettings, MediaStore } from './media/index';
 
 export interface Settings {
   port: number;

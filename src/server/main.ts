@@ -1,11 +1,11 @@
 // Runs the marketplace service with settings from the environment; stops cleanly on SIGTERM/SIGINT.
 import { join } from 'node:path';
-import { DEFAULT_HASH_COST } from './accounts/passwords';
+import { DEFAULT_HASH_COST } from './accounts/index';
 import { buildApp } from './app';
 import { parseCacheMb, parseGrace, parsePoolSize, parsePublicOrigin, parseTrustProxy } from './context';
 import { DEFAULT_CACHE_MB } from './db/index';
 import { parseMetricsAddress } from './health';
-import { mediaSettingsFrom } from './media/open';
+import { mediaSettingsFrom } from './media/index';
 
 const env = process.env;
 const dataDir = env.DATA_DIR || join(process.cwd(), 'data');
