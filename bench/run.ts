@@ -1,6 +1,7 @@
 // Every measurement in one run, printed as one table: each figure beside its reference measured in
 // the same run on the same machine, and each target judged. `npm run bench` (after a build);
-// `--smoke` runs every part at its smallest, in a few seconds, so that the code keeps working.
+// `--smoke` runs every part at its smallest (the load scenario still holds 30 s), so that the code
+// keeps working and the service sheds load only as busy.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -9,6 +10,7 @@ import { openDatabase } from '../src/server/db/index';
 import { freshPostgres } from '../test/helpers/server';
 import { BENCH_CATEGORY, BENCH_CITY, COMMON_WORD, fillCatalogue, RARE_WORD } from './catalogue';
 import { cardsMs, downscaleMs } from './device';
+import { runLoad } from './load';
 import { postsAtOnce, residentMemory } from './memory';
 import { millionFigures } from './million';
 import { lighthouseMedian, type PageFigures, referencePage, seededPhoto } from './page';
@@ -415,6 +417,45 @@ async function memoryFigures(): Promise<void> {
   }
 }
 
+/**
+ * The load scenario of `bench/load.ts` held for 30 s: its maximum, 60 % of it held, far beyond it,
+ * then again. Judged as it always was: only 503 busy is refused while held and after, nothing but
+ * busy or rate_limited beyond the maximum, and the service answers again. Figures from a machine
+ * shared with other work shed some of the hold; the 10-minute run is `npx tsx bench/load.ts`.
+ */
+async function loadFigures(): Promise<void> {
+  const part = 'load';
+  const r = await runLoad({ holdSeconds: 30, log: () => {} });
+  const notShed = (failures: Record<string, number>) => Object.keys(failures).filter((s) => s !== '503');
+  const held = r.hold.requests > 0 && notShed(r.hold.failures).length === 0;
+  const recovered = notShed(r.recovered.failures).length === 0 && r.recovered.requests > r.recovered.errors;
+  row({ part, what: 'maximum (feeds, posts, chat, mixed)', figure: `${r.maxRps} answers/s` });
+  row({
+    part,
+    what: `60 % held ${r.hold.seconds} s (${r.hold.requests} requests, failures ${JSON.stringify(r.hold.failures)})`,
+    figure: `${r.hold.rps} answers/s`,
+    reference: `p50 ${r.hold.p50} ms, p99 ${r.hold.p99} ms, RSS ${r.hold.rssMb.first} → ${r.hold.rssMb.last} MB`,
+    target: 'refused only as busy',
+    met: judge(held),
+  });
+  row({
+    part,
+    what: `far beyond it (${r.overload.requests} requests, ${r.overload.shed} shed)`,
+    figure: `${r.overload.other} other failures`,
+    target: 'none but busy or rate_limited',
+    met: judge(r.overload.other === 0),
+  });
+  row({
+    part,
+    what: `afterwards (${r.recovered.requests} requests)`,
+    figure: `${r.recovered.errors} errors`,
+    target: 'answers again',
+    met: judge(recovered),
+  });
+  if (!held || r.overload.other !== 0 || !recovered) loadFailed = true;
+}
+let loadFailed = false;
+
 const started = Date.now();
 console.log(
   `machine: ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 1024 ** 3).toFixed(0)} GB, Node ${process.version}${smoke ? ' (smoke run)' : ''}`,
@@ -446,5 +487,8 @@ await millionFigures({
 if (!smoke) await pageFigures();
 await deviceFigures();
 await memoryFigures();
+await loadFigures();
 print();
+// `npm test` ends with the smoke run: a load scenario refused otherwise than as busy fails it.
+if (loadFailed) process.exitCode = 1;
 console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);

@@ -4,12 +4,12 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
 import {
+  accountRoutes,
   DEFAULT_HASH_COST,
   DEFAULT_HASHES_AT_ONCE,
   setHashCost,
   setHashesAtOnce,
-} from './accounts/passwords';
-import { accountRoutes } from './accounts/routes';
+} from './accounts/index';
 import {
   type AppContext,
   DEFAULT_POOL_SIZE,
@@ -19,9 +19,10 @@ import {
 } from './context';
 import { allowShellOrigins } from './cors';
 import { DEFAULT_CACHE_MB, openDatabase, privateFolder } from './db/index';
-import { dealRoutes } from './deals/routes';
+import { dealRoutes } from './deals/index';
 import { type Drain, drainable } from './drain';
-import { favouriteRoutes } from './favourites/routes';
+import { favouriteRoutes } from './favourites/index';
+import { healthRoutes, measureRequests, metricsOf } from './health';
 import {
   type App,
   codeForStatus,
@@ -35,27 +36,22 @@ import {
 } from './http';
 import { startSweeps } from './jobs/index';
 import { Turns } from './limits/turns';
-import { listingRoutes } from './listings/routes';
+import { listingRoutes } from './listings/index';
 import { startMaintenance } from './maintenance';
-import { openMediaStore } from './media/open';
-import { serveMedia } from './media/serve';
-import { messageRoutes } from './messages/routes';
-import { notificationRoutes } from './notifications/routes';
+import { openMediaStore, serveMedia } from './media/index';
+import { messageRoutes } from './messages/index';
+import { notificationRoutes } from './notifications/index';
 import { answerRepeatsOnce } from './once';
 import { OUTAGE_RETRY_AFTER_S, outageOf } from './outage';
-import { givenPinKey, pinKey } from './owner/gate';
-import { ownerRoutes } from './owner/routes';
+import { givenPinKey, ownerRoutes, pinKey } from './owner/index';
 import { largePageFile, pageFiles } from './pagefiles';
-import { previews } from './preview/page';
-import { startPushDelivery } from './push/deliver';
-import { vapidFrom } from './push/keys';
-import { pushRoutes } from './push/routes';
+import { previews } from './preview/index';
+import { pushRoutes, startPushDelivery, vapidFrom } from './push/index';
 import { answerClientError, guardRequests, logSettings, securityHeaders, shedLoad } from './safety';
-import { alertsSettled } from './searches/alerts';
-import { searchRoutes } from './searches/routes';
-import { sellerRoutes } from './sellers/routes';
-import { sellingRoutes } from './selling/routes';
-import { threadRoutes } from './threads/routes';
+import { alertsSettled, searchRoutes } from './searches/index';
+import { sellerRoutes } from './sellers/index';
+import { sellingRoutes } from './selling/index';
+import { threadRoutes } from './threads/index';
 
 export interface BuildOptions extends Partial<Settings> {
   now?: () => number;
@@ -63,6 +59,8 @@ export interface BuildOptions extends Partial<Settings> {
   logger?: boolean;
   /** false: no background sweeps on timers (tests that run them by hand). */
   sweeps?: boolean;
+  /** How often media no row names are swept after the sweep at start (an hour; tests make it short). */
+  mediaSweepEveryMs?: number;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -97,6 +95,8 @@ function settingsFrom(opts: BuildOptions): Settings {
     maxLagMs: opts.maxLagMs ?? 500,
     maxInFlight: opts.maxInFlight ?? 256,
     stopGraceMs: opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS,
+    metricsToken: opts.metricsToken ?? '',
+    metricsAddress: opts.metricsAddress ?? '',
   };
 }
 
@@ -168,6 +168,8 @@ export async function buildApp(
   }).withTypeProvider<SchemaTypes>();
 
   const drain = drainable(app);
+  const metrics = metricsOf(ctx);
+  measureRequests(app, metrics);
   const routes: RouteInfo[] = [];
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) {
@@ -300,6 +302,7 @@ export async function buildApp(
   });
   await serveMedia(app, ctx.media);
 
+  await healthRoutes(app, ctx, drain, metrics);
   await listingRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await favouriteRoutes(app, ctx);
@@ -314,8 +317,8 @@ export async function buildApp(
   await searchRoutes(app, ctx);
 
   const warn = (msg: string) => app.log.warn(msg);
-  const maintenance = await startMaintenance(ctx, warn);
-  const push = startPushDelivery(ctx, vapid, warn);
+  const maintenance = await startMaintenance(ctx, warn, { mediaSweepEveryMs: opts.mediaSweepEveryMs });
+  const push = startPushDelivery(ctx, vapid, warn, metrics.pushed);
   const sweeps = startSweeps(ctx, warn, { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {
     await maintenance.stop();

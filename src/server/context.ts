@@ -1,7 +1,6 @@
 // What every domain's routes and rules are given: the database, media, clock and settings.
 import type { DB } from './db/index';
-import type { MediaSettings } from './media/open';
-import type { MediaStore } from './media/store';
+import type { MediaSettings, MediaStore } from './media/index';
 
 export interface Settings {
   port: number;
@@ -70,6 +69,10 @@ export interface Settings {
   maxInFlight: number;
   /** How long a stop waits for the requests under way before it closes their connections. */
   stopGraceMs: number;
+  /** METRICS_TOKEN: /metrics answers a caller presenting it (`Authorization: Bearer …`); empty: closed. */
+  metricsToken: string;
+  /** METRICS_ADDRESS: host:port of a listener of its own serving /metrics; empty: none. */
+  metricsAddress: string;
 }
 
 export type TrustProxy = false | number | string[];

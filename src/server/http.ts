@@ -16,9 +16,9 @@ import type {
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import { ERROR_STATUS, type ErrorCode } from '../shared/types';
 import type { AnswerOf, BodyIn, ParamsIn, QueryIn, RouteShape } from '../shared/wire/route';
-import { type AccountRow, sessionFromRequest } from './accounts/auth';
+import { type AccountRow, sessionFromRequest } from './accounts/index';
 import type { AppContext } from './context';
-import { ownerSessionFromRequest } from './owner/session';
+import { ownerSessionFromRequest } from './owner/index';
 
 /**
  * Body, query and params types come from each route's JSON schema. Answers are typed by the wire

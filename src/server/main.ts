@@ -1,6 +1,6 @@
 // Runs the marketplace service with settings from the environment; stops cleanly on SIGTERM/SIGINT.
 import { join } from 'node:path';
-import { DEFAULT_HASH_COST, DEFAULT_HASHES_AT_ONCE } from './accounts/passwords';
+import { DEFAULT_HASH_COST, DEFAULT_HASHES_AT_ONCE } from './accounts/index';
 import { buildApp } from './app';
 import {
   parseCacheMb,
@@ -11,8 +11,9 @@ import {
   parseWhole,
 } from './context';
 import { DEFAULT_CACHE_MB } from './db/index';
+import { parseMetricsAddress } from './health';
 import { DEFAULT_LARGE_BODIES_MB } from './http';
-import { mediaSettingsFrom } from './media/open';
+import { mediaSettingsFrom } from './media/index';
 
 const env = process.env;
 const dataDir = env.DATA_DIR || join(process.cwd(), 'data');
@@ -46,6 +47,8 @@ async function start() {
       maxLagMs: Number(env.MAX_LAG_MS) || 500,
       maxInFlight: Number(env.MAX_IN_FLIGHT) || 256,
       stopGraceMs: parseGrace(env.STOP_GRACE_S),
+      metricsToken: (env.METRICS_TOKEN ?? '').trim(),
+      metricsAddress: parseMetricsAddress(env.METRICS_ADDRESS),
       vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
       vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
       vapidSubject: env.VAPID_SUBJECT || '',

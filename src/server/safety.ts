@@ -3,7 +3,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ErrorCode } from '../shared/types';
-import { TOKEN_HEADERS } from './accounts/tokens';
+import { TOKEN_HEADERS } from './accounts/index';
 import { fail } from './http';
 import { BadTextError, cleanInput } from './hygiene';
 
