@@ -35,7 +35,7 @@ import {
   watchBody,
 } from './http';
 import { startSweeps } from './jobs/index';
-import { Turns } from './limits/turns';
+import { Turns } from './limits/index';
 import { listingRoutes } from './listings/index';
 import { startMaintenance } from './maintenance';
 import { openMediaStore, serveMedia } from './media/index';

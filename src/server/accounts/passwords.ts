@@ -1,6 +1,6 @@
 // Secrets (account passwords, owner PINs) are kept only as salted scrypt hashes.
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
-import { Turns } from '../limits/turns';
+import { Turns } from '../limits/index';
 
 /** The strength new hashes are made with: N = 2^17, r = 8, p = 1 (about 128 MB and 100+ ms each). */
 export const DEFAULT_HASH_COST = 17;
