@@ -1,10 +1,10 @@
 // Upkeep of the service's own data: from start and then every hour, in the background, the media
 // files a crash or a failed removal left without a row; at start and every hour, the account and
 // owner sessions that have ended.
-import { pruneIdleSessions } from './accounts/auth';
+import { pruneIdleSessions } from './accounts/index';
 import type { AppContext } from './context';
-import { sweepOrphanMedia } from './media/sweep';
-import { pruneOwnerSessions } from './owner/session';
+import { sweepOrphanMedia } from './media/index';
+import { pruneOwnerSessions } from './owner/index';
 
 const HOUR_MS = 60 * 60 * 1000;
 
