@@ -28,6 +28,11 @@ export const messagesReply = {
   ...failure,
   200: {
     type: 'object',
-    properties: { ...okFlag, thread: anyObject, messages: { type: 'array', items: anyObject } },
+    properties: {
+      ...okFlag,
+      thread: anyObject,
+      messages: { type: 'array', items: anyObject },
+      notificationsUnread: { type: 'integer' },
+    },
   },
 } as const;
