@@ -154,13 +154,14 @@ function sheetHTML(s: Shown): string {
   return out.join('');
 }
 
-export async function openDetail(id: number): Promise<void> {
+/** Shows the listing in the sheet; false when the service gave none (gone, not public, no answer). */
+export async function openDetail(id: number): Promise<boolean> {
   stopAllVideos();
   const r = await openListingRequest(id);
   const l = r.data?.ok === true ? r.data.listing : undefined;
   const sheet = $id('sheet');
   const box = $id('sheetBox');
-  if (!l || typeof l !== 'object' || !sheet || !box) return;
+  if (!l || typeof l !== 'object' || !sheet || !box) return false;
   // A listing abroad shows its distance once its country's cities are here (fetched the first time).
   if (getPlace()) await citiesOf(l.country);
   rememberListing(l);
@@ -175,6 +176,7 @@ export async function openDetail(id: number): Promise<void> {
   box.scrollTop = 0;
   paintFavs();
   emit('sheetOpened', l, box);
+  return true;
 }
 
 export function closeSheet(): void {

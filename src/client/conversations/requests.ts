@@ -1,13 +1,14 @@
 // Every request the conversations subsystem sends to the service, typed by its answer on the wire.
-import type {
-  Answer,
-  Done,
-  MessageToOwner,
-  NotificationsAnswer,
-  StartThreadAnswer,
-  ThreadMessagesAnswer,
-  ThreadsAnswer,
-  VapidKeyAnswer,
+import {
+  type Answer,
+  type Done,
+  type MessageToOwner,
+  type NotificationsAnswer,
+  type StartThreadAnswer,
+  THREAD_OPEN_HEADER,
+  type ThreadMessagesAnswer,
+  type ThreadsAnswer,
+  type VapidKeyAnswer,
 } from '../../shared/wire/index';
 import { acctHeaders } from '../accounts/index';
 import { api, post } from '../shell/api';
@@ -20,8 +21,11 @@ export const threadsRequest = () => api<Answer<ThreadsAnswer>>('/api/threads', {
 export const startThreadRequest = (listingId: number) =>
   post<Answer<StartThreadAnswer>>('/api/threads', { listingId }, acctHeaders());
 
-export const threadRequest = (id: number) =>
-  api<Answer<ThreadMessagesAnswer>>(`/api/threads/${enc(id)}/messages`, { headers: acctHeaders() });
+/** `onScreen`: the thread is on a visible page, so its new messages need no push meanwhile. */
+export const threadRequest = (id: number, onScreen: boolean) =>
+  api<Answer<ThreadMessagesAnswer>>(`/api/threads/${enc(id)}/messages`, {
+    headers: onScreen ? { ...acctHeaders(), [THREAD_OPEN_HEADER]: '1' } : acctHeaders(),
+  });
 
 export const sendMessageRequest = (id: number, body: string, requestId: string) =>
   post<Answer<Done>>(`/api/threads/${enc(id)}/messages`, { body }, withRequestId(acctHeaders(), requestId));
