@@ -4,7 +4,7 @@
 import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import { THREAD_OPEN_HEADER } from '../shared/wire';
-import { TOKEN_HEADERS } from './accounts/tokens';
+import { TOKEN_HEADERS } from './accounts/index';
 import { REQUEST_ID_HEADER } from './once';
 
 const ALLOW_HEADERS = [

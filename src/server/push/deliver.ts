@@ -5,9 +5,9 @@
 import * as webpush from 'web-push';
 import type { PushPayload } from '../../shared/wire';
 import type { AppContext } from '../context';
-import { toNotification } from '../notifications/read';
-import { onNotificationStored } from '../notifications/signal';
-import { noticesOnScreen } from '../threads/rules';
+import type { PushOutcome } from '../health';
+import { onNotificationStored, toNotification } from '../notifications/index';
+import { noticesOnScreen } from '../threads/index';
 import { type EndpointRules, endpointAllowed, pushAgent } from './endpoints';
 import type { Vapid } from './keys';
 import { dropSubscription, type SubscriptionRow, subscriptionsOf } from './subscriptions';
@@ -34,7 +34,12 @@ export interface PushDelivery {
 
 type Warn = (msg: string) => void;
 
-export function startPushDelivery(ctx: AppContext, vapid: Vapid, warn: Warn): PushDelivery {
+export function startPushDelivery(
+  ctx: AppContext,
+  vapid: Vapid,
+  warn: Warn,
+  counted: (outcome: PushOutcome) => void = () => {},
+): PushDelivery {
   const rules: EndpointRules = { allowLoopback: ctx.settings.pushTestCert !== undefined };
   const agent = pushAgent(rules, ctx.settings.pushTestCert);
   let running: Promise<void> | null = null;
@@ -42,7 +47,10 @@ export function startPushDelivery(ctx: AppContext, vapid: Vapid, warn: Warn): Pu
   let stopped = false;
 
   async function send(sub: SubscriptionRow, payload: string, topic: string | undefined): Promise<void> {
-    if (!endpointAllowed(sub.endpoint, rules)) return;
+    if (!endpointAllowed(sub.endpoint, rules)) {
+      counted('refused');
+      return;
+    }
     try {
       await webpush.sendNotification(
         { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } },
@@ -56,8 +64,16 @@ export function startPushDelivery(ctx: AppContext, vapid: Vapid, warn: Warn): Pu
           ...(topic ? { topic } : {}),
         },
       );
+      counted('sent');
     } catch (err) {
       const status = (err as webpush.WebPushError).statusCode;
+      counted(
+        status === 404 || status === 410
+          ? 'gone'
+          : (err as NodeJS.ErrnoException).code === 'EPUSHADDR'
+            ? 'refused'
+            : 'failed',
+      );
       // The subscription expired or was withdrawn on the device: it will never take a message again.
       if (status === 404 || status === 410) await dropSubscription(ctx.db, sub);
       // The endpoint is a capability address: it is not written to the log.

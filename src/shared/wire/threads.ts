@@ -55,6 +55,8 @@ export interface ThreadDetail {
   otherScore?: number;
   /** The signed-in account has blocked the other side in this thread. */
   myBlocked: boolean;
+  /** The other side has blocked the signed-in account in this thread: it cannot reply. */
+  otherBlocked: boolean;
   /** Id of the newest message the other side has read (0 for none): the signed-in account's messages up to it were seen. */
   otherRead: number;
 }
