@@ -45,7 +45,8 @@ export interface ListingsTable {
   seller_name: string;
   show_phone: number;
   phone: string;
-  whatsapp: string;
+  /** 1: the number takes WhatsApp. */
+  whatsapp: number;
   views: number;
   reserved: number;
   status: string;
