@@ -12,8 +12,10 @@ import { BENCH_CATEGORY, BENCH_CITY, COMMON_WORD, fillCatalogue, RARE_WORD } fro
 import { cardsMs, downscaleMs } from './device';
 import { runLoad } from './load';
 import { postsAtOnce, residentMemory } from './memory';
+import { millionFigures } from './million';
 import { lighthouseMedian, type PageFigures, referencePage, seededPhoto } from './page';
 import { get, type Load, latency, load, type Running, startBare, startService } from './service';
+import { judge, print, type Row, row } from './table';
 
 const smoke = process.argv.includes('--smoke');
 const SIZES = smoke ? [1000] : [1000, 10000, 100000];
@@ -22,24 +24,6 @@ const CONNECTIONS = smoke ? [32] : [32, 100];
 const ROUNDS = smoke ? 5 : 200;
 const LIGHTHOUSE_RUNS = smoke ? 0 : 3;
 const ROOT = join(import.meta.dirname, '..');
-
-interface Row {
-  part: string;
-  what: string;
-  figure: string;
-  reference: string;
-  ratio: string;
-  target: string;
-  met: string;
-}
-const rows: Row[] = [];
-function row(r: Partial<Row> & Pick<Row, 'part' | 'what' | 'figure'>): void {
-  const full: Row = { reference: '', ratio: '', target: '', met: '', ...r };
-  rows.push(full);
-  // Each figure as it comes, so that a long run shows its progress.
-  process.stderr.write(`  ${full.part} · ${full.what}: ${full.figure}${full.met ? ` [${full.met}]` : ''}\n`);
-}
-const judge = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 const rps = (l: Load) =>
   `${Math.round(l.rps)} rps, p50 ${l.p50} ms, p99 ${l.p99} ms${l.failed ? `, ${l.failed} failed` : ''}`;
@@ -472,27 +456,6 @@ async function loadFigures(): Promise<void> {
 }
 let loadFailed = false;
 
-function print(): void {
-  const cols: (keyof Row)[] = ['part', 'what', 'figure', 'reference', 'ratio', 'target', 'met'];
-  const head: Row = {
-    part: 'part',
-    what: 'measure',
-    figure: 'figure',
-    reference: 'reference (same run)',
-    ratio: 'ratio',
-    target: 'target',
-    met: 'judged',
-  };
-  const all = [head, ...rows];
-  const width = cols.map((c) => Math.max(...all.map((r) => [...r[c]].length)));
-  const line = (r: Row) => `| ${cols.map((c, i) => r[c].padEnd(width[i])).join(' | ')} |`;
-  console.log(line(head));
-  console.log(`|${width.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const r of rows) console.log(line(r));
-  const judged = rows.filter((r) => r.met);
-  console.log(`\n${judged.filter((r) => r.met === 'met').length} of ${judged.length} targets met.`);
-}
-
 const started = Date.now();
 console.log(
   `machine: ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 1024 ** 3).toFixed(0)} GB, Node ${process.version}${smoke ? ' (smoke run)' : ''}`,
@@ -514,6 +477,13 @@ try {
 } finally {
   await bare.stop();
 }
+await millionFigures({
+  sizes: smoke ? [300, 600] : [10_000, 100_000, 1_000_000],
+  seconds: SECONDS,
+  rounds: ROUNDS,
+  mixedSeconds: smoke ? 1 : 15,
+  postgres: Boolean(process.env.TEST_POSTGRES_URL),
+});
 if (!smoke) await pageFigures();
 await deviceFigures();
 await memoryFigures();
