@@ -21,7 +21,10 @@ export interface Settings {
   /** Where media files are kept: a local folder (by default `photos/` in the data folder) or an object store. */
   media: MediaSettings;
   publicDir: string;
-  /** Origin used in links the service hands out (share links, push); empty: the request's own. */
+  /**
+   * Origin used in links the service hands out (share links, previews, push), checked at start;
+   * empty: links are relative and previews carry no addresses.
+   */
   publicOrigin: string;
   /** Origins of the phone app's shell that may call the service from their own pages. */
   shellOrigins: string[];
@@ -58,6 +61,8 @@ export interface Settings {
   maxLagMs: number;
   /** API requests under way above which new ones are answered 503 busy. */
   maxInFlight: number;
+  /** How long a stop waits for the requests under way before it closes their connections. */
+  stopGraceMs: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -85,6 +90,47 @@ export const parsePoolSize = (raw: string | undefined): number =>
 /** SQLITE_CACHE_MB as written: empty for the default, else a whole number of megabytes. */
 export const parseCacheMb = (raw: string | undefined, fallback: number): number =>
   parseWhole('SQLITE_CACHE_MB', raw, fallback, MAX_CACHE_MB);
+
+export const DEFAULT_STOP_GRACE_MS = 10_000;
+
+/** STOP_GRACE_S as written: empty for the default (10 s), else seconds from 0 to 3600. */
+export function parseGrace(raw: string | undefined): number {
+  const s = (raw ?? '').trim();
+  if (!s) return DEFAULT_STOP_GRACE_MS;
+  const n = /^[0-9]+(\.[0-9]+)?$/.test(s) ? Number(s) : Number.NaN;
+  if (!(n >= 0 && n <= 3600))
+    throw new Error(`STOP_GRACE_S must be seconds from 0 to 3600, not ${JSON.stringify(s)}`);
+  return Math.round(n * 1000);
+}
+
+/**
+ * PUBLIC_ORIGIN as written: empty, or an http(s) origin (scheme, host and port, nothing after it but
+ * one optional slash), given back without the slash. Anything else would be written into every
+ * share link and preview as it stands, so it stops the start with the reason.
+ */
+export function parsePublicOrigin(raw: string | undefined): string {
+  const s = (raw ?? '').trim();
+  if (!s) return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(s);
+  } catch {
+    url = null;
+  }
+  const why = !url
+    ? 'is not an address'
+    : url.protocol !== 'https:' && url.protocol !== 'http:'
+      ? 'must begin with https:// or http://'
+      : url.username || url.password
+        ? 'must not carry a user or password'
+        : url.pathname !== '/' || url.search || url.hash || !/^[a-z]+:\/\/[^/?#]+\/?$/i.test(s)
+          ? 'must be an origin without a path, query or fragment'
+          : '';
+  if (why || !url) {
+    throw new Error(`PUBLIC_ORIGIN ${why}, e.g. https://market.example (not ${JSON.stringify(s)})`);
+  }
+  return url.origin;
+}
 
 /**
  * TRUST_PROXY as written: empty or 0 for none, a whole number of proxy hops (1: one proxy on the

@@ -62,9 +62,14 @@ describe('parseId', () => {
 });
 
 describe('routes come from their declarations', () => {
-  it('every declared route is registered, with the schemas of its declaration', async () => {
+  it('every API route is declared, and registered with the schemas of its declaration', async () => {
     const s = await startServer();
     try {
+      const declared = new Set(Object.values(ROUTES).map((d) => `${d.method} ${d.path}`));
+      const undeclared = s.routes
+        .filter((r) => r.url.startsWith('/api/') && !declared.has(`${r.method} ${r.url}`))
+        .map((r) => `${r.method} ${r.url}`);
+      expect(undeclared).toEqual([]);
       for (const d of Object.values(ROUTES)) {
         const r = s.routes.find((x) => x.method === d.method && x.url === d.path);
         expect(r, `${d.method} ${d.path}`).toBeDefined();

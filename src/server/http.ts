@@ -1,5 +1,7 @@
 // The request toolkit every domain's routes use: the typed app, failures by error code, the
 // account and owner guards, the id parser and the schema pieces shared by many answers.
+
+import { type Readable, Transform } from 'node:stream';
 import type {
   FastifyBaseLogger,
   FastifyError,
@@ -56,6 +58,58 @@ export const LARGE_BODY = 1024 * 1024;
  */
 export const LARGE_BODIES_AT_ONCE = 4;
 
+/** A body with no byte for this long is ended (408 timeout). */
+export const BODY_STALL_MS = 10_000;
+/**
+ * The slowest a body may arrive, averaged over it once BODY_FLOOR_AFTER_MS have passed: 1 KiB/s
+ * (8 kbit/s). A 2G phone (GPRS, 20 to 50 kbit/s) sends three to six times as fast.
+ */
+export const BODY_FLOOR_BYTES_PER_S = 1024;
+export const BODY_FLOOR_AFTER_MS = 30_000;
+
+/**
+ * The body stream as the parser reads it, through a counter that ends it with a 408 error when it
+ * stalls (no byte for BODY_STALL_MS) or crawls below the floor; `onStall` runs first (the answer
+ * closes the connection: the rest of the body will not be read). Watching ends when `answer` (the
+ * raw reply) is sent.
+ */
+export function watchBody(payload: Readable, answer: NodeJS.EventEmitter, onStall: () => void): Readable {
+  const start = Date.now();
+  let last = start;
+  let bytes = 0;
+  const counted = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      bytes += chunk.length;
+      last = Date.now();
+      done(null, chunk);
+    },
+  });
+  const timer = setInterval(() => {
+    const now = Date.now();
+    const slow =
+      now - start >= BODY_FLOOR_AFTER_MS && (bytes * 1000) / (now - start) < BODY_FLOOR_BYTES_PER_S;
+    if (now - last < BODY_STALL_MS && !slow) return;
+    clearInterval(timer);
+    onStall();
+    payload.unpipe(counted);
+    const err = Object.assign(new Error(slow ? 'request body too slow' : 'request body stalled'), {
+      statusCode: 408,
+      code: 'BODY_STALLED',
+    });
+    // only a parser still reading is told; one that gave up on the body has already answered
+    counted.destroy(counted.listenerCount('error') > 0 ? err : undefined);
+  }, 1000);
+  timer.unref();
+  const stop = () => clearInterval(timer);
+  counted.once('end', stop);
+  counted.once('close', stop);
+  // once the request is answered, however, its body no longer matters
+  answer.once('close', stop);
+  answer.once('finish', stop);
+  payload.once('error', (err) => counted.destroy(counted.listenerCount('error') > 0 ? err : undefined));
+  return payload.pipe(counted);
+}
+
 /**
  * Answers `{ ok: false, error }` with the code's status (`ERROR_STATUS`); `code` must be one the
  * client can translate. Every failure a route or the app sends goes through here, so the type of
@@ -86,6 +140,8 @@ export function codeForStatus(status: number): ErrorCode {
       return 'not_found';
     case 413:
       return 'too_large';
+    case 408:
+      return 'timeout';
     case 415:
       return 'bad_media_type';
     case 429:
@@ -149,6 +205,8 @@ export function parseId(raw: unknown): number | null {
 
 /** What a route adds to its declaration on the service: its guard, body limit, own error handler. */
 export interface RouteOptions {
+  /** A guard run before the body is read (the post routes: no upload without a session). */
+  onRequest?: Guard;
   preHandler?: Guard;
   /** `once`: the route makes something, and a repeated request id gets the first answer. */
   config?: typeof once;

@@ -115,6 +115,7 @@ export type ErrorCode =
   | 'bad_request'
   | 'timeout'
   | 'busy'
+  | 'unavailable'
   | 'too_many_searches';
 
 /**
@@ -169,5 +170,6 @@ export const ERROR_STATUS: Record<ErrorCode, number> = {
   bad_request: 400,
   timeout: 408,
   busy: 503,
+  unavailable: 503,
   too_many_searches: 409,
 };

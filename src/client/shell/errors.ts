@@ -51,6 +51,7 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     bad_request: 'غوښتنه سمه نه وه',
     timeout: 'غوښتنه ډېره وخت ونيو — بيا هڅه وکړئ',
     busy: 'خدمت اوس ډېر بوخت دی — لږ وروسته بيا هڅه وکړئ',
+    unavailable: 'خدمت اوس کار نه کوي — يوه دقيقه وروسته بيا هڅه وکړئ',
     too_many_searches: 'له ۲۰ څخه زيات لټونونه نه سئ خوندي کولای — لومړی يو ړنګ کړئ',
   },
   fa: {
@@ -101,6 +102,7 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     bad_request: 'درخواست درست نبود',
     timeout: 'درخواست زیاد طول کشید — دوباره کوشش کنید',
     busy: 'سرویس اکنون بسیار مصروف است — کمی بعد دوباره کوشش کنید',
+    unavailable: 'سرویس اکنون در دسترس نیست — یک دقیقه بعد دوباره کوشش کنید',
     too_many_searches: 'بیش از ۲۰ جستجو ذخیره کرده نمی‌توانید — اول یکی را حذف کنید',
   },
   en: {
@@ -151,6 +153,7 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     bad_request: 'The request could not be read',
     timeout: 'The request took too long — try again',
     busy: 'The service is very busy right now — try again in a moment',
+    unavailable: 'The service cannot reach its data right now — try again in a minute',
     too_many_searches: 'You can keep at most 20 saved searches — delete one first',
   },
 };

@@ -1,6 +1,6 @@
 // The database handle: SQLite in the data folder (WAL) by default, PostgreSQL when a
 // postgres:// URL is given; migrated at open.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -108,10 +108,40 @@ export async function feedVersion(db: DB): Promise<number> {
   return Number(rows[0]?.n ?? 0);
 }
 
+/**
+ * The data folder holds every account's data and the keys: it is made for the service's user alone,
+ * or tightened to that at start when an operator made it wider. A folder this user does not own is
+ * left as it is.
+ */
+export function privateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  try {
+    if ((statSync(dir).mode & 0o077) !== 0) chmodSync(dir, 0o700);
+  } catch {
+    // not ours to change
+  }
+}
+
+/**
+ * The database file, made readable by the service's user only whatever the umask (SQLite gives its
+ * WAL and shared-memory files the database file's mode); files left wider by an earlier version are
+ * tightened.
+ */
+function privateDatabaseFile(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((statSync(f).mode & 0o077) !== 0) chmodSync(f, 0o600);
+    } catch {
+      // not there (yet)
+    }
+  }
+}
+
 function openSqlite(dataDir: string, cacheMb: number): DB {
-  // A new data folder is for the service's user alone: it holds every account's data.
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  privateFolder(dataDir);
   const file = join(dataDir, 'marketplace.db');
+  privateDatabaseFile(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // In WAL mode NORMAL loses no committed change when the process dies; after a power cut or an

@@ -1,24 +1,19 @@
 // Deals: a sale to a named buyer from an approved listing, the account's deals, rating one, and the
 // buyer's word that a deal is not theirs.
 import type { DealsAnswer, Done } from '../../shared/wire';
-import { okReply } from '../../shared/wire/schema';
+import { ROUTES } from '../../shared/wire/routes/index';
 import type { AppContext } from '../context';
-import { type App, fail, makeGuards, once, type Reply, SMALL_BODY, signedIn } from '../http';
+import { type App, fail, makeGuards, once, type Reply, SMALL_BODY, serve, signedIn } from '../http';
 import { listingRow } from '../selling/rules';
 import { dealsOf, declineDeal, rateDeal, readRating, sellToBuyer } from './rules';
-import { dealBody, dealsReply, rateBody, sellBody } from './schema';
 
 export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
   const guards = makeGuards(ctx);
 
-  app.post(
-    '/api/deals',
-    {
-      preHandler: guards.account,
-      bodyLimit: SMALL_BODY,
-      config: once,
-      schema: { body: sellBody, response: okReply },
-    },
+  serve(
+    app,
+    ROUTES.sell,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY, config: once },
     async (req, reply): Reply<Done> => {
       const seller = signedIn(req);
       const rating = readRating(req.body.rating);
@@ -41,20 +36,17 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
   );
 
   // A suspended account still reads its deals: they are what it may want to take up with the owner.
-  app.get(
-    '/api/deals/mine',
-    { preHandler: guards.anyAccount, schema: { response: dealsReply } },
+  serve(
+    app,
+    ROUTES.deals,
+    { preHandler: guards.anyAccount },
     async (req): Promise<DealsAnswer> => ({ ok: true, deals: await dealsOf(ctx.db, signedIn(req).id) }),
   );
 
-  app.post(
-    '/api/deals/rate',
-    {
-      preHandler: guards.account,
-      bodyLimit: SMALL_BODY,
-      config: once,
-      schema: { body: rateBody, response: okReply },
-    },
+  serve(
+    app,
+    ROUTES.rateDeal,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY, config: once },
     async (req, reply): Reply<Done> => {
       const rating = readRating(req.body.rating);
       if (rating === null || rating === 'bad') return fail(reply, 'bad_rating');
@@ -64,9 +56,10 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  app.post(
-    '/api/deals/decline',
-    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: dealBody, response: okReply } },
+  serve(
+    app,
+    ROUTES.declineDeal,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY },
     async (req, reply): Reply<Done> => {
       const code = await declineDeal(ctx.db, signedIn(req).id, req.body.dealId);
       if (code) return fail(reply, code);

@@ -3,6 +3,7 @@
 // as it is, until a listing changes (the feed version moves) or a listing on it runs out.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { encodingFor, varyOn } from '../negotiate';
 
 interface Entry {
   version: number;
@@ -53,13 +54,6 @@ export class KeptAnswers {
   }
 }
 
-export function encodingFor(req: FastifyRequest): 'br' | 'gzip' | null {
-  const accept = String(req.headers['accept-encoding'] ?? '');
-  if (/\bbr\b(?!;q=0(?:\.0*)?\b)/.test(accept)) return 'br';
-  if (/\bgzip\b(?!;q=0(?:\.0*)?\b)/.test(accept)) return 'gzip';
-  return null;
-}
-
 /**
  * Sends an answer, compressed once per encoding the first time a caller takes it: in one step, as a
  * whole, rather than streamed (the stream costs more than compressing a page).
@@ -67,7 +61,7 @@ export function encodingFor(req: FastifyRequest): 'br' | 'gzip' | null {
 export function sendKept(req: FastifyRequest, reply: FastifyReply, e: Entry): FastifyReply {
   reply.type('application/json; charset=utf-8');
   const encoding = e.body.length >= COMPRESS_FROM ? encodingFor(req) : null;
-  reply.header('vary', 'accept-encoding');
+  varyOn(reply, 'accept-encoding');
   if (encoding === 'br') {
     e.br ??= brotliCompressSync(e.body, {
       params: {

@@ -18,6 +18,8 @@ const QUEUE_LIMIT = 500;
 /** The queue tabs; `sold` also holds `sold_closed`, which shares its label. */
 export const QUEUE_STATUSES = ['pending', 'approved', 'rejected', 'sold', 'awaiting_answer', 'down'] as const;
 export type QueueStatus = (typeof QUEUE_STATUSES)[number];
+export const isQueueStatus = (s: string): s is QueueStatus =>
+  (QUEUE_STATUSES as readonly string[]).includes(s);
 
 /**
  * The listings of one tab: pending ones oldest first (the order they wait in), the others newest

@@ -8,11 +8,11 @@ import type {
   EditListingAnswer,
   LegacyListingsAnswer,
 } from '../../shared/wire';
-import { idParams, okReply } from '../../shared/wire/schema';
+import { ROUTES } from '../../shared/wire/routes/index';
 import { sessionFromRequest } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { readRating, sellToBuyer } from '../deals/rules';
-import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, signedIn } from '../http';
+import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, serve, signedIn } from '../http';
 import { takeHit } from '../limits/rate';
 import { type ListingRow, parsePhotos } from '../listings/rules';
 import { removeFiles } from '../media/store';
@@ -35,19 +35,6 @@ import {
   sellerTokenMatches,
   setFlag,
 } from './rules';
-import {
-  accountListingsReply,
-  answerBody,
-  createBody,
-  createReply,
-  editBody,
-  legacyBody,
-  legacyReply,
-  reservedBody,
-  showPhoneBody,
-  statusReply,
-  tokenBody,
-} from './schema';
 
 /**
  * Body limit of the two post routes: ten photos and a video of 30,000,000 bytes, which base64 makes
@@ -86,15 +73,10 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
   }
 
   // The session is checked before the body is read, so nobody signed out makes the service take in 40 MB.
-  app.post(
-    '/api/listings',
-    {
-      onRequest: guards.account,
-      bodyLimit: POST_BODY,
-      errorHandler: tooLarge,
-      config: once,
-      schema: { body: createBody, response: createReply },
-    },
+  serve(
+    app,
+    ROUTES.createListing,
+    { onRequest: guards.account, bodyLimit: POST_BODY, errorHandler: tooLarge, config: once },
     async (req, reply): Reply<CreateListingAnswer> => {
       const seller = signedIn(req);
       const fields = readPost(req.body);
@@ -114,15 +96,10 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  app.post(
-    '/api/accounts/listings/:id/edit',
-    {
-      onRequest: guards.account,
-      bodyLimit: POST_BODY,
-      errorHandler: tooLarge,
-      config: once,
-      schema: { params: idParams, body: editBody, response: statusReply },
-    },
+  serve(
+    app,
+    ROUTES.editListing,
+    { onRequest: guards.account, bodyLimit: POST_BODY, errorHandler: tooLarge, config: once },
     async (req, reply): Reply<EditListingAnswer> => {
       const row = await ownListing(req, reply);
       if (!row) return reply;
@@ -163,18 +140,20 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  app.get(
-    '/api/accounts/listings',
-    { preHandler: guards.account, schema: { response: accountListingsReply } },
+  serve(
+    app,
+    ROUTES.accountListings,
+    { preHandler: guards.account },
     async (req): Promise<AccountListingsAnswer> => ({
       ok: true,
       ...(await accountListings(ctx.db, signedIn(req).id)),
     }),
   );
 
-  app.post(
-    '/api/accounts/listings/:id/delete',
-    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { params: idParams, response: okReply } },
+  serve(
+    app,
+    ROUTES.deleteMine,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY },
     async (req, reply): Reply<Done> => {
       const row = await ownListing(req, reply);
       if (!row) return reply;
@@ -183,13 +162,10 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  app.post(
-    '/api/accounts/listings/:id/reserved',
-    {
-      preHandler: guards.account,
-      bodyLimit: SMALL_BODY,
-      schema: { params: idParams, body: reservedBody, response: okReply },
-    },
+  serve(
+    app,
+    ROUTES.setReserved,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY },
     async (req, reply): Reply<Done> => {
       const row = await ownListing(req, reply);
       if (!row) return reply;
@@ -198,13 +174,10 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  app.post(
-    '/api/accounts/listings/:id/showphone',
-    {
-      preHandler: guards.account,
-      bodyLimit: SMALL_BODY,
-      schema: { params: idParams, body: showPhoneBody, response: okReply },
-    },
+  serve(
+    app,
+    ROUTES.setShowPhone,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY },
     async (req, reply): Reply<Done> => {
       const row = await ownListing(req, reply);
       if (!row) return reply;
@@ -214,9 +187,10 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
   );
 
   // The device's listings: only those whose seller token the device holds are answered.
-  app.post(
-    '/api/my/listings',
-    { bodyLimit: 256 * 1024, schema: { body: legacyBody, response: legacyReply } },
+  serve(
+    app,
+    ROUTES.legacyListings,
+    { bodyLimit: 256 * 1024 },
     async (req): Promise<LegacyListingsAnswer> => ({
       ok: true,
       listings: await legacyListings(ctx.db, req.body.ids, req.body.tokens),
@@ -237,40 +211,29 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
     return null;
   }
 
-  app.post(
-    '/api/my/:id/delete',
-    { bodyLimit: SMALL_BODY, schema: { params: idParams, body: tokenBody, response: okReply } },
-    async (req, reply): Reply<Done> => {
-      const row = await tokenListing(req, reply);
-      if (!row) return reply;
-      await removeFiles(ctx.media, await deleteListing(ctx.db, row.id));
-      return { ok: true };
-    },
-  );
+  serve(app, ROUTES.legacyDelete, { bodyLimit: SMALL_BODY }, async (req, reply): Reply<Done> => {
+    const row = await tokenListing(req, reply);
+    if (!row) return reply;
+    await removeFiles(ctx.media, await deleteListing(ctx.db, row.id));
+    return { ok: true };
+  });
 
   // A sale without a buyer: no deal is made.
-  app.post(
-    '/api/my/:id/sold',
-    { bodyLimit: SMALL_BODY, schema: { params: idParams, body: tokenBody, response: okReply } },
-    async (req, reply): Reply<Done> => {
-      const row = await tokenListing(req, reply);
-      if (!row) return reply;
-      if (!(await moveStatus(ctx.db, row.id, 'approved', 'sold'))) return fail(reply, 'bad_status');
-      return { ok: true };
-    },
-  );
+  serve(app, ROUTES.legacySold, { bodyLimit: SMALL_BODY }, async (req, reply): Reply<Done> => {
+    const row = await tokenListing(req, reply);
+    if (!row) return reply;
+    if (!(await moveStatus(ctx.db, row.id, 'approved', 'sold'))) return fail(reply, 'bad_status');
+    return { ok: true };
+  });
 
   /**
    * The answer to "did it sell?" once the listing's time is up, from the seller's account or with the
    * seller token. Signed in as the seller, "sold" names the buyer and makes a deal.
    */
-  app.post(
-    '/api/listings/:id/answer',
-    {
-      bodyLimit: SMALL_BODY,
-      config: once,
-      schema: { params: idParams, body: answerBody, response: okReply },
-    },
+  serve(
+    app,
+    ROUTES.expiryAnswer,
+    { bodyLimit: SMALL_BODY, config: once },
     async (req, reply): Reply<Done> => {
       const id = parseId(req.params.id);
       const row: ListingRow | undefined = id === null ? undefined : await listingRow(ctx.db, id);

@@ -1,7 +1,6 @@
 // Buyer-seller conversations: one thread per listing and buyer, its messages, read marks, blocks
 // and reports to the owner.
 import { type Selectable, sql } from 'kysely';
-import { TEXT_LIMITS } from '../../shared/text';
 import type { ChatMessage, Thread, ThreadDetail } from '../../shared/wire';
 import type { AccountRow } from '../accounts/auth';
 import { lockForUpdate } from '../db/dialect';
@@ -12,7 +11,6 @@ import { isPublicRow, parsePhotos } from '../listings/rules';
 import { notify } from '../notifications/rules';
 import { fileOwnerMessage } from '../owner/inbox';
 
-export const MESSAGE_MAX = TEXT_LIMITS.chat;
 /** A thread read gives at most this many messages, the newest. */
 export const THREAD_READ_MAX = 500;
 const THREAD_LIST_MAX = 200;

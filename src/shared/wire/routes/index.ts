@@ -1,11 +1,29 @@
 // Every route of the service, declared once: the service registers each from here and the
 // client's `request` is typed by the same declaration (it imports these types only).
 import type { Fits, RouteShape } from '../route';
+import { accountRoutes } from './accounts';
+import { dealRoutes } from './deals';
 import { favouriteRoutes } from './favourites';
 import { listingRoutes } from './listings';
+import { messageRoutes } from './messages';
+import { notificationRoutes } from './notifications';
+import { ownerRoutes } from './owner';
+import { pushRoutes } from './push';
+import { searchRoutes } from './searches';
 import { sellerRoutes } from './sellers';
+import { sellingRoutes } from './selling';
+import { threadRoutes } from './threads';
 
 export const ROUTES = {
+  ...notificationRoutes,
+  ...pushRoutes,
+  ...ownerRoutes,
+  ...threadRoutes,
+  ...searchRoutes,
+  ...messageRoutes,
+  ...dealRoutes,
+  ...sellingRoutes,
+  ...accountRoutes,
   ...listingRoutes,
   ...favouriteRoutes,
   ...sellerRoutes,
