@@ -129,7 +129,7 @@ export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
   const thread = await startThread(db, me.id, listingId, now);
   if (typeof thread === 'object') {
     await sendMessage(db, thread.id, me, 'Salaam, is it still there? 1250 USD?', now);
-    await sendMessage(db, thread.id, seller, 'هو، شته — د ماښام ۵ بجې راسئ', now + 1);
+    await sendMessage(db, thread.id, seller, 'هو، شته — زما شمېره 0788 555 010 ده، ماښام زنګ ووهئ', now + 1);
   }
   await notify(db, { accountId: me.id, type: 'approved', listingId: sold, title: 'Desk' }, now);
   await notify(
@@ -305,6 +305,24 @@ export const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'feed-nomatch',
+    signedIn: false,
+    reach: async (page) => {
+      await page.fill('#q', 'zzzz');
+      await page.locator('#feedClearBtn:not([hidden])').waitFor();
+      await page.locator('#feedEmpty').scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'signup-errors',
+    signedIn: false,
+    reach: async (page) => {
+      await tab(page, 'account');
+      await page.locator('#signupForm [type="submit"]').click();
+      await page.locator('#su-name-err').waitFor();
+    },
+  },
+  {
     name: 'account-deals',
     signedIn: true,
     reach: async (page) => {
@@ -354,6 +372,7 @@ export const SCREENS: readonly Screen[] = [
       await page.locator('#threadList > *').first().waitFor();
     },
   },
+  { name: 'chat-guest', signedIn: false, reach: (page) => tab(page, 'chat') },
   {
     name: 'chat-thread',
     signedIn: true,
@@ -397,6 +416,16 @@ export const SCREENS: readonly Screen[] = [
       await page.locator('#oList > *').first().waitFor();
       await page.locator('#acctKeyBtn').click();
       await page.locator('#ownerAcctList > *').first().waitFor();
+    },
+  },
+  {
+    name: 'owner-inbox',
+    signedIn: false,
+    owner: true,
+    reach: async (page) => {
+      await tab(page, 'owner');
+      await page.locator('#inboxList .o-msg').first().waitFor();
+      await page.locator('#inboxList').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     },
   },
   {

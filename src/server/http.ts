@@ -16,9 +16,9 @@ import type {
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import { ERROR_STATUS, type ErrorCode } from '../shared/types';
 import type { AnswerOf, BodyIn, ParamsIn, QueryIn, RouteShape } from '../shared/wire/route';
-import { type AccountRow, sessionFromRequest } from './accounts/auth';
+import { type AccountRow, sessionFromRequest } from './accounts/index';
 import type { AppContext } from './context';
-import { ownerSessionFromRequest } from './owner/session';
+import { ownerSessionFromRequest } from './owner/index';
 
 /**
  * Body, query and params types come from each route's JSON schema. Answers are typed by the wire
@@ -53,10 +53,13 @@ export const SMALL_BODY = 16 * 1024;
 /** A body above this counts as large: photos, videos. */
 export const LARGE_BODY = 1024 * 1024;
 /**
- * Large bodies received at once; one more is refused with 503 busy before any of it is
- * read, so a burst of uploads cannot hold more than this many bodies in memory.
+ * Megabytes of large bodies received at once by default: each counts for the length it announces
+ * (one of unknown length for the route's limit), and one that does not fit waits, unread,
+ * until those before it are done: four 40 MB posts at once, or a hundred posts of phone photos.
  */
-export const LARGE_BODIES_AT_ONCE = 4;
+export const DEFAULT_LARGE_BODIES_MB = 160;
+/** Bodies waiting for their turn at most; one more is refused with 503 busy. */
+export const LARGE_BODIES_WAITING = 64;
 
 /** A body with no byte for this long is ended (408 timeout). */
 export const BODY_STALL_MS = 10_000;

@@ -8,8 +8,7 @@
 // A route takes part with one line in its options, `config: once`; the hooks are added here.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { sessionFromRequest } from './accounts/auth';
-import { hashToken } from './accounts/tokens';
+import { hashToken, sessionFromRequest } from './accounts/index';
 import type { AppContext } from './context';
 import type { DB } from './db/index';
 import { fail } from './http';

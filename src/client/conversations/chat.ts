@@ -6,11 +6,13 @@ import type { Listing } from '../../shared/types';
 import type { ChatMessage, Thread, ThreadDetail } from '../../shared/wire/index';
 import { acctMsg, getMe } from '../accounts/index';
 import { closeSheet } from '../browsing/index';
-import { $id, esc, statusLine, userTextHTML } from '../shell/dom';
+import { $id, esc, setHidden, statusLine, userTextHTML } from '../shell/dom';
 import { on } from '../shell/events';
 import { dateHTML, errText, locDigits, t } from '../shell/lang';
+import { registerOverlay } from '../shell/layers';
 import { sending } from '../shell/once';
-import { registerView, show } from '../shell/views';
+import { showToast } from '../shell/overlays';
+import { curView, registerView, show } from '../shell/views';
 import {
   blockRequest,
   reportThreadRequest,
@@ -48,8 +50,20 @@ function ask(text: string): boolean {
   }
 }
 
+/**
+ * The thread's message line, just above the send form: brought into sight when it says something,
+ * clear of the form that sticks to the foot of the screen.
+ */
 export function chatErr(text: string, ok: boolean): void {
-  statusLine($id('chatErr'), text, ok);
+  const line = $id('chatErr');
+  statusLine(line, text, ok);
+  if (text && line && !line.hidden) line.scrollIntoView({ block: 'nearest' });
+}
+
+/** The outcome of an action from the thread's head (block, report), far from the line: also the toast. */
+function headAnswer(text: string, ok: boolean): void {
+  chatErr(text, ok);
+  showToast(text);
 }
 
 export function stopChatPoll(): void {
@@ -94,9 +108,12 @@ export async function loadThreads(): Promise<void> {
   const list = $id('threadList');
   const empty = $id('chatEmpty');
   const seq = ++listSeq;
+  // a guest is told that chats need an account, and how to get one
+  const guest = $id('chatGuest');
+  if (guest) guest.hidden = !!getMe();
   if (!getMe()) {
     if (list) list.innerHTML = '';
-    if (empty) empty.hidden = false;
+    if (empty) empty.hidden = true;
     return;
   }
   const r = await threadsRequest();
@@ -118,6 +135,7 @@ export function openThread(id: number): void {
   const box = $id('chatBox');
   if (list) list.hidden = true;
   if (empty) empty.hidden = true;
+  setHidden($id('chatGuest'), true);
   if (box) box.hidden = false;
   chatErr('', true);
   // What another thread showed never stands under this one while its first read is on the way.
@@ -147,6 +165,8 @@ function drawHeader(d: ThreadDetail): void {
   if (btn) btn.textContent = d.myBlocked ? `🔓 ${t('chat_unblock')}` : `🚫 ${t('chat_block')}`;
   const note = $id('chatBlockedNote');
   if (note) note.hidden = !d.myBlocked;
+  const cant = $id('chatCantReply');
+  if (cant) cant.hidden = d.otherBlocked !== true;
 }
 
 const bubbleHTML = (m: ChatMessage): string =>
@@ -207,7 +227,7 @@ async function toggleBlock(): Promise<void> {
   if (blocked && !ask(t('chat_block_confirm'))) return;
   const r = await blockRequest(curThread, blocked);
   if (r.data?.ok === true) void fetchThread(false);
-  else chatErr(errText(r.data, 'act_fail'), false);
+  else headAnswer(errText(r.data, 'act_fail'), false);
 }
 
 function reportThread(): Promise<void> {
@@ -216,8 +236,8 @@ function reportThread(): Promise<void> {
     if (thread === null) return undefined;
     if (!ask(t('chat_report_confirm'))) return undefined;
     const r = await reportThreadRequest(thread, requestId);
-    if (r.data?.ok === true) chatErr(t('chat_report_ok'), true);
-    else chatErr(errText(r.data, 'act_fail'), false);
+    if (r.data?.ok === true) headAnswer(t('chat_report_ok'), true);
+    else headAnswer(errText(r.data, 'act_fail'), false);
     return r.status;
   });
 }
@@ -283,7 +303,13 @@ export function initChat(): void {
   });
 
   $id('chatBackBtn')?.addEventListener('click', () => show('account'));
+  $id('chatLoginBtn')?.addEventListener('click', () => show('account'));
   $id('chatListBtn')?.addEventListener('click', backToThreadList);
+  // an open thread is one step of the history: Back returns to the thread list
+  const box = $id('chatBox');
+  registerOverlay('chatThread', box, () => curView() === 'chat' && !!box && !box.hidden, backToThreadList, {
+    modal: false,
+  });
   $id('myChatsBtn')?.addEventListener('click', () => show('chat'));
   $id('threadList')?.addEventListener('click', (e) => {
     const row = (e.target as Element).closest<HTMLElement>('[data-thread]');

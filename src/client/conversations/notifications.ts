@@ -180,6 +180,7 @@ export function initNotifications(): void {
     $id('notifPanel'),
     () => notifOpen,
     () => void toggleNotifs(false),
+    { backdrop },
   );
   $id('pushEnableBtn')?.addEventListener('click', () => void enablePush());
   const list = $id('notifList');

@@ -29,6 +29,17 @@ export const CONVERSATIONS_TEXTS = {
     fa: 'این شخص بلاک شود؟ دیگر نمی‌تواند به شما پیام بفرستد.',
     en: 'Block this person? They will no longer be able to message you.',
   },
+  chat_cant_reply: {
+    ps: 'دې کس تاسو بلاک کړي ياست — ځواب نه سئ ورکولای',
+    fa: 'این شخص شما را بلاک کرده است — نمی‌توانید پاسخ بدهید',
+    en: 'This person has blocked you — you cannot reply',
+  },
+  chat_guest: {
+    ps: 'خبرې اترې حساب غواړي — ننوځئ يا حساب جوړ کړئ، بيا پلورونکو ته پيغام ولېږئ',
+    fa: 'گفتگو به حساب نیاز دارد — وارد شوید یا حساب بسازید، بعد به فروشنده‌ها پیام بفرستید',
+    en: 'Chats need an account — log in or create one, then message sellers',
+  },
+  chat_login_btn: { ps: 'ننوتل يا حساب جوړول', fa: 'ورود یا ساختن حساب', en: 'Log in or sign up' },
   chat_blocked_note: {
     ps: 'تاسو دا کس بلاک کړی دی',
     fa: 'شما این شخص را بلاک کرده‌اید',

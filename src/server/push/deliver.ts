@@ -5,8 +5,8 @@
 import * as webpush from 'web-push';
 import type { PushPayload } from '../../shared/wire';
 import type { AppContext } from '../context';
-import { toNotification } from '../notifications/read';
-import { onNotificationStored } from '../notifications/signal';
+import type { PushOutcome } from '../health';
+import { onNotificationStored, toNotification } from '../notifications/index';
 import { type EndpointRules, endpointAllowed, pushAgent } from './endpoints';
 import type { Vapid } from './keys';
 import { dropSubscription, type SubscriptionRow, subscriptionsOf } from './subscriptions';
@@ -26,7 +26,12 @@ export interface PushDelivery {
 
 type Warn = (msg: string) => void;
 
-export function startPushDelivery(ctx: AppContext, vapid: Vapid, warn: Warn): PushDelivery {
+export function startPushDelivery(
+  ctx: AppContext,
+  vapid: Vapid,
+  warn: Warn,
+  counted: (outcome: PushOutcome) => void = () => {},
+): PushDelivery {
   const rules: EndpointRules = { allowLoopback: ctx.settings.pushTestCert !== undefined };
   const agent = pushAgent(rules, ctx.settings.pushTestCert);
   let running: Promise<void> | null = null;
@@ -34,15 +39,26 @@ export function startPushDelivery(ctx: AppContext, vapid: Vapid, warn: Warn): Pu
   let stopped = false;
 
   async function send(sub: SubscriptionRow, payload: string): Promise<void> {
-    if (!endpointAllowed(sub.endpoint, rules)) return;
+    if (!endpointAllowed(sub.endpoint, rules)) {
+      counted('refused');
+      return;
+    }
     try {
       await webpush.sendNotification(
         { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } },
         payload,
         { vapidDetails: vapid, TTL: TTL_S, agent, timeout: SEND_TIMEOUT_MS, contentEncoding: 'aes128gcm' },
       );
+      counted('sent');
     } catch (err) {
       const status = (err as webpush.WebPushError).statusCode;
+      counted(
+        status === 404 || status === 410
+          ? 'gone'
+          : (err as NodeJS.ErrnoException).code === 'EPUSHADDR'
+            ? 'refused'
+            : 'failed',
+      );
       // The subscription expired or was withdrawn on the device: it will never take a message again.
       if (status === 404 || status === 410) await dropSubscription(ctx.db, sub);
       // The endpoint is a capability address: it is not written to the log.

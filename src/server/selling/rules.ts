@@ -3,11 +3,10 @@
 import { basename } from 'node:path';
 import { cityMatchKey } from '../../shared/fold';
 import type { Listing, ListingStatus } from '../../shared/types';
-import type { AccountRow } from '../accounts/auth';
-import { hashToken, newToken } from '../accounts/tokens';
+import { type AccountRow, hashToken, newToken } from '../accounts/index';
 import { lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
-import type { Limit } from '../limits/rate';
+import type { Limit } from '../limits/index';
 import {
   APPROVED_DAYS,
   approvedEnd,
@@ -20,7 +19,7 @@ import {
   type PhotoRef,
   parsePhotos,
   searchTextOf,
-} from '../listings/rules';
+} from '../listings/index';
 import type { PostFields } from './posting';
 
 const HOUR_MS = 60 * 60 * 1000;

@@ -4,10 +4,10 @@ import type { FastifyReply } from 'fastify';
 import { visibleText } from '../../shared/text';
 import type { Done, StartThreadAnswer, ThreadMessagesAnswer, ThreadsAnswer } from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
-import type { AccountRow } from '../accounts/auth';
+import type { AccountRow } from '../accounts/index';
 import type { AppContext } from '../context';
 import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, serve, signedIn } from '../http';
-import { takeHit } from '../limits/rate';
+import { takeHit } from '../limits/index';
 import {
   CHAT_LIMITS,
   listThreads,

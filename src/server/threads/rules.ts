@@ -2,14 +2,14 @@
 // and reports to the owner.
 import { type Selectable, sql } from 'kysely';
 import type { ChatMessage, Thread, ThreadDetail } from '../../shared/wire';
-import type { AccountRow } from '../accounts/auth';
+import type { AccountRow } from '../accounts/index';
 import { lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
 import type { ThreadsTable } from '../db/schema';
-import type { Limit } from '../limits/rate';
-import { isPublicRow, parsePhotos } from '../listings/rules';
-import { notify } from '../notifications/rules';
-import { fileOwnerMessage } from '../owner/inbox';
+import type { Limit } from '../limits/index';
+import { isPublicRow, parsePhotos } from '../listings/index';
+import { notify } from '../notifications/index';
+import { fileOwnerMessage } from '../owner/index';
 
 /** A thread read gives at most this many messages, the newest. */
 export const THREAD_READ_MAX = 500;
@@ -259,6 +259,7 @@ export async function readThread(
       otherName: head.otherName,
       otherScore: head.otherScore,
       myBlocked: (side === 'buyer' ? thread.buyer_blocked : thread.seller_blocked) === 1,
+      otherBlocked: (side === 'buyer' ? thread.seller_blocked : thread.buyer_blocked) === 1,
     },
     messages: rows.reverse().map((m) => toMessage(m, me)),
   };

@@ -129,6 +129,7 @@ describe('messages', () => {
         otherName: 'Seller',
         otherScore: 4,
         myBlocked: false,
+        otherBlocked: false,
       },
       messages: [],
     });
@@ -180,8 +181,9 @@ describe('messages', () => {
     const { seller, buyer, thread } = await conversation();
     await send(buyer, thread, 'first');
     expect((await block(seller, thread, true)).data).toEqual({ ok: true });
-    expect((await read(seller, thread)).data.thread.myBlocked).toBe(true);
-    expect((await read(buyer, thread)).data.thread.myBlocked).toBe(false);
+    expect((await read(seller, thread)).data.thread).toMatchObject({ myBlocked: true, otherBlocked: false });
+    // the blocked side is told it cannot reply
+    expect((await read(buyer, thread)).data.thread).toMatchObject({ myBlocked: false, otherBlocked: true });
     for (const who of [buyer, seller]) {
       expect(await send(who, thread, 'still there?')).toEqual({
         status: 403,

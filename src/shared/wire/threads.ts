@@ -43,6 +43,8 @@ export interface ThreadDetail {
   otherScore?: number;
   /** The signed-in account has blocked the other side in this thread. */
   myBlocked: boolean;
+  /** The other side has blocked the signed-in account in this thread: it cannot reply. */
+  otherBlocked: boolean;
 }
 
 export interface ThreadMessagesAnswer {
