@@ -265,7 +265,7 @@ export interface RequestIdsTable {
   created_at: number;
   /** 0 while the first request is under way, then the status of its answer. */
   status: Generated<number>;
-  /** The first answer's body as sent; '' while under way. */
+  /** The first answer's body as sent, sealed with a key made from the request id; '' while under way. */
   body: Generated<string>;
 }
 
