@@ -45,7 +45,8 @@ export interface ListingsTable {
   seller_name: string;
   show_phone: number;
   phone: string;
-  whatsapp: string;
+  /** 1: the number takes WhatsApp. */
+  whatsapp: number;
   views: number;
   reserved: number;
   status: string;
@@ -267,7 +268,7 @@ export interface RequestIdsTable {
   created_at: number;
   /** 0 while the first request is under way, then the status of its answer. */
   status: Generated<number>;
-  /** The first answer's body as sent; '' while under way. */
+  /** The first answer's body as sent, sealed with a key made from the request id; '' while under way. */
   body: Generated<string>;
 }
 
