@@ -7,6 +7,7 @@ import { applyFeedSearch } from '../browsing/index';
 import { $id, esc } from '../shell/dom';
 import { on } from '../shell/events';
 import { dateHTML, locDigits, t } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
 import { registerOverlay } from '../shell/layers';
 import { guardedBackdrop, lockScroll, unlockScroll } from '../shell/overlays';
 import { show } from '../shell/views';
@@ -34,8 +35,8 @@ let notifOpen = false;
 let notifLocked = false;
 /** The entries drawn in the panel, by their place in the list. */
 let drawn: Notice[] = [];
-let listSeq = 0;
-let badgeSeq = 0;
+const listRuns = latestOnly();
+const badgeRuns = latestOnly();
 
 export const notifText = (n: Notice): string => notifTextIn(n, t);
 
@@ -48,7 +49,7 @@ function setBadge(n: number): void {
 
 /** The bell: shown while signed in, with the number of unread notifications. */
 export async function refreshNotifBadge(): Promise<void> {
-  const seq = ++badgeSeq;
+  const live = badgeRuns.begin();
   const bell = $id('bellBtn');
   if (!getMe()) {
     if (bell) bell.hidden = true;
@@ -57,7 +58,7 @@ export async function refreshNotifBadge(): Promise<void> {
   }
   if (bell) bell.hidden = false;
   const r = await notificationsRequest();
-  if (seq !== badgeSeq) return;
+  if (!live()) return;
   setBadge(r.data?.ok === true ? Number(r.data.unread) || 0 : 0);
 }
 
@@ -85,9 +86,9 @@ export async function toggleNotifs(want?: boolean): Promise<void> {
   if (!notifOpen) return;
   const list = $id('notifList');
   if (list) list.scrollTop = 0;
-  const seq = ++listSeq;
+  const live = listRuns.begin();
   const r = await notificationsRequest();
-  if (seq !== listSeq) return;
+  if (!live()) return;
   const items = r.data?.ok === true && Array.isArray(r.data.notifications) ? r.data.notifications : [];
   drawn = items;
   if (list) {
