@@ -6,11 +6,12 @@ import { getMe } from '../accounts/index';
 import { applyFeedSearch } from '../browsing/index';
 import { $id, esc } from '../shell/dom';
 import { on } from '../shell/events';
-import { dateHTML, locDigits, t } from '../shell/lang';
+import { dateHTML, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
 import { registerOverlay } from '../shell/layers';
 import { guardedBackdrop, lockScroll, unlockScroll } from '../shell/overlays';
 import { show } from '../shell/views';
+import { askBellCount, showBellCount } from './bell';
 import { openThread } from './chat';
 import {
   type NotifTarget,
@@ -36,30 +37,21 @@ let notifLocked = false;
 /** The entries drawn in the panel, by their place in the list. */
 let drawn: Notice[] = [];
 const listRuns = latestOnly();
-const badgeRuns = latestOnly();
 
 export const notifText = (n: Notice): string => notifTextIn(n, t);
 
-function setBadge(n: number): void {
-  const badge = $id('bellBadge');
-  if (!badge) return;
-  badge.textContent = n > 0 ? locDigits(n) : '';
-  badge.hidden = n <= 0;
-}
-
 /** The bell: shown while signed in, with the number of unread notifications. */
 export async function refreshNotifBadge(): Promise<void> {
-  const live = badgeRuns.begin();
+  const ask = askBellCount();
   const bell = $id('bellBtn');
   if (!getMe()) {
     if (bell) bell.hidden = true;
-    setBadge(0);
+    showBellCount(0, ask);
     return;
   }
   if (bell) bell.hidden = false;
   const r = await notificationsRequest();
-  if (!live()) return;
-  setBadge(r.data?.ok === true ? Number(r.data.unread) || 0 : 0);
+  showBellCount(r.data?.ok === true ? Number(r.data.unread) || 0 : 0, ask);
 }
 
 function entryHTML(n: Notice, i: number): string {
@@ -100,7 +92,7 @@ export async function toggleNotifs(want?: boolean): Promise<void> {
   if (items.some((n) => !n.read)) {
     // The entries stay highlighted until the panel is drawn again; the badge hides either way.
     await markNotificationsReadRequest();
-    setBadge(0);
+    showBellCount(0, askBellCount());
   }
 }
 

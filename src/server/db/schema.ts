@@ -179,6 +179,9 @@ export interface ThreadsTable {
   /** 1 when that side has blocked the other. */
   buyer_blocked: number;
   seller_blocked: number;
+  /** When that side last read the thread with it on screen; 0 for never. */
+  buyer_open_at: Generated<number>;
+  seller_open_at: Generated<number>;
   created_at: number;
   /** Time of the last message, or of the start. */
   updated_at: number;
