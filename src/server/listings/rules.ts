@@ -96,7 +96,7 @@ function listingRow(l: NewListing) {
     seller_name: l.sellerName ?? '',
     show_phone: l.showPhone ? 1 : 0,
     phone: l.phone ?? '',
-    whatsapp: l.whatsapp ? '1' : '',
+    whatsapp: l.whatsapp ? 1 : 0,
     reserved: l.reserved ? 1 : 0,
     views: 0,
     reject_reason: '',
@@ -147,7 +147,7 @@ export function toListing(row: ListingRow, seller?: SellerRow | null): Listing {
   if (row.reject_reason) out.rejectReason = row.reject_reason;
   if (row.show_phone === 1 && row.phone) out.phone = row.phone;
   // Only the flag travels: the column may hold a number, which must not leak past showPhone.
-  out.whatsapp = row.whatsapp !== '' && row.whatsapp !== '0';
+  out.whatsapp = row.whatsapp === 1;
   if (seller) {
     out.sellerId = seller.id;
     out.sellerName = seller.name;

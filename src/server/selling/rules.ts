@@ -152,7 +152,7 @@ export async function editListing(
         city: f.city,
         city_key: cityMatchKey(f.city, f.country),
         search_text: searchTextOf(f.title, f.description),
-        whatsapp: f.whatsapp ? '1' : '',
+        whatsapp: f.whatsapp ? 1 : 0,
         show_phone: f.showPhone ? 1 : 0,
         phone: e.seller.phone,
         photos: JSON.stringify(photos),
