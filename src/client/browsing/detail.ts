@@ -57,7 +57,7 @@ function galleryHTML(s: Shown): string {
   const thumbs = s.thumbs
     .map(
       (u, i) =>
-        `<button type="button" class="gal-th${i === s.photo ? ' on' : ''}" data-idx="${i}" aria-label="${esc(tf('gal_photo', { n: i + 1 }))}"><img src="${esc(u)}" alt="" loading="lazy" decoding="async"></button>`,
+        `<button type="button" class="gal-th${i === s.photo ? ' on' : ''}" aria-current="${i === s.photo}" data-idx="${i}" aria-label="${esc(tf('gal_photo', { n: i + 1 }))}"><img src="${esc(u)}" alt="" loading="lazy" decoding="async"></button>`,
     )
     .join('');
   return `${main}<div class="gal-thumbs">${thumbs}</div>`;
@@ -191,6 +191,7 @@ function pickPhoto(idx: number): void {
   for (const img of document.querySelectorAll<HTMLImageElement>('#galMain img')) img.src = shown.photos[idx];
   for (const th of document.querySelectorAll<HTMLElement>('#sheetBox .gal-th')) {
     th.classList.toggle('on', Number(th.dataset.idx) === idx);
+    th.setAttribute('aria-current', String(Number(th.dataset.idx) === idx));
   }
 }
 

@@ -149,7 +149,7 @@ function renderChips(): void {
   if (!box) return;
   const total = Object.values(counts).reduce((a, n) => a + (Number(n) || 0), 0);
   const chip = (value: string, label: string, n: number) =>
-    `<button type="button" class="chip${value === curCat ? ' on' : ''}" data-cat="${esc(value)}">${esc(label)} <span class="chip-n">${esc(locDigits(n))}</span></button>`;
+    `<button type="button" class="chip${value === curCat ? ' on' : ''}" aria-pressed="${value === curCat}" data-cat="${esc(value)}">${esc(label)} <span class="chip-n">${esc(locDigits(n))}</span></button>`;
   box.innerHTML =
     chip('', t('all'), total) + CATS.map((c) => chip(c, catName(c), Number(counts[c]) || 0)).join('');
 }

@@ -12,7 +12,10 @@ export const starVal = (key: string): number => starVals[key] ?? 0;
 function starButtons(value: number): string {
   let out = '';
   for (let n = 1; n <= 5; n++) {
-    out += `<button type="button" class="star${value >= n ? ' on' : ''}" data-star="${n}" aria-label="${n}">★</button>`;
+    // lit stars are full and unlit ones hollow, so the choice shows in any colours; the chosen one
+    // says so to a screen reader
+    const lit = value >= n;
+    out += `<button type="button" class="star${lit ? ' on' : ''}" data-star="${n}" aria-label="${n}" aria-pressed="${value === n}">${lit ? '★' : '☆'}</button>`;
   }
   return out;
 }
