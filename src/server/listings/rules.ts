@@ -73,41 +73,47 @@ export interface NewListing {
   expiresAt?: number;
 }
 
-export async function insertListing(db: DB, l: NewListing): Promise<number> {
+/** The stored row of a new listing. */
+function listingRow(l: NewListing) {
   const description = l.description ?? '';
   const status = l.status ?? 'pending';
-  const row = await db
-    .insertInto('listings')
-    .values({
-      title: l.title,
-      description,
-      price: l.price,
-      currency: l.currency === 'USD' ? 'USD' : 'AFN',
-      negotiable: l.negotiable ? 1 : 0,
-      category: l.category,
-      condition: l.condition === 'new' ? 'new' : 'used',
-      country: l.country ?? '',
-      city: l.city,
-      city_key: cityMatchKey(l.city, l.country),
-      search_text: searchTextOf(l.title, description),
-      photos: JSON.stringify(l.photos ?? []),
-      video_url: l.videoUrl ?? '',
-      seller_id: l.sellerId ?? null,
-      seller_token_hash: l.sellerTokenHash ?? '',
-      seller_name: l.sellerName ?? '',
-      show_phone: l.showPhone ? 1 : 0,
-      phone: l.phone ?? '',
-      whatsapp: l.whatsapp ? '1' : '',
-      reserved: l.reserved ? 1 : 0,
-      views: 0,
-      reject_reason: '',
-      status,
-      created_at: l.createdAt,
-      expires_at: l.expiresAt ?? (status === 'approved' ? l.createdAt + APPROVED_DAYS * DAY_MS : 0),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  return {
+    title: l.title,
+    description,
+    price: l.price,
+    currency: l.currency === 'USD' ? 'USD' : 'AFN',
+    negotiable: l.negotiable ? 1 : 0,
+    category: l.category,
+    condition: l.condition === 'new' ? 'new' : 'used',
+    country: l.country ?? '',
+    city: l.city,
+    city_key: cityMatchKey(l.city, l.country),
+    search_text: searchTextOf(l.title, description),
+    photos: JSON.stringify(l.photos ?? []),
+    video_url: l.videoUrl ?? '',
+    seller_id: l.sellerId ?? null,
+    seller_token_hash: l.sellerTokenHash ?? '',
+    seller_name: l.sellerName ?? '',
+    show_phone: l.showPhone ? 1 : 0,
+    phone: l.phone ?? '',
+    whatsapp: l.whatsapp ? 1 : 0,
+    reserved: l.reserved ? 1 : 0,
+    views: 0,
+    reject_reason: '',
+    status,
+    created_at: l.createdAt,
+    expires_at: l.expiresAt ?? (status === 'approved' ? l.createdAt + APPROVED_DAYS * DAY_MS : 0),
+  } as const;
+}
+
+export async function insertListing(db: DB, l: NewListing): Promise<number> {
+  const row = await db.insertInto('listings').values(listingRow(l)).returning('id').executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Many listings in one statement, for a bulk load (at most a thousand at a time). */
+export async function insertListings(db: DB, ls: readonly NewListing[]): Promise<void> {
+  if (ls.length > 0) await db.insertInto('listings').values(ls.map(listingRow)).execute();
 }
 
 /** The listing as the client reads it. The phone travels only when the seller chose to show it. */
@@ -141,7 +147,7 @@ export function toListing(row: ListingRow, seller?: SellerRow | null): Listing {
   if (row.reject_reason) out.rejectReason = row.reject_reason;
   if (row.show_phone === 1 && row.phone) out.phone = row.phone;
   // Only the flag travels: the column may hold a number, which must not leak past showPhone.
-  out.whatsapp = row.whatsapp !== '' && row.whatsapp !== '0';
+  out.whatsapp = row.whatsapp === 1;
   if (seller) {
     out.sellerId = seller.id;
     out.sellerName = seller.name;

@@ -1,7 +1,7 @@
 // Media files: a small store interface (a local folder, or an object store in media/s3.ts) and photo
 // re-encoding with sharp.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { constants, mkdirSync } from 'node:fs';
 import { access, open, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -40,6 +40,8 @@ export interface MediaStore {
   open?(name: string, range?: string): Promise<MediaFile | null>;
   /** Lets go of connections the store holds, when the service stops. */
   close?(): void;
+  /** Fails when files can be neither stored nor read now (the readiness check). */
+  ready(): Promise<void>;
 }
 
 export interface LocalMediaStore extends MediaStore {
@@ -68,6 +70,9 @@ export function localMediaStore(dir: string): LocalMediaStore {
   };
   return {
     dir,
+    async ready() {
+      await access(dir, constants.R_OK | constants.W_OK);
+    },
     // Written under a temporary name, flushed to disk, then renamed: a file under its real name is
     // always whole, even after a crash or a power cut in the middle of writing it.
     async put(ext, bytes) {

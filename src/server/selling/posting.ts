@@ -4,10 +4,19 @@ import { asciiDigits } from '../../shared/phone';
 import { MAX_PRICE, readAmount } from '../../shared/price';
 import { hasVisible, visibleText } from '../../shared/text';
 import type { ErrorCode } from '../../shared/types';
-import type { PhotoRef } from '../listings/rules';
-import { base64Bytes, decodeBase64, parseDataUrl } from '../media/dataurl';
-import { BadImageError, ImageTooLargeError, type MediaStore, removeFiles, storePhoto } from '../media/store';
-import { MAX_VIDEO_BYTES, videoKind } from '../media/video';
+import type { PhotoRef } from '../listings/index';
+import {
+  BadImageError,
+  base64Bytes,
+  decodeBase64,
+  ImageTooLargeError,
+  MAX_VIDEO_BYTES,
+  type MediaStore,
+  parseDataUrl,
+  removeFiles,
+  storePhoto,
+  videoKind,
+} from '../media/index';
 
 export const MAX_PHOTOS = 10;
 /** A photo the client prepared is a few hundred kB; anything above this is refused before decoding. */

@@ -3,11 +3,10 @@
 import { basename } from 'node:path';
 import { cityMatchKey } from '../../shared/fold';
 import type { Listing, ListingStatus } from '../../shared/types';
-import type { AccountRow } from '../accounts/auth';
-import { hashToken, newToken } from '../accounts/tokens';
+import { type AccountRow, hashToken, newToken } from '../accounts/index';
 import { lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
-import type { Limit } from '../limits/rate';
+import type { Limit } from '../limits/index';
 import {
   APPROVED_DAYS,
   approvedEnd,
@@ -20,7 +19,7 @@ import {
   type PhotoRef,
   parsePhotos,
   searchTextOf,
-} from '../listings/rules';
+} from '../listings/index';
 import type { PostFields } from './posting';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -153,7 +152,7 @@ export async function editListing(
         city: f.city,
         city_key: cityMatchKey(f.city, f.country),
         search_text: searchTextOf(f.title, f.description),
-        whatsapp: f.whatsapp ? '1' : '',
+        whatsapp: f.whatsapp ? 1 : 0,
         show_phone: f.showPhone ? 1 : 0,
         phone: e.seller.phone,
         photos: JSON.stringify(photos),
