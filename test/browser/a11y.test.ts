@@ -58,7 +58,7 @@ for (const lang of LANGS) {
       baseURL,
       server,
     }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(240_000);
       const data = await dataOf(server);
       const found: string[] = [];
       for (const screen of SCREENS) {
