@@ -12,8 +12,11 @@ import { BENCH_CATEGORY, BENCH_CITY, COMMON_WORD, fillCatalogue, RARE_WORD } fro
 import { cardsMs, downscaleMs } from './device';
 import { runLoad } from './load';
 import { postsAtOnce, residentMemory } from './memory';
+import { millionFigures } from './million';
 import { lighthouseMedian, type PageFigures, referencePage, seededPhoto } from './page';
+import { postAtRate } from './posting';
 import { get, type Load, latency, load, type Running, startBare, startService } from './service';
+import { judge, print, type Row, row } from './table';
 
 const smoke = process.argv.includes('--smoke');
 const SIZES = smoke ? [1000] : [1000, 10000, 100000];
@@ -22,24 +25,6 @@ const CONNECTIONS = smoke ? [32] : [32, 100];
 const ROUNDS = smoke ? 5 : 200;
 const LIGHTHOUSE_RUNS = smoke ? 0 : 3;
 const ROOT = join(import.meta.dirname, '..');
-
-interface Row {
-  part: string;
-  what: string;
-  figure: string;
-  reference: string;
-  ratio: string;
-  target: string;
-  met: string;
-}
-const rows: Row[] = [];
-function row(r: Partial<Row> & Pick<Row, 'part' | 'what' | 'figure'>): void {
-  const full: Row = { reference: '', ratio: '', target: '', met: '', ...r };
-  rows.push(full);
-  // Each figure as it comes, so that a long run shows its progress.
-  process.stderr.write(`  ${full.part} · ${full.what}: ${full.figure}${full.met ? ` [${full.met}]` : ''}\n`);
-}
-const judge = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 const rps = (l: Load) =>
   `${Math.round(l.rps)} rps, p50 ${l.p50} ms, p99 ${l.p99} ms${l.failed ? `, ${l.failed} failed` : ''}`;
@@ -391,13 +376,27 @@ async function deviceFigures(): Promise<void> {
   }
 }
 
+async function postingFigures(): Promise<void> {
+  const [rate, seconds] = smoke ? [2, 1] : [8, 60];
+  const r = await postAtRate(rate, seconds);
+  const ok = r.taken === r.sent && r.p99 <= 1500;
+  row({
+    part: 'posting',
+    what: `posts with three phone photos (1600 px, ${r.bodyKb} KB a post), ${rate} a second for ${seconds} s, service on ${r.cores ? `cores ${r.cores}` : 'every core (no taskset)'}`,
+    figure: `${r.taken} of ${r.sent} taken (${JSON.stringify(r.statuses)}), p50 ${r.p50} ms, p99 ${r.p99} ms`,
+    target: smoke ? '' : 'all taken, p99 ≤ 1.5 s',
+    met: smoke ? '' : judge(ok),
+  });
+}
+
 async function memoryFigures(): Promise<void> {
   const part = 'memory';
   const dir = mkdtempSync(join(tmpdir(), 'bench-mem-'));
   const svc = await startService(dir);
   try {
     const count = smoke ? 2 : 10;
-    const size = (smoke ? 2 : 40) * 1024 * 1024;
+    // A post of 40 MB: a video of just under 30 million bytes, the most a listing takes, as base64.
+    const size = (smoke ? 2 : 40) * 1_000_000;
     const pid = svc.child.pid as number;
     const idle = residentMemory(pid).now;
     const signup = await fetch(`${svc.url}/api/accounts/signup`, {
@@ -417,15 +416,12 @@ async function memoryFigures(): Promise<void> {
       .join(', ');
     row({
       part,
-      what: `peak resident memory, ${count} posts of ${size / 1024 / 1024} MB at once (answers: ${answers})`,
+      what: `peak resident memory, ${count} posts of ${size / 1_000_000} MB at once (answers: ${answers})`,
       figure: `${(r.peak / 1024 / 1024).toFixed(0)} MB`,
       reference: `idle ${(idle / 1024 / 1024).toFixed(0)} MB`,
-      // Bodies beyond four at once are refused with 503 busy (src/server/app.test.ts); a body
-      // above a route's own limit is refused with 413 before it is read, as these are here.
-      target: smoke ? '' : '≤ 1.5 GB, none taken in whole',
-      met: smoke
-        ? ''
-        : judge(r.peak <= 1.5 * 1024 ** 3 && !Object.keys(r.statuses).some((c) => c.startsWith('2'))),
+      // Bodies beyond the large-body budget wait their turn, unread (src/server/app.test.ts).
+      target: smoke ? '' : '≤ 1 GB, all taken',
+      met: smoke ? '' : judge(r.peak <= 1024 ** 3 && r.statuses[200] === count),
     });
   } finally {
     await svc.stop();
@@ -472,27 +468,6 @@ async function loadFigures(): Promise<void> {
 }
 let loadFailed = false;
 
-function print(): void {
-  const cols: (keyof Row)[] = ['part', 'what', 'figure', 'reference', 'ratio', 'target', 'met'];
-  const head: Row = {
-    part: 'part',
-    what: 'measure',
-    figure: 'figure',
-    reference: 'reference (same run)',
-    ratio: 'ratio',
-    target: 'target',
-    met: 'judged',
-  };
-  const all = [head, ...rows];
-  const width = cols.map((c) => Math.max(...all.map((r) => [...r[c]].length)));
-  const line = (r: Row) => `| ${cols.map((c, i) => r[c].padEnd(width[i])).join(' | ')} |`;
-  console.log(line(head));
-  console.log(`|${width.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const r of rows) console.log(line(r));
-  const judged = rows.filter((r) => r.met);
-  console.log(`\n${judged.filter((r) => r.met === 'met').length} of ${judged.length} targets met.`);
-}
-
 const started = Date.now();
 console.log(
   `machine: ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 1024 ** 3).toFixed(0)} GB, Node ${process.version}${smoke ? ' (smoke run)' : ''}`,
@@ -514,8 +489,16 @@ try {
 } finally {
   await bare.stop();
 }
+await millionFigures({
+  sizes: smoke ? [300, 600] : [10_000, 100_000, 1_000_000],
+  seconds: SECONDS,
+  rounds: ROUNDS,
+  mixedSeconds: smoke ? 1 : 15,
+  postgres: Boolean(process.env.TEST_POSTGRES_URL),
+});
 if (!smoke) await pageFigures();
 await deviceFigures();
+await postingFigures();
 await memoryFigures();
 await loadFigures();
 print();

@@ -94,7 +94,13 @@ export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
     phone: seller.phone,
     whatsapp: true,
   });
-  await listing({ title: 'د کرایې کور، درې کوټې', price: 15000, category: CATS[0], sellerId: seller.id });
+  const house = await listing({
+    title: 'د کرایې کور، درې کوټې',
+    price: 15000,
+    category: CATS[0],
+    sellerId: seller.id,
+    photos: photos.slice(1, 2),
+  });
   await listing({ title: 'Samsung A52', price: 9000, category: 'constructor' });
   // the signed-in account's own posts, one in each state the rows show
   await listing({ title: 'Bicycle', sellerId: me.id, status: 'pending' });
@@ -130,7 +136,10 @@ export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
   if (typeof thread === 'object') {
     await sendMessage(db, thread.id, me, 'Salaam, is it still there? 1250 USD?', now);
     await sendMessage(db, thread.id, seller, 'هو، شته — زما شمېره 0788 555 010 ده، ماښام زنګ ووهئ', now + 1);
+    await sendMessage(db, thread.id, me, 'OK 👍', now + 2);
   }
+  // a thread not written in yet, offering the ready first messages; the list shows it last
+  await startThread(db, me.id, house, now - 60_000);
   await notify(db, { accountId: me.id, type: 'approved', listingId: sold, title: 'Desk' }, now);
   await notify(
     db,
@@ -380,6 +389,15 @@ export const SCREENS: readonly Screen[] = [
       await tab(page, 'chat');
       await page.locator('#threadList > *').first().click();
       await page.locator('#chatMsgs > *').first().waitFor();
+    },
+  },
+  {
+    name: 'chat-new',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'chat');
+      await page.locator('#threadList > *').last().click();
+      await page.locator('#chatQuick').waitFor();
     },
   },
   {

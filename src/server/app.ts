@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
-import { accountRoutes, DEFAULT_HASH_COST, setHashCost } from './accounts/index';
+import {
+  accountRoutes,
+  DEFAULT_HASH_COST,
+  DEFAULT_HASHES_AT_ONCE,
+  setHashCost,
+  setHashesAtOnce,
+} from './accounts/index';
 import {
   type AppContext,
   DEFAULT_POOL_SIZE,
@@ -20,14 +26,16 @@ import { healthRoutes, measureRequests, metricsOf } from './health';
 import {
   type App,
   codeForStatus,
+  DEFAULT_LARGE_BODIES_MB,
   fail,
   failAt,
-  LARGE_BODIES_AT_ONCE,
+  LARGE_BODIES_WAITING,
   LARGE_BODY,
   type SchemaTypes,
   watchBody,
 } from './http';
 import { startSweeps } from './jobs/index';
+import { Turns } from './limits/index';
 import { listingRoutes } from './listings/index';
 import { startMaintenance } from './maintenance';
 import { openMediaStore, serveMedia } from './media/index';
@@ -79,6 +87,8 @@ function settingsFrom(opts: BuildOptions): Settings {
     pinKeyBase64: opts.pinKeyBase64 ?? '',
     pushTestCert: opts.pushTestCert,
     hashCost: opts.hashCost ?? DEFAULT_HASH_COST,
+    hashesAtOnce: opts.hashesAtOnce ?? DEFAULT_HASHES_AT_ONCE,
+    largeBodiesMb: opts.largeBodiesMb ?? DEFAULT_LARGE_BODIES_MB,
     sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY_MS,
     ownerIdleMs: opts.ownerIdleMs ?? 12 * HOUR_MS,
     ownerMaxMs: opts.ownerMaxMs ?? 7 * DAY_MS,
@@ -119,6 +129,7 @@ export async function buildApp(
 ): Promise<{ app: App; ctx: AppContext; routes: RouteInfo[]; drain: Drain }> {
   const settings = settingsFrom(opts);
   setHashCost(settings.hashCost);
+  setHashesAtOnce(settings.hashesAtOnce);
   privateFolder(settings.dataDir);
   const db = await openDatabase(
     settings.dataDir,
@@ -222,29 +233,33 @@ export async function buildApp(
   await allowShellOrigins(app, settings.shellOrigins);
 
   // Bodies are read only after the route's own checks of the request (its session: routes that take
-  // large bodies check it on arrival), so only a caller let in takes one of the LARGE_BODIES_AT_ONCE
-  // large-body slots; a body of unknown length counts as large where the route takes large ones.
-  // Every body is watched as it arrives: one that stalls is ended with 408 and frees its slot.
-  let largeBodies = 0;
+  // large bodies check it on arrival), so only a caller let in takes a share of the large-body budget
+  // (LARGE_BODIES_MB), each body for the length it announces (one of unknown length for the route's
+  // limit). One that does not fit waits, unread, for those before it; only past LARGE_BODIES_WAITING
+  // waiting is one refused. Every body is watched as it arrives: one that stalls is ended with 408 and
+  // hands its share back.
+  const largeBodies = new Turns(settings.largeBodiesMb * 1024 * 1024, LARGE_BODIES_WAITING);
   app.addHook('preParsing', async (req, reply, payload) => {
     const limit = req.routeOptions.bodyLimit ?? LARGE_BODY;
     const length = req.headers['content-length'];
-    const large =
-      limit > LARGE_BODY &&
-      (length === undefined ? req.headers['transfer-encoding'] !== undefined : Number(length) > LARGE_BODY);
-    if (large) {
-      if (largeBodies >= LARGE_BODIES_AT_ONCE) {
+    const size =
+      length === undefined ? (req.headers['transfer-encoding'] !== undefined ? limit : 0) : Number(length);
+    if (limit > LARGE_BODY && size > LARGE_BODY) {
+      const turn = largeBodies.take(size);
+      if (!turn) {
         reply.header('retry-after', '5');
         reply.header('connection', 'close');
         fail(reply, 'busy');
         return payload;
       }
-      largeBodies += 1;
-      let done = false;
+      // A caller that goes away while waiting hands its share on as soon as it gets it.
+      let gone = false;
       reply.raw.once('close', () => {
-        if (!done) largeBodies -= 1;
-        done = true;
+        gone = true;
       });
+      const release = await turn;
+      if (gone) release();
+      else reply.raw.once('close', release);
     }
     return watchBody(payload, reply.raw, () => reply.header('connection', 'close'));
   });

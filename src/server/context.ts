@@ -50,6 +50,13 @@ export interface Settings {
   pushTestCert?: string;
   /** log2 of scrypt's N for new password and PIN hashes; 17 unless a test makes them cheap. */
   hashCost: number;
+  /** Password and PIN hashes computed at once (PASSWORD_HASHES_AT_ONCE); the rest wait their turn. */
+  hashesAtOnce: number;
+  /**
+   * Megabytes of large bodies (photos, videos) read at once (LARGE_BODIES_MB); a body that does not
+   * fit waits, unread, for its turn.
+   */
+  largeBodiesMb: number;
   /** An account session unused for this long ends. */
   sessionIdleMs: number;
   /** An owner session unused for this long ends (OWNER_IDLE_HOURS). */

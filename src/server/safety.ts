@@ -123,6 +123,12 @@ export function shedLoad(
     expected = now + STEP;
   }, STEP);
   timer.unref();
+  // The service's own start (routes, migrations, its first sweeps) is no caller's lag: measured
+  // afresh once it is ready, so that a first request is not refused for it.
+  app.addHook('onReady', async () => {
+    expected = performance.now() + STEP;
+    lag = 0;
+  });
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
     if (inFlight >= limits.maxInFlight || lag > limits.maxLagMs) {

@@ -157,7 +157,11 @@ function sheetHTML(s: Shown): string {
 /** How long an offline device waits for a kept copy of the listing before it says it is offline. */
 const OFFLINE_SAY_MS = 300;
 
-export async function openDetail(id: number): Promise<void> {
+/**
+ * Shows the listing in the sheet: `shown`; `refused` when the service gave none (gone, not public),
+ * `unanswered` when nothing answered.
+ */
+export async function openDetail(id: number): Promise<'shown' | 'refused' | 'unanswered'> {
   stopAllVideos();
   // Offline, a listing never opened before has no kept copy: the tap is answered at once rather
   // than by a wait for a network that is not there.
@@ -169,7 +173,7 @@ export async function openDetail(id: number): Promise<void> {
   const l = r.data?.ok === true ? r.data.listing : undefined;
   const sheet = $id('sheet');
   const box = $id('sheetBox');
-  if (!l || typeof l !== 'object' || !sheet || !box) return;
+  if (!l || typeof l !== 'object' || !sheet || !box) return r.status === 0 ? 'unanswered' : 'refused';
   // A listing abroad shows its distance once its country's cities are here (fetched the first time).
   if (getPlace()) await citiesOf(l.country);
   rememberListing(l);
@@ -184,6 +188,7 @@ export async function openDetail(id: number): Promise<void> {
   box.scrollTop = 0;
   paintFavs();
   emit('sheetOpened', l, box);
+  return 'shown';
 }
 
 export function closeSheet(): void {

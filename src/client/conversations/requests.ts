@@ -1,5 +1,5 @@
 // Every request the conversations subsystem sends to the service, typed by its route's declaration.
-import type { MessageToOwner } from '../../shared/wire/index';
+import { type MessageToOwner, THREAD_OPEN_HEADER } from '../../shared/wire/index';
 import { acctHeaders } from '../accounts/index';
 import { request } from '../shell/api';
 import { withRequestId } from '../shell/once';
@@ -9,8 +9,13 @@ export const threadsRequest = () => request('GET /api/threads', {}, acctHeaders(
 export const startThreadRequest = (listingId: number) =>
   request('POST /api/threads', { body: { listingId } }, acctHeaders());
 
-export const threadRequest = (id: number) =>
-  request('GET /api/threads/:id/messages', { params: { id } }, acctHeaders());
+/** `onScreen`: the thread is on a visible page, so its new messages need no push meanwhile. */
+export const threadRequest = (id: number, onScreen: boolean) =>
+  request(
+    'GET /api/threads/:id/messages',
+    { params: { id } },
+    onScreen ? { ...acctHeaders(), [THREAD_OPEN_HEADER]: '1' } : acctHeaders(),
+  );
 
 export const sendMessageRequest = (id: number, body: string, requestId: string) =>
   request(

@@ -57,6 +57,14 @@ export async function openDatabase(
   return db;
 }
 
+/**
+ * Brings the planner's statistics up to date after a bulk load (a move, a bench's catalogue): each
+ * database plans its reads from them, and a plan made for a small table can be wrong for a large one.
+ */
+export async function refreshStatistics(db: DB): Promise<void> {
+  await sql`analyze`.execute(db);
+}
+
 /** Prepared statements kept per SQL text; the app's queries are a few hundred shapes at most. */
 const STATEMENTS_KEPT = 1000;
 
