@@ -370,6 +370,7 @@ const ROWS: Row[] = [
   ['GET', '/api/owner/messages', () => ['/api/owner/messages'], owners()],
   ['POST', '/api/owner/messages/read', () => ['/api/owner/messages/read', { id: 999999 }], owners(NF)],
   ['POST', '/api/owner/messages/delete', () => ['/api/owner/messages/delete', { id: 999999 }], owners(NF)],
+  ['GET', '/api/owner/history', (w) => [`/api/owner/history?account=${w.right.id}`], owners()],
 ];
 
 describe('authorization matrix', () => {

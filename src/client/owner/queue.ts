@@ -11,6 +11,7 @@ import { catName, errText, locDigits, money, stOf, type TextKey, t } from '../sh
 import { latestOnly } from '../shell/latest';
 import { askYesNo } from '../shell/overlays';
 import { loadOwner } from './gate';
+import { openHistory } from './history';
 import {
   autoApproveRequest,
   decideRequest,
@@ -84,7 +85,7 @@ function buttonsOf(status: string): [string, TextKey, string][] {
     btns.push(['approve', 'btn_approve', 'a-ok'], ['reject', 'btn_reject', 'a-danger']);
   if (status === 'approved') btns.push(['down', 'btn_down', 'a-line'], ['sold', 'st_sold', 'a-gold']);
   if (status === 'down') btns.push(['reapprove', 'btn_reapprove', 'a-ok']);
-  btns.push(['delete', 'btn_delete', 'a-danger']);
+  btns.push(['delete', 'btn_delete', 'a-danger'], ['history', 'hist_btn', 'a-line']);
   return btns;
 }
 
@@ -184,6 +185,9 @@ async function ownerAct(btn: HTMLElement): Promise<void> {
       return afterAct(await setStatusRequest(id, 'down'));
     case 'sold':
       return afterAct(await setStatusRequest(id, 'sold'));
+    case 'history':
+      openHistory({ listing: id, label: row.querySelector('.o-title b')?.textContent ?? '' });
+      return;
     case 'delete':
       if (!askYesNo(t('confirm_delete_owner'))) return;
       return afterAct(await deleteListingRequest(id));

@@ -46,6 +46,21 @@ export const blockedRequest = () => request('GET /api/owner/blocked-phones', {},
 export const unblockRequest = (phone: string) =>
   request('POST /api/owner/blocked-phones/unblock', { body: { phone } }, ownerHeaders());
 
+// The owner's history: all of it, one listing's or one account's, a page at a time.
+
+export const historyRequest = (filter: { listing?: number; account?: number }, before?: string) =>
+  request(
+    'GET /api/owner/history',
+    {
+      query: {
+        ...(filter.listing ? { listing: String(filter.listing) } : {}),
+        ...(filter.account ? { account: String(filter.account) } : {}),
+        ...(before ? { before } : {}),
+      },
+    },
+    ownerHeaders(),
+  );
+
 // Password requests and the inbox.
 
 export const pwResetsRequest = () => request('GET /api/owner/pw-resets', {}, ownerHeaders());

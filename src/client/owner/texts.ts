@@ -103,6 +103,30 @@ export const OWNER_TEXTS = {
   score_word: { ps: 'نمره', fa: 'نمره', en: 'Score' },
   blocked_h: { ps: 'بندې شمېرې', fa: 'شماره‌های بسته', en: 'Blocked Numbers' },
 
+  // The owner's history
+  hist_h: { ps: 'د پرېکړو تاريخ', fa: 'تاریخچه تصمیم‌ها', en: 'History' },
+  hist_btn: { ps: 'تاريخ', fa: 'تاریخچه', en: 'History' },
+  hist_more: { ps: 'نور', fa: 'بیشتر', en: 'More' },
+  hist_all: { ps: 'ټول', fa: 'همه', en: 'Show all' },
+  hist_empty: { ps: 'لا کومه پرېکړه نسته', fa: 'هنوز تصمیمی ثبت نشده', en: 'Nothing recorded yet' },
+  hist_for_listing: { ps: 'پوسټ #{n}: {title}', fa: 'آگهی #{n}: {title}', en: 'Listing #{n}: {title}' },
+  hist_for_account: { ps: 'حساب: {name}', fa: 'حساب: {name}', en: 'Account: {name}' },
+  hist_auto_on: { ps: 'روښانه سو', fa: 'روشن شد', en: 'turned on' },
+  hist_auto_off: { ps: 'بند سو', fa: 'خاموش شد', en: 'turned off' },
+  ha_approve: { ps: 'منظور سو', fa: 'تأیید شد', en: 'Approved' },
+  ha_reject: { ps: 'رد سو', fa: 'رد شد', en: 'Rejected' },
+  ha_down: { ps: 'لرې سو', fa: 'برداشته شد', en: 'Taken down' },
+  ha_reapprove: { ps: 'بيا منظور سو', fa: 'دوباره تأیید شد', en: 'Approved again' },
+  ha_sold: { ps: 'پلورل سوی وګڼل سو', fa: 'فروخته شده ثبت شد', en: 'Marked sold' },
+  ha_delete: { ps: 'ړنګ سو', fa: 'حذف شد', en: 'Deleted' },
+  ha_suspend: { ps: 'بند سو', fa: 'بسته شد', en: 'Suspended' },
+  ha_reactivate: { ps: 'بيا اجازه ورکړل سوه', fa: 'دوباره اجازه داده شد', en: 'Re-permitted' },
+  ha_score: { ps: 'نمره بدله سوه', fa: 'نمره تغییر کرد', en: 'Score changed' },
+  ha_block: { ps: 'شمېره بنده سوه', fa: 'شماره بسته شد', en: 'Number blocked' },
+  ha_unblock: { ps: 'شمېره خلاصه سوه', fa: 'شماره آزاد شد', en: 'Number released' },
+  ha_password_reset: { ps: 'نوی پټنوم وټاکل سو', fa: 'رمز جدید تعیین شد', en: 'Password reset' },
+  ha_auto_approve: { ps: 'بې منظورۍ پوسټ', fa: 'آگهی بدون تأیید', en: 'Post without approval' },
+
   // Password requests and owner inbox
   pwr_h: { ps: 'د پټنوم غوښتنې', fa: 'درخواست‌های رمز', en: 'Password Requests' },
   pwr_hint: {

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Listing, ListingStatus } from '../../shared/types';
 import type { StatusCount } from '../../shared/wire';
 import type { DB } from '../db/index';
+import { recordAction } from '../history/index';
 import {
   APPROVED_DAYS,
   DAY_MS,
@@ -55,6 +56,13 @@ export async function statusCounts(db: DB): Promise<StatusCount[]> {
 
 export type MoveResult = 'ok' | 'not_found' | 'bad_status';
 
+/** The name of a listing's seller for the history; '' for a listing posted without an account. */
+async function accountName(db: DB, id: number | null): Promise<string> {
+  if (id === null) return '';
+  const row = await db.selectFrom('accounts').select('name').where('id', '=', id).executeTakeFirst();
+  return row?.name ?? '';
+}
+
 async function missingOrElsewhere(db: DB, id: number): Promise<MoveResult> {
   const row = await db.selectFrom('listings').select('id').where('id', '=', id).executeTakeFirst();
   return row ? 'bad_status' : 'not_found';
@@ -89,6 +97,18 @@ export async function decideListing(
       .returning(['seller_id', 'title'])
       .executeTakeFirst();
     if (!row) return missingOrElsewhere(trx, id);
+    await recordAction(
+      trx,
+      {
+        action: decision,
+        listingId: id,
+        listingTitle: row.title,
+        accountId: row.seller_id,
+        accountName: await accountName(trx, row.seller_id),
+        reason: approve ? '' : reason,
+      },
+      now,
+    );
     if (row.seller_id !== null) {
       await notify(
         trx,
@@ -112,20 +132,51 @@ export type OwnerMove = keyof typeof MOVES;
 
 /** Takes an approved listing down or closes it as sold, or approves a taken-down one again (14 new days). */
 export async function moveListing(db: DB, id: number, to: OwnerMove, now: number): Promise<MoveResult> {
-  const res = await db
-    .updateTable('listings')
-    .set(to === 'approved' ? { status: to, expires_at: now + APPROVED_DAYS * DAY_MS } : { status: to })
-    .where('id', '=', id)
-    .where('status', '=', MOVES[to])
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) > 0 ? 'ok' : missingOrElsewhere(db, id);
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('listings')
+      .set(to === 'approved' ? { status: to, expires_at: now + APPROVED_DAYS * DAY_MS } : { status: to })
+      .where('id', '=', id)
+      .where('status', '=', MOVES[to])
+      .returning(['seller_id', 'title'])
+      .executeTakeFirst();
+    if (!row) return missingOrElsewhere(trx, id);
+    await recordAction(
+      trx,
+      {
+        action: to === 'approved' ? 'reapprove' : to,
+        listingId: id,
+        listingTitle: row.title,
+        accountId: row.seller_id,
+        accountName: await accountName(trx, row.seller_id),
+      },
+      now,
+    );
+    return 'ok';
+  });
 }
 
 /** Deletes a listing; gives its media files to remove once the change is committed, or null when it is gone. */
-export async function deleteListing(db: DB, id: number): Promise<string[] | null> {
+export async function deleteListing(db: DB, id: number, now: number): Promise<string[] | null> {
   return db.transaction().execute(async (trx) => {
-    const exists = await trx.selectFrom('listings').select('id').where('id', '=', id).executeTakeFirst();
-    if (!exists) return null;
-    return deleteListingsWhere(trx, (q) => q.where('id', '=', id));
+    const row = await trx
+      .selectFrom('listings')
+      .select(['title', 'seller_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) return null;
+    const files = await deleteListingsWhere(trx, (q) => q.where('id', '=', id));
+    await recordAction(
+      trx,
+      {
+        action: 'delete',
+        listingId: id,
+        listingTitle: row.title,
+        accountId: row.seller_id,
+        accountName: await accountName(trx, row.seller_id),
+      },
+      now,
+    );
+    return files;
   });
 }

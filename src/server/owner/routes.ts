@@ -7,6 +7,7 @@ import type {
   AutoApproveAnswer,
   BlockedPhonesAnswer,
   Done,
+  HistoryAnswer,
   InboxAnswer,
   OwnerAccountsAnswer,
   OwnerQueueAnswer,
@@ -17,7 +18,8 @@ import type {
 import { ROUTES } from '../../shared/wire/routes/index';
 import { passwordOk } from '../accounts/index';
 import type { AppContext } from '../context';
-import { type App, fail, failAt, makeGuards, type Reply, SMALL_BODY, serve } from '../http';
+import { historyPage, recordAction } from '../history/index';
+import { type App, fail, failAt, makeGuards, parseId, type Reply, SMALL_BODY, serve } from '../http';
 import { removeFiles } from '../media/index';
 import { alertAfterApproval } from '../searches/index';
 import {
@@ -133,7 +135,7 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
   });
 
   serve(app, ROUTES.ownerDeleteListing, ownerOnly, async (req, reply): Reply<Done> => {
-    const files = await deleteListing(ctx.db, req.body.id);
+    const files = await deleteListing(ctx.db, req.body.id, ctx.now());
     if (!files) return fail(reply, 'not_found');
     await removeFiles(ctx.media, files);
     return { ok: true };
@@ -144,7 +146,10 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
     ROUTES.autoApprove,
     { preHandler: guards.owner, bodyLimit: SMALL_BODY },
     async (req): Promise<AutoApproveAnswer> => {
+      const before = await autoApprove(ctx.db);
       await setAutoApprove(ctx.db, req.body.on);
+      if (before !== req.body.on)
+        await recordAction(ctx.db, { action: 'auto_approve', detail: req.body.on ? 'on' : 'off' }, ctx.now());
       return { ok: true, autoApprove: await autoApprove(ctx.db) };
     },
   );
@@ -165,21 +170,24 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
     app,
     ROUTES.suspend,
     ownerOnly,
-    async (req, reply): Reply<Done> => found(reply, await setAccountStatus(ctx.db, req.body.id, true)),
+    async (req, reply): Reply<Done> =>
+      found(reply, await setAccountStatus(ctx.db, req.body.id, true, ctx.now())),
   );
 
   serve(
     app,
     ROUTES.reactivate,
     ownerOnly,
-    async (req, reply): Reply<Done> => found(reply, await setAccountStatus(ctx.db, req.body.id, false)),
+    async (req, reply): Reply<Done> =>
+      found(reply, await setAccountStatus(ctx.db, req.body.id, false, ctx.now())),
   );
 
   serve(
     app,
     ROUTES.adjustScore,
     ownerOnly,
-    async (req, reply): Reply<Done> => found(reply, await stepScore(ctx.db, req.body.id, req.body.delta)),
+    async (req, reply): Reply<Done> =>
+      found(reply, await stepScore(ctx.db, req.body.id, req.body.delta, ctx.now())),
   );
 
   serve(
@@ -192,7 +200,7 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
   serve(app, ROUTES.unblock, ownerOnly, async (req, reply): Reply<Done> => {
     const phone = req.body.phone.trim();
     if (!phone) return fail(reply, 'missing_fields');
-    return found(reply, await unblockPhone(ctx.db, phone));
+    return found(reply, await unblockPhone(ctx.db, phone, ctx.now()));
   });
 
   // Password requests.
@@ -207,7 +215,7 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
   serve(app, ROUTES.resetPassword, ownerOnly, async (req, reply): Reply<Done> => {
     const { id, password } = req.body;
     if (!passwordOk(password)) return fail(reply, 'bad_password');
-    return found(reply, await resetPassword(ctx.db, id, password));
+    return found(reply, await resetPassword(ctx.db, id, password, ctx.now()));
   });
 
   serve(
@@ -216,6 +224,19 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
     ownerOnly,
     async (req, reply): Reply<Done> => found(reply, await rejectReset(ctx.db, req.body.id)),
   );
+
+  // History.
+
+  serve(app, ROUTES.history, { preHandler: guards.owner }, async (req, reply): Reply<HistoryAnswer> => {
+    const { listing, account, before } = req.query;
+    const pick = (raw: string | undefined): number | undefined | null =>
+      raw === undefined || raw === '' ? undefined : parseId(raw);
+    const listingId = pick(listing);
+    const accountId = pick(account);
+    const from = pick(before);
+    if (listingId === null || accountId === null || from === null) return fail(reply, 'bad_request');
+    return { ok: true, ...(await historyPage(ctx.db, { listingId, accountId, before: from })) };
+  });
 
   // Inbox.
 

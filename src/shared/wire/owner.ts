@@ -97,3 +97,45 @@ export interface InboxAnswer {
   unread: number;
   messages: InboxMessage[];
 }
+
+/** What the owner's history records. */
+export const HISTORY_ACTIONS = [
+  'approve',
+  'reject',
+  'down',
+  'reapprove',
+  'sold',
+  'delete',
+  'suspend',
+  'reactivate',
+  'score',
+  'block',
+  'unblock',
+  'password_reset',
+  'auto_approve',
+] as const;
+export type HistoryAction = (typeof HISTORY_ACTIONS)[number];
+
+/** One entry of the owner's history; titles and names as they were at the time. */
+export interface HistoryEntry {
+  id: number;
+  action: HistoryAction;
+  at: number;
+  listingId?: number;
+  listingTitle: string;
+  accountId?: number;
+  accountName: string;
+  /** block and unblock: the number. */
+  phone: string;
+  /** reject: the reason the seller was given. */
+  reason: string;
+  /** score: "+1" or "-1"; auto_approve: "on" or "off". */
+  detail: string;
+}
+
+export interface HistoryAnswer {
+  ok: true;
+  entries: HistoryEntry[];
+  /** The cursor of the next (older) page, null at the end. */
+  next: string | null;
+}

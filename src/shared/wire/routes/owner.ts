@@ -3,6 +3,7 @@ import type { Done } from '../common';
 import type {
   AutoApproveAnswer,
   BlockedPhonesAnswer,
+  HistoryAnswer,
   InboxAnswer,
   OwnerAccountsAnswer,
   OwnerQueueAnswer,
@@ -11,7 +12,7 @@ import type {
   PwResetsAnswer,
 } from '../owner';
 import { as } from '../route';
-import { answerOf as answer, bodyOf, emptyBody, listingArray, okReply, text } from '../schema';
+import { answerOf as answer, bodyOf, emptyBody, listingArray, okReply, pageQuery, text } from '../schema';
 
 const id = { type: 'integer', minimum: 1 } as const;
 const objects = { type: 'array', items: { type: 'object', additionalProperties: true } } as const;
@@ -52,6 +53,17 @@ const resetBody = bodyOf({ id, password: text(200) }, ['id']);
 const accountsReply = answer({ accounts: objects });
 const phonesReply = answer({ phones: objects });
 const resetsReply = answer({ requests: objects });
+const historyQuery = {
+  type: 'object',
+  properties: {
+    listing: { type: 'string', maxLength: 20 },
+    account: { type: 'string', maxLength: 20 },
+    ...pageQuery,
+  },
+  additionalProperties: true,
+} as const;
+const historyReply = answer({ entries: objects, next: { type: ['string', 'null'] } });
+
 const inboxReply = answer({ unread: { type: 'integer' }, messages: objects });
 
 export const ownerRoutes = {
@@ -190,6 +202,14 @@ export const ownerRoutes = {
     body: idBody,
     response: okReply,
     answer: as<Done>(),
+  },
+  /** The owner's history, newest first: all of it, or one listing's (`listing`) or account's (`account`). */
+  history: {
+    method: 'GET',
+    path: '/api/owner/history',
+    query: historyQuery,
+    response: historyReply,
+    answer: as<HistoryAnswer>(),
   },
   inbox: {
     method: 'GET',
