@@ -331,6 +331,12 @@ const ROWS: Row[] = [
     (w) => ['/api/owner/setstatus', { id: w.approved, status: 'down' }],
     owners(),
   ],
+  [
+    'POST',
+    '/api/owner/decide-many',
+    (w) => ['/api/owner/decide-many', { ids: [w.pending], decision: 'reject', reason: 'Duplicate' }],
+    owners(),
+  ],
   ['POST', '/api/owner/delete', (w) => ['/api/owner/delete', { id: w.pending }], owners()],
   ['POST', '/api/owner/auto-approve', () => ['/api/owner/auto-approve', { on: false }], owners()],
   ['GET', '/api/owner/accounts', () => ['/api/owner/accounts'], owners()],

@@ -85,7 +85,7 @@ function buttonsOf(status: string): [string, TextKey, string][] {
     btns.push(['approve', 'btn_approve', 'a-ok'], ['reject', 'btn_reject', 'a-danger']);
   if (status === 'approved') btns.push(['down', 'btn_down', 'a-line'], ['sold', 'st_sold', 'a-gold']);
   if (status === 'down') btns.push(['reapprove', 'btn_reapprove', 'a-ok']);
-  btns.push(['delete', 'btn_delete', 'a-danger'], ['history', 'hist_btn', 'a-line']);
+  btns.push(['delete', 'btn_delete', 'a-danger']);
   return btns;
 }
 
@@ -185,9 +185,6 @@ async function ownerAct(btn: HTMLElement): Promise<void> {
       return afterAct(await setStatusRequest(id, 'down'));
     case 'sold':
       return afterAct(await setStatusRequest(id, 'sold'));
-    case 'history':
-      openHistory({ listing: id, label: row.querySelector('.o-title b')?.textContent ?? '' });
-      return;
     case 'delete':
       if (!askYesNo(t('confirm_delete_owner'))) return;
       return afterAct(await deleteListingRequest(id));
@@ -251,6 +248,13 @@ export function initQueue(): void {
     void loadOwnerList();
   });
   $id('oList')?.addEventListener('click', (e) => {
+    const hist = (e.target as Element).closest<HTMLElement>('[data-hist]');
+    const row = hist?.closest<HTMLElement>('.o-row');
+    if (hist && row) {
+      const id = Number(row.dataset.id);
+      if (id > 0) openHistory({ listing: id, label: row.querySelector('.o-title b')?.textContent ?? '' });
+      return;
+    }
     const btn = (e.target as Element).closest<HTMLElement>('[data-act]');
     if (btn) void ownerAct(btn);
   });

@@ -6,6 +6,7 @@ import { asciiDigits } from '../../shared/phone';
 import type {
   AutoApproveAnswer,
   BlockedPhonesAnswer,
+  DecideManyAnswer,
   Done,
   HistoryAnswer,
   InboxAnswer,
@@ -109,10 +110,10 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
   // Queue and auto-approve.
 
   serve(app, ROUTES.queue, { preHandler: guards.owner }, async (req, reply): Reply<OwnerQueueAnswer> => {
-    const { status } = req.query;
+    const { status, q } = req.query;
     // A status the queue does not know is bad input, not a listing in the wrong state.
     if (!isQueueStatus(status)) return failAt(reply, 400, 'bad_status');
-    const [listings, counts] = await Promise.all([queueListings(ctx.db, status), statusCounts(ctx.db)]);
+    const [listings, counts] = await Promise.all([queueListings(ctx.db, status, q), statusCounts(ctx.db)]);
     return { ok: true, listings, counts };
   });
 
@@ -125,6 +126,24 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
     const result = await decideListing(ctx.db, id, decision, reason.trim(), ctx.now());
     if (result === 'ok' && decision === 'approve') alertAfterApproval(ctx, id, req.log);
     return moved(reply, result);
+  });
+
+  // Each listing is decided on its own, as by one tap on its row: one already decided is reported,
+  // the others go on.
+  serve(app, ROUTES.decideMany, ownerOnly, async (req, reply): Reply<DecideManyAnswer> => {
+    const { ids, decision, reason } = req.body;
+    if (decision !== 'approve' && decision !== 'reject') return fail(reply, 'bad_decision');
+    const answer: DecideManyAnswer = { ok: true, done: [], failed: [] };
+    for (const id of ids) {
+      const result = await decideListing(ctx.db, id, decision, reason.trim(), ctx.now());
+      if (result !== 'ok') {
+        answer.failed.push({ id, error: result });
+        continue;
+      }
+      answer.done.push(id);
+      if (decision === 'approve') alertAfterApproval(ctx, id, req.log);
+    }
+    return answer;
   });
 
   serve(app, ROUTES.setStatus, ownerOnly, async (req, reply): Reply<Done> => {

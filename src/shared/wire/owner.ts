@@ -29,6 +29,13 @@ export interface OwnerQueueAnswer {
   counts: StatusCount[];
 }
 
+/** A decision on several pending listings: those decided, and those refused with the reason why. */
+export interface DecideManyAnswer {
+  ok: true;
+  done: number[];
+  failed: { id: number; error: 'not_found' | 'bad_status' }[];
+}
+
 export interface AutoApproveAnswer {
   ok: true;
   autoApprove: boolean;

@@ -3,6 +3,7 @@ import type { Done } from '../common';
 import type {
   AutoApproveAnswer,
   BlockedPhonesAnswer,
+  DecideManyAnswer,
   HistoryAnswer,
   InboxAnswer,
   OwnerAccountsAnswer,
@@ -30,7 +31,8 @@ const tokenReply = answer({ token: { type: 'string' } });
 
 const queueQuery = {
   type: 'object',
-  properties: { status: { type: 'string', maxLength: 30, default: 'pending' } },
+  // q: the owner's search in the tab (title, seller's name, city, any piece of the seller's number)
+  properties: { status: { type: 'string', maxLength: 30, default: 'pending' }, q: text(100) },
   additionalProperties: true,
 } as const;
 
@@ -41,6 +43,17 @@ const decideBody = bodyOf({ id, decision: { type: 'string', maxLength: 20 }, rea
   'id',
   'decision',
 ]);
+/** At most a screenful of rows at once; each id once. */
+export const DECIDE_MANY_MAX = 100;
+const decideManyBody = bodyOf(
+  {
+    ids: { type: 'array', items: id, minItems: 1, maxItems: DECIDE_MANY_MAX, uniqueItems: true },
+    decision: { type: 'string', maxLength: 20 },
+    reason: text(300),
+  },
+  ['ids', 'decision'],
+);
+const decideManyReply = answer({ done: { type: 'array', items: { type: 'integer' } }, failed: objects });
 const setStatusBody = bodyOf({ id, status: { type: 'string', maxLength: 30 } }, ['id', 'status']);
 const idBody = bodyOf({ id }, ['id']);
 const autoApproveBody = bodyOf({ on: { type: 'boolean' } }, ['on']);
@@ -121,6 +134,14 @@ export const ownerRoutes = {
     body: decideBody,
     response: okReply,
     answer: as<Done>(),
+  },
+  /** One decision, with one reason, on several pending listings at once. */
+  decideMany: {
+    method: 'POST',
+    path: '/api/owner/decide-many',
+    body: decideManyBody,
+    response: decideManyReply,
+    answer: as<DecideManyAnswer>(),
   },
   setStatus: {
     method: 'POST',
