@@ -20,12 +20,19 @@ export const ownerLogoutAllRequest = () =>
 
 // Queue and auto-approve.
 
-export const queueRequest = (status: string) =>
-  request('GET /api/owner/listings', { query: { status } }, ownerHeaders());
+/** One tab of the queue; `q`, when the owner searches, narrows it. */
+export const queueRequest = (status: string, q = '') =>
+  request('GET /api/owner/listings', { query: q ? { status, q } : { status } }, ownerHeaders());
 export const decideRequest = (id: number, decision: 'approve' | 'reject', reason?: string) =>
   request(
     'POST /api/owner/decide',
     { body: decision === 'reject' ? { id, decision, reason } : { id, decision } },
+    ownerHeaders(),
+  );
+export const decideManyRequest = (ids: number[], decision: 'approve' | 'reject', reason = '') =>
+  request(
+    'POST /api/owner/decide-many',
+    { body: decision === 'reject' ? { ids, decision, reason } : { ids, decision } },
     ownerHeaders(),
   );
 export const setStatusRequest = (id: number, status: 'approved' | 'down' | 'sold') =>
