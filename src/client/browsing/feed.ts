@@ -5,7 +5,7 @@ import type { ListingCard } from '../../shared/types';
 import type { Answer, FeedAnswer, SearchFilter } from '../../shared/wire/index';
 import { getGeoFilter, nearestFirst, setGeoFilter, sortNearest } from '../places/index';
 import { answerFields } from '../shell/api';
-import { $id, esc } from '../shell/dom';
+import { $id, html, setHTML } from '../shell/dom';
 import { emit, on } from '../shell/events';
 import { catName, locDigits, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
@@ -150,9 +150,11 @@ function renderChips(): void {
   if (!box) return;
   const total = Object.values(counts).reduce((a, n) => a + (Number(n) || 0), 0);
   const chip = (value: string, label: string, n: number) =>
-    `<button type="button" class="chip${value === curCat ? ' on' : ''}" data-cat="${esc(value)}">${esc(label)} <span class="chip-n">${esc(locDigits(n))}</span></button>`;
-  box.innerHTML =
-    chip('', t('all'), total) + CATS.map((c) => chip(c, catName(c), Number(counts[c]) || 0)).join('');
+    html`<button type="button" class="chip${value === curCat ? ' on' : ''}" data-cat="${value}">${label} <span class="chip-n">${locDigits(n)}</span></button>`;
+  setHTML(
+    box,
+    html`${chip('', t('all'), total)}${CATS.map((c) => chip(c, catName(c), Number(counts[c]) || 0))}`,
+  );
 }
 
 /** Inside the phone app's shell: the app download is never offered and no worker is registered. */
