@@ -23,6 +23,8 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   if (dialectOf(db) !== 'postgres') return;
   for (const t of TABLES) {
     await sql`alter table ${sql.table(t)} reset (fillfactor, autovacuum_vacuum_scale_factor,
-      autovacuum_vacuum_threshold, autovacuum_analyze_scale_factor, autovacuum_analyze_threshold)`.execute(db);
+      autovacuum_vacuum_threshold, autovacuum_analyze_scale_factor, autovacuum_analyze_threshold)`.execute(
+      db,
+    );
   }
 }
