@@ -14,6 +14,7 @@ import { runLoad } from './load';
 import { postsAtOnce, residentMemory } from './memory';
 import { millionFigures } from './million';
 import { lighthouseMedian, type PageFigures, referencePage, seededPhoto } from './page';
+import { postAtRate } from './posting';
 import { get, type Load, latency, load, type Running, startBare, startService } from './service';
 import { judge, print, type Row, row } from './table';
 
@@ -375,13 +376,27 @@ async function deviceFigures(): Promise<void> {
   }
 }
 
+async function postingFigures(): Promise<void> {
+  const [rate, seconds] = smoke ? [2, 1] : [8, 60];
+  const r = await postAtRate(rate, seconds);
+  const ok = r.taken === r.sent && r.p99 <= 1500;
+  row({
+    part: 'posting',
+    what: `posts with three phone photos (1600 px, ${r.bodyKb} KB a post), ${rate} a second for ${seconds} s, service on ${r.cores ? `cores ${r.cores}` : 'every core (no taskset)'}`,
+    figure: `${r.taken} of ${r.sent} taken (${JSON.stringify(r.statuses)}), p50 ${r.p50} ms, p99 ${r.p99} ms`,
+    target: smoke ? '' : 'all taken, p99 ≤ 1.5 s',
+    met: smoke ? '' : judge(ok),
+  });
+}
+
 async function memoryFigures(): Promise<void> {
   const part = 'memory';
   const dir = mkdtempSync(join(tmpdir(), 'bench-mem-'));
   const svc = await startService(dir);
   try {
     const count = smoke ? 2 : 10;
-    const size = (smoke ? 2 : 40) * 1024 * 1024;
+    // A post of 40 MB: a video of just under 30 million bytes, the most a listing takes, as base64.
+    const size = (smoke ? 2 : 40) * 1_000_000;
     const pid = svc.child.pid as number;
     const idle = residentMemory(pid).now;
     const signup = await fetch(`${svc.url}/api/accounts/signup`, {
@@ -401,15 +416,12 @@ async function memoryFigures(): Promise<void> {
       .join(', ');
     row({
       part,
-      what: `peak resident memory, ${count} posts of ${size / 1024 / 1024} MB at once (answers: ${answers})`,
+      what: `peak resident memory, ${count} posts of ${size / 1_000_000} MB at once (answers: ${answers})`,
       figure: `${(r.peak / 1024 / 1024).toFixed(0)} MB`,
       reference: `idle ${(idle / 1024 / 1024).toFixed(0)} MB`,
-      // Bodies beyond four at once are refused with 503 busy (src/server/app.test.ts); a body
-      // above a route's own limit is refused with 413 before it is read, as these are here.
-      target: smoke ? '' : '≤ 1.5 GB, none taken in whole',
-      met: smoke
-        ? ''
-        : judge(r.peak <= 1.5 * 1024 ** 3 && !Object.keys(r.statuses).some((c) => c.startsWith('2'))),
+      // Bodies beyond the large-body budget wait their turn, unread (src/server/app.test.ts).
+      target: smoke ? '' : '≤ 1 GB, all taken',
+      met: smoke ? '' : judge(r.peak <= 1024 ** 3 && r.statuses[200] === count),
     });
   } finally {
     await svc.stop();
@@ -486,6 +498,7 @@ await millionFigures({
 });
 if (!smoke) await pageFigures();
 await deviceFigures();
+await postingFigures();
 await memoryFigures();
 await loadFigures();
 print();

@@ -118,12 +118,16 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
 export async function startService(
   dataDir: string,
   env: Record<string, string> = {},
-  opts: { entry?: string; preload?: string[] } = {},
+  opts: { entry?: string; preload?: string[]; cpus?: string } = {},
 ): Promise<Running> {
   const port = await freePort();
   const preload = (opts.preload ?? []).flatMap((m) => ['--import', m]);
   const args = opts.entry ? [...preload, opts.entry] : ['--import', 'tsx', ...preload, 'src/server/main.ts'];
-  const child = spawn(process.execPath, args, {
+  // `cpus`: the cores it is pinned to (taskset), as a server of that size would run it.
+  const [command, argv] = opts.cpus
+    ? ['taskset', ['-c', opts.cpus, process.execPath, ...args]]
+    : [process.execPath, args];
+  const child = spawn(command, argv, {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],

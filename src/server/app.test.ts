@@ -234,6 +234,18 @@ describe('large bodies at once', () => {
       await small.close();
     }
   }, 30_000);
+
+  it('ends a body that trickles a byte now and then with 408 in 10 s, as one that stalls', async () => {
+    const a = await makeAccount(s.ctx);
+    const started = Date.now();
+    const h = stalled(a.token, true);
+    const trickle = setInterval(() => h.r.write('x'), 2000);
+    const got = await h.answer;
+    clearInterval(trickle);
+    expect([got.status, got.error]).toEqual([408, 'timeout']);
+    expect(got.at - started).toBeLessThan(BODY_STALL_MS + 2500);
+    h.r.destroy();
+  }, 30_000);
 });
 
 describe('load shedding', () => {

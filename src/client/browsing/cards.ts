@@ -1,32 +1,33 @@
 // The listing card, reused by the feed, the favourites and the seller page, and its registry.
 import { catIcon } from '../../shared/categories';
 import type { ListingCard } from '../../shared/types';
-import { $id, esc } from '../shell/dom';
+import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { money, t } from '../shell/lang';
 import { openDetail } from './detail';
 import { favBtnHTML, toggleFav } from './favourites';
 import { cardRecord, rememberListing } from './registry';
 import { shareBtnHTML, shareListing } from './sharing';
 
-function cardHTML(l: ListingCard): string {
+function cardHTML(l: ListingCard): Markup {
   rememberListing(l);
   const img = l.thumbUrl || l.photoUrl;
   const photo = l.photoUrl
-    ? `<img class="card-img" data-src="${esc(img)}" alt="" decoding="async">`
-    : `<span class="card-icon" aria-hidden="true">${catIcon(l.category)}</span>`;
+    ? html`<img class="card-img" data-src="${img}" alt="" decoding="async">`
+    : html`<span class="card-icon" aria-hidden="true">${catIcon(l.category)}</span>`;
   const badges =
     l.negotiable || l.reserved
-      ? `<div class="card-badges">${l.negotiable ? `<span class="badge neg">${esc(t('negotiable'))}</span>` : ''}${
-          l.reserved ? `<span class="badge res">⏳ ${esc(t('reserved_badge'))}</span>` : ''
+      ? html`<div class="card-badges">${l.negotiable && html`<span class="badge neg">${t('negotiable')}</span>`}${
+          l.reserved && html`<span class="badge res">⏳ ${t('reserved_badge')}</span>`
         }</div>`
       : '';
   // The line under the photo is the card's button: its area stretches over the whole card, so a tap
   // anywhere but on the two round buttons opens the listing, and Enter or Space on it does too.
-  return `<div class="card" data-id="${esc(l.id)}"><div class="card-ph">${photo}${badges}${favBtnHTML(
+  return html`<div class="card" data-id="${l.id}"><div class="card-ph">${photo}${badges}${favBtnHTML(
     l.id,
-  )}${shareBtnHTML(l.id)}</div><button type="button" class="card-line card-open"><b class="card-price">${esc(
-    money(l.price, l.currency),
-  )}</b> <span class="card-title" dir="auto">${esc(l.title)}</span></button></div>`;
+  )}${shareBtnHTML(l.id)}</div><button type="button" class="card-line card-open"><b class="card-price">${money(
+    l.price,
+    l.currency,
+  )}</b> <span class="card-title" dir="auto">${l.title}</span></button></div>`;
 }
 
 /** How near the screen a card's photo must come before it is fetched: a screen's worth is plenty. */
@@ -134,7 +135,7 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
     if (mine !== run) return;
     fetching = -1;
     if (!page) return; // no answer: asked again when the end of the grid comes back near
-    g.insertAdjacentHTML('beforeend', page.listings.map(cardHTML).join(''));
+    g.insertAdjacentHTML('beforeend', html`${page.listings.map(cardHTML)}`.text);
     watchPhotos(g);
     cards += page.listings.length;
     next = page.next;
@@ -169,7 +170,7 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
       more = fetchPage;
       cards = list.length;
       if (g) {
-        g.innerHTML = list.map(cardHTML).join('');
+        setHTML(g, html`${list.map(cardHTML)}`);
         bindCards(g);
         watchPhotos(g);
         watch(g);

@@ -5,9 +5,10 @@ import type { ListingCard } from '../../shared/types';
 import type { Answer, FeedAnswer, SearchFilter } from '../../shared/wire/index';
 import { getGeoFilter, nearestFirst, setGeoFilter, sortNearest } from '../places/index';
 import { answerFields } from '../shell/api';
-import { $id, esc } from '../shell/dom';
+import { $id, html, setHTML } from '../shell/dom';
 import { emit, on } from '../shell/events';
 import { catName, locDigits, t } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
 import { curView, registerView, show } from '../shell/views';
 import { cardGrid, type MorePage } from './cards';
 import { initPrice, priceParams, priceRange, setPriceRange } from './price';
@@ -16,7 +17,7 @@ import { apkServed, countsRequest, feedRequest } from './requests';
 let curCat = '';
 let counts: Record<string, number> = {};
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
-let feedSeq = 0;
+const feedRuns = latestOnly();
 /** The feed on screen is the worker's kept copy: the network did not answer, whatever the device says. */
 let feedFromCopy = false;
 const feedGrid = cardGrid('grid', 'feedEmpty');
@@ -94,7 +95,7 @@ async function clearSearch(): Promise<void> {
 
 async function loadFeed(): Promise<void> {
   // Only the answers to the latest query are drawn, so a slow older answer never replaces a newer one.
-  const seq = ++feedSeq;
+  const live = feedRuns.begin();
   feedGrid.stop();
   const search = currentFeedSearch();
   emit('feedSearch', search);
@@ -106,7 +107,7 @@ async function loadFeed(): Promise<void> {
     price: priceParams(),
   };
   const r = await feedRequest(filter);
-  if (seq !== feedSeq) return;
+  if (!live()) return;
   if (r.status === 0 && r.data === undefined) {
     updateOfflineBar();
     return;
@@ -122,7 +123,7 @@ async function loadFeed(): Promise<void> {
     let next = first.next;
     for (let n = 1; next !== null && n < NEAR_PAGES; n++) {
       const more = await feedRequest(filter, next);
-      if (seq !== feedSeq) return;
+      if (!live()) return;
       if (more.data?.ok !== true) break;
       const page = pageOf(more.data);
       list.push(...page.listings);
@@ -149,9 +150,11 @@ function renderChips(): void {
   if (!box) return;
   const total = Object.values(counts).reduce((a, n) => a + (Number(n) || 0), 0);
   const chip = (value: string, label: string, n: number) =>
-    `<button type="button" class="chip${value === curCat ? ' on' : ''}" data-cat="${esc(value)}">${esc(label)} <span class="chip-n">${esc(locDigits(n))}</span></button>`;
-  box.innerHTML =
-    chip('', t('all'), total) + CATS.map((c) => chip(c, catName(c), Number(counts[c]) || 0)).join('');
+    html`<button type="button" class="chip${value === curCat ? ' on' : ''}" data-cat="${value}">${label} <span class="chip-n">${locDigits(n)}</span></button>`;
+  setHTML(
+    box,
+    html`${chip('', t('all'), total)}${CATS.map((c) => chip(c, catName(c), Number(counts[c]) || 0))}`,
+  );
 }
 
 /** Inside the phone app's shell: the app download is never offered and no worker is registered. */

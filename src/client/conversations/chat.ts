@@ -9,6 +9,7 @@ import { closeSheet, openDetail } from '../browsing/index';
 import { $id, esc, setHidden, statusLine, userTextHTML } from '../shell/dom';
 import { on } from '../shell/events';
 import { dateHTML, errText, locDigits, money, stOf, type TextKey, t } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
 import { registerOverlay } from '../shell/layers';
 import { sending } from '../shell/once';
 import { showToast } from '../shell/overlays';
@@ -44,9 +45,9 @@ let chatLastMsgId = -1;
 /** A read asked to scroll whose answer was overtaken by a later read: the later one scrolls. */
 let scrollWanted = false;
 // Each kind of read counts its requests and draws only the answer to the latest.
-let listSeq = 0;
-let readSeq = 0;
-let badgeSeq = 0;
+const listRuns = latestOnly();
+const readRuns = latestOnly();
+const badgeRuns = latestOnly();
 
 /** The platform's yes/no question; a page that cannot ask answers no. */
 function ask(text: string): boolean {
@@ -114,7 +115,7 @@ export async function loadThreads(): Promise<void> {
   showList();
   const list = $id('threadList');
   const empty = $id('chatEmpty');
-  const seq = ++listSeq;
+  const live = listRuns.begin();
   // a guest is told that chats need an account, and how to get one
   const guest = $id('chatGuest');
   if (guest) guest.hidden = !!getMe();
@@ -124,7 +125,7 @@ export async function loadThreads(): Promise<void> {
     return;
   }
   const r = await threadsRequest();
-  if (seq !== listSeq) return;
+  if (!live()) return;
   const threads = r.data?.ok === true && Array.isArray(r.data.threads) ? r.data.threads : [];
   if (list) list.innerHTML = threads.map(threadRowHTML).join('');
   // A thread opened meanwhile keeps the screen: the note never stands under it.
@@ -270,9 +271,9 @@ export async function fetchThread(scroll: boolean): Promise<void> {
   if (curThread === null) return;
   const id = curThread;
   scrollWanted ||= scroll;
-  const seq = ++readSeq;
+  const live = readRuns.begin();
   const r = await threadRequest(id, document.visibilityState === 'visible');
-  if (curThread !== id || seq !== readSeq) return;
+  if (curThread !== id || !live()) return;
   const data = r.data;
   if (data?.ok !== true || !data.thread || !Array.isArray(data.messages)) {
     scrollWanted = false;
@@ -352,13 +353,13 @@ function showChatCount(n: number): void {
 
 /** The user's unread messages over all threads, on the Chats tab and on the account view's button. */
 export async function refreshChatBadge(): Promise<void> {
-  const seq = ++badgeSeq;
+  const live = badgeRuns.begin();
   if (!getMe()) {
     showChatCount(0);
     return;
   }
   const r = await threadsRequest();
-  if (seq !== badgeSeq) return;
+  if (!live()) return;
   const n = r.data?.ok === true ? Number(r.data.unreadTotal) || 0 : 0;
   showChatCount(getMe() ? n : 0);
 }

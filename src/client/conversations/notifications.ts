@@ -7,6 +7,7 @@ import { applyFeedSearch } from '../browsing/index';
 import { $id, esc } from '../shell/dom';
 import { on } from '../shell/events';
 import { dateHTML, t } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
 import { registerOverlay } from '../shell/layers';
 import { guardedBackdrop, lockScroll, unlockScroll } from '../shell/overlays';
 import { show } from '../shell/views';
@@ -35,7 +36,7 @@ let notifOpen = false;
 let notifLocked = false;
 /** The entries drawn in the panel, by their place in the list. */
 let drawn: Notice[] = [];
-let listSeq = 0;
+const listRuns = latestOnly();
 
 export const notifText = (n: Notice): string => notifTextIn(n, t);
 
@@ -77,9 +78,9 @@ export async function toggleNotifs(want?: boolean): Promise<void> {
   if (!notifOpen) return;
   const list = $id('notifList');
   if (list) list.scrollTop = 0;
-  const seq = ++listSeq;
+  const live = listRuns.begin();
   const r = await notificationsRequest();
-  if (seq !== listSeq) return;
+  if (!live()) return;
   const items = r.data?.ok === true && Array.isArray(r.data.notifications) ? r.data.notifications : [];
   drawn = items;
   if (list) {

@@ -15,6 +15,40 @@ export function esc(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
+/** Markup that may go into the page as it is: written through `html`, or marked by `trusted`. */
+export class Markup {
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+function piece(value: unknown): string {
+  if (value instanceof Markup) return value.text;
+  if (Array.isArray(value)) return value.map(piece).join('');
+  if (value === undefined || value === null || value === false) return '';
+  return esc(value);
+}
+
+/**
+ * Markup from a template: every value put into it is escaped, unless it is markup already (the
+ * result of another `html`, or `trusted`); a list puts its items one after the other, each alike;
+ * nothing, null and false put nothing.
+ */
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) out += piece(values[i]) + strings[i + 1];
+  return new Markup(out);
+}
+
+/** Markup the code itself wrote, never a value from outside: it goes into the page as it is. */
+export const trusted = (text: string): Markup => new Markup(text);
+
+/** Puts markup into an element (nothing when the element is missing). */
+export function setHTML(el: Element | null | undefined, markup: Markup): void {
+  if (el) el.innerHTML = markup.text;
+}
+
 /**
  * A piece of plain text (a title, a price, a number) that keeps its own reading order inside a text
  * of the other direction: it is wrapped in FIRST STRONG ISOLATE and POP DIRECTIONAL ISOLATE, the
@@ -28,16 +62,15 @@ export const isolated = (s: string): string => `\u2068${s}\u2069`;
  * never reads "020 555 0799" among right-to-left words. With `call`, a run that is a phone number is
  * also a link that dials it, its address made of its ASCII digits alone.
  */
-export function userTextHTML(text: unknown, opts: { call?: boolean } = {}): string {
-  if (text === undefined || text === null) return '';
-  return digitPieces(String(text))
-    .map((p) => {
-      if (!p.run) return esc(p.text);
-      if (opts.call && p.tel)
-        return `<bdi dir="ltr"><a class="tel-link" href="${esc(p.tel)}">${esc(p.text)}</a></bdi>`;
-      return `<bdi dir="ltr">${esc(p.text)}</bdi>`;
-    })
-    .join('');
+export function userTextHTML(text: unknown, opts: { call?: boolean } = {}): Markup {
+  if (text === undefined || text === null) return html``;
+  const pieces = digitPieces(String(text)).map((p) => {
+    if (!p.run) return p.text;
+    if (opts.call && p.tel)
+      return html`<bdi dir="ltr"><a class="tel-link" href="${p.tel}">${p.text}</a></bdi>`;
+    return html`<bdi dir="ltr">${p.text}</bdi>`;
+  });
+  return html`${pieces}`;
 }
 
 export function setHidden(el: Element | null, hidden: boolean): void {

@@ -22,5 +22,5 @@ export {
   listingsWithSeller,
   type PhotoRef,
   parsePhotos,
-  searchTextOf,
+  postColumns,
 } from './rules';

@@ -2,6 +2,8 @@
 import type { Selectable, SelectQueryBuilder } from 'kysely';
 import { cityMatchKey, foldStr } from '../../shared/fold';
 import type { Listing, ListingStatus } from '../../shared/types';
+import type { BodyIn } from '../../shared/wire/route';
+import type { ROUTES } from '../../shared/wire/routes/index';
 import { lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
 import type { AccountsTable, Database, ListingsTable } from '../db/schema';
@@ -47,36 +49,42 @@ export function searchTextOf(title: string, description: string): string {
   return foldStr(`${title}\n${description}`);
 }
 
-export interface NewListing {
+/** The fields a seller sets, as the post route declares them (the media travel apart). */
+type PostedFields = Omit<
+  BodyIn<(typeof ROUTES)['createListing']>,
+  'photosBase64' | 'videoBase64' | 'videoType' | 'price'
+>;
+
+/** A post's fields as `postColumns` stores them: a title, category, city and price, the rest as given. */
+export type PostColumns = Partial<PostedFields> & {
   title: string;
-  description?: string;
-  price: number;
-  currency?: string;
-  negotiable?: boolean;
   category: string;
-  condition?: string;
-  country?: string;
   city: string;
+  price: number;
+};
+
+/** A new listing: its post's fields, and what the service adds (media, seller, status, times). */
+export interface NewListing extends PostColumns {
   photos?: PhotoRef[];
   videoUrl?: string;
   sellerId?: number | null;
   sellerTokenHash?: string;
   /** The seller's display name, kept with the listing. */
   sellerName?: string;
-  showPhone?: boolean;
   phone?: string;
-  /** Whether the number takes WhatsApp. */
-  whatsapp?: boolean;
   reserved?: boolean;
   status?: ListingStatus;
   createdAt: number;
   expiresAt?: number;
 }
 
-/** The stored row of a new listing. */
-function listingRow(l: NewListing) {
+/**
+ * The columns of a post's fields, for a new listing and an edit alike: the one place a field the
+ * seller sets meets its column (with the search text and city key a title, description or city
+ * change moves).
+ */
+export function postColumns(l: PostColumns) {
   const description = l.description ?? '';
-  const status = l.status ?? 'pending';
   return {
     title: l.title,
     description,
@@ -89,14 +97,22 @@ function listingRow(l: NewListing) {
     city: l.city,
     city_key: cityMatchKey(l.city, l.country),
     search_text: searchTextOf(l.title, description),
+    whatsapp: l.whatsapp ? 1 : 0,
+    show_phone: l.showPhone ? 1 : 0,
+  } as const;
+}
+
+/** The stored row of a new listing. */
+function listingRow(l: NewListing) {
+  const status = l.status ?? 'pending';
+  return {
+    ...postColumns(l),
     photos: JSON.stringify(l.photos ?? []),
     video_url: l.videoUrl ?? '',
     seller_id: l.sellerId ?? null,
     seller_token_hash: l.sellerTokenHash ?? '',
     seller_name: l.sellerName ?? '',
-    show_phone: l.showPhone ? 1 : 0,
     phone: l.phone ?? '',
-    whatsapp: l.whatsapp ? 1 : 0,
     reserved: l.reserved ? 1 : 0,
     views: 0,
     reject_reason: '',

@@ -147,6 +147,15 @@ export const MAX_INPUT_PIXELS = 40_000_000;
  */
 const PICTURE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 
+/**
+ * How a stored photo is encoded: the quantisation tables of the smaller encoder with Huffman tables
+ * fitted to the picture, but no trellis search. On a 1600 × 1200 phone photo this gives the bytes
+ * of that encoder's own settings at quality 82 (185 KB either way) in an eighth of the time (28 ms
+ * against 214 ms on one core), which is what lets two cores take posts of three photos at the rate
+ * a busy market posts them.
+ */
+const PHOTO_JPEG = { quality: 78, quantisationTable: 3, optimiseCoding: true } as const;
+
 export interface PhotoFiles {
   url: string;
   thumb: string;
@@ -180,7 +189,7 @@ export async function storePhoto(
     const sized = opts.square
       ? base.resize(opts.square, opts.square, { fit: 'cover' })
       : base.resize(opts.maxSide ?? 1600, opts.maxSide ?? 1600, { fit: 'inside', withoutEnlargement: true });
-    main = await sized.jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+    main = await sized.jpeg(PHOTO_JPEG).toBuffer();
     thumb = await sharp(main)
       .resize(thumbSide, thumbSide, { fit: opts.square ? 'cover' : 'inside', withoutEnlargement: true })
       .jpeg({ quality: 75 })
