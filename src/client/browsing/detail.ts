@@ -56,7 +56,7 @@ function galleryHTML(s: Shown): Markup {
   if (s.photos.length < 2) return main;
   const thumbs = s.thumbs.map(
     (u, i) =>
-      html`<button type="button" class="gal-th${i === s.photo ? ' on' : ''}" data-idx="${i}" aria-label="${tf('gal_photo', { n: i + 1 })}"><img src="${u}" alt="" loading="lazy" decoding="async"></button>`,
+      html`<button type="button" class="gal-th${i === s.photo ? ' on' : ''}" aria-current="${String(i === s.photo)}" data-idx="${i}" aria-label="${tf('gal_photo', { n: i + 1 })}"><img src="${u}" alt="" loading="lazy" decoding="async"></button>`,
   );
   return html`${main}<div class="gal-thumbs">${thumbs}</div>`;
 }
@@ -200,6 +200,7 @@ function pickPhoto(idx: number): void {
   for (const img of document.querySelectorAll<HTMLImageElement>('#galMain img')) img.src = shown.photos[idx];
   for (const th of document.querySelectorAll<HTMLElement>('#sheetBox .gal-th')) {
     th.classList.toggle('on', Number(th.dataset.idx) === idx);
+    th.setAttribute('aria-current', String(Number(th.dataset.idx) === idx));
   }
 }
 

@@ -150,7 +150,7 @@ function renderChips(): void {
   if (!box) return;
   const total = Object.values(counts).reduce((a, n) => a + (Number(n) || 0), 0);
   const chip = (value: string, label: string, n: number) =>
-    html`<button type="button" class="chip${value === curCat ? ' on' : ''}" data-cat="${value}">${label} <span class="chip-n">${locDigits(n)}</span></button>`;
+    html`<button type="button" class="chip${value === curCat ? ' on' : ''}" aria-pressed="${String(value === curCat)}" data-cat="${value}">${label} <span class="chip-n">${locDigits(n)}</span></button>`;
   setHTML(
     box,
     html`${chip('', t('all'), total)}${CATS.map((c) => chip(c, catName(c), Number(counts[c]) || 0))}`,

@@ -3,7 +3,7 @@
 import './policy-text.css';
 import './privacy.css';
 import { markLang } from '../shell/direction';
-import { $id, esc } from '../shell/dom';
+import { $id, html, setHTML, trusted } from '../shell/dom';
 import { getLang, type Lang, t } from '../shell/lang';
 import { curView, registerView, show, type ViewName } from '../shell/views';
 
@@ -15,6 +15,24 @@ const PRIVACY_FILE = 'privacy.html';
 let privacySecs: PrivacySecs | null = null;
 let privacyReturn: ViewName | null = null;
 
+/**
+ * Inside the client the policy is a view under the page's own heading: its headings go one level
+ * down (its title becomes an h2), so the page keeps one h1.
+ */
+function demoteHeadings(doc: Document, sec: Element): void {
+  for (const [from, to] of [
+    ['h2', 'h3'],
+    ['h1', 'h2'],
+  ] as const) {
+    for (const h of sec.querySelectorAll(from)) {
+      const next = doc.createElement(to);
+      for (const a of h.attributes) next.setAttribute(a.name, a.value);
+      next.append(...h.childNodes);
+      h.replaceWith(next);
+    }
+  }
+}
+
 /** The three sections of a policy page's text, back links removed; null without a Pashto section. */
 function policySections(html: string): PrivacySecs | null {
   const doc = new DOMParser().parseFromString(html, 'text/html');
@@ -23,6 +41,7 @@ function policySections(html: string): PrivacySecs | null {
     const sec = doc.getElementById(`sec-${code}`);
     if (!sec) continue;
     for (const a of sec.querySelectorAll('.back')) a.remove();
+    demoteHeadings(doc, sec);
     secs[code] = sec.innerHTML.trim();
   }
   return secs.ps === undefined ? null : (secs as PrivacySecs);
@@ -46,18 +65,22 @@ async function renderPrivacy(): Promise<void> {
   if (privacySecs) {
     secs = privacySecs;
   } else {
-    body.innerHTML = `<p class="pv-note">${esc(t('privacy_loading'))}</p>`;
+    setHTML(body, html`<p class="pv-note">${t('privacy_loading')}</p>`);
     try {
       secs = await loadPrivacySecs();
     } catch {
       const l = getLang();
-      body.innerHTML = `<p class="pv-note">${esc(t('privacy_err'))} <a class="privacy-page-link" href="/privacy?lang=${l}">${esc(t('privacy_link'))}</a></p>`;
+      setHTML(
+        body,
+        html`<p class="pv-note">${t('privacy_err')} <a class="privacy-page-link" href="/privacy?lang=${l}">${t('privacy_link')}</a></p>`,
+      );
       return;
     }
   }
   // The language may have changed while the file was loading: show the one current now.
   const l = getLang();
-  body.innerHTML = secs[l] ?? secs.ps ?? '';
+  // the sections of the service's own privacy page, as that page has them
+  setHTML(body, trusted(secs[l] ?? secs.ps ?? ''));
   markLang(body, secs[l] !== undefined ? l : 'ps');
 }
 

@@ -10,9 +10,11 @@ const starVals: Record<string, number> = {};
 export const starVal = (key: string): number => starVals[key] ?? 0;
 
 function starButtons(value: number): Markup {
+  // lit stars are full and unlit ones hollow, so the choice shows in any colours; the chosen one
+  // says so to a screen reader
   const stars = [1, 2, 3, 4, 5].map(
     (n) =>
-      html`<button type="button" class="star${value >= n ? ' on' : ''}" data-star="${n}" aria-label="${n}">★</button>`,
+      html`<button type="button" class="star${value >= n ? ' on' : ''}" data-star="${n}" aria-label="${n}" aria-pressed="${String(value === n)}">${value >= n ? '★' : '☆'}</button>`,
   );
   return html`${stars}`;
 }
