@@ -1,8 +1,9 @@
 // The password requests and the owner's inbox of messages and reports.
-import type { InboxMessage, ResetRequest } from '../../shared/wire/index';
+import type { InboxMessage, ReportedAccount, ResetRequest } from '../../shared/wire/index';
 import { $id, esc, userTextHTML } from '../shell/dom';
-import { dateHTML, errText, keyOf, locDigits, t } from '../shell/lang';
+import { dateHTML, errText, keyOf, locDigits, t, tf } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
+import { showAccountRow } from './accounts';
 import {
   inboxActRequest,
   inboxRequest,
@@ -83,6 +84,15 @@ async function pwrAct(btn: HTMLElement): Promise<void> {
   void loadPwResets();
 }
 
+/** The account a report is about, with a way to its row in the accounts panel. */
+function reportedHTML(a: ReportedAccount): string {
+  return `<div class="o-reported"><div class="o-meta">🚩 ${esc(t('rep_about'))}: <b dir="auto">${esc(a.name)}</b> · <bdi dir="ltr">${esc(
+    a.phone,
+  )}</bdi> · ⭐ ${esc(t('score_word'))}: <b>${esc(locDigits(a.score))}</b> · ${esc(
+    tf('rep_open', { n: a.openReports }),
+  )}</div><button type="button" class="a-sm a-line" data-goacct="${esc(a.id)}">👥 ${esc(t('rep_goacct'))}</button></div>`;
+}
+
 function messageHTML(m: InboxMessage): string {
   const cls = Object.hasOwn(MTCLS, m.type) ? MTCLS[m.type] : 'o-amber';
   const phone = m.phone ? ` · <bdi dir="ltr">${esc(m.phone)}</bdi>` : '';
@@ -92,9 +102,13 @@ function messageHTML(m: InboxMessage): string {
   const read = m.isRead
     ? ''
     : `<button type="button" class="a-sm a-ok" data-msg="read">${esc(t('btn_read'))}</button>`;
+  const count =
+    m.count && m.count > 1
+      ? ` <span class="o-badge o-red">${esc(tf('rep_times', { n: m.count }))}</span>`
+      : '';
   return `<div class="o-acct o-msg" data-id="${esc(m.id)}"><div class="o-title"><span class="o-badge ${cls}">${esc(
     t(keyOf('mt_', m.type)),
-  )}</span> <b dir="auto">${esc(m.name || t('inbox_anon'))}</b>${phone} ${state}</div><div class="o-meta">${dateHTML(m.createdAt)}</div><p class="o-body-text" dir="auto">${userTextHTML(m.body)}</p><div class="o-btns">${read}<button type="button" class="a-sm a-danger" data-msg="delete">${esc(
+  )}</span>${count} <b dir="auto">${esc(m.name || t('inbox_anon'))}</b>${phone} ${state}</div><div class="o-meta">${dateHTML(m.createdAt)}</div><p class="o-body-text" dir="auto">${userTextHTML(m.body)}</p>${m.reported ? reportedHTML(m.reported) : ''}<div class="o-btns">${read}<button type="button" class="a-sm a-danger" data-msg="delete">${esc(
     t('btn_delete'),
   )}</button></div></div>`;
 }
@@ -128,6 +142,11 @@ export function initInbox(): void {
     if (btn) void pwrAct(btn);
   });
   $id('inboxList')?.addEventListener('click', async (e) => {
+    const go = (e.target as Element).closest<HTMLElement>('[data-goacct]');
+    if (go) {
+      void showAccountRow(Number(go.dataset.goacct));
+      return;
+    }
     const btn = (e.target as Element).closest<HTMLElement>('[data-msg]');
     const id = Number(btn?.closest<HTMLElement>('.o-msg')?.dataset.id);
     if (!btn || !(id > 0)) return;
