@@ -156,7 +156,7 @@ describe('counts per category', () => {
   });
 
   it('count a category named like an object member as any other', async () => {
-    const ids = [];
+    const ids: number[] = [];
     for (const category of ['constructor', '__proto__', 'toString', 'constructor']) {
       ids.push(await makeListing(s.ctx, { category }));
     }
