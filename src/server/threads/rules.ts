@@ -208,7 +208,7 @@ export async function unreadTotal(db: DB, me: number): Promise<number> {
 export const PRESENCE_MS = 20 * 1000;
 
 /** Where the listing stands, in the words both sides of a thread may know. */
-export function listingStateOf(
+function listingStateOf(
   l: { status: string; expires_at: number; reserved: number },
   now: number,
 ): ThreadListingState {
