@@ -73,7 +73,6 @@ export function acctItemHTML(l: Listing): Markup {
   const btns: Markup[] = [];
   if (approved) {
     btns.push(button('sold', 'a-gold', t('st_sold')));
-    btns.push(button('price', 'a-light', `⬇ ${t('price_btn')}`));
     btns.push(
       l.reserved
         ? button('reserve', 'a-plain', t('unreserve_btn'), html` data-reserved="1"`)
@@ -83,9 +82,12 @@ export function acctItemHTML(l: Listing): Markup {
   if (approved || l.status === 'pending' || l.status === 'rejected')
     btns.push(button('edit', 'a-light', `✏️ ${t('btn_edit')}`));
   btns.push(button('delete', 'a-danger', t('btn_delete')));
-  // the seller's own view of the listing, and its link to pass on once it is public
-  const look: Markup[] = [button('open', 'a-plain', `👁 ${t('my_open')}`)];
-  if (approved) look.push(button('share', 'a-plain', `📤 ${t('share_btn')}`));
+  // beside the status's own buttons: a lower price, the seller's own view of the listing, and its
+  // link to pass on once it is public
+  const more: Markup[] = [];
+  if (approved) more.push(button('price', 'a-light', `⬇ ${t('price_btn')}`));
+  more.push(button('open', 'a-plain', `👁 ${t('my_open')}`));
+  if (approved) more.push(button('share', 'a-plain', `📤 ${t('share_btn')}`));
   const views =
     typeof l.views === 'number'
       ? html`<p class="mi-views">👁 ${t('views_lbl')}: <b>${locDigits(l.views)}</b></p>`
@@ -93,7 +95,7 @@ export function acctItemHTML(l: Listing): Markup {
   return html`<div class="my-item" data-id="${l.id}" data-kind="account">
 ${itemHead(l)}${views}
 <div class="mi-btns">${btns}</div>
-<div class="mi-btns mi-look">${look}</div>
+<div class="mi-btns mi-more">${more}</div>
 ${sold ? '' : phoneBoxHTML(l)}
 ${approved ? html`${priceFormHTML(l)}${soldFormHTML(l)}` : ''}
 </div>`;
