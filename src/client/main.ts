@@ -13,7 +13,7 @@ import { applyTheme, initHeader } from './shell/header';
 import { applyLang, initLangButtons } from './shell/i18n';
 import { getLang, setLangValue } from './shell/lang';
 import { initLayers } from './shell/layers';
-import { KEYS, readText } from './shell/store';
+import { KEYS, mirrorSettings, readText } from './shell/store';
 import { initTabBar } from './shell/views';
 import { initStars } from './shell/widgets';
 import { blockPageZoom } from './shell/zoom';
@@ -32,6 +32,7 @@ function sharedListingId(search: string): number | null {
 
 function boot(): void {
   setLangValue(validLang(readText(KEYS.lang)));
+  mirrorSettings();
   initHeader();
   initStars();
   // Accounts first: its handlers of `signin` draw the account view before the others follow.

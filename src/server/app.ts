@@ -10,6 +10,7 @@ import { allowShellOrigins } from './cors';
 import { openDatabase } from './db/index';
 import { dealRoutes } from './deals/routes';
 import { favouriteRoutes } from './favourites/routes';
+import { firstScreen } from './firstscreen/page';
 import { type App, codeForStatus, fail, LARGE_BODIES_AT_ONCE, LARGE_BODY, type SchemaTypes } from './http';
 import { startSweeps } from './jobs/index';
 import { listingRoutes } from './listings/routes';
@@ -166,6 +167,7 @@ export async function buildApp(
   await app.register(fastifyStatic, { root: settings.publicDir, serve: false });
   const files = pageFiles(settings.publicDir);
   const shared = previews(ctx);
+  const first = firstScreen(ctx, files);
   app.get('/*', async (req, reply) => {
     let path: string;
     try {
@@ -180,6 +182,12 @@ export async function buildApp(
     if (f && (path === '/' || path === '/index.html')) {
       const preview = await shared.answer(req, reply, f);
       if (preview) return preview;
+    }
+    // The page at its own address comes with its first screen drawn; `/index.html` stays the file
+    // as it is, which the website's worker keeps for a visit without network.
+    if (f && path === '/') {
+      const page = await first.answer(req, reply, f);
+      if (page) return page;
     }
     if (f) return files.send(req, reply, f);
     // The Android package and anything else too large to keep in memory.

@@ -34,7 +34,10 @@ test('the feed request carries all four parameters, and five quick keystrokes se
   });
   await page.goto('/');
   await expect(page.locator('#grid .card')).toHaveCount(5);
-  expect(sent).toEqual(['?q=&category=&city=&country=']);
+  // the first page came with the page; the feed tab reads it again
+  expect(sent).toEqual([]);
+  await page.locator('#tabbar [data-view="feed"]').click();
+  await expect.poll(() => sent).toEqual(['?q=&category=&city=&country=']);
 
   const q = page.locator('#q');
   for (const ch of ' a&b ') {

@@ -14,7 +14,7 @@ import { acctHeaders } from '../accounts/index';
 import { ownerHeaders, ownerToken } from '../owner/index';
 import { api, post } from '../shell/api';
 
-interface FeedQuery {
+export interface FeedQuery {
   q: string;
   category: string;
   country: string;

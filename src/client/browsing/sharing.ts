@@ -1,7 +1,7 @@
 // Passing a listing on: the share link, and the native share, the system share sheet or the clipboard.
 import type { ListingCard } from '../../shared/types';
 import { BRAND_TITLE } from '../shell/brand';
-import { esc, isolated } from '../shell/dom';
+import { isolated } from '../shell/dom';
 import { money, t } from '../shell/lang';
 import { showToast } from '../shell/overlays';
 
@@ -72,8 +72,4 @@ export async function shareListing(l: ListingCard): Promise<void> {
     if (isAbort(e)) return;
   }
   await copyLink(payload.url);
-}
-
-export function shareBtnHTML(id: number): string {
-  return `<button type="button" class="share-btn" data-share="${esc(id)}" title="${esc(t('share_btn'))}" aria-label="${esc(t('share_btn'))}">📤</button>`;
 }

@@ -3,16 +3,7 @@
 export const $id = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;
 
-/** Text safe to place into markup built from strings. */
-export function esc(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+export { esc } from '../../shared/card';
 
 /**
  * A piece of plain text (a title, a price, a number) that keeps its own reading order inside a text

@@ -11,6 +11,8 @@ export const KEPT_SIZE = 'x-kept-size';
 export interface Precache {
   version: string;
   files: { url: string; hash: string }[];
+  /** Files of the release kept only once the page first asks for them (the other countries' cities). */
+  later?: { url: string; hash: string }[];
 }
 
 /** How the worker answers a request. */

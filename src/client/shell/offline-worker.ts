@@ -201,7 +201,7 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
   }
 
   async function page(e: FetchEvent): Promise<Response> {
-    const stored = async () => (await caches.open(STATIC)).match('/', ANY);
+    const stored = async () => (await caches.open(STATIC)).match('/index.html', ANY);
     // a service that answers with its own failure page is no better than none
     return networkFirst(fetch(e.request), stored, PAGE_WAIT_MS, (r) => r.status < 500);
   }
@@ -228,7 +228,20 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
 
   async function file(e: FetchEvent): Promise<Response> {
     try {
-      return await fetch(e.request);
+      const res = await fetch(e.request);
+      // a file of the release kept once first asked for: the very one the release names
+      const path = new URL(e.request.url).pathname;
+      const later = release.later?.find((f) => f.url === path);
+      if (later && res.ok && res.headers.get('etag') === `"${later.hash}"`) {
+        const copy = res.clone();
+        e.waitUntil(
+          caches
+            .open(STATIC)
+            .then((c) => c.put(path, copy))
+            .catch(() => {}),
+        );
+      }
+      return res;
     } catch (err) {
       const stored = await caches.match(e.request.url, ANY);
       if (stored) return stored;
