@@ -12,13 +12,14 @@ import { cardsMs, downscaleMs } from './device';
 import { postsAtOnce, residentMemory } from './memory';
 import { lighthouseMedian, type PageFigures, referencePage, seededPhoto } from './page';
 import { get, type Load, latency, load, type Running, startBare, startService } from './service';
+import { firstCardMs, visitBytes } from './visit';
 
 const smoke = process.argv.includes('--smoke');
 const SIZES = smoke ? [1000] : [1000, 10000, 100000];
 const SECONDS = smoke ? 0.3 : 3;
 const CONNECTIONS = smoke ? [32] : [32, 100];
 const ROUNDS = smoke ? 5 : 200;
-const LIGHTHOUSE_RUNS = smoke ? 0 : 3;
+const LIGHTHOUSE_RUNS = smoke ? 0 : 5;
 const ROOT = join(import.meta.dirname, '..');
 
 interface Row {
@@ -288,7 +289,7 @@ async function postgresFigures(size: number, bareRps: Map<number, Load>): Promis
 }
 
 async function pageFigures(): Promise<void> {
-  const part = 'page, Lighthouse 12.2.3 mobile (Slow 4G, 4× CPU), median of 3';
+  const part = 'page, Lighthouse 12.2.3 mobile (Slow 4G, 4× CPU), median of 5';
   const dir = mkdtempSync(join(tmpdir(), 'bench-seed-'));
   try {
     execFileSync(process.execPath, ['--import', 'tsx', 'scripts/seed.ts'], {
@@ -308,8 +309,8 @@ async function pageFigures(): Promise<void> {
         what: 'score',
         figure: String(feed.score),
         reference: String(base.score),
-        target: '≥ 95',
-        met: judge(feed.score >= 95),
+        target: '≥ 98',
+        met: judge(feed.score >= 98),
       });
       row({
         part,
@@ -324,32 +325,59 @@ async function pageFigures(): Promise<void> {
         figure: ms(feed.lcp),
         reference: ms(base.lcp),
         ratio: `${(feed.lcp / base.lcp).toFixed(2)} ×`,
-        target: '≤ 2.0 s and ≤ 1.3 × reference',
-        met: judge(feed.lcp <= 2000 && feed.lcp <= 1.3 * base.lcp),
+        target: '≤ 1.3 × reference',
+        met: judge(feed.lcp <= 1.3 * base.lcp),
       });
       row({
         part,
         what: 'TBT',
         figure: ms(feed.tbt),
         reference: ms(base.tbt),
-        target: '≤ 100 ms',
-        met: judge(feed.tbt <= 100),
+        target: '≤ reference + 50 ms',
+        met: judge(feed.tbt <= base.tbt + 50),
       });
       row({
         part,
         what: 'CLS',
         figure: feed.cls.toFixed(3),
         reference: base.cls.toFixed(3),
-        target: '≤ 0.05',
-        met: judge(feed.cls <= 0.05),
+        target: '≤ 0.01',
+        met: judge(feed.cls <= 0.01),
       });
       row({
         part,
-        what: 'first-visit transfer (fonts, dataset, photos included)',
+        what: "first-visit transfer as Lighthouse counts it (the page's own requests)",
         figure: kb(feed.bytes),
         reference: kb(base.bytes),
-        target: '≤ 150 KB',
-        met: judge(feed.bytes <= 150 * 1024),
+      });
+      const card = await firstCardMs(`${svc.url}/`, runs);
+      const photo = await firstCardMs(ref.url, runs);
+      row({
+        part: 'page, Chromium at 4× CPU on Slow 4G (applied), median of 5',
+        what: 'first card’s photo painted',
+        figure: ms(card),
+        reference: `the plain page’s photo ${ms(photo)}`,
+        ratio: `${(card / photo).toFixed(2)} ×`,
+        target: '≤ 1.5 × reference',
+        met: judge(card <= 1.5 * photo),
+      });
+      const visits = await visitBytes(`${svc.url}/`);
+      const plain = await visitBytes(ref.url);
+      row({
+        part: 'page, on the wire (a counting proxy), workers allowed',
+        what: 'first visit, its first 30 s, the worker’s fetches included',
+        figure: kb(visits.first),
+        reference: kb(plain.first),
+        target: '≤ 110 KB',
+        met: judge(visits.first <= 110 * 1024),
+      });
+      row({
+        part: 'page, on the wire (a counting proxy), workers allowed',
+        what: 'repeat visit (the same browser opening the page again)',
+        figure: kb(visits.repeat),
+        reference: kb(plain.repeat),
+        target: '≤ 10 KB',
+        met: judge(visits.repeat <= 10 * 1024),
       });
     } finally {
       await ref.stop();

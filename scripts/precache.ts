@@ -12,10 +12,8 @@ import { bundleIife } from './iife';
 
 const root = join(import.meta.dirname, '..');
 const WORKER_SOURCE = join(root, 'src', 'client', 'conversations', 'push-worker.ts');
-/** Files the client fetches by itself, not named by the page: the privacy page. */
-const FETCHED = ['/privacy.html'];
-/** Files the client fetches by itself when first needed, kept then: the other countries' cities. */
-const LATER = ['/geo-cities.json'];
+/** Files the client fetches by itself, not named by the page: the other countries' cities, the privacy page. */
+const FETCHED = ['/geo-cities.json', '/privacy.html'];
 /** A page file named by a page or a stylesheet, with or without its hash. */
 const NAMED = /(?:(?:src|href)=["']|url\()(\/[A-Za-z0-9._/-]+\.[a-z0-9]+)(?:\?v=([A-Za-z0-9_-]+))?(?=["')])/g;
 
@@ -44,16 +42,8 @@ export function releaseFiles(publicDir: string): Precache {
     const f = files.file(path);
     if (f) add(path, f.hash);
   }
-  const listed = (m: Map<string, string>) =>
-    [...m].map(([url, hash]) => ({ url, hash })).sort((a, b) => (a.url < b.url ? -1 : 1));
-  const later = new Map<string, string>();
-  for (const path of LATER) {
-    const f = files.file(path);
-    if (f) later.set(path, f.hash);
-  }
-  const list = listed(out);
-  const whenAsked = listed(later);
-  return { version: contentHash(JSON.stringify([list, whenAsked])), files: list, later: whenAsked };
+  const list = [...out].map(([url, hash]) => ({ url, hash })).sort((a, b) => (a.url < b.url ? -1 : 1));
+  return { version: contentHash(JSON.stringify(list)), files: list };
 }
 
 /** Writes public/push-worker.js with this release's list; gives the release. */

@@ -31,7 +31,9 @@ function sharedListingId(search: string): number | null {
 }
 
 function boot(): void {
-  setLangValue(validLang(readText(KEYS.lang)));
+  // Without a stored choice, the language the page came in: the service's pick from the browser's
+  // languages, or Pashto on the page as it is on disk.
+  setLangValue(validLang(readText(KEYS.lang) ?? document.documentElement.lang));
   mirrorSettings();
   initHeader();
   initStars();

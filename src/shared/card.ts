@@ -28,7 +28,8 @@ export interface CardWords {
 
 /**
  * How a card's photo comes: `lazy`, named in `data-src` for the page to fetch once it nears the
- * screen; `now`, fetched with the page; `first`, fetched with the page ahead of everything else.
+ * screen; `now`, fetched with the page; `first`, fetched with the page ahead of everything else
+ * (and named for the page's own timing of when the first card shows).
  */
 export type CardPhoto = 'lazy' | 'now' | 'first';
 
@@ -50,7 +51,7 @@ export function cardMarkup(l: ListingCard, w: CardWords, saved: boolean, photo: 
   const source =
     photo === 'lazy'
       ? `data-src="${esc(img)}"`
-      : `src="${esc(img)}"${photo === 'first' ? ' fetchpriority="high"' : ''}`;
+      : `src="${esc(img)}"${photo === 'first' ? ' fetchpriority="high" elementtiming="first-card"' : ''}`;
   const ph =
     img !== null
       ? `<img class="card-img" ${source} alt="" decoding="async">`

@@ -7,12 +7,13 @@ export const COPY_HEADER = 'x-offline-copy';
 export const KEPT_AT = 'x-kept-at';
 export const KEPT_SIZE = 'x-kept-size';
 
-/** The files of one release that the worker stores at install: each address with its content hash. */
+/**
+ * The files of one release, each address with its content hash: the worker stores those the page has
+ * loaded at install, and each of the others once the page first asks for it.
+ */
 export interface Precache {
   version: string;
   files: { url: string; hash: string }[];
-  /** Files of the release kept only once the page first asks for them (the other countries' cities). */
-  later?: { url: string; hash: string }[];
 }
 
 /** How the worker answers a request. */

@@ -231,8 +231,8 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
       const res = await fetch(e.request);
       // a file of the release kept once first asked for: the very one the release names
       const path = new URL(e.request.url).pathname;
-      const later = release.later?.find((f) => f.url === path);
-      if (later && res.ok && res.headers.get('etag') === `"${later.hash}"`) {
+      const listed = release.files.find((f) => f.url === path);
+      if (listed && res.ok && res.headers.get('etag') === `"${listed.hash}"`) {
         const copy = res.clone();
         e.waitUntil(
           caches
@@ -263,22 +263,38 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
     return res;
   }
 
-  /** Every file of the release, checked against its hash: a release changed under the install fails it. */
+  /**
+   * Every file of the release the page has already loaded, checked against its hash (a release
+   * changed under the install fails it), taken from the browser's cache without a byte on the wire;
+   * the page itself as it is on disk, which a visit without network starts from. The files the page
+   * has not needed yet are kept when it first asks for them.
+   */
   async function precache(): Promise<void> {
     const cache = await caches.open(STATIC);
     await Promise.all(
       release.files.map(async (f) => {
         if (await cache.match(f.url, ANY)) return;
-        const res = await fetch(f.url, { cache: 'no-cache' });
+        const res =
+          f.url === '/index.html' ? await fetch(f.url, { cache: 'no-cache' }) : await alreadyLoaded(f.url);
+        if (!res) return;
         if (!res.ok || res.headers.get('etag') !== `"${f.hash}"`)
           throw new Error(`${f.url} is not this release's`);
         await cache.put(f.url, res);
       }),
     );
-    // the first visit's feed went out before the worker was there: its first page is kept now, with
-    // the photos of its first cards (which the browser has just loaded, so they come from its cache),
-    // and the counts of its chips
+    // the first visit's feed came inside the page: its first page is kept now, with the photos of
+    // its first cards that the browser has loaded, and the counts of its chips
     await Promise.all([keepFirstFeed().catch(() => {}), fromNetwork(null, COUNTS, COUNTS).catch(() => {})]);
+  }
+
+  /** What the browser's own cache holds for the address, fetched from nowhere else; null when it holds nothing. */
+  async function alreadyLoaded(url: string): Promise<Response | null> {
+    try {
+      const res = await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' });
+      return res.ok ? res : null;
+    } catch {
+      return null;
+    }
   }
 
   async function keepFirstFeed(): Promise<void> {
@@ -298,7 +314,8 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
     for (const u of photos) {
       const key = new URL(u, origin).pathname;
       if (await cache.match(key, ANY)) continue;
-      const r = await fetch(key).catch(() => null);
+      // only what the page has shown: the others come, and are kept, when their cards near the screen
+      const r = await alreadyLoaded(key);
       if (r?.status === 200) await keep(PHOTOS, key, r);
     }
   }
