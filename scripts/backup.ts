@@ -4,7 +4,7 @@
 //
 //   npm run backup [-- <folder>]     default: backups/<date and time>/ beside the data folder
 //
-// DATA_DIR as for the service. Restoring is described in the README ("Backup and restore").
+// DATA_DIR as for the service. Restoring is described in docs/operations.md ("Backup and restore").
 // A marketplace on PostgreSQL is backed up with pg_dump instead: this script refuses it rather than
 // copy an SQLite file the service no longer uses.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
@@ -75,7 +75,7 @@ if (import.meta.filename === process.argv[1]) {
     console.error(
       'not backed up: DATABASE_URL is set, so the marketplace is on PostgreSQL, and this copies an SQLite data folder only. ' +
         'Back up the database with pg_dump (pg_dump -Fc "$DATABASE_URL" -f market.dump; restore with pg_restore) ' +
-        'and the media folder or bucket beside it: see "Backup and restore" in the README.',
+        'and the media folder or bucket beside it: see "Backup and restore" in docs/operations.md.',
     );
     process.exit(2);
   }

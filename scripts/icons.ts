@@ -2,8 +2,10 @@
 //   public/logo-disc.png         the round logo of the header and the policy pages (transparent corners)
 //   public/logo.jpg              the link-preview image
 //   public/icon-192.png, icon-512.png, apple-touch-icon.png   home-screen icons on a full square
+//   public/icon-maskable-512.png  the same for launchers that cut their own shape (logo inside the safe circle)
+//   public/favicon.ico           for browsers and tools that ask for it by that name (16 and 32 px)
 // Run `npx tsx scripts/icons.ts` after changing the drawing; the images are committed.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -18,9 +20,12 @@ export async function renderIcons(outDir = join(root, 'public')): Promise<string
       .png()
       .toBuffer();
 
-  /** The disc, slightly inset, on an opaque square: launchers and home screens crop icons themselves. */
-  const square = async (size: number) => {
-    const inner = Math.round(size * 0.88);
+  /**
+   * The disc, slightly inset, on an opaque square: launchers and home screens crop icons themselves.
+   * A maskable icon keeps it within the middle 80 %, which every launcher's shape leaves whole.
+   */
+  const square = async (size: number, share = 0.88) => {
+    const inner = Math.round(size * share);
     const img = await sharp({ create: { width: size, height: size, channels: 4, background: BACKGROUND } })
       .composite([{ input: await disc(inner), gravity: 'centre' }])
       .png()
@@ -44,7 +49,30 @@ export async function renderIcons(outDir = join(root, 'public')): Promise<string
   await (await square(192)).png(icon).toFile(out('icon-192.png'));
   await (await square(512)).png(icon).toFile(out('icon-512.png'));
   await (await square(180)).png(icon).toFile(out('apple-touch-icon.png'));
+  await (await square(512, 0.72)).png(icon).toFile(out('icon-maskable-512.png'));
+  const small = await Promise.all([16, 32].map(async (n) => (await square(n)).png().toBuffer()));
+  writeFileSync(out('favicon.ico'), icoOf(small, [16, 32]));
   return written;
+}
+
+/** An ICO file holding PNG images (every browser since 2010 reads those), one entry per size. */
+function icoOf(pngs: Buffer[], sizes: number[]): Buffer {
+  const head = Buffer.alloc(6 + 16 * pngs.length);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(pngs.length, 4);
+  let offset = head.length;
+  pngs.forEach((png, i) => {
+    const at = 6 + 16 * i;
+    head.writeUInt8(sizes[i] % 256, at);
+    head.writeUInt8(sizes[i] % 256, at + 1);
+    head.writeUInt16LE(1, at + 4);
+    head.writeUInt16LE(32, at + 6);
+    head.writeUInt32LE(png.length, at + 8);
+    head.writeUInt32LE(offset, at + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([head, ...pngs]);
 }
 
 if (import.meta.filename === process.argv[1]) {

@@ -110,6 +110,22 @@ export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
     from: 'approved',
     now,
   });
+  // a sale that names the signed-in account as its buyer, waiting for it to confirm or decline
+  const bought = await listing({ title: 'Lamp', sellerId: seller.id });
+  await sellToBuyer(db, {
+    listing: { id: bought, title: 'Lamp' },
+    seller,
+    buyerPhone: me.phone,
+    rating: 2,
+    from: 'approved',
+    now,
+  });
+  // an account the service permitted again, for the owner's accounts panel
+  await db
+    .updateTable('accounts')
+    .set({ auto_suspended: 1, restored_at: now })
+    .where('id', '=', seller.id)
+    .execute();
   const thread = await startThread(db, me.id, listingId, now);
   if (typeof thread === 'object') {
     await sendMessage(db, thread.id, me, 'Salaam, is it still there? 1250 USD?', now);
@@ -286,6 +302,15 @@ export const SCREENS: readonly Screen[] = [
       await page.locator('#acctIn').waitFor();
       await page.locator('#delAcctBtn').click();
       await page.locator('#delAcctForm').waitFor();
+    },
+  },
+  {
+    name: 'account-deals',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'account');
+      await page.locator('#dealList .deal-item').nth(1).waitFor();
+      await page.locator('#dealList').scrollIntoViewIfNeeded();
     },
   },
   {

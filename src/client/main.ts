@@ -13,6 +13,7 @@ import { applyTheme, initHeader } from './shell/header';
 import { applyLang, initLangButtons } from './shell/i18n';
 import { getLang, setLangValue } from './shell/lang';
 import { initLayers } from './shell/layers';
+import { initTextLimits } from './shell/limits';
 import { KEYS, mirrorSettings, readText } from './shell/store';
 import { initTabBar } from './shell/views';
 import { initStars } from './shell/widgets';
@@ -50,6 +51,7 @@ function boot(): void {
   initTabBar();
   initLayers();
   blockPageZoom();
+  initTextLimits();
 
   applyTheme();
   void initAutoAppr();

@@ -1,11 +1,19 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeListing } from '../../test/helpers/factories';
+import { makeAccount, makeListing } from '../../test/helpers/factories';
 import { call, startServer, type TestServer } from '../../test/helpers/server';
-import { DEFAULT_POOL_SIZE, parsePoolSize, parseTrustProxy } from './context';
+import {
+  DEFAULT_POOL_SIZE,
+  parseCacheMb,
+  parsePoolSize,
+  parsePublicOrigin,
+  parseTrustProxy,
+} from './context';
+import { BODY_STALL_MS } from './http';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -138,41 +146,77 @@ describe('failures the framework raises', () => {
 });
 
 describe('large bodies at once', () => {
-  it('takes four at a time and refuses the next with busy before reading it', async () => {
-    const { request } = await import('node:http');
-    const url = new URL(`${s.url}/api/accounts/photo`);
-    const open = (length: number) =>
-      request({
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': String(length) },
-      });
-    // Four uploads under way, each with a first piece of its body sent and the rest still to come.
-    const held = Array.from({ length: 4 }, () => {
-      const r = open(3 * 1024 * 1024);
-      r.on('error', () => {});
-      r.write('{"photoBase64":"');
-      return r;
-    });
-    await new Promise((r) => setTimeout(r, 200));
-    const fifth = await fetch(url, {
+  const url = new URL('/api/accounts/photo', 'http://x');
+  /** An upload under way: its headers and a first piece of its body sent, the rest never. */
+  const stalled = (token: string | null, chunked = false) => {
+    const r = request({
+      host: '127.0.0.1',
+      port: new URL(s.url).port,
+      path: url.pathname,
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ photoBase64: 'x'.repeat(2 * 1024 * 1024) }),
+      headers: {
+        'content-type': 'application/json',
+        ...(chunked ? { 'transfer-encoding': 'chunked' } : { 'content-length': String(3 * 1024 * 1024) }),
+        ...(token === null ? {} : { 'x-account-token': token }),
+      },
     });
-    expect([fifth.status, await fifth.json()]).toEqual([503, { ok: false, error: 'busy' }]);
-    for (const r of held) r.destroy();
+    const answer = new Promise<{ status: number; error?: string; at: number }>((resolve) => {
+      r.on('response', (res) => {
+        let text = '';
+        res.on('data', (c) => {
+          text += c;
+        });
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, error: JSON.parse(text || '{}').error, at: Date.now() }),
+        );
+      });
+      r.on('error', () => resolve({ status: 0, at: Date.now() }));
+    });
+    r.write('{"photoBase64":"');
+    return { r, answer };
+  };
+  const upload = (token: string) =>
+    fetch(`${s.url}${url.pathname}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-account-token': token },
+      body: JSON.stringify({ photoBase64: 'x'.repeat(2 * 1024 * 1024) }),
+    }).then(async (r) => ({ status: r.status, error: ((await r.json()) as { error?: string }).error }));
+
+  it('takes four at a time and refuses the next with busy before reading it', async () => {
+    const a = await makeAccount(s.ctx);
+    const held = Array.from({ length: 4 }, () => stalled(a.token));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await upload(a.token)).toEqual({ status: 503, error: 'busy' });
+    for (const h of held) h.r.destroy();
     await new Promise((r) => setTimeout(r, 200));
     // Once they are gone the next one is read again (and answered on its own merits).
-    const after = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ photoBase64: 'x'.repeat(2 * 1024 * 1024) }),
-    });
-    expect(after.status).toBe(401);
+    expect(await upload(a.token)).toEqual({ status: 400, error: 'bad_photo' });
   });
+
+  it('gives no slot to an upload without a session: four stalled anonymous ones stop no signed-in post', async () => {
+    const a = await makeAccount(s.ctx);
+    const anonymous = [stalled(null, true), stalled(null, true), stalled(null), stalled('not-a-token', true)];
+    // each is refused on its headers, its body never read
+    for (const h of anonymous) expect((await h.answer).status).toBe(401);
+    expect(await upload(a.token)).toEqual({ status: 400, error: 'bad_photo' });
+    for (const h of anonymous) h.r.destroy();
+  });
+
+  it('ends a body that stalls with 408, which frees its slot', async () => {
+    const a = await makeAccount(s.ctx);
+    const started = Date.now();
+    const held = [stalled(a.token, true), stalled(a.token), stalled(a.token), stalled(a.token)];
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await upload(a.token)).toEqual({ status: 503, error: 'busy' });
+    for (const h of held) {
+      const got = await h.answer;
+      expect([got.status, got.error]).toEqual([408, 'timeout']);
+      expect(got.at - started).toBeGreaterThanOrEqual(BODY_STALL_MS);
+      expect(got.at - started).toBeLessThan(BODY_STALL_MS + 3000);
+    }
+    expect(await upload(a.token)).toEqual({ status: 400, error: 'bad_photo' });
+    for (const h of held) h.r.destroy();
+  }, 30_000);
 });
 
 describe('transfer size', () => {
@@ -268,6 +312,28 @@ describe('the caller address behind a proxy', () => {
   });
 
   it.each([
+    ['', ''],
+    ['https://market.example', 'https://market.example'],
+    ['https://market.example/', 'https://market.example'],
+    [' http://127.0.0.1:8080 ', 'http://127.0.0.1:8080'],
+    ['https://MARKET.example:443', 'https://market.example'],
+  ])('reads PUBLIC_ORIGIN=%j', (raw, want) => {
+    expect(parsePublicOrigin(raw)).toBe(want);
+  });
+
+  it.each([
+    'market.example',
+    'https://market.example/shop',
+    'https://market.example/?a=1',
+    'https://market.example#x',
+    'https://user:pw@market.example',
+    'javascript:alert(1)',
+    'https://',
+  ])('refuses PUBLIC_ORIGIN=%j', (raw) => {
+    expect(() => parsePublicOrigin(raw)).toThrow(/PUBLIC_ORIGIN/);
+  });
+
+  it.each([
     [undefined, DEFAULT_POOL_SIZE],
     [' ', DEFAULT_POOL_SIZE],
     ['1', 1],
@@ -279,6 +345,11 @@ describe('the caller address behind a proxy', () => {
 
   it.each(['0', '-5', '2.5', '1e2', '0x10', 'ten', '1001'])('refuses DATABASE_POOL_SIZE=%j', (raw) => {
     expect(() => parsePoolSize(raw)).toThrow(/DATABASE_POOL_SIZE/);
+  });
+
+  it('reads SQLITE_CACHE_MB in whole megabytes, the default when empty', () => {
+    expect([parseCacheMb('', 64), parseCacheMb(' 256 ', 64)]).toEqual([64, 256]);
+    expect(() => parseCacheMb('1.5', 64)).toThrow(/SQLITE_CACHE_MB/);
   });
 });
 

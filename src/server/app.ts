@@ -5,13 +5,29 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
 import { DEFAULT_HASH_COST, setHashCost } from './accounts/passwords';
 import { accountRoutes } from './accounts/routes';
-import { type AppContext, DEFAULT_POOL_SIZE, proxyTrust, type Settings } from './context';
+import {
+  type AppContext,
+  DEFAULT_POOL_SIZE,
+  DEFAULT_STOP_GRACE_MS,
+  proxyTrust,
+  type Settings,
+} from './context';
 import { allowShellOrigins } from './cors';
-import { openDatabase } from './db/index';
+import { DEFAULT_CACHE_MB, openDatabase, privateFolder } from './db/index';
 import { dealRoutes } from './deals/routes';
+import { type Drain, drainable } from './drain';
 import { favouriteRoutes } from './favourites/routes';
 import { firstScreen } from './firstscreen/page';
-import { type App, codeForStatus, fail, LARGE_BODIES_AT_ONCE, LARGE_BODY, type SchemaTypes } from './http';
+import {
+  type App,
+  codeForStatus,
+  fail,
+  failAt,
+  LARGE_BODIES_AT_ONCE,
+  LARGE_BODY,
+  type SchemaTypes,
+  watchBody,
+} from './http';
 import { startSweeps } from './jobs/index';
 import { listingRoutes } from './listings/routes';
 import { startMaintenance } from './maintenance';
@@ -19,6 +35,8 @@ import { openMediaStore } from './media/open';
 import { serveMedia } from './media/serve';
 import { messageRoutes } from './messages/routes';
 import { notificationRoutes } from './notifications/routes';
+import { answerRepeatsOnce } from './once';
+import { OUTAGE_RETRY_AFTER_S, outageOf } from './outage';
 import { givenPinKey, pinKey } from './owner/gate';
 import { ownerRoutes } from './owner/routes';
 import { largePageFile, pageFiles } from './pagefiles';
@@ -41,7 +59,8 @@ export interface BuildOptions extends Partial<Settings> {
   sweeps?: boolean;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 function settingsFrom(opts: BuildOptions): Settings {
   const dataDir = opts.dataDir ?? join(process.cwd(), 'data');
@@ -51,6 +70,7 @@ function settingsFrom(opts: BuildOptions): Settings {
     dataDir,
     databaseUrl: opts.databaseUrl ?? '',
     databasePoolSize: opts.databasePoolSize ?? DEFAULT_POOL_SIZE,
+    sqliteCacheMb: opts.sqliteCacheMb ?? DEFAULT_CACHE_MB,
     media: opts.media ?? { kind: 'local', dir: join(dataDir, 'photos') },
     publicDir: opts.publicDir ?? join(process.cwd(), 'public'),
     publicOrigin: opts.publicOrigin ?? '',
@@ -64,9 +84,29 @@ function settingsFrom(opts: BuildOptions): Settings {
     pushTestCert: opts.pushTestCert,
     hashCost: opts.hashCost ?? DEFAULT_HASH_COST,
     sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY_MS,
+    ownerIdleMs: opts.ownerIdleMs ?? 12 * HOUR_MS,
+    ownerMaxMs: opts.ownerMaxMs ?? 7 * DAY_MS,
     maxLagMs: opts.maxLagMs ?? 500,
     maxInFlight: opts.maxInFlight ?? 256,
+    stopGraceMs: opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS,
   };
+}
+
+const patterns = new Map<string, RegExp>();
+/** A route's path as a pattern of request paths (`:id` one segment, `*` the rest). */
+function routePattern(url: string): RegExp {
+  let re = patterns.get(url);
+  if (!re) {
+    const body = url
+      .split('/')
+      .map((seg) =>
+        seg.startsWith(':') ? '[^/]+' : seg === '*' ? '.*' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+      )
+      .join('/');
+    re = new RegExp(`^${body}$`);
+    patterns.set(url, re);
+  }
+  return re;
 }
 
 /** A route as registered: its method, path and schema (the route tests walk every one). */
@@ -78,10 +118,16 @@ export interface RouteInfo {
 
 export async function buildApp(
   opts: BuildOptions = {},
-): Promise<{ app: App; ctx: AppContext; routes: RouteInfo[] }> {
+): Promise<{ app: App; ctx: AppContext; routes: RouteInfo[]; drain: Drain }> {
   const settings = settingsFrom(opts);
   setHashCost(settings.hashCost);
-  const db = await openDatabase(settings.dataDir, settings.databaseUrl, settings.databasePoolSize);
+  privateFolder(settings.dataDir);
+  const db = await openDatabase(
+    settings.dataDir,
+    settings.databaseUrl,
+    settings.databasePoolSize,
+    settings.sqliteCacheMb,
+  );
   let vapid: Awaited<ReturnType<typeof vapidFrom>>;
   try {
     vapid = await vapidFrom(settings, db);
@@ -100,16 +146,19 @@ export async function buildApp(
   const app = Fastify({
     logger: opts.logger ? logSettings : false,
     bodyLimit: 1024 * 1024,
+    // requests that come while stopping are answered by the drain's hook, in the JSON shape
+    return503OnClosing: false,
     trustProxy: proxyTrust(settings.trustProxy),
     clientErrorHandler: answerClientError,
     // Failures of the router itself: a path that does not decode, a path parameter too long to be an id.
     frameworkErrors(err, _req, reply) {
-      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return fail(reply, 404, 'not_found');
-      if (err.code === 'FST_ERR_BAD_URL') return fail(reply, 400, 'bad_url');
-      return fail(reply, 400, 'bad_request');
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return fail(reply, 'not_found');
+      if (err.code === 'FST_ERR_BAD_URL') return fail(reply, 'bad_url');
+      return fail(reply, 'bad_request');
     },
   }).withTypeProvider<SchemaTypes>();
 
+  const drain = drainable(app);
   const routes: RouteInfo[] = [];
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) {
@@ -119,46 +168,85 @@ export async function buildApp(
   securityHeaders(app);
   const stopShedding = shedLoad(app, settings);
   guardRequests(app);
+  // before any route, and before compression: see once.ts
+  answerRepeatsOnce(app, ctx);
 
-  // Every 4xx is answered with its own code; anything else is logged and answered 500 without one.
+  // Every 4xx is answered with its own code, an outage with 503 unavailable; anything else is logged
+  // and answered 500 without one.
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) {
       // A path id that fails its schema names nothing; any other input that fails is bad_json.
-      if (err.validationContext === 'params') return fail(reply, 404, 'not_found');
-      return fail(reply, 400, 'bad_json', err.message);
+      if (err.validationContext === 'params') return fail(reply, 'not_found');
+      return fail(reply, 'bad_json', err.message);
     }
     const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) return fail(reply, status, codeForStatus(status), err.message);
+    if (status >= 400 && status < 500) return failAt(reply, status, codeForStatus(status), err.message);
+    // The database, the disk or the media store failing is no fault of the request: it passes.
+    const outage = outageOf(err);
+    if (outage) {
+      req.log.error({ err, outage }, `${outage} unavailable`);
+      reply.header('retry-after', String(OUTAGE_RETRY_AFTER_S));
+      return fail(reply, 'unavailable');
+    }
     req.log.error({ err }, 'unexpected failure');
     return reply.status(500).send({ ok: false });
   });
 
+  // A known path asked with another method is told which methods it takes.
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return fail(reply, 404, 'not_found');
+    const path = req.url.split('?')[0];
+    const allow = methodsOf(path);
+    if (allow.length > 0 && !allow.includes(req.method)) {
+      reply.header('allow', allow.join(', '));
+      if (path.startsWith('/api/')) return failAt(reply, 405, 'bad_request');
+      return reply.status(405).type('text/plain; charset=utf-8').send('Method not allowed');
+    }
+    if (path.startsWith('/api/')) return fail(reply, 'not_found');
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });
+  /** The methods a path is served with: its API routes', or GET and HEAD for media and page files. */
+  const methodsOf = (path: string): string[] => {
+    if (!path.startsWith('/api/')) {
+      return path.startsWith('/photos/') || pageFileAt(path) ? ['GET', 'HEAD'] : [];
+    }
+    const found = new Set<string>();
+    for (const r of routes) {
+      if (r.method === 'OPTIONS' || !r.url.startsWith('/api/') || !routePattern(r.url).test(path)) continue;
+      found.add(r.method);
+      if (r.method === 'GET') found.add('HEAD');
+    }
+    return [...found];
+  };
+  let pageFileAt: (path: string) => boolean = () => false;
 
-  allowShellOrigins(app, settings.shellOrigins);
+  await allowShellOrigins(app, settings.shellOrigins);
 
-  // At most LARGE_BODIES_AT_ONCE large bodies on their way in; a body of unknown length counts.
+  // Bodies are read only after the route's own checks of the request (its session: routes that take
+  // large bodies check it on arrival), so only a caller let in takes one of the LARGE_BODIES_AT_ONCE
+  // large-body slots; a body of unknown length counts as large where the route takes large ones.
+  // Every body is watched as it arrives: one that stalls is ended with 408 and frees its slot.
   let largeBodies = 0;
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method !== 'POST' && req.method !== 'PUT') return;
+  app.addHook('preParsing', async (req, reply, payload) => {
+    const limit = req.routeOptions.bodyLimit ?? LARGE_BODY;
     const length = req.headers['content-length'];
     const large =
-      length === undefined ? req.headers['transfer-encoding'] !== undefined : Number(length) > LARGE_BODY;
-    if (!large) return;
-    if (largeBodies >= LARGE_BODIES_AT_ONCE) {
-      reply.header('retry-after', '5');
-      return fail(reply, 503, 'busy');
+      limit > LARGE_BODY &&
+      (length === undefined ? req.headers['transfer-encoding'] !== undefined : Number(length) > LARGE_BODY);
+    if (large) {
+      if (largeBodies >= LARGE_BODIES_AT_ONCE) {
+        reply.header('retry-after', '5');
+        reply.header('connection', 'close');
+        fail(reply, 'busy');
+        return payload;
+      }
+      largeBodies += 1;
+      let done = false;
+      reply.raw.once('close', () => {
+        if (!done) largeBodies -= 1;
+        done = true;
+      });
     }
-    largeBodies += 1;
-    let done = false;
-    const release = () => {
-      if (!done) largeBodies -= 1;
-      done = true;
-    };
-    reply.raw.once('close', release);
+    return watchBody(payload, reply.raw, () => reply.header('connection', 'close'));
   });
 
   // Slow mobile networks: JSON answers and the page's text files travel compressed.
@@ -166,6 +254,14 @@ export async function buildApp(
   // Only sendFile: the page's files are served from memory (pagefiles.ts), media by name below.
   await app.register(fastifyStatic, { root: settings.publicDir, serve: false });
   const files = pageFiles(settings.publicDir);
+  pageFileAt = (path) => {
+    try {
+      const p = decodeURIComponent(path);
+      return files.file(p) !== null || largePageFile(settings.publicDir, p) !== null;
+    } catch {
+      return false;
+    }
+  };
   const shared = previews(ctx);
   const first = firstScreen(ctx, files);
   app.get('/*', async (req, reply) => {
@@ -176,7 +272,7 @@ export async function buildApp(
       return reply.callNotFound();
     }
     // An unknown API path is answered at once, without looking for a file of that name.
-    if (path.startsWith('/api/')) return fail(reply, 404, 'not_found');
+    if (path.startsWith('/api/')) return reply.callNotFound();
     const f = files.file(path);
     // A share link names a listing: its preview, when it is public, else the plain page.
     if (f && (path === '/' || path === '/index.html')) {
@@ -216,7 +312,7 @@ export async function buildApp(
   const push = startPushDelivery(ctx, vapid, warn);
   const sweeps = startSweeps(ctx, warn, { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {
-    maintenance.stop();
+    await maintenance.stop();
     stopShedding();
     await sweeps.stop();
     await push.stop();
@@ -225,5 +321,5 @@ export async function buildApp(
     ctx.media.close?.();
     await db.destroy();
   });
-  return { app, ctx, routes };
+  return { app, ctx, routes, drain };
 }

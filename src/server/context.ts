@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections this instance keeps to PostgreSQL at most (DATABASE_POOL_SIZE); SQLite has one. */
   databasePoolSize: number;
+  /** SQLite's page cache in MB (SQLITE_CACHE_MB); PostgreSQL keeps its own. */
+  sqliteCacheMb: number;
   /**
    * The owner PIN's key, base64 (OWNER_PIN_KEY); empty: `pin.key` of the data folder. Instances on
    * one database must all have the same key.
@@ -19,7 +21,10 @@ export interface Settings {
   /** Where media files are kept: a local folder (by default `photos/` in the data folder) or an object store. */
   media: MediaSettings;
   publicDir: string;
-  /** Origin used in links the service hands out (share links, push); empty: the request's own. */
+  /**
+   * Origin used in links the service hands out (share links, previews, push), checked at start;
+   * empty: links are relative and previews carry no addresses.
+   */
   publicOrigin: string;
   /** Origins of the phone app's shell that may call the service from their own pages. */
   shellOrigins: string[];
@@ -48,10 +53,16 @@ export interface Settings {
   hashCost: number;
   /** An account session unused for this long ends. */
   sessionIdleMs: number;
+  /** An owner session unused for this long ends (OWNER_IDLE_HOURS). */
+  ownerIdleMs: number;
+  /** An owner session ends this long after it began, however much it is used (OWNER_SESSION_DAYS). */
+  ownerMaxMs: number;
   /** Event-loop lag above which new API requests are answered 503 busy (load shedding). */
   maxLagMs: number;
   /** API requests under way above which new ones are answered 503 busy. */
   maxInFlight: number;
+  /** How long a stop waits for the requests under way before it closes their connections. */
+  stopGraceMs: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -59,17 +70,66 @@ export type TrustProxy = false | number | string[];
 export const DEFAULT_POOL_SIZE = 10;
 const MAX_POOL_SIZE = 1000;
 
-/** DATABASE_POOL_SIZE as written: empty for the default, else a whole number of connections. */
-export function parsePoolSize(raw: string | undefined): number {
+const MAX_CACHE_MB = 64 * 1024;
+
+/** A setting that is a whole number from 1 to `max` as written: empty for the default. */
+export function parseWhole(name: string, raw: string | undefined, fallback: number, max: number): number {
   const s = (raw ?? '').trim();
-  if (!s) return DEFAULT_POOL_SIZE;
+  if (!s) return fallback;
   const n = /^[0-9]+$/.test(s) ? Number(s) : Number.NaN;
-  if (!(n >= 1 && n <= MAX_POOL_SIZE)) {
-    throw new Error(
-      `DATABASE_POOL_SIZE must be a whole number from 1 to ${MAX_POOL_SIZE}, not ${JSON.stringify(s)}`,
-    );
+  if (!(n >= 1 && n <= max)) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not ${JSON.stringify(s)}`);
   }
   return n;
+}
+
+/** DATABASE_POOL_SIZE as written: empty for the default, else a whole number of connections. */
+export const parsePoolSize = (raw: string | undefined): number =>
+  parseWhole('DATABASE_POOL_SIZE', raw, DEFAULT_POOL_SIZE, MAX_POOL_SIZE);
+
+/** SQLITE_CACHE_MB as written: empty for the default, else a whole number of megabytes. */
+export const parseCacheMb = (raw: string | undefined, fallback: number): number =>
+  parseWhole('SQLITE_CACHE_MB', raw, fallback, MAX_CACHE_MB);
+
+export const DEFAULT_STOP_GRACE_MS = 10_000;
+
+/** STOP_GRACE_S as written: empty for the default (10 s), else seconds from 0 to 3600. */
+export function parseGrace(raw: string | undefined): number {
+  const s = (raw ?? '').trim();
+  if (!s) return DEFAULT_STOP_GRACE_MS;
+  const n = /^[0-9]+(\.[0-9]+)?$/.test(s) ? Number(s) : Number.NaN;
+  if (!(n >= 0 && n <= 3600))
+    throw new Error(`STOP_GRACE_S must be seconds from 0 to 3600, not ${JSON.stringify(s)}`);
+  return Math.round(n * 1000);
+}
+
+/**
+ * PUBLIC_ORIGIN as written: empty, or an http(s) origin (scheme, host and port, nothing after it but
+ * one optional slash), given back without the slash. Anything else would be written into every
+ * share link and preview as it stands, so it stops the start with the reason.
+ */
+export function parsePublicOrigin(raw: string | undefined): string {
+  const s = (raw ?? '').trim();
+  if (!s) return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(s);
+  } catch {
+    url = null;
+  }
+  const why = !url
+    ? 'is not an address'
+    : url.protocol !== 'https:' && url.protocol !== 'http:'
+      ? 'must begin with https:// or http://'
+      : url.username || url.password
+        ? 'must not carry a user or password'
+        : url.pathname !== '/' || url.search || url.hash || !/^[a-z]+:\/\/[^/?#]+\/?$/i.test(s)
+          ? 'must be an origin without a path, query or fragment'
+          : '';
+  if (why || !url) {
+    throw new Error(`PUBLIC_ORIGIN ${why}, e.g. https://market.example (not ${JSON.stringify(s)})`);
+  }
+  return url.origin;
 }
 
 /**

@@ -1,24 +1,31 @@
 // Cross-origin access for the phone app's shell, whose pages come from an address of its own.
-// Only origins named in the settings get it; the website itself is same-origin and needs none.
+// Only origins named in the settings get it, on the API and the media; the website itself is
+// same-origin and needs none. Every answer there says it varies by Origin, whatever else it varies by.
+import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import { TOKEN_HEADERS } from './accounts/tokens';
+import { REQUEST_ID_HEADER } from './once';
 
-const ALLOW_HEADERS = ['content-type', ...Object.values(TOKEN_HEADERS)].join(', ');
+const ALLOW_HEADERS = ['content-type', REQUEST_ID_HEADER, ...Object.values(TOKEN_HEADERS)];
 
-export function allowShellOrigins(app: FastifyInstance, origins: readonly string[]): void {
-  const allowed = new Set(origins.map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean));
-  if (allowed.size === 0) return;
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!origin || !allowed.has(origin)) return;
-    if (!req.url.startsWith('/api/') && !req.url.startsWith('/photos/')) return;
-    reply.header('access-control-allow-origin', origin);
-    reply.header('vary', 'Origin');
-    if (req.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', 'GET, POST');
-      reply.header('access-control-allow-headers', ALLOW_HEADERS);
-      reply.header('access-control-max-age', '600');
-      return reply.status(204).send();
-    }
+const crossOrigin = (url: string) => url.startsWith('/api/') || url.startsWith('/photos/');
+
+export async function allowShellOrigins(app: FastifyInstance, origins: readonly string[]): Promise<void> {
+  const allowed = [...new Set(origins.map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean))];
+  if (allowed.length === 0) return;
+  await app.register(fastifyCors, {
+    delegator: (req, done) =>
+      done(
+        null,
+        crossOrigin(req.url)
+          ? {
+              origin: allowed,
+              methods: ['GET', 'POST'],
+              allowedHeaders: ALLOW_HEADERS,
+              maxAge: 600,
+              strictPreflight: false,
+            }
+          : { origin: false },
+      ),
   });
 }

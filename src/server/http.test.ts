@@ -6,20 +6,24 @@ import { makeAccount, makeListing } from '../../test/helpers/factories';
 import { call, startServer, type TestServer } from '../../test/helpers/server';
 import type { ErrorCode } from '../shared/types';
 import type { Answer, Done, Failure } from '../shared/wire';
-import { codeForStatus, fail, parseId } from './http';
+import { ROUTES } from '../shared/wire/routes/index';
+import { codeForStatus, fail, failAt, parseId } from './http';
 
 describe('every error code the service sends is one the client can translate', () => {
   it('holds by type: fail and the framework codes take ErrorCode only', () => {
-    expectTypeOf(fail).parameter(2).toEqualTypeOf<ErrorCode>();
+    expectTypeOf(fail).parameter(1).toEqualTypeOf<ErrorCode>();
+    expectTypeOf(failAt).parameter(2).toEqualTypeOf<ErrorCode>();
     expectTypeOf(codeForStatus).returns.toEqualTypeOf<ErrorCode>();
     expectTypeOf<NonNullable<Failure['error']>>().toEqualTypeOf<ErrorCode>();
     expectTypeOf<Exclude<Answer<Done>, Done>>().toEqualTypeOf<Failure>();
     // Never called: the lines below only have to fail to compile.
     const _unknownCode = (reply: FastifyReply) => {
       // @ts-expect-error a code outside ErrorCode does not compile
-      fail(reply, 400, 'no_such_code');
+      fail(reply, 'no_such_code');
       // @ts-expect-error nor does a code built at run time
-      fail(reply, 400, String('not_found'));
+      fail(reply, String('not_found'));
+      // @ts-expect-error a route names no status: the code's own comes from ERROR_STATUS
+      fail(reply, 400, 'not_found');
     };
     expect(_unknownCode).toBeTypeOf('function');
   });
@@ -54,6 +58,27 @@ describe('parseId', () => {
     [{}, null],
   ])('%j reads as %j', (raw, id) => {
     expect(parseId(raw)).toBe(id);
+  });
+});
+
+describe('routes come from their declarations', () => {
+  it('every API route is declared, and registered with the schemas of its declaration', async () => {
+    const s = await startServer();
+    try {
+      const declared = new Set(Object.values(ROUTES).map((d) => `${d.method} ${d.path}`));
+      const undeclared = s.routes
+        .filter((r) => r.url.startsWith('/api/') && !declared.has(`${r.method} ${r.url}`))
+        .map((r) => `${r.method} ${r.url}`);
+      expect(undeclared).toEqual([]);
+      for (const d of Object.values(ROUTES)) {
+        const r = s.routes.find((x) => x.method === d.method && x.url === d.path);
+        expect(r, `${d.method} ${d.path}`).toBeDefined();
+        expect(r?.schema?.body).toBe('body' in d ? d.body : undefined);
+        expect(r?.schema?.querystring).toBe('query' in d ? d.query : undefined);
+      }
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -1,7 +1,10 @@
 // The request toolkit every domain's routes use: the typed app, failures by error code, the
 // account and owner guards, the id parser and the schema pieces shared by many answers.
+
+import { type Readable, Transform } from 'node:stream';
 import type {
   FastifyBaseLogger,
+  FastifyError,
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
@@ -11,7 +14,8 @@ import type {
   RawServerDefault,
 } from 'fastify';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
-import type { ErrorCode } from '../shared/types';
+import { ERROR_STATUS, type ErrorCode } from '../shared/types';
+import type { AnswerOf, BodyIn, ParamsIn, QueryIn, RouteShape } from '../shared/wire/route';
 import { type AccountRow, sessionFromRequest } from './accounts/auth';
 import type { AppContext } from './context';
 import { ownerSessionFromRequest } from './owner/session';
@@ -37,6 +41,12 @@ export type App = FastifyInstance<
 /** What a handler gives: its wire answer, or the reply a `fail` already sent. */
 export type Reply<T> = Promise<T | FastifyReply>;
 
+/**
+ * In the options of a route that makes something (`config: once`): a repeat of the request's
+ * request id by the same caller gets the first answer and does nothing again (`once.ts`).
+ */
+export const once = { once: true } as const;
+
 /** Body limit of every route that takes no media. */
 export const SMALL_BODY = 16 * 1024;
 
@@ -48,11 +58,72 @@ export const LARGE_BODY = 1024 * 1024;
  */
 export const LARGE_BODIES_AT_ONCE = 4;
 
+/** A body with no byte for this long is ended (408 timeout). */
+export const BODY_STALL_MS = 10_000;
 /**
- * Answers `{ ok: false, error }` with the status; `code` must be one the client can translate. Every
- * failure a route or the app sends goes through here, so the type of `code` is the whole list.
+ * The slowest a body may arrive, averaged over it once BODY_FLOOR_AFTER_MS have passed: 1 KiB/s
+ * (8 kbit/s). A 2G phone (GPRS, 20 to 50 kbit/s) sends three to six times as fast.
  */
-export function fail(reply: FastifyReply, status: number, code: ErrorCode, message?: string): FastifyReply {
+export const BODY_FLOOR_BYTES_PER_S = 1024;
+export const BODY_FLOOR_AFTER_MS = 30_000;
+
+/**
+ * The body stream as the parser reads it, through a counter that ends it with a 408 error when it
+ * stalls (no byte for BODY_STALL_MS) or crawls below the floor; `onStall` runs first (the answer
+ * closes the connection: the rest of the body will not be read). Watching ends when `answer` (the
+ * raw reply) is sent.
+ */
+export function watchBody(payload: Readable, answer: NodeJS.EventEmitter, onStall: () => void): Readable {
+  const start = Date.now();
+  let last = start;
+  let bytes = 0;
+  const counted = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      bytes += chunk.length;
+      last = Date.now();
+      done(null, chunk);
+    },
+  });
+  const timer = setInterval(() => {
+    const now = Date.now();
+    const slow =
+      now - start >= BODY_FLOOR_AFTER_MS && (bytes * 1000) / (now - start) < BODY_FLOOR_BYTES_PER_S;
+    if (now - last < BODY_STALL_MS && !slow) return;
+    clearInterval(timer);
+    onStall();
+    payload.unpipe(counted);
+    const err = Object.assign(new Error(slow ? 'request body too slow' : 'request body stalled'), {
+      statusCode: 408,
+      code: 'BODY_STALLED',
+    });
+    // only a parser still reading is told; one that gave up on the body has already answered
+    counted.destroy(counted.listenerCount('error') > 0 ? err : undefined);
+  }, 1000);
+  timer.unref();
+  const stop = () => clearInterval(timer);
+  counted.once('end', stop);
+  counted.once('close', stop);
+  // once the request is answered, however, its body no longer matters
+  answer.once('close', stop);
+  answer.once('finish', stop);
+  payload.once('error', (err) => counted.destroy(counted.listenerCount('error') > 0 ? err : undefined));
+  return payload.pipe(counted);
+}
+
+/**
+ * Answers `{ ok: false, error }` with the code's status (`ERROR_STATUS`); `code` must be one the
+ * client can translate. Every failure a route or the app sends goes through here, so the type of
+ * `code` is the whole list.
+ */
+export function fail(reply: FastifyReply, code: ErrorCode, message?: string): FastifyReply {
+  return failAt(reply, ERROR_STATUS[code], code, message);
+}
+
+/**
+ * A failure with a status of its own: the framework's status for what it refused itself, or the
+ * rare code that means another thing on one route (said beside it).
+ */
+export function failAt(reply: FastifyReply, status: number, code: ErrorCode, message?: string): FastifyReply {
   return reply
     .status(status)
     .send(message === undefined ? { ok: false, error: code } : { ok: false, error: code, message });
@@ -69,6 +140,8 @@ export function codeForStatus(status: number): ErrorCode {
       return 'not_found';
     case 413:
       return 'too_large';
+    case 408:
+      return 'timeout';
     case 415:
       return 'bad_media_type';
     case 429:
@@ -103,14 +176,14 @@ export function makeGuards(ctx: AppContext): { account: Guard; anyAccount: Guard
     (allowSuspended: boolean): Guard =>
     async (req, reply) => {
       const s = await sessionFromRequest(ctx, req);
-      if (!s) return fail(reply, 401, 'login_required');
-      if (s.account.status !== 'active' && !allowSuspended) return fail(reply, 403, 'account_suspended');
+      if (!s) return fail(reply, 'login_required');
+      if (s.account.status !== 'active' && !allowSuspended) return fail(reply, 'account_suspended');
       req.account = s.account;
       req.sessionHash = s.tokenHash;
     };
   const owner: Guard = async (req, reply) => {
     const tokenHash = await ownerSessionFromRequest(ctx, req);
-    if (!tokenHash) return fail(reply, 401, 'owner_required');
+    if (!tokenHash) return fail(reply, 'owner_required');
     req.ownerSessionHash = tokenHash;
   };
   return { account: check(false), anyAccount: check(true), owner };
@@ -130,79 +203,45 @@ export function parseId(raw: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** `{ id }` path parameters, as a schema: the handler still parses them with `parseId`. */
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', maxLength: 20 } },
-} as const;
+/** What a route adds to its declaration on the service: its guard, body limit, own error handler. */
+export interface RouteOptions {
+  /** A guard run before the body is read (the post routes: no upload without a session). */
+  onRequest?: Guard;
+  preHandler?: Guard;
+  /** `once`: the route makes something, and a repeated request id gets the first answer. */
+  config?: typeof once;
+  bodyLimit?: number;
+  errorHandler?: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => unknown;
+}
 
-export const okFlag = { ok: { type: 'boolean' } } as const;
-
-/** A failure answer for every 4xx status. */
-export const failure = {
-  '4xx': {
-    type: 'object',
-    properties: { ...okFlag, error: { type: 'string' }, message: { type: 'string' } },
-  },
-} as const;
-
-/** `{ ok }` on success, a failure otherwise. */
-export const okReply = { ...failure, 200: { type: 'object', properties: okFlag } } as const;
-
-/** The success answer `{ ok, ...properties }`, a failure otherwise. */
-export const answerOf = <const P extends Record<string, unknown>>(properties: P) =>
-  ({ ...failure, 200: { type: 'object', properties: { ...okFlag, ...properties } } }) as const;
-
-/** A listing travels as the record the rules build; the schema lets every field through. */
-export const listingRecord = { type: 'object', additionalProperties: true } as const;
+/** The request a declared route's handler gets: body, query and path values typed by the declaration. */
+export type RequestFor<R extends RouteShape> = FastifyRequest<{
+  Body: BodyIn<R>;
+  Querystring: QueryIn<R>;
+  Params: ParamsIn<R>;
+}>;
 
 /**
- * Full listing records in a list (the owner's queue, the seller's own listings).
- * @public
+ * Registers a route from its declaration (`src/shared/wire/routes/`): method, path, and the
+ * schemas that validate the input and serialise the answer all come from there. The handler
+ * annotates its answer (`Reply<XAnswer>`) so a field the answer type does not know is refused.
  */
-export const listingArray = { type: 'array', items: listingRecord } as const;
-
-/**
- * A listing as a card shows it (feed, favourites, seller page): exactly these fields travel, so a
- * page stays small and nothing the card does not show leaves the service by accident.
- */
-export const listingCard = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    price: { type: 'number' },
-    currency: { type: 'string' },
-    negotiable: { type: 'boolean' },
-    reserved: { type: 'boolean' },
-    category: { type: 'string' },
-    country: { type: 'string' },
-    city: { type: 'string' },
-    photoUrl: { type: 'string' },
-    thumbUrl: { type: 'string' },
-  },
-} as const;
-
-/** One page of cards, and the cursor of the next page (null at the end). */
-export const cardPage = {
-  listings: { type: 'array', items: listingCard },
-  next: { type: ['string', 'null'] },
-} as const;
-
-/** `before`: the cursor of the page to read, as the previous page gave it (absent: the first page). */
-export const pageQuery = { before: { type: 'string', maxLength: 64 } } as const;
-
-/** A JSON body object of the given properties; unknown fields are let through and ignored. */
-export const bodyOf = <
-  const P extends Record<string, unknown>,
-  const R extends readonly (keyof P & string)[] = [],
->(
-  properties: P,
-  required?: R,
-) => ({ type: 'object', properties, required: (required ?? []) as R, additionalProperties: true }) as const;
-
-/** A text field that reads as empty when absent, so the rules answer it with their own code. */
-export const text = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const;
-
-export const emptyBody = { type: 'object', additionalProperties: true } as const;
+export function serve<R extends RouteShape>(
+  app: App,
+  route: R,
+  options: RouteOptions,
+  handler: (req: RequestFor<R>, reply: FastifyReply) => Promise<AnswerOf<R> | FastifyReply>,
+): void {
+  const schema: Record<string, unknown> = {};
+  if (route.params) schema.params = route.params;
+  if (route.query) schema.querystring = route.query;
+  if (route.body) schema.body = route.body;
+  schema.response = route.response;
+  app.route({
+    method: route.method,
+    url: route.path,
+    ...options,
+    schema,
+    handler: handler as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  });
+}

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, makeListing } from '../../test/helpers/factories';
 import { call, freshPostgres, startServer, type TestServer, testDatabase } from '../../test/helpers/server';
+import { CATS } from '../shared/categories';
 import { LIMITS } from './accounts/rules';
 import { deleteUnanswered, expireListings } from './jobs/listings';
 import { DAY_MS } from './listings/rules';
@@ -144,6 +145,44 @@ describe.skipIf(testDatabase !== 'postgres')('two instances on one database', ()
       .where('id', '=', id)
       .executeTakeFirst();
     expect(row?.status).toBe('approved');
+  });
+
+  it('run a request id sent to both at once only once: one listing, one message', async () => {
+    const seller = await makeAccount(a.ctx);
+    const buyer = await makeAccount(a.ctx);
+    const headers = (token: string, id: string) => ({ 'x-account-token': token, 'idempotency-key': id });
+    const post = (srv: TestServer) =>
+      call(srv.url, '/api/listings', {
+        body: { title: 'Lamp', category: CATS[0], price: 300, city: 'Kabul' },
+        headers: headers(seller.token, 'post-tap'),
+      });
+    const posted = await Promise.all([post(a), post(b), post(a), post(b)]);
+    expect(new Set(posted.map((r) => JSON.stringify(r.data))).size).toBe(1);
+    const mine = await a.ctx.db
+      .selectFrom('listings')
+      .select('id')
+      .where('seller_id', '=', seller.id)
+      .execute();
+    expect(mine).toHaveLength(1);
+
+    const approved = await makeListing(a.ctx, { sellerId: seller.id });
+    const t = await call(a.url, '/api/threads', {
+      body: { listingId: approved },
+      headers: { 'x-account-token': buyer.token },
+    });
+    const say = (srv: TestServer) =>
+      call(srv.url, `/api/threads/${t.data.thread.id}/messages`, {
+        body: { body: 'Hello' },
+        headers: headers(buyer.token, 'chat-tap'),
+      });
+    const said = await Promise.all([say(a), say(b), say(b)]);
+    expect(said.map((r) => r.data)).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
+    const messages = await b.ctx.db
+      .selectFrom('messages')
+      .select('id')
+      .where('thread_id', '=', t.data.thread.id)
+      .execute();
+    expect(messages).toHaveLength(1);
   });
 
   it('sign pushes with one key pair', async () => {

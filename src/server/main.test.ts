@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -59,7 +59,8 @@ function run(
 }
 
 async function answers(port: number): Promise<boolean> {
-  for (let i = 0; i < 100; i++) {
+  // a machine busy with other tests may take a while to start the service
+  for (let i = 0; i < 250; i++) {
     try {
       const r = await fetch(`http://127.0.0.1:${port}/api/counts`);
       if (r.ok) return true;
@@ -90,12 +91,73 @@ describe('the service process', () => {
     expect(await again.exit).toBe(0);
   }, 30_000);
 
+  it('stops within its grace period with an idle kept-alive connection, a silent one and a stalled upload open', async () => {
+    const port = await freshPort();
+    const dir = join(dataDir, 'stop');
+    const svc = run(port, { DATA_DIR: dir, STOP_GRACE_S: '2', LOG: '1' });
+    expect(await answers(port)).toBe(true);
+    const up = (await (
+      await fetch(`http://127.0.0.1:${port}/api/accounts/signup`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          name: 'Stop',
+          fatherName: 'Test',
+          phone: '0701 555 020',
+          password: 'pass-word-9',
+        }),
+      })
+    ).json()) as { token: string };
+    const open = (first?: string) =>
+      new Promise<Socket>((resolve) => {
+        const sock = connect(port, '127.0.0.1', () => {
+          if (first) sock.write(first);
+          resolve(sock);
+        });
+        sock.on('error', () => {});
+      });
+    // a browser tab: one request answered, the connection kept
+    const kept = await open(`GET /api/counts HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n`);
+    await new Promise((r) => kept.once('data', r));
+    const silent = await open();
+    const stalled = await open(
+      `POST /api/listings HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+        `x-account-token: ${up.token}\r\nTransfer-Encoding: chunked\r\n\r\n1\r\n{\r\n`,
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    const closed = (s: Socket) => new Promise<number>((r) => s.once('close', () => r(Date.now())));
+    const keptClosed = closed(kept);
+    const silentClosed = closed(silent);
+    const t0 = Date.now();
+    svc.child.kill('SIGTERM');
+    expect(await svc.exit).toBe(0);
+    const took = Date.now() - t0;
+    // the upload had its grace, then was cut; nothing else held the stop
+    expect(took).toBeGreaterThanOrEqual(1900);
+    expect(took).toBeLessThan(3000);
+    expect((await keptClosed) - t0).toBeLessThan(500);
+    expect((await silentClosed) - t0).toBeLessThan(500);
+    stalled.destroy();
+    expect(svc.stdout()).toContain('stopped: database closed');
+    // SQLite folds its write-ahead log into the file when the last connection closes cleanly
+    if (!database) expect(existsSync(join(dir, 'marketplace.db-wal'))).toBe(false);
+  }, 30_000);
+
   it.each([
     [{ DATABASE_URL: 'mysql://db.example/market' }, /cannot start: DATABASE_URL must be a postgres:\/\/ URL/],
     [{ MEDIA_STORE: 's3' }, /cannot start: MEDIA_STORE=s3 needs S3_BUCKET/],
     [{ MEDIA_STORE: 'ftp' }, /cannot start: MEDIA_STORE must be local or s3/],
     [{ OWNER_PIN_KEY: 'secret' }, /cannot start: OWNER_PIN_KEY must be the base64 of 32 bytes/],
     [{ DATABASE_POOL_SIZE: 'many' }, /cannot start: DATABASE_POOL_SIZE must be a whole number/],
+    [{ PUBLIC_ORIGIN: 'market.example' }, /cannot start: PUBLIC_ORIGIN .*"market\.example"/],
+    [
+      { PUBLIC_ORIGIN: 'https://market.example/shop' },
+      /cannot start: PUBLIC_ORIGIN must be an origin without a path/,
+    ],
+    [
+      { PUBLIC_ORIGIN: 'ftp://market.example' },
+      /cannot start: PUBLIC_ORIGIN must begin with https:\/\/ or http:\/\//,
+    ],
   ])('refuses to start on a wrong setting, saying which (%o)', async (env, message) => {
     const p = run(await freshPort(), env);
     expect(await p.exit).toBe(1);
@@ -104,6 +166,30 @@ describe('the service process', () => {
 });
 
 describe('operations', () => {
+  it('tightens a data folder an operator made wider, and keeps the database files to its user whatever the umask', async () => {
+    const port = await freshPort();
+    const wide = join(dataDir, 'wide');
+    mkdirSync(wide);
+    chmodSync(wide, 0o755);
+    const was = process.umask(0);
+    let svc: ReturnType<typeof run>;
+    try {
+      svc = run(port, { DATA_DIR: wide });
+    } finally {
+      process.umask(was);
+    }
+    expect(await answers(port)).toBe(true);
+    const mode = (p: string) => (statSync(p).mode & 0o777).toString(8);
+    expect(mode(wide)).toBe('700');
+    if (!database) {
+      for (const f of ['marketplace.db', 'marketplace.db-wal', 'marketplace.db-shm']) {
+        expect([f, mode(join(wide, f))]).toEqual([f, '600']);
+      }
+    }
+    svc.child.kill('SIGTERM');
+    expect(await svc.exit).toBe(0);
+  }, 30_000);
+
   it('creates its data folder for its own user only, and logs requests to stdout without secrets or search text', async () => {
     const port = await freshPort();
     const fresh = join(dataDir, 'new', 'data');

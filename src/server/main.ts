@@ -2,12 +2,14 @@
 import { join } from 'node:path';
 import { DEFAULT_HASH_COST } from './accounts/passwords';
 import { buildApp } from './app';
-import { parsePoolSize, parseTrustProxy } from './context';
+import { parseCacheMb, parseGrace, parsePoolSize, parsePublicOrigin, parseTrustProxy } from './context';
+import { DEFAULT_CACHE_MB } from './db/index';
 import { mediaSettingsFrom } from './media/open';
 
 const env = process.env;
 const dataDir = env.DATA_DIR || join(process.cwd(), 'data');
-const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
 async function start() {
   try {
@@ -17,14 +19,18 @@ async function start() {
       dataDir,
       databaseUrl: env.DATABASE_URL || '',
       databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE),
+      sqliteCacheMb: parseCacheMb(env.SQLITE_CACHE_MB, DEFAULT_CACHE_MB),
       media: mediaSettingsFrom(env, dataDir),
-      publicOrigin: env.PUBLIC_ORIGIN || '',
+      publicOrigin: parsePublicOrigin(env.PUBLIC_ORIGIN),
       shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
       trustProxy: parseTrustProxy(env.TRUST_PROXY),
       hashCost: Number(env.PASSWORD_HASH_COST) || DEFAULT_HASH_COST,
       sessionIdleMs: (Number(env.SESSION_IDLE_DAYS) || 90) * DAY_MS,
+      ownerIdleMs: (Number(env.OWNER_IDLE_HOURS) || 12) * HOUR_MS,
+      ownerMaxMs: (Number(env.OWNER_SESSION_DAYS) || 7) * DAY_MS,
       maxLagMs: Number(env.MAX_LAG_MS) || 500,
       maxInFlight: Number(env.MAX_IN_FLIGHT) || 256,
+      stopGraceMs: parseGrace(env.STOP_GRACE_S),
       vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
       vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
       vapidSubject: env.VAPID_SUBJECT || '',
@@ -38,16 +44,17 @@ async function start() {
     process.exit(1);
   }
 }
-const { app, ctx } = await start();
+const { app, ctx, drain } = await start();
 
 let stopping = false;
 async function stop(signal: string) {
   // A second signal while requests are still draining leaves at once.
   if (stopping) process.exit(1);
   stopping = true;
-  app.log.info(`${signal}: stopping`);
+  app.log.info(`${signal}: stopping, ${ctx.settings.stopGraceMs} ms for the requests under way`);
   try {
-    await app.close();
+    await drain.stop(ctx.settings.stopGraceMs);
+    app.log.info('stopped: database closed');
     process.exit(0);
   } catch (err) {
     app.log.error({ err }, 'stop failed');

@@ -8,6 +8,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { encodingFor, etagMatches, varyOn } from './negotiate';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -142,11 +143,11 @@ export function pageFiles(root: string): PageFiles {
       reply.type(f.type);
       reply.header('cache-control', v === f.hash ? YEAR : 'no-cache');
       reply.header('etag', `"${f.hash}"`);
-      if (f.br || f.gzip) reply.header('vary', 'accept-encoding');
-      if (req.headers['if-none-match'] === `"${f.hash}"`) return reply.status(304).send();
-      const accept = String(req.headers['accept-encoding'] ?? '');
-      if (f.br && /\bbr\b/.test(accept)) return reply.header('content-encoding', 'br').send(f.br);
-      if (f.gzip && /\bgzip\b/.test(accept)) return reply.header('content-encoding', 'gzip').send(f.gzip);
+      if (f.br || f.gzip) varyOn(reply, 'accept-encoding');
+      if (etagMatches(req.headers['if-none-match'], `"${f.hash}"`)) return reply.status(304).send();
+      const encoding = encodingFor(req, f.br ? ['br', 'gzip'] : f.gzip ? ['gzip'] : []);
+      if (encoding === 'br' && f.br) return reply.header('content-encoding', 'br').send(f.br);
+      if (encoding === 'gzip' && f.gzip) return reply.header('content-encoding', 'gzip').send(f.gzip);
       return reply.send(f.body);
     },
   };

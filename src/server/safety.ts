@@ -22,10 +22,30 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
 ].join('; ');
 
+/**
+ * Uploaded media are other people's bytes: whatever a file turns out to be, a browser that opens it
+ * runs nothing of it and gives it no origin.
+ */
+export const MEDIA_POLICY = "default-src 'none'; sandbox";
+
+/** Whether a request carries an account or owner token (an empty header is none). */
+const carriesToken = (req: FastifyRequest) =>
+  Object.values(TOKEN_HEADERS).some((h) => {
+    const v = req.headers[h];
+    return typeof v === 'string' ? v.trim() !== '' : Array.isArray(v) && v.length > 0;
+  });
+
 export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    const url = req.url;
+    // An answer to a token is that person's alone: no cache keeps it. The others may be kept, but
+    // only as long as the service confirms them, which without validators means never.
+    if (url.startsWith('/api/') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', carriesToken(req) ? 'no-store' : 'no-cache');
+    }
+    if (url.startsWith('/photos/')) reply.header('content-security-policy', MEDIA_POLICY);
     if (/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))) {
       reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
       reply.header('x-frame-options', 'DENY');
@@ -41,7 +61,7 @@ export function guardRequests(app: FastifyInstance): void {
       if (req.body !== undefined) req.body = cleanInput(req.body);
       if (req.query !== undefined) req.query = cleanInput(req.query);
     } catch (err) {
-      if (err instanceof BadTextError) return fail(reply, 400, 'bad_json');
+      if (err instanceof BadTextError) return fail(reply, 'bad_json');
       throw err;
     }
   });
@@ -107,7 +127,7 @@ export function shedLoad(
     if (!req.url.startsWith('/api/')) return;
     if (inFlight >= limits.maxInFlight || lag > limits.maxLagMs) {
       reply.header('retry-after', '1');
-      return fail(reply, 503, 'busy');
+      return fail(reply, 'busy');
     }
     inFlight += 1;
     // 'close' comes once, whether the answer was sent or the caller went away

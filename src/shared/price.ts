@@ -38,16 +38,24 @@ export const PRICE_CURRENCIES = ['AFN', 'USD'] as const;
 export type PriceCurrency = (typeof PRICE_CURRENCIES)[number];
 
 /**
- * An amount typed in Western, Persian or Arabic-Indic digits, with "." or the Arabic decimal
- * separator, thousands optionally grouped by commas; spaces around it are ignored. Null for anything
- * else, a negative amount, or one above MAX_PRICE.
+ * Digits, or groups of three digits after the first one to three, each group after a comma, the
+ * Arabic thousands separator or a space (also a no-break or thin one); then the fraction, if any.
+ */
+const AMOUNT = /^(?:\d+|\d{1,3}(?:[,\u066c \u00a0\u2009\u202f]\d{3})+)(?:\.\d+)?$/;
+
+/**
+ * An amount as people write it: Western, Persian or Arabic-Indic digits, "." or the Arabic decimal
+ * separator (٫) for the fraction, thousands optionally grouped by commas, Arabic thousands
+ * separators (٬) or spaces ("12,500", "۱۲٬۵۰۰", "12 500"); spaces around it are ignored. Null for
+ * anything else (a comma is never a decimal point: "12,5" is no amount), a negative amount, or one
+ * above MAX_PRICE. The post form, the service's post routes and the feed's price range all read
+ * amounts through here.
  */
 export function readAmount(typed: string): number | null {
   const s = asciiDigits(typed)
     .replace(/\u066b/g, '.')
-    .replace(/\u066c/g, ',')
     .trim();
-  if (!/^(?:\d+|\d{1,3}(?:,\d{3})+)(?:\.\d+)?$/.test(s)) return null;
-  const n = Number(s.replaceAll(',', ''));
+  if (!AMOUNT.test(s)) return null;
+  const n = Number(s.replace(/[^\d.]/g, ''));
   return Number.isFinite(n) && n <= MAX_PRICE ? n : null;
 }

@@ -101,6 +101,7 @@ export type ErrorCode =
   | 'already_rated'
   | 'not_your_deal'
   | 'deal_not_found'
+  | 'deal_declined'
   | 'bad_rating'
   | 'not_awaiting'
   | 'wrong_password'
@@ -114,4 +115,61 @@ export type ErrorCode =
   | 'bad_request'
   | 'timeout'
   | 'busy'
+  | 'unavailable'
   | 'too_many_searches';
+
+/**
+ * The HTTP status each error code is answered with; `fail` on the service reads it, so a code has
+ * one status wherever it is refused (a new code does not compile until it has one).
+ */
+export const ERROR_STATUS: Record<ErrorCode, number> = {
+  not_found: 404,
+  rate_limited: 429,
+  bad_json: 400,
+  missing_fields: 400,
+  bad_category: 400,
+  bad_price: 400,
+  bad_phone: 400,
+  bad_photo: 400,
+  photo_too_large: 413,
+  too_many_photos: 400,
+  bad_video: 400,
+  video_too_large: 413,
+  too_large: 413,
+  forbidden: 403,
+  pin_exists: 409,
+  bad_pin: 400,
+  no_pin: 409,
+  locked: 429,
+  wrong_pin: 403,
+  owner_required: 401,
+  bad_decision: 400,
+  bad_status: 409,
+  phone_exists: 409,
+  phone_suspended: 403,
+  account_suspended: 403,
+  bad_login: 401,
+  bad_password: 400,
+  login_required: 401,
+  buyer_no_account: 404,
+  buyer_is_self: 400,
+  already_rated: 409,
+  not_your_deal: 403,
+  deal_not_found: 404,
+  deal_declined: 409,
+  bad_rating: 400,
+  not_awaiting: 409,
+  wrong_password: 403,
+  own_listing: 400,
+  no_account_listing: 400,
+  msg_blocked: 403,
+  empty_message: 400,
+  thread_forbidden: 403,
+  bad_url: 400,
+  bad_media_type: 415,
+  bad_request: 400,
+  timeout: 408,
+  busy: 503,
+  unavailable: 503,
+  too_many_searches: 409,
+};

@@ -1,6 +1,6 @@
 // Right-to-left pages with left-to-right pieces in them (prices, model codes, Latin titles, phone
 // numbers), and the colours of the two themes as the colour table gives them.
-import type { Page } from '@playwright/test';
+import { leftToRight } from '../helpers/bidi';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 
@@ -12,34 +12,6 @@ test.beforeAll(async ({ server }) => {
   await makeListing(server.ctx, { title: 'No photo', category: 'constructor' });
   token = (await makeAccount(server.ctx, { phone: '+93 799 123 456' })).token;
 });
-
-/** Where a piece of an element's text is drawn: the left and right of its first occurrence. */
-function spanOf(page: Page, selector: string, piece: string) {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate((el, p) => {
-      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        const i = (n.textContent ?? '').indexOf(p);
-        if (i < 0) continue;
-        const r = document.createRange();
-        r.setStart(n, i);
-        r.setEnd(n, i + p.length);
-        const box = r.getBoundingClientRect();
-        return { left: box.left, right: box.right };
-      }
-      throw new Error(`"${p}" is not in ${el.outerHTML.slice(0, 80)}`);
-    }, piece);
-}
-
-/** The pieces are drawn from left to right in this order. */
-async function leftToRight(page: Page, selector: string, pieces: string[]) {
-  const boxes = [];
-  for (const p of pieces) boxes.push(await spanOf(page, selector, p));
-  for (let i = 1; i < boxes.length; i++)
-    expect(boxes[i].left, pieces.join(' | ')).toBeGreaterThan(boxes[i - 1].left);
-}
 
 for (const lang of ['ps', 'fa'] as const) {
   test(`in ${lang}, a Latin title with a model code and a price read in their own order`, async ({

@@ -2,6 +2,7 @@
 import { mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { textsIn } from '../../src/client/shell/lang';
 import { CATS } from '../../src/shared/categories';
 import { expect, seedStore, test } from '../helpers/browser';
 import { makeListing } from '../helpers/factories';
@@ -155,5 +156,43 @@ test('the app bar shows on an Android browser only, never inside the shell, and 
   } finally {
     await withApk.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a search or filter that finds nothing says so and clears them all at a tap; an empty marketplace invites the first post', async ({
+  page,
+  browser,
+}) => {
+  const ps = textsIn('ps');
+  await page.goto('/');
+  await page.locator(`#chips .chip[data-cat="${CATS[9]}"]`).click();
+  await expect(page.locator('#grid .card')).toHaveCount(2);
+  await page.locator('#q').fill('zzz-nothing');
+  await expect(page.locator('#feedEmpty')).toBeVisible();
+  await expect(page.locator('#feedEmptyText')).toHaveText(ps.feed_nomatch);
+  await page.locator('#feedClearBtn').click();
+  await expect(page.locator('#grid .card')).toHaveCount(5);
+  await expect(page.locator('#q')).toHaveValue('');
+  await expect(page.locator('#chips .chip.on')).toHaveAttribute('data-cat', '');
+  await expect(page.locator('#feedEmpty')).toBeHidden();
+
+  // a country alone is a filter too (every listing here is in Afghanistan)
+  await page.locator('#countrySel').selectOption('DE');
+  await expect(page.locator('#feedEmptyText')).toHaveText(ps.feed_nomatch);
+  await expect(page.locator('#feedClearBtn')).toBeVisible();
+  await page.locator('#feedClearBtn').click();
+  await expect(page.locator('#grid .card')).toHaveCount(5);
+  await expect(page.locator('#countrySel')).toHaveValue('');
+
+  const empty = await startServer();
+  try {
+    const ctx = await browser.newContext({ baseURL: empty.url });
+    const fresh = await ctx.newPage();
+    await fresh.goto('/');
+    await expect(fresh.locator('#feedEmptyText')).toHaveText(ps.feed_empty);
+    await expect(fresh.locator('#feedClearBtn')).toBeHidden();
+    await ctx.close();
+  } finally {
+    await empty.close();
   }
 });

@@ -145,6 +145,7 @@ test('the page head and the manifest give the app one name, its icons and its co
   const res = await request.get('/manifest.webmanifest');
   expect(res.ok()).toBe(true);
   expect(await res.json()).toEqual({
+    id: '/',
     name: head.title,
     short_name: 'قالو',
     start_url: '/',
@@ -156,11 +157,14 @@ test('the page head and the manifest give the app one name, its icons and its co
     icons: [
       { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   });
   for (const icon of [
     '/icon-192.png',
     '/icon-512.png',
+    '/icon-maskable-512.png',
+    '/favicon.ico',
     '/apple-touch-icon.png',
     '/logo.jpg',
     '/logo-disc.png',

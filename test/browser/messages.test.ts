@@ -1,6 +1,5 @@
 // The message to the owner: the form under the feed, the tab-bar button that jumps to it, and the
 // message arriving in the owner's inbox.
-import { ERR } from '../../src/client/shell/errors';
 import { textsIn } from '../../src/client/shell/lang';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount, makeOwnerSession } from '../helpers/factories';
@@ -69,8 +68,9 @@ test('a failed send keeps the form filled and says so in red', async ({ page, co
   await expect(page.locator('#msgMsg')).toHaveClass(/\berr\b/);
   await expect(page.locator('#m-body')).toHaveValue('Hello');
   await context.setOffline(false);
+  // a body of spaces alone is empty: the page says so beside it and sends nothing
   await page.fill('#m-body', '   ');
   await page.locator('#msgForm [type=submit]').click();
-  await expect(page.locator('#msgMsg')).toHaveText(ERR.en.missing_fields);
+  await expect(page.locator('#m-body-err')).toHaveText(T.fld_required);
   await expect(page.locator('#m-name')).toHaveValue('Nazo');
 });

@@ -131,11 +131,11 @@ test('a post being written keeps its fields and shrunk photo over a reload, surv
   /** The kept draft's title and number of photos, or null when none is kept. */
   const draft = () =>
     page.evaluate(
-      () =>
+      (key) =>
         new Promise<[string, number] | null>((resolve) => {
           const open = indexedDB.open('qalvo', 1);
           open.onsuccess = () => {
-            const get = open.result.transaction('drafts').objectStore('drafts').get('post');
+            const get = open.result.transaction('drafts').objectStore('drafts').get(key);
             get.onsuccess = () =>
               resolve(
                 get.result
@@ -146,6 +146,8 @@ test('a post being written keeps its fields and shrunk photo over a reload, surv
           };
           open.onerror = () => resolve(null);
         }),
+      // the signed-in account's own draft
+      `post:account:${seller.id}`,
     );
   await expect.poll(draft).toEqual(['Bicycle', 1]);
 

@@ -104,3 +104,54 @@ test('a sale to a number without an account says so under the form and changes n
   await expect(row.locator('.sold-form')).toBeVisible();
   await expect(row.locator('.st-badge')).toHaveText(EN.st_approved);
 });
+
+test('a buyer declines a deal it did not make; a suspended account still sees its deals', async ({
+  page,
+  server,
+}) => {
+  const seller = await makeAccount(server.ctx, { name: 'Stranger Sami' });
+  const buyer = await makeAccount(server.ctx, { name: 'Victim Vida' });
+  for (const title of ['Fake one', 'Fake two']) {
+    const listingId = await makeListing(server.ctx, { sellerId: seller.id, title });
+    const r = await fetch(`${server.url}/api/deals`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-account-token': seller.token },
+      body: JSON.stringify({ listingId, buyerPhone: buyer.phone, rating: 1 }),
+    });
+    expect(r.status).toBe(200);
+  }
+  await openWith(page, { token: buyer.token });
+  await tab(page, 'account');
+  // the one-star ratings wait for the buyer: the score has not moved
+  await expect(page.locator('#pf-score')).toContainText('0');
+  const items = page.locator('#dealList .deal-item');
+  await expect(items).toHaveCount(2);
+  const first = items.first();
+  await expect(first.locator('[data-decline]')).toHaveText(EN.deal_decline_btn);
+  // answering no to the question sends nothing
+  let declines = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/deals/decline')) declines += 1;
+  });
+  page.once('dialog', (d) => d.dismiss());
+  await first.locator('[data-decline]').click();
+  await page.waitForTimeout(200);
+  expect(declines).toBe(0);
+  page.once('dialog', (d) => d.accept());
+  await first.locator('[data-decline]').click();
+  await expect(page.locator('#acctMsg')).toHaveText(EN.decline_ok);
+  await expect(items.first().locator('.deal-state')).toHaveText(EN.deal_declined);
+  await expect(items.first().locator('.deal-rate')).toHaveCount(0);
+  await expect(items.nth(1).locator('[data-decline]')).toBeVisible();
+
+  // suspended by the owner, the account reads its deals still (its session lives on)
+  await server.ctx.db
+    .updateTable('accounts')
+    .set({ status: 'suspended' })
+    .where('id', '=', buyer.id)
+    .execute();
+  await page.reload();
+  await tab(page, 'account');
+  await expect(page.locator('#dealList .deal-item')).toHaveCount(2);
+  await expect(page.locator('#dealEmpty')).toBeHidden();
+});

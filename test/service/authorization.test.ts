@@ -242,6 +242,12 @@ const ROWS: Row[] = [
     () => ['/api/deals/rate', { dealId: 999999, rating: 5 }],
     signedIn([404, 'deal_not_found']),
   ],
+  [
+    'POST',
+    '/api/deals/decline',
+    () => ['/api/deals/decline', { dealId: 999999 }],
+    signedIn([404, 'deal_not_found']),
+  ],
   // chat and notifications
   ['GET', '/api/threads', () => ['/api/threads'], signedIn()],
   [
@@ -311,6 +317,7 @@ const ROWS: Row[] = [
     owners([400, 'bad_pin']),
   ],
   ['POST', '/api/owner/logout', () => ['/api/owner/logout', {}], owners()],
+  ['POST', '/api/owner/logout-all', () => ['/api/owner/logout-all', {}], owners()],
   ['GET', '/api/owner/listings', () => ['/api/owner/listings'], owners()],
   [
     'POST',

@@ -188,6 +188,11 @@ function orphansNow(): number {
   }
 }
 
+/** The sweep runs beside the service after its start: waits until it has left no orphan (5 s at most). */
+async function afterSweep(): Promise<void> {
+  for (let i = 0; i < 200 && orphansNow() > 0; i++) await new Promise((r) => setTimeout(r, 25));
+}
+
 /** What must hold after a restart: every acknowledged write, a whole database, no orphan media. */
 function check(): void {
   const db = new SQLite(join(dataDir, 'marketplace.db'), { readonly: true });
@@ -226,6 +231,7 @@ describe('crash safety', () => {
     let swept = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const child = await start(port);
+      await afterSweep();
       check();
       const exited = new Promise((r) => child.once('exit', r));
       const writers = Array.from({ length: WORKERS }, (_, w) => writer(port, round, w));
@@ -238,6 +244,7 @@ describe('crash safety', () => {
     }
     const child = await start(port);
     try {
+      await afterSweep();
       check();
     } finally {
       child.kill('SIGKILL');

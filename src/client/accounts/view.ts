@@ -1,9 +1,11 @@
 // The account view: the signed-out forms (login, forgotten password, sign-up) and the signed-in panel
 // (details, logout, password change, deletion).
+import { nameOk } from '../../shared/text';
 import type { Account } from '../../shared/types';
 import type { Answer, SessionAnswer } from '../../shared/wire/index';
 import { $id } from '../shell/dom';
 import { emit, on } from '../shell/events';
+import { onValidSubmit } from '../shell/forms';
 import { errText, locDigits, type TextKey, t } from '../shell/lang';
 import { registerView } from '../shell/views';
 import { avatarHTML } from '../shell/widgets';
@@ -80,6 +82,11 @@ async function submitLogin(form: HTMLFormElement): Promise<void> {
 }
 
 async function submitSignup(form: HTMLFormElement): Promise<void> {
+  // a name of blanks alone (spaces, zero-width or filler characters) is no name
+  if (!nameOk(val('su-name')) || !nameOk(val('su-father'))) {
+    acctMsg(errText({ error: 'missing_fields' }, 'acct_fail'), false);
+    return;
+  }
   const r = await signupRequest({
     name: val('su-name'),
     fatherName: val('su-father'),
@@ -131,6 +138,8 @@ async function submitDelete(form: HTMLFormElement): Promise<void> {
   }
   form.reset();
   form.hidden = true;
+  const gone = getMe();
+  if (gone) emit('accountDeleted', gone.id);
   signOut();
   acctMsg(t('del_acct_ok'), true);
   // the account's listings went with it
@@ -139,11 +148,7 @@ async function submitDelete(form: HTMLFormElement): Promise<void> {
 
 /** Submits of every account form; the form's required fields are checked by the page first. */
 function onSubmit(id: string, run: (form: HTMLFormElement) => Promise<void>): void {
-  const form = $id<HTMLFormElement>(id);
-  form?.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void run(form);
-  });
+  onValidSubmit($id<HTMLFormElement>(id), (form) => void run(form));
 }
 
 export function initAccountView(): void {

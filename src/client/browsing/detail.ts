@@ -2,13 +2,15 @@
 import './detail.css';
 import { catIcon } from '../../shared/categories';
 import { asciiDigits } from '../../shared/phone';
+import { visibleText } from '../../shared/text';
 import type { Listing } from '../../shared/types';
 import { acctMsg, getMe } from '../accounts/index';
 import { citiesOf, cityDisplay, countryName, distKmFor, formatDist, getPlace } from '../places/index';
-import { $id, esc, statusLine } from '../shell/dom';
+import { $id, esc, statusLine, userTextHTML } from '../shell/dom';
 import { emit } from '../shell/events';
 import { catName, errText, locDigits, money, t, tf, waNum } from '../shell/lang';
 import { registerOverlay } from '../shell/layers';
+import { sending } from '../shell/once';
 import { guardedBackdrop, lockScroll, stopAllVideos, unlockScroll } from '../shell/overlays';
 import { show } from '../shell/views';
 import { avatarHTML } from '../shell/widgets';
@@ -26,6 +28,8 @@ interface Shown {
   photo: number;
 }
 let shown: Shown | null = null;
+/** One report at a time: a second tap while the first is on its way sends nothing. */
+const reportSending = sending('repSend');
 
 const sheetOpen = (): boolean => $id('sheet')?.classList.contains('on') ?? false;
 
@@ -92,7 +96,7 @@ function contactHTML(l: Listing, own: boolean): string {
 }
 
 function reportHTML(): string {
-  return `<div class="d-report"><button type="button" id="repBtn" class="link-btn">🚩 ${esc(t('rep_btn'))}</button><div id="repPanel" hidden><textarea id="repNote" rows="2" maxlength="300" placeholder="${esc(
+  return `<div class="d-report"><button type="button" id="repBtn" class="link-btn">🚩 ${esc(t('rep_btn'))}</button><div id="repPanel" hidden><textarea id="repNote" rows="2" data-max="report" placeholder="${esc(
     t('rep_note_ph'),
   )}"></textarea><div class="d-row"><button type="button" id="repSend" class="btn btn-danger">${esc(
     t('rep_send'),
@@ -137,7 +141,8 @@ function sheetHTML(s: Shown): string {
       t('share_btn'),
     )}</button></div>`,
   );
-  if (l.description) out.push(`<p class="d-desc" dir="auto">${esc(l.description)}</p>`);
+  if (l.description)
+    out.push(`<p class="d-desc" dir="auto">${userTextHTML(l.description, { call: true })}</p>`);
   if (l.videoUrl) {
     out.push(
       `<video class="d-video" src="${esc(l.videoUrl)}" controls playsinline preload="metadata"></video>`,
@@ -161,6 +166,7 @@ export async function openDetail(id: number): Promise<void> {
   rememberListing(l);
   const photos = photoListOf(l);
   shown = { listing: l, photos, thumbs: thumbListOf(l, photos), photo: 0 };
+  reportSending.changed();
   box.innerHTML = sheetHTML(shown);
   if (!sheetOpen()) lockScroll();
   // Every listing starts at its top, even when the last one was left scrolled down.
@@ -199,24 +205,24 @@ function onReportTap(): void {
   if (panel) panel.hidden = !panel.hidden;
 }
 
-async function sendReport(): Promise<void> {
-  // A second tap while the first report is on its way would come back as "already reported".
-  const send = $id<HTMLButtonElement>('repSend');
-  if (!shown || send?.disabled) return;
-  const note = ($id<HTMLTextAreaElement>('repNote')?.value ?? '').trim();
-  if (send) send.disabled = true;
-  const r = await reportRequest(shown.listing.id, note);
-  if (send) send.disabled = false;
-  // The answer goes into whatever report area the sheet holds when it arrives.
-  if (r.data?.ok === true) {
-    const panel = $id('repPanel');
-    const btn = $id('repBtn');
-    if (panel) panel.hidden = true;
-    if (btn) btn.hidden = true;
-    statusLine($id('repMsg'), t(r.data.already === true ? 'rep_already' : 'rep_ok'), true);
-  } else {
-    statusLine($id('repMsg'), errText(r.data, 'act_fail'), false);
-  }
+function sendReport(): Promise<void> {
+  return reportSending.run(async (requestId) => {
+    if (!shown) return undefined;
+    // a note of blanks alone (spaces, zero-width or filler characters) is no note
+    const note = visibleText($id<HTMLTextAreaElement>('repNote')?.value ?? '');
+    const r = await reportRequest(shown.listing.id, note, requestId);
+    // The answer goes into whatever report area the sheet holds when it arrives.
+    if (r.data?.ok === true) {
+      const panel = $id('repPanel');
+      const btn = $id('repBtn');
+      if (panel) panel.hidden = true;
+      if (btn) btn.hidden = true;
+      statusLine($id('repMsg'), t(r.data.already === true ? 'rep_already' : 'rep_ok'), true);
+    } else {
+      statusLine($id('repMsg'), errText(r.data, 'act_fail'), false);
+    }
+    return r.status;
+  });
 }
 
 export function initDetail(): void {

@@ -11,7 +11,7 @@ import { emit, on } from '../shell/events';
 import { catName, getLang, locDigits, t } from '../shell/lang';
 import { curView, registerView, show } from '../shell/views';
 import { cardGrid, type MorePage } from './cards';
-import { initPrice, priceQuery, priceRange, setPriceRange } from './price';
+import { initPrice, priceParams, priceRange, setPriceRange } from './price';
 import { apkServed, countsRequest, type FeedQuery, feedRequest } from './requests';
 import { takeServed } from './served';
 
@@ -59,10 +59,46 @@ export async function applyFeedSearch(search: SearchFilter): Promise<void> {
   show('feed');
 }
 
+/** Words or any filter chosen: an empty feed then means nothing matched, not nothing posted. */
+const narrowed = (s: SearchFilter): boolean =>
+  s.q !== '' ||
+  s.category !== '' ||
+  s.country !== '' ||
+  s.city !== '' ||
+  s.priceMin !== null ||
+  s.priceMax !== null;
+
+/** The empty state's words for this search: nothing posted yet, or nothing found with a way back. */
+function markEmpty(search: SearchFilter): void {
+  const found = narrowed(search);
+  const text = $id('feedEmptyText');
+  if (text) {
+    text.dataset.t = found ? 'feed_nomatch' : 'feed_empty';
+    text.textContent = t(found ? 'feed_nomatch' : 'feed_empty');
+  }
+  const icon = $id('feedEmptyIcon');
+  if (icon) icon.textContent = found ? '🔎' : '🧺';
+  const clear = $id('feedClearBtn');
+  if (clear) clear.hidden = !found;
+}
+
+/** Back to the whole feed: no words, no chip, every country and city, no price range. */
+async function clearSearch(): Promise<void> {
+  clearTimeout(searchTimer);
+  const box = $id<HTMLInputElement>('q');
+  if (box) box.value = '';
+  curCat = '';
+  renderChips();
+  await setGeoFilter('', '');
+  setPriceRange({ priceMin: null, priceMax: null, priceCur: '' });
+  void loadFeed();
+}
+
 /** The feed's first page without filters as the page came with it, once; nothing when a filter is chosen. */
 function servedFirstPage(filter: FeedQuery): ApiResult<Answer<FeedAnswer>> | null {
   const data = takeServed('feed');
-  if (filter.q || filter.category || filter.country || filter.city || filter.price) return null;
+  const chosen = filter.q || filter.category || filter.country || filter.city;
+  if (chosen || Object.keys(filter.price ?? {}).length > 0) return null;
   return data?.ok === true ? { status: 200, data } : null;
 }
 
@@ -77,7 +113,7 @@ async function loadFeed(): Promise<void> {
     category: search.category,
     country: search.country,
     city: search.city,
-    price: priceQuery(),
+    price: priceParams(),
   };
   const served = servedFirstPage(filter);
   const r = served ?? (await feedRequest(filter));
@@ -88,6 +124,7 @@ async function loadFeed(): Promise<void> {
   }
   const first = pageOf(r.data);
   feedFromCopy = r.copy === true;
+  markEmpty(search);
   updateOfflineBar();
   if (nearestFirst()) {
     // Nearest first orders what it read by distance; equal distances keep the service's order, so
@@ -175,6 +212,7 @@ export function initFeed(): void {
     renderChips();
     void loadFeed();
   });
+  $id('feedClearBtn')?.addEventListener('click', () => void clearSearch());
   $id('q')?.addEventListener('input', () => {
     clearTimeout(searchTimer);
     searchTimer = setTimeout(() => void loadFeed(), 250);

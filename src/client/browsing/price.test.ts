@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { getPriceFilter, setPriceFilter } from './index';
-import { initPrice, priceQuery } from './price';
+import { initPrice, priceParams } from './price';
 
 describe('the price choice set from elsewhere', () => {
   const reload = vi.fn();
@@ -50,7 +50,8 @@ describe('the price choice set from elsewhere', () => {
     reload.mockClear();
     setPriceFilter(given);
     expect(getPriceFilter()).toEqual(held);
-    expect(priceQuery()).toBe(query);
+    const text = Object.entries(priceParams()).map(([k, v]) => `&${k}=${v}`);
+    expect(text.join('')).toBe(query);
     expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 // The feed's price range and order: the control beside the chips, its panel, and the choice itself.
 // The choice lives here for the life of the page, as the other feed filters do; the feed reads it
-// through `priceQuery` and is reloaded through the function `initPrice` is given.
+// through `priceParams` and is reloaded through the function `initPrice` is given.
 import './price.css';
 import { FEED_SORTS, type FeedSort, MAX_PRICE, type PriceCurrency, readAmount } from '../../shared/price';
 import type { SearchFilter } from '../../shared/wire/index';
@@ -8,6 +8,7 @@ import { nearestFirst } from '../places/index';
 import { $id, esc, isolated, setHidden, statusLine } from '../shell/dom';
 import { on } from '../shell/events';
 import { money, type TextKey, t, tf } from '../shell/lang';
+import type { PriceParams } from './requests';
 
 let priceMin: number | null = null;
 let priceMax: number | null = null;
@@ -41,13 +42,13 @@ const plain = (n: number): string =>
  * The feed request's price parameters, after its four filters: nothing at all when nothing is
  * chosen, so that request stays as it always was.
  */
-export function priceQuery(): string {
-  if (!chosen()) return '';
-  let q = '';
-  if (priceMin !== null) q += `&min=${plain(priceMin)}`;
-  if (priceMax !== null) q += `&max=${plain(priceMax)}`;
-  q += `&cur=${priceCur}`;
-  if (feedSort !== 'new') q += `&sort=${feedSort}`;
+export function priceParams(): PriceParams {
+  if (!chosen()) return {};
+  const q: PriceParams = {};
+  if (priceMin !== null) q.min = plain(priceMin);
+  if (priceMax !== null) q.max = plain(priceMax);
+  q.cur = priceCur;
+  if (feedSort !== 'new') q.sort = feedSort;
   return q;
 }
 
@@ -104,10 +105,10 @@ function showPanel(open: boolean): void {
 
 /** Takes a new choice; the feed starts again from its first page when the request changes. */
 function take(next: PriceFilter, always = false): void {
-  const before = priceQuery();
+  const before = JSON.stringify(priceParams());
   ({ min: priceMin, max: priceMax, cur: priceCur, sort: feedSort } = next);
   renderPrice();
-  if (always || priceQuery() !== before) reload();
+  if (always || JSON.stringify(priceParams()) !== before) reload();
 }
 
 /** A bound as given by a caller: a number from 0 to the highest price, anything else none. */

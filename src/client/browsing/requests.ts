@@ -1,45 +1,35 @@
 // Every request the browsing subsystem sends to the service, typed by its answer on the wire.
-import type {
-  Answer,
-  CountsAnswer,
-  FavouriteIdsAnswer,
-  FavouritesAnswer,
-  FeedAnswer,
-  ListingAnswer,
-  ReportAnswer,
-  SellerAnswer,
-  ToggleFavouriteAnswer,
-} from '../../shared/wire/index';
+import type { RequestOf } from '../../shared/wire/route';
+import type { Routes } from '../../shared/wire/routes/index';
 import { acctHeaders } from '../accounts/index';
 import { ownerHeaders, ownerToken } from '../owner/index';
-import { api, post } from '../shell/api';
+import { request } from '../shell/api';
+import { withRequestId } from '../shell/once';
+
+/** The feed's query as its declaration has it. */
+type FeedParams = NonNullable<RequestOf<Routes['GET /api/listings']>['query']>;
+
+/** The price range and order's parameters, each only when chosen. */
+export type PriceParams = Pick<FeedParams, 'min' | 'max' | 'cur' | 'sort'>;
 
 export interface FeedQuery {
   q: string;
   category: string;
   country: string;
   city: string;
-  /** The price range and order's parameters, each starting with "&"; empty when none is chosen. */
-  price?: string;
+  price?: PriceParams;
 }
-
-const enc = encodeURIComponent;
-
-/** A page after the first: the cursor the previous page gave, as `before`. */
-const after = (cursor: string | null | undefined, sep: '&' | '?') =>
-  cursor ? `${sep}before=${enc(cursor)}` : '';
 
 /**
  * The first page carries exactly the four filters, then the price choices when any is made; a later
  * page adds `before` and the cursor.
  */
 export function feedRequest(f: FeedQuery, cursor?: string | null) {
-  return api<Answer<FeedAnswer>>(
-    `/api/listings?q=${enc(f.q)}&category=${enc(f.category)}&city=${enc(f.city)}&country=${enc(f.country)}${f.price ?? ''}${after(cursor, '&')}`,
-  );
+  const query: FeedParams = { q: f.q, category: f.category, city: f.city, country: f.country, ...f.price };
+  return request('GET /api/listings', { query: { ...query, before: cursor || undefined } });
 }
 
-export const countsRequest = () => api<Answer<CountsAnswer>>('/api/counts');
+export const countsRequest = () => request('GET /api/counts', {});
 
 /**
  * One listing, as a person opening it: both tokens travel, so that the service leaves the seller's
@@ -47,26 +37,30 @@ export const countsRequest = () => api<Answer<CountsAnswer>>('/api/counts');
  */
 export function openListingRequest(id: number) {
   const headers = { ...acctHeaders(), ...(ownerToken() ? ownerHeaders() : {}) };
-  return api<Answer<ListingAnswer>>(`/api/listings/${enc(id)}?count=1`, { headers });
+  return request('GET /api/listings/:id', { params: { id }, query: { count: '1' } }, headers);
 }
 
 /** One listing, read without counting as an opening. */
-export const listingRequest = (id: number) => api<Answer<ListingAnswer>>(`/api/listings/${enc(id)}`);
+export const listingRequest = (id: number) => request('GET /api/listings/:id', { params: { id } });
 
-export const reportRequest = (id: number, note: string) =>
-  post<Answer<ReportAnswer>>(`/api/listings/${enc(id)}/report`, { note }, acctHeaders());
+export const reportRequest = (id: number, note: string, requestId: string) =>
+  request(
+    'POST /api/listings/:id/report',
+    { params: { id }, body: { note } },
+    withRequestId(acctHeaders(), requestId),
+  );
 
 export const favouritesRequest = (cursor?: string | null) =>
-  api<Answer<FavouritesAnswer>>(`/api/favourites${after(cursor, '?')}`, { headers: acctHeaders() });
+  request('GET /api/favourites', { query: { before: cursor || undefined } }, acctHeaders());
 
 export const mergeFavouritesRequest = (ids: number[]) =>
-  post<Answer<FavouriteIdsAnswer>>('/api/favourites/merge', { ids }, acctHeaders());
+  request('POST /api/favourites/merge', { body: { ids } }, acctHeaders());
 
 export const toggleFavouriteRequest = (listingId: number) =>
-  post<Answer<ToggleFavouriteAnswer>>('/api/favourites/toggle', { listingId }, acctHeaders());
+  request('POST /api/favourites/toggle', { body: { listingId } }, acctHeaders());
 
 export const sellerRequest = (id: number, cursor?: string | null) =>
-  api<Answer<SellerAnswer>>(`/api/sellers/${enc(id)}${after(cursor, '?')}`);
+  request('GET /api/sellers/:id', { params: { id }, query: { before: cursor || undefined } });
 
 /** Whether the service actually serves the Android package the app bar links to (not the API). */
 export async function apkServed(): Promise<boolean> {

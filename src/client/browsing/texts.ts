@@ -14,6 +14,16 @@ export const BROWSING_TEXTS = {
     fa: 'هنوز آگهی نیست — اولین آگهی را شما بگذارید',
     en: 'No posts yet — be the first to post',
   },
+  feed_nomatch: {
+    ps: 'ستاسو له لټون سره هيڅ پوسټ سمون نه خوري',
+    fa: 'هیچ آگهی با جستجوی شما مطابقت ندارد',
+    en: 'Nothing matches your search',
+  },
+  feed_clear: {
+    ps: 'لټون او فلټرونه پاک کړئ',
+    fa: 'پاک کردن جستجو و فیلترها',
+    en: 'Clear search and filters',
+  },
   negotiable: { ps: 'د خبرو وړ', fa: 'قابل چانه', en: 'Negotiable' },
   offline_banner: {
     ps: 'انټرنېټ نسته — هغه وروستي پوسټونه ښودل کېږي چي تاسو ليدلي وو',

@@ -1,13 +1,15 @@
 // Buyer-seller chat: the thread list, one open thread re-read every 10 s while it is on screen,
 // sending, blocking and reporting, the two unread counts, and the chat button of the detail sheet.
 import './chat.css';
+import { visibleText } from '../../shared/text';
 import type { Listing } from '../../shared/types';
 import type { ChatMessage, Thread, ThreadDetail } from '../../shared/wire/index';
 import { acctMsg, getMe } from '../accounts/index';
 import { closeSheet } from '../browsing/index';
-import { $id, esc, statusLine } from '../shell/dom';
+import { $id, esc, statusLine, userTextHTML } from '../shell/dom';
 import { on } from '../shell/events';
-import { errText, fmtDate, locDigits, t } from '../shell/lang';
+import { dateHTML, errText, locDigits, t } from '../shell/lang';
+import { sending } from '../shell/once';
 import { registerView, show } from '../shell/views';
 import {
   blockRequest,
@@ -19,6 +21,9 @@ import {
 } from './requests';
 
 export const CHAT_POLL_MS = 10_000;
+/** One message at a time: a second Send while one is on its way sends nothing. */
+const messageSending = sending('chatSendBtn');
+const reportSending = sending('chatReportBtn');
 /** A thread row shows this many UTF-16 units of the last message. */
 const SNIPPET_UNITS = 60;
 
@@ -62,9 +67,9 @@ function threadRowHTML(th: Thread): string {
   const unread = th.unread > 0 ? `<b class="ch-unread">${esc(locDigits(th.unread))}</b>` : '';
   const last = th.lastMessage;
   const lastLine = last
-    ? `<span class="ch-last">${last.mine ? '<span class="ch-tick">✓ </span>' : ''}<span class="ch-snip" dir="auto">${esc(
+    ? `<span class="ch-last">${last.mine ? '<span class="ch-tick">✓ </span>' : ''}<span class="ch-snip" dir="auto">${userTextHTML(
         String(last.body).slice(0, SNIPPET_UNITS),
-      )}</span><span class="ch-when"> · <bdi class="ch-time">${esc(fmtDate(last.createdAt))}</bdi></span></span>`
+      )}</span><span class="ch-when"> · <span class="ch-time">${dateHTML(last.createdAt)}</span></span></span>`
     : '';
   return `<button type="button" class="ch-row" data-thread="${esc(th.id)}"><span class="ch-thumb">${thumb}</span><span class="ch-body"><span class="ch-title"><bdi>${esc(
     th.listingTitle,
@@ -106,6 +111,8 @@ export async function loadThreads(): Promise<void> {
 export function openThread(id: number): void {
   curThread = id;
   chatLastMsgId = -1;
+  messageSending.changed();
+  reportSending.changed();
   const list = $id('threadList');
   const empty = $id('chatEmpty');
   const box = $id('chatBox');
@@ -143,7 +150,7 @@ function drawHeader(d: ThreadDetail): void {
 }
 
 const bubbleHTML = (m: ChatMessage): string =>
-  `<div class="ch-msg${m.mine ? ' mine' : ''}"><div class="ch-text" dir="auto">${esc(m.body)}</div><div class="ch-time"><bdi>${esc(fmtDate(m.createdAt))}</bdi></div></div>`;
+  `<div class="ch-msg${m.mine ? ' mine' : ''}"><div class="ch-text" dir="auto">${userTextHTML(m.body, { call: true })}</div><div class="ch-time">${dateHTML(m.createdAt)}</div></div>`;
 
 /** Reads the open thread and redraws it; the bubbles only when a newer message came or a scroll is asked. */
 export async function fetchThread(scroll: boolean): Promise<void> {
@@ -174,19 +181,24 @@ export async function fetchThread(scroll: boolean): Promise<void> {
   void refreshChatBadge();
 }
 
-async function sendMessage(): Promise<void> {
-  const input = $id<HTMLInputElement>('chatInput');
-  const text = (input?.value ?? '').trim();
-  if (!text || curThread === null) return;
-  const r = await sendMessageRequest(curThread, text);
-  if (r.data?.ok === true) {
-    if (input) input.value = '';
-    chatErr('', true);
-    chatLastMsgId = -1;
-    void fetchThread(true);
-  } else {
-    chatErr(errText(r.data, 'act_fail'), false);
-  }
+function sendMessage(): Promise<void> {
+  return messageSending.run(async (requestId) => {
+    const input = $id<HTMLInputElement>('chatInput');
+    // blanks alone (spaces, zero-width or filler characters) are no message
+    const text = visibleText(input?.value ?? '');
+    const thread = curThread;
+    if (!text || thread === null) return undefined;
+    const r = await sendMessageRequest(thread, text, requestId);
+    if (r.data?.ok === true) {
+      if (input) input.value = '';
+      chatErr('', true);
+      chatLastMsgId = -1;
+      void fetchThread(true);
+    } else {
+      chatErr(errText(r.data, 'act_fail'), false);
+    }
+    return r.status;
+  });
 }
 
 async function toggleBlock(): Promise<void> {
@@ -198,12 +210,16 @@ async function toggleBlock(): Promise<void> {
   else chatErr(errText(r.data, 'act_fail'), false);
 }
 
-async function reportThread(): Promise<void> {
-  if (curThread === null) return;
-  if (!ask(t('chat_report_confirm'))) return;
-  const r = await reportThreadRequest(curThread);
-  if (r.data?.ok === true) chatErr(t('chat_report_ok'), true);
-  else chatErr(errText(r.data, 'act_fail'), false);
+function reportThread(): Promise<void> {
+  return reportSending.run(async (requestId) => {
+    const thread = curThread;
+    if (thread === null) return undefined;
+    if (!ask(t('chat_report_confirm'))) return undefined;
+    const r = await reportThreadRequest(thread, requestId);
+    if (r.data?.ok === true) chatErr(t('chat_report_ok'), true);
+    else chatErr(errText(r.data, 'act_fail'), false);
+    return r.status;
+  });
 }
 
 function showChatCount(n: number): void {
@@ -278,6 +294,7 @@ export function initChat(): void {
     e.preventDefault();
     void sendMessage();
   });
+  $id('chatInput')?.addEventListener('input', () => messageSending.changed());
   $id('chatBlockBtn')?.addEventListener('click', () => void toggleBlock());
   $id('chatReportBtn')?.addEventListener('click', () => void reportThread());
 }

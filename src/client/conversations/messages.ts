@@ -2,7 +2,9 @@
 import { MESSAGE_TYPES, type MessageType } from '../../shared/wire/index';
 import { $id, statusLine } from '../shell/dom';
 import { on } from '../shell/events';
+import { onValidSubmit } from '../shell/forms';
 import { errText, t } from '../shell/lang';
+import { sending } from '../shell/once';
 import { show } from '../shell/views';
 import { fillMessageTypes } from './pickers';
 import { messageToOwnerRequest } from './requests';
@@ -11,30 +13,36 @@ const value = (id: string) =>
   $id<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id)?.value ?? '';
 const typeOf = (v: string): MessageType => MESSAGE_TYPES.find((m) => m === v) ?? 'opinion';
 
-async function sendMessage(form: HTMLFormElement): Promise<void> {
-  const box = $id('msgMsg');
-  statusLine(box, '', false);
-  const r = await messageToOwnerRequest({
-    type: typeOf(value('m-type')),
-    name: value('m-name'),
-    phone: value('m-phone'),
-    body: value('m-body'),
+const messageSending = sending('msgSendBtn');
+
+function sendMessage(form: HTMLFormElement): Promise<void> {
+  return messageSending.run(async (requestId) => {
+    const box = $id('msgMsg');
+    statusLine(box, '', false);
+    const r = await messageToOwnerRequest(
+      {
+        type: typeOf(value('m-type')),
+        name: value('m-name'),
+        phone: value('m-phone'),
+        body: value('m-body'),
+      },
+      requestId,
+    );
+    if (!r.data?.ok) {
+      statusLine(box, errText(r.data, 'msg_fail'), false);
+      return r.status;
+    }
+    form.reset();
+    fillMessageTypes($id('m-type'));
+    statusLine(box, t('msg_ok'), true);
+    return r.status;
   });
-  if (!r.data?.ok) {
-    statusLine(box, errText(r.data, 'msg_fail'), false);
-    return;
-  }
-  form.reset();
-  fillMessageTypes($id('m-type'));
-  statusLine(box, t('msg_ok'), true);
 }
 
 export function initMessages(): void {
   const form = $id<HTMLFormElement>('msgForm');
-  form?.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void sendMessage(form);
-  });
+  onValidSubmit(form, (f) => void sendMessage(f));
+  form?.addEventListener('input', () => messageSending.changed());
   on('langPieces', () => fillMessageTypes($id('m-type')));
   $id('msgNavBtn')?.addEventListener('click', () => {
     show('feed');

@@ -1,5 +1,6 @@
 // What a notification says and where it leads. Free of the page and of the text tables, so the push
 // worker shows the same texts as the bell's panel.
+import { digitRunsIsolated } from '../../shared/digits';
 import type { Notification, SearchFilter } from '../../shared/wire/index';
 
 /** The text keys a notification is written with. */
@@ -20,9 +21,10 @@ export const notifIcon = (type: string): string =>
 
 /**
  * A name, a title or a note put into the text keeps its own reading order (a Latin title in a Dari
- * sentence): FIRST STRONG ISOLATE before it, POP DIRECTIONAL ISOLATE after it.
+ * sentence): FIRST STRONG ISOLATE before it, POP DIRECTIONAL ISOLATE after it; a number in it
+ * (a phone number in the snippet of a message) keeps its own left-to-right order inside it too.
  */
-const isolated = (v: string): string => `\u2068${v}\u2069`;
+const isolated = (v: string): string => `\u2068${digitRunsIsolated(v)}\u2069`;
 
 /**
  * Fills each placeholder the text names once, in one pass over the text, so a value is put in as

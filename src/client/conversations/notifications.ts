@@ -6,7 +6,7 @@ import { getMe } from '../accounts/index';
 import { applyFeedSearch } from '../browsing/index';
 import { $id, esc } from '../shell/dom';
 import { on } from '../shell/events';
-import { fmtDate, locDigits, t } from '../shell/lang';
+import { dateHTML, locDigits, t } from '../shell/lang';
 import { registerOverlay } from '../shell/layers';
 import { guardedBackdrop, lockScroll, unlockScroll } from '../shell/overlays';
 import { show } from '../shell/views';
@@ -65,9 +65,7 @@ function entryHTML(n: Notice, i: number): string {
   const tappable = notifTarget(n) !== null;
   const cls = `nt-entry${n.read ? '' : ' unread'}${tappable ? ' tap' : ''}`;
   const attrs = tappable ? ` role="button" tabindex="0" data-idx="${i}"` : '';
-  return `<div class="${cls}"${attrs}><span class="nt-icon" aria-hidden="true">${notifIcon(n.type)}</span><div class="nt-main"><div class="nt-text">${esc(notifText(n))}</div><div class="nt-time"><bdi>${esc(
-    fmtDate(n.createdAt),
-  )}</bdi></div></div></div>`;
+  return `<div class="${cls}"${attrs}><span class="nt-icon" aria-hidden="true">${notifIcon(n.type)}</span><div class="nt-main"><div class="nt-text">${esc(notifText(n))}</div><div class="nt-time">${dateHTML(n.createdAt)}</div></div></div>`;
 }
 
 /** Opens or closes the panel; without `want` it toggles. Opening (again) redraws the list. */

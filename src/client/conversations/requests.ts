@@ -11,6 +11,7 @@ import type {
 } from '../../shared/wire/index';
 import { acctHeaders } from '../accounts/index';
 import { api, post } from '../shell/api';
+import { withRequestId } from '../shell/once';
 
 const enc = encodeURIComponent;
 
@@ -22,14 +23,14 @@ export const startThreadRequest = (listingId: number) =>
 export const threadRequest = (id: number) =>
   api<Answer<ThreadMessagesAnswer>>(`/api/threads/${enc(id)}/messages`, { headers: acctHeaders() });
 
-export const sendMessageRequest = (id: number, body: string) =>
-  post<Answer<Done>>(`/api/threads/${enc(id)}/messages`, { body }, acctHeaders());
+export const sendMessageRequest = (id: number, body: string, requestId: string) =>
+  post<Answer<Done>>(`/api/threads/${enc(id)}/messages`, { body }, withRequestId(acctHeaders(), requestId));
 
 export const blockRequest = (id: number, blocked: boolean) =>
   post<Answer<Done>>(`/api/threads/${enc(id)}/block`, { blocked }, acctHeaders());
 
-export const reportThreadRequest = (id: number) =>
-  post<Answer<Done>>(`/api/threads/${enc(id)}/report`, {}, acctHeaders());
+export const reportThreadRequest = (id: number, requestId: string) =>
+  post<Answer<Done>>(`/api/threads/${enc(id)}/report`, {}, withRequestId(acctHeaders(), requestId));
 
 export const notificationsRequest = () =>
   api<Answer<NotificationsAnswer>>('/api/notifications', { headers: acctHeaders() });
@@ -44,4 +45,5 @@ export const registerPushRequest = (subscription: PushSubscriptionJSON) =>
   post<Answer<Done>>('/api/push/register', { platform: 'web', subscription }, acctHeaders());
 
 /** A message to the owner carries no account header, also when signed in: it is tied to nobody. */
-export const messageToOwnerRequest = (m: MessageToOwner) => post<Answer<Done>>('/api/messages', m);
+export const messageToOwnerRequest = (m: MessageToOwner, requestId: string) =>
+  post<Answer<Done>>('/api/messages', m, withRequestId({}, requestId));

@@ -3,7 +3,7 @@
 import { foldStr } from '../../shared/fold';
 import type { AccountEntry } from '../../shared/wire/index';
 import { $id, esc } from '../shell/dom';
-import { errText, fmtDate, locDigits, t, tf } from '../shell/lang';
+import { dateHTML, errText, locDigits, t, tf } from '../shell/lang';
 import { acctMatches } from './match';
 import { accountActRequest, accountsRequest, blockedRequest, scoreRequest, unblockRequest } from './requests';
 import { ownerMsg } from './session';
@@ -19,7 +19,10 @@ function acctRowHTML(a: AccountEntry): string {
   const active = a.status === 'active';
   const status = `<span class="o-badge ${active ? 'o-green' : 'o-red'}">${esc(t(active ? 'acct_active' : 'acct_suspended'))}</span>`;
   const auto = a.autoSuspended ? ` <span class="o-badge o-amber">${esc(t('acc_auto'))}</span>` : '';
-  return `<div class="o-acct" data-id="${esc(a.id)}"><div class="o-title"><b dir="auto">${esc(a.name)}</b> ${status}${auto}</div><div class="o-meta">${esc(
+  const restored = a.restoredAt
+    ? `<div class="o-meta o-restored">${esc(t('acc_restored'))} · ${dateHTML(a.restoredAt)}</div>`
+    : '';
+  return `<div class="o-acct" data-id="${esc(a.id)}"><div class="o-title"><b dir="auto">${esc(a.name)}</b> ${status}${auto}</div>${restored}<div class="o-meta">${esc(
     t('d_father'),
   )}: <bdi>${esc(a.fatherName)}</bdi> · ${esc(t('d_phone'))}: <bdi dir="ltr">${esc(a.phone)}</bdi></div><div class="o-meta">⭐ ${esc(
     t('score_word'),
@@ -71,9 +74,7 @@ async function loadBlockedPhones(): Promise<void> {
   list.innerHTML = phones
     .map(
       (p) =>
-        `<div class="o-acct"><div class="o-title">📵 <bdi dir="ltr">${esc(p.phone)}</bdi></div><div class="o-meta">${esc(
-          fmtDate(p.createdAt),
-        )}</div><div class="o-btns"><button type="button" class="a-sm a-ok" data-unblock="${esc(p.phone)}">${esc(
+        `<div class="o-acct"><div class="o-title">📵 <bdi dir="ltr">${esc(p.phone)}</bdi></div><div class="o-meta">${dateHTML(p.createdAt)}</div><div class="o-btns"><button type="button" class="a-sm a-ok" data-unblock="${esc(p.phone)}">${esc(
           t('acc_reactivate'),
         )}</button></div></div>`,
     )

@@ -7,12 +7,21 @@ import { loadInbox, loadPwResets } from './inbox';
 import { loadOwnerList, refreshPendBadge, setAutoAppr } from './queue';
 import {
   changePinRequest,
+  ownerLogoutAllRequest,
   ownerLogoutRequest,
   setPinRequest,
   statusRequest,
   unlockRequest,
 } from './requests';
-import { forgetOwnerToken, keepOwnerToken, ownerMsg } from './session';
+import {
+  dropUnsentEnd,
+  forgetOwnerToken,
+  keepOwnerToken,
+  keepUnsentEnd,
+  ownerMsg,
+  ownerToken,
+  unsentEnds,
+} from './session';
 
 /** Counts gate checks: only the latest one's answer is applied. */
 let gateSeq = 0;
@@ -96,11 +105,41 @@ async function changePin(): Promise<void> {
   ownerMsg(t('changepin_ok'), true);
 }
 
-/** Ends the session at the service (whatever it answers, even nothing) and forgets the token. */
+/** Whether a request reached the service and was answered by it (a refusal counts, no answer does not). */
+const reached = (status: number) => status > 0 && status < 500;
+
+/**
+ * Ends the session at the service and forgets the token. When the service could not be reached the
+ * token is kept aside and the end is sent once the device is online again, so that a token left on
+ * a lost or shared phone does not stay live at the service.
+ */
 async function endSession(): Promise<void> {
-  await ownerLogoutRequest();
+  const token = ownerToken();
+  const r = await ownerLogoutRequest(token);
+  if (token && !reached(r.status)) keepUnsentEnd(token);
   forgetOwnerToken();
   void loadOwner();
+}
+
+/** Sends the ends of sessions that were tapped without a connection; those still unsent stay. */
+async function sendUnsentEnds(): Promise<void> {
+  for (const token of unsentEnds()) {
+    const r = await ownerLogoutRequest(token);
+    if (reached(r.status)) dropUnsentEnd(token);
+  }
+}
+
+/** Ends every owner session, this device's too: the unlock form shows next. */
+async function endEverySession(): Promise<void> {
+  const r = await ownerLogoutAllRequest();
+  if (!r.data?.ok) {
+    ownerMsg(errText(r.data, 'act_fail'), false);
+    return;
+  }
+  forgetOwnerToken();
+  // the check empties the box at once, before its answer: the message written after it stays
+  void loadOwner();
+  ownerMsg(t('logout_all_ok'), true);
 }
 
 function togglePinForm(): void {
@@ -131,6 +170,9 @@ export function initGate(): void {
   onSubmit('unlockForm', unlock);
   onSubmit('changePinForm', changePin);
   $id('logoutBtn')?.addEventListener('click', () => void endSession());
+  $id('logoutAllBtn')?.addEventListener('click', () => void endEverySession());
+  window.addEventListener('online', () => void sendUnsentEnds());
+  if (unsentEnds().length) void sendUnsentEnds();
   $id('pinKeyBtn')?.addEventListener('click', togglePinForm);
   $id('acctKeyBtn')?.addEventListener('click', toggleAccounts);
 }

@@ -1,7 +1,7 @@
 // The password requests and the owner's inbox of messages and reports.
 import type { InboxMessage, ResetRequest } from '../../shared/wire/index';
-import { $id, esc } from '../shell/dom';
-import { errText, fmtDate, keyOf, locDigits, t } from '../shell/lang';
+import { $id, esc, userTextHTML } from '../shell/dom';
+import { dateHTML, errText, keyOf, locDigits, t } from '../shell/lang';
 import {
   inboxActRequest,
   inboxRequest,
@@ -26,9 +26,7 @@ let inboxSeq = 0;
 function requestHTML(q: ResetRequest): string {
   return `<div class="o-acct" data-id="${esc(q.id)}"><div class="o-title">🔑 <b dir="auto">${esc(q.name)}</b></div><div class="o-meta">${esc(
     t('d_father'),
-  )}: <bdi>${esc(q.fatherName)}</bdi> · ${esc(t('d_phone'))}: <bdi dir="ltr">${esc(q.phone)}</bdi></div><div class="o-meta">${esc(
-    fmtDate(q.createdAt),
-  )}</div><div class="o-btns"><button type="button" class="a-sm a-gold" data-pwr="set">${esc(
+  )}: <bdi>${esc(q.fatherName)}</bdi> · ${esc(t('d_phone'))}: <bdi dir="ltr">${esc(q.phone)}</bdi></div><div class="o-meta">${dateHTML(q.createdAt)}</div><div class="o-btns"><button type="button" class="a-sm a-gold" data-pwr="set">${esc(
     t('pwr_set'),
   )}</button><button type="button" class="a-sm a-danger" data-pwr="reject">${esc(
     t('pwr_reject'),
@@ -95,9 +93,7 @@ function messageHTML(m: InboxMessage): string {
     : `<button type="button" class="a-sm a-ok" data-msg="read">${esc(t('btn_read'))}</button>`;
   return `<div class="o-acct o-msg" data-id="${esc(m.id)}"><div class="o-title"><span class="o-badge ${cls}">${esc(
     t(keyOf('mt_', m.type)),
-  )}</span> <b dir="auto">${esc(m.name || t('inbox_anon'))}</b>${phone} ${state}</div><div class="o-meta">${esc(
-    fmtDate(m.createdAt),
-  )}</div><p class="o-body-text" dir="auto">${esc(m.body)}</p><div class="o-btns">${read}<button type="button" class="a-sm a-danger" data-msg="delete">${esc(
+  )}</span> <b dir="auto">${esc(m.name || t('inbox_anon'))}</b>${phone} ${state}</div><div class="o-meta">${dateHTML(m.createdAt)}</div><p class="o-body-text" dir="auto">${userTextHTML(m.body)}</p><div class="o-btns">${read}<button type="button" class="a-sm a-danger" data-msg="delete">${esc(
     t('btn_delete'),
   )}</button></div></div>`;
 }

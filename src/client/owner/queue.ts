@@ -5,7 +5,7 @@ import { catIcon } from '../../shared/categories';
 import type { Listing } from '../../shared/types';
 import type { StatusCount } from '../../shared/wire/index';
 import { cityDisplay, countryName } from '../places/index';
-import { $id, esc } from '../shell/dom';
+import { $id, esc, userTextHTML } from '../shell/dom';
 import { emit, on } from '../shell/events';
 import { catName, errText, locDigits, money, stOf, type TextKey, t } from '../shell/lang';
 import { askYesNo } from '../shell/overlays';
@@ -102,7 +102,7 @@ function rowHTML(l: Listing): string {
   if (l.sellerName) meta.push(part(l.sellerName));
   if (l.phone) meta.push(part(l.phone, true));
   if (typeof l.sellerScore === 'number') meta.push(`⭐ ${part(locDigits(l.sellerScore))}`);
-  const desc = l.description ? `<p class="o-desc" dir="auto">${esc(l.description)}</p>` : '';
+  const desc = l.description ? `<p class="o-desc" dir="auto">${userTextHTML(l.description)}</p>` : '';
   const reason =
     l.status === 'rejected' && l.rejectReason
       ? `<p class="o-reason">${esc(t('reason_short'))}: <bdi>${esc(l.rejectReason)}</bdi></p>`

@@ -13,7 +13,7 @@ import type {
   PwResetsAnswer,
 } from '../../shared/wire/index';
 import { api, post } from '../shell/api';
-import { ownerHeaders } from './session';
+import { ownerHeaders, ownerToken } from './session';
 
 const enc = encodeURIComponent;
 const get = <T extends { ok: true }>(path: string) => api<Answer<T>>(path, { headers: ownerHeaders() });
@@ -28,7 +28,10 @@ export const setPinRequest = (pin: string) => post<Answer<OwnerTokenAnswer>>('/a
 export const unlockRequest = (pin: string) => post<Answer<OwnerTokenAnswer>>('/api/owner/unlock', { pin });
 export const changePinRequest = (currentPin: string, newPin: string) =>
   post<Answer<Done>>('/api/owner/changepin', { currentPin, newPin }, ownerHeaders());
-export const ownerLogoutRequest = () => post<Answer<Done>>('/api/owner/logout', {}, ownerHeaders());
+/** Ends the session of `token` (by default the stored one's). */
+export const ownerLogoutRequest = (token = ownerToken()) =>
+  post<Answer<Done>>('/api/owner/logout', {}, { 'x-owner-token': token });
+export const ownerLogoutAllRequest = () => post<Answer<Done>>('/api/owner/logout-all', {}, ownerHeaders());
 
 // Queue and auto-approve.
 

@@ -39,6 +39,16 @@ export const OWNER_TEXTS = {
   changepin_ok: { ps: 'ستاسو پټنوم بدل سو', fa: 'رمز شما تغییر کرد', en: 'Your PIN was changed' },
   changepin_fail: { ps: 'پټنوم بدل نه سو', fa: 'رمز تغییر نکرد', en: 'PIN could not be changed' },
   logout_btn: { ps: 'وتل', fa: 'خروج', en: 'End Session' },
+  logout_all_btn: {
+    ps: 'د مالک ټول ننوتل ختم کړئ',
+    fa: 'ختم همه ورودهای مالک',
+    en: 'End every owner session',
+  },
+  logout_all_ok: {
+    ps: 'د مالک ټول ننوتل ختم سول — د پرانيستلو لپاره پټنوم وليکئ',
+    fa: 'همه ورودهای مالک ختم شد — برای باز کردن رمز را وارد کنید',
+    en: 'Every owner session was ended — enter your PIN to open',
+  },
 
   // Moderation queue and auto-approve
   owner_empty: { ps: 'دلته کوم پوسټ نسته', fa: 'اینجا آگهی نیست', en: 'No posts here' },
@@ -83,6 +93,11 @@ export const OWNER_TEXTS = {
   acct_active: { ps: 'فعال', fa: 'فعال', en: 'Active' },
   acct_suspended: { ps: 'بند', fa: 'بسته', en: 'Suspended' },
   acc_auto: { ps: 'پخپله بند سوی', fa: 'خودکار بسته شده', en: 'Auto-suspended' },
+  acc_restored: {
+    ps: 'بيا پرانيستل سوی: هغه سوداوې چي بند يې کړی و، پېرېدونکي نه وې تاييد کړې',
+    fa: 'دوباره باز شد: معامله‌هایی که آن را بسته بود، خریدار تأیید نکرده بود',
+    en: 'Re-permitted by the service: the deals that suspended it were never confirmed',
+  },
   acc_suspend: { ps: 'بند کړئ', fa: 'بستن', en: 'Suspend' },
   acc_reactivate: { ps: 'بيا اجازه ورکړئ', fa: 'اجازه دوباره', en: 'Re-permit' },
   score_word: { ps: 'نمره', fa: 'نمره', en: 'Score' },

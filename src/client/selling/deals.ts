@@ -1,29 +1,43 @@
 // The deals list in the account view: each sale to a named buyer, both sides' ratings, and the
-// rating form while the user's own rating is missing (the buyer's confirms the deal).
+// rating form while the user's own rating is missing (the buyer's confirms the deal). A buyer may
+// instead decline a deal it did not make; a declined deal counts for no one and takes no rating.
 import type { Deal } from '../../shared/wire/index';
 import { acctMsg, loadMe } from '../accounts/index';
 import { $id, esc } from '../shell/dom';
 import { errText, locDigits, t } from '../shell/lang';
 import { starsHTML, starVal } from '../shell/widgets';
-import { dealsRequest, rateDealRequest } from './requests';
+import { dealsRequest, declineDealRequest, rateDealRequest } from './requests';
+import { ask } from './rows';
 
 /** Counts loads, so that only the latest one draws. */
 let loads = 0;
 
 const ratingText = (r: number | null | undefined) => (r ? `⭐ ${esc(locDigits(r))}` : esc(t('not_rated')));
 
+const STATE_KEY = {
+  confirmed: 'deal_confirmed',
+  declined: 'deal_declined',
+  pending: 'deal_pending_confirm',
+} as const;
+
 function dealHTML(d: Deal): string {
+  const declined = d.state === 'declined';
+  // only the buyer says a deal is not theirs, and only while it waits for them
+  const decline =
+    d.role === 'buyer' && d.state !== 'confirmed' && !declined
+      ? ` <button type="button" class="a-sm a-line" data-decline="${esc(d.id)}">${esc(t('deal_decline_btn'))}</button>`
+      : '';
   const rateForm =
-    d.myRating === null || d.myRating === undefined
+    !declined && (d.myRating === null || d.myRating === undefined)
       ? `<div class="deal-rate">
     <span class="fld">${esc(t('rate_label'))}</span> ${starsHTML(`deal${d.id}`)}
-    <button type="button" class="a-sm a-gold" data-rate="${esc(d.id)}">${esc(t(d.role === 'buyer' ? 'confirm_rate_btn' : 'rate_btn'))}</button>
+    <button type="button" class="a-sm a-gold" data-rate="${esc(d.id)}">${esc(t(d.role === 'buyer' ? 'confirm_rate_btn' : 'rate_btn'))}</button>${decline}
   </div>`
       : '';
   return `<div class="deal-item" data-deal="${esc(d.id)}">
   <div class="deal-title"><bdi>${esc(d.listingTitle)}</bdi></div>
   <div class="deal-line">${esc(t('deal_with'))}: <b><bdi>${esc(d.otherName)}</bdi></b> · ${esc(t(d.role === 'seller' ? 'you_seller' : 'you_buyer'))}</div>
-  <div class="deal-line deal-state">${esc(t(d.state === 'confirmed' ? 'deal_confirmed' : 'deal_pending_confirm'))}</div>
+  <div class="deal-line deal-state">${esc(t(STATE_KEY[d.state] ?? STATE_KEY.pending))}</div>
   <div class="deal-line">${esc(t('your_rating'))}: <b>${ratingText(d.myRating)}</b> · ${esc(t('their_rating'))}: <b>${ratingText(d.theirRating)}</b></div>
   ${rateForm}
 </div>`;
@@ -53,9 +67,21 @@ async function rate(dealId: number): Promise<void> {
   } else acctMsg(errText(r.data, 'acct_fail'), false);
 }
 
+async function decline(dealId: number): Promise<void> {
+  if (!ask(t('confirm_decline_deal'))) return;
+  const r = await declineDealRequest(dealId);
+  if (r.data?.ok) {
+    acctMsg(t('decline_ok'), true);
+    void loadDeals();
+  } else acctMsg(errText(r.data, 'acct_fail'), false);
+}
+
 export function initDeals(): void {
   $id('dealList')?.addEventListener('click', (e) => {
-    const btn = (e.target as Element).closest<HTMLElement>('[data-rate]');
+    const target = e.target as Element;
+    const btn = target.closest<HTMLElement>('[data-rate]');
     if (btn) void rate(Number(btn.dataset.rate));
+    const no = target.closest<HTMLElement>('[data-decline]');
+    if (no) void decline(Number(no.dataset.decline));
   });
 }

@@ -1,6 +1,8 @@
 // The new post being written, kept on the device until it is sent: the form's fields and its photos as
-// shrunk (JPEG blobs), in the device's database. Reads and writes never fail: a device without the
-// database, or one that refuses it, simply keeps no draft.
+// shrunk (JPEG blobs), in the device's database. A draft belongs to whoever wrote it: each account
+// has its own, kept while it is signed out, and a guest has one of its own, so on a shared phone
+// nobody finds another's. Reads and writes never fail: a device without the database, or one that
+// refuses it, simply keeps no draft.
 import { readDataUrl } from './media';
 
 export type DraftFields = Record<string, string | boolean>;
@@ -18,7 +20,12 @@ export interface Draft {
 
 const DB_NAME = 'qalvo';
 const STORE = 'drafts';
-const KEY = 'post';
+
+/** Who a draft belongs to: an account's id, or null for a guest. */
+export type DraftOwner = number | null;
+
+/** The guest's draft keeps the key every draft had before drafts had owners. */
+const keyOf = (owner: DraftOwner): string => (owner === null ? 'post' : `post:account:${owner}`);
 
 let db: Promise<IDBDatabase | null> | null = null;
 
@@ -69,8 +76,8 @@ function dataUrlBlob(url: string): Blob | null {
   }
 }
 
-export async function readDraft(): Promise<Draft | null> {
-  const stored = (await onStore('readonly', (s) => s.get(KEY))) as StoredDraft | null | undefined;
+export async function readDraft(owner: DraftOwner): Promise<Draft | null> {
+  const stored = (await onStore('readonly', (s) => s.get(keyOf(owner)))) as StoredDraft | null | undefined;
   if (!stored || typeof stored.fields !== 'object' || !Array.isArray(stored.photos)) return null;
   const photos: string[] = [];
   for (const b of stored.photos) {
@@ -80,13 +87,13 @@ export async function readDraft(): Promise<Draft | null> {
   return { fields: stored.fields, photos };
 }
 
-/** Keeps the draft, replacing the one kept before; none removes it. */
-export async function writeDraft(draft: Draft | null): Promise<void> {
+/** Keeps the owner's draft, replacing the one kept before; none removes it. */
+export async function writeDraft(owner: DraftOwner, draft: Draft | null): Promise<void> {
   if (!draft) {
-    await onStore('readwrite', (s) => s.delete(KEY));
+    await onStore('readwrite', (s) => s.delete(keyOf(owner)));
     return;
   }
   const photos = draft.photos.map(dataUrlBlob).filter((b): b is Blob => b !== null);
   const stored: StoredDraft = { fields: draft.fields, photos };
-  await onStore('readwrite', (s) => s.put(stored, KEY));
+  await onStore('readwrite', (s) => s.put(stored, keyOf(owner)));
 }

@@ -1,14 +1,18 @@
 // The post form: creating a listing, and editing one of the seller's own in the same form. The
 // photos and the video are pick.ts's; the form owns the fields and the edit state.
+import { readAmount } from '../../shared/price';
+import { visibleText } from '../../shared/text';
 import type { Listing } from '../../shared/types';
 import type { PostBody } from '../../shared/wire/index';
 import { cityOptions, countryOptions, isKnownCountry } from '../places/index';
 import { $id, statusLine } from '../shell/dom';
 import { emit, on } from '../shell/events';
+import { onValidSubmit } from '../shell/forms';
 import { errText, locDigits, type TextKey, t, tf } from '../shell/lang';
 import { holdingRelease } from '../shell/offline';
+import { sending } from '../shell/once';
 import { show } from '../shell/views';
-import { type DraftFields, readDraft, writeDraft } from './draft';
+import { type DraftFields, type DraftOwner, readDraft, writeDraft } from './draft';
 import {
   editMedia,
   hasNewMedia,
@@ -92,8 +96,9 @@ function clearForm(): void {
 }
 
 // The new post's draft: written to the device a moment after each change, while the form is in
-// create mode (an edit never replaces it), given back at start and when an edit ends, and removed
-// once the post has been received.
+// create mode (an edit never replaces it), given back once the session is known at start and when
+// an edit ends, and removed once the post has been received. It is its writer's: when the account
+// signed in changes, the form is emptied and the new one's own draft comes back.
 const DRAFT_FIELDS = [
   'f-title',
   'f-desc',
@@ -112,6 +117,10 @@ const DRAFT_WAIT_MS = 400;
 let draftTimer: ReturnType<typeof setTimeout> | undefined;
 /** The user changed the form since the page started: a draft read late does not overwrite it. */
 let touched = false;
+/** Whose draft the form holds: an account's id, null for a guest; undefined until the session is known. */
+let draftOwner: DraftOwner | undefined;
+/** The account whose listing is being edited. */
+let editOwner: DraftOwner | undefined;
 
 type FormField = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 const formField = (id: string) => $id<FormField>(id);
@@ -144,10 +153,10 @@ function untouchedFields(fields: DraftFields): boolean {
 function saveDraft(): void {
   clearTimeout(draftTimer);
   draftTimer = undefined;
-  if (editId !== null) return;
+  if (editId !== null || draftOwner === undefined) return;
   const fields = draftFields();
   const photos = newPhotos();
-  void writeDraft(photos.length === 0 && untouchedFields(fields) ? null : { fields, photos });
+  void writeDraft(draftOwner, photos.length === 0 && untouchedFields(fields) ? null : { fields, photos });
 }
 
 function draftSoon(): void {
@@ -159,8 +168,10 @@ function draftSoon(): void {
 
 /** The kept draft back in the form, in create mode; at start, only into a form the user has not yet changed. */
 async function restoreDraft(atStart: boolean): Promise<void> {
-  const draft = await readDraft();
-  if (!draft || editId !== null || (atStart && touched)) return;
+  const owner = draftOwner;
+  if (owner === undefined) return;
+  const draft = await readDraft(owner);
+  if (!draft || editId !== null || (atStart && touched) || draftOwner !== owner) return;
   const f = draft.fields;
   for (const id of DRAFT_FIELDS) {
     const el = formField(id);
@@ -185,6 +196,29 @@ async function restoreDraft(atStart: boolean): Promise<void> {
   restorePhotos(draft.photos);
 }
 
+/**
+ * The account signed in is now `next` (null: nobody). The draft of the one before is written as it
+ * stands, the form is emptied, and `next`'s own draft comes back. An edit of another account's
+ * listing ends; a sign-out alone keeps it, for when its account returns.
+ */
+function followWriter(next: DraftOwner): void {
+  if (next === draftOwner) return;
+  const first = draftOwner === undefined;
+  if (!first) {
+    if (draftTimer !== undefined) saveDraft();
+    if (editId === null) {
+      resetMedia();
+      clearForm();
+    }
+  }
+  draftOwner = next;
+  if (editId !== null && next !== null && editOwner !== next) {
+    exitEditForm();
+    return;
+  }
+  void restoreDraft(first);
+}
+
 export function exitEditForm(): void {
   editId = null;
   resetMedia();
@@ -204,6 +238,7 @@ export function openEdit(l: Listing): void {
   // what was written of a new post is on the device, and comes back when the edit ends
   if (editId === null && draftTimer !== undefined) saveDraft();
   editId = l.id;
+  editOwner = draftOwner;
   editMedia(l.photos ?? [], l.videoUrl);
   buildPostSelects();
   const set = (id: string, v: string) => {
@@ -272,62 +307,84 @@ function progress(share: number | null): void {
   if (txt) txt.textContent = tf('post_sending', { n: locDigits(pct) });
 }
 
-async function submit(): Promise<void> {
-  const msg = $id('postMsg');
-  statusLine(msg, '', true);
-  const citySel = select('f-city');
-  const city = citySel?.value === OTHER_CITY ? field('f-city-other').trim() : (citySel?.value ?? '');
-  if (!city) {
-    statusLine(msg, t('city_pick'), false);
-    return;
-  }
-  const body = postBody(city);
-  const withMedia = hasNewMedia();
-  if (withMedia) {
-    uploads += 1;
-    progress(0);
-  }
-  const onProgress = (share: number) => {
-    if (withMedia) progress(share);
-  };
-  const done = () => {
-    if (!withMedia) return;
-    uploads -= 1;
-    if (uploads === 0) progress(null);
-  };
-  // a refusal or a dropped network clears nothing: the same post can be sent again as it stands
-  const failed = (data: { error?: unknown; message?: unknown } | undefined) =>
-    statusLine(msg, errText(data, 'post_fail'), false);
-  const editing = editId;
-  if (editing !== null) {
-    const r = await holdingRelease(editListingRequest(editing, { ...body, ...keepBody() }, onProgress));
+/** One post at a time: while one is being sent its button says so, and a second tap sends nothing. */
+const postSending = sending('postSubmitBtn');
+
+/** What must be right before anything is sent (beyond the required fields), for the message box; or none. */
+function formProblem(city: string): string | null {
+  if (!city) return t('city_pick');
+  // the price as people write it ("12,500", "۱۲٬۵۰۰"), read as the service reads it
+  if (readAmount(field('f-price')) === null) return errText({ error: 'bad_price' }, 'post_fail');
+  return null;
+}
+
+function submit(): Promise<void> {
+  return postSending.run(async (requestId) => {
+    const msg = $id('postMsg');
+    statusLine(msg, '', true);
+    const citySel = select('f-city');
+    const city = citySel?.value === OTHER_CITY ? visibleText(field('f-city-other')) : (citySel?.value ?? '');
+    const problem = formProblem(city);
+    if (problem) {
+      statusLine(msg, problem, false);
+      return undefined;
+    }
+    const body = postBody(city);
+    const withMedia = hasNewMedia();
+    if (withMedia) {
+      uploads += 1;
+      progress(0);
+    }
+    const onProgress = (share: number) => {
+      if (withMedia) progress(share);
+    };
+    const done = () => {
+      if (!withMedia) return;
+      uploads -= 1;
+      if (uploads === 0) progress(null);
+    };
+    // a refusal or a dropped network clears nothing: the same post can be sent again as it stands
+    const failed = (data: { error?: unknown; message?: unknown } | undefined) =>
+      statusLine(msg, errText(data, 'post_fail'), false);
+    const editing = editId;
+    if (editing !== null) {
+      const r = await holdingRelease(
+        editListingRequest(editing, { ...body, ...keepBody() }, onProgress, requestId),
+      );
+      done();
+      if (!r.data?.ok) {
+        failed(r.data);
+        return r.status;
+      }
+      if (editId === editing) exitEditForm();
+      statusLine(msg, t(r.data.status === 'approved' ? 'edit_live' : 'edit_ok'), true);
+      emit('listingsChanged');
+      show('my');
+      return r.status;
+    }
+    const r = await holdingRelease(createListingRequest(body, onProgress, requestId));
     done();
-    if (!r.data?.ok) return failed(r.data);
-    if (editId === editing) exitEditForm();
-    statusLine(msg, t(r.data.status === 'approved' ? 'edit_live' : 'edit_ok'), true);
-  } else {
-    const r = await holdingRelease(createListingRequest(body, onProgress));
-    done();
-    if (!r.data?.ok) return failed(r.data);
+    if (!r.data?.ok) {
+      failed(r.data);
+      return r.status;
+    }
     myAdd({ id: r.data.id, token: r.data.sellerToken });
     clearTimeout(draftTimer);
     draftTimer = undefined;
-    void writeDraft(null);
+    if (draftOwner !== undefined) void writeDraft(draftOwner, null);
     resetMedia();
     clearForm();
     buildPostSelects();
     statusLine(msg, t(r.data.status === 'approved' ? 'post_live' : 'post_ok'), true);
-  }
-  emit('listingsChanged');
-  show('my');
+    emit('listingsChanged');
+    show('my');
+    return r.status;
+  });
 }
 
 export function initPostForm(): void {
   // The pickers are filled by the language pass at start (`langPieces`), as at every switch.
-  $id<HTMLFormElement>('postForm')?.addEventListener('submit', (e) => {
-    e.preventDefault();
-    void submit();
-  });
+  onValidSubmit($id<HTMLFormElement>('postForm'), () => void submit());
   select('f-country')?.addEventListener('change', () => fillCities(''));
   select('f-city')?.addEventListener('change', showOtherCity);
   on('geoCities', refillCities);
@@ -338,10 +395,24 @@ export function initPostForm(): void {
   const form = $id('postForm');
   form?.addEventListener('input', draftSoon);
   form?.addEventListener('change', draftSoon);
-  onNewPhotos(draftSoon);
+  // a post changed after a send that got no answer is a new post, not a repeat of that one
+  form?.addEventListener('input', () => postSending.changed());
+  form?.addEventListener('change', () => postSending.changed());
+  onNewPhotos(() => {
+    draftSoon();
+    postSending.changed();
+  });
   // a page being left writes what is pending at once
   window.addEventListener('pagehide', () => {
     if (draftTimer !== undefined) saveDraft();
   });
-  void restoreDraft(true);
+  on('signin', (me) => followWriter(me?.id ?? null));
+  on('accountDeleted', (id) => {
+    // nothing of it is written again as the sign-out empties the form
+    if (draftOwner === id) {
+      clearTimeout(draftTimer);
+      draftTimer = undefined;
+    }
+    void writeDraft(id, null);
+  });
 }

@@ -41,10 +41,15 @@ function soldFormHTML(l: Listing): string {
 const button = (act: string, cls: string, text: string, extra = '') =>
   `<button type="button" class="a-sm ${cls}" data-act="${act}"${extra}>${text}</button>`;
 
+const phoneBoxHTML = (l: Listing) =>
+  `<label class="mi-check"><input type="checkbox" data-act="phone"${l.showPhone ? ' checked' : ''}> <span>${esc(t('show_phone_lbl'))}</span></label>`;
+
 /** One row of the account's list: head, views, the buttons its status allows, the phone box. */
 export function acctItemHTML(l: Listing): string {
   if (l.status === 'awaiting_answer') return awaitCard(l, 'account');
   const approved = l.status === 'approved';
+  // a sold listing is closed: nobody is to call about it any more
+  const sold = l.status === 'sold' || l.status === 'sold_closed';
   const btns: string[] = [];
   if (approved) {
     btns.push(button('sold', 'a-gold', esc(t('st_sold'))));
@@ -64,7 +69,7 @@ export function acctItemHTML(l: Listing): string {
   return `<div class="my-item" data-id="${esc(l.id)}" data-kind="account">
 ${itemHead(l)}${views}
 <div class="mi-btns">${btns.join('')}</div>
-<label class="mi-check"><input type="checkbox" data-act="phone"${l.showPhone ? ' checked' : ''}> <span>${esc(t('show_phone_lbl'))}</span></label>
+${sold ? '' : phoneBoxHTML(l)}
 ${approved ? soldFormHTML(l) : ''}
 </div>`;
 }

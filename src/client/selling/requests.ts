@@ -13,13 +13,29 @@ import type {
 } from '../../shared/wire/index';
 import { acctHeaders } from '../accounts/index';
 import { api, post, upload } from '../shell/api';
+import { withRequestId } from '../shell/once';
 
 /** Creation and edit report the share of the body sent so far, for the form's progress line. */
-export const createListingRequest = (body: PostBody, onProgress: (sent: number) => void) =>
-  upload<Answer<CreateListingAnswer>>('/api/listings', body, acctHeaders(), onProgress);
+export const createListingRequest = (body: PostBody, onProgress: (sent: number) => void, requestId: string) =>
+  upload<Answer<CreateListingAnswer>>(
+    '/api/listings',
+    body,
+    withRequestId(acctHeaders(), requestId),
+    onProgress,
+  );
 
-export const editListingRequest = (id: number, body: EditBody, onProgress: (sent: number) => void) =>
-  upload<Answer<EditListingAnswer>>(`/api/accounts/listings/${id}/edit`, body, acctHeaders(), onProgress);
+export const editListingRequest = (
+  id: number,
+  body: EditBody,
+  onProgress: (sent: number) => void,
+  requestId: string,
+) =>
+  upload<Answer<EditListingAnswer>>(
+    `/api/accounts/listings/${id}/edit`,
+    body,
+    withRequestId(acctHeaders(), requestId),
+    onProgress,
+  );
 
 export const accountListingsRequest = () =>
   api<Answer<AccountListingsAnswer>>('/api/accounts/listings', { headers: acctHeaders() });
@@ -47,21 +63,24 @@ export const legacySoldRequest = (id: number, sellerToken: string) =>
 export const accountAnswerRequest = (
   id: number,
   body: { kind: 'sold'; buyerPhone: string; rating: number } | { kind: Exclude<AnswerKind, 'sold'> },
-) => post<Answer<Done>>(`/api/listings/${id}/answer`, body, acctHeaders());
+) => post<Answer<Done>>(`/api/listings/${id}/answer`, body, withRequestId(acctHeaders()));
 
 /** The expiry answer from a legacy card: the seller token, and no account header. */
 export const legacyAnswerRequest = (id: number, kind: AnswerKind, sellerToken: string) =>
-  post<Answer<Done>>(`/api/listings/${id}/answer`, { kind, sellerToken });
+  post<Answer<Done>>(`/api/listings/${id}/answer`, { kind, sellerToken }, withRequestId());
 
 /** A sale from the Sold form: `rating` is left out when no star was chosen. */
 export const sellRequest = (listingId: number, buyerPhone: string, rating: number) =>
   post<Answer<Done>>(
     '/api/deals',
     rating > 0 ? { listingId, buyerPhone, rating } : { listingId, buyerPhone },
-    acctHeaders(),
+    withRequestId(acctHeaders()),
   );
 
 export const dealsRequest = () => api<Answer<DealsAnswer>>('/api/deals/mine', { headers: acctHeaders() });
 
 export const rateDealRequest = (dealId: number, rating: number) =>
-  post<Answer<Done>>('/api/deals/rate', { dealId, rating }, acctHeaders());
+  post<Answer<Done>>('/api/deals/rate', { dealId, rating }, withRequestId(acctHeaders()));
+
+export const declineDealRequest = (dealId: number) =>
+  post<Answer<Done>>('/api/deals/decline', { dealId }, acctHeaders());

@@ -169,4 +169,16 @@ export const SELLING_TEXTS = {
     en: 'Waiting for buyer confirmation',
   },
   deal_confirmed: { ps: 'تاييد سوې', fa: 'تأیید شده', en: 'Confirmed' },
+  deal_declined: {
+    ps: 'پېرېدونکي رد کړې — د هېچا په نمره کي نه حسابېږي',
+    fa: 'خریدار رد کرد — برای هیچ کس حساب نمی‌شود',
+    en: 'Declined by the buyer — it counts for no one',
+  },
+  deal_decline_btn: { ps: 'زما سودا نه ده', fa: 'معامله من نیست', en: 'Not my deal' },
+  confirm_decline_deal: {
+    ps: 'دا سودا ستاسو نه ده؟ بيا به د هېچا په نمره کي ونه حسابېږي.',
+    fa: 'این معامله از شما نیست؟ آنگاه برای هیچ کس حساب نمی‌شود.',
+    en: 'Is this not your deal? It will then count for no one.',
+  },
+  decline_ok: { ps: 'سودا رد سوه', fa: 'معامله رد شد', en: 'The deal was declined' },
 } as const satisfies TextTable;

@@ -1,5 +1,7 @@
 // The one way the client talks to the marketplace service. It never throws.
 import type { Answer } from '../../shared/wire/index';
+import type { AnswerOf, RequestOf } from '../../shared/wire/route';
+import type { RouteKey, Routes } from '../../shared/wire/routes/index';
 import { COPY_HEADER } from './offline-copies';
 
 export interface ApiResult<T = ApiBody> {
@@ -37,6 +39,34 @@ export async function api<T = ApiBody>(path: string, opts: ApiOptions = {}): Pro
   return res.headers?.get(COPY_HEADER)
     ? { status: res.status, data, copy: true }
     : { status: res.status, data };
+}
+
+/** The address of a declared route: its path values put in, then the query fields in their order. */
+function routePath(key: RouteKey, input: { params?: unknown; query?: unknown }): string {
+  const template = key.slice(key.indexOf(' ') + 1);
+  const values = (input.params ?? {}) as Record<string, string | number>;
+  const path = template.replace(/:(\w+)/g, (_m, name: string) => encodeURIComponent(String(values[name])));
+  const query = Object.entries((input.query ?? {}) as Record<string, unknown>)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  return query ? `${path}?${query}` : path;
+}
+
+/**
+ * A request to a declared route, named by its method and path (`'POST /api/favourites/toggle'`):
+ * its path values, query and body are typed by the route's declaration and so is the answer.
+ * A POST carries its body as JSON ("{}" when there is nothing to say).
+ */
+export function request<K extends RouteKey>(
+  key: K,
+  input: RequestOf<Routes[K]>,
+  headers?: Record<string, string>,
+): Promise<ApiResult<Answer<AnswerOf<Routes[K]>>>> {
+  const given = input as { params?: unknown; query?: unknown; body?: unknown };
+  const path = routePath(key, given);
+  if (key.startsWith('GET ')) return api(path, headers ? { headers } : {});
+  return api(path, { method: 'POST', headers, body: JSON.stringify(given.body ?? {}) });
 }
 
 /** POST with a JSON body ("{}" when there is nothing to say). */

@@ -1,9 +1,12 @@
 // Small conveniences over the DOM.
+import { digitPieces } from '../../shared/digits';
 
 export const $id = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;
 
-export { esc } from '../../shared/card';
+import { esc } from '../../shared/card';
+
+export { esc };
 
 /**
  * A piece of plain text (a title, a price, a number) that keeps its own reading order inside a text
@@ -11,6 +14,24 @@ export { esc } from '../../shared/card';
  * plain-text form of `<bdi>`, for texts that leave the page (shares) or are set as plain content.
  */
 export const isolated = (s: string): string => `\u2068${s}\u2069`;
+
+/**
+ * Markup for text a person wrote (a description, a chat message, a note to the owner): escaped, with
+ * every digit run (a phone number, a price) kept as one left-to-right piece, so that "0799 555 020"
+ * never reads "020 555 0799" among right-to-left words. With `call`, a run that is a phone number is
+ * also a link that dials it, its address made of its ASCII digits alone.
+ */
+export function userTextHTML(text: unknown, opts: { call?: boolean } = {}): string {
+  if (text === undefined || text === null) return '';
+  return digitPieces(String(text))
+    .map((p) => {
+      if (!p.run) return esc(p.text);
+      if (opts.call && p.tel)
+        return `<bdi dir="ltr"><a class="tel-link" href="${esc(p.tel)}">${esc(p.text)}</a></bdi>`;
+      return `<bdi dir="ltr">${esc(p.text)}</bdi>`;
+    })
+    .join('');
+}
 
 export function setHidden(el: Element | null, hidden: boolean): void {
   if (el) (el as HTMLElement).hidden = hidden;

@@ -37,6 +37,7 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     already_rated: 'تاسو لا دمخه نمرې ورکړي دي',
     not_your_deal: 'دا ستاسو سودا نه ده',
     deal_not_found: 'سودا ونه موندل سوه',
+    deal_declined: 'پېرېدونکي دا سودا خپله نه ده منلې',
     bad_rating: 'نمرې بايد له ۱ تر ۵ وي',
     not_awaiting: 'دا پوسټ د ځواب په تمه نه دی',
     wrong_password: 'پټنوم غلط دی',
@@ -50,6 +51,7 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     bad_request: 'غوښتنه سمه نه وه',
     timeout: 'غوښتنه ډېره وخت ونيو — بيا هڅه وکړئ',
     busy: 'خدمت اوس ډېر بوخت دی — لږ وروسته بيا هڅه وکړئ',
+    unavailable: 'خدمت اوس کار نه کوي — يوه دقيقه وروسته بيا هڅه وکړئ',
     too_many_searches: 'له ۲۰ څخه زيات لټونونه نه سئ خوندي کولای — لومړی يو ړنګ کړئ',
   },
   fa: {
@@ -86,6 +88,7 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     already_rated: 'شما قبلاً نمره داده‌اید',
     not_your_deal: 'این معامله از شما نیست',
     deal_not_found: 'معامله یافت نشد',
+    deal_declined: 'خریدار این معامله را از خود ندانسته است',
     bad_rating: 'نمره باید ۱ تا ۵ باشد',
     not_awaiting: 'این آگهی منتظر پاسخ نیست',
     wrong_password: 'رمز غلط است',
@@ -99,6 +102,7 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     bad_request: 'درخواست درست نبود',
     timeout: 'درخواست زیاد طول کشید — دوباره کوشش کنید',
     busy: 'سرویس اکنون بسیار مصروف است — کمی بعد دوباره کوشش کنید',
+    unavailable: 'سرویس اکنون در دسترس نیست — یک دقیقه بعد دوباره کوشش کنید',
     too_many_searches: 'بیش از ۲۰ جستجو ذخیره کرده نمی‌توانید — اول یکی را حذف کنید',
   },
   en: {
@@ -135,6 +139,7 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     already_rated: 'You have already rated this deal',
     not_your_deal: 'This is not your deal',
     deal_not_found: 'Deal not found',
+    deal_declined: 'The buyer said this is not their deal',
     bad_rating: 'Rating must be from 1 to 5',
     not_awaiting: 'This post is not awaiting an answer',
     wrong_password: 'Wrong password',
@@ -148,6 +153,7 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     bad_request: 'The request could not be read',
     timeout: 'The request took too long — try again',
     busy: 'The service is very busy right now — try again in a moment',
+    unavailable: 'The service cannot reach its data right now — try again in a minute',
     too_many_searches: 'You can keep at most 20 saved searches — delete one first',
   },
 };

@@ -15,6 +15,8 @@ export interface EventMap {
    * at start-up). Accounts draws its view first; then favourites sync.
    */
   signin: (me: Account | null) => void;
+  /** The signed-in account was deleted, just before the `signin` round that signs it out: its draft goes. */
+  accountDeleted: (id: number) => void;
   /**
    * A login or sign-up succeeded, after the `signin` round: selling returns to the post form when
    * the user came from its gate. A restored session does not count.
@@ -66,6 +68,7 @@ const handlers: Handlers = {
   langPieces: [],
   langAfter: [],
   signin: [],
+  accountDeleted: [],
   loggedIn: [],
   accountRendered: [],
   viewShown: [],

@@ -4,7 +4,7 @@ import './theme.css';
 import './header.css';
 import { $id, esc } from './dom';
 import { on } from './events';
-import { getLang, type Lang, locDigits, type TextKey, t } from './lang';
+import { getLang, type Lang, LOCALE_CHAIN, locDigits, type TextKey, t } from './lang';
 import { KEYS, readText, writeText } from './store';
 
 type Theme = 'light' | 'dark';
@@ -15,13 +15,6 @@ const WDAYS: Record<Lang, readonly string[]> = {
   en: ['Saturday', 'Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday'],
   ps: ['شنبه', 'يکشنبه', 'دوشنبه', 'سه شنبه', 'چارشنبه', 'پنجشنبه', 'جمعه'],
   fa: ['شنبه', 'یکشنبه', 'دوشنبه', 'سه\u200cشنبه', 'چهارشنبه', 'پنجشنبه', 'جمعه'],
-};
-
-/** Locales tried in turn for the calendar lines of each language. */
-const CAL_LOCALES: Record<Lang, readonly string[]> = {
-  en: ['en-GB', 'en'],
-  fa: ['fa-AF', 'ar-SA', 'en'],
-  ps: ['ps-AF', 'fa-AF', 'ar-SA', 'en'],
 };
 
 /** The colour of the system bars around the page, per theme. */
@@ -61,7 +54,7 @@ function calParts(
 /** Today's date in calendar `cal`, as one line in language `l`; empty when no locale can write it. */
 export function calLine(cal: CalId, l: Lang = getLang(), now: Date = new Date()): string {
   let fallback = '';
-  for (const locale of CAL_LOCALES[l]) {
+  for (const locale of LOCALE_CHAIN[l]) {
     const p = calParts(locale, cal, now);
     if (!p) continue;
     const line = locDigits(`${p.day} ${p.month} ${p.year}`, l);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { esc } from './dom';
 import {
   catName,
+  dateLocaleFor,
   errText,
   type Lang,
   locDigits,
@@ -109,5 +110,28 @@ describe('tf', () => {
       "A$'B sent you a message: “$& 5$ off $`”",
     );
     expect(tf('nt_message', { name: '{title}', title: 'Bike' })).toBe('{title} sent you a message: “Bike”');
+  });
+});
+
+describe('the locale of dates', () => {
+  // What a platform answers when asked for a locale: its own default for what it lacks.
+  const platform = (has: string[]) => (loc: string) => (has.includes(loc) ? loc : 'en-US');
+  it.each<[Lang, string[], string]>([
+    ['ps', ['ps-AF', 'fa-AF', 'fa-IR', 'ar-SA', 'en-GB'], 'ps-AF'],
+    // Pashto quietly answered in US English: the chain's first locale that keeps its language
+    ['ps', ['fa-AF', 'fa-IR', 'ar-SA', 'en-GB'], 'fa-AF'],
+    ['ps', ['ar-SA', 'en-GB'], 'ar-SA'],
+    ['ps', [], 'en'],
+    ['fa', ['fa-IR'], 'fa-IR'],
+    ['fa', ['ar-SA'], 'ar-SA'],
+    // an English platform without British dates still writes English
+    ['en', [], 'en-GB'],
+  ])('%s on a platform with %j is %s', (l, has, want) => {
+    expect(dateLocaleFor(l, platform(has))).toBe(want);
+  });
+
+  it('a platform that refuses a locale outright counts as without it', () => {
+    const refusing = (loc: string) => (loc === 'ps-AF' ? '' : loc);
+    expect(dateLocaleFor('ps', refusing)).toBe('fa-AF');
   });
 });

@@ -12,6 +12,7 @@ import { PLACES_TEXTS } from '../places/texts';
 import { SEARCHES_TEXTS } from '../searches/texts';
 import { SELLING_TEXTS } from '../selling/texts';
 import type { Lang } from './direction';
+import { esc } from './dom';
 import { ERR } from './errors';
 import { SHELL_TEXTS } from './texts';
 
@@ -118,14 +119,70 @@ export function errText(
 }
 
 const DATE_LOCALE: Record<Lang, string> = { ps: 'ps-AF', fa: 'fa-IR', en: 'en-GB' };
+
+/**
+ * Locales tried in turn when the platform cannot write a language's dates: the header's calendars
+ * walk the same chain.
+ */
+export const LOCALE_CHAIN: Readonly<Record<Lang, readonly string[]>> = {
+  en: ['en-GB', 'en'],
+  fa: ['fa-AF', 'ar-SA', 'en'],
+  ps: ['ps-AF', 'fa-AF', 'ar-SA', 'en'],
+};
+
+const baseLang = (locale: string): string => locale.split('-')[0].toLowerCase();
+
+/** The locale the platform really writes dates in when asked for `locale`; '' when it refuses. */
+function resolvedDateLocale(locale: string): string {
+  try {
+    return new Intl.DateTimeFormat(locale).resolvedOptions().locale;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The locale a language's dates are written in. A platform without Pashto quietly answers in its own
+ * default (US English) rather than refusing: then the language's chain is walked, and the first
+ * locale the platform keeps in its own language is taken, else the chain's last.
+ */
+export function dateLocaleFor(l: Lang, resolve: (locale: string) => string = resolvedDateLocale): string {
+  const wanted = DATE_LOCALE[l];
+  if (baseLang(resolve(wanted)) === baseLang(wanted)) return wanted;
+  const chain = LOCALE_CHAIN[l];
+  return chain.find((c) => baseLang(resolve(c)) === baseLang(c)) ?? chain[chain.length - 1];
+}
+
+const dateLocales = new Map<Lang, string>();
+const dateLocale = (l: Lang): string => {
+  let loc = dateLocales.get(l);
+  if (loc === undefined) {
+    loc = dateLocaleFor(l);
+    dateLocales.set(l, loc);
+  }
+  return loc;
+};
+
+/** Arabic-script locales write their dates right to left. */
+const RTL_LOCALE = /^(fa|ar|ps)\b/i;
+
 /** A time's date and time of day, in the platform's default form for the language's locale. */
 export function fmtDate(ms: number): string {
   const d = new Date(ms);
   try {
-    return d.toLocaleString(DATE_LOCALE[lang]);
+    return d.toLocaleString(dateLocale(lang));
   } catch {
     return d.toLocaleString();
   }
+}
+
+/**
+ * `fmtDate` as a piece of markup isolated from the words around it, in the direction of the locale
+ * it is written in, so that its date and time keep their order inside a line of either direction.
+ */
+export function dateHTML(ms: number): string {
+  const dir = RTL_LOCALE.test(dateLocale(lang)) ? 'rtl' : 'ltr';
+  return `<bdi class="when" dir="${dir}">${esc(fmtDate(ms))}</bdi>`;
 }
 
 export function money(price: number | string, currency: string | undefined): string {

@@ -7,6 +7,8 @@ export const KEYS = {
   favs: 'qalvo_favs',
   acctToken: 'qalvo_acct_token',
   ownerToken: 'qalvo_owner_token',
+  /** Owner tokens whose End Session did not reach the service: sent again once online. */
+  ownerEnds: 'qalvo_owner_ends',
   my: 'qalvo_my',
 } as const;
 

@@ -42,6 +42,7 @@ export const SHELL_TEXTS = {
   d_phone: { ps: 'ټيليفون', fa: 'تیلفون', en: 'Phone' },
   btn_delete: { ps: 'ړنګول', fa: 'حذف', en: 'Delete' },
   reason_short: { ps: 'لامل', fa: 'دلیل', en: 'Reason' },
+  fld_required: { ps: 'دا ډګر ډک کړئ', fa: 'این خانه را پر کنید', en: 'Fill in this field' },
 
   // Prices, pickers and statuses
   cur_afn: CURRENCY_WORDS.AFN,

@@ -41,8 +41,8 @@ export function loginDelay(n: number): number {
   return Math.min(LOGIN_BACKOFF.maxMs, LOGIN_BACKOFF.firstMs * 2 ** Math.min(over - 1, 20));
 }
 
-/** A name must hold at least one letter of some script, not only marks, digits or punctuation. */
-export const nameOk = (name: string): boolean => /\p{L}/u.test(name);
+/** A name must hold a letter of some script that shows, not only marks, digits, punctuation or blanks. */
+export { nameOk } from '../../shared/text';
 
 /** Length in characters as a person counts them, not in UTF-16 units. */
 export const passwordOk = (p: string): boolean => [...p].length >= MIN_PASSWORD;

@@ -1,6 +1,6 @@
 // The database handle: SQLite in the data folder (WAL) by default, PostgreSQL when a
 // postgres:// URL is given; migrated at open.
-import { mkdirSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -25,18 +25,26 @@ const NUMERIC = 1700;
 /** Whether the setting names a PostgreSQL database. */
 export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.test(url);
 
+/** SQLite's page cache unless the settings say otherwise: the hot pages of a large catalogue. */
+export const DEFAULT_CACHE_MB = 64;
+
 /**
  * Opens the marketplace database and brings it to the latest migration: the SQLite file in
- * `dataDir` when `url` is empty, else the PostgreSQL database it names, through at most `poolSize`
- * connections.
+ * `dataDir` when `url` is empty (with a page cache of `cacheMb`), else the PostgreSQL database it
+ * names, through at most `poolSize` connections.
  */
-export async function openDatabase(dataDir: string, url = '', poolSize?: number): Promise<DB> {
+export async function openDatabase(
+  dataDir: string,
+  url = '',
+  poolSize?: number,
+  cacheMb = DEFAULT_CACHE_MB,
+): Promise<DB> {
   let db: DB;
   if (url) {
     if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must be a postgres:// URL');
     db = openPostgres(url, poolSize);
   } else {
-    db = openSqlite(dataDir);
+    db = openSqlite(dataDir, cacheMb);
   }
   try {
     await migrate(url ? db.withPlugin(postgresColumns) : db);
@@ -100,34 +108,49 @@ export async function feedVersion(db: DB): Promise<number> {
   return Number(rows[0]?.n ?? 0);
 }
 
-const MB = 1024 * 1024;
-
 /**
- * Page cache in KiB: room for the whole file and half again as much growth, at least 64 MB and at
- * most 1 GB. SQLite takes the memory only as it reads pages, so a small database costs little.
+ * The data folder holds every account's data and the keys: it is made for the service's user alone,
+ * or tightened to that at start when an operator made it wider. A folder this user does not own is
+ * left as it is.
  */
-function cacheKiB(file: string): number {
-  let size = 0;
+export function privateFolder(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
   try {
-    size = statSync(file).size;
+    if ((statSync(dir).mode & 0o077) !== 0) chmodSync(dir, 0o700);
   } catch {
-    size = 0;
+    // not ours to change
   }
-  return Math.round(Math.min(1024 * MB, Math.max(64 * MB, size * 1.5)) / 1024);
 }
 
-function openSqlite(dataDir: string): DB {
-  // A new data folder is for the service's user alone: it holds every account's data.
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+/**
+ * The database file, made readable by the service's user only whatever the umask (SQLite gives its
+ * WAL and shared-memory files the database file's mode); files left wider by an earlier version are
+ * tightened.
+ */
+function privateDatabaseFile(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((statSync(f).mode & 0o077) !== 0) chmodSync(f, 0o600);
+    } catch {
+      // not there (yet)
+    }
+  }
+}
+
+function openSqlite(dataDir: string, cacheMb: number): DB {
+  privateFolder(dataDir);
   const file = join(dataDir, 'marketplace.db');
+  privateDatabaseFile(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // In WAL mode NORMAL loses no committed change when the process dies; after a power cut or an
-  // operating-system crash the last commits may be rolled back, never half applied (README).
+  // operating-system crash the last commits may be rolled back, never half applied (docs/operations.md, Durability).
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma(`cache_size = -${cacheKiB(file)}`);
+  // The cache is taken only as pages are read; the operating system keeps the rest of the file.
+  sqlite.pragma(`cache_size = -${Math.round(cacheMb * 1024)}`);
   sqlite.pragma('temp_store = MEMORY');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   CONNECTIONS.set(db, sqlite);

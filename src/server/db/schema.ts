@@ -16,6 +16,8 @@ export interface AccountsTable {
   status: string;
   /** 1 when the service suspended the account by itself (bad deals), not the owner. */
   auto_suspended: Generated<number>;
+  /** When the service lifted an automatic suspension that rested on unconfirmed deals; 0: never. */
+  restored_at: Generated<number>;
   created_at: number;
 }
 
@@ -52,6 +54,8 @@ export interface ListingsTable {
   expires_at: number;
   /** When the listing was first compared with the saved searches; 0 until its first approval. */
   matched_at: Generated<number>;
+  /** When the listing was moved to awaiting its seller's answer: its answer days run from then. */
+  answer_since: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -213,7 +217,7 @@ export interface DealsTable {
   seller_rating: number | null;
   /** The buyer's rating of the seller; giving it confirms the deal. */
   buyer_rating: number | null;
-  /** pending, confirmed */
+  /** pending; confirmed (the buyer rated); declined (the buyer says it is not its deal) */
   state: string;
   created_at: number;
 }
@@ -250,6 +254,18 @@ export interface OwnerSessionsTable {
   /** SHA-256 of the owner token; the token itself is never stored. */
   token_hash: string;
   created_at: number;
+  /** Last request made with the session, to the minute: an idle session ends. */
+  last_seen_at: number;
+}
+
+export interface RequestIdsTable {
+  /** SHA-256 (hex) of the caller, the route and the request id the device made. */
+  key_hash: string;
+  created_at: number;
+  /** 0 while the first request is under way, then the status of its answer. */
+  status: Generated<number>;
+  /** The first answer's body as sent; '' while under way. */
+  body: Generated<string>;
 }
 
 export interface Database {
@@ -274,4 +290,5 @@ export interface Database {
   messages: MessagesTable;
   push_subscriptions: PushSubscriptionsTable;
   saved_searches: SavedSearchesTable;
+  request_ids: RequestIdsTable;
 }

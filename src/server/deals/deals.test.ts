@@ -72,7 +72,22 @@ describe('a deal', () => {
     expect(await trust(buyer.id)).toEqual({ score: -1, good: 0, bad: 1, status: 'active' });
   });
 
-  it('takes the seller rating given with the sale, and leaves it out when none is given', async () => {
+  /** A sale of a fresh listing of a fresh seller to `buyer`, with the seller's rating; gives the deal id. */
+  async function sale(buyer: { phone: string; token: string }, rating?: number) {
+    const seller = await makeAccount(s.ctx);
+    const listingId = await makeListing(s.ctx, { sellerId: seller.id });
+    const r = await call(s.url, '/api/deals', {
+      body: { listingId, buyerPhone: buyer.phone, rating },
+      headers: as(seller.token),
+    });
+    expect(r.data).toEqual({ ok: true });
+    const [d] = await deals(seller.token);
+    return { seller, dealId: d.id as number };
+  }
+  const decline = (token: string, dealId: number) =>
+    call(s.url, '/api/deals/decline', { body: { dealId }, headers: as(token) });
+
+  it('keeps the seller rating given with the sale, and leaves it out when none is given', async () => {
     const seller = await makeAccount(s.ctx);
     const buyer = await makeAccount(s.ctx);
     const one = await makeListing(s.ctx, { sellerId: seller.id });
@@ -89,7 +104,73 @@ describe('a deal', () => {
       null,
       4,
     ]);
-    expect(await trust(buyer.id)).toMatchObject({ score: 1, good: 1 });
+    // kept, but not counted before the buyer confirms
+    expect(await trust(buyer.id)).toMatchObject({ score: 0, good: 0, bad: 0 });
+  });
+
+  it('counts a seller rating only once the buyer confirms: three fake one-star sales suspend no one', async () => {
+    const buyer = await makeAccount(s.ctx);
+    const sales = [await sale(buyer, 1), await sale(buyer, 1), await sale(buyer, 1)];
+    expect(await trust(buyer.id)).toEqual({ score: 0, good: 0, bad: 0, status: 'active' });
+    // the buyer still signs in, sees the three deals and may decline them
+    expect((await deals(buyer.token)).map((d: { state: string }) => d.state)).toEqual([
+      'pending',
+      'pending',
+      'pending',
+    ]);
+    // a deal the buyer confirms counts both ways; the seller's score moves only by the buyer's rating
+    expect((await rate(buyer.token, sales[0].dealId, 4)).data).toEqual({ ok: true });
+    expect(await trust(buyer.id)).toEqual({ score: -2, good: 0, bad: 1, status: 'active' });
+    expect(await trust(sales[0].seller.id)).toMatchObject({ score: 1, good: 1, bad: 0 });
+    // a seller rating given after the confirmation counts at once
+    const late = await sale(buyer);
+    await rate(buyer.token, late.dealId, 5);
+    expect((await rate(late.seller.token, late.dealId, 5)).data).toEqual({ ok: true });
+    expect(await trust(buyer.id)).toMatchObject({ score: 0, good: 1, bad: 1 });
+  });
+
+  it('a declined deal counts for no one: the seller rating is void and no one rates it again', async () => {
+    const buyer = await makeAccount(s.ctx);
+    const { seller, dealId } = await sale(buyer, 1);
+    expect(await decline(seller.token, dealId)).toEqual({
+      status: 403,
+      data: { ok: false, error: 'not_your_deal' },
+    });
+    expect((await decline(buyer.token, dealId)).data).toEqual({ ok: true });
+    // declining twice is the same decline
+    expect((await decline(buyer.token, dealId)).data).toEqual({ ok: true });
+    expect((await deals(buyer.token))[0]).toMatchObject({ state: 'declined', theirRating: 1 });
+    expect((await deals(seller.token))[0]).toMatchObject({ state: 'declined', myRating: 1 });
+    for (const who of [buyer, seller])
+      expect(await rate(who.token, dealId, 5)).toEqual({
+        status: 409,
+        data: { ok: false, error: 'deal_declined' },
+      });
+    expect(await trust(buyer.id)).toEqual({ score: 0, good: 0, bad: 0, status: 'active' });
+    expect(await trust(seller.id)).toMatchObject({ score: 0, good: 0, bad: 0 });
+    // a confirmed deal can no longer be declined
+    const kept = await sale(buyer);
+    await rate(buyer.token, kept.dealId, 3);
+    expect((await decline(buyer.token, kept.dealId)).data.error).toBe('already_rated');
+    expect((await decline(buyer.token, 999999)).data.error).toBe('deal_not_found');
+  });
+
+  it("counts the seller's rating once when it and the buyer's confirmation arrive together", async () => {
+    for (let round = 0; round < 5; round++) {
+      const buyer = await makeAccount(s.ctx);
+      const { seller, dealId } = await sale(buyer);
+      const [a, b] = await Promise.all([rate(seller.token, dealId, 1), rate(buyer.token, dealId, 5)]);
+      expect([a.data, b.data]).toEqual([{ ok: true }, { ok: true }]);
+      expect(await trust(buyer.id)).toMatchObject({ score: -2, bad: 1 });
+    }
+  });
+
+  it('a suspended account still reads its deals, and rates none', async () => {
+    const buyer = await makeAccount(s.ctx);
+    const { dealId } = await sale(buyer);
+    await s.ctx.db.updateTable('accounts').set({ status: 'suspended' }).where('id', '=', buyer.id).execute();
+    expect(await deals(buyer.token)).toMatchObject([{ id: dealId, role: 'buyer' }]);
+    expect((await rate(buyer.token, dealId, 5)).data.error).toBe('account_suspended');
   });
 
   it.each([
@@ -97,17 +178,14 @@ describe('a deal', () => {
     // the third bad deal is not yet more bad than good, the fourth is
     [3, ['active', 'active', 'active', 'suspended']],
   ])(
-    'suspends an account with at least three bad deals and more bad than good (%i good)',
+    'suspends an account with at least three confirmed bad deals and more bad than good (%i good)',
     async (good, expected) => {
       const buyer = await makeAccount(s.ctx);
       await s.ctx.db.updateTable('accounts').set({ good }).where('id', '=', buyer.id).execute();
       for (const status of expected) {
-        const seller = await makeAccount(s.ctx);
-        const listingId = await makeListing(s.ctx, { sellerId: seller.id });
-        await call(s.url, '/api/deals', {
-          body: { listingId, buyerPhone: buyer.phone, rating: 1 },
-          headers: as(seller.token),
-        });
+        const { dealId } = await sale(buyer, 1);
+        expect((await trust(buyer.id)).status).toBe('active');
+        expect((await rate(buyer.token, dealId, 3)).data).toEqual({ ok: true });
         expect((await trust(buyer.id)).status).toBe(status);
       }
       expect(await trust(buyer.id)).toMatchObject({

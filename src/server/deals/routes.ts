@@ -1,25 +1,27 @@
-// Deals: a sale to a named buyer from an approved listing, the account's deals, and rating one.
+// Deals: a sale to a named buyer from an approved listing, the account's deals, rating one, and the
+// buyer's word that a deal is not theirs.
 import type { DealsAnswer, Done } from '../../shared/wire';
+import { ROUTES } from '../../shared/wire/routes/index';
 import type { AppContext } from '../context';
-import { type App, fail, makeGuards, okReply, type Reply, SMALL_BODY, signedIn } from '../http';
+import { type App, fail, makeGuards, once, type Reply, SMALL_BODY, serve, signedIn } from '../http';
 import { listingRow } from '../selling/rules';
-import { DEAL_STATUS, dealsOf, rateDeal, readRating, sellToBuyer } from './rules';
-import { dealsReply, rateBody, sellBody } from './schema';
+import { dealsOf, declineDeal, rateDeal, readRating, sellToBuyer } from './rules';
 
 export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
   const guards = makeGuards(ctx);
 
-  app.post(
-    '/api/deals',
-    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: sellBody, response: okReply } },
+  serve(
+    app,
+    ROUTES.sell,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY, config: once },
     async (req, reply): Reply<Done> => {
       const seller = signedIn(req);
       const rating = readRating(req.body.rating);
       const listing = await listingRow(ctx.db, req.body.listingId);
-      if (!listing) return fail(reply, 404, 'not_found');
-      if (listing.seller_id !== seller.id) return fail(reply, 403, 'forbidden');
-      if (listing.status !== 'approved') return fail(reply, 409, 'bad_status');
-      if (rating === 'bad') return fail(reply, 400, 'bad_rating');
+      if (!listing) return fail(reply, 'not_found');
+      if (listing.seller_id !== seller.id) return fail(reply, 'forbidden');
+      if (listing.status !== 'approved') return fail(reply, 'bad_status');
+      if (rating === 'bad') return fail(reply, 'bad_rating');
       const code = await sellToBuyer(ctx.db, {
         listing,
         seller,
@@ -28,25 +30,39 @@ export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {
         from: 'approved',
         now: ctx.now(),
       });
-      if (code) return fail(reply, DEAL_STATUS[code] ?? 400, code);
+      if (code) return fail(reply, code);
       return { ok: true };
     },
   );
 
-  app.get(
-    '/api/deals/mine',
-    { preHandler: guards.account, schema: { response: dealsReply } },
+  // A suspended account still reads its deals: they are what it may want to take up with the owner.
+  serve(
+    app,
+    ROUTES.deals,
+    { preHandler: guards.anyAccount },
     async (req): Promise<DealsAnswer> => ({ ok: true, deals: await dealsOf(ctx.db, signedIn(req).id) }),
   );
 
-  app.post(
-    '/api/deals/rate',
-    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: rateBody, response: okReply } },
+  serve(
+    app,
+    ROUTES.rateDeal,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY, config: once },
     async (req, reply): Reply<Done> => {
       const rating = readRating(req.body.rating);
-      if (rating === null || rating === 'bad') return fail(reply, 400, 'bad_rating');
+      if (rating === null || rating === 'bad') return fail(reply, 'bad_rating');
       const code = await rateDeal(ctx.db, signedIn(req).id, req.body.dealId, rating);
-      if (code) return fail(reply, DEAL_STATUS[code] ?? 400, code);
+      if (code) return fail(reply, code);
+      return { ok: true };
+    },
+  );
+
+  serve(
+    app,
+    ROUTES.declineDeal,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY },
+    async (req, reply): Reply<Done> => {
+      const code = await declineDeal(ctx.db, signedIn(req).id, req.body.dealId);
+      if (code) return fail(reply, code);
       return { ok: true };
     },
   );

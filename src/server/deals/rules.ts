@@ -9,18 +9,6 @@ import type { DB } from '../db/index';
 import type { Database } from '../db/schema';
 import { notify } from '../notifications/rules';
 
-/** The HTTP status each refusal of a sale or a rating answers with. */
-export const DEAL_STATUS: Partial<Record<ErrorCode, number>> = {
-  not_found: 404,
-  deal_not_found: 404,
-  forbidden: 403,
-  not_your_deal: 403,
-  bad_status: 409,
-  not_awaiting: 409,
-  already_rated: 409,
-  buyer_no_account: 404,
-};
-
 /** An account with at least this many bad deals, and more bad than good, is suspended. */
 export const SUSPEND_AT_BAD = 3;
 
@@ -77,7 +65,9 @@ export async function buyerFor(db: DB, seller: AccountRow, phone: string): Promi
 
 /**
  * Closes the listing as `sold_closed` and makes the deal, with the seller's rating of the buyer when
- * given, and tells the buyer. Gives the error code when the sale cannot be made; nothing changes then.
+ * given, and tells the buyer. The rating is only kept: it counts once the buyer confirms the deal,
+ * so no seller can move a stranger's score by naming their number. Gives the error code when the
+ * sale cannot be made; nothing changes then.
  */
 export async function sellToBuyer(db: DB, sale: Sale): Promise<ErrorCode | null> {
   const buyer = await buyerFor(db, sale.seller, sale.buyerPhone);
@@ -107,7 +97,6 @@ export async function sellToBuyer(db: DB, sale: Sale): Promise<ErrorCode | null>
         created_at: sale.now,
       })
       .execute();
-    if (sale.rating !== null) await applyRating(trx, buyer.id, sale.rating);
     await notify(
       trx,
       { accountId: buyer.id, type: 'sold_closed', listingId: sale.listing.id, title: sale.listing.title },
@@ -135,16 +124,26 @@ export async function dealsOf(db: DB, accountId: number): Promise<Deal[]> {
       listingTitle: r.listing_title,
       otherName: seller ? (r.buyer_now ?? r.buyer_name) : (r.seller_now ?? r.seller_name),
       role: seller ? 'seller' : 'buyer',
-      state: r.state === 'confirmed' ? 'confirmed' : 'pending',
+      state: r.state === 'confirmed' || r.state === 'declined' ? r.state : 'pending',
       myRating: seller ? r.seller_rating : r.buyer_rating,
       theirRating: seller ? r.buyer_rating : r.seller_rating,
     };
   });
 }
 
+/** Why a rating or a decline found nothing to change: the deal was declined, else rated already. */
+async function refusal(db: DB, dealId: number): Promise<ErrorCode> {
+  const row = await db.selectFrom('deals').select('state').where('id', '=', dealId).executeTakeFirst();
+  return row?.state === 'declined' ? 'deal_declined' : 'already_rated';
+}
+
 /**
- * One side's rating of the other. The buyer's rating confirms the deal. Each side rates once: the
- * update only takes a rating that is still missing, so a second one (or two at once) is refused.
+ * One side's rating of the other. The buyer's rating confirms the deal, and only a confirmed deal
+ * counts: the buyer's rating moves the seller's score at once, the seller's rating of the buyer
+ * counts when the buyer confirms (or at once, given after that). Each side rates once: the update
+ * only takes a rating that is still missing, so a second one (or two at once) is refused. The row's
+ * own update orders a seller's rating and the buyer's confirmation made at the same moment, so the
+ * seller's rating counts exactly once whichever comes first.
  */
 export async function rateDeal(
   db: DB,
@@ -161,22 +160,54 @@ export async function rateDeal(
     if (!deal) return 'deal_not_found';
     const asSeller = deal.seller_id === accountId;
     if (!asSeller && deal.buyer_id !== accountId) return 'not_your_deal';
-    const res = asSeller
-      ? await trx
-          .updateTable('deals')
-          .set({ seller_rating: rating })
-          .where('id', '=', dealId)
-          .where('seller_rating', 'is', null)
-          .executeTakeFirst()
-      : await trx
-          .updateTable('deals')
-          .set({ buyer_rating: rating, state: 'confirmed' })
-          .where('id', '=', dealId)
-          .where('buyer_rating', 'is', null)
-          .executeTakeFirst();
-    if (Number(res.numUpdatedRows) === 0) return 'already_rated';
-    const other = asSeller ? deal.buyer_id : deal.seller_id;
-    if (other !== null) await applyRating(trx, other, rating);
+    if (asSeller) {
+      const done = await trx
+        .updateTable('deals')
+        .set({ seller_rating: rating })
+        .where('id', '=', dealId)
+        .where('seller_rating', 'is', null)
+        .where('state', '<>', 'declined')
+        .returning(['state', 'buyer_id'])
+        .executeTakeFirst();
+      if (!done) return refusal(trx, dealId);
+      if (done.state === 'confirmed' && done.buyer_id !== null) await applyRating(trx, done.buyer_id, rating);
+      return null;
+    }
+    const done = await trx
+      .updateTable('deals')
+      .set({ buyer_rating: rating, state: 'confirmed' })
+      .where('id', '=', dealId)
+      .where('buyer_rating', 'is', null)
+      .where('state', '=', 'pending')
+      .returning(['seller_id', 'seller_rating'])
+      .executeTakeFirst();
+    if (!done) return refusal(trx, dealId);
+    if (done.seller_id !== null) await applyRating(trx, done.seller_id, rating);
+    if (done.seller_rating !== null) await applyRating(trx, accountId, done.seller_rating);
     return null;
   });
+}
+
+/**
+ * The buyer says the deal is not theirs: it then counts for no one, and the seller's rating of the
+ * buyer is void (kept, never counted). Only a deal still waiting for the buyer can be declined; one
+ * declined already stays so.
+ */
+export async function declineDeal(db: DB, accountId: number, dealId: number): Promise<ErrorCode | null> {
+  const deal = await db
+    .selectFrom('deals')
+    .select(['buyer_id', 'seller_id', 'state'])
+    .where('id', '=', dealId)
+    .executeTakeFirst();
+  if (!deal) return 'deal_not_found';
+  if (deal.buyer_id !== accountId) return 'not_your_deal';
+  if (deal.state === 'declined') return null;
+  const done = await db
+    .updateTable('deals')
+    .set({ state: 'declined' })
+    .where('id', '=', dealId)
+    .where('state', '=', 'pending')
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) > 0) return null;
+  return (await refusal(db, dealId)) === 'deal_declined' ? null : 'already_rated';
 }

@@ -13,7 +13,7 @@ import type { CountsAnswer, FeedAnswer } from '../../shared/wire';
 import type { AppContext } from '../context';
 import { feedVersion } from '../db/index';
 import { countByCategory, feedPage, NO_PRICE_CHOICE } from '../listings/feed';
-import { encodingFor } from '../listings/kept';
+import { encodingFor, etagMatches, varyOn } from '../negotiate';
 import { contentHash, type PageFile, type PageFiles } from '../pagefiles';
 import { firstFeed, pageIn, type Theme, visitorLang, visitorTheme, withFirstFeed } from './rules';
 
@@ -33,7 +33,7 @@ interface Variant {
   version: number;
   until: number;
   madeAt: number;
-  made: Promise<Made>;
+  made: Made;
 }
 
 /** A page remade sooner than this after the last is compressed quickly rather than smallest. */
@@ -70,18 +70,26 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
     const version = await feedVersion(ctx.db);
     const v = variants.get(key);
     if (keep && v && v.pageHash === page.hash && v.version === version && now < v.until) return v;
-    const { until, ...feed } = await feedPage(ctx.db, NO_FILTER, null, now, NO_PRICE_CHOICE);
+    const { until: feedUntil, ...feed } = await feedPage(ctx.db, NO_FILTER, null, now, NO_PRICE_CHOICE);
     const { byCategory, until: countsUntil } = await countByCategory(ctx.db, now);
     const answer: FeedAnswer & { ok: true } = { ok: true, ...feed };
     const counts: CountsAnswer & { ok: true } = { ok: true, byCategory };
     const body = Buffer.from(
       withFirstFeed(template(page, lang, theme), firstFeed(answer, counts, lang, named), lang),
     );
+    const etag = `"${page.hash}.${contentHash(body)}"`;
+    const until = Math.min(feedUntil, countsUntil);
+    // A write that leaves the first screen as it was (a listing waiting for approval) keeps its forms.
+    if (v?.made.etag === etag) {
+      const same: Variant = { ...v, version, until };
+      variants.set(key, same);
+      return same;
+    }
     // The smallest form (about 0.1 s of a worker thread for the page), unless the feed moves so
     // often that it would be made again and again: then a quick one until it calms down.
     const busy = v !== undefined && now - v.madeAt < BUSY_MS;
     const made: Made = {
-      etag: `"${page.hash}.${contentHash(body)}"`,
+      etag,
       body,
       br: brotli(body, {
         params: {
@@ -91,13 +99,7 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
       }),
     };
     made.br.catch(() => {});
-    const next: Variant = {
-      madeAt: now,
-      pageHash: page.hash,
-      version,
-      until: Math.min(until, countsUntil),
-      made: Promise.resolve(made),
-    };
+    const next: Variant = { madeAt: now, pageHash: page.hash, version, until, made };
     variants.set(key, next);
     return next;
   }
@@ -108,7 +110,7 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
       const theme = visitorTheme(req.headers.cookie);
       let made: Made;
       try {
-        made = await (await make(page, lang, theme)).made;
+        made = (await make(page, lang, theme)).made;
       } catch (err) {
         // Without the database the page still loads; the script draws the feed when it can.
         req.log.warn({ err }, 'first screen unavailable');
@@ -118,8 +120,8 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
       reply.header('cache-control', 'no-cache');
       reply.header('etag', made.etag);
       // The same address gives each language and theme its own page.
-      reply.header('vary', 'accept-encoding, accept-language, cookie');
-      if (req.headers['if-none-match'] === made.etag) return reply.status(304).send();
+      varyOn(reply, 'accept-encoding', 'accept-language', 'cookie');
+      if (etagMatches(req.headers['if-none-match'], made.etag)) return reply.status(304).send();
       const encoding = encodingFor(req);
       if (encoding === 'br') return reply.header('content-encoding', 'br').send(await made.br);
       if (encoding === 'gzip') {

@@ -66,6 +66,25 @@ describe('the life of a listing after approval', () => {
     s.clock.now = start;
   });
 
+  it('after the service was down for days, a listing whose time ran out meanwhile still gets its three days', async () => {
+    const a = await makeAccount(s.ctx);
+    const start = s.clock.now;
+    const id = await makeListing(s.ctx, { sellerId: a.id, expiresAt: start + 14 * DAY_MS });
+    // down from day 13 to day 20: the first sweeps after the start move it, and delete nothing
+    s.clock.now = start + 20 * DAY_MS;
+    await sweep();
+    await sweep();
+    expect(await statusOf(id)).toBe('awaiting_answer');
+    expect(await notes(a.id)).toHaveLength(1);
+    s.clock.now = start + 23 * DAY_MS - 1;
+    await sweep();
+    expect(await statusOf(id)).toBe('awaiting_answer');
+    s.clock.now = start + 23 * DAY_MS;
+    await sweep();
+    expect(await statusOf(id)).toBeUndefined();
+    s.clock.now = start;
+  });
+
   it('renewed, runs 14 more days from the answer and is not deleted', async () => {
     const a = await makeAccount(s.ctx);
     const start = s.clock.now;

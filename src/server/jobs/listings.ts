@@ -16,7 +16,7 @@ export async function expireListings(ctx: AppContext): Promise<number> {
   return ctx.db.transaction().execute(async (trx) => {
     const moved = await trx
       .updateTable('listings')
-      .set({ status: 'awaiting_answer' })
+      .set({ status: 'awaiting_answer', answer_since: now })
       .where('status', '=', 'approved')
       .where('expires_at', '<=', now)
       .returning(['id', 'seller_id', 'title'])
@@ -33,14 +33,21 @@ export async function expireListings(ctx: AppContext): Promise<number> {
   });
 }
 
-/** Listings left unanswered for ANSWER_DAYS after their time ran out are deleted, files after the commit. */
+/**
+ * Listings left unanswered for ANSWER_DAYS after they were moved to wait for the answer are deleted,
+ * files after the commit. The days count from the move, not from the end of the approved time: after
+ * the service was down, a listing whose time ran out meanwhile still gets all of them.
+ */
 export async function deleteUnanswered(ctx: AppContext): Promise<number> {
   const cutoff = ctx.now() - ANSWER_DAYS * DAY_MS;
   const files = await ctx.db
     .transaction()
     .execute((trx) =>
       deleteListingsWhere(trx, (q) =>
-        q.where('status', '=', 'awaiting_answer').where('expires_at', '<=', cutoff),
+        q
+          .where('status', '=', 'awaiting_answer')
+          .where('answer_since', '<=', cutoff)
+          .where('expires_at', '<=', cutoff),
       ),
     );
   await removeFiles(ctx.media, files);

@@ -255,8 +255,22 @@ function range(o: Order, before: FeedPosition | null, floor: FeedPosition | null
   return out;
 }
 
-/** A text value the planner cannot match to an index, so that the walk keeps to the index it leads. */
-const unindexed = (value: Expression<string>) => sql<string>`(${value} || '')`;
+/**
+ * SQLite's planner picks an index by rules, not by what the data holds: a filter beyond the lead is
+ * written so that it cannot match an index (`x || ''`, `+x`), and the walk keeps to the one the read
+ * leads with. PostgreSQL weighs its indexes from its statistics and is given every filter as it is:
+ * the same disguise would keep it off the index that serves the read best (a price range newest
+ * first would read and sort the whole table).
+ */
+interface Hints {
+  text(value: Expression<string>): Expression<string>;
+  num(value: Expression<number>): Expression<number>;
+}
+const SQLITE_HINTS: Hints = {
+  text: (value) => sql<string>`(${value} || '')`,
+  num: (value) => sql<number>`+${value}`,
+};
+const NO_HINTS: Hints = { text: (value) => value, num: (value) => value };
 
 /**
  * Approved, unexpired listings matching every filter, one page from `before` on: newest first, or
@@ -277,7 +291,9 @@ export async function feedPage(
   const cityKey = f.city.trim() ? cityMatchKey(f.city, f.country) : '';
   const country = f.country.trim().toUpperCase();
   const postgres = dialectOf(db) === 'postgres';
+  const hint = postgres ? NO_HINTS : SQLITE_HINTS;
   const wordConds = words.map((w) => holds(postgres, w));
+  const priceCol = sql.ref<number>('listings.price');
 
   // `lead`: what the walk's index serves; `narrow`: what may reject most of what the walk meets.
   let lead: Cond[];
@@ -289,9 +305,9 @@ export async function feedPage(
     if (cityKey) filters.push(sql<SqlBool>`listings.city_key = ${cityKey}`);
     if (f.category) filters.push(sql<SqlBool>`listings.category = ${f.category}`);
     if (country) filters.push(sql<SqlBool>`${COUNTRY_CODE} = ${country}`);
-    if (price.cur) filters.push(sql<SqlBool>`${unindexed(sql.ref('listings.currency'))} = ${price.cur}`);
-    if (price.min !== null) filters.push(sql<SqlBool>`+listings.price >= ${price.min}`);
-    if (price.max !== null) filters.push(sql<SqlBool>`+listings.price <= ${price.max}`);
+    if (price.cur) filters.push(sql<SqlBool>`${hint.text(sql.ref('listings.currency'))} = ${price.cur}`);
+    if (price.min !== null) filters.push(sql<SqlBool>`${hint.num(priceCol)} >= ${price.min}`);
+    if (price.max !== null) filters.push(sql<SqlBool>`${hint.num(priceCol)} <= ${price.max}`);
     lead = filters.slice(0, cityKey || f.category || country ? 1 : 0);
     narrow = filters.slice(lead.length);
   } else {
@@ -302,8 +318,8 @@ export async function feedPage(
     if (price.min !== null) lead.push(sql<SqlBool>`listings.price >= ${price.min}`);
     if (price.max !== null) lead.push(sql<SqlBool>`listings.price <= ${price.max}`);
     narrow = [];
-    if (cityKey) narrow.push(sql<SqlBool>`${unindexed(sql.ref('listings.city_key'))} = ${cityKey}`);
-    if (country) narrow.push(sql<SqlBool>`${unindexed(COUNTRY_CODE)} = ${country}`);
+    if (cityKey) narrow.push(sql<SqlBool>`${hint.text(sql.ref('listings.city_key'))} = ${cityKey}`);
+    if (country) narrow.push(sql<SqlBool>`${hint.text(COUNTRY_CODE)} = ${country}`);
   }
 
   // PostgreSQL weighs its trigram index against the walk in the page's order from its own
@@ -335,8 +351,8 @@ export async function feedPage(
     return pageOf(rows, null, order);
   }
 
-  // Walk the lead's index in the page's order. The expiry is checked on each row met (`+` keeps
-  // the planner off the expiry index, which gives no order).
+  // Walk the lead's index in the page's order. The expiry is checked on each row met (on SQLite
+  // kept off the expiry index, which gives no order).
   let floor: FeedPosition | null = null;
   if (narrow.length > 0 || wordConds.length > 0) {
     const last = await db
@@ -355,7 +371,7 @@ export async function feedPage(
     .selectFrom('listings')
     .select(CARD_COLUMNS)
     .where('listings.status', '=', 'approved')
-    .where(sql<number>`+listings.expires_at`, '>', now)
+    .where(hint.num(sql.ref<number>('listings.expires_at')), '>', now)
     .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, floor)]))
     .orderBy(key, dir)
     .orderBy('listings.id', dir)
@@ -396,31 +412,33 @@ function pageOf(rows: CardRow[], floor: FeedPosition | null, order: Order): Time
 }
 
 /**
- * Public listings per category. The approved ones are counted as they change (migration 0009);
- * the few approved ones past their period that the expiry sweep has not moved yet are taken off.
+ * Public listings per category, in one statement (one round trip on PostgreSQL). The approved ones
+ * are counted as they change (migration 0011); the few approved ones past their period that the
+ * expiry sweep has not moved yet are taken off, found along the expiry index. On SQLite that index is
+ * named: grouping by category could otherwise walk the category index instead, every approved
+ * listing, once the catalogue is large. PostgreSQL takes the same index from its statistics, the
+ * range below `now` being a sliver of the table.
  */
 export async function countByCategory(
   db: DB,
   now: number,
 ): Promise<{ byCategory: Record<string, number>; until: number }> {
-  const approved = await db.selectFrom('approved_counts').select(['category', 'n']).execute();
-  const expired = await db
-    .selectFrom('listings')
-    .select(['category', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('status', '=', 'approved')
-    .where('expires_at', '<=', now)
-    .groupBy('category')
-    .execute();
+  const byExpiry = sql.raw(dialectOf(db) === 'postgres' ? 'listings' : 'listings indexed by listings_feed');
+  const { rows } = await sql<{ k: string; category: string; n: number | null }>`
+    select 'n' as k, category, n from approved_counts
+    union all
+    select 'x' as k, category, count(*) as n from ${byExpiry}
+      where status = 'approved' and expires_at <= ${now} group by category
+    union all
+    select 't' as k, '' as category, min(expires_at) as n from ${byExpiry}
+      where status = 'approved' and expires_at > ${now}`.execute(db);
   const out: Record<string, number> = {};
-  for (const r of approved) out[r.category] = Number(r.n);
-  for (const r of expired) out[r.category] = (out[r.category] ?? 0) - Number(r.n);
-  for (const [k, n] of Object.entries(out)) if (n <= 0) delete out[k];
   // The counts hold until the next public listing runs out (or a write moves the feed version).
-  const nextEnd = await db
-    .selectFrom('listings')
-    .select((eb) => eb.fn.min('expires_at').as('t'))
-    .where('status', '=', 'approved')
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return { byCategory: out, until: Number(nextEnd?.t ?? Number.POSITIVE_INFINITY) };
+  let until = Number.POSITIVE_INFINITY;
+  for (const r of rows) {
+    if (r.k === 't') until = r.n === null ? until : Number(r.n);
+    else out[r.category] = (out[r.category] ?? 0) + (r.k === 'n' ? 1 : -1) * Number(r.n);
+  }
+  for (const [k, n] of Object.entries(out)) if (n <= 0) delete out[k];
+  return { byCategory: out, until };
 }

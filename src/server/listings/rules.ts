@@ -9,6 +9,16 @@ import type { AccountsTable, Database, ListingsTable } from '../db/schema';
 export const APPROVED_DAYS = 14;
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * The end of a listing's approved time once it is approved: a first approval (no end yet) gives
+ * APPROVED_DAYS from now; approving an edit keeps the end it had, so an edit is never a renewal, but
+ * leaves at least one day to run.
+ */
+export function approvedEnd(expiresAt: number, now: number): number {
+  if (!expiresAt) return now + APPROVED_DAYS * DAY_MS;
+  return Math.max(expiresAt, now + DAY_MS);
+}
+
 export type ListingRow = Selectable<ListingsTable>;
 type SellerRow = Pick<Selectable<AccountsTable>, 'id' | 'name' | 'photo_url' | 'thumb_url' | 'score'>;
 /** A listing row with the public fields of its seller's account (null without an account). */

@@ -103,7 +103,15 @@ export function s3MediaStore(s: S3Settings): MediaStore {
       } catch (err) {
         const status = statusOf(err);
         if (status === 404) return null;
-        if (status === 416) return { status: 416 };
+        if (status === 416) {
+          // the caller is told the size, so that it can ask again for a range inside it
+          const head = await s3
+            .send(new HeadObjectCommand({ Bucket: s.bucket, Key: key(safe) }))
+            .catch(() => null);
+          return head?.ContentLength === undefined
+            ? { status: 416 }
+            : { status: 416, range: `bytes */${head.ContentLength}` };
+        }
         throw err;
       }
     },

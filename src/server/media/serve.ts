@@ -1,13 +1,30 @@
 // /photos/: the media files, from the store's folder as it stands or file by file from an object store.
+import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { App } from '../http';
-import { type MediaStore, PHOTO_PREFIX } from './store';
+import { type MediaStore, mediaName, PHOTO_PREFIX } from './store';
 
 /** Media names are random and never reused. */
 const CACHE = 'public, max-age=31536000, immutable';
 
 export async function serveMedia(app: App, media: MediaStore): Promise<void> {
-  if (media.dir) {
+  const dir = media.dir;
+  if (dir) {
+    // A range outside the file is answered with the file's size, as a range answer must be.
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (reply.statusCode !== 416 || !req.url.startsWith(PHOTO_PREFIX) || reply.hasHeader('content-range'))
+        return payload;
+      const name = mediaName(req.url.split('?')[0]);
+      const size = name
+        ? await stat(join(dir, name)).then(
+            (st) => st.size,
+            () => null,
+          )
+        : null;
+      if (size !== null) reply.header('content-range', `bytes */${size}`);
+      return payload;
+    });
     await app.register(fastifyStatic, {
       root: media.dir,
       prefix: PHOTO_PREFIX,

@@ -10,7 +10,18 @@ import type { DB } from '../db/index';
 export async function ownerAccounts(db: DB): Promise<AccountEntry[]> {
   const rows = await db
     .selectFrom('accounts')
-    .select(['id', 'name', 'father_name', 'phone', 'status', 'auto_suspended', 'score', 'good', 'bad'])
+    .select([
+      'id',
+      'name',
+      'father_name',
+      'phone',
+      'status',
+      'auto_suspended',
+      'restored_at',
+      'score',
+      'good',
+      'bad',
+    ])
     .orderBy('id', 'desc')
     .execute();
   return rows.map((r) => ({
@@ -23,18 +34,24 @@ export async function ownerAccounts(db: DB): Promise<AccountEntry[]> {
     score: r.score,
     good: r.good,
     bad: r.bad,
+    ...(r.restored_at ? { restoredAt: r.restored_at } : {}),
   }));
 }
 
 /**
  * Suspends an account or permits it again; gives false when there is no such account. The owner's
  * suspension is not the automatic one; permitting again keeps the mark that the service once
- * suspended the account by itself.
+ * suspended the account by itself. Either decision replaces the note that the service lifted a
+ * suspension by itself.
  */
 export async function setAccountStatus(db: DB, id: number, suspended: boolean): Promise<boolean> {
   const res = await db
     .updateTable('accounts')
-    .set(suspended ? { status: 'suspended', auto_suspended: 0 } : { status: 'active' })
+    .set(
+      suspended
+        ? { status: 'suspended', auto_suspended: 0, restored_at: 0 }
+        : { status: 'active', restored_at: 0 },
+    )
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;

@@ -94,6 +94,38 @@ describe('the PIN gate', () => {
     expect((await status(a)).data.authed).toBe(false);
   });
 
+  it('a session ends after 12 idle hours, and 7 days after it began however much it is used', async () => {
+    const HOUR = 60 * 60 * 1000;
+    const start = s.clock.now;
+    const idle = (await unlock('2468')).data.token;
+    const busy = (await unlock('2468')).data.token;
+    // used every 11 hours, the busy one lives on; the idle one is gone after 12 hours and a moment
+    for (let h = 11; h < 7 * 24; h += 11) {
+      s.clock.now = start + h * HOUR;
+      expect((await status(busy)).data.authed, `${h} h`).toBe(true);
+      if (h === 11) expect((await status(idle)).data.authed).toBe(true);
+    }
+    s.clock.now = start + 11 * HOUR + 12 * HOUR + 1;
+    expect((await status(idle)).data.authed).toBe(false);
+    s.clock.now = start + 7 * 24 * HOUR - 1;
+    expect((await status(busy)).data.authed).toBe(true);
+    s.clock.now = start + 7 * 24 * HOUR + 1;
+    expect((await status(busy)).data.authed).toBe(false);
+    // an ended session stays ended, and the owner routes refuse it
+    s.clock.now = start;
+    expect((await call(s.url, '/api/owner/accounts', { headers: as(busy) })).data.error).toBe(
+      'owner_required',
+    );
+  });
+
+  it('the owner can end every owner session at once, this one too', async () => {
+    const a = (await unlock('2468')).data.token;
+    const b = (await unlock('2468')).data.token;
+    const r = await call(s.url, '/api/owner/logout-all', { body: {}, headers: as(a) });
+    expect(r.data).toEqual({ ok: true });
+    expect([(await status(a)).data.authed, (await status(b)).data.authed]).toEqual([false, false]);
+  });
+
   it("the owner reads any listing, and the owner's openings are not counted as views", async () => {
     const t = (await unlock('2468')).data.token;
     const pending = await makeListing(s.ctx, { status: 'pending' });

@@ -25,7 +25,7 @@ const KEYED = 'k1:';
 
 /**
  * The service's PIN key: 32 random bytes in `pin.key` of the data folder, readable by the service's
- * user only, made at the first start. Backups carry it beside the database (see the README).
+ * user only, made at the first start. Backups carry it beside the database (see docs/operations.md).
  */
 export function pinKey(dataDir: string): Buffer {
   const file = join(dataDir, 'pin.key');

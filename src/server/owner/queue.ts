@@ -1,5 +1,6 @@
 // The owner's listing queue: listings by status with the seller's phone, counts per status, and
 // the owner's moves between statuses.
+import { sql } from 'kysely';
 import type { Listing, ListingStatus } from '../../shared/types';
 import type { StatusCount } from '../../shared/wire';
 import type { DB } from '../db/index';
@@ -17,6 +18,8 @@ const QUEUE_LIMIT = 500;
 /** The queue tabs; `sold` also holds `sold_closed`, which shares its label. */
 export const QUEUE_STATUSES = ['pending', 'approved', 'rejected', 'sold', 'awaiting_answer', 'down'] as const;
 export type QueueStatus = (typeof QUEUE_STATUSES)[number];
+export const isQueueStatus = (s: string): s is QueueStatus =>
+  (QUEUE_STATUSES as readonly string[]).includes(s);
 
 /**
  * The listings of one tab: pending ones oldest first (the order they wait in), the others newest
@@ -58,7 +61,8 @@ async function missingOrElsewhere(db: DB, id: number): Promise<MoveResult> {
 }
 
 /**
- * Decides a pending listing: approval starts its 14 days, rejection keeps the reason for the seller.
+ * Decides a pending listing: a first approval starts its 14 days, the approval of an edit keeps the
+ * days it had left (at least one), rejection keeps the reason for the seller.
  * Either way the seller's account gets a notification. A listing no longer pending is refused.
  */
 export async function decideListing(
@@ -70,11 +74,14 @@ export async function decideListing(
 ): Promise<MoveResult> {
   return db.transaction().execute(async (trx) => {
     const approve = decision === 'approve';
+    // an edit that comes back for approval keeps the listing's end (see approvedEnd)
+    const first = now + APPROVED_DAYS * DAY_MS;
+    const end = sql<number>`case when expires_at = 0 then ${first} when expires_at < ${now + DAY_MS} then ${now + DAY_MS} else expires_at end`;
     const row = await trx
       .updateTable('listings')
       .set(
         approve
-          ? { status: 'approved', expires_at: now + APPROVED_DAYS * DAY_MS, reject_reason: '' }
+          ? { status: 'approved', expires_at: end, reject_reason: '' }
           : { status: 'rejected', reject_reason: reason },
       )
       .where('id', '=', id)

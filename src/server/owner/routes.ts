@@ -2,7 +2,6 @@
 // administration, blocked numbers, password requests and the inbox. Everything but the status,
 // set-PIN and unlock routes needs a live owner session.
 import type { FastifyReply } from 'fastify';
-import type { JSONSchema } from 'json-schema-to-ts';
 import { asciiDigits } from '../../shared/phone';
 import type {
   AutoApproveAnswer,
@@ -15,9 +14,11 @@ import type {
   OwnerTokenAnswer,
   PwResetsAnswer,
 } from '../../shared/wire';
+import { ROUTES } from '../../shared/wire/routes/index';
+import { okReply } from '../../shared/wire/schema';
 import { passwordOk } from '../accounts/rules';
 import type { AppContext } from '../context';
-import { type App, emptyBody, fail, makeGuards, okReply, type Reply, SMALL_BODY } from '../http';
+import { type App, fail, failAt, makeGuards, type Reply, SMALL_BODY, serve } from '../http';
 import { removeFiles } from '../media/store';
 import { alertAfterApproval } from '../searches/alerts';
 import {
@@ -35,156 +36,114 @@ import { deleteMessage, inbox, markRead } from './inbox';
 import {
   decideListing,
   deleteListing,
+  isQueueStatus,
   type MoveResult,
   moveListing,
   queueListings,
   statusCounts,
 } from './queue';
-import {
-  accountsReply,
-  autoApproveBody,
-  autoApproveReply,
-  changePinBody,
-  decideBody,
-  idBody,
-  inboxReply,
-  isQueueStatus,
-  phonesReply,
-  pinBody,
-  queueQuery,
-  queueReply,
-  resetBody,
-  resetsReply,
-  scoreBody,
-  setStatusBody,
-  statusReply,
-  tokenReply,
-  unblockBody,
-} from './schema';
-import { createOwnerSession, endOwnerSession, ownerSessionFromRequest } from './session';
+import { createOwnerSession, endAllOwnerSessions, endOwnerSession, ownerSessionFromRequest } from './session';
 import { autoApprove, setAutoApprove } from './settings';
-
-const PIN_FAILURE = { no_pin: 409, locked: 429, wrong_pin: 403 } as const;
-const MOVE_FAILURE = { not_found: 404, bad_status: 409 } as const;
 
 export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
   const guards = makeGuards(ctx);
-  /** Options of an owner route that takes `body` and answers `{ ok }`. */
-  const owner = <const B extends JSONSchema>(body: B) => ({
-    preHandler: guards.owner,
-    bodyLimit: SMALL_BODY,
-    schema: { body, response: okReply },
-  });
+  /** Options of an owner route that takes a small body. */
+  const ownerOnly = { preHandler: guards.owner, bodyLimit: SMALL_BODY };
 
   // Gate and session.
 
-  app.get(
-    '/api/owner/status',
-    { schema: { response: statusReply } },
-    async (req): Promise<OwnerStatusAnswer> => {
-      const [pin, authed, auto] = await Promise.all([
-        hasPin(ctx.db),
-        ownerSessionFromRequest(ctx, req),
-        autoApprove(ctx.db),
-      ]);
-      return { ok: true, hasPin: pin, authed: authed !== null, autoApprove: auto };
-    },
-  );
+  serve(app, ROUTES.ownerStatus, {}, async (req): Promise<OwnerStatusAnswer> => {
+    const [pin, authed, auto] = await Promise.all([
+      hasPin(ctx.db),
+      ownerSessionFromRequest(ctx, req),
+      autoApprove(ctx.db),
+    ]);
+    return { ok: true, hasPin: pin, authed: authed !== null, autoApprove: auto };
+  });
 
-  app.post(
-    '/api/owner/setpin',
-    { bodyLimit: SMALL_BODY, schema: { body: pinBody, response: tokenReply } },
-    async (req, reply): Reply<OwnerTokenAnswer> => {
-      const pin = asciiDigits(req.body.pin);
-      if (!pinOk(pin)) return fail(reply, 400, 'bad_pin');
-      if (!(await setFirstPin(ctx.db, pin, ctx.pinKey))) return fail(reply, 409, 'pin_exists');
-      return { ok: true, token: await createOwnerSession(ctx.db, ctx.now()) };
-    },
-  );
+  serve(app, ROUTES.setPin, { bodyLimit: SMALL_BODY }, async (req, reply): Reply<OwnerTokenAnswer> => {
+    const pin = asciiDigits(req.body.pin);
+    if (!pinOk(pin)) return fail(reply, 'bad_pin');
+    if (!(await setFirstPin(ctx.db, pin, ctx.pinKey))) return fail(reply, 'pin_exists');
+    return { ok: true, token: await createOwnerSession(ctx.db, ctx.now()) };
+  });
 
-  app.post(
-    '/api/owner/unlock',
-    { bodyLimit: SMALL_BODY, schema: { body: pinBody, response: tokenReply } },
-    async (req, reply): Reply<OwnerTokenAnswer> => {
-      const pin = asciiDigits(req.body.pin);
-      if (!pinOk(pin)) return fail(reply, 400, 'bad_pin');
-      const now = ctx.now();
-      const check: PinCheck = await checkPin(ctx.db, pin, now, ctx.pinKey);
-      if (check !== 'ok') return fail(reply, PIN_FAILURE[check], check);
-      return { ok: true, token: await createOwnerSession(ctx.db, now) };
-    },
-  );
+  serve(app, ROUTES.unlock, { bodyLimit: SMALL_BODY }, async (req, reply): Reply<OwnerTokenAnswer> => {
+    const pin = asciiDigits(req.body.pin);
+    if (!pinOk(pin)) return fail(reply, 'bad_pin');
+    const now = ctx.now();
+    const check: PinCheck = await checkPin(ctx.db, pin, now, ctx.pinKey);
+    if (check !== 'ok') return fail(reply, check);
+    return { ok: true, token: await createOwnerSession(ctx.db, now) };
+  });
 
   // The current PIN counts towards the same wrong-attempt lock as unlocking.
-  app.post(
-    '/api/owner/changepin',
-    {
-      preHandler: guards.owner,
-      bodyLimit: SMALL_BODY,
-      schema: { body: changePinBody, response: okReply },
-    },
+  serve(
+    app,
+    ROUTES.changePin,
+    { preHandler: guards.owner, bodyLimit: SMALL_BODY },
     async (req, reply): Reply<Done> => {
       // a PIN typed in Persian or Arabic-Indic digits is the same PIN
       const currentPin = asciiDigits(req.body.currentPin);
       const newPin = asciiDigits(req.body.newPin);
-      if (!pinOk(newPin)) return fail(reply, 400, 'bad_pin');
+      if (!pinOk(newPin)) return fail(reply, 'bad_pin');
       const check = await checkPin(ctx.db, currentPin, ctx.now(), ctx.pinKey);
-      if (check !== 'ok') return fail(reply, PIN_FAILURE[check], check);
+      if (check !== 'ok') return fail(reply, check);
       await replacePin(ctx.db, newPin, req.ownerSessionHash ?? '', ctx.pinKey);
       return { ok: true };
     },
   );
 
-  app.post('/api/owner/logout', owner(emptyBody), async (req): Promise<Done> => {
+  serve(app, ROUTES.ownerLogout, ownerOnly, async (req): Promise<Done> => {
     if (req.ownerSessionHash) await endOwnerSession(ctx.db, req.ownerSessionHash);
+    return { ok: true };
+  });
+
+  // Every device's owner session, this one's too: what the owner does when a token may have leaked.
+  serve(app, ROUTES.ownerLogoutAll, ownerOnly, async (): Promise<Done> => {
+    await endAllOwnerSessions(ctx.db);
     return { ok: true };
   });
 
   // Queue and auto-approve.
 
-  app.get(
-    '/api/owner/listings',
-    { preHandler: guards.owner, schema: { querystring: queueQuery, response: queueReply } },
-    async (req, reply): Reply<OwnerQueueAnswer> => {
-      const { status } = req.query;
-      if (!isQueueStatus(status)) return fail(reply, 400, 'bad_status');
-      const [listings, counts] = await Promise.all([queueListings(ctx.db, status), statusCounts(ctx.db)]);
-      return { ok: true, listings, counts };
-    },
-  );
+  serve(app, ROUTES.queue, { preHandler: guards.owner }, async (req, reply): Reply<OwnerQueueAnswer> => {
+    const { status } = req.query;
+    // A status the queue does not know is bad input, not a listing in the wrong state.
+    if (!isQueueStatus(status)) return failAt(reply, 400, 'bad_status');
+    const [listings, counts] = await Promise.all([queueListings(ctx.db, status), statusCounts(ctx.db)]);
+    return { ok: true, listings, counts };
+  });
 
   const moved = (reply: FastifyReply, r: MoveResult): Done | FastifyReply =>
-    r === 'ok' ? { ok: true } : fail(reply, MOVE_FAILURE[r], r);
+    r === 'ok' ? { ok: true } : fail(reply, r);
 
-  app.post('/api/owner/decide', owner(decideBody), async (req, reply): Reply<Done> => {
+  serve(app, ROUTES.decide, ownerOnly, async (req, reply): Reply<Done> => {
     const { id, decision, reason } = req.body;
-    if (decision !== 'approve' && decision !== 'reject') return fail(reply, 400, 'bad_decision');
+    if (decision !== 'approve' && decision !== 'reject') return fail(reply, 'bad_decision');
     const result = await decideListing(ctx.db, id, decision, reason.trim(), ctx.now());
     if (result === 'ok' && decision === 'approve') alertAfterApproval(ctx, id, req.log);
     return moved(reply, result);
   });
 
-  app.post('/api/owner/setstatus', owner(setStatusBody), async (req, reply): Reply<Done> => {
+  serve(app, ROUTES.setStatus, ownerOnly, async (req, reply): Reply<Done> => {
     const { id, status } = req.body;
     if (status !== 'approved' && status !== 'down' && status !== 'sold')
-      return fail(reply, 400, 'bad_status');
+      return failAt(reply, 400, 'bad_status');
     return moved(reply, await moveListing(ctx.db, id, status, ctx.now()));
   });
 
-  app.post('/api/owner/delete', owner(idBody), async (req, reply): Reply<Done> => {
+  serve(app, ROUTES.ownerDeleteListing, ownerOnly, async (req, reply): Reply<Done> => {
     const files = await deleteListing(ctx.db, req.body.id);
-    if (!files) return fail(reply, 404, 'not_found');
+    if (!files) return fail(reply, 'not_found');
     await removeFiles(ctx.media, files);
     return { ok: true };
   });
 
-  app.post(
-    '/api/owner/auto-approve',
-    {
-      preHandler: guards.owner,
-      bodyLimit: SMALL_BODY,
-      schema: { body: autoApproveBody, response: autoApproveReply },
-    },
+  serve(
+    app,
+    ROUTES.autoApprove,
+    { preHandler: guards.owner, bodyLimit: SMALL_BODY },
     async (req): Promise<AutoApproveAnswer> => {
       await setAutoApprove(ctx.db, req.body.on);
       return { ok: true, autoApprove: await autoApprove(ctx.db) };
@@ -193,82 +152,87 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
 
   // Accounts and blocked numbers.
 
-  app.get(
-    '/api/owner/accounts',
-    { preHandler: guards.owner, schema: { response: accountsReply } },
+  serve(
+    app,
+    ROUTES.ownerAccounts,
+    { preHandler: guards.owner },
     async (): Promise<OwnerAccountsAnswer> => ({ ok: true, accounts: await ownerAccounts(ctx.db) }),
   );
 
   const found = (reply: FastifyReply, done: boolean): Done | FastifyReply =>
-    done ? { ok: true } : fail(reply, 404, 'not_found');
+    done ? { ok: true } : fail(reply, 'not_found');
 
-  app.post(
-    '/api/owner/accounts/suspend',
-    owner(idBody),
+  serve(
+    app,
+    ROUTES.suspend,
+    ownerOnly,
     async (req, reply): Reply<Done> => found(reply, await setAccountStatus(ctx.db, req.body.id, true)),
   );
 
-  app.post(
-    '/api/owner/accounts/reactivate',
-    owner(idBody),
+  serve(
+    app,
+    ROUTES.reactivate,
+    ownerOnly,
     async (req, reply): Reply<Done> => found(reply, await setAccountStatus(ctx.db, req.body.id, false)),
   );
 
-  app.post(
-    '/api/owner/accounts/score',
-    owner(scoreBody),
+  serve(
+    app,
+    ROUTES.adjustScore,
+    ownerOnly,
     async (req, reply): Reply<Done> => found(reply, await stepScore(ctx.db, req.body.id, req.body.delta)),
   );
 
-  app.get(
-    '/api/owner/blocked-phones',
-    { preHandler: guards.owner, schema: { response: phonesReply } },
+  serve(
+    app,
+    ROUTES.blockedPhones,
+    { preHandler: guards.owner },
     async (): Promise<BlockedPhonesAnswer> => ({ ok: true, phones: await blockedPhones(ctx.db) }),
   );
 
-  app.post('/api/owner/blocked-phones/unblock', owner(unblockBody), async (req, reply): Reply<Done> => {
+  serve(app, ROUTES.unblock, ownerOnly, async (req, reply): Reply<Done> => {
     const phone = req.body.phone.trim();
-    if (!phone) return fail(reply, 400, 'missing_fields');
+    if (!phone) return fail(reply, 'missing_fields');
     return found(reply, await unblockPhone(ctx.db, phone));
   });
 
   // Password requests.
 
-  app.get(
-    '/api/owner/pw-resets',
-    { preHandler: guards.owner, schema: { response: resetsReply } },
+  serve(
+    app,
+    ROUTES.pwResets,
+    { preHandler: guards.owner },
     async (): Promise<PwResetsAnswer> => ({ ok: true, requests: await resetRequests(ctx.db) }),
   );
 
-  app.post('/api/owner/pw-resets/reset', owner(resetBody), async (req, reply): Reply<Done> => {
+  serve(app, ROUTES.resetPassword, ownerOnly, async (req, reply): Reply<Done> => {
     const { id, password } = req.body;
-    if (!passwordOk(password)) return fail(reply, 400, 'bad_password');
+    if (!passwordOk(password)) return fail(reply, 'bad_password');
     return found(reply, await resetPassword(ctx.db, id, password));
   });
 
-  app.post(
-    '/api/owner/pw-resets/reject',
-    owner(idBody),
+  serve(
+    app,
+    ROUTES.rejectReset,
+    ownerOnly,
     async (req, reply): Reply<Done> => found(reply, await rejectReset(ctx.db, req.body.id)),
   );
 
   // Inbox.
 
-  app.get(
-    '/api/owner/messages',
-    { preHandler: guards.owner, schema: { response: inboxReply } },
-    async (): Promise<InboxAnswer> => inbox(ctx.db),
-  );
+  serve(app, ROUTES.inbox, { preHandler: guards.owner }, async (): Promise<InboxAnswer> => inbox(ctx.db));
 
-  app.post(
-    '/api/owner/messages/read',
-    owner(idBody),
+  serve(
+    app,
+    ROUTES.inboxRead,
+    ownerOnly,
     async (req, reply): Reply<Done> => found(reply, await markRead(ctx.db, req.body.id)),
   );
 
-  app.post(
-    '/api/owner/messages/delete',
-    owner(idBody),
+  serve(
+    app,
+    ROUTES.inboxDelete,
+    ownerOnly,
     async (req, reply): Reply<Done> => found(reply, await deleteMessage(ctx.db, req.body.id)),
   );
 }

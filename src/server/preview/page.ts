@@ -9,8 +9,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { parseId } from '../http';
-import { encodingFor } from '../listings/kept';
 import { isPublicRow } from '../listings/rules';
+import { encodingFor, etagMatches, varyOn } from '../negotiate';
 import { contentHash, type PageFile } from '../pagefiles';
 import { type PreviewRow, previewRow, previewTags } from './rules';
 
@@ -74,25 +74,12 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 const decodeText = (s: string) => s.replace(/&(amp|lt|gt|quot|#39);/g, (_, e: string) => ENTITIES[e]);
 
 /**
- * Where the marketplace is reached from outside: PUBLIC_ORIGIN, else, behind a trusted proxy, the
- * scheme and host the proxy passed on. A direct caller's Host header is not believed: the answer is
- * publicly cacheable, and a made-up host would send everyone who gets it to someone else's address.
+ * Where the marketplace is reached from outside: PUBLIC_ORIGIN, else nothing. No request header is
+ * believed, a trusted proxy's included: the answer is publicly cacheable, and a made-up host would
+ * send everyone who gets it to someone else's address.
  */
-function originOf(ctx: AppContext, req: FastifyRequest): string | null {
-  const set = ctx.settings.publicOrigin.replace(/\/+$/, '');
-  if (set) return set;
-  if (ctx.settings.trustProxy === false) return null;
-  const host = req.host;
-  if (!/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/.test(host)) return null;
-  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
-}
-
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false;
-  return ifNoneMatch.split(',').some((t) => {
-    const v = t.trim();
-    return v === '*' || v === etag || v === `W/${etag}`;
-  });
+function originOf(ctx: AppContext): string | null {
+  return ctx.settings.publicOrigin.replace(/\/+$/, '') || null;
 }
 
 export interface Previews {
@@ -148,12 +135,12 @@ export function previews(ctx: AppContext): Previews {
       }
       const row = k.row;
       if (!row || !isPublicRow(row, now)) return null;
-      const r = render(k as Kept & { row: PreviewRow }, page, originOf(ctx, req));
+      const r = render(k as Kept & { row: PreviewRow }, page, originOf(ctx));
       reply.type('text/html; charset=utf-8');
       reply.header('cache-control', CACHE_CONTROL);
       reply.header('etag', r.etag);
-      reply.header('vary', 'accept-encoding');
-      if (matches(req.headers['if-none-match'], r.etag)) return reply.status(304).send();
+      varyOn(reply, 'accept-encoding');
+      if (etagMatches(req.headers['if-none-match'], r.etag)) return reply.status(304).send();
       const encoding = encodingFor(req);
       if (encoding === 'br') {
         r.br ??= brotliCompressSync(r.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } });

@@ -153,7 +153,7 @@ describe('anything but a public listing gets exactly the plain page', () => {
 });
 
 describe('the address the tags point at', () => {
-  it('is left out without PUBLIC_ORIGIN unless a trusted proxy passed the host on', async () => {
+  it('is left out without PUBLIC_ORIGIN, whatever host headers come, through a trusted proxy too', async () => {
     const direct = await startServer();
     const proxied = await startServer({ trustProxy: 1 });
     try {
@@ -162,20 +162,15 @@ describe('the address the tags point at', () => {
         'x-forwarded-host': 'evil.example',
         'x-forwarded-proto': 'https',
       };
-      const id = await makeListing(direct.ctx, { title: 'Radio', photos: PHOTO });
-      const r = await direct.app.inject({ url: `/?listing=${id}`, headers: forged });
-      expect(tag(r.payload, 'og:title')).toBe('Radio');
-      expect(r.payload).not.toContain('evil.example');
-      expect(tag(r.payload, 'og:image')).toBeUndefined();
-      expect(tag(r.payload, 'twitter:card')).toBe('summary');
-
-      const id2 = await makeListing(proxied.ctx, { title: 'Radio', photos: PHOTO });
-      const p = await proxied.app.inject({
-        url: `/?listing=${id2}`,
-        headers: { 'x-forwarded-host': 'shop.example', 'x-forwarded-proto': 'https' },
-      });
-      expect(tag(p.payload, 'og:image')).toBe('https://shop.example/photos/a1.jpg');
-      expect(tag(p.payload, 'og:url')).toBe(`https://shop.example/?listing=${id2}`);
+      for (const svc of [direct, proxied]) {
+        const id = await makeListing(svc.ctx, { title: 'Radio', photos: PHOTO });
+        const r = await svc.app.inject({ url: `/?listing=${id}`, headers: forged });
+        expect(tag(r.payload, 'og:title')).toBe('Radio');
+        expect(r.payload).not.toContain('evil.example');
+        expect(tag(r.payload, 'og:image')).toBeUndefined();
+        expect(tag(r.payload, 'og:url')).toBeUndefined();
+        expect(tag(r.payload, 'twitter:card')).toBe('summary');
+      }
     } finally {
       await direct.close();
       await proxied.close();

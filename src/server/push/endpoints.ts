@@ -15,6 +15,7 @@ for (const [net, bits] of [
   ['172.16.0.0', 12],
   ['192.0.0.0', 24],
   ['192.0.2.0', 24],
+  ['192.88.99.0', 24],
   ['192.168.0.0', 16],
   ['198.18.0.0', 15],
   ['198.51.100.0', 24],
@@ -29,7 +30,11 @@ for (const [net, bits] of [
   ['::1', 128],
   ['64:ff9b:1::', 48],
   ['100::', 64],
+  ['2001:2::', 48],
+  ['2001:10::', 28],
+  ['2001:20::', 28],
   ['2001:db8::', 32],
+  ['3fff::', 20],
   ['fc00::', 7],
   ['fe80::', 10],
   ['fec0::', 10],
@@ -42,24 +47,61 @@ const loopback = new BlockList();
 loopback.addSubnet('127.0.0.0', 8, 'ipv4');
 loopback.addAddress('::1', 'ipv6');
 
-/** An IPv4 address written inside IPv6 (::ffff:a.b.c.d, ::a.b.c.d, 64:ff9b::a.b.c.d), else null. */
-function embeddedV4(ip: string): string | null {
-  const m = /^(?:::ffff:(?:0:)?|::|64:ff9b::)(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (m) return m[1];
-  const hex = /^(?:::ffff:(?:0:)?|64:ff9b::)([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(ip);
-  if (!hex) return null;
-  const hi = Number.parseInt(hex[1], 16);
-  const lo = Number.parseInt(hex[2], 16);
-  return `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
+/** The 16 bytes of an IPv6 address in any of its written forms (a trailing dotted quad included), else null. */
+function ipv6Bytes(ip: string): Uint8Array | null {
+  if (isIP(ip) !== 6) return null;
+  let text = ip.replace(/%.*$/, '');
+  const quad = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (quad) {
+    const [a, b, c, d] = quad.slice(1).map(Number);
+    text = `${text.slice(0, quad.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.split('::');
+  const part = (s: string | undefined) => (s ? s.split(':') : []);
+  const left = part(head);
+  const right = part(tail);
+  const groups =
+    tail === undefined ? left : [...left, ...Array(8 - left.length - right.length).fill('0'), ...right];
+  if (groups.length !== 8) return null;
+  const bytes = new Uint8Array(16);
+  groups.forEach((g, i) => {
+    const n = Number.parseInt(g, 16);
+    bytes[2 * i] = n >> 8;
+    bytes[2 * i + 1] = n & 255;
+  });
+  return bytes;
+}
+
+const v4At = (b: Uint8Array, at: number, mask = 0) =>
+  [0, 1, 2, 3].map((i) => (b[at + i] ^ mask) & 255).join('.');
+const zeros = (b: Uint8Array, from: number, to: number) => b.slice(from, to).every((x) => x === 0);
+
+/**
+ * The IPv4 addresses an IPv6 address carries inside it and that a packet to it may reach: mapped
+ * (::ffff:a.b.c.d, ::ffff:0:a.b.c.d), IPv4-compatible (::a.b.c.d), NAT64 (64:ff9b::a.b.c.d), 6to4
+ * (2002:aabb:ccdd::), Teredo (2001:0::, the server and the obfuscated client) and ISATAP
+ * (…:0:5efe:a.b.c.d, …:200:5efe:a.b.c.d).
+ */
+function embeddedV4(ip: string): string[] {
+  const b = ipv6Bytes(ip);
+  if (!b) return [];
+  const out: string[] = [];
+  const w = (i: number) => (b[2 * i] << 8) | b[2 * i + 1];
+  if (zeros(b, 0, 10) && (w(5) === 0xffff || w(5) === 0)) out.push(v4At(b, 12));
+  if (zeros(b, 0, 8) && w(4) === 0xffff && w(5) === 0) out.push(v4At(b, 12));
+  if (w(0) === 0x64 && w(1) === 0xff9b && zeros(b, 4, 12)) out.push(v4At(b, 12));
+  if (w(0) === 0x2002) out.push(v4At(b, 2));
+  if (w(0) === 0x2001 && w(1) === 0) out.push(v4At(b, 4), v4At(b, 12, 0xff));
+  if ((w(4) & 0xfdff) === 0 && w(5) === 0x5efe) out.push(v4At(b, 12));
+  return out;
 }
 
 export function isPublicAddress(ip: string): boolean {
   const v = isIP(ip);
   if (v === 4) return !notPublic.check(ip, 'ipv4');
   if (v !== 6) return false;
-  const v4 = embeddedV4(ip);
-  if (v4) return !notPublic.check(v4, 'ipv4');
-  return !notPublic.check(ip, 'ipv6');
+  if (notPublic.check(ip, 'ipv6')) return false;
+  return embeddedV4(ip).every((v4) => !notPublic.check(v4, 'ipv4'));
 }
 
 function isLoopbackAddress(ip: string): boolean {

@@ -1,50 +1,11 @@
 // Web push: the service's public VAPID key, and registering a device's push subscription.
 import type { Done, VapidKeyAnswer } from '../../shared/wire';
+import { ROUTES } from '../../shared/wire/routes/index';
 import type { AppContext } from '../context';
-import {
-  type App,
-  bodyOf,
-  fail,
-  failure,
-  makeGuards,
-  okFlag,
-  okReply,
-  type Reply,
-  SMALL_BODY,
-  signedIn,
-} from '../http';
+import { type App, fail, makeGuards, type Reply, SMALL_BODY, serve, signedIn } from '../http';
 import { endpointAllowed } from './endpoints';
 import type { Vapid } from './keys';
 import { registerSubscription } from './subscriptions';
-
-const b64url = { type: 'string', pattern: '^[A-Za-z0-9_-]+={0,2}$', maxLength: 200 } as const;
-
-/** The subscription in the browser's JSON form; `expirationTime` and other fields are ignored. */
-const registerBody = bodyOf(
-  {
-    platform: { type: 'string', maxLength: 20, default: 'web' },
-    subscription: {
-      type: 'object',
-      required: ['endpoint', 'keys'],
-      additionalProperties: true,
-      properties: {
-        endpoint: { type: 'string', minLength: 1, maxLength: 1000 },
-        keys: {
-          type: 'object',
-          required: ['p256dh', 'auth'],
-          additionalProperties: true,
-          properties: { p256dh: b64url, auth: b64url },
-        },
-      },
-    },
-  },
-  ['subscription'],
-);
-
-const keyReply = {
-  ...failure,
-  200: { type: 'object', properties: { ...okFlag, publicKey: { type: 'string' } } },
-} as const;
 
 /** A P-256 point (65 bytes, uncompressed) and an authentication secret of 16 bytes. */
 const keysUsable = (p256dh: string, auth: string) => {
@@ -56,20 +17,22 @@ export async function pushRoutes(app: App, ctx: AppContext, vapid: Vapid): Promi
   const guards = makeGuards(ctx);
   const allowLoopback = ctx.settings.pushTestCert !== undefined;
 
-  app.get(
-    '/api/push/vapid-public-key',
-    { schema: { response: keyReply } },
+  serve(
+    app,
+    ROUTES.vapidKey,
+    {},
     async (): Promise<VapidKeyAnswer> => ({ ok: true, publicKey: vapid.publicKey }),
   );
 
-  app.post(
-    '/api/push/register',
-    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { body: registerBody, response: okReply } },
+  serve(
+    app,
+    ROUTES.registerPush,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY },
     async (req, reply): Reply<Done> => {
       const { endpoint, keys } = req.body.subscription;
-      if (req.body.platform !== 'web') return fail(reply, 400, 'bad_json', 'platform');
-      if (!endpointAllowed(endpoint, { allowLoopback })) return fail(reply, 400, 'bad_json', 'endpoint');
-      if (!keysUsable(keys.p256dh, keys.auth)) return fail(reply, 400, 'bad_json', 'keys');
+      if (req.body.platform !== 'web') return fail(reply, 'bad_json', 'platform');
+      if (!endpointAllowed(endpoint, { allowLoopback })) return fail(reply, 'bad_json', 'endpoint');
+      if (!keysUsable(keys.p256dh, keys.auth)) return fail(reply, 'bad_json', 'keys');
       await registerSubscription(
         ctx.db,
         signedIn(req).id,

@@ -1,23 +1,19 @@
 // The public seller page: who sells (name, score, photo) and what they have on offer.
 import type { SellerAnswer } from '../../shared/wire';
+import { ROUTES } from '../../shared/wire/routes/index';
 import type { AppContext } from '../context';
-import { type App, fail, idParams, parseId, type Reply } from '../http';
+import { type App, fail, parseId, type Reply, serve } from '../http';
 import { decodeCursor } from '../listings/feed';
 import { sellerPage } from './rules';
-import { sellerQuery, sellerReply } from './schema';
 
 export async function sellerRoutes(app: App, ctx: AppContext): Promise<void> {
-  app.get(
-    '/api/sellers/:id',
-    { schema: { params: idParams, querystring: sellerQuery, response: sellerReply } },
-    async (req, reply): Reply<SellerAnswer> => {
-      const id = parseId(req.params.id);
-      const raw = req.query.before;
-      const before = raw === undefined ? null : decodeCursor(raw);
-      if (before === null && raw !== undefined) return fail(reply, 400, 'bad_json', 'bad cursor');
-      const page = id === null ? null : await sellerPage(ctx.db, id, before, ctx.now());
-      if (!page) return fail(reply, 404, 'not_found');
-      return { ok: true, ...page };
-    },
-  );
+  serve(app, ROUTES.seller, {}, async (req, reply): Reply<SellerAnswer> => {
+    const id = parseId(req.params.id);
+    const raw = req.query.before;
+    const before = raw === undefined ? null : decodeCursor(raw);
+    if (before === null && raw !== undefined) return fail(reply, 'bad_json', 'bad cursor');
+    const page = id === null ? null : await sellerPage(ctx.db, id, before, ctx.now());
+    if (!page) return fail(reply, 'not_found');
+    return { ok: true, ...page };
+  });
 }

@@ -118,6 +118,33 @@ describe('listings managed by seller token', () => {
     expect((await call(s.url, '/api/my/999999/delete', { body: { sellerToken: l.token } })).status).toBe(404);
   });
 
+  it("refuses every action through the seller token of a suspended account's listing", async () => {
+    const a = await makeAccount(s.ctx);
+    const approved = await devicePost('approved', a.id);
+    const waiting = await devicePost('awaiting_answer', a.id);
+    await s.ctx.db.updateTable('accounts').set({ status: 'suspended' }).where('id', '=', a.id).execute();
+    const refused = { status: 403, data: { ok: false, error: 'account_suspended' } };
+    const tries: [string, { token: string }, Record<string, unknown>][] = [
+      [`/api/my/${approved.id}/sold`, approved, {}],
+      [`/api/my/${approved.id}/delete`, approved, {}],
+      [`/api/listings/${waiting.id}/answer`, waiting, { kind: 'renew' }],
+      [`/api/listings/${waiting.id}/answer`, waiting, { kind: 'sold' }],
+      [`/api/listings/${waiting.id}/answer`, waiting, { kind: 'delete' }],
+    ];
+    for (const [path, l, body] of tries)
+      expect(await call(s.url, path, { body: { ...body, sellerToken: l.token } }), path).toEqual(refused);
+    expect([await statusOf(approved.id), await statusOf(waiting.id)]).toEqual([
+      'approved',
+      'awaiting_answer',
+    ]);
+    // permitted again, the same token works
+    await s.ctx.db.updateTable('accounts').set({ status: 'active' }).where('id', '=', a.id).execute();
+    const renew = { kind: 'renew', sellerToken: waiting.token };
+    expect((await call(s.url, `/api/listings/${waiting.id}/answer`, { body: renew })).data).toEqual({
+      ok: true,
+    });
+  });
+
   it('sells without a buyer only while approved', async () => {
     const l = await devicePost('pending');
     expect(await call(s.url, `/api/my/${l.id}/sold`, { body: { sellerToken: l.token } })).toEqual({

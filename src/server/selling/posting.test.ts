@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeAccount, makeListing } from '../../../test/helpers/factories';
+import { makeAccount, makeListing, makeOwnerSession } from '../../../test/helpers/factories';
 import {
   colourAt,
   dataUrl,
@@ -48,6 +48,7 @@ const post = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+const HOUR = 60 * 60 * 1000;
 const row = (id: number) =>
   s.ctx.db.selectFrom('listings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
@@ -103,6 +104,9 @@ describe('posting a listing', () => {
     ['Persian digits and decimal separator', '۲۵۰٫۵', 250.5],
     ['Arabic-Indic digits', '١٢٠٠', 1200],
     ['ASCII digits as text', ' 75 ', 75],
+    ['thousands grouped by commas', '12,500', 12500],
+    ['Persian digits grouped by the Arabic thousands separator', '۱۲٬۵۰۰٫۵', 12500.5],
+    ['thousands grouped by spaces', '1 250 000', 1250000],
   ])('takes a price typed in %s', async (_name, price, stored) => {
     const a = await makeAccount(s.ctx);
     const r = await call(s.url, '/api/listings', { body: post({ price }), headers: as(a.token) });
@@ -131,6 +135,7 @@ describe('posting a listing', () => {
     ['a negative price', { price: -1 }, 400, 'bad_price'],
     ['a price that is not a number', { price: 'cheap' }, 400, 'bad_price'],
     ['a price of Persian digits with Latin letters', { price: '۱۲x' }, 400, 'bad_price'],
+    ['a comma where a decimal point belongs', { price: '12,5' }, 400, 'bad_price'],
     ['a currency the marketplace does not take', { currency: 'EUR' }, 400, 'bad_price'],
     ['a category that is an object key', { category: 'constructor' }, 400, 'bad_category'],
     ['a title of direction marks only', { title: '\u202e\u2066' }, 400, 'missing_fields'],
@@ -282,6 +287,27 @@ describe('editing a listing', () => {
     expect(JSON.parse(l.photos)).toEqual(photos);
     expect(l.video_url).toMatch(/\.webm$/);
     expect(existsSync(file(video))).toBe(false);
+  });
+
+  it.each([
+    ['5 days', 5 * DAY_MS],
+    ['3 hours', 3 * HOUR],
+    ['no time', -HOUR],
+  ])('approving an edit keeps the end of the approved time (%s left), at least one day', async (_n, left) => {
+    const a = await makeAccount(s.ctx);
+    const owner = { 'x-owner-token': await makeOwnerSession(s.ctx) };
+    const id = await makeListing(s.ctx, { sellerId: a.id, expiresAt: s.clock.now + left });
+    const end = s.clock.now + left;
+    expect((await edit(id, a.token, { title: 'Lamp, brass' })).data.status).toBe('pending');
+    // the owner comes to it two hours later
+    s.clock.now += 2 * HOUR;
+    try {
+      const r = await call(s.url, '/api/owner/decide', { body: { id, decision: 'approve' }, headers: owner });
+      expect(r.data).toEqual({ ok: true });
+      expect((await row(id)).expires_at).toBe(Math.max(end, s.clock.now + DAY_MS));
+    } finally {
+      s.clock.now -= 2 * HOUR;
+    }
   });
 
   it.each([

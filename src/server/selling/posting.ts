@@ -1,7 +1,8 @@
 // What a post says, read and checked, and its photos and video turned into stored files.
 import { isCategory } from '../../shared/categories';
 import { asciiDigits } from '../../shared/phone';
-import { MAX_PRICE } from '../../shared/price';
+import { MAX_PRICE, readAmount } from '../../shared/price';
+import { hasVisible, visibleText } from '../../shared/text';
 import type { ErrorCode } from '../../shared/types';
 import type { PhotoRef } from '../listings/rules';
 import { base64Bytes, decodeBase64, parseDataUrl } from '../media/dataurl';
@@ -41,12 +42,12 @@ export interface RawPost {
 }
 
 function readPrice(raw: unknown): number | null | 'missing' {
-  if (raw === undefined || raw === null || raw === '') return 'missing';
-  // typed on a Persian or Arabic keyboard: its digits and its decimal separator count
-  const typed = typeof raw === 'string' ? asciiDigits(raw).replace(/\u066b/g, '.') : '';
-  if (typeof raw === 'string' && typed.trim() === '') return 'missing';
-  const n = typeof raw === 'number' ? raw : /^\s*\d+(\.\d+)?\s*$/.test(typed) ? Number(typed) : NaN;
-  return Number.isFinite(n) && n >= 0 && n <= MAX_PRICE ? n : null;
+  if (raw === undefined || raw === null) return 'missing';
+  if (typeof raw === 'number') return Number.isFinite(raw) && raw >= 0 && raw <= MAX_PRICE ? raw : null;
+  if (typeof raw !== 'string') return null;
+  // as people write it: Persian or Arabic digits, ٫ for the decimal point, thousands grouped
+  if (asciiDigits(raw).trim() === '') return 'missing';
+  return readAmount(raw);
 }
 
 /** The currencies a price may be given in; without one it is in afghanis. */
@@ -54,8 +55,9 @@ const CURRENCIES = new Set(['AFN', 'USD']);
 
 /** The post's fields as stored, or the code of the first thing wrong with them. */
 export function readPost(b: RawPost): PostFields | ErrorCode {
-  const title = b.title.trim();
-  const city = b.city.trim();
+  // a text of blanks alone (spaces, zero-width or filler characters) is no text
+  const title = visibleText(b.title);
+  const city = visibleText(b.city);
   const category = b.category;
   const price = readPrice(b.price);
   if (!title || !city || !category || price === 'missing') return 'missing_fields';
@@ -66,7 +68,7 @@ export function readPost(b: RawPost): PostFields | ErrorCode {
   const country = /^[A-Za-z]{2}$/.test(b.country) ? b.country.toUpperCase() : 'AF';
   return {
     title,
-    description: b.description,
+    description: hasVisible(b.description) ? b.description : '',
     category,
     price,
     currency: b.currency === 'USD' ? 'USD' : 'AFN',

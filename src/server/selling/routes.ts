@@ -1,7 +1,6 @@
 // Posting and editing a listing, the seller's own listings (by account or by seller token), and the
 // seller's answer when a listing's time is up.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import type { ErrorCode } from '../../shared/types';
 import type {
   AccountListingsAnswer,
   CreateListingAnswer,
@@ -9,20 +8,11 @@ import type {
   EditListingAnswer,
   LegacyListingsAnswer,
 } from '../../shared/wire';
+import { ROUTES } from '../../shared/wire/routes/index';
 import { sessionFromRequest } from '../accounts/auth';
 import type { AppContext } from '../context';
-import { DEAL_STATUS, readRating, sellToBuyer } from '../deals/rules';
-import {
-  type App,
-  fail,
-  idParams,
-  makeGuards,
-  okReply,
-  parseId,
-  type Reply,
-  SMALL_BODY,
-  signedIn,
-} from '../http';
+import { readRating, sellToBuyer } from '../deals/rules';
+import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, serve, signedIn } from '../http';
 import { takeHit } from '../limits/rate';
 import { type ListingRow, parsePhotos } from '../listings/rules';
 import { removeFiles } from '../media/store';
@@ -41,22 +31,10 @@ import {
   listingRow,
   moveStatus,
   POST_LIMITS,
+  sellerSuspended,
   sellerTokenMatches,
   setFlag,
 } from './rules';
-import {
-  accountListingsReply,
-  answerBody,
-  createBody,
-  createReply,
-  editBody,
-  legacyBody,
-  legacyReply,
-  reservedBody,
-  showPhoneBody,
-  statusReply,
-  tokenBody,
-} from './schema';
 
 /**
  * Body limit of the two post routes: ten photos and a video of 30,000,000 bytes, which base64 makes
@@ -64,19 +42,9 @@ import {
  */
 export const POST_BODY = 60 * 1024 * 1024;
 
-const STATUS: Partial<Record<ErrorCode, number>> = {
-  ...DEAL_STATUS,
-  rate_limited: 429,
-  login_required: 401,
-  account_suspended: 403,
-  photo_too_large: 413,
-  video_too_large: 413,
-};
-const refuse = (reply: FastifyReply, code: ErrorCode) => fail(reply, STATUS[code] ?? 400, code);
-
 /** A body above the limit can only be the media. */
 function tooLarge(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
-  if (err.statusCode === 413) return fail(reply, 413, 'photo_too_large');
+  if (err.statusCode === 413) return fail(reply, 'photo_too_large');
   throw err;
 }
 
@@ -98,29 +66,25 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
   ): Promise<ListingRow | null> {
     const id = parseId(req.params.id);
     const row = id === null ? undefined : await listingRow(ctx.db, id);
-    if (!row) fail(reply, 404, 'not_found');
-    else if (row.seller_id !== signedIn(req).id) fail(reply, 403, 'forbidden');
+    if (!row) fail(reply, 'not_found');
+    else if (row.seller_id !== signedIn(req).id) fail(reply, 'forbidden');
     else return row;
     return null;
   }
 
   // The session is checked before the body is read, so nobody signed out makes the service take in 40 MB.
-  app.post(
-    '/api/listings',
-    {
-      onRequest: guards.account,
-      bodyLimit: POST_BODY,
-      errorHandler: tooLarge,
-      schema: { body: createBody, response: createReply },
-    },
+  serve(
+    app,
+    ROUTES.createListing,
+    { onRequest: guards.account, bodyLimit: POST_BODY, errorHandler: tooLarge, config: once },
     async (req, reply): Reply<CreateListingAnswer> => {
       const seller = signedIn(req);
       const fields = readPost(req.body);
-      if (typeof fields === 'string') return refuse(reply, fields);
-      if (req.body.photosBase64.length > MAX_PHOTOS) return refuse(reply, 'too_many_photos');
-      if (!(await mayPost(req, seller.id))) return refuse(reply, 'rate_limited');
+      if (typeof fields === 'string') return fail(reply, fields);
+      if (req.body.photosBase64.length > MAX_PHOTOS) return fail(reply, 'too_many_photos');
+      if (!(await mayPost(req, seller.id))) return fail(reply, 'rate_limited');
       const media = await storeMedia(ctx.media, req.body.photosBase64, req.body.videoBase64);
-      if (typeof media === 'string') return refuse(reply, media);
+      if (typeof media === 'string') return fail(reply, media);
       try {
         const made = await createListing(ctx.db, seller, fields, media, await autoApprove(ctx.db), ctx.now());
         if (made.status === 'approved') alertAfterApproval(ctx, made.id, req.log);
@@ -132,27 +96,23 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  app.post(
-    '/api/accounts/listings/:id/edit',
-    {
-      onRequest: guards.account,
-      bodyLimit: POST_BODY,
-      errorHandler: tooLarge,
-      schema: { params: idParams, body: editBody, response: statusReply },
-    },
+  serve(
+    app,
+    ROUTES.editListing,
+    { onRequest: guards.account, bodyLimit: POST_BODY, errorHandler: tooLarge, config: once },
     async (req, reply): Reply<EditListingAnswer> => {
       const row = await ownListing(req, reply);
       if (!row) return reply;
-      if (!EDITABLE.has(row.status)) return fail(reply, 409, 'bad_status');
+      if (!EDITABLE.has(row.status)) return fail(reply, 'bad_status');
       const fields = readPost(req.body);
-      if (typeof fields === 'string') return refuse(reply, fields);
+      if (typeof fields === 'string') return fail(reply, fields);
       const keepPhotos = req.body.keepPhotos ?? null;
       const kept = keptPhotos(parsePhotos(row.photos), keepPhotos);
-      if (kept.length + req.body.photosBase64.length > MAX_PHOTOS) return refuse(reply, 'too_many_photos');
+      if (kept.length + req.body.photosBase64.length > MAX_PHOTOS) return fail(reply, 'too_many_photos');
       const seller = signedIn(req);
-      if (!(await mayPost(req, seller.id))) return refuse(reply, 'rate_limited');
+      if (!(await mayPost(req, seller.id))) return fail(reply, 'rate_limited');
       const media = await storeMedia(ctx.media, req.body.photosBase64, req.body.videoBase64);
-      if (typeof media === 'string') return refuse(reply, media);
+      if (typeof media === 'string') return fail(reply, media);
       let done: Awaited<ReturnType<typeof editListing>>;
       try {
         done = await editListing(ctx.db, {
@@ -171,7 +131,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
       }
       if (!done) {
         await removeFiles(ctx.media, media.files);
-        return fail(reply, 409, 'bad_status');
+        return fail(reply, 'bad_status');
       }
       await removeFiles(ctx.media, done.dropped);
       // An edit approved at once may be the listing's first approval.
@@ -180,18 +140,20 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  app.get(
-    '/api/accounts/listings',
-    { preHandler: guards.account, schema: { response: accountListingsReply } },
+  serve(
+    app,
+    ROUTES.accountListings,
+    { preHandler: guards.account },
     async (req): Promise<AccountListingsAnswer> => ({
       ok: true,
       ...(await accountListings(ctx.db, signedIn(req).id)),
     }),
   );
 
-  app.post(
-    '/api/accounts/listings/:id/delete',
-    { preHandler: guards.account, bodyLimit: SMALL_BODY, schema: { params: idParams, response: okReply } },
+  serve(
+    app,
+    ROUTES.deleteMine,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY },
     async (req, reply): Reply<Done> => {
       const row = await ownListing(req, reply);
       if (!row) return reply;
@@ -200,13 +162,10 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  app.post(
-    '/api/accounts/listings/:id/reserved',
-    {
-      preHandler: guards.account,
-      bodyLimit: SMALL_BODY,
-      schema: { params: idParams, body: reservedBody, response: okReply },
-    },
+  serve(
+    app,
+    ROUTES.setReserved,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY },
     async (req, reply): Reply<Done> => {
       const row = await ownListing(req, reply);
       if (!row) return reply;
@@ -215,13 +174,10 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  app.post(
-    '/api/accounts/listings/:id/showphone',
-    {
-      preHandler: guards.account,
-      bodyLimit: SMALL_BODY,
-      schema: { params: idParams, body: showPhoneBody, response: okReply },
-    },
+  serve(
+    app,
+    ROUTES.setShowPhone,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY },
     async (req, reply): Reply<Done> => {
       const row = await ownListing(req, reply);
       if (!row) return reply;
@@ -231,9 +187,10 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
   );
 
   // The device's listings: only those whose seller token the device holds are answered.
-  app.post(
-    '/api/my/listings',
-    { bodyLimit: 256 * 1024, schema: { body: legacyBody, response: legacyReply } },
+  serve(
+    app,
+    ROUTES.legacyListings,
+    { bodyLimit: 256 * 1024 },
     async (req): Promise<LegacyListingsAnswer> => ({
       ok: true,
       listings: await legacyListings(ctx.db, req.body.ids, req.body.tokens),
@@ -247,75 +204,69 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
   ): Promise<ListingRow | null> {
     const id = parseId(req.params.id);
     const row = id === null ? undefined : await listingRow(ctx.db, id);
-    if (!row) fail(reply, 404, 'not_found');
-    else if (!sellerTokenMatches(row, req.body.sellerToken)) fail(reply, 403, 'forbidden');
+    if (!row) fail(reply, 'not_found');
+    else if (!sellerTokenMatches(row, req.body.sellerToken)) fail(reply, 'forbidden');
+    else if (await sellerSuspended(ctx.db, row)) fail(reply, 'account_suspended');
     else return row;
     return null;
   }
 
-  app.post(
-    '/api/my/:id/delete',
-    { bodyLimit: SMALL_BODY, schema: { params: idParams, body: tokenBody, response: okReply } },
-    async (req, reply): Reply<Done> => {
-      const row = await tokenListing(req, reply);
-      if (!row) return reply;
-      await removeFiles(ctx.media, await deleteListing(ctx.db, row.id));
-      return { ok: true };
-    },
-  );
+  serve(app, ROUTES.legacyDelete, { bodyLimit: SMALL_BODY }, async (req, reply): Reply<Done> => {
+    const row = await tokenListing(req, reply);
+    if (!row) return reply;
+    await removeFiles(ctx.media, await deleteListing(ctx.db, row.id));
+    return { ok: true };
+  });
 
   // A sale without a buyer: no deal is made.
-  app.post(
-    '/api/my/:id/sold',
-    { bodyLimit: SMALL_BODY, schema: { params: idParams, body: tokenBody, response: okReply } },
-    async (req, reply): Reply<Done> => {
-      const row = await tokenListing(req, reply);
-      if (!row) return reply;
-      if (!(await moveStatus(ctx.db, row.id, 'approved', 'sold'))) return fail(reply, 409, 'bad_status');
-      return { ok: true };
-    },
-  );
+  serve(app, ROUTES.legacySold, { bodyLimit: SMALL_BODY }, async (req, reply): Reply<Done> => {
+    const row = await tokenListing(req, reply);
+    if (!row) return reply;
+    if (!(await moveStatus(ctx.db, row.id, 'approved', 'sold'))) return fail(reply, 'bad_status');
+    return { ok: true };
+  });
 
   /**
    * The answer to "did it sell?" once the listing's time is up, from the seller's account or with the
    * seller token. Signed in as the seller, "sold" names the buyer and makes a deal.
    */
-  app.post(
-    '/api/listings/:id/answer',
-    { bodyLimit: SMALL_BODY, schema: { params: idParams, body: answerBody, response: okReply } },
+  serve(
+    app,
+    ROUTES.expiryAnswer,
+    { bodyLimit: SMALL_BODY, config: once },
     async (req, reply): Reply<Done> => {
       const id = parseId(req.params.id);
       const row: ListingRow | undefined = id === null ? undefined : await listingRow(ctx.db, id);
-      if (!row) return fail(reply, 404, 'not_found');
+      if (!row) return fail(reply, 'not_found');
       const session = await sessionFromRequest(ctx, req);
       const byAccount = session !== null && row.seller_id !== null && session.account.id === row.seller_id;
       const byToken = sellerTokenMatches(row, req.body.sellerToken);
       if (!byAccount && !byToken) {
-        if (!session && !req.body.sellerToken) return fail(reply, 401, 'login_required');
-        return fail(reply, 403, 'forbidden');
+        if (!session && !req.body.sellerToken) return fail(reply, 'login_required');
+        return fail(reply, 'forbidden');
       }
-      if (byAccount && !byToken && session.account.status !== 'active')
-        return fail(reply, 403, 'account_suspended');
-      if (row.status !== 'awaiting_answer') return fail(reply, 409, 'not_awaiting');
+      // the seller token is no way round a suspension
+      if (await sellerSuspended(ctx.db, row)) return fail(reply, 'account_suspended');
+      if (row.status !== 'awaiting_answer') return fail(reply, 'not_awaiting');
       const now = ctx.now();
       const { kind } = req.body;
       if (kind === 'renew') {
         if (!(await moveStatus(ctx.db, row.id, 'awaiting_answer', 'approved', approvedUntil(now))))
-          return fail(reply, 409, 'not_awaiting');
+          return fail(reply, 'not_awaiting');
         return { ok: true };
       }
       if (kind === 'delete') {
         const files = await deleteListing(ctx.db, row.id, 'awaiting_answer');
         await removeFiles(ctx.media, files);
         // still there: it was renewed or sold in the meantime
-        if (await listingRow(ctx.db, row.id)) return fail(reply, 409, 'not_awaiting');
+        if (await listingRow(ctx.db, row.id)) return fail(reply, 'not_awaiting');
         return { ok: true };
       }
       // sold: by the seller's account with the buyer's number a deal, otherwise a plain sale
-      if (byAccount && session.account.status === 'active') {
+      if (byAccount) {
         const rating = readRating(req.body.rating);
-        if (rating === 'bad') return fail(reply, 400, 'bad_rating');
-        if (!req.body.buyerPhone.trim()) return fail(reply, 400, 'missing_fields');
+        if (rating === 'bad') return fail(reply, 'bad_rating');
+        if (!req.body.buyerPhone.trim()) return fail(reply, 'missing_fields');
         const code = await sellToBuyer(ctx.db, {
           listing: row,
           seller: session.account,
@@ -324,10 +275,9 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
           from: 'awaiting_answer',
           now,
         });
-        return code ? refuse(reply, code) : { ok: true };
+        return code ? fail(reply, code) : { ok: true };
       }
-      if (!(await moveStatus(ctx.db, row.id, 'awaiting_answer', 'sold')))
-        return fail(reply, 409, 'not_awaiting');
+      if (!(await moveStatus(ctx.db, row.id, 'awaiting_answer', 'sold'))) return fail(reply, 'not_awaiting');
       return { ok: true };
     },
   );

@@ -10,6 +10,7 @@ import type { DB } from '../db/index';
 import type { Limit } from '../limits/rate';
 import {
   APPROVED_DAYS,
+  approvedEnd,
   DAY_MS,
   deleteListingsWhere,
   insertListing,
@@ -41,6 +42,20 @@ export function listingRow(db: DB, id: number): Promise<ListingRow | undefined> 
 /** Whether `token` is the seller token issued for the listing. */
 export function sellerTokenMatches(row: Pick<ListingRow, 'seller_token_hash'>, token: string): boolean {
   return token !== '' && row.seller_token_hash !== '' && hashToken(token) === row.seller_token_hash;
+}
+
+/**
+ * Whether the listing belongs to an account that is suspended: such a seller acts on its listings
+ * through no door, the seller token included.
+ */
+export async function sellerSuspended(db: DB, row: Pick<ListingRow, 'seller_id'>): Promise<boolean> {
+  if (row.seller_id === null) return false;
+  const seller = await db
+    .selectFrom('accounts')
+    .select('status')
+    .where('id', '=', row.seller_id)
+    .executeTakeFirst();
+  return seller !== undefined && seller.status !== 'active';
 }
 
 /**
@@ -100,7 +115,7 @@ export function keptPhotos(photos: PhotoRef[], names: string[] | null): PhotoRef
 /**
  * Applies an edit of the seller's listing. An edit goes to the owner again (pending) unless
  * auto-approve is on, when it is approved at once (a listing that was not yet approved then gets its
- * 14 days). Gives the new status and the files the edit dropped, to remove after the commit; null
+ * 14 days; one approved before keeps its end, see `approvedEnd`). Gives the new status and the files the edit dropped, to remove after the commit; null
  * when the listing is no longer the seller's to edit.
  */
 export async function editListing(
@@ -122,7 +137,7 @@ export async function editListing(
     const photos = [...keptPhotos(old, e.keepPhotos), ...e.added.photos];
     const videoUrl = e.added.videoUrl || (e.keepVideo ? row.video_url : '');
     const status: ListingStatus = e.auto ? 'approved' : 'pending';
-    const expiresAt = e.auto && row.status !== 'approved' ? approvedUntil(e.now) : row.expires_at;
+    const expiresAt = e.auto ? approvedEnd(row.expires_at, e.now) : row.expires_at;
     const f = e.fields;
     await trx
       .updateTable('listings')

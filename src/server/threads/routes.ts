@@ -1,21 +1,12 @@
 // Chat between a listing's buyer and its seller: the thread list, starting a thread, reading and
 // writing messages, blocking and reporting.
 import type { FastifyReply } from 'fastify';
+import { visibleText } from '../../shared/text';
 import type { Done, StartThreadAnswer, ThreadMessagesAnswer, ThreadsAnswer } from '../../shared/wire';
+import { ROUTES } from '../../shared/wire/routes/index';
 import type { AccountRow } from '../accounts/auth';
 import type { AppContext } from '../context';
-import {
-  type App,
-  emptyBody,
-  fail,
-  idParams,
-  makeGuards,
-  okReply,
-  parseId,
-  type Reply,
-  SMALL_BODY,
-  signedIn,
-} from '../http';
+import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, serve, signedIn } from '../http';
 import { takeHit } from '../limits/rate';
 import {
   CHAT_LIMITS,
@@ -28,7 +19,6 @@ import {
   startThread,
   unreadTotal,
 } from './rules';
-import { blockBody, messageBody, messagesReply, startBody, startReply, threadsReply } from './schema';
 
 export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
   const guards = makeGuards(ctx);
@@ -38,8 +28,8 @@ export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
   async function threadOf(rawId: string, account: AccountRow, reply: FastifyReply) {
     const id = parseId(rawId);
     const found = id === null ? 'not_found' : await ownThread(ctx.db, id, account.id);
-    if (found === 'not_found') return fail(reply, 404, 'not_found');
-    if (found === 'thread_forbidden') return fail(reply, 403, 'thread_forbidden');
+    if (found === 'not_found') return fail(reply, 'not_found');
+    if (found === 'thread_forbidden') return fail(reply, 'thread_forbidden');
     return found;
   }
 
@@ -61,30 +51,22 @@ export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
     return byAccount && byAddress;
   }
 
-  app.get(
-    '/api/threads',
-    { preHandler: guards.account, schema: { response: threadsReply } },
-    async (req): Promise<ThreadsAnswer> => {
-      const me = signedIn(req).id;
-      const [threads, total] = await Promise.all([listThreads(ctx.db, me), unreadTotal(ctx.db, me)]);
-      return { ok: true, threads, unreadTotal: total };
-    },
-  );
+  serve(app, ROUTES.threads, { preHandler: guards.account }, async (req): Promise<ThreadsAnswer> => {
+    const me = signedIn(req).id;
+    const [threads, total] = await Promise.all([listThreads(ctx.db, me), unreadTotal(ctx.db, me)]);
+    return { ok: true, threads, unreadTotal: total };
+  });
 
-  app.post(
-    '/api/threads',
-    { ...route, schema: { body: startBody, response: startReply } },
-    async (req, reply): Reply<StartThreadAnswer> => {
-      const r = await startThread(ctx.db, signedIn(req).id, req.body.listingId, ctx.now());
-      if (r === 'not_found') return fail(reply, 404, r);
-      if (typeof r === 'string') return fail(reply, 400, r);
-      return { ok: true, thread: { id: r.id } };
-    },
-  );
+  serve(app, ROUTES.startThread, { ...route }, async (req, reply): Reply<StartThreadAnswer> => {
+    const r = await startThread(ctx.db, signedIn(req).id, req.body.listingId, ctx.now());
+    if (typeof r === 'string') return fail(reply, r);
+    return { ok: true, thread: { id: r.id } };
+  });
 
-  app.get(
-    '/api/threads/:id/messages',
-    { preHandler: guards.account, schema: { params: idParams, response: messagesReply } },
+  serve(
+    app,
+    ROUTES.threadMessages,
+    { preHandler: guards.account },
     async (req, reply): Reply<ThreadMessagesAnswer> => {
       const t = await threadOf(req.params.id, signedIn(req), reply);
       if (!('thread' in t)) return t;
@@ -92,43 +74,31 @@ export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  app.post(
-    '/api/threads/:id/messages',
-    { ...route, schema: { params: idParams, body: messageBody, response: okReply } },
-    async (req, reply): Reply<Done> => {
-      const account = signedIn(req);
-      const t = await threadOf(req.params.id, account, reply);
-      if (!('thread' in t)) return t;
-      const body = req.body.body.trim();
-      if (!body) return fail(reply, 400, 'empty_message');
-      if (!(await withinLimits('message', account, req.ip))) return fail(reply, 429, 'rate_limited');
-      const sent = await sendMessage(ctx.db, t.thread.id, account, body, ctx.now());
-      if (sent === 'msg_blocked') return fail(reply, 403, sent);
-      return { ok: true };
-    },
-  );
+  serve(app, ROUTES.sendMessage, { ...route, config: once }, async (req, reply): Reply<Done> => {
+    const account = signedIn(req);
+    const t = await threadOf(req.params.id, account, reply);
+    if (!('thread' in t)) return t;
+    const body = visibleText(req.body.body);
+    if (!body) return fail(reply, 'empty_message');
+    if (!(await withinLimits('message', account, req.ip))) return fail(reply, 'rate_limited');
+    const sent = await sendMessage(ctx.db, t.thread.id, account, body, ctx.now());
+    if (sent === 'msg_blocked') return fail(reply, sent);
+    return { ok: true };
+  });
 
-  app.post(
-    '/api/threads/:id/block',
-    { ...route, schema: { params: idParams, body: blockBody, response: okReply } },
-    async (req, reply): Reply<Done> => {
-      const t = await threadOf(req.params.id, signedIn(req), reply);
-      if (!('thread' in t)) return t;
-      await setBlocked(ctx.db, t.thread, t.side, req.body.blocked);
-      return { ok: true };
-    },
-  );
+  serve(app, ROUTES.blockThread, { ...route }, async (req, reply): Reply<Done> => {
+    const t = await threadOf(req.params.id, signedIn(req), reply);
+    if (!('thread' in t)) return t;
+    await setBlocked(ctx.db, t.thread, t.side, req.body.blocked);
+    return { ok: true };
+  });
 
-  app.post(
-    '/api/threads/:id/report',
-    { ...route, schema: { params: idParams, body: emptyBody, response: okReply } },
-    async (req, reply): Reply<Done> => {
-      const account = signedIn(req);
-      const t = await threadOf(req.params.id, account, reply);
-      if (!('thread' in t)) return t;
-      if (!(await withinLimits('report', account, req.ip))) return fail(reply, 429, 'rate_limited');
-      await reportThread(ctx.db, t.thread, account, t.side, ctx.now());
-      return { ok: true };
-    },
-  );
+  serve(app, ROUTES.reportThread, { ...route, config: once }, async (req, reply): Reply<Done> => {
+    const account = signedIn(req);
+    const t = await threadOf(req.params.id, account, reply);
+    if (!('thread' in t)) return t;
+    if (!(await withinLimits('report', account, req.ip))) return fail(reply, 'rate_limited');
+    await reportThread(ctx.db, t.thread, account, t.side, ctx.now());
+    return { ok: true };
+  });
 }

@@ -11,7 +11,6 @@ import { isPublicRow, parsePhotos } from '../listings/rules';
 import { notify } from '../notifications/rules';
 import { fileOwnerMessage } from '../owner/inbox';
 
-export const MESSAGE_MAX = 1000;
 /** A thread read gives at most this many messages, the newest. */
 export const THREAD_READ_MAX = 500;
 const THREAD_LIST_MAX = 200;

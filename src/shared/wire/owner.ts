@@ -42,6 +42,11 @@ export interface AccountEntry {
   status: 'active' | 'suspended';
   /** The service suspended the account by itself (bad deals) at some time. */
   autoSuspended: boolean;
+  /**
+   * When the service lifted an automatic suspension by itself because the deals it rested on were
+   * never confirmed by their buyer; absent when it did not (or the owner decided since).
+   */
+  restoredAt?: number;
   score: number;
   good: number;
   bad: number;

@@ -12,6 +12,8 @@ import * as security from './0010_security';
 import * as feedSpeed from './0011_feed_speed';
 import * as savedSearches from './0012_saved_searches';
 import * as priceOrder from './0013_price_order';
+import * as trust from './0014_trust';
+import * as requestIds from './0015_request_ids';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -26,4 +28,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0011_feed_speed': feedSpeed,
   '0012_saved_searches': savedSearches,
   '0013_price_order': priceOrder,
+  '0014_trust': trust,
+  '0015_request_ids': requestIds,
 };
