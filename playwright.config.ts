@@ -25,8 +25,5 @@ export default defineConfig({
       ],
     },
     serviceWorkers: 'block',
-    // A browser that asks for Pashto: without a stored choice the page comes in the language the
-    // browser asks for, and the tests start from the marketplace's own default.
-    locale: 'ps-AF',
   },
 });
