@@ -6,11 +6,16 @@ declare module 'autocannon' {
     duration?: number;
     headers?: Record<string, string>;
     timeout?: number;
+    /** Requests sent in turn on each connection, paths relative to `url`. */
+    requests?: { method?: 'GET' | 'POST'; path: string }[];
+    /** Requests a second over all connections at most. */
+    overallRate?: number;
   }
   interface Histogram {
     average: number;
     p50: number;
     p99: number;
+    total: number;
   }
   interface Result {
     requests: Histogram;

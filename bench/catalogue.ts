@@ -2,8 +2,8 @@
 // English as sellers write them, every category, Afghan cities under the spellings people type and
 // a share of listings abroad. Deterministic, so every run measures the same data.
 import { insertAccount } from '../src/server/accounts/rules';
-import type { DB } from '../src/server/db/index';
-import { insertListing, type PhotoRef } from '../src/server/listings/rules';
+import { type DB, refreshStatistics } from '../src/server/db/index';
+import { insertListings, type NewListing, type PhotoRef } from '../src/server/listings/rules';
 import { CATS } from '../src/shared/categories';
 
 /** A word most listings do not carry but many do (about one in five). */
@@ -129,18 +129,32 @@ function random(seed: number): () => number {
   };
 }
 
+/** Listings written per transaction: a stopped run keeps what it made, and no write holds for long. */
+const BATCH = 1000;
+/** The span the listings' creation times cover: all of them still running at the end (14 days). */
+const LIVE_SPAN = 13 * 24 * 60 * 60 * 1000;
+
 /**
  * Adds `count` approved, unexpired listings (and a few hundred sellers) through the service's own
- * insert, newest first at `now`. A tenth of them have no photo; one in five carries COMMON_WORD,
- * about one in two thousand RARE_WORD.
+ * insert, newest first at `now`, in statements of BATCH listings; then refreshes the planner's
+ * statistics, as after any bulk load. A tenth of them have no photo; one in five carries
+ * COMMON_WORD, about one in two thousand RARE_WORD. `progress` hears how many are made so far.
  */
-export async function fillCatalogue(db: DB, count: number, now: number): Promise<void> {
+export async function fillCatalogue(
+  db: DB,
+  count: number,
+  now: number,
+  progress: (made: number) => void = () => {},
+): Promise<void> {
   const rnd = random(13);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
   const words = (cat: number, n: number) =>
     Array.from({ length: n }, () => (rnd() < 0.6 ? pick(WORDS[cat]) : pick(FILLER)));
+  // One every few seconds as a small market posts, closer together for a large one, so that the
+  // oldest is still within its period.
+  const step = Math.min(7000, LIVE_SPAN / Math.max(1, count));
+  const sellers: number[] = [];
   await db.transaction().execute(async (trx) => {
-    const sellers: number[] = [];
     for (let i = 0; i < Math.min(300, Math.ceil(count / 20)); i++) {
       const phone = `0790${String(100000 + i)}`;
       const row = await insertAccount(trx, {
@@ -153,7 +167,10 @@ export async function fillCatalogue(db: DB, count: number, now: number): Promise
       });
       if (row) sellers.push(row.id);
     }
-    for (let i = 0; i < count; i++) {
+  });
+  for (let from = 0; from < count; from += BATCH) {
+    const batch: NewListing[] = [];
+    for (let i = from; i < Math.min(count, from + BATCH); i++) {
       const cat = i % CATS.length;
       const title = words(cat, 2 + Math.floor(rnd() * 4)).join(' ');
       const desc = words(cat, 8 + Math.floor(rnd() * 30));
@@ -162,7 +179,7 @@ export async function fillCatalogue(db: DB, count: number, now: number): Promise
       const abroad = rnd() < 0.08 ? pick(ABROAD) : null;
       const photos: PhotoRef[] =
         rnd() < 0.1 ? [] : [{ url: `/photos/b${i}.jpg`, thumb: `/photos/b${i}-t.jpg` }];
-      await insertListing(trx, {
+      batch.push({
         title: rnd() < 0.3 ? `${title} ${Math.floor(rnd() * 900 + 100)}` : title,
         description: desc.join(rnd() < 0.5 ? ' ' : '، '),
         price: Math.floor(rnd() * 100000),
@@ -178,9 +195,11 @@ export async function fillCatalogue(db: DB, count: number, now: number): Promise
         showPhone: rnd() < 0.5,
         phone: '0700 000 000',
         status: 'approved',
-        // Newest first, one every few minutes, so that every listing is still running.
-        createdAt: now - i * 7000 - Math.floor(rnd() * 5000),
+        createdAt: Math.round(now - i * step - rnd() * Math.min(5000, step)),
       });
     }
-  });
+    await insertListings(db, batch);
+    progress(Math.min(count, from + BATCH));
+  }
+  await refreshStatistics(db);
 }

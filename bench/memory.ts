@@ -12,9 +12,23 @@ export function residentMemory(pid: number): { now: number; peak: number } {
   return { now: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
+/** The first bytes of an MP4 file (its `ftyp` box), base64: what the service checks a video by. */
+const MP4_START = Buffer.from([
+  0,
+  0,
+  0,
+  0x18,
+  ...Buffer.from('ftypisom'),
+  0,
+  0,
+  2,
+  0,
+  ...Buffer.from('isommp41'),
+]).toString('base64');
+
 /** A new listing whose video fills the body, as the post form sends it. */
 const POST_HEAD = Buffer.from(
-  `${JSON.stringify({ title: 'Bench post', category: CATS[0], price: 1, city: 'Kabul', country: 'AF', videoType: 'video/mp4' }).slice(0, -1)},"videoBase64":"data:video/mp4;base64,`,
+  `${JSON.stringify({ title: 'Bench post', category: CATS[0], price: 1, city: 'Kabul', country: 'AF', videoType: 'video/mp4' }).slice(0, -1)},"videoBase64":"data:video/mp4;base64,${MP4_START}`,
 );
 
 /** Sends one JSON body of `bytes` bytes; resolves with the answer's status (0 when none came). */

@@ -1,6 +1,7 @@
 // Every measurement in one run, printed as one table: each figure beside its reference measured in
 // the same run on the same machine, and each target judged. `npm run bench` (after a build);
-// `--smoke` runs every part at its smallest, in a few seconds, so that the code keeps working.
+// `--smoke` runs every part at its smallest (the load scenario still holds 30 s), so that the code
+// keeps working and the service sheds load only as busy.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -9,9 +10,13 @@ import { openDatabase } from '../src/server/db/index';
 import { freshPostgres } from '../test/helpers/server';
 import { BENCH_CATEGORY, BENCH_CITY, COMMON_WORD, fillCatalogue, RARE_WORD } from './catalogue';
 import { cardsMs, downscaleMs } from './device';
+import { runLoad } from './load';
 import { postsAtOnce, residentMemory } from './memory';
+import { millionFigures } from './million';
 import { lighthouseMedian, type PageFigures, referencePage, seededPhoto } from './page';
+import { postAtRate } from './posting';
 import { get, type Load, latency, load, type Running, startBare, startService } from './service';
+import { judge, print, type Row, row } from './table';
 import { firstCardMs, visitBytes } from './visit';
 
 const smoke = process.argv.includes('--smoke');
@@ -21,24 +26,6 @@ const CONNECTIONS = smoke ? [32] : [32, 100];
 const ROUNDS = smoke ? 5 : 200;
 const LIGHTHOUSE_RUNS = smoke ? 0 : 5;
 const ROOT = join(import.meta.dirname, '..');
-
-interface Row {
-  part: string;
-  what: string;
-  figure: string;
-  reference: string;
-  ratio: string;
-  target: string;
-  met: string;
-}
-const rows: Row[] = [];
-function row(r: Partial<Row> & Pick<Row, 'part' | 'what' | 'figure'>): void {
-  const full: Row = { reference: '', ratio: '', target: '', met: '', ...r };
-  rows.push(full);
-  // Each figure as it comes, so that a long run shows its progress.
-  process.stderr.write(`  ${full.part} · ${full.what}: ${full.figure}${full.met ? ` [${full.met}]` : ''}\n`);
-}
-const judge = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 const rps = (l: Load) =>
   `${Math.round(l.rps)} rps, p50 ${l.p50} ms, p99 ${l.p99} ms${l.failed ? `, ${l.failed} failed` : ''}`;
@@ -424,13 +411,27 @@ async function deviceFigures(): Promise<void> {
   }
 }
 
+async function postingFigures(): Promise<void> {
+  const [rate, seconds] = smoke ? [2, 1] : [8, 60];
+  const r = await postAtRate(rate, seconds);
+  const ok = r.taken === r.sent && r.p99 <= 1500;
+  row({
+    part: 'posting',
+    what: `posts with three phone photos (1600 px, ${r.bodyKb} KB a post), ${rate} a second for ${seconds} s, service on ${r.cores ? `cores ${r.cores}` : 'every core (no taskset)'}`,
+    figure: `${r.taken} of ${r.sent} taken (${JSON.stringify(r.statuses)}), p50 ${r.p50} ms, p99 ${r.p99} ms`,
+    target: smoke ? '' : 'all taken, p99 ≤ 1.5 s',
+    met: smoke ? '' : judge(ok),
+  });
+}
+
 async function memoryFigures(): Promise<void> {
   const part = 'memory';
   const dir = mkdtempSync(join(tmpdir(), 'bench-mem-'));
   const svc = await startService(dir);
   try {
     const count = smoke ? 2 : 10;
-    const size = (smoke ? 2 : 40) * 1024 * 1024;
+    // A post of 40 MB: a video of just under 30 million bytes, the most a listing takes, as base64.
+    const size = (smoke ? 2 : 40) * 1_000_000;
     const pid = svc.child.pid as number;
     const idle = residentMemory(pid).now;
     const signup = await fetch(`${svc.url}/api/accounts/signup`, {
@@ -450,15 +451,12 @@ async function memoryFigures(): Promise<void> {
       .join(', ');
     row({
       part,
-      what: `peak resident memory, ${count} posts of ${size / 1024 / 1024} MB at once (answers: ${answers})`,
+      what: `peak resident memory, ${count} posts of ${size / 1_000_000} MB at once (answers: ${answers})`,
       figure: `${(r.peak / 1024 / 1024).toFixed(0)} MB`,
       reference: `idle ${(idle / 1024 / 1024).toFixed(0)} MB`,
-      // Bodies beyond four at once are refused with 503 busy (src/server/app.test.ts); a body
-      // above a route's own limit is refused with 413 before it is read, as these are here.
-      target: smoke ? '' : '≤ 1.5 GB, none taken in whole',
-      met: smoke
-        ? ''
-        : judge(r.peak <= 1.5 * 1024 ** 3 && !Object.keys(r.statuses).some((c) => c.startsWith('2'))),
+      // Bodies beyond the large-body budget wait their turn, unread (src/server/app.test.ts).
+      target: smoke ? '' : '≤ 1 GB, all taken',
+      met: smoke ? '' : judge(r.peak <= 1024 ** 3 && r.statuses[200] === count),
     });
   } finally {
     await svc.stop();
@@ -466,26 +464,44 @@ async function memoryFigures(): Promise<void> {
   }
 }
 
-function print(): void {
-  const cols: (keyof Row)[] = ['part', 'what', 'figure', 'reference', 'ratio', 'target', 'met'];
-  const head: Row = {
-    part: 'part',
-    what: 'measure',
-    figure: 'figure',
-    reference: 'reference (same run)',
-    ratio: 'ratio',
-    target: 'target',
-    met: 'judged',
-  };
-  const all = [head, ...rows];
-  const width = cols.map((c) => Math.max(...all.map((r) => [...r[c]].length)));
-  const line = (r: Row) => `| ${cols.map((c, i) => r[c].padEnd(width[i])).join(' | ')} |`;
-  console.log(line(head));
-  console.log(`|${width.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const r of rows) console.log(line(r));
-  const judged = rows.filter((r) => r.met);
-  console.log(`\n${judged.filter((r) => r.met === 'met').length} of ${judged.length} targets met.`);
+/**
+ * The load scenario of `bench/load.ts` held for 30 s: its maximum, 60 % of it held, far beyond it,
+ * then again. Judged as it always was: only 503 busy is refused while held and after, nothing but
+ * busy or rate_limited beyond the maximum, and the service answers again. Figures from a machine
+ * shared with other work shed some of the hold; the 10-minute run is `npx tsx bench/load.ts`.
+ */
+async function loadFigures(): Promise<void> {
+  const part = 'load';
+  const r = await runLoad({ holdSeconds: 30, log: () => {} });
+  const notShed = (failures: Record<string, number>) => Object.keys(failures).filter((s) => s !== '503');
+  const held = r.hold.requests > 0 && notShed(r.hold.failures).length === 0;
+  const recovered = notShed(r.recovered.failures).length === 0 && r.recovered.requests > r.recovered.errors;
+  row({ part, what: 'maximum (feeds, posts, chat, mixed)', figure: `${r.maxRps} answers/s` });
+  row({
+    part,
+    what: `60 % held ${r.hold.seconds} s (${r.hold.requests} requests, failures ${JSON.stringify(r.hold.failures)})`,
+    figure: `${r.hold.rps} answers/s`,
+    reference: `p50 ${r.hold.p50} ms, p99 ${r.hold.p99} ms, RSS ${r.hold.rssMb.first} → ${r.hold.rssMb.last} MB`,
+    target: 'refused only as busy',
+    met: judge(held),
+  });
+  row({
+    part,
+    what: `far beyond it (${r.overload.requests} requests, ${r.overload.shed} shed)`,
+    figure: `${r.overload.other} other failures`,
+    target: 'none but busy or rate_limited',
+    met: judge(r.overload.other === 0),
+  });
+  row({
+    part,
+    what: `afterwards (${r.recovered.requests} requests)`,
+    figure: `${r.recovered.errors} errors`,
+    target: 'answers again',
+    met: judge(recovered),
+  });
+  if (!held || r.overload.other !== 0 || !recovered) loadFailed = true;
 }
+let loadFailed = false;
 
 const started = Date.now();
 console.log(
@@ -514,8 +530,19 @@ try {
 } finally {
   await bare.stop();
 }
+await millionFigures({
+  sizes: smoke ? [300, 600] : [10_000, 100_000, 1_000_000],
+  seconds: SECONDS,
+  rounds: ROUNDS,
+  mixedSeconds: smoke ? 1 : 15,
+  postgres: Boolean(process.env.TEST_POSTGRES_URL),
+});
 await pageFigures();
 await deviceFigures();
+await postingFigures();
 await memoryFigures();
+await loadFigures();
 print();
+// `npm test` ends with the smoke run: a load scenario refused otherwise than as busy fails it.
+if (loadFailed) process.exitCode = 1;
 console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);

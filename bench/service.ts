@@ -111,10 +111,23 @@ async function waitFor(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`${url} did not answer`);
 }
 
-/** The marketplace service on its own port, on the given data folder. */
-export async function startService(dataDir: string, env: Record<string, string> = {}): Promise<Running> {
+/**
+ * The marketplace service on its own port, on the given data folder; `entry` the bundle `npm start`
+ * runs instead of the sources, `preload` modules loaded into its process first.
+ */
+export async function startService(
+  dataDir: string,
+  env: Record<string, string> = {},
+  opts: { entry?: string; preload?: string[]; cpus?: string } = {},
+): Promise<Running> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server/main.ts'], {
+  const preload = (opts.preload ?? []).flatMap((m) => ['--import', m]);
+  const args = opts.entry ? [...preload, opts.entry] : ['--import', 'tsx', ...preload, 'src/server/main.ts'];
+  // `cpus`: the cores it is pinned to (taskset), as a server of that size would run it.
+  const [command, argv] = opts.cpus
+    ? ['taskset', ['-c', opts.cpus, process.execPath, ...args]]
+    : [process.execPath, args];
+  const child = spawn(command, argv, {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG: '0', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -124,9 +137,9 @@ export async function startService(dataDir: string, env: Record<string, string> 
   return { url, child, stop: stopper(child) };
 }
 
-/** The reference: a bare Fastify route in a process of its own. */
-export async function startBare(): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare.ts'], {
+/** The reference: a bare Fastify route in a process of its own (or another reference script). */
+export async function startBare(script = 'bench/bare.ts', args: string[] = []): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { type Kysely, sql } from 'kysely';
-import { openDatabase } from '../src/server/db/index';
+import { openDatabase, refreshStatistics } from '../src/server/db/index';
 import { type MediaSettings, mediaSettingsFrom, openMediaStore } from '../src/server/media/open';
 import { mediaName, PHOTO_PREFIX } from '../src/server/media/store';
 
@@ -176,6 +176,8 @@ export async function moveMarketplace(opts: MoveOptions): Promise<MoveSummary> {
       }
     });
     for (const t of tables) log(`${t}: ${rows[t]} rows`);
+    // Every row arrived at once: the planner's statistics still describe empty tables.
+    await refreshStatistics(target);
     return { rows, files };
   } finally {
     await source.destroy();

@@ -22,7 +22,7 @@ const PAGE =
   '<link rel="preload" href="/api/listings?q=" as="fetch"><script src="/app.js"></script>';
 
 describe('releaseFiles', () => {
-  it('names the page, what it names by hash, the fonts its styles name, and the fetched dataset, as served', () => {
+  it('names the page, what it names by hash, the fonts its styles name, the fetched dataset and the policy pages with what they name, as served', () => {
     const root = site({
       'index.html': PAGE,
       'app.css': 'body{background:url(/fonts/a.woff2)}',
@@ -30,6 +30,8 @@ describe('releaseFiles', () => {
       'icon.png': 'png',
       'fonts/a.woff2': 'font',
       'geo-cities.json': '{}',
+      'delete-account.html': '<link rel="stylesheet" href="/policy.css">',
+      'policy.css': 'p{color:red}',
       'unnamed.txt': 'left out',
     });
     const served = pageFiles(root);
@@ -42,6 +44,8 @@ describe('releaseFiles', () => {
         { url: `/app.js?v=${hash('/app.js')}`, hash: hash('/app.js') },
         { url: `/fonts/a.woff2?v=${hash('/fonts/a.woff2')}`, hash: hash('/fonts/a.woff2') },
         { url: '/geo-cities.json', hash: hash('/geo-cities.json') },
+        { url: '/delete-account.html', hash: hash('/delete-account.html') },
+        { url: `/policy.css?v=${hash('/policy.css')}`, hash: hash('/policy.css') },
         { url: '/icon.png', hash: hash('/icon.png') },
       ].sort((a, b) => (a.url < b.url ? -1 : 1)),
     );

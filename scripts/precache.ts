@@ -12,8 +12,11 @@ import { bundleIife } from './iife';
 
 const root = join(import.meta.dirname, '..');
 const WORKER_SOURCE = join(root, 'src', 'client', 'conversations', 'push-worker.ts');
-/** Files the client fetches by itself, not named by the page: the other countries' cities, the privacy page. */
-const FETCHED = ['/geo-cities.json', '/privacy.html'];
+/**
+ * Files the client fetches by itself, not named by the page: the other countries' cities, and the
+ * policy pages (the privacy page is also read into the client), with what they name.
+ */
+const FETCHED = ['/geo-cities.json', '/privacy.html', '/delete-account.html'];
 /** A page file named by a page or a stylesheet, with or without its hash. */
 const NAMED = /(?:(?:src|href)=["']|url\()(\/[A-Za-z0-9._/-]+\.[a-z0-9]+)(?:\?v=([A-Za-z0-9_-]+))?(?=["')])/g;
 
@@ -40,7 +43,9 @@ export function releaseFiles(publicDir: string): Precache {
   named(page.body.toString('utf8'), 'index.html');
   for (const path of FETCHED) {
     const f = files.file(path);
-    if (f) add(path, f.hash);
+    if (!f) continue;
+    add(path, f.hash);
+    if (path.endsWith('.html')) named(f.body.toString('utf8'), path);
   }
   const list = [...out].map(([url, hash]) => ({ url, hash })).sort((a, b) => (a.url < b.url ? -1 : 1));
   return { version: contentHash(JSON.stringify(list)), files: list };

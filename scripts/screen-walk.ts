@@ -94,7 +94,13 @@ export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
     phone: seller.phone,
     whatsapp: true,
   });
-  await listing({ title: 'د کرایې کور، درې کوټې', price: 15000, category: CATS[0], sellerId: seller.id });
+  const house = await listing({
+    title: 'د کرایې کور، درې کوټې',
+    price: 15000,
+    category: CATS[0],
+    sellerId: seller.id,
+    photos: photos.slice(1, 2),
+  });
   await listing({ title: 'Samsung A52', price: 9000, category: 'constructor' });
   // the signed-in account's own posts, one in each state the rows show
   await listing({ title: 'Bicycle', sellerId: me.id, status: 'pending' });
@@ -129,8 +135,11 @@ export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
   const thread = await startThread(db, me.id, listingId, now);
   if (typeof thread === 'object') {
     await sendMessage(db, thread.id, me, 'Salaam, is it still there? 1250 USD?', now);
-    await sendMessage(db, thread.id, seller, 'هو، شته — د ماښام ۵ بجې راسئ', now + 1);
+    await sendMessage(db, thread.id, seller, 'هو، شته — زما شمېره 0788 555 010 ده، ماښام زنګ ووهئ', now + 1);
+    await sendMessage(db, thread.id, me, 'OK 👍', now + 2);
   }
+  // a thread not written in yet, offering the ready first messages; the list shows it last
+  await startThread(db, me.id, house, now - 60_000);
   await notify(db, { accountId: me.id, type: 'approved', listingId: sold, title: 'Desk' }, now);
   await notify(
     db,
@@ -305,6 +314,24 @@ export const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'feed-nomatch',
+    signedIn: false,
+    reach: async (page) => {
+      await page.fill('#q', 'zzzz');
+      await page.locator('#feedClearBtn:not([hidden])').waitFor();
+      await page.locator('#feedEmpty').scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'signup-errors',
+    signedIn: false,
+    reach: async (page) => {
+      await tab(page, 'account');
+      await page.locator('#signupForm [type="submit"]').click();
+      await page.locator('#su-name-err').waitFor();
+    },
+  },
+  {
     name: 'account-deals',
     signedIn: true,
     reach: async (page) => {
@@ -354,6 +381,7 @@ export const SCREENS: readonly Screen[] = [
       await page.locator('#threadList > *').first().waitFor();
     },
   },
+  { name: 'chat-guest', signedIn: false, reach: (page) => tab(page, 'chat') },
   {
     name: 'chat-thread',
     signedIn: true,
@@ -361,6 +389,15 @@ export const SCREENS: readonly Screen[] = [
       await tab(page, 'chat');
       await page.locator('#threadList > *').first().click();
       await page.locator('#chatMsgs > *').first().waitFor();
+    },
+  },
+  {
+    name: 'chat-new',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'chat');
+      await page.locator('#threadList > *').last().click();
+      await page.locator('#chatQuick').waitFor();
     },
   },
   {
@@ -397,6 +434,16 @@ export const SCREENS: readonly Screen[] = [
       await page.locator('#oList > *').first().waitFor();
       await page.locator('#acctKeyBtn').click();
       await page.locator('#ownerAcctList > *').first().waitFor();
+    },
+  },
+  {
+    name: 'owner-inbox',
+    signedIn: false,
+    owner: true,
+    reach: async (page) => {
+      await tab(page, 'owner');
+      await page.locator('#inboxList .o-msg').first().waitFor();
+      await page.locator('#inboxList').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     },
   },
   {

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount, makeListing } from '../../test/helpers/factories';
-import { call, startServer, type TestServer } from '../../test/helpers/server';
+import { call, startServer, TEST_HASH_COST, type TestServer } from '../../test/helpers/server';
+import { buildApp } from './app';
 import {
   DEFAULT_POOL_SIZE,
   parseCacheMb,
@@ -148,10 +149,10 @@ describe('failures the framework raises', () => {
 describe('large bodies at once', () => {
   const url = new URL('/api/accounts/photo', 'http://x');
   /** An upload under way: its headers and a first piece of its body sent, the rest never. */
-  const stalled = (token: string | null, chunked = false) => {
+  const stalled = (token: string | null, chunked = false, server = s) => {
     const r = request({
       host: '127.0.0.1',
-      port: new URL(s.url).port,
+      port: new URL(server.url).port,
       path: url.pathname,
       method: 'POST',
       headers: {
@@ -175,22 +176,32 @@ describe('large bodies at once', () => {
     r.write('{"photoBase64":"');
     return { r, answer };
   };
-  const upload = (token: string) =>
-    fetch(`${s.url}${url.pathname}`, {
+  const upload = (token: string, server = s) =>
+    fetch(`${server.url}${url.pathname}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-account-token': token },
       body: JSON.stringify({ photoBase64: 'x'.repeat(2 * 1024 * 1024) }),
     }).then(async (r) => ({ status: r.status, error: ((await r.json()) as { error?: string }).error }));
+  /** Whether the promise settles within `ms`. */
+  const settlesWithin = (p: Promise<unknown>, ms: number) =>
+    Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))]);
 
-  it('takes four at a time and refuses the next with busy before reading it', async () => {
-    const a = await makeAccount(s.ctx);
-    const held = Array.from({ length: 4 }, () => stalled(a.token));
-    await new Promise((r) => setTimeout(r, 200));
-    expect(await upload(a.token)).toEqual({ status: 503, error: 'busy' });
-    for (const h of held) h.r.destroy();
-    await new Promise((r) => setTimeout(r, 200));
-    // Once they are gone the next one is read again (and answered on its own merits).
-    expect(await upload(a.token)).toEqual({ status: 400, error: 'bad_photo' });
+  it('reads them in turn within their budget: one that does not fit waits unread, none is refused', async () => {
+    const small = await startServer({ largeBodiesMb: 8 });
+    try {
+      const a = await makeAccount(small.ctx);
+      // Two uploads of 3 MB under way: 6 of the 8 MB; the next 2 MB do not fit.
+      const held = [stalled(a.token, false, small), stalled(a.token, false, small)];
+      await new Promise((r) => setTimeout(r, 200));
+      const waiting = upload(a.token, small);
+      expect(await settlesWithin(waiting, 300)).toBe(false);
+      // One upload goes away: the waiting one is read (and answered on its own merits).
+      held[0].r.destroy();
+      expect(await waiting).toEqual({ status: 400, error: 'bad_photo' });
+      held[1].r.destroy();
+    } finally {
+      await small.close();
+    }
   });
 
   it('gives no slot to an upload without a session: four stalled anonymous ones stop no signed-in post', async () => {
@@ -202,21 +213,57 @@ describe('large bodies at once', () => {
     for (const h of anonymous) h.r.destroy();
   });
 
-  it('ends a body that stalls with 408, which frees its slot', async () => {
+  it('ends a body that stalls with 408, which hands its share to the one waiting', async () => {
+    const small = await startServer({ largeBodiesMb: 8 });
+    try {
+      const a = await makeAccount(small.ctx);
+      const started = Date.now();
+      // One of unknown length counts for the route's whole limit: the budget is full.
+      const held = [stalled(a.token, true, small)];
+      await new Promise((r) => setTimeout(r, 200));
+      const waiting = upload(a.token, small);
+      for (const h of held) {
+        const got = await h.answer;
+        expect([got.status, got.error]).toEqual([408, 'timeout']);
+        expect(got.at - started).toBeGreaterThanOrEqual(BODY_STALL_MS);
+        expect(got.at - started).toBeLessThan(BODY_STALL_MS + 3000);
+      }
+      expect(await waiting).toEqual({ status: 400, error: 'bad_photo' });
+      for (const h of held) h.r.destroy();
+    } finally {
+      await small.close();
+    }
+  }, 30_000);
+
+  it('ends a body that trickles a byte now and then with 408 in 10 s, as one that stalls', async () => {
     const a = await makeAccount(s.ctx);
     const started = Date.now();
-    const held = [stalled(a.token, true), stalled(a.token), stalled(a.token), stalled(a.token)];
-    await new Promise((r) => setTimeout(r, 200));
-    expect(await upload(a.token)).toEqual({ status: 503, error: 'busy' });
-    for (const h of held) {
-      const got = await h.answer;
-      expect([got.status, got.error]).toEqual([408, 'timeout']);
-      expect(got.at - started).toBeGreaterThanOrEqual(BODY_STALL_MS);
-      expect(got.at - started).toBeLessThan(BODY_STALL_MS + 3000);
-    }
-    expect(await upload(a.token)).toEqual({ status: 400, error: 'bad_photo' });
-    for (const h of held) h.r.destroy();
+    const h = stalled(a.token, true);
+    const trickle = setInterval(() => h.r.write('x'), 2000);
+    const got = await h.answer;
+    clearInterval(trickle);
+    expect([got.status, got.error]).toEqual([408, 'timeout']);
+    expect(got.at - started).toBeLessThan(BODY_STALL_MS + 2500);
+    h.r.destroy();
   }, 30_000);
+});
+
+describe('load shedding', () => {
+  it('counts none of the service’s own start as lag: the first request after a slow start is answered', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'market-start-'));
+    const { app } = await buildApp({ dataDir: dir, hashCost: TEST_HASH_COST, maxLagMs: 100, sweeps: false });
+    try {
+      // a start that holds the event loop, as compiling every route's schema does on a slow machine
+      const until = Date.now() + 400;
+      while (Date.now() < until) {}
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as { port: number };
+      expect((await fetch(`http://127.0.0.1:${port}/api/counts`)).status).toBe(200);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('transfer size', () => {

@@ -3,8 +3,13 @@ import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError } from 'fastify';
-import { DEFAULT_HASH_COST, setHashCost } from './accounts/passwords';
-import { accountRoutes } from './accounts/routes';
+import {
+  accountRoutes,
+  DEFAULT_HASH_COST,
+  DEFAULT_HASHES_AT_ONCE,
+  setHashCost,
+  setHashesAtOnce,
+} from './accounts/index';
 import {
   type AppContext,
   DEFAULT_POOL_SIZE,
@@ -14,42 +19,40 @@ import {
 } from './context';
 import { allowShellOrigins } from './cors';
 import { DEFAULT_CACHE_MB, openDatabase, privateFolder } from './db/index';
-import { dealRoutes } from './deals/routes';
+import { dealRoutes } from './deals/index';
 import { type Drain, drainable } from './drain';
-import { favouriteRoutes } from './favourites/routes';
+import { favouriteRoutes } from './favourites/index';
 import { firstScreen } from './firstscreen/page';
+import { healthRoutes, measureRequests, metricsOf } from './health';
 import {
   type App,
   codeForStatus,
+  DEFAULT_LARGE_BODIES_MB,
   fail,
   failAt,
-  LARGE_BODIES_AT_ONCE,
+  LARGE_BODIES_WAITING,
   LARGE_BODY,
   type SchemaTypes,
   watchBody,
 } from './http';
 import { startSweeps } from './jobs/index';
-import { listingRoutes } from './listings/routes';
+import { Turns } from './limits/index';
+import { listingRoutes } from './listings/index';
 import { startMaintenance } from './maintenance';
-import { openMediaStore } from './media/open';
-import { serveMedia } from './media/serve';
-import { messageRoutes } from './messages/routes';
-import { notificationRoutes } from './notifications/routes';
+import { openMediaStore, serveMedia } from './media/index';
+import { messageRoutes } from './messages/index';
+import { notificationRoutes } from './notifications/index';
 import { answerRepeatsOnce } from './once';
 import { OUTAGE_RETRY_AFTER_S, outageOf } from './outage';
-import { givenPinKey, pinKey } from './owner/gate';
-import { ownerRoutes } from './owner/routes';
+import { givenPinKey, ownerRoutes, pinKey } from './owner/index';
 import { largePageFile, pageFiles } from './pagefiles';
-import { previews } from './preview/page';
-import { startPushDelivery } from './push/deliver';
-import { vapidFrom } from './push/keys';
-import { pushRoutes } from './push/routes';
+import { previews } from './preview/index';
+import { pushRoutes, startPushDelivery, vapidFrom } from './push/index';
 import { answerClientError, guardRequests, logSettings, securityHeaders, shedLoad } from './safety';
-import { alertsSettled } from './searches/alerts';
-import { searchRoutes } from './searches/routes';
-import { sellerRoutes } from './sellers/routes';
-import { sellingRoutes } from './selling/routes';
-import { threadRoutes } from './threads/routes';
+import { alertsSettled, searchRoutes } from './searches/index';
+import { sellerRoutes } from './sellers/index';
+import { sellingRoutes } from './selling/index';
+import { threadRoutes } from './threads/index';
 
 export interface BuildOptions extends Partial<Settings> {
   now?: () => number;
@@ -57,6 +60,8 @@ export interface BuildOptions extends Partial<Settings> {
   logger?: boolean;
   /** false: no background sweeps on timers (tests that run them by hand). */
   sweeps?: boolean;
+  /** How often media no row names are swept after the sweep at start (an hour; tests make it short). */
+  mediaSweepEveryMs?: number;
 }
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -83,12 +88,16 @@ function settingsFrom(opts: BuildOptions): Settings {
     pinKeyBase64: opts.pinKeyBase64 ?? '',
     pushTestCert: opts.pushTestCert,
     hashCost: opts.hashCost ?? DEFAULT_HASH_COST,
+    hashesAtOnce: opts.hashesAtOnce ?? DEFAULT_HASHES_AT_ONCE,
+    largeBodiesMb: opts.largeBodiesMb ?? DEFAULT_LARGE_BODIES_MB,
     sessionIdleMs: opts.sessionIdleMs ?? 90 * DAY_MS,
     ownerIdleMs: opts.ownerIdleMs ?? 12 * HOUR_MS,
     ownerMaxMs: opts.ownerMaxMs ?? 7 * DAY_MS,
     maxLagMs: opts.maxLagMs ?? 500,
     maxInFlight: opts.maxInFlight ?? 256,
     stopGraceMs: opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS,
+    metricsToken: opts.metricsToken ?? '',
+    metricsAddress: opts.metricsAddress ?? '',
   };
 }
 
@@ -121,6 +130,7 @@ export async function buildApp(
 ): Promise<{ app: App; ctx: AppContext; routes: RouteInfo[]; drain: Drain }> {
   const settings = settingsFrom(opts);
   setHashCost(settings.hashCost);
+  setHashesAtOnce(settings.hashesAtOnce);
   privateFolder(settings.dataDir);
   const db = await openDatabase(
     settings.dataDir,
@@ -159,6 +169,8 @@ export async function buildApp(
   }).withTypeProvider<SchemaTypes>();
 
   const drain = drainable(app);
+  const metrics = metricsOf(ctx);
+  measureRequests(app, metrics);
   const routes: RouteInfo[] = [];
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) {
@@ -222,29 +234,33 @@ export async function buildApp(
   await allowShellOrigins(app, settings.shellOrigins);
 
   // Bodies are read only after the route's own checks of the request (its session: routes that take
-  // large bodies check it on arrival), so only a caller let in takes one of the LARGE_BODIES_AT_ONCE
-  // large-body slots; a body of unknown length counts as large where the route takes large ones.
-  // Every body is watched as it arrives: one that stalls is ended with 408 and frees its slot.
-  let largeBodies = 0;
+  // large bodies check it on arrival), so only a caller let in takes a share of the large-body budget
+  // (LARGE_BODIES_MB), each body for the length it announces (one of unknown length for the route's
+  // limit). One that does not fit waits, unread, for those before it; only past LARGE_BODIES_WAITING
+  // waiting is one refused. Every body is watched as it arrives: one that stalls is ended with 408 and
+  // hands its share back.
+  const largeBodies = new Turns(settings.largeBodiesMb * 1024 * 1024, LARGE_BODIES_WAITING);
   app.addHook('preParsing', async (req, reply, payload) => {
     const limit = req.routeOptions.bodyLimit ?? LARGE_BODY;
     const length = req.headers['content-length'];
-    const large =
-      limit > LARGE_BODY &&
-      (length === undefined ? req.headers['transfer-encoding'] !== undefined : Number(length) > LARGE_BODY);
-    if (large) {
-      if (largeBodies >= LARGE_BODIES_AT_ONCE) {
+    const size =
+      length === undefined ? (req.headers['transfer-encoding'] !== undefined ? limit : 0) : Number(length);
+    if (limit > LARGE_BODY && size > LARGE_BODY) {
+      const turn = largeBodies.take(size);
+      if (!turn) {
         reply.header('retry-after', '5');
         reply.header('connection', 'close');
         fail(reply, 'busy');
         return payload;
       }
-      largeBodies += 1;
-      let done = false;
+      // A caller that goes away while waiting hands its share on as soon as it gets it.
+      let gone = false;
       reply.raw.once('close', () => {
-        if (!done) largeBodies -= 1;
-        done = true;
+        gone = true;
       });
+      const release = await turn;
+      if (gone) release();
+      else reply.raw.once('close', release);
     }
     return watchBody(payload, reply.raw, () => reply.header('connection', 'close'));
   });
@@ -294,6 +310,7 @@ export async function buildApp(
   });
   await serveMedia(app, ctx.media);
 
+  await healthRoutes(app, ctx, drain, metrics);
   await listingRoutes(app, ctx);
   await accountRoutes(app, ctx);
   await favouriteRoutes(app, ctx);
@@ -308,8 +325,8 @@ export async function buildApp(
   await searchRoutes(app, ctx);
 
   const warn = (msg: string) => app.log.warn(msg);
-  const maintenance = await startMaintenance(ctx, warn);
-  const push = startPushDelivery(ctx, vapid, warn);
+  const maintenance = await startMaintenance(ctx, warn, { mediaSweepEveryMs: opts.mediaSweepEveryMs });
+  const push = startPushDelivery(ctx, vapid, warn, metrics.pushed);
   const sweeps = startSweeps(ctx, warn, { timers: opts.sweeps !== false });
   app.addHook('onClose', async () => {
     await maintenance.stop();

@@ -1,7 +1,6 @@
 // What every domain's routes and rules are given: the database, media, clock and settings.
 import type { DB } from './db/index';
-import type { MediaSettings } from './media/open';
-import type { MediaStore } from './media/store';
+import type { MediaSettings, MediaStore } from './media/index';
 
 export interface Settings {
   port: number;
@@ -51,6 +50,13 @@ export interface Settings {
   pushTestCert?: string;
   /** log2 of scrypt's N for new password and PIN hashes; 17 unless a test makes them cheap. */
   hashCost: number;
+  /** Password and PIN hashes computed at once (PASSWORD_HASHES_AT_ONCE); the rest wait their turn. */
+  hashesAtOnce: number;
+  /**
+   * Megabytes of large bodies (photos, videos) read at once (LARGE_BODIES_MB); a body that does not
+   * fit waits, unread, for its turn.
+   */
+  largeBodiesMb: number;
   /** An account session unused for this long ends. */
   sessionIdleMs: number;
   /** An owner session unused for this long ends (OWNER_IDLE_HOURS). */
@@ -63,6 +69,10 @@ export interface Settings {
   maxInFlight: number;
   /** How long a stop waits for the requests under way before it closes their connections. */
   stopGraceMs: number;
+  /** METRICS_TOKEN: /metrics answers a caller presenting it (`Authorization: Bearer …`); empty: closed. */
+  metricsToken: string;
+  /** METRICS_ADDRESS: host:port of a listener of its own serving /metrics; empty: none. */
+  metricsAddress: string;
 }
 
 export type TrustProxy = false | number | string[];

@@ -3,10 +3,16 @@
 // same-origin and needs none. Every answer there says it varies by Origin, whatever else it varies by.
 import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
-import { TOKEN_HEADERS } from './accounts/tokens';
+import { THREAD_OPEN_HEADER } from '../shared/wire';
+import { TOKEN_HEADERS } from './accounts/index';
 import { REQUEST_ID_HEADER } from './once';
 
-const ALLOW_HEADERS = ['content-type', REQUEST_ID_HEADER, ...Object.values(TOKEN_HEADERS)];
+const ALLOW_HEADERS = [
+  'content-type',
+  REQUEST_ID_HEADER,
+  THREAD_OPEN_HEADER,
+  ...Object.values(TOKEN_HEADERS),
+];
 
 const crossOrigin = (url: string) => url.startsWith('/api/') || url.startsWith('/photos/');
 

@@ -16,9 +16,9 @@ import type {
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import { ERROR_STATUS, type ErrorCode } from '../shared/types';
 import type { AnswerOf, BodyIn, ParamsIn, QueryIn, RouteShape } from '../shared/wire/route';
-import { type AccountRow, sessionFromRequest } from './accounts/auth';
+import { type AccountRow, sessionFromRequest } from './accounts/index';
 import type { AppContext } from './context';
-import { ownerSessionFromRequest } from './owner/session';
+import { ownerSessionFromRequest } from './owner/index';
 
 /**
  * Body, query and params types come from each route's JSON schema. Answers are typed by the wire
@@ -53,52 +53,60 @@ export const SMALL_BODY = 16 * 1024;
 /** A body above this counts as large: photos, videos. */
 export const LARGE_BODY = 1024 * 1024;
 /**
- * Large bodies received at once; one more is refused with 503 busy before any of it is
- * read, so a burst of uploads cannot hold more than this many bodies in memory.
+ * Megabytes of large bodies received at once by default: each counts for the length it announces
+ * (one of unknown length for the route's limit), and one that does not fit waits, unread,
+ * until those before it are done: four 40 MB posts at once, or a hundred posts of phone photos.
  */
-export const LARGE_BODIES_AT_ONCE = 4;
+export const DEFAULT_LARGE_BODIES_MB = 160;
+/** Bodies waiting for their turn at most; one more is refused with 503 busy. */
+export const LARGE_BODIES_WAITING = 64;
 
-/** A body with no byte for this long is ended (408 timeout). */
+/**
+ * A body is watched over every stretch of this long (from its start): one that brings fewer than
+ * BODY_FLOOR_BYTES_PER_S a second over a stretch, nothing at all included, is ended (408 timeout).
+ */
 export const BODY_STALL_MS = 10_000;
 /**
- * The slowest a body may arrive, averaged over it once BODY_FLOOR_AFTER_MS have passed: 1 KiB/s
- * (8 kbit/s). A 2G phone (GPRS, 20 to 50 kbit/s) sends three to six times as fast.
+ * The slowest a body may arrive: 1 KiB/s (8 kbit/s) over any 10 s. A 2G phone (GPRS, 20 to 50
+ * kbit/s) sends three to six times as fast; a caller trickling a byte now and then is cut in 10 s.
  */
 export const BODY_FLOOR_BYTES_PER_S = 1024;
-export const BODY_FLOOR_AFTER_MS = 30_000;
 
 /**
  * The body stream as the parser reads it, through a counter that ends it with a 408 error when it
- * stalls (no byte for BODY_STALL_MS) or crawls below the floor; `onStall` runs first (the answer
+ * stalls or crawls below the floor over the last BODY_STALL_MS; `onStall` runs first (the answer
  * closes the connection: the rest of the body will not be read). Watching ends when `answer` (the
  * raw reply) is sent.
  */
 export function watchBody(payload: Readable, answer: NodeJS.EventEmitter, onStall: () => void): Readable {
   const start = Date.now();
-  let last = start;
-  let bytes = 0;
+  const TICK_MS = 1000;
+  /** Bytes of each of the last ticks, the newest last. */
+  const recent: number[] = [0];
   const counted = new Transform({
     transform(chunk: Buffer, _enc, done) {
-      bytes += chunk.length;
-      last = Date.now();
+      recent[recent.length - 1] += chunk.length;
       done(null, chunk);
     },
   });
+  const ticks = BODY_STALL_MS / TICK_MS;
   const timer = setInterval(() => {
-    const now = Date.now();
-    const slow =
-      now - start >= BODY_FLOOR_AFTER_MS && (bytes * 1000) / (now - start) < BODY_FLOOR_BYTES_PER_S;
-    if (now - last < BODY_STALL_MS && !slow) return;
+    const brought = recent.reduce((n, b) => n + b, 0);
+    const watched = Date.now() - start >= BODY_STALL_MS - TICK_MS / 2;
+    const slow = watched && brought < (BODY_FLOOR_BYTES_PER_S * BODY_STALL_MS) / 1000;
+    recent.push(0);
+    if (recent.length > ticks) recent.shift();
+    if (!slow) return;
     clearInterval(timer);
     onStall();
     payload.unpipe(counted);
-    const err = Object.assign(new Error(slow ? 'request body too slow' : 'request body stalled'), {
+    const err = Object.assign(new Error(brought > 0 ? 'request body too slow' : 'request body stalled'), {
       statusCode: 408,
       code: 'BODY_STALLED',
     });
     // only a parser still reading is told; one that gave up on the body has already answered
     counted.destroy(counted.listenerCount('error') > 0 ? err : undefined);
-  }, 1000);
+  }, TICK_MS);
   timer.unref();
   const stop = () => clearInterval(timer);
   counted.once('end', stop);

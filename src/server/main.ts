@@ -1,10 +1,19 @@
 // Runs the marketplace service with settings from the environment; stops cleanly on SIGTERM/SIGINT.
 import { join } from 'node:path';
-import { DEFAULT_HASH_COST } from './accounts/passwords';
+import { DEFAULT_HASH_COST, DEFAULT_HASHES_AT_ONCE } from './accounts/index';
 import { buildApp } from './app';
-import { parseCacheMb, parseGrace, parsePoolSize, parsePublicOrigin, parseTrustProxy } from './context';
+import {
+  parseCacheMb,
+  parseGrace,
+  parsePoolSize,
+  parsePublicOrigin,
+  parseTrustProxy,
+  parseWhole,
+} from './context';
 import { DEFAULT_CACHE_MB } from './db/index';
-import { mediaSettingsFrom } from './media/open';
+import { parseMetricsAddress } from './health';
+import { DEFAULT_LARGE_BODIES_MB } from './http';
+import { mediaSettingsFrom } from './media/index';
 
 const env = process.env;
 const dataDir = env.DATA_DIR || join(process.cwd(), 'data');
@@ -25,12 +34,21 @@ async function start() {
       shellOrigins: (env.SHELL_ORIGINS || '').split(',').filter((o) => o.trim()),
       trustProxy: parseTrustProxy(env.TRUST_PROXY),
       hashCost: Number(env.PASSWORD_HASH_COST) || DEFAULT_HASH_COST,
+      largeBodiesMb: parseWhole('LARGE_BODIES_MB', env.LARGE_BODIES_MB, DEFAULT_LARGE_BODIES_MB, 64 * 1024),
+      hashesAtOnce: parseWhole(
+        'PASSWORD_HASHES_AT_ONCE',
+        env.PASSWORD_HASHES_AT_ONCE,
+        DEFAULT_HASHES_AT_ONCE,
+        64,
+      ),
       sessionIdleMs: (Number(env.SESSION_IDLE_DAYS) || 90) * DAY_MS,
       ownerIdleMs: (Number(env.OWNER_IDLE_HOURS) || 12) * HOUR_MS,
       ownerMaxMs: (Number(env.OWNER_SESSION_DAYS) || 7) * DAY_MS,
       maxLagMs: Number(env.MAX_LAG_MS) || 500,
       maxInFlight: Number(env.MAX_IN_FLIGHT) || 256,
       stopGraceMs: parseGrace(env.STOP_GRACE_S),
+      metricsToken: (env.METRICS_TOKEN ?? '').trim(),
+      metricsAddress: parseMetricsAddress(env.METRICS_ADDRESS),
       vapidPublicKey: env.VAPID_PUBLIC_KEY || '',
       vapidPrivateKey: env.VAPID_PRIVATE_KEY || '',
       vapidSubject: env.VAPID_SUBJECT || '',

@@ -43,6 +43,9 @@ describe('a request id', () => {
     expect(first.data).toMatchObject({ ok: true, id: expect.any(Number), sellerToken: expect.any(String) });
     expect(again).toEqual(first);
     expect(await listingsOf(seller.id)).toBe(1);
+    // the kept answer is sealed: the database holds no seller token in the clear
+    const kept = await s.ctx.db.selectFrom('request_ids').select('body').execute();
+    expect(kept.some((r) => r.body.includes(first.data.sellerToken))).toBe(false);
     // a new id is a new post
     await create(seller.token, randomUUID());
     expect(await listingsOf(seller.id)).toBe(2);

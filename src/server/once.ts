@@ -6,10 +6,9 @@
 // an id is served as ever.
 //
 // A route takes part with one line in its options, `config: once`; the hooks are added here.
-import { createHash } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { sessionFromRequest } from './accounts/auth';
-import { hashToken } from './accounts/tokens';
+import { hashToken, sessionFromRequest } from './accounts/index';
 import type { AppContext } from './context';
 import type { DB } from './db/index';
 import { fail } from './http';
@@ -22,6 +21,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The claim this request holds on its request id, until its answer is kept. */
     onceKey?: string;
+    /** The key its answer is kept under, made from the request id (see `seal`). */
+    onceSecret?: Buffer;
     /** The request is being answered with a kept answer. */
     onceReplay?: boolean;
   }
@@ -90,6 +91,28 @@ export async function pruneRequestIds(db: DB, now: number): Promise<number> {
   return Number(r.numDeletedRows);
 }
 
+/**
+ * A kept answer is sealed with a key made from the request id, which only its caller knows: the
+ * database holds no readable answer (the answer to a new post carries its seller token).
+ */
+function seal(secret: Buffer, body: string): string {
+  const iv = randomBytes(12);
+  const c = createCipheriv('aes-256-gcm', secret, iv);
+  const data = Buffer.concat([c.update(body, 'utf8'), c.final()]);
+  return Buffer.concat([iv, c.getAuthTag(), data]).toString('base64');
+}
+
+function unseal(secret: Buffer, sealed: string): string | null {
+  try {
+    const raw = Buffer.from(sealed, 'base64');
+    const d = createDecipheriv('aes-256-gcm', secret, raw.subarray(0, 12));
+    d.setAuthTag(raw.subarray(12, 28));
+    return Buffer.concat([d.update(raw.subarray(28)), d.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
+
 function replay(req: FastifyRequest, reply: FastifyReply, status: number, body: string): FastifyReply {
   req.onceReplay = true;
   return reply
@@ -122,7 +145,9 @@ export function answerRepeatsOnce(app: FastifyInstance, ctx: AppContext): void {
     if (typeof raw !== 'string' || !REQUEST_ID.test(raw)) return fail(reply, 'bad_request', 'bad request id');
     const caller = await callerOf(ctx, req);
     const path = req.url.split('?')[0];
-    const keyHash = createHash('sha256').update(`${caller}\n${req.method} ${path}\n${raw}`).digest('hex');
+    const named = `${caller}\n${req.method} ${path}\n${raw}`;
+    const keyHash = createHash('sha256').update(named).digest('hex');
+    const secret = createHash('sha256').update(`answer\n${named}`).digest();
     const now = ctx.now();
     let c = await claim(ctx.db, keyHash, now);
     if (!c.claimed && c.createdAt < now - ONCE_MS) {
@@ -137,13 +162,16 @@ export function answerRepeatsOnce(app: FastifyInstance, ctx: AppContext): void {
     if (!c.claimed && c.status === 0) c = await wait(keyHash, now);
     if (c.claimed) {
       req.onceKey = keyHash;
+      req.onceSecret = secret;
       return;
     }
     if (c.status === 0) {
       reply.header('retry-after', '1');
       return fail(reply, 'busy');
     }
-    return replay(req, reply, c.status, c.body);
+    const body = unseal(secret, c.body);
+    if (body === null) throw new Error('a kept answer does not open with its request id');
+    return replay(req, reply, c.status, body);
   };
 
   app.addHook('onRoute', (route: RouteOptions) => {
@@ -156,8 +184,10 @@ export function answerRepeatsOnce(app: FastifyInstance, ctx: AppContext): void {
   // Runs before the compression plugin's hook: the payload is the answer as serialised.
   app.addHook('onSend', async (req, reply, payload) => {
     const keyHash = req.onceKey;
-    if (!keyHash || req.onceReplay) return payload;
+    const secret = req.onceSecret;
+    if (!keyHash || !secret || req.onceReplay) return payload;
     req.onceKey = undefined;
+    req.onceSecret = undefined;
     const status = reply.statusCode;
     if (!keeps(status) || typeof payload !== 'string') {
       await release(ctx.db, keyHash);
@@ -165,7 +195,7 @@ export function answerRepeatsOnce(app: FastifyInstance, ctx: AppContext): void {
     }
     await ctx.db
       .updateTable('request_ids')
-      .set({ status, body: payload })
+      .set({ status, body: seal(secret, payload) })
       .where('key_hash', '=', keyHash)
       .execute();
     return payload;

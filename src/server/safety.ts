@@ -3,7 +3,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ErrorCode } from '../shared/types';
-import { TOKEN_HEADERS } from './accounts/tokens';
+import { TOKEN_HEADERS } from './accounts/index';
 import { fail } from './http';
 import { BadTextError, cleanInput } from './hygiene';
 
@@ -123,6 +123,12 @@ export function shedLoad(
     expected = now + STEP;
   }, STEP);
   timer.unref();
+  // The service's own start (routes, migrations, its first sweeps) is no caller's lag: measured
+  // afresh once it is ready, so that a first request is not refused for it.
+  app.addHook('onReady', async () => {
+    expected = performance.now() + STEP;
+    lag = 0;
+  });
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
     if (inFlight >= limits.maxInFlight || lag > limits.maxLagMs) {

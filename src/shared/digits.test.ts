@@ -11,6 +11,9 @@ describe('digit runs in written text', () => {
     ['price 1,250,000,000', [['price '], ['1,250,000,000', undefined]]],
     ['3 rooms, 2 baths', [['3', undefined], [' rooms, '], ['2', undefined], [' baths']]],
     ['no digits', [['no digits']]],
+    // digits that belong to a word read with it
+    ['د Samsung A52 پلورونکی، 128GB', [['د Samsung A52 پلورونکی، 128GB']]],
+    ['iPhone 13 Pro', [['iPhone '], ['13', undefined], [' Pro']]],
   ])('%s', (text, want) => {
     const got = digitPieces(text);
     expect(got.map((p) => (p.run ? [p.text, p.tel] : [p.text]))).toEqual(want);

@@ -7,8 +7,9 @@ const D = '0-9\u06f0-\u06f9\u0660-\u0669';
 /**
  * A run of digits, possibly with a leading plus and single inner separators (a space, a hyphen, a
  * dot, a comma or a slash between two digits): "0799 555 020", "+93 799-555-020", "25,000", "1404/10/4".
+ * Digits that are part of a word ("A52", "128GB") are not a run: they read with their word.
  */
-const RUN = new RegExp(`\\+?[${D}]+(?:[ \\u00a0\\-.,/][${D}]+)*`, 'g');
+const RUN = new RegExp(`(?<![\\p{L}\\p{N}])\\+?[${D}]+(?:[ \\u00a0\\-.,/][${D}]+)*(?![\\p{L}\\p{N}])`, 'gu');
 
 export interface TextPiece {
   text: string;

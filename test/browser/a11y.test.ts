@@ -49,9 +49,14 @@ for (const lang of LANGS) {
         const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 740 } });
         const page = await context.newPage();
         await openScreen(page, screen, { lang, theme, data });
+        // axe leaves its target-size rule (WCAG 2.5.8) off unless asked; `options` goes first, as it
+        // replaces what the builder has gathered
         const result = await new AxeBuilder({ page })
+          .options({ rules: { 'target-size': { enabled: true } } })
           .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
           .analyze();
+        if (!result.passes.some((r) => r.id === 'target-size'))
+          found.push(`${screen.name}: target-size not run`);
         for (const v of result.violations) {
           if (v.impact !== 'serious' && v.impact !== 'critical') continue;
           for (const n of v.nodes) {

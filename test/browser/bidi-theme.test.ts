@@ -21,10 +21,12 @@ for (const lang of ['ps', 'fa'] as const) {
     await openWith(page, { lang });
     const card = '#grid .card:has(.card-title:text-is("' + MIXED + '"))';
     await expect(page.locator(card)).toBeVisible();
-    // the price comes first in a right-to-left line: at the right, its number before its word
+    // the price comes first, on its line above the title, at the right; its number before its word
     const price = await page.locator(`${card} .card-price`).boundingBox();
     const title = await page.locator(`${card} .card-title`).boundingBox();
-    expect(price && title && price.x).toBeGreaterThan((title?.x ?? 0) + (title?.width ?? 0) - 1);
+    if (!price || !title) throw new Error('no price or title');
+    expect(price.y + price.height).toBeLessThanOrEqual(title.y + 1);
+    expect(Math.abs(price.x + price.width - (title.x + title.width))).toBeLessThan(1);
     await leftToRight(page, `${card} .card-price`, [dollar, '1,250']);
     // the title's Latin words and code stay left to right, the Dari word after them
     await leftToRight(page, `${card} .card-title`, ['iPhone', '13', 'Pro', '128GB']);

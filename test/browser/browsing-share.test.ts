@@ -235,3 +235,25 @@ test('a seller without photo and without approved listings: a letter avatar that
   await expect(page.locator('#sellerEmpty')).toContainText(en.seller_empty);
   await expect(page.locator('#sellerGrid .card')).toHaveCount(0);
 });
+
+test('the toast answering a share tap never covers the button that was tapped', async ({ page }) => {
+  await startWith(page, { clipboard: 'ok' });
+  // the card's button nearest the middle of the screen, under the centred toast
+  const centres = await page
+    .locator('#grid .card .share-btn')
+    .evaluateAll((bs) => bs.map((b) => Math.abs(b.getBoundingClientRect().x + 20 - innerWidth / 2)));
+  const btn = page.locator('#grid .card .share-btn').nth(centres.indexOf(Math.min(...centres)));
+  // a screen just tall enough that the button stands where the toast shows, above the tab bar
+  const top = (await btn.boundingBox())?.y ?? 0;
+  await page.setViewportSize({ width: 360, height: Math.round(top + 110) });
+  const before = await btn.boundingBox();
+  await btn.click();
+  const toast = page.locator('#toast');
+  await expect(toast).toHaveText(en.share_copied);
+  const [a, b] = [await toast.boundingBox(), await btn.boundingBox()];
+  expect(b).toEqual(before); // the tap did not scroll
+  if (!a || !b) throw new Error('no boxes');
+  const apart =
+    a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x;
+  expect(apart, JSON.stringify({ toast: a, button: b })).toBe(true);
+});

@@ -316,6 +316,9 @@ test('reporting: signed out leads to the account view; signed in a second report
   const p1 = await reportPage();
   await p1.locator('#repBtn').click();
   await expect(p1.locator('#repPanel')).toBeVisible();
+  // the form opens in sight, its note ready for typing
+  await expect(p1.locator('#repSend')).toBeInViewport();
+  await expect(p1.locator('#repNote')).toBeFocused();
   await p1.locator('#repNote').fill('   spam seller   ');
   await p1.locator('#repCancel').click();
   await expect(p1.locator('#repPanel')).toBeHidden();
@@ -324,6 +327,7 @@ test('reporting: signed out leads to the account view; signed in a second report
   await p1.locator('#repSend').click();
   await expect(p1.locator('#repMsg')).toHaveText(en.rep_ok);
   await expect(p1.locator('#repMsg')).toHaveClass(/\bok\b/);
+  await expect(p1.locator('#repMsg')).toBeInViewport();
   await expect(p1.locator('#repPanel')).toBeHidden();
   await expect(p1.locator('#repBtn')).toBeHidden();
 

@@ -150,10 +150,15 @@ test('a block stops messages both ways; it asks first, unblocking does not; a re
     await send(p, 'are you there?');
     await expect(p.locator('#chatErr')).toHaveText(ERR.en.msg_blocked);
     await expect(p.locator('#chatErr')).toHaveClass(/\berr\b/);
+    await expect(p.locator('#chatErr')).toBeInViewport();
     await expect(p.locator('#chatInput')).toHaveValue('are you there?');
     await expect(bubbles(p)).toHaveCount(1);
   }
   await expect(b.locator('#chatBlockedNote')).toBeHidden();
+  // the blocked side is told it cannot reply; the side that blocked is not
+  await b.clock.runFor(10_000);
+  await expect(b.locator('#chatCantReply')).toHaveText(en.chat_cant_reply);
+  await expect(s.locator('#chatCantReply')).toBeHidden();
 
   await s.locator('#chatBlockBtn').click();
   await expect(s.locator('#chatBlockBtn')).toHaveText(`🚫 ${en.chat_block}`);
@@ -162,6 +167,7 @@ test('a block stops messages both ways; it asks first, unblocking does not; a re
   await b.locator('#chatInput').press('Enter');
   await expect(bubbles(b)).toHaveCount(2);
   await expect(b.locator('#chatErr')).toBeHidden();
+  await expect(b.locator('#chatCantReply')).toBeHidden();
 
   // Reporting: a declined question sends nothing; a confirmed one says the owner has it.
   const reports: string[] = [];
@@ -178,6 +184,8 @@ test('a block stops messages both ways; it asks first, unblocking does not; a re
   await b.locator('#chatReportBtn').click();
   await expect(b.locator('#chatErr')).toHaveText(en.chat_report_ok);
   await expect(b.locator('#chatErr')).toHaveClass(/\bok\b/);
+  // the report button stands at the thread's head: its answer also comes up as the toast
+  await expect(b.locator('#toast')).toHaveText(en.chat_report_ok);
   expect(reports).toHaveLength(1);
   await s.context().close();
   await b.context().close();
@@ -229,4 +237,19 @@ test('signed out, "Message the Seller" leads to the account view with its reason
   await expect(page.locator('#acctMsg')).toHaveClass(/\berr\b/);
   await expect(page.locator('#bellBtn')).toBeHidden();
   await page.context().close();
+});
+
+test('a guest’s Chats view says chats need an account and leads to the login', async ({
+  browser,
+  server,
+}) => {
+  const g = await person(browser, server);
+  await g.goto('/');
+  await g.locator('#tabbar [data-view="chat"]').click();
+  await expect(g.locator('#chatGuest')).toContainText(en.chat_guest);
+  await expect(g.locator('#chatEmpty')).toBeHidden();
+  await g.locator('#chatLoginBtn').click();
+  await expect(g.locator('#view-account')).toBeVisible();
+  await expect(g.locator('#loginForm')).toBeVisible();
+  await g.context().close();
 });

@@ -6,14 +6,20 @@ import { makeListing } from '../helpers/factories';
 test.beforeAll(async ({ server }) => {
   const c = server.ctx;
   await makeListing(c, {
-    title: 'Toyota Corolla 2008 with new tyres and a clean engine',
+    title: 'Toyota Corolla 2008 with new tyres, a clean engine and one owner since it was new',
     category: CATS[12],
   });
-  await makeListing(c, { title: 'د کرایې کور، درې کوټې، لوی انګړ او پاکې اوبه', category: CATS[0] });
+  await makeListing(c, {
+    title: 'د کرایې کور، درې کوټې، لوی انګړ، پاکې اوبه او د ښار منځ ته نږدې',
+    category: CATS[0],
+  });
   await makeListing(c, { title: 'Odd category', category: 'constructor' });
 });
 
-/** Whether the title's first letter is drawn inside the title's own box (not cut away by the ellipsis). */
+/**
+ * Whether the title takes its two lines, is cut after them, and its first letter is drawn inside the
+ * title's own box on the first line (not cut away by the ellipsis).
+ */
 const firstLetterShows = (title: string) =>
   `(() => {
     const el = [...document.querySelectorAll('#grid .card-title')].find((e) => e.textContent === ${JSON.stringify(title)});
@@ -22,11 +28,13 @@ const firstLetterShows = (title: string) =>
     range.setEnd(el.firstChild, 1);
     const ch = range.getBoundingClientRect();
     const box = el.getBoundingClientRect();
-    return el.scrollWidth > el.clientWidth && ch.left >= box.left - 1 && ch.right <= box.right + 1;
+    const line = parseFloat(getComputedStyle(el).lineHeight);
+    return el.scrollHeight > el.clientHeight && Math.round(box.height / line) === 2 &&
+      ch.top < box.top + line && ch.left >= box.left - 1 && ch.right <= box.right + 1;
   })()`;
 
 for (const lang of ['ps', 'en'] as const) {
-  test(`a long title that runs against the page's direction is cut at its own end (${lang})`, async ({
+  test(`a long title that runs against the page's direction takes two lines and is cut at its own end (${lang})`, async ({
     page,
   }) => {
     await seedStore(page, { lang });
@@ -34,8 +42,8 @@ for (const lang of ['ps', 'en'] as const) {
     await expect(page.locator('#grid .card')).toHaveCount(3);
     const title =
       lang === 'ps'
-        ? 'Toyota Corolla 2008 with new tyres and a clean engine'
-        : 'د کرایې کور، درې کوټې، لوی انګړ او پاکې اوبه';
+        ? 'Toyota Corolla 2008 with new tyres, a clean engine and one owner since it was new'
+        : 'د کرایې کور، درې کوټې، لوی انګړ، پاکې اوبه او د ښار منځ ته نږدې';
     expect(await page.evaluate(firstLetterShows(title))).toBe(true);
   });
 }

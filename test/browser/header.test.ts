@@ -96,11 +96,18 @@ for (const width of [320, 380, 560]) {
           return box(el).height < lh * 1.5;
         };
         const dates = document.getElementById('hdates')!;
-        const brand = document.querySelector('#hdr .brand')!;
+        const brand = document.querySelector('#hdr .brand-name')!;
         const days = document.getElementById('wdays')!;
+        // on a phone the logo stands between the corner controls
+        const logo = box(document.querySelector('#hdr .brand-logo')!);
+        const corners = [...document.querySelectorAll('.hdr-tools > :not([hidden]), .hdr-langs > *')];
+        const overlaps = (a: DOMRect, b: DOMRect) => !apart(a, b) && a.top < b.bottom && b.top < a.bottom;
         return {
           lines: [...document.querySelectorAll('#hdates .hd-line, #wdays .wd')].every(oneLine),
-          apart: apart(box(dates), box(brand)) && apart(box(brand), box(days)),
+          apart:
+            apart(box(dates), box(brand)) &&
+            apart(box(brand), box(days)) &&
+            !corners.some((c) => overlaps(box(c), logo)),
           inside: document.documentElement.scrollWidth <= window.innerWidth,
         };
       });

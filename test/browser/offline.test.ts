@@ -65,10 +65,11 @@ test('with the network cut, a reload shows the page, the last feed, the saved li
   await expect(page.locator('#sheet')).toHaveClass(/\bon\b/);
   await expect(page.locator('#sheetBox')).toContainText('Hand-beaten, with a lid');
 
-  // What is not kept fails as before: another listing's sheet does not open.
+  // What is not kept does not open, and the tap is answered at once: the device is offline.
   await page.locator('#sheetX').click();
   await tab(page, 'feed');
   await card(page, 'grid', 'Wool rug').click();
+  await expect(page.locator('#toast')).toHaveText(EN.d_offline, { timeout: 2000 });
   await expect(page.locator('#sheet')).not.toHaveClass(/\bon\b/);
 
   // A device that believes it is online still hears the truth: the feed on screen is the kept copy.

@@ -39,6 +39,19 @@ test.describe('policy pages', () => {
     expect(page.url()).toMatch(/\?lang=fa$/);
   });
 
+  test('without a query a policy page opens in the language the app was set to; a query still wins', async ({
+    page,
+  }) => {
+    await seedStore(page, { lang: 'en' });
+    await page.goto('/privacy');
+    await expect(page.locator('#sec-en')).toBeVisible();
+    expect(new URL(page.url()).search).toBe('?lang=en');
+    await page.goto('/delete-account');
+    await expect(page.locator('#sec-en')).toBeVisible();
+    await page.goto('/privacy?lang=fa');
+    await expect(page.locator('#sec-fa')).toBeVisible();
+  });
+
   test('the deletion page opens without a query in Pashto and switches to English', async ({ page }) => {
     await page.goto('/delete-account');
     await expect(page.locator('#sec-ps')).toBeVisible();

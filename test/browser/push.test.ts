@@ -115,21 +115,29 @@ test('a granted permission subscribes the device; a message then arrives by push
     worker.evaluate(() =>
       (
         self as unknown as {
-          __shown: { title: string; options: { body: string; data: unknown; dir: string } }[];
+          __shown: {
+            title: string;
+            options: { body: string; data: unknown; dir: string; tag: string; renotify?: boolean };
+          }[];
         }
       ).__shown.map((s) => ({
         title: s.title,
         body: s.options.body,
         dir: s.options.dir,
         thread: (s.options.data as { threadId?: number } | null)?.threadId,
+        tag: s.options.tag,
+        renotify: s.options.renotify,
       })),
     );
+  // one entry per thread: the thread's next message replaces this one, and alerts again
   await expect.poll(shown).toEqual([
     {
       title: BRAND_TITLE,
       body: '💬 \u2068Karim\u2069 sent you a message: “\u2068Copper pot\u2069” — \u2068Does it have a lid?\u2069',
       dir: 'ltr',
       thread,
+      tag: `thread-${thread}`,
+      renotify: true,
     },
   ]);
 

@@ -71,7 +71,7 @@ test('a Pashto description: the number its seller wrote reads in order and dials
 }) => {
   const id = await makeListing(server.ctx, {
     title: 'موټر',
-    description: `بيه 25,000 ډالر ده. زما شمېره ${PHONE}`,
+    description: `بيه 25,000 ډالر ده، Samsung A52 ښه حالت کي دی. زما شمېره ${PHONE}`,
   });
   await openWith(page, { lang: 'ps', path: `/?listing=${id}` });
   const desc = '#sheetBox .d-desc';
@@ -80,6 +80,8 @@ test('a Pashto description: the number its seller wrote reads in order and dials
   await expect(page.locator(`${desc} a.tel-link`)).toHaveAttribute('href', 'tel:0799555020');
   await expect(page.locator(`${desc} a`)).toHaveCount(1); // the price dials nothing
   await leftToRight(page, desc, ['25', ',000']);
+  // digits that are part of a model name read with it
+  await leftToRight(page, desc, ['Samsung', 'A52']);
 });
 
 test('the Pashto owner console: inbox and password-request times in the language, date first; a number in a message in order', async ({

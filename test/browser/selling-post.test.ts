@@ -171,6 +171,10 @@ test.describe('posting', () => {
     await pickVideo('long.mp4', 30_000_001);
     await expect(page.locator('#videoNote')).toHaveText(ERR.en.video_too_large);
     await expect(page.locator('#f-video')).toHaveValue('');
+    // the note follows a language switch
+    await page.locator('.lang-btn[data-lang="fa"]').click();
+    await expect(page.locator('#videoNote')).toHaveText(ERR.fa.video_too_large);
+    await page.locator('.lang-btn[data-lang="en"]').click();
     await pickVideo('exact.mp4', 30_000_000);
     await expect(page.locator('#videoNote')).toHaveText('🎬 exact.mp4');
     // (the service's own test sends a post of that size; here the form takes it)

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { type BuildOptions, buildApp, type RouteInfo } from '../../src/server/app';
 import type { AppContext } from '../../src/server/context';
+import type { Drain } from '../../src/server/drain';
 import type { LocalMediaStore } from '../../src/server/media/store';
 
 export const testDatabase: 'sqlite' | 'postgres' =
@@ -23,6 +24,8 @@ export interface TestServer {
   clock: { now: number };
   /** Every route the service has. */
   routes: RouteInfo[];
+  /** The service's stop: draining, then closing. */
+  drain: Drain;
   /** Every wait the service asked for (the login back-off), in milliseconds; none is really waited. */
   sleeps: number[];
   close(): Promise<void>;
@@ -66,7 +69,7 @@ export async function startServer(
   // The background sweeps stay off unless a test asks for them: a test that moves the clock, or makes
   // a listing whose time is long up, runs them by hand when it means to.
   const sleeps: number[] = [];
-  const { app, ctx, routes } = await buildApp({
+  const { app, ctx, routes, drain } = await buildApp({
     sweeps: false,
     hashCost: TEST_HASH_COST,
     // no load shedding: a test machine busy with other tests must not answer busy
@@ -89,6 +92,7 @@ export async function startServer(
     app,
     ctx: ctx as TestServer['ctx'],
     routes,
+    drain,
     clock,
     sleeps,
     async close() {

@@ -63,7 +63,8 @@ async function aDayOfUse(): Promise<void> {
     await call(s.url, `/api/listings?q=${encodeURIComponent('corolla')}`, { headers: as(t) });
     const posted = await call(s.url, '/api/listings', {
       body: { title: `Samovar ${i}`, category: CATS[2], price: 5, city: 'Kabul', photosBase64: [] },
-      headers: as(t),
+      // with a request id, so its answer (which carries the seller token) is kept too
+      headers: { ...as(t), 'idempotency-key': `post-${i}` },
     });
     expect(posted.data.ok).toBe(true);
     if (posted.data.sellerToken) secrets.push(posted.data.sellerToken);

@@ -1,34 +1,13 @@
 // The client's subsystems meet only through each other's index.ts and the shell's typed events.
 // This scans the import lines of every module under src/client and names each import that reaches
 // into another subsystem's inner files.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { importsOf, tsFiles } from '../helpers/imports';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const CLIENT = join(ROOT, 'src', 'client');
-
-function tsFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = join(dir, e.name);
-    if (e.isDirectory()) return tsFiles(p);
-    return e.name.endsWith('.ts') ? [p] : [];
-  });
-}
-
-const IMPORT_LINES = [
-  // import x from '…', import { a, b } from '…', import type …, export { … } from '…', export * from '…'
-  /^\s*(?:import|export)\s+(?:type\s+)?(?:[\w$]+\s*,\s*)?(?:\*(?:\s+as\s+[\w$]+)?|\{[^}]*\}|[\w$]+)\s+from\s*['"]([^'"]+)['"]/gm,
-  // import './x.css'
-  /^\s*import\s*['"]([^'"]+)['"]/gm,
-  // import('…')
-  /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g,
-];
-
-/** Every module a source text imports from, as written. */
-function importsOf(source: string): string[] {
-  return IMPORT_LINES.flatMap((re) => [...source.matchAll(re)].map((m) => m[1]));
-}
 
 /**
  * Whether a client module (path relative to src/client, with "/") may import `spec`. Its own

@@ -1,7 +1,7 @@
-// Each client subsystem sends its service requests from one module, requests.ts: to a declared route
-// by its key (`request('GET /api/listings', ...)`, typed by the route's declaration), or through the
-// access functions typed by a wire answer, so that a field renamed on the service fails the type
-// check here.
+// Each client subsystem sends its service requests from one module, requests.ts, each to a declared
+// route by its key (`request('GET /api/listings', ...)`, `uploadTo(...)`), so that the path values,
+// query, body and answer are typed by the route's declaration and a field renamed on the service
+// fails the type check here.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { expect, it } from 'vitest';
@@ -17,9 +17,9 @@ function modules(dir: string): string[] {
 }
 
 /** A call of the service access functions, with what stands between the name and the parenthesis. */
-const CALL = /\b(api|post|upload|request)\s*(<[^(]*>)?\s*\(\s*('[A-Z]+ \/api\/)?/g;
+const CALL = /\b(api|post|upload|uploadTo|request)\s*(<[^(]*>)?\s*\(\s*(['`][A-Z]+ \/api\/)?/g;
 
-it('service requests are sent from requests.ts modules only, each typed by its wire answer', () => {
+it('service requests are sent from requests.ts modules only, each to a declared route by its key', () => {
   const wrong: string[] = [];
   let typed = 0;
   for (const file of modules(CLIENT)) {
@@ -29,8 +29,9 @@ it('service requests are sent from requests.ts modules only, each typed by its w
     if (name === 'shell/api.ts' || !/from '(?:\.\.\/shell|\.)\/api'/.test(text)) continue;
     for (const m of text.matchAll(CALL)) {
       if (!name.endsWith('/requests.ts')) wrong.push(`${name}: ${m[0]} outside requests.ts`);
-      else if (m[1] === 'request' ? !m[3] : !m[2]?.startsWith('<Answer<'))
-        wrong.push(`${name}: ${m[0]} without its wire answer type`);
+      else if (m[1] !== 'request' && m[1] !== 'uploadTo')
+        wrong.push(`${name}: ${m[0]} to an undeclared route`);
+      else if (!m[3]) wrong.push(`${name}: ${m[0]} without a route key`);
       else typed += 1;
     }
   }

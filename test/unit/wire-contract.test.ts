@@ -20,6 +20,10 @@ describe('a route declaration types both ends', () => {
       await request('POST /api/favourites/toggle', { body: { listing: 1 } });
       // @ts-expect-error a body field of another type
       await request('POST /api/favourites/toggle', { body: { listingId: '1' } });
+      // a body built elsewhere is checked as well: the field the service no longer knows is named
+      const built = { listingId: 1, listing: 1 };
+      // @ts-expect-error a built body with a field the route does not declare
+      await request('POST /api/favourites/toggle', { body: built });
       await request('GET /api/favourites', { query: { before: 'abc' } });
       // @ts-expect-error a query field under another name
       await request('GET /api/favourites', { query: { after: 'abc' } });

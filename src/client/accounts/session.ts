@@ -2,16 +2,18 @@
 import type { Account } from '../../shared/types';
 import { $id, statusLine } from '../shell/dom';
 import { emit } from '../shell/events';
+import { latestOnly } from '../shell/latest';
 import { forgetPersonalCopies } from '../shell/offline';
 import { meRequest } from './requests';
 import { acctToken, forgetToken, keepToken } from './token';
 
 let me: Account | null = null;
 /**
- * Counts explicit sign-in changes (login, sign-up, logout, deletion). A `loadMe` whose answer arrives
- * after such a change is stale and is dropped, so a fresh sign-in always wins over an older restore.
+ * Explicit sign-in changes (login, sign-up, logout, deletion) each begin a run. A `loadMe` whose
+ * answer arrives after such a change is stale and is dropped, so a fresh sign-in always wins over an
+ * older restore.
  */
-let sessionEpoch = 0;
+const sessionChanges = latestOnly();
 
 export const getMe = (): Account | null => me;
 
@@ -23,14 +25,14 @@ function setMe(next: Account | null): void {
 
 /** Login and sign-up: keep the token, take the account, and let no older restore overwrite them. */
 export function signIn(token: string, account: Account): void {
-  sessionEpoch += 1;
+  sessionChanges.begin();
   keepToken(token);
   setMe(account);
 }
 
 /** Logout and deletion: forget the token and the account. */
 export function signOut(): void {
-  sessionEpoch += 1;
+  sessionChanges.begin();
   forgetToken();
   // what the worker kept of this account goes with it
   forgetPersonalCopies();
@@ -65,9 +67,9 @@ export async function loadMe(): Promise<void> {
     setMe(null);
     return;
   }
-  const epoch = sessionEpoch;
+  const live = sessionChanges.current();
   const r = await meRequest(token);
-  if (epoch !== sessionEpoch || acctToken() !== token) return;
+  if (!live() || acctToken() !== token) return;
   if (r.data?.ok && r.data.account) {
     setMe(r.data.account);
     return;

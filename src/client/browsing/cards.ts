@@ -73,7 +73,7 @@ function bindCards(root: HTMLElement): void {
     if (share) {
       e.stopPropagation();
       const l = cardRecord(Number(share.dataset.share));
-      if (l) void shareListing(l);
+      if (l) void shareListing(l, share);
       return;
     }
     const card = target.closest<HTMLElement>('.card[data-id]');

@@ -11,7 +11,7 @@ import { emit } from '../shell/events';
 import { catName, errText, locDigits, money, t, tf, waNum } from '../shell/lang';
 import { registerOverlay } from '../shell/layers';
 import { sending } from '../shell/once';
-import { guardedBackdrop, lockScroll, stopAllVideos, unlockScroll } from '../shell/overlays';
+import { guardedBackdrop, lockScroll, showToast, stopAllVideos, unlockScroll } from '../shell/overlays';
 import { show } from '../shell/views';
 import { avatarHTML } from '../shell/widgets';
 import { favDetailBtnHTML, paintFavs, toggleFav } from './favourites';
@@ -154,13 +154,26 @@ function sheetHTML(s: Shown): string {
   return out.join('');
 }
 
-export async function openDetail(id: number): Promise<void> {
+/** How long an offline device waits for a kept copy of the listing before it says it is offline. */
+const OFFLINE_SAY_MS = 300;
+
+/**
+ * Shows the listing in the sheet: `shown`; `refused` when the service gave none (gone, not public),
+ * `unanswered` when nothing answered.
+ */
+export async function openDetail(id: number): Promise<'shown' | 'refused' | 'unanswered'> {
   stopAllVideos();
+  // Offline, a listing never opened before has no kept copy: the tap is answered at once rather
+  // than by a wait for a network that is not there.
+  const sayOffline = () => showToast(t('d_offline'));
+  const early = navigator.onLine === false ? setTimeout(sayOffline, OFFLINE_SAY_MS) : undefined;
   const r = await openListingRequest(id);
+  clearTimeout(early);
+  if (r.status === 0 && r.data === undefined) sayOffline();
   const l = r.data?.ok === true ? r.data.listing : undefined;
   const sheet = $id('sheet');
   const box = $id('sheetBox');
-  if (!l || typeof l !== 'object' || !sheet || !box) return;
+  if (!l || typeof l !== 'object' || !sheet || !box) return r.status === 0 ? 'unanswered' : 'refused';
   // A listing abroad shows its distance once its country's cities are here (fetched the first time).
   if (getPlace()) await citiesOf(l.country);
   rememberListing(l);
@@ -175,6 +188,7 @@ export async function openDetail(id: number): Promise<void> {
   box.scrollTop = 0;
   paintFavs();
   emit('sheetOpened', l, box);
+  return 'shown';
 }
 
 export function closeSheet(): void {
@@ -202,7 +216,19 @@ function onReportTap(): void {
     return;
   }
   const panel = $id('repPanel');
-  if (panel) panel.hidden = !panel.hidden;
+  if (!panel) return;
+  panel.hidden = !panel.hidden;
+  if (panel.hidden) return;
+  // the form opens at the foot of the sheet: brought into sight, ready for the note
+  panel.scrollIntoView({ block: 'nearest' });
+  $id('repNote')?.focus({ preventScroll: true });
+}
+
+/** The report's answer, where the eye is: its line brought into the sheet's sight. */
+function reportAnswer(text: string, ok: boolean): void {
+  const line = $id('repMsg');
+  statusLine(line, text, ok);
+  line?.scrollIntoView({ block: 'nearest' });
 }
 
 function sendReport(): Promise<void> {
@@ -217,9 +243,9 @@ function sendReport(): Promise<void> {
       const btn = $id('repBtn');
       if (panel) panel.hidden = true;
       if (btn) btn.hidden = true;
-      statusLine($id('repMsg'), t(r.data.already === true ? 'rep_already' : 'rep_ok'), true);
+      reportAnswer(t(r.data.already === true ? 'rep_already' : 'rep_ok'), true);
     } else {
-      statusLine($id('repMsg'), errText(r.data, 'act_fail'), false);
+      reportAnswer(errText(r.data, 'act_fail'), false);
     }
     return r.status;
   });
@@ -238,7 +264,7 @@ export function initDetail(): void {
     else if (hit('.gal-th')) pickPhoto(Number(hit('.gal-th')?.dataset.idx));
     else if (hit('#galMain') && shown) openViewer(shown.photos, shown.photo);
     else if (hit('#favDetailBtn') && shown) void toggleFav(shown.listing.id);
-    else if (hit('#shareDetailBtn') && shown) void shareListing(shown.listing);
+    else if (hit('#shareDetailBtn') && shown) void shareListing(shown.listing, hit('#shareDetailBtn'));
     else if (hit('#repBtn')) onReportTap();
     else if (hit('#repCancel')) {
       const panel = $id('repPanel');

@@ -3,6 +3,7 @@ import type { ListingCard } from '../../shared/types';
 import { getMe } from '../accounts/index';
 import { answerFields } from '../shell/api';
 import { on } from '../shell/events';
+import { latestOnly } from '../shell/latest';
 import { curView, registerView } from '../shell/views';
 import { cardGrid, type MorePage } from './cards';
 import { favIds, guestFavs, paintFavs, setFavIds } from './favourites';
@@ -12,7 +13,7 @@ import { favouritesRequest, listingRequest } from './requests';
 const GUEST_PAGE = 48;
 
 const favGrid = cardGrid('favGrid', 'favEmpty', paintFavs);
-let favRun = 0;
+const favRuns = latestOnly();
 
 /** A guest's listings from position `from` of the saved ids; those the service no longer gives are skipped. */
 async function guestPage(
@@ -29,11 +30,11 @@ async function guestPage(
 
 async function loadFavs(): Promise<void> {
   // Only the latest run draws: a slower earlier one is dropped.
-  const run = ++favRun;
+  const live = favRuns.begin();
   favGrid.stop();
   if (getMe()) {
     const r = await favouritesRequest();
-    if (run !== favRun) return;
+    if (!live()) return;
     const { ids, listings, next } = answerFields(r.data) ?? {};
     if (Array.isArray(ids)) setFavIds(ids);
     const more: MorePage = async (cursor) => {
@@ -46,7 +47,7 @@ async function loadFavs(): Promise<void> {
     setFavIds(guestFavs());
     const ids = favIds();
     const first = await guestPage(ids, 0);
-    if (run !== favRun) return;
+    if (!live()) return;
     favGrid.show(first.listings, first.next, (cursor) => guestPage(ids, Number(cursor)));
   }
   paintFavs();

@@ -9,6 +9,7 @@ import { type ApiResult, answerFields } from '../shell/api';
 import { $id } from '../shell/dom';
 import { emit, on } from '../shell/events';
 import { catName, getLang, locDigits, t } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
 import { curView, registerView, show } from '../shell/views';
 import { cardGrid, type MorePage } from './cards';
 import { initPrice, priceParams, priceRange, setPriceRange } from './price';
@@ -18,7 +19,7 @@ import { takeServed } from './served';
 let curCat = '';
 let counts: Record<string, number> = {};
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
-let feedSeq = 0;
+const feedRuns = latestOnly();
 /** The feed on screen is the worker's kept copy: the network did not answer, whatever the device says. */
 let feedFromCopy = false;
 const feedGrid = cardGrid('grid', 'feedEmpty');
@@ -104,7 +105,7 @@ function servedFirstPage(filter: FeedQuery): ApiResult<Answer<FeedAnswer>> | nul
 
 async function loadFeed(): Promise<void> {
   // Only the answers to the latest query are drawn, so a slow older answer never replaces a newer one.
-  const seq = ++feedSeq;
+  const live = feedRuns.begin();
   feedGrid.stop();
   const search = currentFeedSearch();
   emit('feedSearch', search);
@@ -117,7 +118,7 @@ async function loadFeed(): Promise<void> {
   };
   const served = servedFirstPage(filter);
   const r = served ?? (await feedRequest(filter));
-  if (seq !== feedSeq) return;
+  if (!live()) return;
   if (r.status === 0 && r.data === undefined) {
     updateOfflineBar();
     return;
@@ -133,7 +134,7 @@ async function loadFeed(): Promise<void> {
     let next = first.next;
     for (let n = 1; next !== null && n < NEAR_PAGES; n++) {
       const more = await feedRequest(filter, next);
-      if (seq !== feedSeq) return;
+      if (!live()) return;
       if (more.data?.ok !== true) break;
       const page = pageOf(more.data);
       list.push(...page.listings);

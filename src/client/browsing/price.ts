@@ -8,6 +8,8 @@ import { nearestFirst } from '../places/index';
 import { $id, esc, isolated, setHidden, statusLine } from '../shell/dom';
 import { on } from '../shell/events';
 import { money, type TextKey, t, tf } from '../shell/lang';
+import { registerOverlay } from '../shell/layers';
+import { curView } from '../shell/views';
 import type { PriceParams } from './requests';
 
 let priceMin: number | null = null;
@@ -181,6 +183,14 @@ function apply(): void {
 export function initPrice(reloadFeed: () => void): void {
   reload = reloadFeed;
   $id('priceBtn')?.addEventListener('click', () => showPanel(!!panel()?.hidden));
+  // the open panel is one step of the history: Back closes it
+  registerOverlay(
+    'pricePanel',
+    panel(),
+    () => curView() === 'feed' && panel()?.hidden === false,
+    () => showPanel(false),
+    { modal: false },
+  );
   $id('priceApply')?.addEventListener('click', apply);
   $id('priceClear')?.addEventListener('click', () => {
     take({ min: null, max: null, cur: 'AFN', sort: 'new' });

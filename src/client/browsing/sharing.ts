@@ -48,17 +48,18 @@ function sharePayload(l: ListingCard): SharePayload {
 const isAbort = (e: unknown): boolean => (e as { name?: unknown } | null)?.name === 'AbortError';
 
 /** Copies the link; when the clipboard refuses, the toast shows the link so it can be copied by hand. */
-async function copyLink(url: string): Promise<void> {
+async function copyLink(url: string, from: Element | null): Promise<void> {
   try {
     if (!navigator.clipboard) throw new Error('no clipboard');
     await navigator.clipboard.writeText(url);
-    showToast(t('share_copied'));
+    showToast(t('share_copied'), from);
   } catch {
-    showToast(url);
+    showToast(url, from);
   }
 }
 
-export async function shareListing(l: ListingCard): Promise<void> {
+/** Shares the listing; `from` is the button tapped, which the toast never covers. */
+export async function shareListing(l: ListingCard, from: Element | null = null): Promise<void> {
   const payload = sharePayload(l);
   const native = window.__qalvoNativeShare;
   try {
@@ -71,5 +72,5 @@ export async function shareListing(l: ListingCard): Promise<void> {
   } catch (e) {
     if (isAbort(e)) return;
   }
-  await copyLink(payload.url);
+  await copyLink(payload.url, from);
 }

@@ -25,6 +25,11 @@ export const BROWSING_TEXTS = {
     en: 'Clear search and filters',
   },
   negotiable: { ps: 'د خبرو وړ', fa: 'قابل چانه', en: 'Negotiable' },
+  d_offline: {
+    ps: 'انټرنېټ نسته — دا پوسټ به هغه وخت پرانيستل سي چي بېرته انټرنېټ ولرئ',
+    fa: 'انترنت نیست — این آگهی وقتی باز می‌شود که دوباره به انترنت وصل شوید',
+    en: 'No internet — this ad opens once you are back online',
+  },
   offline_banner: {
     ps: 'انټرنېټ نسته — هغه وروستي پوسټونه ښودل کېږي چي تاسو ليدلي وو',
     fa: 'انترنت نیست — آخرین آگهی‌هایی که دیده بودید نشان داده می‌شود',

@@ -5,12 +5,16 @@ import { visibleText } from '../../shared/text';
 import type { Listing } from '../../shared/types';
 import type { ChatMessage, Thread, ThreadDetail } from '../../shared/wire/index';
 import { acctMsg, getMe } from '../accounts/index';
-import { closeSheet } from '../browsing/index';
-import { $id, esc, statusLine, userTextHTML } from '../shell/dom';
+import { closeSheet, openDetail } from '../browsing/index';
+import { $id, esc, setHidden, statusLine, userTextHTML } from '../shell/dom';
 import { on } from '../shell/events';
-import { dateHTML, errText, locDigits, t } from '../shell/lang';
+import { dateHTML, errText, locDigits, money, stOf, type TextKey, t } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
+import { registerOverlay } from '../shell/layers';
 import { sending } from '../shell/once';
-import { registerView, show } from '../shell/views';
+import { showToast } from '../shell/overlays';
+import { curView, registerView, show } from '../shell/views';
+import { askBellCount, showBellCount } from './bell';
 import {
   blockRequest,
   reportThreadRequest,
@@ -24,6 +28,12 @@ export const CHAT_POLL_MS = 10_000;
 /** One message at a time: a second Send while one is on its way sends nothing. */
 const messageSending = sending('chatSendBtn');
 const reportSending = sending('chatReportBtn');
+/** The ready first messages, by their text keys, in the order the row shows them. */
+const QUICK_REPLIES = [
+  'chat_q_available',
+  'chat_q_price',
+  'chat_q_where',
+] as const satisfies readonly TextKey[];
 /** A thread row shows this many UTF-16 units of the last message. */
 const SNIPPET_UNITS = 60;
 
@@ -35,9 +45,9 @@ let chatLastMsgId = -1;
 /** A read asked to scroll whose answer was overtaken by a later read: the later one scrolls. */
 let scrollWanted = false;
 // Each kind of read counts its requests and draws only the answer to the latest.
-let listSeq = 0;
-let readSeq = 0;
-let badgeSeq = 0;
+const listRuns = latestOnly();
+const readRuns = latestOnly();
+const badgeRuns = latestOnly();
 
 /** The platform's yes/no question; a page that cannot ask answers no. */
 function ask(text: string): boolean {
@@ -48,8 +58,20 @@ function ask(text: string): boolean {
   }
 }
 
+/**
+ * The thread's message line, just above the send form: brought into sight when it says something,
+ * clear of the form that sticks to the foot of the screen.
+ */
 export function chatErr(text: string, ok: boolean): void {
-  statusLine($id('chatErr'), text, ok);
+  const line = $id('chatErr');
+  statusLine(line, text, ok);
+  if (text && line && !line.hidden) line.scrollIntoView({ block: 'nearest' });
+}
+
+/** The outcome of an action from the thread's head (block, report), far from the line: also the toast. */
+function headAnswer(text: string, ok: boolean): void {
+  chatErr(text, ok);
+  showToast(text);
 }
 
 export function stopChatPoll(): void {
@@ -93,14 +115,17 @@ export async function loadThreads(): Promise<void> {
   showList();
   const list = $id('threadList');
   const empty = $id('chatEmpty');
-  const seq = ++listSeq;
+  const live = listRuns.begin();
+  // a guest is told that chats need an account, and how to get one
+  const guest = $id('chatGuest');
+  if (guest) guest.hidden = !!getMe();
   if (!getMe()) {
     if (list) list.innerHTML = '';
-    if (empty) empty.hidden = false;
+    if (empty) empty.hidden = true;
     return;
   }
   const r = await threadsRequest();
-  if (seq !== listSeq) return;
+  if (!live()) return;
   const threads = r.data?.ok === true && Array.isArray(r.data.threads) ? r.data.threads : [];
   if (list) list.innerHTML = threads.map(threadRowHTML).join('');
   // A thread opened meanwhile keeps the screen: the note never stands under it.
@@ -118,13 +143,21 @@ export function openThread(id: number): void {
   const box = $id('chatBox');
   if (list) list.hidden = true;
   if (empty) empty.hidden = true;
+  setHidden($id('chatGuest'), true);
   if (box) box.hidden = false;
   chatErr('', true);
   // What another thread showed never stands under this one while its first read is on the way.
-  for (const part of ['chatMsgs', 'chatOther', 'chatListing']) {
+  for (const part of ['chatMsgs', 'chatOther', 'chatListing', 'chatListingPrice', 'chatListingState']) {
     const el = $id(part);
     if (el) el.textContent = '';
   }
+  const thumb = $id('chatListingThumb');
+  if (thumb) {
+    thumb.textContent = '';
+    delete thumb.dataset.src;
+  }
+  const quick = $id('chatQuick');
+  if (quick) quick.hidden = true;
   void fetchThread(true);
   stopChatPoll();
   chatTimer = setInterval(() => void fetchThread(false), CHAT_POLL_MS);
@@ -137,29 +170,110 @@ export function backToThreadList(): void {
   void loadThreads();
 }
 
+/** Where the thread's listing stands, in words; an older service that gives none says nothing. */
+function listingStateText(d: ThreadDetail): string {
+  switch (d.listingState) {
+    case 'available':
+      return t('chat_st_available');
+    case 'reserved':
+      return t('reserved_badge');
+    case 'sold':
+      return stOf('sold').label;
+    case 'gone':
+      return t('chat_st_gone');
+    default:
+      return '';
+  }
+}
+
+/** The listing the thread is about: its photo, title, price and where it stands; a tap opens it. */
+function drawListing(d: ThreadDetail): void {
+  const listing = $id('chatListing');
+  if (listing) listing.innerHTML = `🛍️ <bdi>${esc(d.listingTitle)}</bdi>`;
+  const thumb = $id('chatListingThumb');
+  if (thumb && thumb.dataset.src !== (d.listingThumb ?? '')) {
+    // the same photo is not set again at every read: it would flicker
+    thumb.dataset.src = d.listingThumb ?? '';
+    thumb.innerHTML = d.listingThumb ? `<img src="${esc(d.listingThumb)}" alt="" decoding="async">` : '🛍️';
+  }
+  const price = $id('chatListingPrice');
+  if (price) {
+    const known = typeof d.listingPrice === 'number';
+    price.innerHTML = known ? `<bdi>${esc(money(d.listingPrice, d.listingCurrency))}</bdi>` : '';
+    price.hidden = !known;
+  }
+  const state = $id('chatListingState');
+  if (state) {
+    state.textContent = listingStateText(d);
+    state.dataset.state = d.listingState ?? '';
+    state.hidden = !state.textContent;
+  }
+}
+
+/** Opens the thread's listing in the sheet, or says it is no longer in the market. */
+async function openThreadListing(): Promise<void> {
+  const d = curThreadInfo;
+  if (!d || curThread === null) return;
+  const thread = curThread;
+  // without an answer the sheet has said the device is offline
+  if ((await openDetail(d.listingId)) === 'refused' && curThread === thread) {
+    headAnswer(t('chat_listing_gone'), false);
+  }
+}
+
 function drawHeader(d: ThreadDetail): void {
   // The name and the title keep their own direction inside the line.
   const other = $id('chatOther');
   if (other) other.innerHTML = `<bdi>${esc(d.otherName)}</bdi>${esc(scoreSuffix(d.otherScore))}`;
-  const listing = $id('chatListing');
-  if (listing) listing.innerHTML = `🛍️ <bdi>${esc(d.listingTitle)}</bdi>`;
+  drawListing(d);
   const btn = $id('chatBlockBtn');
   if (btn) btn.textContent = d.myBlocked ? `🔓 ${t('chat_unblock')}` : `🚫 ${t('chat_block')}`;
   const note = $id('chatBlockedNote');
   if (note) note.hidden = !d.myBlocked;
+  const cant = $id('chatCantReply');
+  if (cant) cant.hidden = d.otherBlocked !== true;
 }
 
-const bubbleHTML = (m: ChatMessage): string =>
-  `<div class="ch-msg${m.mine ? ' mine' : ''}"><div class="ch-text" dir="auto">${userTextHTML(m.body, { call: true })}</div><div class="ch-time">${dateHTML(m.createdAt)}</div></div>`;
+/** The mark under one of my messages: sent, or seen once the other side has read the thread past it. */
+const markText = (seen: boolean): string => t(seen ? 'chat_seen' : 'chat_sent');
+
+function markHTML(seen: boolean): string {
+  return `<span class="ch-mark${seen ? ' seen' : ''}" data-seen="${seen ? '1' : '0'}"><span aria-hidden="true">${seen ? '✓✓' : '✓'}</span><span class="sr-only">${esc(markText(seen))}</span></span>`;
+}
+
+const bubbleHTML = (m: ChatMessage, otherRead: number): string =>
+  m.mine
+    ? `<div class="ch-msg mine" data-id="${esc(m.id)}"><div class="ch-text" dir="auto">${userTextHTML(m.body, { call: true })}</div><div class="ch-time">${dateHTML(m.createdAt)} ${markHTML(m.id <= otherRead)}</div></div>`
+    : `<div class="ch-msg"><div class="ch-text" dir="auto">${userTextHTML(m.body, { call: true })}</div><div class="ch-time">${dateHTML(m.createdAt)}</div></div>`;
+
+/**
+ * Brings the marks of the bubbles drawn up to the other side's read position, in place: a quiet
+ * thread is not redrawn, and keeps its scroll position.
+ */
+function updateMarks(otherRead: number): void {
+  for (const bubble of document.querySelectorAll<HTMLElement>('#chatMsgs .ch-msg.mine[data-id]')) {
+    const seen = Number(bubble.dataset.id) <= otherRead;
+    const mark = bubble.querySelector<HTMLElement>('.ch-mark');
+    // the words follow a language switch too
+    if (mark && (mark.dataset.seen !== (seen ? '1' : '0') || !mark.textContent?.endsWith(markText(seen)))) {
+      mark.outerHTML = markHTML(seen);
+    }
+  }
+}
+
+/** The ready first messages: offered while the thread has none and neither side blocks the other. */
+function showQuickReplies(d: ThreadDetail, messages: number): void {
+  setHidden($id('chatQuick'), messages > 0 || d.myBlocked || d.otherBlocked === true);
+}
 
 /** Reads the open thread and redraws it; the bubbles only when a newer message came or a scroll is asked. */
 export async function fetchThread(scroll: boolean): Promise<void> {
   if (curThread === null) return;
   const id = curThread;
   scrollWanted ||= scroll;
-  const seq = ++readSeq;
-  const r = await threadRequest(id);
-  if (curThread !== id || seq !== readSeq) return;
+  const live = readRuns.begin();
+  const r = await threadRequest(id, document.visibilityState === 'visible');
+  if (curThread !== id || !live()) return;
   const data = r.data;
   if (data?.ok !== true || !data.thread || !Array.isArray(data.messages)) {
     scrollWanted = false;
@@ -169,14 +283,20 @@ export async function fetchThread(scroll: boolean): Promise<void> {
   curThreadInfo = data.thread;
   drawHeader(data.thread);
   const messages = data.messages;
+  const otherRead = Number(data.thread.otherRead) || 0;
+  showQuickReplies(data.thread, messages.length);
+  // this read marked the thread's message notices read: the bell says so at once
+  if (typeof data.notificationsUnread === 'number') showBellCount(data.notificationsUnread, askBellCount());
   const newest = messages.length > 0 ? messages[messages.length - 1].id : 0;
   const withScroll = scrollWanted;
   scrollWanted = false;
   if (newest !== chatLastMsgId || withScroll) {
     chatLastMsgId = newest;
     const box = $id('chatMsgs');
-    if (box) box.innerHTML = messages.map(bubbleHTML).join('');
+    if (box) box.innerHTML = messages.map((m) => bubbleHTML(m, otherRead)).join('');
     if (withScroll) box?.lastElementChild?.scrollIntoView({ block: 'end' });
+  } else {
+    updateMarks(otherRead);
   }
   void refreshChatBadge();
 }
@@ -207,7 +327,7 @@ async function toggleBlock(): Promise<void> {
   if (blocked && !ask(t('chat_block_confirm'))) return;
   const r = await blockRequest(curThread, blocked);
   if (r.data?.ok === true) void fetchThread(false);
-  else chatErr(errText(r.data, 'act_fail'), false);
+  else headAnswer(errText(r.data, 'act_fail'), false);
 }
 
 function reportThread(): Promise<void> {
@@ -216,8 +336,8 @@ function reportThread(): Promise<void> {
     if (thread === null) return undefined;
     if (!ask(t('chat_report_confirm'))) return undefined;
     const r = await reportThreadRequest(thread, requestId);
-    if (r.data?.ok === true) chatErr(t('chat_report_ok'), true);
-    else chatErr(errText(r.data, 'act_fail'), false);
+    if (r.data?.ok === true) headAnswer(t('chat_report_ok'), true);
+    else headAnswer(errText(r.data, 'act_fail'), false);
     return r.status;
   });
 }
@@ -233,13 +353,13 @@ function showChatCount(n: number): void {
 
 /** The user's unread messages over all threads, on the Chats tab and on the account view's button. */
 export async function refreshChatBadge(): Promise<void> {
-  const seq = ++badgeSeq;
+  const live = badgeRuns.begin();
   if (!getMe()) {
     showChatCount(0);
     return;
   }
   const r = await threadsRequest();
-  if (seq !== badgeSeq) return;
+  if (!live()) return;
   const n = r.data?.ok === true ? Number(r.data.unreadTotal) || 0 : 0;
   showChatCount(getMe() ? n : 0);
 }
@@ -283,7 +403,13 @@ export function initChat(): void {
   });
 
   $id('chatBackBtn')?.addEventListener('click', () => show('account'));
+  $id('chatLoginBtn')?.addEventListener('click', () => show('account'));
   $id('chatListBtn')?.addEventListener('click', backToThreadList);
+  // an open thread is one step of the history: Back returns to the thread list
+  const box = $id('chatBox');
+  registerOverlay('chatThread', box, () => curView() === 'chat' && !!box && !box.hidden, backToThreadList, {
+    modal: false,
+  });
   $id('myChatsBtn')?.addEventListener('click', () => show('chat'));
   $id('threadList')?.addEventListener('click', (e) => {
     const row = (e.target as Element).closest<HTMLElement>('[data-thread]');
@@ -296,5 +422,16 @@ export function initChat(): void {
   });
   $id('chatInput')?.addEventListener('input', () => messageSending.changed());
   $id('chatBlockBtn')?.addEventListener('click', () => void toggleBlock());
+  $id('chatListingBtn')?.addEventListener('click', () => void openThreadListing());
+  // a ready message fills the box; sending it stays the user's own tap
+  $id('chatQuick')?.addEventListener('click', (e) => {
+    const named = (e.target as Element).closest<HTMLElement>('[data-quick]')?.dataset.quick;
+    const key = QUICK_REPLIES.find((k) => k === named);
+    const input = $id<HTMLInputElement>('chatInput');
+    if (!key || !input) return;
+    input.value = t(key);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.focus();
+  });
   $id('chatReportBtn')?.addEventListener('click', () => void reportThread());
 }

@@ -6,10 +6,12 @@ import { getMe } from '../accounts/index';
 import { applyFeedSearch } from '../browsing/index';
 import { $id, esc } from '../shell/dom';
 import { on } from '../shell/events';
-import { dateHTML, locDigits, t } from '../shell/lang';
+import { dateHTML, t } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
 import { registerOverlay } from '../shell/layers';
 import { guardedBackdrop, lockScroll, unlockScroll } from '../shell/overlays';
 import { show } from '../shell/views';
+import { askBellCount, showBellCount } from './bell';
 import { openThread } from './chat';
 import {
   type NotifTarget,
@@ -34,31 +36,22 @@ let notifOpen = false;
 let notifLocked = false;
 /** The entries drawn in the panel, by their place in the list. */
 let drawn: Notice[] = [];
-let listSeq = 0;
-let badgeSeq = 0;
+const listRuns = latestOnly();
 
 export const notifText = (n: Notice): string => notifTextIn(n, t);
 
-function setBadge(n: number): void {
-  const badge = $id('bellBadge');
-  if (!badge) return;
-  badge.textContent = n > 0 ? locDigits(n) : '';
-  badge.hidden = n <= 0;
-}
-
 /** The bell: shown while signed in, with the number of unread notifications. */
 export async function refreshNotifBadge(): Promise<void> {
-  const seq = ++badgeSeq;
+  const ask = askBellCount();
   const bell = $id('bellBtn');
   if (!getMe()) {
     if (bell) bell.hidden = true;
-    setBadge(0);
+    showBellCount(0, ask);
     return;
   }
   if (bell) bell.hidden = false;
   const r = await notificationsRequest();
-  if (seq !== badgeSeq) return;
-  setBadge(r.data?.ok === true ? Number(r.data.unread) || 0 : 0);
+  showBellCount(r.data?.ok === true ? Number(r.data.unread) || 0 : 0, ask);
 }
 
 function entryHTML(n: Notice, i: number): string {
@@ -85,9 +78,9 @@ export async function toggleNotifs(want?: boolean): Promise<void> {
   if (!notifOpen) return;
   const list = $id('notifList');
   if (list) list.scrollTop = 0;
-  const seq = ++listSeq;
+  const live = listRuns.begin();
   const r = await notificationsRequest();
-  if (seq !== listSeq) return;
+  if (!live()) return;
   const items = r.data?.ok === true && Array.isArray(r.data.notifications) ? r.data.notifications : [];
   drawn = items;
   if (list) {
@@ -99,7 +92,7 @@ export async function toggleNotifs(want?: boolean): Promise<void> {
   if (items.some((n) => !n.read)) {
     // The entries stay highlighted until the panel is drawn again; the badge hides either way.
     await markNotificationsReadRequest();
-    setBadge(0);
+    showBellCount(0, askBellCount());
   }
 }
 
@@ -180,6 +173,7 @@ export function initNotifications(): void {
     $id('notifPanel'),
     () => notifOpen,
     () => void toggleNotifs(false),
+    { backdrop },
   );
   $id('pushEnableBtn')?.addEventListener('click', () => void enablePush());
   const list = $id('notifList');

@@ -62,6 +62,16 @@ function noticeOf(payload: unknown): Notice | null {
   return n && typeof n === 'object' && typeof n.type === 'string' ? n : null;
 }
 
+/**
+ * One entry per thread on the phone: a thread's newer message replaces the older one and still
+ * alerts. Every other notice is an entry of its own, which a repeated push of it replaces.
+ */
+function noticeTag(n: Notice): { tag: string; renotify?: true } {
+  return n.type === 'message' && typeof n.threadId === 'number'
+    ? { tag: `thread-${n.threadId}`, renotify: true }
+    : { tag: `notice-${n.id}` };
+}
+
 scope.addEventListener('push', (e) => {
   let n: Notice | null = null;
   try {
@@ -76,8 +86,7 @@ scope.addEventListener('push', (e) => {
       icon: '/icon-192.png',
       lang,
       dir: lang === 'en' ? 'ltr' : 'rtl',
-      // one entry per notification: a repeated push of the same one replaces it
-      ...(n ? { tag: `notice-${n.id}` } : {}),
+      ...(n ? noticeTag(n) : {}),
       data: n,
     }),
   );

@@ -1,49 +1,63 @@
-// Every request the conversations subsystem sends to the service, typed by its answer on the wire.
-import type {
-  Answer,
-  Done,
-  MessageToOwner,
-  NotificationsAnswer,
-  StartThreadAnswer,
-  ThreadMessagesAnswer,
-  ThreadsAnswer,
-  VapidKeyAnswer,
-} from '../../shared/wire/index';
+// Every request the conversations subsystem sends to the service, typed by its route's declaration.
+import { type MessageToOwner, THREAD_OPEN_HEADER } from '../../shared/wire/index';
 import { acctHeaders } from '../accounts/index';
-import { api, post } from '../shell/api';
+import { request } from '../shell/api';
 import { withRequestId } from '../shell/once';
 
-const enc = encodeURIComponent;
-
-export const threadsRequest = () => api<Answer<ThreadsAnswer>>('/api/threads', { headers: acctHeaders() });
+export const threadsRequest = () => request('GET /api/threads', {}, acctHeaders());
 
 export const startThreadRequest = (listingId: number) =>
-  post<Answer<StartThreadAnswer>>('/api/threads', { listingId }, acctHeaders());
+  request('POST /api/threads', { body: { listingId } }, acctHeaders());
 
-export const threadRequest = (id: number) =>
-  api<Answer<ThreadMessagesAnswer>>(`/api/threads/${enc(id)}/messages`, { headers: acctHeaders() });
+/** `onScreen`: the thread is on a visible page, so its new messages need no push meanwhile. */
+export const threadRequest = (id: number, onScreen: boolean) =>
+  request(
+    'GET /api/threads/:id/messages',
+    { params: { id } },
+    onScreen ? { ...acctHeaders(), [THREAD_OPEN_HEADER]: '1' } : acctHeaders(),
+  );
 
 export const sendMessageRequest = (id: number, body: string, requestId: string) =>
-  post<Answer<Done>>(`/api/threads/${enc(id)}/messages`, { body }, withRequestId(acctHeaders(), requestId));
+  request(
+    'POST /api/threads/:id/messages',
+    { params: { id }, body: { body } },
+    withRequestId(acctHeaders(), requestId),
+  );
 
 export const blockRequest = (id: number, blocked: boolean) =>
-  post<Answer<Done>>(`/api/threads/${enc(id)}/block`, { blocked }, acctHeaders());
+  request('POST /api/threads/:id/block', { params: { id }, body: { blocked } }, acctHeaders());
 
 export const reportThreadRequest = (id: number, requestId: string) =>
-  post<Answer<Done>>(`/api/threads/${enc(id)}/report`, {}, withRequestId(acctHeaders(), requestId));
+  request(
+    'POST /api/threads/:id/report',
+    { params: { id }, body: {} },
+    withRequestId(acctHeaders(), requestId),
+  );
 
-export const notificationsRequest = () =>
-  api<Answer<NotificationsAnswer>>('/api/notifications', { headers: acctHeaders() });
+export const notificationsRequest = () => request('GET /api/notifications', {}, acctHeaders());
 
 export const markNotificationsReadRequest = () =>
-  post<Answer<Done>>('/api/notifications/read', {}, acctHeaders());
+  request('POST /api/notifications/read', { body: {} }, acctHeaders());
 
-export const vapidKeyRequest = () => api<Answer<VapidKeyAnswer>>('/api/push/vapid-public-key');
+export const vapidKeyRequest = () => request('GET /api/push/vapid-public-key', {});
 
-/** The subscription in the standard JSON form of the platform's push facility. */
+/**
+ * The subscription in the standard JSON form of the platform's push facility, sent as it is: one
+ * without its endpoint or keys is refused by the service (bad_json).
+ */
 export const registerPushRequest = (subscription: PushSubscriptionJSON) =>
-  post<Answer<Done>>('/api/push/register', { platform: 'web', subscription }, acctHeaders());
+  request(
+    'POST /api/push/register',
+    { body: { platform: 'web', subscription: subscription as PushSubscriptionJSON & PushTarget } },
+    acctHeaders(),
+  );
+
+type PushTarget = {
+  endpoint: string;
+  keys: { p256dh: string; auth: string; [k: string]: unknown };
+  [k: string]: unknown;
+};
 
 /** A message to the owner carries no account header, also when signed in: it is tied to nobody. */
 export const messageToOwnerRequest = (m: MessageToOwner, requestId: string) =>
-  post<Answer<Done>>('/api/messages', m, withRequestId({}, requestId));
+  request('POST /api/messages', { body: m }, withRequestId({}, requestId));

@@ -4,14 +4,15 @@ import { foldStr } from '../../shared/fold';
 import type { AccountEntry } from '../../shared/wire/index';
 import { $id, esc } from '../shell/dom';
 import { dateHTML, errText, locDigits, t, tf } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
 import { acctMatches } from './match';
 import { accountActRequest, accountsRequest, blockedRequest, scoreRequest, unblockRequest } from './requests';
 import { ownerMsg } from './session';
 
 /** The accounts of the last successful load, kept for the run. */
 let ownerAccts: AccountEntry[] = [];
-let acctSeq = 0;
-let blockedSeq = 0;
+const acctRuns = latestOnly();
+const blockedRuns = latestOnly();
 
 export const ownerAcctsLoaded = (): boolean => ownerAccts.length > 0;
 
@@ -54,18 +55,18 @@ export function renderOwnerAccounts(): void {
 
 /** Loads and draws the accounts, then the blocked numbers; a failed load changes nothing. */
 export async function loadOwnerAccounts(): Promise<void> {
-  const seq = ++acctSeq;
+  const live = acctRuns.begin();
   const r = await accountsRequest();
-  if (seq !== acctSeq || !r.data?.ok) return;
+  if (!live() || !r.data?.ok) return;
   ownerAccts = r.data.accounts ?? [];
   renderOwnerAccounts();
   void loadBlockedPhones();
 }
 
 async function loadBlockedPhones(): Promise<void> {
-  const seq = ++blockedSeq;
+  const live = blockedRuns.begin();
   const r = await blockedRequest();
-  if (seq !== blockedSeq) return;
+  if (!live()) return;
   const phones = r.data?.ok ? (r.data.phones ?? []) : [];
   const wrap = $id('blockedWrap');
   if (wrap) wrap.hidden = phones.length === 0;

@@ -2,6 +2,7 @@
 // session; and the gate check that decides which of the three states shows.
 import { $id, setHidden } from '../shell/dom';
 import { errText, t } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
 import { loadOwnerAccounts, ownerAcctsLoaded, renderOwnerAccounts } from './accounts';
 import { loadInbox, loadPwResets } from './inbox';
 import { loadOwnerList, refreshPendBadge, setAutoAppr } from './queue';
@@ -24,7 +25,7 @@ import {
 } from './session';
 
 /** Counts gate checks: only the latest one's answer is applied. */
-let gateSeq = 0;
+const gateRuns = latestOnly();
 
 /**
  * The gate check, and the owner view's refresh. `queue: false` is the check a failed queue load runs:
@@ -32,9 +33,9 @@ let gateSeq = 0;
  */
 export async function loadOwner(opts: { queue: boolean } = { queue: true }): Promise<void> {
   ownerMsg('');
-  const seq = ++gateSeq;
+  const live = gateRuns.begin();
   const r = await statusRequest();
-  if (seq !== gateSeq) return;
+  if (!live()) return;
   const s = r.data?.ok ? r.data : null;
   const hasPin = s?.hasPin === true;
   const authed = s?.authed === true;

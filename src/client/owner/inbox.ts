@@ -2,6 +2,7 @@
 import type { InboxMessage, ResetRequest } from '../../shared/wire/index';
 import { $id, esc, userTextHTML } from '../shell/dom';
 import { dateHTML, errText, keyOf, locDigits, t } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
 import {
   inboxActRequest,
   inboxRequest,
@@ -20,8 +21,8 @@ const MTCLS: Readonly<Record<string, string>> = {
   report_listing: 'o-red',
 };
 
-let pwrSeq = 0;
-let inboxSeq = 0;
+const pwrRuns = latestOnly();
+const inboxRuns = latestOnly();
 
 function requestHTML(q: ResetRequest): string {
   return `<div class="o-acct" data-id="${esc(q.id)}"><div class="o-title">🔑 <b dir="auto">${esc(q.name)}</b></div><div class="o-meta">${esc(
@@ -39,9 +40,9 @@ function requestHTML(q: ResetRequest): string {
 
 /** Loads and draws the password requests with their badge (local digits); a failed load hides the badge only. */
 export async function loadPwResets(): Promise<void> {
-  const seq = ++pwrSeq;
+  const live = pwrRuns.begin();
   const r = await pwResetsRequest();
-  if (seq !== pwrSeq) return;
+  if (!live()) return;
   const badge = $id('pwrCnt');
   if (!r.data?.ok) {
     if (badge) badge.hidden = true;
@@ -100,9 +101,9 @@ function messageHTML(m: InboxMessage): string {
 
 /** Loads and draws the inbox with its unread badge (Western digits in every language). */
 export async function loadInbox(): Promise<void> {
-  const seq = ++inboxSeq;
+  const live = inboxRuns.begin();
   const r = await inboxRequest();
-  if (seq !== inboxSeq) return;
+  if (!live()) return;
   const badge = $id('inboxCnt');
   if (!r.data?.ok) {
     if (badge) badge.hidden = true;

@@ -8,6 +8,7 @@ import { cityDisplay, countryName } from '../places/index';
 import { $id, esc, userTextHTML } from '../shell/dom';
 import { emit, on } from '../shell/events';
 import { catName, errText, locDigits, money, stOf, type TextKey, t } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
 import { askYesNo } from '../shell/overlays';
 import { loadOwner } from './gate';
 import {
@@ -38,8 +39,8 @@ let oStatus: QueueTab = 'pending';
 let AUTO_APPR = false;
 /** Whether the post form is editing a listing (it says so through `postEditMode`). */
 let postEditing = false;
-let queueSeq = 0;
-let badgeSeq = 0;
+const queueRuns = latestOnly();
+const badgeRuns = latestOnly();
 
 /** Counts per tab: a missing status counts 0, and `sold_closed` joins `sold`. */
 function tabCounts(counts: readonly StatusCount[] | undefined): Record<QueueTab, number> {
@@ -129,9 +130,9 @@ function rowHTML(l: Listing): string {
  * dropped. A failed load runs the gate check once, a check that loads no queue of its own.
  */
 export async function loadOwnerList(): Promise<void> {
-  const seq = ++queueSeq;
+  const live = queueRuns.begin();
   const r = await queueRequest(oStatus);
-  if (seq !== queueSeq) return;
+  if (!live()) return;
   if (!r.data?.ok) {
     void loadOwner({ queue: false });
     return;
@@ -192,13 +193,13 @@ async function ownerAct(btn: HTMLElement): Promise<void> {
 /** The pending count on the Approvals tab, in Western digits in every language; none without a session. */
 export async function refreshPendBadge(): Promise<void> {
   const badge = $id('pendCnt');
-  const seq = ++badgeSeq;
+  const live = badgeRuns.begin();
   if (!ownerToken()) {
     if (badge) badge.hidden = true;
     return;
   }
   const r = await queueRequest('pending');
-  if (seq !== badgeSeq || !badge) return;
+  if (!live() || !badge) return;
   const n = r.data?.ok ? (r.data.listings ?? []).length : 0;
   badge.textContent = String(n);
   badge.hidden = n === 0;

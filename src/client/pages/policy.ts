@@ -1,7 +1,9 @@
 // Script of the stand-alone policy pages: shows the section of one language, chosen by `?lang=`
-// when the page opens and by the page's language buttons afterwards.
+// when the page opens (without one, the language the app on this device was last set to) and by the
+// page's language buttons afterwards.
 import { BRAND_AR, BRAND_LATIN } from '../shell/brand';
 import { type Lang, markLang, validLang } from '../shell/direction';
+import { KEYS, readText } from '../shell/store';
 
 /** The page title of a section: its heading, then the product name. */
 export function policyTitle(heading: string, l: Lang): string {
@@ -34,7 +36,8 @@ export function initPolicyPage(doc: Document = document): void {
   } catch {
     asked = null;
   }
-  showPolicyLang(asked ?? 'ps', doc);
+  // an address without a language (a link from outside, the app's own menu) opens in the app's
+  showPolicyLang(asked ?? readText(KEYS.lang) ?? 'ps', doc);
   for (const b of doc.querySelectorAll<HTMLElement>('.lang-btn')) {
     b.addEventListener('click', () => showPolicyLang(b.dataset.lang, doc));
   }

@@ -4,7 +4,9 @@ import type { Point } from '../../shared/fold';
 import { $id, setHidden, statusLine } from '../shell/dom';
 import { emit } from '../shell/events';
 import { t } from '../shell/lang';
+import { registerOverlay } from '../shell/layers';
 import { KEYS, readJSON, removeKey, writeJSON } from '../shell/store';
+import { curView } from '../shell/views';
 import {
   cityDisplay,
   cityOptions,
@@ -126,7 +128,12 @@ export function refillPlaceCities(): void {
 /** The panel's status line only ever reports a failure. */
 const placeMsg = (text: string): void => statusLine($id('placeMsg'), text, false);
 
-const hidePanel = () => setHidden($id('placePanel'), true);
+/** Opens or closes the place panel; its button says which. */
+function setPanel(open: boolean): void {
+  setHidden($id('placePanel'), !open);
+  $id('placeBtn')?.setAttribute('aria-expanded', String(open));
+}
+const hidePanel = () => setPanel(false);
 
 /** Asks the device for its position once; how the position service is reached lives here. */
 function requestPosition(onOk: (p: Point) => void, onFail: () => void): void {
@@ -159,9 +166,11 @@ function usePosition(): void {
 
 /** Wires the place bar and panel. */
 export function initPlaceControls(): void {
-  $id('placeBtn')?.addEventListener('click', () => {
-    const panel = $id('placePanel');
-    setHidden(panel, !panel?.hidden);
+  $id('placeBtn')?.addEventListener('click', () => setPanel(!!$id('placePanel')?.hidden));
+  // the open panel is one step of the history: Back closes it
+  const panel = $id('placePanel');
+  registerOverlay('placePanel', panel, () => curView() === 'feed' && !!panel && !panel.hidden, hidePanel, {
+    modal: false,
   });
   $id('placeClear')?.addEventListener('click', () => savePlace(null));
   $id('gpsBtn')?.addEventListener('click', usePosition);

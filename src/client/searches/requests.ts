@@ -1,20 +1,13 @@
-// Every request the saved-search subsystem sends to the service, typed by its answer on the wire.
-import type {
-  Answer,
-  Done,
-  SavedSearchesAnswer,
-  SaveSearchAnswer,
-  SearchFilter,
-} from '../../shared/wire/index';
+// Every request the saved-search subsystem sends to the service, typed by its route's declaration.
+import type { SearchFilter } from '../../shared/wire/index';
 import { acctHeaders } from '../accounts/index';
-import { api, post } from '../shell/api';
+import { request } from '../shell/api';
 import { withRequestId } from '../shell/once';
 
-export const searchesRequest = () =>
-  api<Answer<SavedSearchesAnswer>>('/api/searches', { headers: acctHeaders() });
+export const searchesRequest = () => request('GET /api/searches', {}, acctHeaders());
 
 export const saveSearchRequest = (search: SearchFilter) =>
-  post<Answer<SaveSearchAnswer>>('/api/searches/save', search, withRequestId(acctHeaders()));
+  request('POST /api/searches/save', { body: search }, withRequestId(acctHeaders()));
 
 export const deleteSearchRequest = (id: number) =>
-  post<Answer<Done>>('/api/searches/delete', { id }, acctHeaders());
+  request('POST /api/searches/delete', { body: { id } }, acctHeaders());

@@ -9,11 +9,12 @@ import { cityDisplay, countryName } from '../places/index';
 import { $id, esc } from '../shell/dom';
 import { on } from '../shell/events';
 import { catName, errText, money, t, tf } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
 import { showToast } from '../shell/overlays';
 import { deleteSearchRequest, saveSearchRequest, searchesRequest } from './requests';
 
 let saved: SavedSearch[] = [];
-let listSeq = 0;
+const listRuns = latestOnly();
 /** What the feed was last loaded with. */
 let shown: SearchFilter | null = null;
 
@@ -99,12 +100,12 @@ function renderList(): void {
 }
 
 async function loadSearches(): Promise<void> {
-  const seq = ++listSeq;
+  const live = listRuns.begin();
   if (!getMe()) {
     saved = [];
   } else {
     const r = await searchesRequest();
-    if (seq !== listSeq) return;
+    if (!live()) return;
     // a failed read keeps the list as it was
     if (r.data?.ok === true && Array.isArray(r.data.searches)) saved = r.data.searches;
   }

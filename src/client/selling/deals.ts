@@ -5,12 +5,13 @@ import type { Deal } from '../../shared/wire/index';
 import { acctMsg, loadMe } from '../accounts/index';
 import { $id, esc } from '../shell/dom';
 import { errText, locDigits, t } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
 import { starsHTML, starVal } from '../shell/widgets';
 import { dealsRequest, declineDealRequest, rateDealRequest } from './requests';
 import { ask } from './rows';
 
 /** Counts loads, so that only the latest one draws. */
-let loads = 0;
+const loadRuns = latestOnly();
 
 const ratingText = (r: number | null | undefined) => (r ? `⭐ ${esc(locDigits(r))}` : esc(t('not_rated')));
 
@@ -45,9 +46,9 @@ function dealHTML(d: Deal): string {
 
 /** Loads and draws the deals of the signed-in account; no answer shows the empty note. */
 export async function loadDeals(): Promise<void> {
-  const seq = ++loads;
+  const live = loadRuns.begin();
   const r = await dealsRequest();
-  if (seq !== loads) return;
+  if (!live()) return;
   const deals = r.data?.ok && Array.isArray(r.data.deals) ? r.data.deals : [];
   const list = $id('dealList');
   if (list) list.innerHTML = deals.map(dealHTML).join('');

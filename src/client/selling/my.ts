@@ -5,6 +5,7 @@ import { getMe, loadMe } from '../accounts/index';
 import { $id, esc } from '../shell/dom';
 import { emit } from '../shell/events';
 import { errText, locDigits, t } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
 import { starsHTML, starVal } from '../shell/widgets';
 import { awaitCard, bindAwaitCards } from './answers';
 import { openEdit } from './form';
@@ -24,7 +25,7 @@ import { myEntry, myRemove, mySave, myStore } from './store';
 /** The account's listings of the last load, by id: Edit opens the form on one of them. */
 let myById = new Map<number, Listing>();
 /** Counts loads, so that only the latest one draws. */
-let loads = 0;
+const loadRuns = latestOnly();
 
 /** The form of an approved row's Sold button: the buyer by phone number, and a rating if the seller likes. */
 function soldFormHTML(l: Listing): string {
@@ -112,13 +113,13 @@ function afterChange(withAccount = false): void {
 
 /** The refresh of My Posts: both lists drawn afresh from the service. */
 export async function loadMy(): Promise<void> {
-  const seq = ++loads;
+  const live = loadRuns.begin();
   const me = getMe();
   let mine: Listing[] = [];
   let awaiting = 0;
   if (me) {
     const r = await accountListingsRequest();
-    if (seq !== loads) return;
+    if (!live()) return;
     if (r.data?.ok) {
       mine = r.data.listings;
       awaiting = Number(r.data.awaiting) || 0;
@@ -140,7 +141,7 @@ export async function loadMy(): Promise<void> {
       store.map((e) => e.id),
       store.map((e) => e.token),
     );
-    if (seq !== loads) return;
+    if (!live()) return;
     if (r.data?.ok) {
       legacy = [...r.data.listings].sort((a, b) => b.id - a.id);
       // entries whose listing the service no longer has go; entries added meanwhile stay

@@ -1,6 +1,7 @@
 // The post form's photos and video: the newly picked ones, the ones an edited listing keeps, the
 // preview grid with its remove buttons, and the video note.
 import { $id, esc } from '../shell/dom';
+import { on } from '../shell/events';
 import { errText, t } from '../shell/lang';
 import { downscale, MAX_PHOTOS, MAX_VIDEO_BYTES, readDataUrl } from './media';
 
@@ -108,7 +109,9 @@ async function pickVideo(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   if (!file) return;
   if (file.size > MAX_VIDEO_BYTES) {
-    if (note) note.textContent = errText({ error: 'video_too_large' });
+    // marked with its code, so that a language switch rewords it
+    if (note)
+      note.innerHTML = `<span data-err="video_too_large">${esc(errText({ error: 'video_too_large' }))}</span>`;
     input.value = '';
     return;
   }
@@ -133,6 +136,10 @@ export function initPick(): void {
       photosChanged();
     }
     renderPv();
+  });
+  on('langPieces', () => {
+    for (const el of videoNote()?.querySelectorAll<HTMLElement>('[data-err]') ?? [])
+      el.textContent = errText({ error: el.dataset.err });
   });
   videoNote()?.addEventListener('click', (e) => {
     if (!(e.target as Element).closest('[data-drop-video]')) return;

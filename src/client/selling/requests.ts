@@ -1,28 +1,12 @@
-// Every request the selling subsystem sends to the service, typed by its answer on the wire.
-import type {
-  AccountListingsAnswer,
-  Answer,
-  AnswerKind,
-  CreateListingAnswer,
-  DealsAnswer,
-  Done,
-  EditBody,
-  EditListingAnswer,
-  LegacyListingsAnswer,
-  PostBody,
-} from '../../shared/wire/index';
+// Every request the selling subsystem sends to the service, typed by its route's declaration.
+import type { AnswerKind, EditBody, PostBody } from '../../shared/wire/index';
 import { acctHeaders } from '../accounts/index';
-import { api, post, upload } from '../shell/api';
+import { request, uploadTo } from '../shell/api';
 import { withRequestId } from '../shell/once';
 
 /** Creation and edit report the share of the body sent so far, for the form's progress line. */
 export const createListingRequest = (body: PostBody, onProgress: (sent: number) => void, requestId: string) =>
-  upload<Answer<CreateListingAnswer>>(
-    '/api/listings',
-    body,
-    withRequestId(acctHeaders(), requestId),
-    onProgress,
-  );
+  uploadTo('POST /api/listings', { body }, withRequestId(acctHeaders(), requestId), onProgress);
 
 export const editListingRequest = (
   id: number,
@@ -30,57 +14,60 @@ export const editListingRequest = (
   onProgress: (sent: number) => void,
   requestId: string,
 ) =>
-  upload<Answer<EditListingAnswer>>(
-    `/api/accounts/listings/${id}/edit`,
-    body,
+  uploadTo(
+    'POST /api/accounts/listings/:id/edit',
+    { params: { id }, body },
     withRequestId(acctHeaders(), requestId),
     onProgress,
   );
 
-export const accountListingsRequest = () =>
-  api<Answer<AccountListingsAnswer>>('/api/accounts/listings', { headers: acctHeaders() });
+export const accountListingsRequest = () => request('GET /api/accounts/listings', {}, acctHeaders());
 
 export const deleteMineRequest = (id: number) =>
-  post<Answer<Done>>(`/api/accounts/listings/${id}/delete`, {}, acctHeaders());
+  request('POST /api/accounts/listings/:id/delete', { params: { id } }, acctHeaders());
 
 export const reservedRequest = (id: number, reserved: boolean) =>
-  post<Answer<Done>>(`/api/accounts/listings/${id}/reserved`, { reserved }, acctHeaders());
+  request('POST /api/accounts/listings/:id/reserved', { params: { id }, body: { reserved } }, acctHeaders());
 
 export const showPhoneRequest = (id: number, showPhone: boolean) =>
-  post<Answer<Done>>(`/api/accounts/listings/${id}/showphone`, { showPhone }, acctHeaders());
+  request(
+    'POST /api/accounts/listings/:id/showphone',
+    { params: { id }, body: { showPhone } },
+    acctHeaders(),
+  );
 
 /** The device's listings: each id goes with its seller token, and only listings whose token matches come back. */
 export const legacyListingsRequest = (ids: number[], tokens: string[]) =>
-  post<Answer<LegacyListingsAnswer>>('/api/my/listings', { ids, tokens });
+  request('POST /api/my/listings', { body: { ids, tokens } });
 
 export const legacyDeleteRequest = (id: number, sellerToken: string) =>
-  post<Answer<Done>>(`/api/my/${id}/delete`, { sellerToken });
+  request('POST /api/my/:id/delete', { params: { id }, body: { sellerToken } });
 
 export const legacySoldRequest = (id: number, sellerToken: string) =>
-  post<Answer<Done>>(`/api/my/${id}/sold`, { sellerToken });
+  request('POST /api/my/:id/sold', { params: { id }, body: { sellerToken } });
 
 /** The expiry answer from the account's card: "sold" names the buyer and always carries `rating` (0: none). */
 export const accountAnswerRequest = (
   id: number,
   body: { kind: 'sold'; buyerPhone: string; rating: number } | { kind: Exclude<AnswerKind, 'sold'> },
-) => post<Answer<Done>>(`/api/listings/${id}/answer`, body, withRequestId(acctHeaders()));
+) => request('POST /api/listings/:id/answer', { params: { id }, body }, withRequestId(acctHeaders()));
 
 /** The expiry answer from a legacy card: the seller token, and no account header. */
 export const legacyAnswerRequest = (id: number, kind: AnswerKind, sellerToken: string) =>
-  post<Answer<Done>>(`/api/listings/${id}/answer`, { kind, sellerToken }, withRequestId());
+  request('POST /api/listings/:id/answer', { params: { id }, body: { kind, sellerToken } }, withRequestId());
 
 /** A sale from the Sold form: `rating` is left out when no star was chosen. */
 export const sellRequest = (listingId: number, buyerPhone: string, rating: number) =>
-  post<Answer<Done>>(
-    '/api/deals',
-    rating > 0 ? { listingId, buyerPhone, rating } : { listingId, buyerPhone },
+  request(
+    'POST /api/deals',
+    { body: rating > 0 ? { listingId, buyerPhone, rating } : { listingId, buyerPhone } },
     withRequestId(acctHeaders()),
   );
 
-export const dealsRequest = () => api<Answer<DealsAnswer>>('/api/deals/mine', { headers: acctHeaders() });
+export const dealsRequest = () => request('GET /api/deals/mine', {}, acctHeaders());
 
 export const rateDealRequest = (dealId: number, rating: number) =>
-  post<Answer<Done>>('/api/deals/rate', { dealId, rating }, withRequestId(acctHeaders()));
+  request('POST /api/deals/rate', { body: { dealId, rating } }, withRequestId(acctHeaders()));
 
 export const declineDealRequest = (dealId: number) =>
-  post<Answer<Done>>('/api/deals/decline', { dealId }, acctHeaders());
+  request('POST /api/deals/decline', { body: { dealId } }, acctHeaders());

@@ -1,6 +1,6 @@
 // The one way the client talks to the marketplace service. It never throws.
 import type { Answer } from '../../shared/wire/index';
-import type { AnswerOf, RequestOf } from '../../shared/wire/route';
+import type { AnswerOf, OnlyDeclared, RequestOf } from '../../shared/wire/route';
 import type { RouteKey, Routes } from '../../shared/wire/routes/index';
 import { COPY_HEADER } from './offline-copies';
 
@@ -58,15 +58,26 @@ function routePath(key: RouteKey, input: { params?: unknown; query?: unknown }):
  * its path values, query and body are typed by the route's declaration and so is the answer.
  * A POST carries its body as JSON ("{}" when there is nothing to say).
  */
-export function request<K extends RouteKey>(
+export function request<K extends RouteKey, I extends RequestOf<Routes[K]>>(
   key: K,
-  input: RequestOf<Routes[K]>,
+  input: I & OnlyDeclared<I, Routes[K]>,
   headers?: Record<string, string>,
 ): Promise<ApiResult<Answer<AnswerOf<Routes[K]>>>> {
   const given = input as { params?: unknown; query?: unknown; body?: unknown };
   const path = routePath(key, given);
   if (key.startsWith('GET ')) return api(path, headers ? { headers } : {});
   return api(path, { method: 'POST', headers, body: JSON.stringify(given.body ?? {}) });
+}
+
+/** `request` for a declared route whose body is large: `upload`, typed by the declaration. */
+export function uploadTo<K extends RouteKey, I extends RequestOf<Routes[K]>>(
+  key: K,
+  input: I & OnlyDeclared<I, Routes[K]>,
+  headers: Record<string, string>,
+  onProgress: (sent: number) => void,
+): Promise<ApiResult<Answer<AnswerOf<Routes[K]>>>> {
+  const given = input as { params?: unknown; query?: unknown; body?: unknown };
+  return upload(routePath(key, given), given.body ?? {}, headers, onProgress);
 }
 
 /** POST with a JSON body ("{}" when there is nothing to say). */

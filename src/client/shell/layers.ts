@@ -5,8 +5,14 @@
 //   Back (and the browser's) closes the top overlay or returns to the view before, instead of
 //   leaving the site; an overlay the page closes itself (its ✕, its backdrop) takes its entry back;
 // - an overlay that opens takes the keyboard focus, keeps Tab inside itself, gives the focus back to
-//   where it was when it closes, and closes on Escape.
+//   where it was when it closes, and closes on Escape; while it is open everything behind it is
+//   inert (neither tapped, focused nor read out), the toast excepted;
+// - a fold-out part of a view (a filter panel, an open chat thread) may take part in the history
+//   alone (`modal: false`): Back closes it, and nothing else changes;
+// - a view returned to by Back comes back at the scroll offset it was left at.
 // Nothing here sends a request: a return to an earlier view is a `show`, as a tab tap would be.
+import { on } from './events';
+import { pageOffset } from './overlays';
 import { curView, show, type ViewName } from './views';
 
 interface Overlay {
@@ -14,6 +20,10 @@ interface Overlay {
   el: HTMLElement;
   isOpen: () => boolean;
   close: () => void;
+  /** A dialog over the page; otherwise a part of a view that only takes part in the history. */
+  modal: boolean;
+  /** The overlay's own backdrop, which stays live while the rest of the page is inert. */
+  backdrop: HTMLElement | null;
   /** What had the focus when the overlay opened. */
   returnTo: HTMLElement | null;
 }
@@ -22,6 +32,8 @@ interface Overlay {
 interface Scene {
   view: ViewName;
   overlays: string[];
+  /** The page's scroll offset when the entry was left for another view. */
+  y?: number;
 }
 
 /** The mark of this page's own entries in `history.state`. */
@@ -70,17 +82,52 @@ function focusablesIn(el: HTMLElement): HTMLElement[] {
 
 /**
  * One line per overlay: its element, whether it is open, and how it closes. It then takes part in
- * the phone's Back, the focus and Escape.
+ * the phone's Back, the focus and Escape. With `modal: false` it takes part in the history only.
  */
 export function registerOverlay(
   name: string,
   el: HTMLElement | null,
   isOpen: () => boolean,
   close: () => void,
+  opts: { modal?: boolean; backdrop?: HTMLElement | null } = {},
 ): void {
   if (!el) return;
-  overlays.set(name, { name, el, isOpen, close, returnTo: null });
+  const modal = opts.modal ?? true;
+  overlays.set(name, { name, el, isOpen, close, modal, backdrop: opts.backdrop ?? null, returnTo: null });
   observer?.observe(el, { attributes: true, attributeFilter: ['class', 'hidden'] });
+  if (opts.backdrop) observer?.observe(opts.backdrop, { attributes: true, attributeFilter: ['hidden'] });
+}
+
+/** The dialog on top, if one is open. */
+function topModal(): Overlay | undefined {
+  for (let i = openNow.length - 1; i >= 0; i--) {
+    const o = overlays.get(openNow[i]);
+    if (o?.modal) return o;
+  }
+  return undefined;
+}
+
+/** The page's parts that were made inert by an open dialog. */
+const madeInert = new Set<Element>();
+
+/** Everything but the top dialog, its backdrop and the toast is inert while a dialog is open. */
+function inertBehind(): void {
+  const top = topModal();
+  for (const part of document.body.children) {
+    const behind =
+      !!top &&
+      !part.contains(top.el) &&
+      part !== top.backdrop &&
+      part.id !== 'toast' &&
+      !(part instanceof HTMLScriptElement);
+    if (behind && !(part as HTMLElement).inert) {
+      (part as HTMLElement).inert = true;
+      madeInert.add(part);
+    } else if (!behind && madeInert.has(part)) {
+      (part as HTMLElement).inert = false;
+      madeInert.delete(part);
+    }
+  }
 }
 
 /** Brings the list of open overlays up to date, moving the focus in and back as they open and close. */
@@ -93,9 +140,13 @@ function trackOpen(): void {
   }
   for (const o of overlays.values()) if (o.isOpen() && !openNow.includes(o.name)) opened.push(o);
   openNow = openNow.filter((n) => !closed.some((o) => o.name === n)).concat(opened.map((o) => o.name));
+  inertBehind();
   for (const o of closed) {
     const back = o.returnTo;
     o.returnTo = null;
+    // a part of a view gives the focus back only when it held it
+    const held = o.el.contains(document.activeElement) || document.activeElement === document.body;
+    if (!o.modal && !held) continue;
     if (back?.isConnected && back.getClientRects().length > 0) back.focus({ preventScroll: true });
     else if (o.el.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
   }
@@ -103,6 +154,7 @@ function trackOpen(): void {
     const active = document.activeElement;
     o.returnTo =
       active instanceof HTMLElement && active !== document.body && !o.el.contains(active) ? active : null;
+    if (!o.modal) continue;
     const first = focusablesIn(o.el)[0];
     if (first) first.focus({ preventScroll: true });
     else {
@@ -156,6 +208,29 @@ function settle(): void {
     if (!overlayEntry || live.overlays.includes(added)) break;
     to -= 1;
   }
+  // What the live scene adds to the entry it stands on: a new view, or overlays opened over it. A
+  // view shown with overlays opened at once (a chat thread opened from a listing) gets an entry per
+  // step, so Back first closes the thread and then leaves the view.
+  const steps = (base: Scene): Scene[] => {
+    if (live.view === base.view && live.overlays.length <= base.overlays.length) return [];
+    const from = live.view === base.view ? base.overlays.length + 1 : 0;
+    const out: Scene[] = [];
+    for (let k = from; k <= live.overlays.length; k++)
+      out.push({ view: live.view, overlays: live.overlays.slice(0, k) });
+    return out;
+  };
+  if (to === at - 1 && steps(scenes[to]).length > 0 && !sameScene(scenes[to - 1], live)) {
+    // An overlay closed by the page as it moved on (the sheet, by its chat button): its entry is
+    // taken over by the first new step rather than stepped back from, as a step back arrives later
+    // and a Back pressed meanwhile would meet it half done.
+    const [first, ...rest] = steps(scenes[to]);
+    scenes = scenes.slice(0, at);
+    scenes.push(first);
+    const n = at;
+    run(() => history.replaceState(entryState(n), ''));
+    push(rest);
+    return;
+  }
   if (to < at) {
     goBack(at - to);
     at = to;
@@ -166,16 +241,23 @@ function settle(): void {
     // back to what the entry before shows (a view's own back button): the same as the phone's Back
     goBack(1);
     at -= 1;
-  } else if (live.view !== cur.view || live.overlays.length > cur.overlays.length) {
+  } else if (steps(cur).length > 0) {
     scenes = scenes.slice(0, at + 1);
-    scenes.push(live);
-    at += 1;
-    const n = at;
-    run(() => history.pushState(entryState(n), ''));
+    push(steps(cur));
   } else {
     scenes[at] = live;
     const n = at;
     run(() => history.replaceState(entryState(n), ''));
+  }
+}
+
+/** Adds entries after the current one. */
+function push(list: Scene[]): void {
+  for (const scene of list) {
+    scenes.push(scene);
+    at += 1;
+    const n = at;
+    run(() => history.pushState(entryState(n), ''));
   }
 }
 
@@ -215,19 +297,51 @@ function onPopState(e: PopStateEvent): void {
   at = n;
 }
 
-/** Closes what the scene does not hold, top first, and shows its view. */
+/** Closes what the scene does not hold, top first, and shows its view where it was left. */
 function restore(scene: Scene): void {
   for (const name of [...openNow].reverse()) {
     if (!scene.overlays.includes(name)) overlays.get(name)?.close();
   }
-  if (curView() !== scene.view) show(scene.view);
+  if (curView() !== scene.view) {
+    show(scene.view);
+    if (scene.y) keepScroll(scene.view, scene.y);
+  }
   // the changes of these steps are the entry's own: they add nothing to the history
   observer?.takeRecords();
   trackOpen();
 }
 
+/** How long a view returned to may take to draw again before its offset is given up. */
+const KEEP_SCROLL_MS = 4000;
+
+/**
+ * Scrolls a view returned to back to its offset, and keeps it there while the view draws again
+ * (a refreshed list may be shorter at first and grow page by page), until the offset holds, the
+ * person touches the page or another view is shown.
+ */
+function keepScroll(view: ViewName, y: number): void {
+  const until = performance.now() + KEEP_SCROLL_MS;
+  let stopped = false;
+  const stop = () => {
+    stopped = true;
+  };
+  const inputs = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+  for (const ev of inputs) window.addEventListener(ev, stop, { capture: true, passive: true, once: true });
+  const step = () => {
+    if (stopped || curView() !== view || performance.now() > until) {
+      for (const ev of inputs) window.removeEventListener(ev, stop, { capture: true });
+      return;
+    }
+    if (Math.abs(window.scrollY - y) > 1 && !document.body.classList.contains('locked')) {
+      window.scrollTo({ top: y, left: 0, behavior: 'instant' });
+    }
+    requestAnimationFrame(step);
+  };
+  step();
+}
+
 function onKey(e: KeyboardEvent): void {
-  const top = overlays.get(openNow[openNow.length - 1] ?? '');
+  const top = topModal();
   if (!top || e.defaultPrevented) return;
   if (e.key === 'Escape') {
     e.preventDefault();
@@ -270,6 +384,11 @@ export function initLayers(): void {
   // The page keeps its own scroll: a view starts at its top, the overlays give back the offset the
   // page had. The browser's restoring would put back what it saw while an overlay froze the page.
   history.scrollRestoration = 'manual';
+  // a view being left keeps its offset in its entry, for a return by Back
+  on('viewShown', () => {
+    const entry = scenes[at];
+    if (entry) entry.y = pageOffset();
+  });
   window.addEventListener('popstate', onPopState);
   document.addEventListener('keydown', onKey);
 }

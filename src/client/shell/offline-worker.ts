@@ -35,6 +35,8 @@ export interface OfflineScope {
 }
 
 const STATIC_PREFIX = 'qalvo-files-';
+/** Header of a stored release file: the content hash it was checked against. */
+const HASH_HEADER = 'x-content-hash';
 const ANSWERS = 'qalvo-answers';
 const PHOTOS = 'qalvo-photos';
 /** How long a page or an answer may take before the stored one is given instead. */
@@ -133,6 +135,29 @@ function networkFirst(
   });
 }
 
+/** The content hash the build names a file by: SHA-256, base64url, its first 12 characters. */
+async function contentHashOf(body: ArrayBuffer): Promise<string> {
+  const d = new Uint8Array(await crypto.subtle.digest('SHA-256', body));
+  return btoa(String.fromCharCode(...d))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '')
+    .slice(0, 12);
+}
+
+/**
+ * The answer as it is to be stored when its body has the hash, else null: the body as the page reads
+ * it (decoded, whole), marked with its hash so that a later release can take it over unfetched.
+ */
+async function checked(res: Response, hash: string): Promise<Response | null> {
+  const body = await res.arrayBuffer();
+  if ((await contentHashOf(body)) !== hash) return null;
+  const headers = new Headers(res.headers);
+  for (const h of ['content-encoding', 'content-length', 'set-cookie']) headers.delete(h);
+  headers.set(HASH_HEADER, hash);
+  return new Response(body, { status: res.status, statusText: res.statusText, headers });
+}
+
 /** A digest of the tokens a request carries, '' when it carries none. */
 async function whoOf(headers: Headers): Promise<string> {
   const acct = headers.get('x-account-token') ?? '';
@@ -213,10 +238,14 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
     if (hit) return hit;
     try {
       const res = await fetch(req);
-      // kept only when it is the very file the address names
+      // kept only when it is the very file the address names: its bytes have the hash it is named by
       const v = new URL(req.url).searchParams.get('v');
-      if (res.ok && res.headers.get('etag') === `"${v}"`)
-        e.waitUntil(cache.put(req.url, res.clone()).catch(() => {}));
+      if (res.ok && v)
+        e.waitUntil(
+          checked(res.clone(), v)
+            .then((ok) => (ok ? cache.put(req.url, ok) : undefined))
+            .catch(() => {}),
+        );
       return res;
     } catch (err) {
       // a page of an older release asking for its file: this release's file of that name
@@ -232,18 +261,20 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
       // a file of the release kept once first asked for: the very one the release names
       const path = new URL(e.request.url).pathname;
       const listed = release.files.find((f) => f.url === path);
-      if (listed && res.ok && res.headers.get('etag') === `"${listed.hash}"`) {
-        const copy = res.clone();
+      if (listed && res.ok)
         e.waitUntil(
-          caches
-            .open(STATIC)
-            .then((c) => c.put(path, copy))
+          checked(res.clone(), listed.hash)
+            .then(async (ok) => (ok ? (await caches.open(STATIC)).put(path, ok) : undefined))
             .catch(() => {}),
         );
-      }
       return res;
     } catch (err) {
-      const stored = await caches.match(e.request.url, ANY);
+      // the policy pages are linked without their extension and with their language (/privacy?lang=en)
+      const url = new URL(e.request.url);
+      const named = /\.[a-z0-9]+$/i.test(url.pathname) ? url.pathname : `${url.pathname}.html`;
+      const stored =
+        (await caches.match(e.request.url, ANY)) ??
+        (await caches.match(named, { ignoreVary: true, ignoreSearch: true }));
       if (stored) return stored;
       throw err;
     }
@@ -264,22 +295,29 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
   }
 
   /**
-   * Every file of the release the page has already loaded, checked against its hash (a release
-   * changed under the install fails it), taken from the browser's cache without a byte on the wire;
-   * the page itself as it is on disk, which a visit without network starts from. The files the page
-   * has not needed yet are kept when it first asks for them.
+   * Every file of the release the page has already loaded, checked against its content hash as it
+   * arrives (not by its ETag, which a proxy may weaken or change when it recompresses): a release
+   * changed under the install fails it. A file an earlier release already holds with the same hash
+   * is taken from there; the others come from the browser's cache without a byte on the wire, and
+   * the page as it is on disk, which a visit without network starts from, from the network. The
+   * files the page has not needed yet are kept when it first asks for them.
    */
   async function precache(): Promise<void> {
     const cache = await caches.open(STATIC);
+    const older = (await caches.keys()).filter((n) => n.startsWith(STATIC_PREFIX) && n !== STATIC);
     await Promise.all(
       release.files.map(async (f) => {
         if (await cache.match(f.url, ANY)) return;
+        for (const name of older) {
+          const had = await (await caches.open(name)).match(f.url, ANY);
+          if (had?.headers.get(HASH_HEADER) === f.hash) return cache.put(f.url, had);
+        }
         const res =
           f.url === '/index.html' ? await fetch(f.url, { cache: 'no-cache' }) : await alreadyLoaded(f.url);
         if (!res) return;
-        if (!res.ok || res.headers.get('etag') !== `"${f.hash}"`)
-          throw new Error(`${f.url} is not this release's`);
-        await cache.put(f.url, res);
+        const ok = res.ok ? await checked(res, f.hash) : null;
+        if (!ok) throw new Error(`${f.url} is not this release's`);
+        await cache.put(f.url, ok);
       }),
     );
     // the first visit's feed came inside the page: its first page is kept now, with the photos of

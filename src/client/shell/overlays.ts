@@ -10,6 +10,10 @@ const TOAST_MS = 2600;
 /** How many open overlays hold the scroll lock. */
 export const scrollLocks = (): number => lockCount;
 
+/** The page's own scroll offset: while an overlay freezes it, the offset it was frozen at. */
+export const pageOffset = (): number =>
+  lockCount > 0 && document.body.classList.contains('locked') ? savedOffset : window.scrollY;
+
 /** Takes the lock for one more overlay; the first freezes the page exactly where it stands. */
 export function lockScroll(): void {
   if (lockCount === 0) {
@@ -59,13 +63,24 @@ export function stopAllVideos(): void {
   }
 }
 
-/** Shows a short line near the bottom; a new toast replaces the text and restarts the timer. */
-export function showToast(text: string): void {
+/** Whether two boxes on screen share any part. */
+const overlap = (a: DOMRect, b: DOMRect): boolean =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+/**
+ * Shows a short line near the bottom; a new toast replaces the text and restarts the timer. Given
+ * the control whose tap it answers, the toast stands at the top of the screen instead whenever it
+ * would cover that control.
+ */
+export function showToast(text: string, from?: Element | null): void {
   const el = document.getElementById('toast');
   if (!el) return;
   el.textContent = text;
   el.hidden = false;
+  el.classList.remove('toast-top');
   el.classList.add('on');
+  if (from?.isConnected && overlap(el.getBoundingClientRect(), from.getBoundingClientRect()))
+    el.classList.add('toast-top');
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
     toastTimer = undefined;

@@ -1,5 +1,6 @@
 // Secrets (account passwords, owner PINs) are kept only as salted scrypt hashes.
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { Turns } from '../limits/index';
 
 /** The strength new hashes are made with: N = 2^17, r = 8, p = 1 (about 128 MB and 100+ ms each). */
 export const DEFAULT_HASH_COST = 17;
@@ -11,6 +12,19 @@ const KEY_LEN = 32;
 const DUMMY_SALT = randomBytes(16);
 
 let params = { N: 1 << DEFAULT_HASH_COST, r: R, p: P };
+
+/**
+ * Hashes computed at once by default: each takes 128 MB at the default strength and one of the
+ * thread pool's four threads (file reads and photo work share them). The rest wait their turn.
+ */
+export const DEFAULT_HASHES_AT_ONCE = 2;
+let hashTurns = new Turns(DEFAULT_HASHES_AT_ONCE);
+
+/** Sets how many hashes are computed at once; the service sets it from its settings at start. */
+export function setHashesAtOnce(n: number): void {
+  if (!Number.isInteger(n) || n < 1) throw new Error(`hashes at once out of range: ${n}`);
+  hashTurns = new Turns(n);
+}
 
 /**
  * Sets log2(N) of the hashes made from now on; the service sets it from its settings at start.
@@ -29,11 +43,14 @@ export const hashParams = (): { N: number; r: number; p: number } => ({ ...param
 function derive(secret: string, salt: Buffer, opts: ScryptOptions & { N: number; r: number; p: number }) {
   // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MB) is below N = 2^17.
   const maxmem = 128 * opts.N * opts.r * opts.p + 16 * 1024 * 1024;
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(secret.normalize('NFC'), salt, KEY_LEN, { ...opts, maxmem }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashTurns.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(secret.normalize('NFC'), salt, KEY_LEN, { ...opts, maxmem }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url. */

@@ -6,8 +6,8 @@ import type { AccountAnswer, Done, PhotoAnswer, SessionAnswer } from '../../shar
 import { ROUTES } from '../../shared/wire/routes/index';
 import type { AppContext } from '../context';
 import { type App, fail, makeGuards, type Reply, SMALL_BODY, serve, signedIn } from '../http';
-import { countHit, takeHit } from '../limits/rate';
-import { BadImageError, ImageTooLargeError, imageFromDataUrl, removeFiles, storePhoto } from '../media/store';
+import { countHit, takeHit } from '../limits/index';
+import { BadImageError, ImageTooLargeError, imageFromDataUrl, removeFiles, storePhoto } from '../media/index';
 import { createSession, sessionFromRequest } from './auth';
 import { hashSecret, needsRehash, verifyNothing, verifySecret } from './passwords';
 import {

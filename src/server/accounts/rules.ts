@@ -2,8 +2,8 @@
 import type { Account } from '../../shared/types';
 import { isUniqueViolation, lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
-import type { Limit } from '../limits/rate';
-import { deleteListingsWhere } from '../listings/rules';
+import type { Limit } from '../limits/index';
+import { deleteListingsWhere } from '../listings/index';
 import type { AccountRow } from './auth';
 
 const MIN_PASSWORD = 4;

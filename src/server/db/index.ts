@@ -57,6 +57,14 @@ export async function openDatabase(
   return db;
 }
 
+/**
+ * Brings the planner's statistics up to date after a bulk load (a move, a bench's catalogue): each
+ * database plans its reads from them, and a plan made for a small table can be wrong for a large one.
+ */
+export async function refreshStatistics(db: DB): Promise<void> {
+  await sql`analyze`.execute(db);
+}
+
 /** Prepared statements kept per SQL text; the app's queries are a few hundred shapes at most. */
 const STATEMENTS_KEPT = 1000;
 
@@ -157,6 +165,20 @@ function openSqlite(dataDir: string, cacheMb: number): DB {
   return db;
 }
 
+const POOLS = new WeakMap<DB, pg.Pool>();
+
+/** How the PostgreSQL connections of a handle are used now (the metrics); null on SQLite. */
+export function poolUse(db: DB): { max: number; open: number; idle: number; waiting: number } | null {
+  const pool = POOLS.get(db);
+  if (!pool) return null;
+  return {
+    max: pool.options.max ?? 10,
+    open: pool.totalCount,
+    idle: pool.idleCount,
+    waiting: pool.waitingCount,
+  };
+}
+
 function openPostgres(url: string, poolSize?: number): DB {
   const pool = new pg.Pool({
     connectionString: url,
@@ -171,7 +193,9 @@ function openPostgres(url: string, poolSize?: number): DB {
   // A connection the server dropped while idle is replaced on the next query; without a listener
   // the pool's error event would end the process.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [postgresValues] });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [postgresValues] });
+  POOLS.set(db, pool);
+  return db;
 }
 
 async function migrate(db: DB): Promise<void> {

@@ -45,7 +45,8 @@ export interface ListingsTable {
   seller_name: string;
   show_phone: number;
   phone: string;
-  whatsapp: string;
+  /** 1: the number takes WhatsApp. */
+  whatsapp: number;
   views: number;
   reserved: number;
   status: string;
@@ -178,6 +179,9 @@ export interface ThreadsTable {
   /** 1 when that side has blocked the other. */
   buyer_blocked: number;
   seller_blocked: number;
+  /** When that side last read the thread with it on screen; 0 for never. */
+  buyer_open_at: Generated<number>;
+  seller_open_at: Generated<number>;
   created_at: number;
   /** Time of the last message, or of the start. */
   updated_at: number;
@@ -264,7 +268,7 @@ export interface RequestIdsTable {
   created_at: number;
   /** 0 while the first request is under way, then the status of its answer. */
   status: Generated<number>;
-  /** The first answer's body as sent; '' while under way. */
+  /** The first answer's body as sent, sealed with a key made from the request id; '' while under way. */
   body: Generated<string>;
 }
 

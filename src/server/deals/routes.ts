@@ -4,7 +4,7 @@ import type { DealsAnswer, Done } from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
 import type { AppContext } from '../context';
 import { type App, fail, makeGuards, once, type Reply, SMALL_BODY, serve, signedIn } from '../http';
-import { listingRow } from '../selling/rules';
+import { listingRow } from '../selling/index';
 import { dealsOf, declineDeal, rateDeal, readRating, sellToBuyer } from './rules';
 
 export async function dealRoutes(app: App, ctx: AppContext): Promise<void> {

@@ -3,11 +3,10 @@ import type { Kysely } from 'kysely';
 import { phoneCanon } from '../../shared/phone';
 import type { ErrorCode } from '../../shared/types';
 import type { Deal } from '../../shared/wire';
-import type { AccountRow } from '../accounts/auth';
-import { accountByCanon } from '../accounts/rules';
+import { type AccountRow, accountByCanon } from '../accounts/index';
 import type { DB } from '../db/index';
 import type { Database } from '../db/schema';
-import { notify } from '../notifications/rules';
+import { notify } from '../notifications/index';
 
 /** An account with at least this many bad deals, and more bad than good, is suspended. */
 export const SUSPEND_AT_BAD = 3;

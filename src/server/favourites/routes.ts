@@ -3,7 +3,7 @@ import type { FavouriteIdsAnswer, FavouritesAnswer, ToggleFavouriteAnswer } from
 import { ROUTES } from '../../shared/wire/routes/index';
 import type { AppContext } from '../context';
 import { type App, fail, makeGuards, type Reply, SMALL_BODY, serve, signedIn } from '../http';
-import { decodeCursor } from '../listings/feed';
+import { decodeCursor } from '../listings/index';
 import { favouriteIds, favouriteListings, mergeFavourites, toggleFavourite } from './rules';
 
 export async function favouriteRoutes(app: App, ctx: AppContext): Promise<void> {

@@ -6,9 +6,9 @@ import {
   FEED_PAGE,
   type FeedCursor,
   type FeedPage,
+  isPublicRow,
   toCard,
-} from '../listings/feed';
-import { isPublicRow } from '../listings/rules';
+} from '../listings/index';
 
 export async function favouriteIds(db: DB, accountId: number): Promise<number[]> {
   const rows = await db

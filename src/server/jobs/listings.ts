@@ -3,9 +3,9 @@
 // once, changes each listing once.
 
 import type { AppContext } from '../context';
-import { DAY_MS, deleteListingsWhere } from '../listings/rules';
-import { removeFiles } from '../media/store';
-import { notify } from '../notifications/rules';
+import { DAY_MS, deleteListingsWhere } from '../listings/index';
+import { removeFiles } from '../media/index';
+import { notify } from '../notifications/index';
 
 /** Days a listing waits for its seller's answer before it is deleted with its media. */
 export const ANSWER_DAYS = 3;

@@ -1,7 +1,7 @@
 // Chat messages live 14 days. Each clean-up is one statement guarded by its own condition, so
 // instances running it at once do no harm.
 import type { DB } from '../db/index';
-import { DAY_MS } from '../listings/rules';
+import { DAY_MS } from '../listings/index';
 
 export const MESSAGE_DAYS = 14;
 

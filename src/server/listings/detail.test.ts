@@ -22,8 +22,8 @@ const read = (id: number, opts: { count?: boolean; headers?: Record<string, stri
 describe('GET /api/listings/{id}: who reads what', () => {
   it('gives a public listing to anyone, with its views and without a hidden phone', async () => {
     const id = await makeListing(s.ctx, { sellerId: seller.id, phone: '0700 111 222' });
-    // a WhatsApp column that holds the number itself must not carry it out either
-    await s.ctx.db.updateTable('listings').set({ whatsapp: '0700 111 222' }).where('id', '=', id).execute();
+    // a number marked for WhatsApp stays hidden too
+    await s.ctx.db.updateTable('listings').set({ whatsapp: 1 }).where('id', '=', id).execute();
     const r = await read(id);
     expect(r.status).toBe(200);
     expect(r.data.listing).toMatchObject({

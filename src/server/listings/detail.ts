@@ -1,12 +1,11 @@
 // One listing read in full: who may read it, how its openings are counted, and reports against it.
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { AccountRow } from '../accounts/auth';
-import { tokenHashFrom } from '../accounts/tokens';
+import { type AccountRow, tokenHashFrom } from '../accounts/index';
 import type { AppContext } from '../context';
 import type { DB } from '../db/index';
-import type { Limit } from '../limits/rate';
-import { fileOwnerMessage } from '../owner/inbox';
+import type { Limit } from '../limits/index';
+import { fileOwnerMessage } from '../owner/index';
 import { DAY_MS, isPublicRow, type ListingWithSellerRow, listingsWithSeller } from './rules';
 
 const HOUR_MS = 60 * 60 * 1000;

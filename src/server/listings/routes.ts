@@ -3,12 +3,12 @@
 import { visibleText } from '../../shared/text';
 import type { CountsAnswer, FeedAnswer, ListingAnswer, ReportAnswer } from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
-import { accountFromRequest } from '../accounts/auth';
+import { accountFromRequest } from '../accounts/index';
 import type { AppContext } from '../context';
 import { feedVersion } from '../db/index';
 import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, serve, signedIn } from '../http';
-import { takeHit } from '../limits/rate';
-import { isOwnerRequest } from '../owner/session';
+import { takeHit } from '../limits/index';
+import { isOwnerRequest } from '../owner/index';
 import {
   countView,
   isSellerOf,

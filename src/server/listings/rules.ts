@@ -2,6 +2,8 @@
 import type { Selectable, SelectQueryBuilder } from 'kysely';
 import { cityMatchKey, foldStr } from '../../shared/fold';
 import type { Listing, ListingStatus } from '../../shared/types';
+import type { BodyIn } from '../../shared/wire/route';
+import type { ROUTES } from '../../shared/wire/routes/index';
 import { lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
 import type { AccountsTable, Database, ListingsTable } from '../db/schema';
@@ -47,67 +49,87 @@ export function searchTextOf(title: string, description: string): string {
   return foldStr(`${title}\n${description}`);
 }
 
-export interface NewListing {
+/** The fields a seller sets, as the post route declares them (the media travel apart). */
+type PostedFields = Omit<
+  BodyIn<(typeof ROUTES)['createListing']>,
+  'photosBase64' | 'videoBase64' | 'videoType' | 'price'
+>;
+
+/** A post's fields as `postColumns` stores them: a title, category, city and price, the rest as given. */
+export type PostColumns = Partial<PostedFields> & {
   title: string;
-  description?: string;
-  price: number;
-  currency?: string;
-  negotiable?: boolean;
   category: string;
-  condition?: string;
-  country?: string;
   city: string;
+  price: number;
+};
+
+/** A new listing: its post's fields, and what the service adds (media, seller, status, times). */
+export interface NewListing extends PostColumns {
   photos?: PhotoRef[];
   videoUrl?: string;
   sellerId?: number | null;
   sellerTokenHash?: string;
   /** The seller's display name, kept with the listing. */
   sellerName?: string;
-  showPhone?: boolean;
   phone?: string;
-  /** Whether the number takes WhatsApp. */
-  whatsapp?: boolean;
   reserved?: boolean;
   status?: ListingStatus;
   createdAt: number;
   expiresAt?: number;
 }
 
-export async function insertListing(db: DB, l: NewListing): Promise<number> {
+/**
+ * The columns of a post's fields, for a new listing and an edit alike: the one place a field the
+ * seller sets meets its column (with the search text and city key a title, description or city
+ * change moves).
+ */
+export function postColumns(l: PostColumns) {
   const description = l.description ?? '';
+  return {
+    title: l.title,
+    description,
+    price: l.price,
+    currency: l.currency === 'USD' ? 'USD' : 'AFN',
+    negotiable: l.negotiable ? 1 : 0,
+    category: l.category,
+    condition: l.condition === 'new' ? 'new' : 'used',
+    country: l.country ?? '',
+    city: l.city,
+    city_key: cityMatchKey(l.city, l.country),
+    search_text: searchTextOf(l.title, description),
+    whatsapp: l.whatsapp ? 1 : 0,
+    show_phone: l.showPhone ? 1 : 0,
+  } as const;
+}
+
+/** The stored row of a new listing. */
+function listingRow(l: NewListing) {
   const status = l.status ?? 'pending';
-  const row = await db
-    .insertInto('listings')
-    .values({
-      title: l.title,
-      description,
-      price: l.price,
-      currency: l.currency === 'USD' ? 'USD' : 'AFN',
-      negotiable: l.negotiable ? 1 : 0,
-      category: l.category,
-      condition: l.condition === 'new' ? 'new' : 'used',
-      country: l.country ?? '',
-      city: l.city,
-      city_key: cityMatchKey(l.city, l.country),
-      search_text: searchTextOf(l.title, description),
-      photos: JSON.stringify(l.photos ?? []),
-      video_url: l.videoUrl ?? '',
-      seller_id: l.sellerId ?? null,
-      seller_token_hash: l.sellerTokenHash ?? '',
-      seller_name: l.sellerName ?? '',
-      show_phone: l.showPhone ? 1 : 0,
-      phone: l.phone ?? '',
-      whatsapp: l.whatsapp ? '1' : '',
-      reserved: l.reserved ? 1 : 0,
-      views: 0,
-      reject_reason: '',
-      status,
-      created_at: l.createdAt,
-      expires_at: l.expiresAt ?? (status === 'approved' ? l.createdAt + APPROVED_DAYS * DAY_MS : 0),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  return {
+    ...postColumns(l),
+    photos: JSON.stringify(l.photos ?? []),
+    video_url: l.videoUrl ?? '',
+    seller_id: l.sellerId ?? null,
+    seller_token_hash: l.sellerTokenHash ?? '',
+    seller_name: l.sellerName ?? '',
+    phone: l.phone ?? '',
+    reserved: l.reserved ? 1 : 0,
+    views: 0,
+    reject_reason: '',
+    status,
+    created_at: l.createdAt,
+    expires_at: l.expiresAt ?? (status === 'approved' ? l.createdAt + APPROVED_DAYS * DAY_MS : 0),
+  } as const;
+}
+
+export async function insertListing(db: DB, l: NewListing): Promise<number> {
+  const row = await db.insertInto('listings').values(listingRow(l)).returning('id').executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Many listings in one statement, for a bulk load (at most a thousand at a time). */
+export async function insertListings(db: DB, ls: readonly NewListing[]): Promise<void> {
+  if (ls.length > 0) await db.insertInto('listings').values(ls.map(listingRow)).execute();
 }
 
 /** The listing as the client reads it. The phone travels only when the seller chose to show it. */
@@ -141,7 +163,7 @@ export function toListing(row: ListingRow, seller?: SellerRow | null): Listing {
   if (row.reject_reason) out.rejectReason = row.reject_reason;
   if (row.show_phone === 1 && row.phone) out.phone = row.phone;
   // Only the flag travels: the column may hold a number, which must not leak past showPhone.
-  out.whatsapp = row.whatsapp !== '' && row.whatsapp !== '0';
+  out.whatsapp = row.whatsapp === 1;
   if (seller) {
     out.sellerId = seller.id;
     out.sellerName = seller.name;

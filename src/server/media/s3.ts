@@ -5,6 +5,7 @@ import type { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   HeadObjectCommand,
   PutObjectCommand,
   S3Client,
@@ -64,6 +65,9 @@ export function s3MediaStore(s: S3Settings): MediaStore {
     );
   };
   return {
+    async ready() {
+      await s3.send(new HeadBucketCommand({ Bucket: s.bucket }));
+    },
     async put(ext, bytes) {
       const name = newMediaName(ext);
       await write(name, bytes);

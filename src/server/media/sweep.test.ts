@@ -68,3 +68,32 @@ describe('the orphan media sweep', () => {
     expect(existsSync(join(media.dir, lost))).toBe(true);
   });
 });
+
+describe('the sweep while the service runs', () => {
+  it('comes round again, on every database: orphans older than an hour go, younger ones and named ones stay', async () => {
+    const svc = await startServer({ mediaSweepEveryMs: 100 });
+    try {
+      const dir = svc.ctx.media.dir;
+      const at = (name: string, ageMs: number) => {
+        const path = join(dir, name);
+        writeFileSync(path, 'x');
+        const t = new Date(Date.now() - ageMs);
+        utimesSync(path, t, t);
+        return path;
+      };
+      // written after the sweep at start had its moment: only a later round finds them
+      await new Promise((r) => setTimeout(r, 300));
+      // the row first: a file is named before it is made old here
+      await makeListing(svc.ctx, {
+        photos: [{ url: '/photos/later-named.jpg', thumb: '/photos/later-named.jpg' }],
+      });
+      const kept = at('later-named.jpg', 2 * HOUR);
+      const young = at('later-young.jpg', HOUR / 2);
+      const old = at('later-lost.jpg', 2 * HOUR);
+      for (let i = 0; i < 50 && existsSync(old); i++) await new Promise((r) => setTimeout(r, 100));
+      expect([existsSync(old), existsSync(young), existsSync(kept)]).toEqual([false, true, true]);
+    } finally {
+      await svc.close();
+    }
+  });
+});

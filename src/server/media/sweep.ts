@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { DB } from '../db/index';
-import { parsePhotos } from '../listings/rules';
+import { parsePhotos } from '../listings/index';
 import { type MediaStore, mediaName, TEMP_PREFIX } from './store';
 
 export interface SweepLimits {

@@ -4,8 +4,8 @@ import type { Done, MessageToOwner } from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
 import type { AppContext } from '../context';
 import { type App, fail, once, type Reply, SMALL_BODY, serve } from '../http';
-import { takeHit } from '../limits/rate';
-import { fileOwnerMessage } from '../owner/inbox';
+import { takeHit } from '../limits/index';
+import { fileOwnerMessage } from '../owner/index';
 
 const HOUR_MS = 60 * 60 * 1000;
 /** Per address, generous: many people share one address behind a mobile network. */

@@ -2,8 +2,7 @@
 // suspension, score steps, blocked numbers, and the forgotten-password requests.
 import { phoneCanon } from '../../shared/phone';
 import type { AccountEntry, BlockedPhone, ResetRequest } from '../../shared/wire';
-import { hashSecret } from '../accounts/passwords';
-import { setPasswordHash } from '../accounts/rules';
+import { hashSecret, setPasswordHash } from '../accounts/index';
 import type { DB } from '../db/index';
 
 /** Every account, newest first. */

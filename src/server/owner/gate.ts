@@ -6,7 +6,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { hashSecret, needsRehash, verifySecret } from '../accounts/passwords';
+import { hashSecret, needsRehash, verifySecret } from '../accounts/index';
 import type { DB } from '../db/index';
 
 /** Wrong PINs in a row after which unlocking is refused. */

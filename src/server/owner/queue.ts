@@ -10,8 +10,8 @@ import {
   deleteListingsWhere,
   joinedToListing,
   listingsWithSeller,
-} from '../listings/rules';
-import { notify } from '../notifications/rules';
+} from '../listings/index';
+import { notify } from '../notifications/index';
 
 const QUEUE_LIMIT = 500;
 

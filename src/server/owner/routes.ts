@@ -15,12 +15,11 @@ import type {
   PwResetsAnswer,
 } from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
-import { okReply } from '../../shared/wire/schema';
-import { passwordOk } from '../accounts/rules';
+import { passwordOk } from '../accounts/index';
 import type { AppContext } from '../context';
 import { type App, fail, failAt, makeGuards, type Reply, SMALL_BODY, serve } from '../http';
-import { removeFiles } from '../media/store';
-import { alertAfterApproval } from '../searches/alerts';
+import { removeFiles } from '../media/index';
+import { alertAfterApproval } from '../searches/index';
 import {
   blockedPhones,
   ownerAccounts,

@@ -3,7 +3,7 @@
 // `ownerIdleMs` setting, and at the latest `ownerMaxMs` after it began, so a token that leaked does
 // not moderate for ever.
 import type { FastifyRequest } from 'fastify';
-import { hashToken, newToken, tokenHashFrom } from '../accounts/tokens';
+import { hashToken, newToken, tokenHashFrom } from '../accounts/index';
 import type { AppContext } from '../context';
 import type { DB } from '../db/index';
 

@@ -9,7 +9,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { parseId } from '../http';
-import { isPublicRow } from '../listings/rules';
+import { isPublicRow } from '../listings/index';
 import { encodingFor, etagMatches, varyOn } from '../negotiate';
 import { contentHash, type PageFile } from '../pagefiles';
 import { type PreviewRow, previewRow, previewTags } from './rules';

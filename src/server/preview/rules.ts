@@ -3,7 +3,7 @@
 import { CITY_GEO } from '../../shared/fold';
 import { priceText } from '../../shared/price';
 import type { DB } from '../db/index';
-import { type ListingRow, parsePhotos } from '../listings/rules';
+import { type ListingRow, parsePhotos } from '../listings/index';
 
 export type PreviewRow = Pick<
   ListingRow,

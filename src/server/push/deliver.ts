@@ -5,8 +5,9 @@
 import * as webpush from 'web-push';
 import type { PushPayload } from '../../shared/wire';
 import type { AppContext } from '../context';
-import { toNotification } from '../notifications/read';
-import { onNotificationStored } from '../notifications/signal';
+import type { PushOutcome } from '../health';
+import { onNotificationStored, toNotification } from '../notifications/index';
+import { noticesOnScreen } from '../threads/index';
 import { type EndpointRules, endpointAllowed, pushAgent } from './endpoints';
 import type { Vapid } from './keys';
 import { dropSubscription, type SubscriptionRow, subscriptionsOf } from './subscriptions';
@@ -20,29 +21,59 @@ const SEND_TIMEOUT_MS = 10 * 1000;
 /** A push waits at the push service this long for a device that is offline. */
 const TTL_S = 24 * 60 * 60;
 
+/**
+ * The push service keeps only the newest undelivered push of one topic for a device: a thread's
+ * messages replace each other while the phone is offline. Other notices each arrive.
+ */
+export const pushTopic = (n: { type: string; thread_id: number | null }): string | undefined =>
+  n.type === 'message' && n.thread_id !== null ? `thread-${n.thread_id}` : undefined;
+
 export interface PushDelivery {
   stop(): Promise<void>;
 }
 
 type Warn = (msg: string) => void;
 
-export function startPushDelivery(ctx: AppContext, vapid: Vapid, warn: Warn): PushDelivery {
+export function startPushDelivery(
+  ctx: AppContext,
+  vapid: Vapid,
+  warn: Warn,
+  counted: (outcome: PushOutcome) => void = () => {},
+): PushDelivery {
   const rules: EndpointRules = { allowLoopback: ctx.settings.pushTestCert !== undefined };
   const agent = pushAgent(rules, ctx.settings.pushTestCert);
   let running: Promise<void> | null = null;
   let again = false;
   let stopped = false;
 
-  async function send(sub: SubscriptionRow, payload: string): Promise<void> {
-    if (!endpointAllowed(sub.endpoint, rules)) return;
+  async function send(sub: SubscriptionRow, payload: string, topic: string | undefined): Promise<void> {
+    if (!endpointAllowed(sub.endpoint, rules)) {
+      counted('refused');
+      return;
+    }
     try {
       await webpush.sendNotification(
         { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } },
         payload,
-        { vapidDetails: vapid, TTL: TTL_S, agent, timeout: SEND_TIMEOUT_MS, contentEncoding: 'aes128gcm' },
+        {
+          vapidDetails: vapid,
+          TTL: TTL_S,
+          agent,
+          timeout: SEND_TIMEOUT_MS,
+          contentEncoding: 'aes128gcm',
+          ...(topic ? { topic } : {}),
+        },
       );
+      counted('sent');
     } catch (err) {
       const status = (err as webpush.WebPushError).statusCode;
+      counted(
+        status === 404 || status === 410
+          ? 'gone'
+          : (err as NodeJS.ErrnoException).code === 'EPUSHADDR'
+            ? 'refused'
+            : 'failed',
+      );
       // The subscription expired or was withdrawn on the device: it will never take a message again.
       if (status === 404 || status === 410) await dropSubscription(ctx.db, sub);
       // The endpoint is a capability address: it is not written to the log.
@@ -70,12 +101,18 @@ export function startPushDelivery(ctx: AppContext, vapid: Vapid, warn: Warn): Pu
       )
       .returningAll()
       .execute();
-    const fresh = taken.filter((n) => Number(n.created_at) >= ctx.now() - STALE_MS);
+    const now = ctx.now();
+    // Already read (its thread was read meanwhile), or its thread is on the reader's screen: no push.
+    const onScreen = await noticesOnScreen(ctx.db, taken, now);
+    const fresh = taken.filter(
+      (n) => Number(n.created_at) >= now - STALE_MS && n.read === 0 && !onScreen.has(n.id),
+    );
     const subs = await subscriptionsOf(ctx.db, [...new Set(fresh.map((n) => n.account_id))]);
     const sends: Promise<void>[] = [];
     for (const n of fresh) {
       const payload = JSON.stringify({ notification: toNotification(n) } satisfies PushPayload);
-      for (const s of subs) if (s.account_id === n.account_id) sends.push(send(s, payload));
+      const topic = pushTopic(n);
+      for (const s of subs) if (s.account_id === n.account_id) sends.push(send(s, payload, topic));
     }
     await Promise.all(sends);
     return waiting.length === BATCH;

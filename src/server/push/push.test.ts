@@ -7,6 +7,7 @@ import * as webpush from 'web-push';
 import { makeAccount, makeListing } from '../../../test/helpers/factories';
 import { browserKeys, decryptPush, pushStandIn, vapidClaims } from '../../../test/helpers/push';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
+import { notify } from '../notifications/rules';
 import { pushAgent } from './endpoints';
 import { vapidFrom } from './keys';
 
@@ -193,6 +194,67 @@ describe('push delivery', () => {
       // Nothing is pushed twice.
       await new Promise((r) => setTimeout(r, 100));
       expect(standIn.received).toHaveLength(2);
+    } finally {
+      await s.close();
+      await standIn.close();
+    }
+  });
+});
+
+describe('message pushes', () => {
+  it('carry their thread as topic, and none goes while the thread is on the reader’s screen', async () => {
+    const standIn = await pushStandIn();
+    const s = await startServer({ pushTestCert: standIn.cert });
+    try {
+      const buyer = await makeAccount(s.ctx, { name: 'Karim' });
+      const seller = await makeAccount(s.ctx, { name: 'Laila' });
+      const listing = await makeListing(s.ctx, { sellerId: seller.id, title: 'Bicycle' });
+      const phone = browserKeys();
+      await call(s.url, '/api/push/register', {
+        body: { platform: 'web', subscription: { endpoint: `${standIn.origin}/p/1`, keys: phone.keys } },
+        headers: as(seller.token),
+      });
+      const thread = (
+        await call(s.url, '/api/threads', { body: { listingId: listing }, headers: as(buyer.token) })
+      ).data.thread.id;
+      const send = (body: string) =>
+        call(s.url, `/api/threads/${thread}/messages`, { body: { body }, headers: as(buyer.token) });
+      const pushedAll = async () => {
+        for (let i = 0; i < 100; i++) {
+          const left = await s.ctx.db
+            .selectFrom('notifications')
+            .select('id')
+            .where('pushed', '=', 0)
+            .execute();
+          if (left.length === 0) return;
+          await new Promise((r) => setTimeout(r, 20));
+        }
+        throw new Error('notifications left unpushed');
+      };
+      const snippets = () =>
+        standIn.received.map((m) => JSON.parse(decryptPush(m.body, phone)).notification.snippet ?? '');
+
+      await send('first');
+      await standIn.until(1);
+      expect(standIn.received[0].headers.topic).toBe(`thread-${thread}`);
+
+      // The seller reads the thread with it on screen: the buyer's next message is not pushed.
+      await call(s.url, `/api/threads/${thread}/messages`, {
+        headers: { ...as(seller.token), 'x-thread-open': '1' },
+      });
+      await send('while it is open');
+      await pushedAll();
+      // A read that says nothing of the screen (a page in the background) leaves the pushes going.
+      s.clock.now += 21_000;
+      await call(s.url, `/api/threads/${thread}/messages`, { headers: as(seller.token) });
+      await send('after it closed');
+      await standIn.until(2);
+      await pushedAll();
+      // Another kind of notice has no topic: each one arrives.
+      await notify(s.ctx.db, { accountId: seller.id, type: 'approved', title: 'Bicycle' }, s.clock.now);
+      await standIn.until(3);
+      expect(snippets()).toEqual(['first', 'after it closed', '']);
+      expect(standIn.received[2].headers.topic).toBeUndefined();
     } finally {
       await s.close();
       await standIn.close();

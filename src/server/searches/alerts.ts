@@ -4,7 +4,7 @@
 import type { SearchFilter } from '../../shared/wire';
 import type { AppContext } from '../context';
 import type { DB } from '../db/index';
-import { notify } from '../notifications/rules';
+import { notify } from '../notifications/index';
 import { searchMatches, toSavedSearch } from './rules';
 
 /** A saved search alerts its account at most once in this time. */

@@ -6,7 +6,7 @@ import type { ErrorCode } from '../../shared/types';
 import type { SavedSearch, SearchFilter } from '../../shared/wire';
 import type { DB } from '../db/index';
 import type { SavedSearchesTable } from '../db/schema';
-import { searchWords } from '../listings/feed';
+import { searchWords } from '../listings/index';
 
 /** Searches one account may keep. */
 export const SEARCHES_PER_ACCOUNT = 20;

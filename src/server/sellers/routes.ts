@@ -3,7 +3,7 @@ import type { SellerAnswer } from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
 import type { AppContext } from '../context';
 import { type App, fail, parseId, type Reply, serve } from '../http';
-import { decodeCursor } from '../listings/feed';
+import { decodeCursor } from '../listings/index';
 import { sellerPage } from './rules';
 
 export async function sellerRoutes(app: App, ctx: AppContext): Promise<void> {

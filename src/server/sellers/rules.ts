@@ -9,7 +9,7 @@ import {
   type FeedCursor,
   type FeedPage,
   toCard,
-} from '../listings/feed';
+} from '../listings/index';
 
 export async function sellerPage(
   db: DB,

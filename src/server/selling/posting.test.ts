@@ -76,7 +76,7 @@ describe('posting a listing', () => {
       seller_name: 'Wali',
       status: 'pending',
       expires_at: 0,
-      whatsapp: '1',
+      whatsapp: 1,
     });
 
     const mine = await call(s.url, '/api/accounts/listings', { headers: as(a.token) });

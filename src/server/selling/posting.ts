@@ -4,42 +4,41 @@ import { asciiDigits } from '../../shared/phone';
 import { MAX_PRICE, readAmount } from '../../shared/price';
 import { hasVisible, visibleText } from '../../shared/text';
 import type { ErrorCode } from '../../shared/types';
-import type { PhotoRef } from '../listings/rules';
-import { base64Bytes, decodeBase64, parseDataUrl } from '../media/dataurl';
-import { BadImageError, ImageTooLargeError, type MediaStore, removeFiles, storePhoto } from '../media/store';
-import { MAX_VIDEO_BYTES, videoKind } from '../media/video';
+import type { BodyIn } from '../../shared/wire/route';
+import type { ROUTES } from '../../shared/wire/routes/index';
+import type { PhotoRef } from '../listings/index';
+import {
+  BadImageError,
+  base64Bytes,
+  decodeBase64,
+  ImageTooLargeError,
+  MAX_VIDEO_BYTES,
+  type MediaStore,
+  parseDataUrl,
+  removeFiles,
+  storePhoto,
+  videoKind,
+} from '../media/index';
 
 export const MAX_PHOTOS = 10;
 /** A photo the client prepared is a few hundred kB; anything above this is refused before decoding. */
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 
-export interface PostFields {
-  title: string;
-  description: string;
-  category: string;
+/** A post as the create and edit routes take it (their declared body). */
+export type RawPost = BodyIn<(typeof ROUTES)['createListing']>;
+
+/** The fields that come as files, stored apart from the post's fields. */
+type MediaFields = 'photosBase64' | 'videoBase64' | 'videoType';
+
+/**
+ * A post's fields as stored: the body's own, with its price read and its currency and condition
+ * settled. A new field of the post's body comes through as it is.
+ */
+export type PostFields = Omit<RawPost, MediaFields | 'price' | 'currency' | 'condition'> & {
   price: number;
   currency: 'AFN' | 'USD';
-  negotiable: boolean;
   condition: 'used' | 'new';
-  country: string;
-  city: string;
-  whatsapp: boolean;
-  showPhone: boolean;
-}
-
-export interface RawPost {
-  title: string;
-  description: string;
-  category: string;
-  price?: unknown;
-  currency: string;
-  negotiable: boolean;
-  condition: string;
-  city: string;
-  country: string;
-  whatsapp: boolean;
-  showPhone: boolean;
-}
+};
 
 function readPrice(raw: unknown): number | null | 'missing' {
   if (raw === undefined || raw === null) return 'missing';
@@ -66,18 +65,17 @@ export function readPost(b: RawPost): PostFields | ErrorCode {
   // a price is in one of the marketplace's currencies; any other would be stored as afghanis
   if (b.currency !== '' && !CURRENCIES.has(b.currency)) return 'bad_price';
   const country = /^[A-Za-z]{2}$/.test(b.country) ? b.country.toUpperCase() : 'AF';
+  const { photosBase64: _photos, videoBase64: _video, videoType: _type, ...fields } = b;
   return {
+    ...fields,
     title,
     description: hasVisible(b.description) ? b.description : '',
     category,
     price,
     currency: b.currency === 'USD' ? 'USD' : 'AFN',
-    negotiable: b.negotiable,
     condition: b.condition === 'new' ? 'new' : 'used',
     country,
     city,
-    whatsapp: b.whatsapp,
-    showPhone: b.showPhone,
   };
 }
 

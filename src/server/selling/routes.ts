@@ -9,15 +9,15 @@ import type {
   LegacyListingsAnswer,
 } from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
-import { sessionFromRequest } from '../accounts/auth';
+import { sessionFromRequest } from '../accounts/index';
 import type { AppContext } from '../context';
-import { readRating, sellToBuyer } from '../deals/rules';
+import { readRating, sellToBuyer } from '../deals/index';
 import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, serve, signedIn } from '../http';
-import { takeHit } from '../limits/rate';
-import { type ListingRow, parsePhotos } from '../listings/rules';
-import { removeFiles } from '../media/store';
-import { autoApprove } from '../owner/settings';
-import { alertAfterApproval } from '../searches/alerts';
+import { takeHit } from '../limits/index';
+import { type ListingRow, parsePhotos } from '../listings/index';
+import { removeFiles } from '../media/index';
+import { autoApprove } from '../owner/index';
+import { alertAfterApproval } from '../searches/index';
 import { MAX_PHOTOS, readPost, storeMedia } from './posting';
 import {
   accountListings,

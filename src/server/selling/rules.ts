@@ -1,13 +1,11 @@
 // A seller's listings: posting and editing under moderation, the account's and the device's
 // listings, the seller's switches, deletion, and the answer to the expiry question.
 import { basename } from 'node:path';
-import { cityMatchKey } from '../../shared/fold';
 import type { Listing, ListingStatus } from '../../shared/types';
-import type { AccountRow } from '../accounts/auth';
-import { hashToken, newToken } from '../accounts/tokens';
+import { type AccountRow, hashToken, newToken } from '../accounts/index';
 import { lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
-import type { Limit } from '../limits/rate';
+import type { Limit } from '../limits/index';
 import {
   APPROVED_DAYS,
   approvedEnd,
@@ -19,8 +17,8 @@ import {
   listingsWithSeller,
   type PhotoRef,
   parsePhotos,
-  searchTextOf,
-} from '../listings/rules';
+  postColumns,
+} from '../listings/index';
 import type { PostFields } from './posting';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -138,23 +136,10 @@ export async function editListing(
     const videoUrl = e.added.videoUrl || (e.keepVideo ? row.video_url : '');
     const status: ListingStatus = e.auto ? 'approved' : 'pending';
     const expiresAt = e.auto ? approvedEnd(row.expires_at, e.now) : row.expires_at;
-    const f = e.fields;
     await trx
       .updateTable('listings')
       .set({
-        title: f.title,
-        description: f.description,
-        category: f.category,
-        price: f.price,
-        currency: f.currency,
-        negotiable: f.negotiable ? 1 : 0,
-        condition: f.condition,
-        country: f.country,
-        city: f.city,
-        city_key: cityMatchKey(f.city, f.country),
-        search_text: searchTextOf(f.title, f.description),
-        whatsapp: f.whatsapp ? '1' : '',
-        show_phone: f.showPhone ? 1 : 0,
+        ...postColumns(e.fields),
         phone: e.seller.phone,
         photos: JSON.stringify(photos),
         video_url: videoUrl,

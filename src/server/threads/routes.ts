@@ -2,15 +2,22 @@
 // writing messages, blocking and reporting.
 import type { FastifyReply } from 'fastify';
 import { visibleText } from '../../shared/text';
-import type { Done, StartThreadAnswer, ThreadMessagesAnswer, ThreadsAnswer } from '../../shared/wire';
+import {
+  type Done,
+  type StartThreadAnswer,
+  THREAD_OPEN_HEADER,
+  type ThreadMessagesAnswer,
+  type ThreadsAnswer,
+} from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
-import type { AccountRow } from '../accounts/auth';
+import type { AccountRow } from '../accounts/index';
 import type { AppContext } from '../context';
 import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, serve, signedIn } from '../http';
-import { takeHit } from '../limits/rate';
+import { takeHit } from '../limits/index';
 import {
   CHAT_LIMITS,
   listThreads,
+  markOpen,
   ownThread,
   readThread,
   reportThread,
@@ -70,7 +77,9 @@ export async function threadRoutes(app: App, ctx: AppContext): Promise<void> {
     async (req, reply): Reply<ThreadMessagesAnswer> => {
       const t = await threadOf(req.params.id, signedIn(req), reply);
       if (!('thread' in t)) return t;
-      return { ok: true, ...(await readThread(ctx.db, t.thread, t.side)) };
+      const now = ctx.now();
+      if (req.headers[THREAD_OPEN_HEADER] === '1') await markOpen(ctx.db, t.thread.id, t.side, now);
+      return { ok: true, ...(await readThread(ctx.db, t.thread, t.side, now)) };
     },
   );
 

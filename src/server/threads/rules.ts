@@ -1,15 +1,15 @@
 // Buyer-seller conversations: one thread per listing and buyer, its messages, read marks, blocks
 // and reports to the owner.
 import { type Selectable, sql } from 'kysely';
-import type { ChatMessage, Thread, ThreadDetail } from '../../shared/wire';
-import type { AccountRow } from '../accounts/auth';
+import type { ChatMessage, Thread, ThreadDetail, ThreadListingState } from '../../shared/wire';
+import type { AccountRow } from '../accounts/index';
 import { lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
 import type { ThreadsTable } from '../db/schema';
-import type { Limit } from '../limits/rate';
-import { isPublicRow, parsePhotos } from '../listings/rules';
-import { notify } from '../notifications/rules';
-import { fileOwnerMessage } from '../owner/inbox';
+import type { Limit } from '../limits/index';
+import { isPublicRow, parsePhotos } from '../listings/index';
+import { notify } from '../notifications/index';
+import { fileOwnerMessage } from '../owner/index';
 
 /** A thread read gives at most this many messages, the newest. */
 export const THREAD_READ_MAX = 500;
@@ -204,7 +204,21 @@ export async function unreadTotal(db: DB, me: number): Promise<number> {
   return Number(row.n);
 }
 
-/** The listing's title and the other side's name and score. */
+/** A thread read with the thread on screen keeps its new messages from being pushed this long: its reads come every 10 s. */
+export const PRESENCE_MS = 20 * 1000;
+
+/** Where the listing stands, in the words both sides of a thread may know. */
+export function listingStateOf(
+  l: { status: string; expires_at: number; reserved: number },
+  now: number,
+): ThreadListingState {
+  if (isPublicRow({ status: l.status, expires_at: Number(l.expires_at) }, now)) {
+    return l.reserved === 1 ? 'reserved' : 'available';
+  }
+  return l.status === 'sold' || l.status === 'sold_closed' ? 'sold' : 'gone';
+}
+
+/** The listing's title, and the other side's name and score. */
 async function headOf(
   db: DB,
   thread: ThreadRow,
@@ -212,13 +226,103 @@ async function headOf(
 ): Promise<{ listingTitle: string; otherName: string; otherScore: number }> {
   const [listing, other] = await Promise.all([
     db.selectFrom('listings').select('title').where('id', '=', thread.listing_id).executeTakeFirstOrThrow(),
-    db
-      .selectFrom('accounts')
-      .select(['name', 'score'])
-      .where('id', '=', otherOf(thread, side))
-      .executeTakeFirstOrThrow(),
+    otherOfThread(db, thread, side),
   ]);
   return { listingTitle: listing.title, otherName: other.name, otherScore: other.score };
+}
+
+function otherOfThread(db: DB, thread: ThreadRow, side: Side) {
+  return db
+    .selectFrom('accounts')
+    .select(['name', 'score'])
+    .where('id', '=', otherOf(thread, side))
+    .executeTakeFirstOrThrow();
+}
+
+/** The listing as the open thread's header shows it. */
+async function listingHeadOf(db: DB, thread: ThreadRow, now: number) {
+  const l = await db
+    .selectFrom('listings')
+    .select(['title', 'price', 'currency', 'photos', 'status', 'expires_at', 'reserved'])
+    .where('id', '=', thread.listing_id)
+    .executeTakeFirstOrThrow();
+  const photo = parsePhotos(l.photos)[0];
+  return {
+    listingTitle: l.title,
+    ...(photo ? { listingThumb: photo.thumb || photo.url } : {}),
+    listingPrice: Number(l.price),
+    listingCurrency: l.currency,
+    listingState: listingStateOf(l, now),
+  };
+}
+
+/**
+ * Notes that the side has the thread on screen now: its new messages are not pushed to that
+ * side's devices for `PRESENCE_MS`.
+ */
+export async function markOpen(db: DB, threadId: number, side: Side, now: number): Promise<void> {
+  await db
+    .updateTable('threads')
+    .set(side === 'buyer' ? { buyer_open_at: now } : { seller_open_at: now })
+    .where('id', '=', threadId)
+    .execute();
+}
+
+/**
+ * The message notices among `ids` whose thread is on its reader's screen (read there within
+ * `PRESENCE_MS` of `now`): they need no push.
+ */
+export async function noticesOnScreen(
+  db: DB,
+  notices: readonly { id: number; account_id: number; type: string; thread_id: number | null }[],
+  now: number,
+): Promise<Set<number>> {
+  const threadIds = [
+    ...new Set(notices.flatMap((n) => (n.type === 'message' && n.thread_id !== null ? [n.thread_id] : []))),
+  ];
+  if (threadIds.length === 0) return new Set();
+  const since = now - PRESENCE_MS;
+  const threads = await db
+    .selectFrom('threads')
+    .select(['id', 'buyer_id', 'seller_id', 'buyer_open_at', 'seller_open_at'])
+    .where('id', 'in', threadIds)
+    .execute();
+  const open = new Set<string>();
+  for (const t of threads) {
+    if (Number(t.buyer_open_at) >= since) open.add(`${t.id}:${t.buyer_id}`);
+    if (Number(t.seller_open_at) >= since) open.add(`${t.id}:${t.seller_id}`);
+  }
+  return new Set(
+    notices
+      .filter((n) => n.type === 'message' && open.has(`${n.thread_id}:${n.account_id}`))
+      .map((n) => n.id),
+  );
+}
+
+/**
+ * Marks read the reader's message notices of the thread made up to the newest message read (a
+ * message and its notice are stored together, with one time); gives the reader's unread
+ * notifications after it.
+ */
+async function markNoticesRead(db: DB, threadId: number, me: number, upTo: number | null): Promise<number> {
+  if (upTo !== null) {
+    await db
+      .updateTable('notifications')
+      .set({ read: 1 })
+      .where('account_id', '=', me)
+      .where('type', '=', 'message')
+      .where('thread_id', '=', threadId)
+      .where('read', '=', 0)
+      .where('created_at', '<=', upTo)
+      .execute();
+  }
+  const row = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('account_id', '=', me)
+    .where('read', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Moves the side's read mark up to `upTo`; never back. */
@@ -232,15 +336,20 @@ async function markRead(db: DB, threadId: number, side: Side, upTo: number): Pro
     .execute();
 }
 
-/** The thread's header and its newest messages, oldest first; everything read is marked read for the reader. */
+/**
+ * The thread's header and its newest messages, oldest first. Everything read is marked read for
+ * the reader, the thread's message notices up to the newest message too.
+ */
 export async function readThread(
   db: DB,
   thread: ThreadRow,
   side: Side,
-): Promise<{ thread: ThreadDetail; messages: ChatMessage[] }> {
+  now: number,
+): Promise<{ thread: ThreadDetail; messages: ChatMessage[]; notificationsUnread: number }> {
   const me = side === 'buyer' ? thread.buyer_id : thread.seller_id;
-  const [head, rows] = await Promise.all([
-    headOf(db, thread, side),
+  const [listing, other, rows] = await Promise.all([
+    listingHeadOf(db, thread, now),
+    otherOfThread(db, thread, side),
     db
       .selectFrom('messages')
       .select(['id', 'sender_id', 'body', 'created_at'])
@@ -249,18 +358,27 @@ export async function readThread(
       .limit(THREAD_READ_MAX)
       .execute(),
   ]);
-  const newest = rows[0]?.id ?? 0;
-  if (newest > 0) await markRead(db, thread.id, side, newest);
+  const newest = rows[0];
+  if (newest) await markRead(db, thread.id, side, newest.id);
+  const notificationsUnread = await markNoticesRead(
+    db,
+    thread.id,
+    me,
+    newest ? Number(newest.created_at) : null,
+  );
   return {
     thread: {
       id: thread.id,
       listingId: thread.listing_id,
-      listingTitle: head.listingTitle,
-      otherName: head.otherName,
-      otherScore: head.otherScore,
+      ...listing,
+      otherName: other.name,
+      otherScore: other.score,
       myBlocked: (side === 'buyer' ? thread.buyer_blocked : thread.seller_blocked) === 1,
+      otherBlocked: (side === 'buyer' ? thread.seller_blocked : thread.buyer_blocked) === 1,
+      otherRead: side === 'buyer' ? thread.seller_read : thread.buyer_read,
     },
     messages: rows.reverse().map((m) => toMessage(m, me)),
+    notificationsUnread,
   };
 }
 

@@ -5,6 +5,7 @@ import { call, startServer, type TestServer } from '../../../test/helpers/server
 import { dialectOf } from '../db/dialect';
 import { sweepMessages } from '../jobs/messages';
 import { DAY_MS } from '../listings/rules';
+import { notify } from '../notifications/rules';
 import { setBlocked, threadById } from './rules';
 
 let s: TestServer;
@@ -126,11 +127,17 @@ describe('messages', () => {
         id: thread,
         listingId: listing,
         listingTitle: 'Rug',
+        listingPrice: expect.any(Number),
+        listingCurrency: 'AFN',
+        listingState: 'available',
         otherName: 'Seller',
         otherScore: 4,
         myBlocked: false,
+        otherBlocked: false,
+        otherRead: 0,
       },
       messages: [],
+      notificationsUnread: 0,
     });
 
     expect((await send(buyer, thread, '  Salaam, is it new?  ')).data).toEqual({ ok: true });
@@ -180,8 +187,9 @@ describe('messages', () => {
     const { seller, buyer, thread } = await conversation();
     await send(buyer, thread, 'first');
     expect((await block(seller, thread, true)).data).toEqual({ ok: true });
-    expect((await read(seller, thread)).data.thread.myBlocked).toBe(true);
-    expect((await read(buyer, thread)).data.thread.myBlocked).toBe(false);
+    expect((await read(seller, thread)).data.thread).toMatchObject({ myBlocked: true, otherBlocked: false });
+    // the blocked side is told it cannot reply
+    expect((await read(buyer, thread)).data.thread).toMatchObject({ myBlocked: false, otherBlocked: true });
     for (const who of [buyer, seller]) {
       expect(await send(who, thread, 'still there?')).toEqual({
         status: 403,
@@ -249,6 +257,92 @@ describe('messages', () => {
     const after = (await call(s.url, '/api/notifications', { headers: as(seller.token) })).data;
     expect(after.unread).toBe(0);
     expect(after.notifications.every((n: { read: boolean }) => n.read)).toBe(true);
+  });
+});
+
+describe('the open thread', () => {
+  const DAY = DAY_MS;
+  it.each([
+    ['in the market', {}, 'available'],
+    ['reserved by its seller', { reserved: 1 }, 'reserved'],
+    ['sold to a named buyer', { status: 'sold_closed' }, 'sold'],
+    ['sold', { status: 'sold' }, 'sold'],
+    ['waiting for the owner after an edit', { status: 'pending' }, 'gone'],
+    ['taken down', { status: 'down' }, 'gone'],
+    ['past its time', { expires_at: 1 }, 'gone'],
+    ['waiting for its seller’s answer', { status: 'awaiting_answer' }, 'gone'],
+  ] as const)('shows its listing %s as %s to both sides', async (_what, change, state) => {
+    const { seller, buyer, thread, listing } = await conversation('Kettle');
+    await s.ctx.db
+      .updateTable('listings')
+      .set({
+        price: 1500,
+        currency: 'USD',
+        expires_at: s.clock.now + DAY,
+        photos: JSON.stringify([{ url: '/photos/k.jpg', thumb: '/photos/k-t.jpg' }]),
+        ...change,
+      })
+      .where('id', '=', listing)
+      .execute();
+    for (const who of [buyer, seller]) {
+      expect((await read(who, thread)).data.thread).toMatchObject({
+        listingTitle: 'Kettle',
+        listingThumb: '/photos/k-t.jpg',
+        listingPrice: 1500,
+        listingCurrency: 'USD',
+        listingState: state,
+      });
+    }
+  });
+
+  it('gives how far the other side has read: my messages up to it were seen', async () => {
+    const { seller, buyer, thread } = await conversation();
+    await send(buyer, thread, 'one');
+    await send(buyer, thread, 'two');
+    const mine = (await read(buyer, thread)).data;
+    expect(mine.thread.otherRead).toBe(0);
+    await read(seller, thread);
+    const after = (await read(buyer, thread)).data;
+    expect(after.thread.otherRead).toBe(after.messages[1].id);
+    await send(buyer, thread, 'three');
+    const later = (await read(buyer, thread)).data;
+    expect(later.thread.otherRead).toBe(later.messages[1].id);
+    expect(later.messages[2].id).toBeGreaterThan(later.thread.otherRead);
+    // the seller's own read mark is the seller's answer, not the buyer's
+    expect((await read(seller, thread)).data.thread.otherRead).toBe(later.messages[2].id);
+  });
+
+  it('read marks its message notices read, and no others', async () => {
+    const { seller, buyer, thread, listing } = await conversation('Lamp');
+    const other = await makeListing(s.ctx, { sellerId: seller.id, title: 'Stove' });
+    const otherThread: number = (await start(buyer, other)).data.thread.id;
+    await send(buyer, thread, 'about the lamp');
+    await send(buyer, otherThread, 'about the stove');
+    await notify(
+      s.ctx.db,
+      { accountId: seller.id, type: 'approved', listingId: listing, title: 'Lamp' },
+      s.clock.now,
+    );
+    const bell = () => call(s.url, '/api/notifications', { headers: as(seller.token) });
+    expect((await bell()).data.unread).toBe(3);
+
+    expect((await read(seller, thread)).data.notificationsUnread).toBe(2);
+    const after = (await bell()).data;
+    expect(after.unread).toBe(2);
+    expect(
+      after.notifications.map((n: { type: string; snippet?: string; read: boolean }) => [
+        n.type,
+        n.snippet ?? '',
+        n.read,
+      ]),
+    ).toEqual([
+      ['approved', '', false],
+      ['message', 'about the stove', false],
+      ['message', 'about the lamp', true],
+    ]);
+    // the buyer's reads touch the seller's bell not at all
+    await read(buyer, otherThread);
+    expect((await bell()).data.unread).toBe(2);
   });
 });
 

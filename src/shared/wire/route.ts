@@ -43,6 +43,9 @@ export type BodyIn<R extends RouteShape> = Read<R['body']>;
 export type QueryIn<R extends RouteShape> = Read<R['query']>;
 export type ParamsIn<R extends RouteShape> = Read<R['params']>;
 
+/** The body a client sends to a route, as its declaration has it. */
+export type SentBody<R extends RouteShape> = Sent<R['body']>;
+
 /** A path parameter travels as text; the client may give it as a number. */
 type PathValues<S> = { [K in keyof Sent<S>]: string | number };
 
@@ -52,6 +55,19 @@ export type RequestOf<R extends RouteShape> = (R['params'] extends JSONSchema
   : { params?: never }) &
   (R['query'] extends JSONSchema ? { query?: Sent<R['query']> } : { query?: never }) &
   (R['body'] extends JSONSchema ? { body: Sent<R['body']> } : { body?: never });
+
+/**
+ * A request's body, query and path values may name only fields the route declares, also when the
+ * caller passes an object it built elsewhere (where the type check would not look for extra fields
+ * by itself): a field the service renamed is an error, not a value silently ignored.
+ */
+export type OnlyDeclared<I, R extends RouteShape> = {
+  [P in keyof I]: P extends 'body' | 'query' | 'params'
+    ? Exclude<keyof I[P], keyof NonNullable<RequestOf<R>[P]>> extends never
+      ? I[P]
+      : { [F in Exclude<keyof I[P], keyof NonNullable<RequestOf<R>[P]>>]: never }
+    : I[P];
+};
 
 type Results<P, T> = { [K in keyof P & keyof T]: Fits<P[K], NonNullable<T[K]>> }[keyof P & keyof T];
 

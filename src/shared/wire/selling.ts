@@ -2,32 +2,18 @@
 // GET /api/accounts/listings with delete, reserved, showphone; POST /api/my/listings with
 // /api/my/{id}/delete and sold; POST /api/listings/{id}/answer. The rest answer `Done`.
 import type { Listing, ListingStatus } from '../types';
+import type { SentBody } from './route';
+import type { sellingRoutes } from './routes/selling';
 
-/** The fields of a post, create and edit alike. */
-export interface PostBody {
-  title: string;
-  description: string;
-  category: string;
-  /** As typed: Persian and Arabic-Indic digits count (the service folds them). */
-  price: string;
-  currency: 'AFN' | 'USD';
-  negotiable: boolean;
-  condition: 'used' | 'new';
-  city: string;
-  country: string;
-  whatsapp: boolean;
-  showPhone: boolean;
-  /** New photos, each a JPEG data URL. */
-  photosBase64: string[];
-  videoBase64: string | null;
-  videoType: string | null;
-}
+/**
+ * The fields of a post, create and edit alike, as the post route declares them: the price as
+ * typed (Persian and Arabic-Indic digits count, the service folds them), new photos each a JPEG
+ * data URL, the video one too.
+ */
+export type PostBody = SentBody<(typeof sellingRoutes)['createListing']>;
 
-export interface EditBody extends PostBody {
-  /** File names of the listing's photos that stay, in order. */
-  keepPhotos: string[];
-  keepVideo: boolean;
-}
+/** A post's fields, and which of the listing's photos (by file name, in order) and video stay. */
+export type EditBody = SentBody<(typeof sellingRoutes)['editListing']>;
 
 /** POST /api/listings. `sellerToken` is handed out this once: only its hash is kept. */
 export interface CreateListingAnswer {

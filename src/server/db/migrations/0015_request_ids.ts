@@ -8,7 +8,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('request_ids')
     .addColumn('key_hash', 'text', (c) => c.primaryKey())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
-    // 0 while the first request is under way; then the answer's status and body
+    // 0 while the first request is under way; then the answer's status and its body, sealed with
+    // a key made from the request id (once.ts)
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('body', 'text', (c) => c.notNull().defaultTo(''))
     .execute();

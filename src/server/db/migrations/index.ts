@@ -14,6 +14,8 @@ import * as savedSearches from './0012_saved_searches';
 import * as priceOrder from './0013_price_order';
 import * as trust from './0014_trust';
 import * as requestIds from './0015_request_ids';
+import * as whatsappFlag from './0016_whatsapp_flag';
+import * as chatPresence from './0017_chat_presence';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -30,4 +32,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0013_price_order': priceOrder,
   '0014_trust': trust,
   '0015_request_ids': requestIds,
+  '0016_whatsapp_flag': whatsappFlag,
+  '0017_chat_presence': chatPresence,
 };

@@ -31,7 +31,12 @@ const messagesReply = {
   ...failure,
   200: {
     type: 'object',
-    properties: { ...okFlag, thread: anyObject, messages: { type: 'array', items: anyObject } },
+    properties: {
+      ...okFlag,
+      thread: anyObject,
+      messages: { type: 'array', items: anyObject },
+      notificationsUnread: { type: 'integer' },
+    },
   },
 } as const;
 

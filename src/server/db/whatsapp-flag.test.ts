@@ -1,0 +1,59 @@
+// The WhatsApp mark moved from text ('1' or '') to a 0/1 integer: every stored row keeps its mark.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Migrator, sql } from 'kysely';
+import { afterAll, expect, it } from 'vitest';
+import { makeListing } from '../../../test/helpers/factories';
+import {
+  call,
+  freshPostgres,
+  startServer,
+  type TestServer,
+  testDatabase,
+} from '../../../test/helpers/server';
+import { MIGRATIONS } from './migrations/index';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'market-whatsapp-'));
+const pg = testDatabase === 'postgres' ? await freshPostgres() : null;
+const place = { dataDir, databaseUrl: pg?.url ?? '' };
+let s: TestServer | undefined;
+afterAll(async () => {
+  await s?.close();
+  await pg?.drop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+it('keeps every stored mark: any text but empty and 0 is a 1', async () => {
+  const old = await startServer(place);
+  const migrator = new Migrator({ db: old.ctx.db, provider: { getMigrations: async () => MIGRATIONS } });
+  const down = await migrator.migrateTo('0015_request_ids');
+  if (down.error) throw down.error;
+  const stored = ['1', '', '0', 'yes'];
+  const ids: number[] = [];
+  for (const text of stored) {
+    const id = await makeListing(old.ctx);
+    await sql`update listings set whatsapp = ${text} where id = ${id}`.execute(old.ctx.db);
+    ids.push(id);
+  }
+  await old.close();
+
+  s = await startServer(place);
+  const rows = await s.ctx.db
+    .selectFrom('listings')
+    .select(['id', 'whatsapp'])
+    .where('id', 'in', ids)
+    .execute();
+  const marks = ids.map((id) => rows.find((r) => r.id === id)?.whatsapp);
+  expect(marks).toEqual([1, 0, 0, 1]);
+  const answers = await Promise.all(ids.map((id) => call(s?.url ?? '', `/api/listings/${id}`)));
+  expect(answers.map((a) => a.data.listing.whatsapp)).toEqual([true, false, false, true]);
+  // a new listing's mark is stored as the others are
+  const fresh = await makeListing(s.ctx, { whatsapp: true });
+  const row = await s.ctx.db
+    .selectFrom('listings')
+    .select('whatsapp')
+    .where('id', '=', fresh)
+    .executeTakeFirst();
+  expect(row?.whatsapp).toBe(1);
+});

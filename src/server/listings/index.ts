@@ -1,0 +1,26 @@
+// The face of the service's listings domain: what the app and the other domains may use of it.
+export {
+  CARD_COLUMNS,
+  decodeCursor,
+  encodeCursor,
+  FEED_PAGE,
+  type FeedCursor,
+  type FeedPage,
+  searchWords,
+  toCard,
+} from './feed';
+export { listingRoutes } from './routes';
+export {
+  APPROVED_DAYS,
+  approvedEnd,
+  DAY_MS,
+  deleteListingsWhere,
+  insertListing,
+  isPublicRow,
+  joinedToListing,
+  type ListingRow,
+  listingsWithSeller,
+  type PhotoRef,
+  parsePhotos,
+  postColumns,
+} from './rules';
