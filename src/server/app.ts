@@ -22,7 +22,7 @@ import { DEFAULT_CACHE_MB, openDatabase, privateFolder } from './db/index';
 import { dealRoutes } from './deals/index';
 import { type Drain, drainable } from './drain';
 import { favouriteRoutes } from './favourites/index';
-import { firstScreen } from './firstscreen/page';
+import { firstScreen } from './firstscreen/index';
 import { healthRoutes, measureRequests, metricsOf } from './health';
 import {
   type App,

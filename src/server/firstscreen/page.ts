@@ -5,17 +5,27 @@
 // Each language and theme's page is made once per release of the page; its cards once per state of
 // the feed (the feed version moves with every write, or a listing on the page runs out), compressed
 // off the event loop, and shared by every request that asks in the meantime.
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Lang } from '../../client/shell/lang';
 import type { CountsAnswer, FeedAnswer } from '../../shared/wire';
 import type { AppContext } from '../context';
 import { feedVersion } from '../db/index';
-import { countByCategory, feedPage, NO_PRICE_CHOICE } from '../listings/feed';
+import { countByCategory, feedPage, NO_PRICE_CHOICE } from '../listings/index';
 import { encodingFor, etagMatches, varyOn } from '../negotiate';
 import { contentHash, type PageFile, type PageFiles } from '../pagefiles';
-import { firstFeed, pageIn, type Theme, visitorLang, visitorTheme, withFirstFeed } from './rules';
+import {
+  firstFeed,
+  type Lang,
+  type PageTexts,
+  pageIn,
+  type Theme,
+  visitorLang,
+  visitorTheme,
+  withFirstFeed,
+} from './rules';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -39,6 +49,9 @@ interface Variant {
 /** A page remade sooner than this after the last is compressed quickly rather than smallest. */
 const BUSY_MS = 2000;
 
+/** Where the build writes the client's texts, beside the page; a dot file is never served. */
+export const TEXTS_FILE = '.page-texts.json';
+
 const NO_FILTER = { q: '', category: '', city: '', country: '' };
 
 export interface FirstScreen {
@@ -48,23 +61,36 @@ export interface FirstScreen {
 
 export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
   const variants = new Map<string, Variant>();
-  const templates = new Map<string, { pageHash: string; html: string }>();
+  const templates = new Map<string, { pageHash: string; table: PageTexts; html: string }>();
   const keep = ctx.settings.keepAnswers;
   const named = (path: string) => {
     const f = files.file(path);
     return f ? `${path}?v=${f.hash}` : path;
   };
 
-  function template(page: PageFile, lang: Lang, theme: Theme): string {
+  /** The client's texts as the build wrote them beside the page, read again when they change. */
+  let texts: { mtimeMs: number; table: PageTexts } | null = null;
+  function pageTexts(): PageTexts | null {
+    const file = join(ctx.settings.publicDir, TEXTS_FILE);
+    try {
+      const { mtimeMs } = statSync(file);
+      if (texts?.mtimeMs !== mtimeMs) texts = { mtimeMs, table: JSON.parse(readFileSync(file, 'utf8')) };
+      return texts.table;
+    } catch {
+      return null;
+    }
+  }
+
+  function template(page: PageFile, lang: Lang, theme: Theme, table: PageTexts): string {
     const key = `${lang}.${theme}`;
     const t = templates.get(key);
-    if (t?.pageHash === page.hash) return t.html;
-    const html = pageIn(page.body.toString('utf8'), lang, theme);
-    templates.set(key, { pageHash: page.hash, html });
+    if (t?.pageHash === page.hash && t.table === table) return t.html;
+    const html = pageIn(page.body.toString('utf8'), lang, theme, table);
+    templates.set(key, { pageHash: page.hash, table, html });
     return html;
   }
 
-  async function make(page: PageFile, lang: Lang, theme: Theme): Promise<Variant> {
+  async function make(page: PageFile, lang: Lang, theme: Theme, table: PageTexts): Promise<Variant> {
     const key = `${lang}.${theme}`;
     const now = ctx.now();
     const version = await feedVersion(ctx.db);
@@ -75,7 +101,7 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
     const answer: FeedAnswer & { ok: true } = { ok: true, ...feed };
     const counts: CountsAnswer & { ok: true } = { ok: true, byCategory };
     const body = Buffer.from(
-      withFirstFeed(template(page, lang, theme), firstFeed(answer, counts, lang, named), lang),
+      withFirstFeed(template(page, lang, theme, table), firstFeed(answer, counts, lang, table, named), lang),
     );
     const etag = `"${page.hash}.${contentHash(body)}"`;
     const until = Math.min(feedUntil, countsUntil);
@@ -106,11 +132,14 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
 
   return {
     async answer(req, reply, page) {
+      const table = pageTexts();
+      // without the client's texts (a page folder the build did not write) the page goes as it is
+      if (!table) return null;
       const lang = visitorLang(req.headers.cookie, req.headers['accept-language']);
       const theme = visitorTheme(req.headers.cookie);
       let made: Made;
       try {
-        made = (await make(page, lang, theme)).made;
+        made = (await make(page, lang, theme, table)).made;
       } catch (err) {
         // Without the database the page still loads; the script draws the feed when it can.
         req.log.warn({ err }, 'first screen unavailable');

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TEXTS } from '../../client/shell/lang';
 import { pageIn, visitorLang, visitorTheme } from './rules';
 
 describe('the visitor’s language and theme', () => {
@@ -37,7 +38,7 @@ describe('the page in a language', () => {
   ].join('\n');
 
   it('writes every labelled text, the chosen button, the direction and the night theme', () => {
-    const en = pageIn(page, 'en', 'dark');
+    const en = pageIn(page, 'en', 'dark', TEXTS);
     expect(en).toContain(
       '<html lang="en" dir="ltr" class="night"><meta name="theme-color" content="#12100c">',
     );
@@ -51,7 +52,7 @@ describe('the page in a language', () => {
       '<select id="citySel" data-t-title="d_city" title="City" aria-label="City"></select>',
     );
     expect(en).toContain('href="/privacy?lang=en"');
-    expect(pageIn(page, 'ps', 'light')).toContain(
+    expect(pageIn(page, 'ps', 'light', TEXTS)).toContain(
       '<html lang="ps" dir="rtl"><meta name="theme-color" content="#181510">',
     );
   });

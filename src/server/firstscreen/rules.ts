@@ -2,13 +2,19 @@
 // cookies, else the browser's languages), every text of the page's markup in that language, and the
 // feed's first page as cards, with the answer they were drawn from for the script to take over.
 
-import { type Lang, TEXTS, type TextKey } from '../../client/shell/lang';
 import { type CardWords, cardMarkup, cardPhotoUrl, chipsMarkup, esc } from '../../shared/card';
 import { CATN, CATS } from '../../shared/categories';
 import { priceText } from '../../shared/price';
 import type { CountsAnswer, FeedAnswer } from '../../shared/wire';
 
+export type Lang = 'ps' | 'fa' | 'en';
 export type Theme = 'light' | 'dark';
+
+/**
+ * Every text of the client, by key, in each language: the build writes the client's tables as the
+ * page's own file `.page-texts.json` (never served), which the service reads.
+ */
+export type PageTexts = Readonly<Record<string, Partial<Record<Lang, string>>>>;
 
 /** The page's cookies that mirror the device's language and theme (the script writes them). */
 export const LANG_COOKIE = 'qalvo_lang';
@@ -53,24 +59,27 @@ export function visitorLang(cookies: string | undefined, acceptLanguage: string 
 export const visitorTheme = (cookies: string | undefined): Theme =>
   cookie(cookies, THEME_COOKIE) === 'dark' ? 'dark' : 'light';
 
-const text = (key: string, lang: Lang): string => {
-  const texts = TEXTS[key as TextKey];
-  return texts?.[lang] ?? texts?.ps ?? key;
-};
+/** The key's text in the language, else in Pashto, else the key itself (as the client's `t`). */
+const textIn =
+  (table: PageTexts, lang: Lang) =>
+  (key: string): string => {
+    const texts = Object.hasOwn(table, key) ? table[key] : undefined;
+    return texts?.[lang] ?? texts?.ps ?? key;
+  };
 
 /** Puts the key's text on a tag that names one by `data-t-ph` (placeholder) or `data-t-title` (title and label). */
-function labelTag(tag: string, lang: Lang): string {
+function labelTag(tag: string, text: (key: string) => string): string {
   const ph = /\bdata-t-ph="([a-z0-9_]+)"/.exec(tag)?.[1];
   const title = /\bdata-t-title="([a-z0-9_]+)"/.exec(tag)?.[1];
   let out = tag;
   const add: string[] = [];
   if (ph) {
     out = out.replace(/\splaceholder="[^"]*"/, '');
-    add.push(`placeholder="${esc(text(ph, lang))}"`);
+    add.push(`placeholder="${esc(text(ph))}"`);
   }
   if (title) {
     out = out.replace(/\s(?:title|aria-label)="[^"]*"/g, '');
-    const s = esc(text(title, lang));
+    const s = esc(text(title));
     add.push(`title="${s}"`, `aria-label="${s}"`);
   }
   return out.replace(/\s*(\/?)>$/, ` ${add.join(' ')}$1>`);
@@ -83,7 +92,8 @@ const NIGHT_BAR = '#12100c';
  * it: the root's language, direction and night mark, every labelled element's text, placeholder or
  * title, the chosen language button, the privacy link, the theme button and the system bars' colour.
  */
-export function pageIn(html: string, lang: Lang, theme: Theme): string {
+export function pageIn(html: string, lang: Lang, theme: Theme, texts: PageTexts): string {
+  const text = textIn(texts, lang);
   const dark = theme === 'dark';
   return html
     .replace(
@@ -92,10 +102,9 @@ export function pageIn(html: string, lang: Lang, theme: Theme): string {
     )
     .replace(
       /(<([a-z][a-z0-9]*)\b[^>]*\bdata-t="([a-z0-9_]+)"[^>]*>)[^<]*(<\/\2>)/g,
-      (_all, open: string, _tag: string, key: string, close: string) =>
-        `${open}${esc(text(key, lang))}${close}`,
+      (_all, open: string, _tag: string, key: string, close: string) => `${open}${esc(text(key))}${close}`,
     )
-    .replace(/<[a-z][a-z0-9]*\b[^>]*\bdata-t-(?:ph|title)="[^"]*"[^>]*>/g, (tag) => labelTag(tag, lang))
+    .replace(/<[a-z][a-z0-9]*\b[^>]*\bdata-t-(?:ph|title)="[^"]*"[^>]*>/g, (tag) => labelTag(tag, text))
     .replace(/(<button\b[^>]*class="lang-btn)(?: on)?("[^>]*data-lang=")(ps|fa|en)"/g, (_a, a, b, l) =>
       l === lang ? `${a} on${b}${l}"` : `${a}${b}${l}"`,
     )
@@ -108,13 +117,13 @@ export function pageIn(html: string, lang: Lang, theme: Theme): string {
 export const PHOTOS_WITH_PAGE = 4;
 export const PHOTOS_FIRST = 2;
 
-function cardWords(lang: Lang): CardWords {
+function cardWords(lang: Lang, text: (key: string) => string): CardWords {
   return {
-    negotiable: text('negotiable', lang),
-    reserved: text('reserved_badge', lang),
-    save: text('fav_save', lang),
-    saved: text('fav_saved', lang),
-    share: text('share_btn', lang),
+    negotiable: text('negotiable'),
+    reserved: text('reserved_badge'),
+    save: text('fav_save'),
+    saved: text('fav_saved'),
+    share: text('share_btn'),
     money: (price, currency) => priceText(price, currency, lang),
   };
 }
@@ -156,10 +165,12 @@ export function firstFeed(
   answer: FeedAnswer & { ok: true },
   counts: CountsAnswer & { ok: true },
   lang: Lang,
+  texts: PageTexts,
   /** A page file's address as the page names it, with its content hash. */
   named: (path: string) => string = (p) => p,
 ): FirstFeed {
-  const w = cardWords(lang);
+  const text = textIn(texts, lang);
+  const w = cardWords(lang, text);
   const cards = answer.listings
     .map((l, i) =>
       cardMarkup(l, w, false, i < PHOTOS_FIRST ? 'first' : i < PHOTOS_WITH_PAGE ? 'now' : 'lazy'),
@@ -172,7 +183,7 @@ export function firstFeed(
     .map((u) => `<link rel="preload" href="${esc(u)}" as="image" fetchpriority="high">\n`)
     .join('');
   const chips = chipsMarkup(counts.byCategory, '', CATS, {
-    all: text('all', lang),
+    all: text('all'),
     name: (c) => catNameIn(c, lang),
     digits: (n) => digitsIn(n, lang),
   });
