@@ -531,7 +531,7 @@ try {
   await bare.stop();
 }
 await millionFigures({
-  sizes: smoke ? [300, 600] : [10_000, 100_000, 1_000_000],
+  sizes: smoke ? [500] : [10_000, 100_000, 1_000_000],
   seconds: SECONDS,
   rounds: ROUNDS,
   mixedSeconds: smoke ? 1 : 15,

@@ -32,3 +32,15 @@ export function phoneCanon(typed: string): string | null {
   const d = phoneDigits(typed);
   return d.length >= 9 && d.length <= 15 ? d : null;
 }
+
+/**
+ * The digits of a piece of a number as they stand in the canonical form: any digit style and any
+ * spacing; a leading 00 or a single leading 0 (the canonical form holds the country code in its
+ * place) dropped. '' when fewer than 3 digits are left, too few to tell numbers apart.
+ */
+export function phonePieceDigits(typed: string): string {
+  let d = asciiDigits(typed).replace(/[^0-9]/g, '');
+  if (d.startsWith('00')) d = d.slice(2);
+  else if (d.startsWith('0')) d = d.slice(1);
+  return d.length >= 3 ? d : '';
+}

@@ -1,5 +1,6 @@
 // Every screen in every language and theme: no serious or critical axe violation (colour contrast
-// at least WCAG AA among them), no control under 24 × 24 px, no page wider than a 360 px phone.
+// at least WCAG AA and target size among them), no control under 24 × 24 px and none of the most
+// used under 44 px tall, one h1, no page wider than a 360 px phone.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { LANGS, makeWalkData, openScreen, SCREENS, THEMES, type WalkData } from '../../scripts/screen-walk';
@@ -27,6 +28,21 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The controls used most, drawn less than 44 px tall: the cards' save and share, the header's
+ * buttons, stars, chips, and the buttons of My Posts and the owner console.
+ */
+function shortTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const sel =
+      '.fav-btn, .share-btn, #hdr button, .star, .chip, .o-tab, #view-my button, #view-owner button';
+    return [...document.querySelectorAll<HTMLElement>(sel)]
+      .filter((el) => el.getClientRects().length > 0 && !el.closest('[inert]'))
+      .filter((el) => el.getBoundingClientRect().height < 44)
+      .map((el) => `${el.id || el.className} ${Math.round(el.getBoundingClientRect().height)} px tall`);
+  });
+}
+
 // The six runs share out over the workers; each worker's service gets the walk's data once.
 test.describe.configure({ mode: 'parallel' });
 const made = new Map<string, Promise<WalkData>>();
@@ -37,12 +53,12 @@ const dataOf = (server: TestServer): Promise<WalkData> => {
 
 for (const lang of LANGS) {
   for (const theme of THEMES) {
-    test(`every screen in ${lang}, ${theme}: no serious or critical axe violation, small target or overflow`, async ({
+    test(`every screen in ${lang}, ${theme}: no serious or critical axe violation, small target, second h1 or overflow`, async ({
       browser,
       baseURL,
       server,
     }) => {
-      test.setTimeout(120_000);
+      test.setTimeout(240_000);
       const data = await dataOf(server);
       const found: string[] = [];
       for (const screen of SCREENS) {
@@ -65,6 +81,9 @@ for (const lang of LANGS) {
           }
         }
         found.push(...(await smallTargets(page)).map((t) => `${screen.name}: under 24 × 24 px: ${t}`));
+        found.push(...(await shortTargets(page)).map((t) => `${screen.name}: under 44 px: ${t}`));
+        const h1 = await page.locator('h1').count();
+        if (h1 !== 1) found.push(`${screen.name}: ${h1} h1 headings`);
         const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
         if (wide > 0) found.push(`${screen.name}: the page is ${wide} px wider than the screen`);
         await context.close();

@@ -47,8 +47,8 @@ test('counter and faded ends; ‹ › and the arrow keys move without wrapping, 
   await openViewerOn(page, 'Five photos', 'fa');
   await expect(count(page)).toHaveText('۱ / ۵');
   await expect(page.locator('#viewerPrev')).toHaveClass(/\boff\b/);
+  await expect(page.locator('#viewerPrev')).toBeDisabled();
   await page.keyboard.press('ArrowLeft');
-  await page.locator('#viewerPrev').click();
   await expect(count(page)).toHaveText('۱ / ۵');
   await page.keyboard.press('ArrowRight');
   await expect(count(page)).toHaveText('۲ / ۵');
@@ -56,6 +56,7 @@ test('counter and faded ends; ‹ › and the arrow keys move without wrapping, 
   for (let i = 0; i < 3; i++) await page.locator('#viewerNext').click();
   await expect(count(page)).toHaveText('۵ / ۵');
   await expect(page.locator('#viewerNext')).toHaveClass(/\boff\b/);
+  await expect(page.locator('#viewerNext')).toBeDisabled();
   await page.keyboard.press('ArrowRight');
   await drag(page, PHOTO, -80, 0);
   await expect(count(page)).toHaveText('۵ / ۵');

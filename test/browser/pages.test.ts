@@ -100,14 +100,15 @@ test.describe('in-app privacy view', () => {
     await page.locator('#view-account .privacyLink').click();
     await expect(page.locator('#view-privacy')).toHaveClass(/\bon\b/);
     expect(new URL(page.url()).pathname).toBe('/');
-    await expect(page.locator('#privacyBody h1')).toHaveText('د محرميت پاليسي');
-    await expect(page.locator('#privacyBody h2')).toHaveCount(9);
+    await expect(page.locator('#privacyBody h2')).toHaveText('د محرميت پاليسي');
+    // inside the client the policy's headings sit a level down: the page keeps its one h1
+    await expect(page.locator('#privacyBody h3')).toHaveCount(9);
     await expect(page.locator('#privacyBody .back')).toHaveCount(0);
     await expect(page.locator('#privacyBackBtn')).toHaveText(`‹ ${textsIn('ps').chat_back}`);
 
     // a language switch while the view is shown swaps the section
     await page.locator('.lang-btn[data-lang="en"]').click();
-    await expect(page.locator('#privacyBody h1')).toHaveText('Privacy Policy');
+    await expect(page.locator('#privacyBody h2')).toHaveText('Privacy Policy');
 
     await page.locator('#privacyBackBtn').click();
     await expect(page.locator('#view-account')).toHaveClass(/\bon\b/);
@@ -126,7 +127,7 @@ test.describe('in-app privacy view', () => {
     await context.setOffline(true);
     await page.locator('#view-feed .privacyLink').click();
     await expect(page.locator('#privacyBody')).toContainText('پښتو متن');
-    await expect(page.locator('#privacyBody h1')).toHaveText('د ازموينې پاليسي');
+    await expect(page.locator('#privacyBody h2')).toHaveText('د ازموينې پاليسي');
     await expect(page.locator('#privacyBody .back')).toHaveCount(0);
     await page.locator('.lang-btn[data-lang="en"]').click();
     await expect(page.locator('#privacyBody')).toContainText('English text');
@@ -151,6 +152,6 @@ test.describe('in-app privacy view', () => {
     await page.locator('#privacyBackBtn').click();
     await expect(page.locator('#view-feed')).toHaveClass(/\bon\b/);
     await page.locator('#view-feed .privacyLink').click();
-    await expect(page.locator('#privacyBody h1')).toHaveText('Privacy Policy');
+    await expect(page.locator('#privacyBody h2')).toHaveText('Privacy Policy');
   });
 });

@@ -69,6 +69,9 @@ test.describe("the account's rows", () => {
     expect(await acts(approved)).toEqual(['sold', 'reserve', 'edit', 'delete']);
     expect(await acts(rejected)).toEqual(['edit', 'delete']);
     expect(await acts(sold)).toEqual(['delete']);
+    // a sold listing is closed: it no longer offers to show the number
+    await expect(row(page, sold).locator('[data-act="phone"]')).toHaveCount(0);
+    await expect(row(page, pending).locator('[data-act="phone"]')).toHaveCount(1);
     await expect(row(page, rejected).locator('.mi-reject')).toHaveText(
       `${EN.reject_reason}: Photos are blurry`,
     );

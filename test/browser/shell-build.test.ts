@@ -139,5 +139,5 @@ test('with the service out of reach, the privacy policy still opens from the app
   await openShell(page, server.url, { serviceDown: true });
   await page.locator('#view-feed .privacyLink').click();
   await expect(page.locator('#view-privacy')).toHaveClass(/\bon\b/);
-  await expect(page.locator('#privacyBody h1')).toHaveText('د محرميت پاليسي');
+  await expect(page.locator('#privacyBody h2')).toHaveText('د محرميت پاليسي');
 });

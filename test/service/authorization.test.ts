@@ -331,6 +331,12 @@ const ROWS: Row[] = [
     (w) => ['/api/owner/setstatus', { id: w.approved, status: 'down' }],
     owners(),
   ],
+  [
+    'POST',
+    '/api/owner/decide-many',
+    (w) => ['/api/owner/decide-many', { ids: [w.pending], decision: 'reject', reason: 'Duplicate' }],
+    owners(),
+  ],
   ['POST', '/api/owner/delete', (w) => ['/api/owner/delete', { id: w.pending }], owners()],
   ['POST', '/api/owner/auto-approve', () => ['/api/owner/auto-approve', { on: false }], owners()],
   ['GET', '/api/owner/accounts', () => ['/api/owner/accounts'], owners()],
@@ -370,6 +376,7 @@ const ROWS: Row[] = [
   ['GET', '/api/owner/messages', () => ['/api/owner/messages'], owners()],
   ['POST', '/api/owner/messages/read', () => ['/api/owner/messages/read', { id: 999999 }], owners(NF)],
   ['POST', '/api/owner/messages/delete', () => ['/api/owner/messages/delete', { id: 999999 }], owners(NF)],
+  ['GET', '/api/owner/history', (w) => [`/api/owner/history?account=${w.right.id}`], owners()],
 ];
 
 describe('authorization matrix', () => {

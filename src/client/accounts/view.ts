@@ -3,7 +3,7 @@
 import { nameOk } from '../../shared/text';
 import type { Account } from '../../shared/types';
 import type { Answer, SessionAnswer } from '../../shared/wire/index';
-import { $id } from '../shell/dom';
+import { $id, type Markup, setHTML } from '../shell/dom';
 import { emit, on } from '../shell/events';
 import { onValidSubmit } from '../shell/forms';
 import { errText, locDigits, type TextKey, t } from '../shell/lang';
@@ -32,7 +32,7 @@ const setKey = (el: HTMLElement | null, key: TextKey) => {
 };
 
 /** The account's round picture, large: the photo (small version first), openable; else its first letter. */
-function accountAvatarHTML(a: Account): string {
+function accountAvatarHTML(a: Account): Markup {
   return avatarHTML(a.thumbUrl || a.photoUrl, a.name, 'large', a.photoUrl);
 }
 
@@ -44,7 +44,7 @@ function fillSignedIn(a: Account): void {
   setText('pf-good', locDigits(Number(a.good) || 0));
   setText('pf-bad', locDigits(Number(a.bad) || 0));
   const av = $id('pfAvatar');
-  if (av) av.innerHTML = accountAvatarHTML(a);
+  setHTML(av, accountAvatarHTML(a));
   setKey($id('pfPhotoBtn'), a.photoUrl ? 'photo_change' : 'photo_set');
   const rm = $id('pfPhotoRemove');
   if (rm) rm.hidden = !a.photoUrl;

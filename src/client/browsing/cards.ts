@@ -1,7 +1,7 @@
 // The listing card, reused by the feed, the favourites and the seller page, and its registry.
 import { type CardWords, cardMarkup } from '../../shared/card';
 import type { ListingCard } from '../../shared/types';
-import { $id } from '../shell/dom';
+import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { money, t } from '../shell/lang';
 import { openDetail } from './detail';
 import { favWords, isFav, paintFavs, toggleFav } from './favourites';
@@ -17,7 +17,7 @@ const cardWords = (): CardWords => ({
   money,
 });
 
-function cardHTML(l: ListingCard): string {
+function cardHTML(l: ListingCard): Markup {
   rememberListing(l);
   return cardMarkup(l, cardWords(), isFav(l.id));
 }
@@ -129,7 +129,7 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
     if (mine !== run) return;
     fetching = -1;
     if (!page) return; // no answer: asked again when the end of the grid comes back near
-    g.insertAdjacentHTML('beforeend', page.listings.map(cardHTML).join(''));
+    g.insertAdjacentHTML('beforeend', html`${page.listings.map(cardHTML)}`.text);
     watchPhotos(g);
     cards += page.listings.length;
     next = page.next;
@@ -168,7 +168,7 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
     more = fetchPage;
     cards = list.length;
     if (g) {
-      if (draw) g.innerHTML = list.map(cardHTML).join('');
+      if (draw) setHTML(g, html`${list.map(cardHTML)}`);
       else {
         for (const l of list) rememberListing(l);
         // the page drew every button as not saved

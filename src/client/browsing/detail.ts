@@ -6,7 +6,7 @@ import { visibleText } from '../../shared/text';
 import type { Listing } from '../../shared/types';
 import { acctMsg, getMe } from '../accounts/index';
 import { citiesOf, cityDisplay, countryName, distKmFor, formatDist, getPlace } from '../places/index';
-import { $id, esc, statusLine, userTextHTML } from '../shell/dom';
+import { $id, html, type Markup, setHTML, statusLine, userTextHTML } from '../shell/dom';
 import { emit } from '../shell/events';
 import { catName, errText, locDigits, money, t, tf, waNum } from '../shell/lang';
 import { registerOverlay } from '../shell/layers';
@@ -47,111 +47,106 @@ function isOwnListing(l: Listing): boolean {
   return !!me && l.sellerId != null && me.id === l.sellerId;
 }
 
-function galleryHTML(s: Shown): string {
+function galleryHTML(s: Shown): Markup {
   if (s.photos.length === 0) {
-    return `<div class="gal-none" aria-hidden="true">${catIcon(s.listing.category)}</div>`;
+    return html`<div class="gal-none" aria-hidden="true">${catIcon(s.listing.category)}</div>`;
   }
-  const src = esc(s.photos[s.photo]);
-  const main = `<button type="button" id="galMain" class="gal-main" aria-label="${esc(t('gal_open'))}"><img class="gal-bg" src="${src}" alt=""><img class="gal-fg" src="${src}" alt=""></button>`;
+  const src = s.photos[s.photo];
+  const main = html`<button type="button" id="galMain" class="gal-main" aria-label="${t('gal_open')}"><img class="gal-bg" src="${src}" alt=""><img class="gal-fg" src="${src}" alt=""></button>`;
   if (s.photos.length < 2) return main;
-  const thumbs = s.thumbs
-    .map(
-      (u, i) =>
-        `<button type="button" class="gal-th${i === s.photo ? ' on' : ''}" data-idx="${i}" aria-label="${esc(tf('gal_photo', { n: i + 1 }))}"><img src="${esc(u)}" alt="" loading="lazy" decoding="async"></button>`,
-    )
-    .join('');
-  return `${main}<div class="gal-thumbs">${thumbs}</div>`;
+  const thumbs = s.thumbs.map(
+    (u, i) =>
+      html`<button type="button" class="gal-th${i === s.photo ? ' on' : ''}" aria-current="${String(i === s.photo)}" data-idx="${i}" aria-label="${tf('gal_photo', { n: i + 1 })}"><img src="${u}" alt="" loading="lazy" decoding="async"></button>`,
+  );
+  return html`${main}<div class="gal-thumbs">${thumbs}</div>`;
 }
 
 /** The seller's avatar and name; a tap on it opens the seller's page (the avatar opens the photo). */
-function sellerLinkHTML(l: Listing): string {
+function sellerLinkHTML(l: Listing): Markup {
   const full = l.sellerPhotoFull || l.sellerPhoto;
-  return `<button type="button" id="sellerLink" class="seller-link" data-seller="${esc(l.sellerId)}">${avatarHTML(
+  return html`<button type="button" id="sellerLink" class="seller-link" data-seller="${l.sellerId}">${avatarHTML(
     l.sellerPhoto,
     l.sellerName,
     'small',
     full,
     l.sellerId,
     false,
-  )}<b><bdi>${esc(l.sellerName)}</bdi></b></button>`;
+  )}<b><bdi>${l.sellerName}</bdi></b></button>`;
 }
 
-function contactHTML(l: Listing, own: boolean): string {
-  const parts: string[] = [];
+function contactHTML(l: Listing, own: boolean): Markup {
+  const parts: Markup[] = [];
   if (l.hasAccount === true && !own) {
-    parts.push(`<button type="button" id="msgSellerBtn" class="btn">${esc(t('chat_msg_btn'))}</button>`);
+    parts.push(html`<button type="button" id="msgSellerBtn" class="btn">${t('chat_msg_btn')}</button>`);
   }
   // The number itself is never printed: it is reachable only through these links, which carry its
   // digits in ASCII however they were typed.
   const phone = typeof l.phone === 'string' ? l.phone : '';
   if (l.showPhone === true && phone !== '') {
-    parts.push(`<a class="btn btn-call" href="tel:${esc(asciiDigits(phone))}">${esc(t('d_call'))}</a>`);
+    parts.push(html`<a class="btn btn-call" href="tel:${asciiDigits(phone)}">${t('d_call')}</a>`);
     if (l.whatsapp) {
       parts.push(
-        `<a class="btn btn-wa" href="https://wa.me/${esc(waNum(phone))}" target="_blank" rel="noopener noreferrer">${esc(t('d_wa'))}</a>`,
+        html`<a class="btn btn-wa" href="https://wa.me/${waNum(phone)}" target="_blank" rel="noopener noreferrer">${t('d_wa')}</a>`,
       );
     }
   }
-  return parts.length ? `<div class="d-contact">${parts.join('')}</div>` : '';
+  return parts.length ? html`<div class="d-contact">${parts}</div>` : html``;
 }
 
-function reportHTML(): string {
-  return `<div class="d-report"><button type="button" id="repBtn" class="link-btn">🚩 ${esc(t('rep_btn'))}</button><div id="repPanel" hidden><textarea id="repNote" rows="2" data-max="report" placeholder="${esc(
-    t('rep_note_ph'),
-  )}"></textarea><div class="d-row"><button type="button" id="repSend" class="btn btn-danger">${esc(
-    t('rep_send'),
-  )}</button><button type="button" id="repCancel" class="btn">${esc(t('rep_cancel'))}</button></div></div><div id="repMsg" class="msg"></div></div>`;
+function reportHTML(): Markup {
+  return html`<div class="d-report"><button type="button" id="repBtn" class="link-btn">🚩 ${t('rep_btn')}</button><div id="repPanel" hidden><textarea id="repNote" rows="2" data-max="report" placeholder="${t(
+    'rep_note_ph',
+  )}"></textarea><div class="d-row"><button type="button" id="repSend" class="btn btn-danger">${t(
+    'rep_send',
+  )}</button><button type="button" id="repCancel" class="btn">${t('rep_cancel')}</button></div></div><div id="repMsg" class="msg"></div></div>`;
 }
 
-function sheetHTML(s: Shown): string {
+function sheetHTML(s: Shown): Markup {
   const l = s.listing;
   const own = isOwnListing(l);
-  const out: string[] = [];
-  out.push(
-    `<button type="button" id="sheetX" class="sheet-x" aria-label="${esc(t('close_btn'))}">✕</button>`,
-  );
+  const out: Markup[] = [];
+  out.push(html`<button type="button" id="sheetX" class="sheet-x" aria-label="${t('close_btn')}">✕</button>`);
   out.push(galleryHTML(s));
   out.push(
-    `<div class="d-price"><b><bdi>${esc(money(l.price, l.currency))}</bdi></b>${
-      l.negotiable === true ? ` <span class="badge neg">${esc(t('negotiable'))}</span>` : ''
+    html`<div class="d-price"><b><bdi>${money(l.price, l.currency)}</bdi></b>${
+      l.negotiable === true && html` <span class="badge neg">${t('negotiable')}</span>`
     }</div>`,
   );
-  out.push(`<h3 id="sheetTitle" class="d-title" dir="auto">${esc(l.title)}</h3>`);
+  out.push(html`<h3 id="sheetTitle" class="d-title" dir="auto">${l.title}</h3>`);
   out.push(
-    `<div class="d-line">${esc(t('d_category'))}: <bdi>${esc(catName(l.category))}</bdi> · ${esc(t('d_condition'))}: ${esc(
-      t(l.condition === 'new' ? 'cond_new' : 'cond_used'),
+    html`<div class="d-line">${t('d_category')}: <bdi>${catName(l.category)}</bdi> · ${t('d_condition')}: ${t(
+      l.condition === 'new' ? 'cond_new' : 'cond_used',
     )}</div>`,
   );
   const country = l.country ?? '';
-  let place = `${esc(t('d_city'))}: <bdi>${esc(cityDisplay(country, l.city))}</bdi>`;
-  if (country && country !== 'AF')
-    place += ` · ${esc(t('d_country'))}: <bdi>${esc(countryName(country))}</bdi>`;
   const km = distKmFor(l);
-  if (km != null) place += ` · <b><bdi>${esc(formatDist(km))}</bdi></b>`;
-  out.push(`<div class="d-line">${place}</div>`);
-  let seller = `${esc(t('d_seller'))}: ${l.sellerId != null ? sellerLinkHTML(l) : `<b><bdi>${esc(l.sellerName)}</bdi></b>`}`;
-  if (l.sellerScore != null) seller += ` · ${esc(t('seller_score'))}: ⭐ ${esc(locDigits(l.sellerScore))}`;
-  out.push(`<div class="d-line d-seller">${seller}</div>`);
-  if (l.views != null)
-    out.push(`<div class="d-line">👁 ${esc(t('views_lbl'))}: ${esc(locDigits(l.views))}</div>`);
+  const place = html`${t('d_city')}: <bdi>${cityDisplay(country, l.city)}</bdi>${
+    country && country !== 'AF' && html` · ${t('d_country')}: <bdi>${countryName(country)}</bdi>`
+  }${km != null && html` · <b><bdi>${formatDist(km)}</bdi></b>`}`;
+  out.push(html`<div class="d-line">${place}</div>`);
+  const seller = html`${t('d_seller')}: ${l.sellerId != null ? sellerLinkHTML(l) : html`<b><bdi>${l.sellerName}</bdi></b>`}${
+    l.sellerScore != null && html` · ${t('seller_score')}: ⭐ ${locDigits(l.sellerScore)}`
+  }`;
+  out.push(html`<div class="d-line d-seller">${seller}</div>`);
+  if (l.views != null) out.push(html`<div class="d-line">👁 ${t('views_lbl')}: ${locDigits(l.views)}</div>`);
   if (l.reserved === true)
-    out.push(`<div class="d-line"><span class="badge res">⏳ ${esc(t('reserved_badge'))}</span></div>`);
+    out.push(html`<div class="d-line"><span class="badge res">⏳ ${t('reserved_badge')}</span></div>`);
   out.push(
-    `<div class="d-btns">${favDetailBtnHTML(l.id)}<button type="button" id="shareDetailBtn" class="btn">📤 ${esc(
-      t('share_btn'),
+    html`<div class="d-btns">${favDetailBtnHTML(l.id)}<button type="button" id="shareDetailBtn" class="btn">📤 ${t(
+      'share_btn',
     )}</button></div>`,
   );
   if (l.description)
-    out.push(`<p class="d-desc" dir="auto">${userTextHTML(l.description, { call: true })}</p>`);
+    out.push(html`<p class="d-desc" dir="auto">${userTextHTML(l.description, { call: true })}</p>`);
   if (l.videoUrl) {
     out.push(
-      `<video class="d-video" src="${esc(l.videoUrl)}" controls playsinline preload="metadata"></video>`,
+      html`<video class="d-video" src="${l.videoUrl}" controls playsinline preload="metadata"></video>`,
     );
   }
-  out.push('<div id="detailErr" class="msg"></div>');
+  out.push(html`<div id="detailErr" class="msg"></div>`);
   out.push(contactHTML(l, own));
   if (!own) out.push(reportHTML());
-  return out.join('');
+  return html`${out}`;
 }
 
 /** How long an offline device waits for a kept copy of the listing before it says it is offline. */
@@ -180,7 +175,7 @@ export async function openDetail(id: number): Promise<'shown' | 'refused' | 'una
   const photos = photoListOf(l);
   shown = { listing: l, photos, thumbs: thumbListOf(l, photos), photo: 0 };
   reportSending.changed();
-  box.innerHTML = sheetHTML(shown);
+  setHTML(box, sheetHTML(shown));
   if (!sheetOpen()) lockScroll();
   // Every listing starts at its top, even when the last one was left scrolled down.
   box.scrollTop = 0;
@@ -205,6 +200,7 @@ function pickPhoto(idx: number): void {
   for (const img of document.querySelectorAll<HTMLImageElement>('#galMain img')) img.src = shown.photos[idx];
   for (const th of document.querySelectorAll<HTMLElement>('#sheetBox .gal-th')) {
     th.classList.toggle('on', Number(th.dataset.idx) === idx);
+    th.setAttribute('aria-current', String(Number(th.dataset.idx) === idx));
   }
 }
 

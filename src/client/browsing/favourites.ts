@@ -1,7 +1,7 @@
 // Saved listings: the set shown as saved, the guest list on the device, the account's on the service.
 import { getMe } from '../accounts/index';
 import { answerFields } from '../shell/api';
-import { $id, esc } from '../shell/dom';
+import { $id, html, type Markup } from '../shell/dom';
 import { emit, on } from '../shell/events';
 import { t } from '../shell/lang';
 import { keepForOffline } from '../shell/offline';
@@ -84,9 +84,9 @@ const label = (saved: boolean) => t(saved ? 'fav_saved' : 'fav_save');
 export const favWords = () => ({ save: t('fav_save'), saved: t('fav_saved') });
 
 /** The detail sheet's button, first in its button row. */
-export function favDetailBtnHTML(id: number): string {
+export function favDetailBtnHTML(id: number): Markup {
   const saved = isFav(id);
-  return `<button type="button" id="favDetailBtn" class="btn fav-detail${saved ? ' on' : ''}" data-id="${esc(id)}" title="${esc(label(saved))}" aria-label="${esc(label(saved))}">🔖 <span class="fav-lbl">${esc(label(saved))}</span></button>`;
+  return html`<button type="button" id="favDetailBtn" class="btn fav-detail${saved ? ' on' : ''}" data-id="${id}" title="${label(saved)}" aria-label="${label(saved)}">🔖 <span class="fav-lbl">${label(saved)}</span></button>`;
 }
 
 /** Brings every favourite control on every screen, shown or not, in line with the set. */

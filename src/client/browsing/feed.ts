@@ -6,7 +6,7 @@ import type { ListingCard } from '../../shared/types';
 import type { Answer, FeedAnswer, SearchFilter } from '../../shared/wire/index';
 import { getGeoFilter, nearestFirst, setGeoFilter, sortNearest } from '../places/index';
 import { type ApiResult, answerFields } from '../shell/api';
-import { $id } from '../shell/dom';
+import { $id, setHTML } from '../shell/dom';
 import { emit, on } from '../shell/events';
 import { catName, getLang, locDigits, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
@@ -169,11 +169,10 @@ export async function loadCounts(): Promise<void> {
 function renderChips(): void {
   const box = $id('chips');
   if (!box) return;
-  box.innerHTML = chipsMarkup(counts, curCat, CATS, {
-    all: t('all'),
-    name: catName,
-    digits: (n) => locDigits(n),
-  });
+  setHTML(
+    box,
+    chipsMarkup(counts, curCat, CATS, { all: t('all'), name: catName, digits: (n) => locDigits(n) }),
+  );
 }
 
 /** Inside the phone app's shell: the app download is never offered and no worker is registered. */

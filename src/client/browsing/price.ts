@@ -5,7 +5,7 @@ import './price.css';
 import { FEED_SORTS, type FeedSort, MAX_PRICE, type PriceCurrency, readAmount } from '../../shared/price';
 import type { SearchFilter } from '../../shared/wire/index';
 import { nearestFirst } from '../places/index';
-import { $id, esc, isolated, setHidden, statusLine } from '../shell/dom';
+import { $id, html, isolated, type Markup, setHidden, setHTML, statusLine } from '../shell/dom';
 import { on } from '../shell/events';
 import { money, type TextKey, t, tf } from '../shell/lang';
 import { registerOverlay } from '../shell/layers';
@@ -57,16 +57,16 @@ export function priceParams(): PriceParams {
 const SORT_TEXT: Record<FeedSort, TextKey> = { new: 'sort_new', cheap: 'sort_cheap', dear: 'sort_dear' };
 
 /** The choice in a few words beside the button: range and currency, then the order. */
-function summaryHTML(): string {
-  if (!chosen()) return '';
-  const amount = (n: number) => esc(isolated(money(n, priceCur)));
+function summaryHTML(): Markup {
+  if (!chosen()) return html``;
+  const amount = (n: number) => isolated(money(n, priceCur));
   const cur = t(priceCur === 'USD' ? 'cur_usd' : 'cur_afn');
   let range: string;
   if (priceMin !== null && priceMax !== null) range = `${amount(priceMin)} – ${amount(priceMax)}`;
-  else if (priceMin !== null) range = esc(tf('price_sum_from', { n: isolated(money(priceMin, priceCur)) }));
-  else if (priceMax !== null) range = esc(tf('price_sum_to', { n: isolated(money(priceMax, priceCur)) }));
-  else range = esc(tf('price_only', { cur }));
-  return feedSort === 'new' ? range : `${range} · ${esc(t(SORT_TEXT[feedSort]))}`;
+  else if (priceMin !== null) range = tf('price_sum_from', { n: amount(priceMin) });
+  else if (priceMax !== null) range = tf('price_sum_to', { n: amount(priceMax) });
+  else range = tf('price_only', { cur });
+  return feedSort === 'new' ? html`${range}` : html`${range} · ${t(SORT_TEXT[feedSort])}`;
 }
 
 const panel = () => $id('pricePanel');
@@ -77,7 +77,7 @@ const select = (id: string) => $id<HTMLSelectElement>(id);
 function renderPrice(): void {
   const sum = $id('priceSum');
   if (sum) {
-    sum.innerHTML = summaryHTML();
+    setHTML(sum, summaryHTML());
     setHidden(sum, !chosen());
   }
   $id('priceBtn')?.classList.toggle('on', chosen());

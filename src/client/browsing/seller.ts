@@ -1,5 +1,5 @@
 // The public seller page, and profile photos opened from any openable avatar.
-import { $id, esc } from '../shell/dom';
+import { $id, html, setHTML } from '../shell/dom';
 import { locDigits, t } from '../shell/lang';
 import { curView, registerView, show, type ViewName } from '../shell/views';
 import { avatarHTML } from '../shell/widgets';
@@ -41,9 +41,10 @@ async function loadSeller(): Promise<void> {
   const s = r.data.seller;
   const head = $id('sellerHead');
   if (head) {
-    head.innerHTML = `${avatarHTML(s.thumbUrl || s.photoUrl, s.name, 'large', s.photoUrl, s.id)}<div class="seller-info"><div class="seller-name" dir="auto">${esc(
-      s.name,
-    )}</div><div class="seller-score">${esc(t('seller_score'))}: ⭐ ${esc(locDigits(s.score))}</div></div>`;
+    setHTML(
+      head,
+      html`${avatarHTML(s.thumbUrl || s.photoUrl, s.name, 'large', s.photoUrl, s.id)}<div class="seller-info"><div class="seller-name" dir="auto">${s.name}</div><div class="seller-score">${t('seller_score')}: ⭐ ${locDigits(s.score)}</div></div>`,
+    );
   }
   const list = Array.isArray(r.data.listings) ? r.data.listings : [];
   // Later pages are dropped too once another seller is shown.

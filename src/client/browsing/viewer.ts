@@ -73,8 +73,19 @@ function paintVw(): void {
   if (!multi) return;
   const count = $id('viewerCount');
   if (count) count.textContent = `${locDigits(vw.idx + 1)} / ${locDigits(vw.list.length)}`;
-  $id('viewerPrev')?.classList.toggle('off', vw.idx <= 0);
-  $id('viewerNext')?.classList.toggle('off', vw.idx >= vw.list.length - 1);
+  // at an end of the list its button is faded and disabled; the focus it held moves to the other one
+  const ends: [string, boolean, string][] = [
+    ['viewerPrev', vw.idx <= 0, 'viewerNext'],
+    ['viewerNext', vw.idx >= vw.list.length - 1, 'viewerPrev'],
+  ];
+  for (const [id, end, other] of ends) {
+    const b = $id<HTMLButtonElement>(id);
+    if (!b) continue;
+    const held = document.activeElement === b;
+    b.classList.toggle('off', end);
+    b.disabled = end;
+    if (end && held) $id(other)?.focus({ preventScroll: true });
+  }
 }
 
 /** Opens on a list of photo addresses (or one address); a request while open is ignored. */

@@ -5,6 +5,7 @@ import type { AccountEntry } from '../../shared/wire/index';
 import { $id, esc } from '../shell/dom';
 import { dateHTML, errText, locDigits, t, tf } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
+import { openHistory } from './history';
 import { acctMatches } from './match';
 import { accountActRequest, accountsRequest, blockedRequest, scoreRequest, unblockRequest } from './requests';
 import { ownerMsg } from './session';
@@ -31,7 +32,7 @@ function acctRowHTML(a: AccountEntry): string {
     active
       ? `<button type="button" class="a-sm a-danger" data-acct="suspend">${esc(t('acc_suspend'))}</button>`
       : `<button type="button" class="a-sm a-ok" data-acct="reactivate">${esc(t('acc_reactivate'))}</button>`
-  }</div></div>`;
+  }<button type="button" class="a-sm a-line" data-hist="1">${esc(t('hist_btn'))}</button></div></div>`;
 }
 
 /** Draws the count, the result line and the rows for the search field's text; the field stays as it is. */
@@ -93,6 +94,13 @@ async function acted(
 export function initAccountsPanel(): void {
   $id('acctSearch')?.addEventListener('input', renderOwnerAccounts);
   $id('ownerAcctList')?.addEventListener('click', async (e) => {
+    const hist = (e.target as Element).closest<HTMLElement>('[data-hist]');
+    const row = hist?.closest<HTMLElement>('.o-acct');
+    if (hist && row) {
+      const id = Number(row.dataset.id);
+      if (id > 0) openHistory({ account: id, label: row.querySelector('.o-title b')?.textContent ?? '' });
+      return;
+    }
     const btn = (e.target as Element).closest<HTMLElement>('[data-acct], [data-score]');
     const id = Number(btn?.closest<HTMLElement>('.o-acct')?.dataset.id);
     if (!btn || !(id > 0)) return;

@@ -4,6 +4,7 @@ import './owner.css';
 import { registerView } from '../shell/views';
 import { initAccountsPanel } from './accounts';
 import { initGate, loadOwner, relabelOwner } from './gate';
+import { initHistory } from './history';
 import { initInbox } from './inbox';
 import { initQueue } from './queue';
 
@@ -16,4 +17,5 @@ export function initOwner(): void {
   initQueue();
   initAccountsPanel();
   initInbox();
+  initHistory();
 }

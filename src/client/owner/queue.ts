@@ -7,12 +7,14 @@ import type { StatusCount } from '../../shared/wire/index';
 import { cityDisplay, countryName } from '../places/index';
 import { $id, esc, userTextHTML } from '../shell/dom';
 import { emit, on } from '../shell/events';
-import { catName, errText, locDigits, money, stOf, type TextKey, t } from '../shell/lang';
+import { catName, errText, locDigits, money, stOf, type TextKey, t, tf } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
 import { askYesNo } from '../shell/overlays';
 import { loadOwner } from './gate';
+import { openHistory } from './history';
 import {
   autoApproveRequest,
+  decideManyRequest,
   decideRequest,
   deleteListingRequest,
   publicStatusRequest,
@@ -33,6 +35,22 @@ const TABS: readonly [QueueTab, TextKey][] = [
   ['down', 'ot_down'],
 ];
 
+/** Ready-made rejection reasons, offered beside the free text; a tap puts one in the field. */
+const REASONS: readonly TextKey[] = [
+  'rr_blurry',
+  'rr_category',
+  'rr_price',
+  'rr_forbidden',
+  'rr_contact',
+  'rr_duplicate',
+];
+
+function reasonsHTML(): string {
+  return `<div class="o-reasons">${REASONS.map(
+    (k) => `<button type="button" class="o-chip" data-reason="${k}">${esc(t(k))}</button>`,
+  ).join('')}</div>`;
+}
+
 /** The selected tab; only a tap on a tab changes it. */
 let oStatus: QueueTab = 'pending';
 /** Mirrors the marketplace's auto-approve setting. */
@@ -40,6 +58,12 @@ let AUTO_APPR = false;
 /** Whether the post form is editing a listing (it says so through `postEditMode`). */
 let postEditing = false;
 const queueRuns = latestOnly();
+/** The pending listings ticked for one decision on them all. */
+const picked = new Set<number>();
+/** The ids the pending tab shows now. */
+let shownPending: number[] = [];
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
+const searchText = () => ($id<HTMLInputElement>('oSearch')?.value ?? '').trim();
 const badgeRuns = latestOnly();
 
 /** Counts per tab: a missing status counts 0, and `sold_closed` joins `sold`. */
@@ -114,11 +138,17 @@ function rowHTML(l: Listing): string {
         `<button type="button" class="a-sm ${cls}" data-act="${act}">${esc(t(key))}</button>`,
     )
     .join('');
-  return `<div class="o-row" data-id="${esc(l.id)}"><div class="o-thumb">${thumb}</div><div class="o-body"><div class="o-title"><b dir="auto">${esc(
+  const pick =
+    l.status === 'pending'
+      ? `<input type="checkbox" class="o-pick" aria-label="${esc(t('oq_pick'))}"${picked.has(l.id) ? ' checked' : ''}>`
+      : '';
+  return `<div class="o-row" data-id="${esc(l.id)}">${pick}<div class="o-thumb">${thumb}</div><div class="o-body"><div class="o-title"><b dir="auto">${esc(
     l.title,
   )}</b> <span class="o-st st-${esc(st.cls)}">${esc(st.label)}</span>${reserved}</div><div class="o-meta">${meta.join(
     ' · ',
-  )}</div>${desc}${reason}<div class="o-btns">${buttons}</div><div class="o-reject" hidden><input type="text" maxlength="300" placeholder="${esc(
+  )}</div>${desc}${reason}<div class="o-btns">${buttons}<button type="button" class="a-sm a-line" data-hist="1">${esc(
+    t('hist_btn'),
+  )}</button></div><div class="o-reject" hidden>${reasonsHTML()}<input type="text" maxlength="300" placeholder="${esc(
     t('reject_ph'),
   )}" aria-label="${esc(t('reject_ph'))}"><button type="button" class="a-sm a-danger" data-act="rejectSubmit">${esc(
     t('reject_submit'),
@@ -131,7 +161,8 @@ function rowHTML(l: Listing): string {
  */
 export async function loadOwnerList(): Promise<void> {
   const live = queueRuns.begin();
-  const r = await queueRequest(oStatus);
+  const q = searchText();
+  const r = await queueRequest(oStatus, q);
   if (!live()) return;
   if (!r.data?.ok) {
     void loadOwner({ queue: false });
@@ -141,10 +172,18 @@ export async function loadOwnerList(): Promise<void> {
   if (tabs) tabs.innerHTML = tabsHTML(tabCounts(r.data.counts));
   const list = $id('oList');
   const listings = r.data.listings ?? [];
+  shownPending = oStatus === 'pending' ? listings.map((l) => l.id) : [];
+  for (const id of [...picked]) if (!shownPending.includes(id)) picked.delete(id);
   if (list)
     list.innerHTML = listings.length
       ? listings.map(rowHTML).join('')
       : `<p class="empty">${esc(t('owner_empty'))}</p>`;
+  const info = $id('oSearchInfo');
+  if (info) {
+    info.hidden = q === '';
+    info.textContent = q ? tf('oq_found', { n: listings.length }) : '';
+  }
+  renderBulk();
   void refreshPendBadge();
 }
 
@@ -188,6 +227,40 @@ async function ownerAct(btn: HTMLElement): Promise<void> {
       if (!askYesNo(t('confirm_delete_owner'))) return;
       return afterAct(await deleteListingRequest(id));
   }
+}
+
+/** The bar of the pending tab that decides every ticked listing at once. */
+function renderBulk(): void {
+  const bar = $id('oBulk');
+  if (!bar) return;
+  bar.hidden = shownPending.length === 0;
+  const cnt = $id('oBulkCnt');
+  if (cnt) cnt.textContent = tf('oq_picked', { n: picked.size });
+  for (const id of ['oBulkApprove', 'oBulkReject']) {
+    const btn = $id<HTMLButtonElement>(id);
+    if (btn) btn.disabled = picked.size === 0;
+  }
+  const box = $id('oBulkReasonBox');
+  if (box && picked.size === 0) box.hidden = true;
+}
+
+async function decidePicked(decision: 'approve' | 'reject'): Promise<void> {
+  const ids = [...picked];
+  if (ids.length === 0) return;
+  const reason = decision === 'reject' ? ($id<HTMLInputElement>('oBulkReason')?.value ?? '') : '';
+  const r = await decideManyRequest(ids, decision, reason);
+  if (!r.data?.ok) {
+    ownerMsg(errText(r.data, 'act_fail'), false);
+    return;
+  }
+  picked.clear();
+  const reasonField = $id<HTMLInputElement>('oBulkReason');
+  if (reasonField) reasonField.value = '';
+  const n = r.data.done.length;
+  const m = r.data.failed.length;
+  ownerMsg(m ? tf('oq_bulk_some', { n, m }) : tf('oq_bulk_done', { n }), m === 0);
+  void loadOwnerList();
+  emit('listingsChanged');
 }
 
 /** The pending count on the Approvals tab, in Western digits in every language; none without a session. */
@@ -244,16 +317,65 @@ export function initQueue(): void {
     const status = TABS.find(([s]) => s === tab?.dataset.tab)?.[0];
     if (!status) return;
     oStatus = status;
+    picked.clear();
     void loadOwnerList();
   });
+  $id('oSearch')?.addEventListener('input', () => {
+    clearTimeout(searchTimer);
+    searchTimer = setTimeout(() => void loadOwnerList(), 250);
+  });
+  $id('oList')?.addEventListener('change', (e) => {
+    const box = e.target as HTMLInputElement;
+    const id = Number(box.closest<HTMLElement>('.o-row')?.dataset.id);
+    if (!box.classList.contains('o-pick') || !(id > 0)) return;
+    if (box.checked) picked.add(id);
+    else picked.delete(id);
+    renderBulk();
+  });
+  $id('oBulkAll')?.addEventListener('click', () => {
+    const all = shownPending.length > 0 && shownPending.every((id) => picked.has(id));
+    for (const id of shownPending) {
+      if (all) picked.delete(id);
+      else picked.add(id);
+    }
+    for (const box of document.querySelectorAll<HTMLInputElement>('#oList .o-pick')) box.checked = !all;
+    renderBulk();
+  });
+  $id('oBulkApprove')?.addEventListener('click', () => void decidePicked('approve'));
+  $id('oBulkReject')?.addEventListener('click', () => {
+    const box = $id('oBulkReasonBox');
+    if (box) box.hidden = !box.hidden;
+  });
+  $id('oBulkRejectSubmit')?.addEventListener('click', () => void decidePicked('reject'));
+  // a ready-made reason fills the field beside it; the owner may still change it
+  $id('ownerMain')?.addEventListener('click', (e) => {
+    const chip = (e.target as Element).closest<HTMLElement>('[data-reason]');
+    const field = chip?.closest('.o-reject')?.querySelector<HTMLInputElement>('input[type="text"]');
+    const key = REASONS.find((k) => k === chip?.dataset.reason);
+    if (!field || !key) return;
+    field.value = t(key);
+    field.focus();
+  });
   $id('oList')?.addEventListener('click', (e) => {
+    const hist = (e.target as Element).closest<HTMLElement>('[data-hist]');
+    const row = hist?.closest<HTMLElement>('.o-row');
+    if (hist && row) {
+      const id = Number(row.dataset.id);
+      if (id > 0) openHistory({ listing: id, label: row.querySelector('.o-title b')?.textContent ?? '' });
+      return;
+    }
     const btn = (e.target as Element).closest<HTMLElement>('[data-act]');
     if (btn) void ownerAct(btn);
   });
   $id('autoApprBtn')?.addEventListener('click', () => void switchAutoAppr());
+  const chips = $id('oBulkReasons');
+  if (chips) chips.innerHTML = reasonsHTML();
   on('langAfter', () => {
     renderAutoAppr();
     refreshPostNote();
+    const chips = $id('oBulkReasons');
+    if (chips) chips.innerHTML = reasonsHTML();
+    renderBulk();
   });
   on('viewRefreshed', (name) => {
     if (name === 'post') refreshPostNote();

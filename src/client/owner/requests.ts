@@ -20,12 +20,19 @@ export const ownerLogoutAllRequest = () =>
 
 // Queue and auto-approve.
 
-export const queueRequest = (status: string) =>
-  request('GET /api/owner/listings', { query: { status } }, ownerHeaders());
+/** One tab of the queue; `q`, when the owner searches, narrows it. */
+export const queueRequest = (status: string, q = '') =>
+  request('GET /api/owner/listings', { query: q ? { status, q } : { status } }, ownerHeaders());
 export const decideRequest = (id: number, decision: 'approve' | 'reject', reason?: string) =>
   request(
     'POST /api/owner/decide',
     { body: decision === 'reject' ? { id, decision, reason } : { id, decision } },
+    ownerHeaders(),
+  );
+export const decideManyRequest = (ids: number[], decision: 'approve' | 'reject', reason = '') =>
+  request(
+    'POST /api/owner/decide-many',
+    { body: decision === 'reject' ? { ids, decision, reason } : { ids, decision } },
     ownerHeaders(),
   );
 export const setStatusRequest = (id: number, status: 'approved' | 'down' | 'sold') =>
@@ -45,6 +52,21 @@ export const scoreRequest = (id: number, delta: -1 | 1) =>
 export const blockedRequest = () => request('GET /api/owner/blocked-phones', {}, ownerHeaders());
 export const unblockRequest = (phone: string) =>
   request('POST /api/owner/blocked-phones/unblock', { body: { phone } }, ownerHeaders());
+
+// The owner's history: all of it, one listing's or one account's, a page at a time.
+
+export const historyRequest = (filter: { listing?: number; account?: number }, before?: string) =>
+  request(
+    'GET /api/owner/history',
+    {
+      query: {
+        ...(filter.listing ? { listing: String(filter.listing) } : {}),
+        ...(filter.account ? { account: String(filter.account) } : {}),
+        ...(before ? { before } : {}),
+      },
+    },
+    ownerHeaders(),
+  );
 
 // Password requests and the inbox.
 

@@ -15,6 +15,24 @@ const PRIVACY_FILE = 'privacy.html';
 let privacySecs: PrivacySecs | null = null;
 let privacyReturn: ViewName | null = null;
 
+/**
+ * Inside the client the policy is a view under the page's own heading: its headings go one level
+ * down (its title becomes an h2), so the page keeps one h1.
+ */
+function demoteHeadings(doc: Document, sec: Element): void {
+  for (const [from, to] of [
+    ['h2', 'h3'],
+    ['h1', 'h2'],
+  ] as const) {
+    for (const h of sec.querySelectorAll(from)) {
+      const next = doc.createElement(to);
+      for (const a of h.attributes) next.setAttribute(a.name, a.value);
+      next.append(...h.childNodes);
+      h.replaceWith(next);
+    }
+  }
+}
+
 /** The three sections of a policy page's text, back links removed; null without a Pashto section. */
 function policySections(html: string): PrivacySecs | null {
   const doc = new DOMParser().parseFromString(html, 'text/html');
@@ -23,6 +41,7 @@ function policySections(html: string): PrivacySecs | null {
     const sec = doc.getElementById(`sec-${code}`);
     if (!sec) continue;
     for (const a of sec.querySelectorAll('.back')) a.remove();
+    demoteHeadings(doc, sec);
     secs[code] = sec.innerHTML.trim();
   }
   return secs.ps === undefined ? null : (secs as PrivacySecs);

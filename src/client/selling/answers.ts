@@ -3,7 +3,7 @@
 // the device's seller token.
 import type { Listing } from '../../shared/types';
 import type { AnswerKind } from '../../shared/wire/index';
-import { esc } from '../shell/dom';
+import { html, type Markup } from '../shell/dom';
 import { errText, t } from '../shell/lang';
 import { starsHTML, starVal } from '../shell/widgets';
 import { accountAnswerRequest, legacyAnswerRequest } from './requests';
@@ -12,26 +12,26 @@ import { myEntry } from './store';
 
 export type CardKind = 'account' | 'legacy';
 
-export function awaitCard(l: Listing, kind: CardKind): string {
+export function awaitCard(l: Listing, kind: CardKind): Markup {
   const buyer =
     kind === 'account'
-      ? `<p class="note">${esc(t('await_sold_note'))}</p>
-    <label class="fld" for="aw-phone-${l.id}">${esc(t('buyer_phone'))}</label>
-    <input id="aw-phone-${l.id}" class="aw-phone" type="tel" inputmode="tel" maxlength="40" dir="ltr" placeholder="${esc(t('buyer_phone_ph'))}">
-    <div class="fld">${esc(t('rate_label'))}</div>
+      ? html`<p class="note">${t('await_sold_note')}</p>
+    <label class="fld" for="aw-phone-${l.id}">${t('buyer_phone')}</label>
+    <input id="aw-phone-${l.id}" class="aw-phone" type="tel" inputmode="tel" maxlength="40" dir="ltr" placeholder="${t('buyer_phone_ph')}">
+    <div class="fld">${t('rate_label')}</div>
     ${starsHTML(`aw${l.id}`)}`
       : '';
-  return `<div class="my-item await-card" data-id="${esc(l.id)}" data-kind="${kind}">
+  return html`<div class="my-item await-card" data-id="${l.id}" data-kind="${kind}">
 ${itemHead(l)}
-<div class="aw-q1"><p class="aw-q"><b>${esc(t('await_q1'))}</b></p>
-  <div class="mi-btns"><button type="button" class="a-sm a-gold" data-aw="yes1">${esc(t('ans_yes'))}</button><button type="button" class="a-sm a-light" data-aw="no1">${esc(t('ans_no'))}</button></div></div>
+<div class="aw-q1"><p class="aw-q"><b>${t('await_q1')}</b></p>
+  <div class="mi-btns"><button type="button" class="a-sm a-gold" data-aw="yes1">${t('ans_yes')}</button><button type="button" class="a-sm a-light" data-aw="no1">${t('ans_no')}</button></div></div>
 <div class="aw-sold" hidden>
   ${buyer}
-  <button type="button" class="a-btn a-gold" data-aw="sold">${esc(t('sold_submit'))}</button>
+  <button type="button" class="a-btn a-gold" data-aw="sold">${t('sold_submit')}</button>
   <p class="acct-msg aw-msg" role="status" hidden></p>
 </div>
-<div class="aw-q2" hidden><p class="aw-q"><b>${esc(t('await_q2'))}</b></p>
-  <div class="mi-btns"><button type="button" class="a-sm a-gold" data-aw="renew">${esc(t('ans_yes'))}</button><button type="button" class="a-sm a-danger" data-aw="delete">${esc(t('ans_no'))}</button></div></div>
+<div class="aw-q2" hidden><p class="aw-q"><b>${t('await_q2')}</b></p>
+  <div class="mi-btns"><button type="button" class="a-sm a-gold" data-aw="renew">${t('ans_yes')}</button><button type="button" class="a-sm a-danger" data-aw="delete">${t('ans_no')}</button></div></div>
 </div>`;
 }
 

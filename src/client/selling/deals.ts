@@ -3,17 +3,17 @@
 // instead decline a deal it did not make; a declined deal counts for no one and takes no rating.
 import type { Deal } from '../../shared/wire/index';
 import { acctMsg, loadMe } from '../accounts/index';
-import { $id, esc } from '../shell/dom';
+import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { errText, locDigits, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
 import { starsHTML, starVal } from '../shell/widgets';
 import { dealsRequest, declineDealRequest, rateDealRequest } from './requests';
 import { ask } from './rows';
 
-/** Counts loads, so that only the latest one draws. */
+/** Only the latest load draws. */
 const loadRuns = latestOnly();
 
-const ratingText = (r: number | null | undefined) => (r ? `⭐ ${esc(locDigits(r))}` : esc(t('not_rated')));
+const ratingText = (r: number | null | undefined) => (r ? html`⭐ ${locDigits(r)}` : html`${t('not_rated')}`);
 
 const STATE_KEY = {
   confirmed: 'deal_confirmed',
@@ -21,25 +21,25 @@ const STATE_KEY = {
   pending: 'deal_pending_confirm',
 } as const;
 
-function dealHTML(d: Deal): string {
+function dealHTML(d: Deal): Markup {
   const declined = d.state === 'declined';
   // only the buyer says a deal is not theirs, and only while it waits for them
   const decline =
     d.role === 'buyer' && d.state !== 'confirmed' && !declined
-      ? ` <button type="button" class="a-sm a-line" data-decline="${esc(d.id)}">${esc(t('deal_decline_btn'))}</button>`
+      ? html` <button type="button" class="a-sm a-line" data-decline="${d.id}">${t('deal_decline_btn')}</button>`
       : '';
   const rateForm =
     !declined && (d.myRating === null || d.myRating === undefined)
-      ? `<div class="deal-rate">
-    <span class="fld">${esc(t('rate_label'))}</span> ${starsHTML(`deal${d.id}`)}
-    <button type="button" class="a-sm a-gold" data-rate="${esc(d.id)}">${esc(t(d.role === 'buyer' ? 'confirm_rate_btn' : 'rate_btn'))}</button>${decline}
+      ? html`<div class="deal-rate">
+    <span class="fld">${t('rate_label')}</span> ${starsHTML(`deal${d.id}`)}
+    <button type="button" class="a-sm a-gold" data-rate="${d.id}">${t(d.role === 'buyer' ? 'confirm_rate_btn' : 'rate_btn')}</button>${decline}
   </div>`
       : '';
-  return `<div class="deal-item" data-deal="${esc(d.id)}">
-  <div class="deal-title"><bdi>${esc(d.listingTitle)}</bdi></div>
-  <div class="deal-line">${esc(t('deal_with'))}: <b><bdi>${esc(d.otherName)}</bdi></b> · ${esc(t(d.role === 'seller' ? 'you_seller' : 'you_buyer'))}</div>
-  <div class="deal-line deal-state">${esc(t(STATE_KEY[d.state] ?? STATE_KEY.pending))}</div>
-  <div class="deal-line">${esc(t('your_rating'))}: <b>${ratingText(d.myRating)}</b> · ${esc(t('their_rating'))}: <b>${ratingText(d.theirRating)}</b></div>
+  return html`<div class="deal-item" data-deal="${d.id}">
+  <div class="deal-title"><bdi>${d.listingTitle}</bdi></div>
+  <div class="deal-line">${t('deal_with')}: <b><bdi>${d.otherName}</bdi></b> · ${t(d.role === 'seller' ? 'you_seller' : 'you_buyer')}</div>
+  <div class="deal-line deal-state">${t(STATE_KEY[d.state] ?? STATE_KEY.pending)}</div>
+  <div class="deal-line">${t('your_rating')}: <b>${ratingText(d.myRating)}</b> · ${t('their_rating')}: <b>${ratingText(d.theirRating)}</b></div>
   ${rateForm}
 </div>`;
 }
@@ -51,7 +51,7 @@ export async function loadDeals(): Promise<void> {
   if (!live()) return;
   const deals = r.data?.ok && Array.isArray(r.data.deals) ? r.data.deals : [];
   const list = $id('dealList');
-  if (list) list.innerHTML = deals.map(dealHTML).join('');
+  setHTML(list, html`${deals.map(dealHTML)}`);
   const empty = $id('dealEmpty');
   if (empty) empty.hidden = deals.length > 0;
 }

@@ -2,7 +2,7 @@
 // that the account does not hold, managed with their seller tokens. The awaiting badges.
 import type { Listing } from '../../shared/types';
 import { getMe, loadMe } from '../accounts/index';
-import { $id, esc } from '../shell/dom';
+import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { emit } from '../shell/events';
 import { errText, locDigits, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
@@ -24,64 +24,64 @@ import { myEntry, myRemove, mySave, myStore } from './store';
 
 /** The account's listings of the last load, by id: Edit opens the form on one of them. */
 let myById = new Map<number, Listing>();
-/** Counts loads, so that only the latest one draws. */
+/** Only the latest load draws. */
 const loadRuns = latestOnly();
 
 /** The form of an approved row's Sold button: the buyer by phone number, and a rating if the seller likes. */
-function soldFormHTML(l: Listing): string {
-  return `<div class="sold-form" hidden>
-  <label class="fld" for="sold-phone-${l.id}">${esc(t('buyer_phone'))}</label>
-  <input id="sold-phone-${l.id}" class="sold-phone" type="tel" inputmode="tel" maxlength="40" dir="ltr" placeholder="${esc(t('buyer_phone_ph'))}">
-  <div class="fld">${esc(t('rate_buyer_now'))}</div>
+function soldFormHTML(l: Listing): Markup {
+  return html`<div class="sold-form" hidden>
+  <label class="fld" for="sold-phone-${l.id}">${t('buyer_phone')}</label>
+  <input id="sold-phone-${l.id}" class="sold-phone" type="tel" inputmode="tel" maxlength="40" dir="ltr" placeholder="${t('buyer_phone_ph')}">
+  <div class="fld">${t('rate_buyer_now')}</div>
   ${starsHTML(`sold${l.id}`)}
-  <button type="button" class="a-btn a-gold" data-act="sell">${esc(t('sold_submit'))}</button>
+  <button type="button" class="a-btn a-gold" data-act="sell">${t('sold_submit')}</button>
   <p class="acct-msg sold-msg" role="status" hidden></p>
 </div>`;
 }
 
-const button = (act: string, cls: string, text: string, extra = '') =>
-  `<button type="button" class="a-sm ${cls}" data-act="${act}"${extra}>${text}</button>`;
+const button = (act: string, cls: string, text: string, extra: Markup = html``) =>
+  html`<button type="button" class="a-sm ${cls}" data-act="${act}"${extra}>${text}</button>`;
 
 const phoneBoxHTML = (l: Listing) =>
-  `<label class="mi-check"><input type="checkbox" data-act="phone"${l.showPhone ? ' checked' : ''}> <span>${esc(t('show_phone_lbl'))}</span></label>`;
+  html`<label class="mi-check"><input type="checkbox" data-act="phone"${l.showPhone ? ' checked' : ''}> <span>${t('show_phone_lbl')}</span></label>`;
 
 /** One row of the account's list: head, views, the buttons its status allows, the phone box. */
-export function acctItemHTML(l: Listing): string {
+export function acctItemHTML(l: Listing): Markup {
   if (l.status === 'awaiting_answer') return awaitCard(l, 'account');
   const approved = l.status === 'approved';
   // a sold listing is closed: nobody is to call about it any more
   const sold = l.status === 'sold' || l.status === 'sold_closed';
-  const btns: string[] = [];
+  const btns: Markup[] = [];
   if (approved) {
-    btns.push(button('sold', 'a-gold', esc(t('st_sold'))));
+    btns.push(button('sold', 'a-gold', t('st_sold')));
     btns.push(
       l.reserved
-        ? button('reserve', 'a-plain', esc(t('unreserve_btn')), ' data-reserved="1"')
-        : button('reserve', 'a-light', esc(t('reserve_btn')), ' data-reserved="0"'),
+        ? button('reserve', 'a-plain', t('unreserve_btn'), html` data-reserved="1"`)
+        : button('reserve', 'a-light', t('reserve_btn'), html` data-reserved="0"`),
     );
   }
   if (approved || l.status === 'pending' || l.status === 'rejected')
-    btns.push(button('edit', 'a-light', `✏️ ${esc(t('btn_edit'))}`));
-  btns.push(button('delete', 'a-danger', esc(t('btn_delete'))));
+    btns.push(button('edit', 'a-light', `✏️ ${t('btn_edit')}`));
+  btns.push(button('delete', 'a-danger', t('btn_delete')));
   const views =
     typeof l.views === 'number'
-      ? `<p class="mi-views">👁 ${esc(t('views_lbl'))}: <b>${esc(locDigits(l.views))}</b></p>`
+      ? html`<p class="mi-views">👁 ${t('views_lbl')}: <b>${locDigits(l.views)}</b></p>`
       : '';
-  return `<div class="my-item" data-id="${esc(l.id)}" data-kind="account">
+  return html`<div class="my-item" data-id="${l.id}" data-kind="account">
 ${itemHead(l)}${views}
-<div class="mi-btns">${btns.join('')}</div>
+<div class="mi-btns">${btns}</div>
 ${sold ? '' : phoneBoxHTML(l)}
 ${approved ? soldFormHTML(l) : ''}
 </div>`;
 }
 
 /** One row of the device's earlier posts: head, then Sold (approved only) and Delete. */
-export function legacyItemHTML(l: Listing): string {
+export function legacyItemHTML(l: Listing): Markup {
   if (l.status === 'awaiting_answer') return awaitCard(l, 'legacy');
-  const sold = l.status === 'approved' ? button('sold', 'a-gold', esc(t('st_sold'))) : '';
-  return `<div class="my-item" data-id="${esc(l.id)}" data-kind="legacy">
+  const sold = l.status === 'approved' ? button('sold', 'a-gold', t('st_sold')) : '';
+  return html`<div class="my-item" data-id="${l.id}" data-kind="legacy">
 ${itemHead(l)}
-<div class="mi-btns">${sold}${button('delete', 'a-danger', esc(t('btn_delete')))}</div>
+<div class="mi-btns">${sold}${button('delete', 'a-danger', t('btn_delete'))}</div>
 </div>`;
 }
 
@@ -127,7 +127,7 @@ export async function loadMy(): Promise<void> {
   }
   myById = new Map(mine.map((l) => [l.id, l]));
   const list = $id('myList');
-  if (list) list.innerHTML = mine.map(acctItemHTML).join('');
+  setHTML(list, html`${mine.map(acctItemHTML)}`);
   setAwaitBadges(me ? awaiting : 0);
 
   const store = myStore();
@@ -154,7 +154,7 @@ export async function loadMy(): Promise<void> {
     if (me) legacy = legacy.filter((l) => !mineIds.has(l.id));
   }
   const legacyList = $id('myLegacyList');
-  if (legacyList) legacyList.innerHTML = legacy.map(legacyItemHTML).join('');
+  setHTML(legacyList, html`${legacy.map(legacyItemHTML)}`);
   const empty = $id('myEmpty');
   if (empty) empty.hidden = mine.length > 0 || legacy.length > 0;
 }

@@ -1,6 +1,6 @@
 // The post form's photos and video: the newly picked ones, the ones an edited listing keeps, the
 // preview grid with its remove buttons, and the video note.
-import { $id, esc } from '../shell/dom';
+import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { on } from '../shell/events';
 import { errText, t } from '../shell/lang';
 import { downscale, MAX_PHOTOS, MAX_VIDEO_BYTES, readDataUrl } from './media';
@@ -71,22 +71,26 @@ export function editMedia(photos: readonly string[], videoUrl: string | undefine
   const note = videoNote();
   if (!note) return;
   // the text key lets a language switch reword it
-  note.innerHTML = keepVideo
-    ? `🎬 <span data-t="video_cur">${esc(t('video_cur'))}</span> <button type="button" class="pv-x pv-x-inline" data-drop-video aria-label="✕">✕</button>`
-    : '';
+  setHTML(
+    note,
+    keepVideo
+      ? html`🎬 <span data-t="video_cur">${t('video_cur')}</span> <button type="button" class="pv-x pv-x-inline" data-drop-video aria-label="✕">✕</button>`
+      : html``,
+  );
 }
 
-function tileHTML(src: string, kind: 'keep' | 'new', i: number): string {
-  return `<div class="pv-tile"><img src="${esc(src)}" alt="" decoding="async"><button type="button" class="pv-x" data-pv="${kind}" data-i="${i}" aria-label="✕">✕</button></div>`;
+function tileHTML(src: string, kind: 'keep' | 'new', i: number): Markup {
+  return html`<div class="pv-tile"><img src="${src}" alt="" decoding="async"><button type="button" class="pv-x" data-pv="${kind}" data-i="${i}" aria-label="✕">✕</button></div>`;
 }
 
 /** The preview grid: kept photos first, then the new ones. */
 export function renderPv(): void {
   const grid = $id('pvGrid');
   if (!grid) return;
-  grid.innerHTML =
-    keepPhotos.map((p, i) => tileHTML(p.url, 'keep', i)).join('') +
-    selPhotos.map((src, i) => tileHTML(src, 'new', i)).join('');
+  setHTML(
+    grid,
+    html`${keepPhotos.map((p, i) => tileHTML(p.url, 'keep', i))}${selPhotos.map((src, i) => tileHTML(src, 'new', i))}`,
+  );
 }
 
 /** Takes as many of the picked files as there is room for, shrinks them one by one, then redraws. */
@@ -110,8 +114,7 @@ async function pickVideo(input: HTMLInputElement): Promise<void> {
   if (!file) return;
   if (file.size > MAX_VIDEO_BYTES) {
     // marked with its code, so that a language switch rewords it
-    if (note)
-      note.innerHTML = `<span data-err="video_too_large">${esc(errText({ error: 'video_too_large' }))}</span>`;
+    setHTML(note, html`<span data-err="video_too_large">${errText({ error: 'video_too_large' })}</span>`);
     input.value = '';
     return;
   }

@@ -3,7 +3,7 @@
 import { catIcon } from '../../shared/categories';
 import type { Listing } from '../../shared/types';
 import { cityDisplay, countryName } from '../places/index';
-import { esc } from '../shell/dom';
+import { html, type Markup } from '../shell/dom';
 import { catName, locDigits, money, stOf, t } from '../shell/lang';
 
 const DAY_MS = 86_400_000;
@@ -24,30 +24,30 @@ export function ask(question: string): boolean {
 }
 
 /** The head every row and expiry card shares: picture, title, status, price line, rejection reason. */
-export function itemHead(l: Listing): string {
+export function itemHead(l: Listing): Markup {
   const pic = l.photoUrl
-    ? `<img src="${esc(l.thumbUrl || l.photoUrl)}" alt="" loading="lazy" decoding="async">`
-    : `<span class="mi-icon" aria-hidden="true">${catIcon(l.category)}</span>`;
+    ? html`<img src="${l.thumbUrl || l.photoUrl}" alt="" loading="lazy" decoding="async">`
+    : html`<span class="mi-icon" aria-hidden="true">${catIcon(l.category)}</span>`;
   const st = stOf(l.status);
-  const parts = [
-    `<bdi>${esc(money(l.price, l.currency))}</bdi>`,
-    esc(catName(l.category)),
-    `<bdi>${esc(cityDisplay(l.country, l.city))}</bdi>`,
+  const parts: (Markup | string)[] = [
+    html`<bdi>${money(l.price, l.currency)}</bdi>`,
+    catName(l.category),
+    html`<bdi>${cityDisplay(l.country, l.city)}</bdi>`,
   ];
-  if (l.country && l.country !== 'AF') parts.push(esc(countryName(l.country)));
+  if (l.country && l.country !== 'AF') parts.push(countryName(l.country));
   const days = l.status === 'approved' ? daysLeft(l.expiresAt) : null;
-  if (days !== null) parts.push(`⏳ ${esc(locDigits(days))} ${esc(t('days_left'))}`);
+  if (days !== null) parts.push(`⏳ ${locDigits(days)} ${t('days_left')}`);
   const reason =
     l.status === 'rejected' && l.rejectReason
-      ? `<p class="mi-reject">${esc(t('reject_reason'))}: <bdi>${esc(l.rejectReason)}</bdi></p>`
+      ? html`<p class="mi-reject">${t('reject_reason')}: <bdi>${l.rejectReason}</bdi></p>`
       : '';
-  return `<div class="mi-head">
+  return html`<div class="mi-head">
   <div class="mi-pic">${pic}</div>
   <div class="mi-body">
-    <div class="mi-title"><bdi>${esc(l.title)}</bdi> <span class="st-badge st-${esc(st.cls)}">${esc(st.label)}</span>${
-      l.reserved ? ` <span class="badge res">⏳ ${esc(t('reserved_badge'))}</span>` : ''
+    <div class="mi-title"><bdi>${l.title}</bdi> <span class="st-badge st-${st.cls}">${st.label}</span>${
+      l.reserved ? html` <span class="badge res">⏳ ${t('reserved_badge')}</span>` : ''
     }</div>
-    <div class="mi-line">${parts.join(' · ')}</div>
+    <div class="mi-line">${parts.flatMap((p, i) => (i ? [' · ', p] : [p]))}</div>
     ${reason}
   </div>
 </div>`;

@@ -1,12 +1,16 @@
 // Small conveniences over the DOM.
 import { digitPieces } from '../../shared/digits';
+import { html, type Markup } from '../../shared/markup';
+
+export { esc, html, Markup, trusted } from '../../shared/markup';
 
 export const $id = <T extends HTMLElement = HTMLElement>(id: string): T | null =>
   document.getElementById(id) as T | null;
 
-import { esc } from '../../shared/card';
-
-export { esc };
+/** Puts markup into an element (nothing when the element is missing). */
+export function setHTML(el: Element | null | undefined, markup: Markup): void {
+  if (el) el.innerHTML = markup.text;
+}
 
 /**
  * A piece of plain text (a title, a price, a number) that keeps its own reading order inside a text
@@ -21,16 +25,15 @@ export const isolated = (s: string): string => `\u2068${s}\u2069`;
  * never reads "020 555 0799" among right-to-left words. With `call`, a run that is a phone number is
  * also a link that dials it, its address made of its ASCII digits alone.
  */
-export function userTextHTML(text: unknown, opts: { call?: boolean } = {}): string {
-  if (text === undefined || text === null) return '';
-  return digitPieces(String(text))
-    .map((p) => {
-      if (!p.run) return esc(p.text);
-      if (opts.call && p.tel)
-        return `<bdi dir="ltr"><a class="tel-link" href="${esc(p.tel)}">${esc(p.text)}</a></bdi>`;
-      return `<bdi dir="ltr">${esc(p.text)}</bdi>`;
-    })
-    .join('');
+export function userTextHTML(text: unknown, opts: { call?: boolean } = {}): Markup {
+  if (text === undefined || text === null) return html``;
+  const pieces = digitPieces(String(text)).map((p) => {
+    if (!p.run) return p.text;
+    if (opts.call && p.tel)
+      return html`<bdi dir="ltr"><a class="tel-link" href="${p.tel}">${p.text}</a></bdi>`;
+    return html`<bdi dir="ltr">${p.text}</bdi>`;
+  });
+  return html`${pieces}`;
 }
 
 export function setHidden(el: Element | null, hidden: boolean): void {

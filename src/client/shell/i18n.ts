@@ -25,8 +25,10 @@ export function applyLang(l: Lang, save = true): void {
   setLangValue(l);
   if (save) writeText(KEYS.lang, l);
   markLang(document.documentElement, l);
-  for (const b of document.querySelectorAll<HTMLElement>('.lang-btn'))
+  for (const b of document.querySelectorAll<HTMLElement>('.lang-btn')) {
     b.classList.toggle('on', b.dataset.lang === l);
+    b.setAttribute('aria-pressed', String(b.dataset.lang === l));
+  }
   applyTexts();
   for (const a of document.querySelectorAll<HTMLAnchorElement>('.privacyLink')) a.href = `/privacy?lang=${l}`;
   emit('langPieces');

@@ -12,7 +12,7 @@ import { PLACES_TEXTS } from '../places/texts';
 import { SEARCHES_TEXTS } from '../searches/texts';
 import { SELLING_TEXTS } from '../selling/texts';
 import type { Lang } from './direction';
-import { esc } from './dom';
+import { html, type Markup } from './dom';
 import { ERR } from './errors';
 import { SHELL_TEXTS } from './texts';
 
@@ -180,9 +180,9 @@ export function fmtDate(ms: number): string {
  * `fmtDate` as a piece of markup isolated from the words around it, in the direction of the locale
  * it is written in, so that its date and time keep their order inside a line of either direction.
  */
-export function dateHTML(ms: number): string {
+export function dateHTML(ms: number): Markup {
   const dir = RTL_LOCALE.test(dateLocale(lang)) ? 'rtl' : 'ltr';
-  return `<bdi class="when" dir="${dir}">${esc(fmtDate(ms))}</bdi>`;
+  return html`<bdi class="when" dir="${dir}">${fmtDate(ms)}</bdi>`;
 }
 
 export function money(price: number | string, currency: string | undefined): string {

@@ -36,6 +36,8 @@ export function show(name: ViewName): void {
   emit('viewShown', name);
   for (const tab of document.querySelectorAll<HTMLElement>('#tabbar [data-view]')) {
     tab.classList.toggle('on', tab.dataset.view === name);
+    if (tab.dataset.view === name) tab.setAttribute('aria-current', 'page');
+    else tab.removeAttribute('aria-current');
   }
   for (const v of VIEWS) document.getElementById(`view-${v}`)?.classList.toggle('on', v === name);
   registry.get(name)?.refresh();

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
+import { html, type Markup, setHTML } from './dom';
 import { avatarHTML, initStars, starsHTML, starVal } from './widgets';
 
-const el = (html: string) => {
+const el = (markup: Markup) => {
   const box = document.createElement('div');
-  box.innerHTML = html;
+  setHTML(box, markup);
   return box.firstElementChild as HTMLElement;
 };
 
@@ -14,7 +15,7 @@ describe('star widget', () => {
 
   it('reads 0 until a star is tapped; a tap sets, never clears; a redraw keeps the choice', () => {
     expect(starVal('deal7')).toBe(0);
-    document.body.innerHTML = starsHTML('deal7');
+    setHTML(document.body, starsHTML('deal7'));
     const star = (n: number) =>
       document.querySelector<HTMLElement>(`[data-stars="deal7"] [data-star="${n}"]`)!;
     expect(lit(document.body)).toEqual([false, false, false, false, false]);
@@ -24,7 +25,7 @@ describe('star widget', () => {
     star(1).click();
     star(1).click();
     expect(starVal('deal7')).toBe(1);
-    document.body.innerHTML = starsHTML('deal7') + starsHTML('aw3');
+    setHTML(document.body, html`${starsHTML('deal7')}${starsHTML('aw3')}`);
     expect(lit(document.querySelector('[data-stars="deal7"]')!)).toEqual([true, false, false, false, false]);
     expect(starVal('aw3')).toBe(0);
   });

@@ -1,6 +1,6 @@
 // Shared widgets: the five-star rating and the round avatar (their styles, with those of form fields, in widgets.css).
 import './widgets.css';
-import { esc } from './dom';
+import { html, type Markup, setHTML } from './dom';
 import { t } from './lang';
 
 /** Chosen star values by widget key ("deal12", "aw5", "sold5"); kept for the life of the page. */
@@ -9,17 +9,19 @@ const starVals: Record<string, number> = {};
 /** The value chosen in a widget, 0 when none was. */
 export const starVal = (key: string): number => starVals[key] ?? 0;
 
-function starButtons(value: number): string {
-  let out = '';
-  for (let n = 1; n <= 5; n++) {
-    out += `<button type="button" class="star${value >= n ? ' on' : ''}" data-star="${n}" aria-label="${n}">★</button>`;
-  }
-  return out;
+function starButtons(value: number): Markup {
+  // lit stars are full and unlit ones hollow, so the choice shows in any colours; the chosen one
+  // says so to a screen reader
+  const stars = [1, 2, 3, 4, 5].map(
+    (n) =>
+      html`<button type="button" class="star${value >= n ? ' on' : ''}" data-star="${n}" aria-label="${n}" aria-pressed="${String(value === n)}">${value >= n ? '★' : '☆'}</button>`,
+  );
+  return html`${stars}`;
 }
 
 /** A row of five stars, numbered 1 to 5 from left to right in every language. */
-export function starsHTML(key: string): string {
-  return `<span class="stars" dir="ltr" data-stars="${esc(key)}">${starButtons(starVal(key))}</span>`;
+export function starsHTML(key: string): Markup {
+  return html`<span class="stars" dir="ltr" data-stars="${key}">${starButtons(starVal(key))}</span>`;
 }
 
 /** One handler for the whole page: a tap on a star sets its widget's value (never clears it). */
@@ -30,7 +32,7 @@ export function initStars(): void {
     if (!star || !widget) return;
     const key = widget.dataset.stars ?? '';
     starVals[key] = Number(star.dataset.star);
-    widget.innerHTML = starButtons(starVals[key]);
+    setHTML(widget, starButtons(starVals[key]));
   });
 }
 
@@ -49,14 +51,14 @@ export function avatarHTML(
   full?: string | null,
   sellerId?: number | null,
   focusable = true,
-): string {
+): Markup {
   if (picture) {
     const cls = `av av-${size} av-photo${full ? ' openable' : ''}`;
-    const seller = full && sellerId != null ? ` data-seller="${esc(sellerId)}"` : '';
-    const control = full && focusable ? ` role="button" tabindex="0" aria-label="${esc(t('av_photo'))}"` : '';
-    const data = full ? ` data-full="${esc(full)}"${seller}${control}` : '';
-    return `<span class="${cls}"${data}><img src="${esc(picture)}" alt="" loading="lazy" decoding="async"></span>`;
+    const seller = full && sellerId != null ? html` data-seller="${sellerId}"` : '';
+    const control = full && focusable ? html` role="button" tabindex="0" aria-label="${t('av_photo')}"` : '';
+    const data = full ? html` data-full="${full}"${seller}${control}` : '';
+    return html`<span class="${cls}"${data}><img src="${picture}" alt="" loading="lazy" decoding="async"></span>`;
   }
   const first = Array.from(String(name ?? '').trim())[0] ?? '؟';
-  return `<span class="av av-${size} av-letter" aria-hidden="true">${esc(first)}</span>`;
+  return html`<span class="av av-${size} av-letter" aria-hidden="true">${first}</span>`;
 }

@@ -2,6 +2,7 @@
 import type { Account } from '../../shared/types';
 import { isUniqueViolation, lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
+import { recordAction } from '../history/index';
 import type { Limit } from '../limits/index';
 import { deleteListingsWhere } from '../listings/index';
 import type { AccountRow } from './auth';
@@ -214,6 +215,12 @@ export async function deleteAccount(db: DB, account: AccountRow, now: number): P
         .values({ phone_canon: account.phone_canon, phone: account.phone, created_at: now })
         .onConflict((oc) => oc.column('phone_canon').doNothing())
         .execute();
+      // the owner's history shows where a blocked number came from
+      await recordAction(
+        trx,
+        { action: 'block', accountId: account.id, accountName: account.name, phone: account.phone },
+        now,
+      );
     }
     await trx.deleteFrom('accounts').where('id', '=', account.id).execute();
     return files.filter((f): f is string => typeof f === 'string' && f !== '');

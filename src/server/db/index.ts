@@ -62,6 +62,12 @@ export async function openDatabase(
  * database plans its reads from them, and a plan made for a small table can be wrong for a large one.
  */
 export async function refreshStatistics(db: DB): Promise<void> {
+  if (CONNECTIONS.has(db)) {
+    await sql`analyze`.execute(db);
+    return;
+  }
+  // On PostgreSQL the load also left a dead version of the counters per row written: cleared now.
+  await sql`vacuum analyze approved_counts, feed_version`.execute(db);
   await sql`analyze`.execute(db);
 }
 

@@ -272,6 +272,26 @@ export interface RequestIdsTable {
   body: Generated<string>;
 }
 
+/** One thing the owner did (see HISTORY_ACTIONS); never a password, PIN or token. */
+export interface OwnerActionsTable {
+  id: Generated<number>;
+  action: string;
+  listing_id: number | null;
+  /** The listing's title when the action was taken. */
+  listing_title: Generated<string>;
+  /** The account concerned: the one acted on, or the seller of the listing acted on. */
+  account_id: number | null;
+  /** That account's name when the action was taken. */
+  account_name: Generated<string>;
+  /** block and unblock: the number as the list holds it. */
+  phone: Generated<string>;
+  /** reject: the reason the seller was given. */
+  reason: Generated<string>;
+  /** score: "+1" or "-1"; auto_approve: "on" or "off". */
+  detail: Generated<string>;
+  created_at: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   listings: ListingsTable;
@@ -295,4 +315,5 @@ export interface Database {
   push_subscriptions: PushSubscriptionsTable;
   saved_searches: SavedSearchesTable;
   request_ids: RequestIdsTable;
+  owner_actions: OwnerActionsTable;
 }

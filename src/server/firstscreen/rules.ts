@@ -2,8 +2,9 @@
 // cookies, else the browser's languages), every text of the page's markup in that language, and the
 // feed's first page as cards, with the answer they were drawn from for the script to take over.
 
-import { type CardWords, cardMarkup, cardPhotoUrl, chipsMarkup, esc } from '../../shared/card';
+import { type CardWords, cardMarkup, cardPhotoUrl, chipsMarkup } from '../../shared/card';
 import { CATN, CATS } from '../../shared/categories';
+import { esc, html } from '../../shared/markup';
 import { priceText } from '../../shared/price';
 import type { CountsAnswer, FeedAnswer } from '../../shared/wire';
 
@@ -171,32 +172,27 @@ export function firstFeed(
 ): FirstFeed {
   const text = textIn(texts, lang);
   const w = cardWords(lang, text);
-  const cards = answer.listings
-    .map((l, i) =>
-      cardMarkup(l, w, false, i < PHOTOS_FIRST ? 'first' : i < PHOTOS_WITH_PAGE ? 'now' : 'lazy'),
-    )
-    .join('');
-  const preloads = answer.listings
+  const cards = html`${answer.listings.map((l, i) =>
+    cardMarkup(l, w, false, i < PHOTOS_FIRST ? 'first' : i < PHOTOS_WITH_PAGE ? 'now' : 'lazy'),
+  )}`;
+  const photos = answer.listings
     .slice(0, PHOTOS_FIRST)
     .map(cardPhotoUrl)
     .filter((u): u is string => u !== null)
-    .map((u) => `<link rel="preload" href="${esc(u)}" as="image" fetchpriority="high">\n`)
-    .join('');
+    .map((u) => html`<link rel="preload" href="${u}" as="image" fetchpriority="high">\n`);
   const chips = chipsMarkup(counts.byCategory, '', CATS, {
     all: text('all'),
     name: (c) => catNameIn(c, lang),
     digits: (n) => digitsIn(n, lang),
   });
-  const fonts = FONTS[lang]
-    .map(
-      (f) =>
-        `<link rel="preload" href="${esc(named(`/fonts/${f}.woff2`))}" as="font" type="font/woff2" crossorigin>\n`,
-    )
-    .join('');
+  const fonts = FONTS[lang].map(
+    (f) =>
+      html`<link rel="preload" href="${named(`/fonts/${f}.woff2`)}" as="font" type="font/woff2" crossorigin>\n`,
+  );
   return {
-    preloads: fonts + preloads,
-    chips,
-    cards,
+    preloads: html`${fonts}${photos}`.text,
+    chips: chips.text,
+    cards: cards.text,
     data: `<script type="application/json" id="firstScreen">${scriptJson({ feed: answer, counts })}</script>\n`,
     empty: answer.listings.length === 0,
   };

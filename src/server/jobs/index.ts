@@ -1,6 +1,7 @@
 // Background sweeps: each runs shortly after start and then at its interval, never twice at once,
 // and stops with the service. Each must be safe to run twice and from several instances at once.
 import type { AppContext } from '../context';
+import { pruneHistory } from '../history/index';
 import { pruneRequestIds } from '../once';
 import { deleteUnanswered, expireListings } from './listings';
 import { sweepMessages } from './messages';
@@ -18,6 +19,7 @@ const SWEEPS: readonly Sweep[] = [
   { name: 'unanswered listings', everyMs: MINUTE, run: deleteUnanswered },
   { name: 'old messages', everyMs: 10 * MINUTE, run: (ctx) => sweepMessages(ctx.db, ctx.now()) },
   { name: 'old request ids', everyMs: MINUTE, run: (ctx) => pruneRequestIds(ctx.db, ctx.now()) },
+  { name: 'year-old owner history', everyMs: 60 * MINUTE, run: (ctx) => pruneHistory(ctx.db, ctx.now()) },
 ];
 
 export interface Sweeps {

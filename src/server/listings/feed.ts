@@ -22,6 +22,8 @@ import { parsePhotos } from './rules';
 export const FEED_PAGE = 48;
 /** Index entries one page may walk when filters beyond the leading one narrow the walk. */
 export const SCAN_BUDGET = 5000;
+/** The shorter stretch of the walk tried first: enough for a page when one in eight rows matches. */
+const FIRST_BUDGET = FEED_PAGE * 8;
 /** Up to this many listings holding every search word, the trigram index leads the read. */
 const SEARCH_LEAD_MAX = 2000;
 /** Words of a search beyond these are ignored. */
@@ -351,33 +353,44 @@ export async function feedPage(
     return pageOf(rows, null, order);
   }
 
-  // Walk the lead's index in the page's order. The expiry is checked on each row met (on SQLite
-  // kept off the expiry index, which gives no order).
-  let floor: FeedPosition | null = null;
-  if (narrow.length > 0 || wordConds.length > 0) {
-    const last = await db
+  // Walk the lead's index in the page's order, at most `budget` entries of it (none: the whole
+  // walk). The expiry is checked on each row met (on SQLite kept off the expiry index, which gives
+  // no order).
+  const walk = async (budget: number | null) => {
+    let floor: FeedPosition | null = null;
+    if (budget !== null) {
+      const last = await db
+        .selectFrom('listings')
+        .select([sql.ref<number>(key).as('k'), 'listings.id'])
+        .where('listings.status', '=', 'approved')
+        .$call(where([...lead, ...range(order, before, null)]))
+        .orderBy(key, dir)
+        .orderBy('listings.id', dir)
+        .limit(1)
+        .offset(budget - 1)
+        .executeTakeFirst();
+      if (last) floor = { key: Number(last.k), id: Number(last.id) };
+    }
+    const rows = await db
       .selectFrom('listings')
-      .select([sql.ref<number>(key).as('k'), 'listings.id'])
+      .select(CARD_COLUMNS)
       .where('listings.status', '=', 'approved')
-      .$call(where([...lead, ...range(order, before, null)]))
+      .where(hint.num(sql.ref<number>('listings.expires_at')), '>', now)
+      .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, floor)]))
       .orderBy(key, dir)
       .orderBy('listings.id', dir)
-      .limit(1)
-      .offset(SCAN_BUDGET - 1)
-      .executeTakeFirst();
-    if (last) floor = { key: Number(last.k), id: Number(last.id) };
-  }
-  const rows = await db
-    .selectFrom('listings')
-    .select(CARD_COLUMNS)
-    .where('listings.status', '=', 'approved')
-    .where(hint.num(sql.ref<number>('listings.expires_at')), '>', now)
-    .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, floor)]))
-    .orderBy(key, dir)
-    .orderBy('listings.id', dir)
-    .limit(FEED_PAGE + 1)
-    .execute();
-  return pageOf(rows, floor, order);
+      .limit(FEED_PAGE + 1)
+      .execute();
+    return { rows, floor };
+  };
+  if (narrow.length === 0 && wordConds.length === 0) return pageOf((await walk(null)).rows, null, order);
+  // Filters that reject few of the rows met (a city with its country, a common word) fill the page
+  // within a short stretch: that stretch is tried first, so that such reads do not pay for the whole
+  // budget's walk of the index on every request. A page filled there is the page the whole budget
+  // gives; otherwise the read is made again with the whole budget.
+  let r = await walk(FIRST_BUDGET);
+  if (r.rows.length <= FEED_PAGE && r.floor) r = await walk(SCAN_BUDGET);
+  return pageOf(r.rows, r.floor, order);
 }
 
 /**

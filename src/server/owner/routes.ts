@@ -6,7 +6,9 @@ import { asciiDigits } from '../../shared/phone';
 import type {
   AutoApproveAnswer,
   BlockedPhonesAnswer,
+  DecideManyAnswer,
   Done,
+  HistoryAnswer,
   InboxAnswer,
   OwnerAccountsAnswer,
   OwnerQueueAnswer,
@@ -17,7 +19,8 @@ import type {
 import { ROUTES } from '../../shared/wire/routes/index';
 import { passwordOk } from '../accounts/index';
 import type { AppContext } from '../context';
-import { type App, fail, failAt, makeGuards, type Reply, SMALL_BODY, serve } from '../http';
+import { historyPage, recordAction } from '../history/index';
+import { type App, fail, failAt, makeGuards, parseId, type Reply, SMALL_BODY, serve } from '../http';
 import { removeFiles } from '../media/index';
 import { alertAfterApproval } from '../searches/index';
 import {
@@ -107,10 +110,10 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
   // Queue and auto-approve.
 
   serve(app, ROUTES.queue, { preHandler: guards.owner }, async (req, reply): Reply<OwnerQueueAnswer> => {
-    const { status } = req.query;
+    const { status, q } = req.query;
     // A status the queue does not know is bad input, not a listing in the wrong state.
     if (!isQueueStatus(status)) return failAt(reply, 400, 'bad_status');
-    const [listings, counts] = await Promise.all([queueListings(ctx.db, status), statusCounts(ctx.db)]);
+    const [listings, counts] = await Promise.all([queueListings(ctx.db, status, q), statusCounts(ctx.db)]);
     return { ok: true, listings, counts };
   });
 
@@ -125,6 +128,24 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
     return moved(reply, result);
   });
 
+  // Each listing is decided on its own, as by one tap on its row: one already decided is reported,
+  // the others go on.
+  serve(app, ROUTES.decideMany, ownerOnly, async (req, reply): Reply<DecideManyAnswer> => {
+    const { ids, decision, reason } = req.body;
+    if (decision !== 'approve' && decision !== 'reject') return fail(reply, 'bad_decision');
+    const answer: DecideManyAnswer = { ok: true, done: [], failed: [] };
+    for (const id of ids) {
+      const result = await decideListing(ctx.db, id, decision, reason.trim(), ctx.now());
+      if (result !== 'ok') {
+        answer.failed.push({ id, error: result });
+        continue;
+      }
+      answer.done.push(id);
+      if (decision === 'approve') alertAfterApproval(ctx, id, req.log);
+    }
+    return answer;
+  });
+
   serve(app, ROUTES.setStatus, ownerOnly, async (req, reply): Reply<Done> => {
     const { id, status } = req.body;
     if (status !== 'approved' && status !== 'down' && status !== 'sold')
@@ -133,7 +154,7 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
   });
 
   serve(app, ROUTES.ownerDeleteListing, ownerOnly, async (req, reply): Reply<Done> => {
-    const files = await deleteListing(ctx.db, req.body.id);
+    const files = await deleteListing(ctx.db, req.body.id, ctx.now());
     if (!files) return fail(reply, 'not_found');
     await removeFiles(ctx.media, files);
     return { ok: true };
@@ -144,7 +165,10 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
     ROUTES.autoApprove,
     { preHandler: guards.owner, bodyLimit: SMALL_BODY },
     async (req): Promise<AutoApproveAnswer> => {
+      const before = await autoApprove(ctx.db);
       await setAutoApprove(ctx.db, req.body.on);
+      if (before !== req.body.on)
+        await recordAction(ctx.db, { action: 'auto_approve', detail: req.body.on ? 'on' : 'off' }, ctx.now());
       return { ok: true, autoApprove: await autoApprove(ctx.db) };
     },
   );
@@ -165,21 +189,24 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
     app,
     ROUTES.suspend,
     ownerOnly,
-    async (req, reply): Reply<Done> => found(reply, await setAccountStatus(ctx.db, req.body.id, true)),
+    async (req, reply): Reply<Done> =>
+      found(reply, await setAccountStatus(ctx.db, req.body.id, true, ctx.now())),
   );
 
   serve(
     app,
     ROUTES.reactivate,
     ownerOnly,
-    async (req, reply): Reply<Done> => found(reply, await setAccountStatus(ctx.db, req.body.id, false)),
+    async (req, reply): Reply<Done> =>
+      found(reply, await setAccountStatus(ctx.db, req.body.id, false, ctx.now())),
   );
 
   serve(
     app,
     ROUTES.adjustScore,
     ownerOnly,
-    async (req, reply): Reply<Done> => found(reply, await stepScore(ctx.db, req.body.id, req.body.delta)),
+    async (req, reply): Reply<Done> =>
+      found(reply, await stepScore(ctx.db, req.body.id, req.body.delta, ctx.now())),
   );
 
   serve(
@@ -192,7 +219,7 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
   serve(app, ROUTES.unblock, ownerOnly, async (req, reply): Reply<Done> => {
     const phone = req.body.phone.trim();
     if (!phone) return fail(reply, 'missing_fields');
-    return found(reply, await unblockPhone(ctx.db, phone));
+    return found(reply, await unblockPhone(ctx.db, phone, ctx.now()));
   });
 
   // Password requests.
@@ -207,7 +234,7 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
   serve(app, ROUTES.resetPassword, ownerOnly, async (req, reply): Reply<Done> => {
     const { id, password } = req.body;
     if (!passwordOk(password)) return fail(reply, 'bad_password');
-    return found(reply, await resetPassword(ctx.db, id, password));
+    return found(reply, await resetPassword(ctx.db, id, password, ctx.now()));
   });
 
   serve(
@@ -216,6 +243,19 @@ export async function ownerRoutes(app: App, ctx: AppContext): Promise<void> {
     ownerOnly,
     async (req, reply): Reply<Done> => found(reply, await rejectReset(ctx.db, req.body.id)),
   );
+
+  // History.
+
+  serve(app, ROUTES.history, { preHandler: guards.owner }, async (req, reply): Reply<HistoryAnswer> => {
+    const { listing, account, before } = req.query;
+    const pick = (raw: string | undefined): number | undefined | null =>
+      raw === undefined || raw === '' ? undefined : parseId(raw);
+    const listingId = pick(listing);
+    const accountId = pick(account);
+    const from = pick(before);
+    if (listingId === null || accountId === null || from === null) return fail(reply, 'bad_request');
+    return { ok: true, ...(await historyPage(ctx.db, { listingId, accountId, before: from })) };
+  });
 
   // Inbox.
 

@@ -29,6 +29,13 @@ export interface OwnerQueueAnswer {
   counts: StatusCount[];
 }
 
+/** A decision on several pending listings: those decided, and those refused with the reason why. */
+export interface DecideManyAnswer {
+  ok: true;
+  done: number[];
+  failed: { id: number; error: 'not_found' | 'bad_status' }[];
+}
+
 export interface AutoApproveAnswer {
   ok: true;
   autoApprove: boolean;
@@ -96,4 +103,46 @@ export interface InboxAnswer {
   ok: true;
   unread: number;
   messages: InboxMessage[];
+}
+
+/** What the owner's history records. */
+export const HISTORY_ACTIONS = [
+  'approve',
+  'reject',
+  'down',
+  'reapprove',
+  'sold',
+  'delete',
+  'suspend',
+  'reactivate',
+  'score',
+  'block',
+  'unblock',
+  'password_reset',
+  'auto_approve',
+] as const;
+export type HistoryAction = (typeof HISTORY_ACTIONS)[number];
+
+/** One entry of the owner's history; titles and names as they were at the time. */
+export interface HistoryEntry {
+  id: number;
+  action: HistoryAction;
+  at: number;
+  listingId?: number;
+  listingTitle: string;
+  accountId?: number;
+  accountName: string;
+  /** block and unblock: the number. */
+  phone: string;
+  /** reject: the reason the seller was given. */
+  reason: string;
+  /** score: "+1" or "-1"; auto_approve: "on" or "off". */
+  detail: string;
+}
+
+export interface HistoryAnswer {
+  ok: true;
+  entries: HistoryEntry[];
+  /** The cursor of the next (older) page, null at the end. */
+  next: string | null;
 }

@@ -16,6 +16,8 @@ import * as trust from './0014_trust';
 import * as requestIds from './0015_request_ids';
 import * as whatsappFlag from './0016_whatsapp_flag';
 import * as chatPresence from './0017_chat_presence';
+import * as counterUpkeep from './0018_counter_upkeep';
+import * as ownerHistory from './0019_owner_history';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -34,4 +36,6 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0015_request_ids': requestIds,
   '0016_whatsapp_flag': whatsappFlag,
   '0017_chat_presence': chatPresence,
+  '0018_counter_upkeep': counterUpkeep,
+  '0019_owner_history': ownerHistory,
 };

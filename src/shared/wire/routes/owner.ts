@@ -3,6 +3,8 @@ import type { Done } from '../common';
 import type {
   AutoApproveAnswer,
   BlockedPhonesAnswer,
+  DecideManyAnswer,
+  HistoryAnswer,
   InboxAnswer,
   OwnerAccountsAnswer,
   OwnerQueueAnswer,
@@ -11,7 +13,7 @@ import type {
   PwResetsAnswer,
 } from '../owner';
 import { as } from '../route';
-import { answerOf as answer, bodyOf, emptyBody, listingArray, okReply, text } from '../schema';
+import { answerOf as answer, bodyOf, emptyBody, listingArray, okReply, pageQuery, text } from '../schema';
 
 const id = { type: 'integer', minimum: 1 } as const;
 const objects = { type: 'array', items: { type: 'object', additionalProperties: true } } as const;
@@ -29,7 +31,8 @@ const tokenReply = answer({ token: { type: 'string' } });
 
 const queueQuery = {
   type: 'object',
-  properties: { status: { type: 'string', maxLength: 30, default: 'pending' } },
+  // q: the owner's search in the tab (title, seller's name, city, any piece of the seller's number)
+  properties: { status: { type: 'string', maxLength: 30, default: 'pending' }, q: text(100) },
   additionalProperties: true,
 } as const;
 
@@ -40,6 +43,17 @@ const decideBody = bodyOf({ id, decision: { type: 'string', maxLength: 20 }, rea
   'id',
   'decision',
 ]);
+/** At most a screenful of rows at once; each id once. */
+export const DECIDE_MANY_MAX = 100;
+const decideManyBody = bodyOf(
+  {
+    ids: { type: 'array', items: id, minItems: 1, maxItems: DECIDE_MANY_MAX, uniqueItems: true },
+    decision: { type: 'string', maxLength: 20 },
+    reason: text(300),
+  },
+  ['ids', 'decision'],
+);
+const decideManyReply = answer({ done: { type: 'array', items: { type: 'integer' } }, failed: objects });
 const setStatusBody = bodyOf({ id, status: { type: 'string', maxLength: 30 } }, ['id', 'status']);
 const idBody = bodyOf({ id }, ['id']);
 const autoApproveBody = bodyOf({ on: { type: 'boolean' } }, ['on']);
@@ -52,6 +66,17 @@ const resetBody = bodyOf({ id, password: text(200) }, ['id']);
 const accountsReply = answer({ accounts: objects });
 const phonesReply = answer({ phones: objects });
 const resetsReply = answer({ requests: objects });
+const historyQuery = {
+  type: 'object',
+  properties: {
+    listing: { type: 'string', maxLength: 20 },
+    account: { type: 'string', maxLength: 20 },
+    ...pageQuery,
+  },
+  additionalProperties: true,
+} as const;
+const historyReply = answer({ entries: objects, next: { type: ['string', 'null'] } });
+
 const inboxReply = answer({ unread: { type: 'integer' }, messages: objects });
 
 export const ownerRoutes = {
@@ -109,6 +134,14 @@ export const ownerRoutes = {
     body: decideBody,
     response: okReply,
     answer: as<Done>(),
+  },
+  /** One decision, with one reason, on several pending listings at once. */
+  decideMany: {
+    method: 'POST',
+    path: '/api/owner/decide-many',
+    body: decideManyBody,
+    response: decideManyReply,
+    answer: as<DecideManyAnswer>(),
   },
   setStatus: {
     method: 'POST',
@@ -190,6 +223,14 @@ export const ownerRoutes = {
     body: idBody,
     response: okReply,
     answer: as<Done>(),
+  },
+  /** The owner's history, newest first: all of it, or one listing's (`listing`) or account's (`account`). */
+  history: {
+    method: 'GET',
+    path: '/api/owner/history',
+    query: historyQuery,
+    response: historyReply,
+    answer: as<HistoryAnswer>(),
   },
   inbox: {
     method: 'GET',

@@ -1,0 +1,83 @@
+// The owner's tools beyond the queue's own moves: the history of decisions, search in a tab, one
+// decision on several listings with a ready-made reason.
+import type { Page } from '@playwright/test';
+import { type Lang, textsIn } from '../../src/client/shell/lang';
+import { expect, openWith, test } from '../helpers/browser';
+import { makeAccount, makeListing, makeOwnerSession } from '../helpers/factories';
+
+const T = textsIn('en');
+let owner = '';
+
+test.beforeAll(async ({ server }) => {
+  owner = await makeOwnerSession(server.ctx);
+});
+
+async function openConsole(page: Page, lang: Lang = 'en') {
+  await openWith(page, { lang, store: { ownerToken: owner } });
+  await page.locator('#tabbar [data-view="owner"]').click();
+  await expect(page.locator('#ownerMain')).toBeVisible();
+}
+const row = (page: Page, title: string) => page.locator('#oList .o-row', { hasText: title });
+
+test('a listing’s and an account’s history show the decisions with their reasons', async ({
+  page,
+  server,
+}) => {
+  const seller = await makeAccount(server.ctx, { name: 'Hist Seller' });
+  await makeListing(server.ctx, { status: 'pending', title: 'Brass tray', sellerId: seller.id });
+  await openConsole(page);
+  const tray = row(page, 'Brass tray');
+  await tray.locator('[data-act="reject"]').click();
+  await tray.locator('[data-reason="rr_price"]').click();
+  await expect(tray.locator('.o-reject input')).toHaveValue(T.rr_price);
+  await tray.locator('[data-act="rejectSubmit"]').click();
+  await expect(tray).toHaveCount(0);
+
+  await page.locator('#oTabs [data-tab="rejected"]').click();
+  await row(page, 'Brass tray').locator('[data-hist]').click();
+  await expect(page.locator('#histPanel')).toBeVisible();
+  await expect(page.locator('#histFilterText')).toContainText('Brass tray');
+  await expect(page.locator('#histList .o-hist')).toHaveCount(1);
+  await expect(page.locator('#histList .o-hist')).toContainText(T.ha_reject);
+  await expect(page.locator('#histList .o-reason')).toHaveText(`${T.reason_short}: ${T.rr_price}`);
+
+  await page.locator('#acctKeyBtn').click();
+  const acct = page.locator('#ownerAcctList .o-acct', { hasText: 'Hist Seller' });
+  await acct.locator('[data-acct="suspend"]').click();
+  await acct.locator('[data-hist]').click();
+  await expect(page.locator('#histList .o-hist .o-badge')).toHaveText([T.ha_suspend, T.ha_reject]);
+  await page.locator('#histClear').click();
+  await expect(page.locator('#histFilter')).toBeHidden();
+});
+
+test('search narrows a tab; three ticked listings are rejected at once with one reason', async ({
+  page,
+  server,
+}) => {
+  const seller = await makeAccount(server.ctx, { name: 'Bulk Seller', phone: '0766 432 100' });
+  for (const title of ['Tea glass 1', 'Tea glass 2', 'Tea glass 3', 'Tea glass 4'])
+    await makeListing(server.ctx, { status: 'pending', title, sellerId: seller.id });
+  await openConsole(page, 'fa');
+  await page.locator('#oSearch').fill('۷۶۶ ۴۳۲');
+  await expect(page.locator('#oList .o-row')).toHaveCount(4);
+  await expect(page.locator('#oSearchInfo')).toBeVisible();
+
+  for (const n of [1, 2, 3]) await row(page, `Tea glass ${n}`).locator('.o-pick').check();
+  await expect(page.locator('#oBulkCnt')).toContainText('۳');
+  await page.locator('#oBulkReject').click();
+  await page.locator('#oBulkReasons [data-reason="rr_duplicate"]').click();
+  await expect(page.locator('#oBulkReason')).toHaveValue(textsIn('fa').rr_duplicate);
+  await page.locator('#oBulkRejectSubmit').click();
+  await expect(page.locator('#oList .o-row')).toHaveCount(1);
+  await expect(row(page, 'Tea glass 4')).toBeVisible();
+  const rows = await server.ctx.db
+    .selectFrom('listings')
+    .select(['title', 'status', 'reject_reason'])
+    .where('seller_id', '=', seller.id)
+    .where('status', '=', 'rejected')
+    .orderBy('title')
+    .execute();
+  expect(rows.map((r) => [r.title, r.reject_reason])).toEqual(
+    [1, 2, 3].map((n) => [`Tea glass ${n}`, textsIn('fa').rr_duplicate]),
+  );
+});
