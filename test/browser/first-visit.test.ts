@@ -92,7 +92,7 @@ test('the page comes with the first cards, escaped, in the visitor’s language 
   // the chips with the counts, as the script draws them
   expect(JSON.parse(data).counts.byCategory[CATS[0]]).toBe(11);
   expect(ps).toContain(
-    `<button type="button" class="chip on" data-cat="">${TEXTS.all.ps} <span class="chip-n">۳۱</span>`,
+    `<button type="button" class="chip on" aria-pressed="true" data-cat="">${TEXTS.all.ps} <span class="chip-n">۳۱</span>`,
   );
   expect(ps).not.toContain('as="fetch"');
 
