@@ -6,7 +6,7 @@ import type { Listing } from '../../shared/types';
 import type { ChatMessage, Thread, ThreadDetail } from '../../shared/wire/index';
 import { acctMsg, getMe } from '../accounts/index';
 import { closeSheet, openDetail } from '../browsing/index';
-import { $id, esc, setHidden, statusLine, userTextHTML } from '../shell/dom';
+import { $id, html, type Markup, setHidden, setHTML, statusLine, userTextHTML } from '../shell/dom';
 import { on } from '../shell/events';
 import { dateHTML, errText, locDigits, money, stOf, type TextKey, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
@@ -82,22 +82,18 @@ export function stopChatPoll(): void {
 const scoreSuffix = (score: number | null | undefined): string =>
   score != null ? ` · ⭐ ${locDigits(score)}` : '';
 
-function threadRowHTML(th: Thread): string {
+function threadRowHTML(th: Thread): Markup {
   const thumb = th.listingThumb
-    ? `<img src="${esc(th.listingThumb)}" alt="" loading="lazy" decoding="async">`
-    : '<span aria-hidden="true">🛍️</span>';
-  const unread = th.unread > 0 ? `<b class="ch-unread">${esc(locDigits(th.unread))}</b>` : '';
+    ? html`<img src="${th.listingThumb}" alt="" loading="lazy" decoding="async">`
+    : html`<span aria-hidden="true">🛍️</span>`;
+  const unread = th.unread > 0 && html`<b class="ch-unread">${locDigits(th.unread)}</b>`;
   const last = th.lastMessage;
-  const lastLine = last
-    ? `<span class="ch-last">${last.mine ? '<span class="ch-tick">✓ </span>' : ''}<span class="ch-snip" dir="auto">${userTextHTML(
-        String(last.body).slice(0, SNIPPET_UNITS),
-      )}</span><span class="ch-when"> · <span class="ch-time">${dateHTML(last.createdAt)}</span></span></span>`
-    : '';
-  return `<button type="button" class="ch-row" data-thread="${esc(th.id)}"><span class="ch-thumb">${thumb}</span><span class="ch-body"><span class="ch-title"><bdi>${esc(
-    th.listingTitle,
-  )}</bdi>${unread}</span><span class="ch-who">💬 <bdi>${esc(th.otherName)}</bdi>${esc(
-    scoreSuffix(th.otherScore),
-  )}</span>${lastLine}</span></button>`;
+  const lastLine =
+    last &&
+    html`<span class="ch-last">${last.mine && html`<span class="ch-tick">✓ </span>`}<span class="ch-snip" dir="auto">${userTextHTML(
+      String(last.body).slice(0, SNIPPET_UNITS),
+    )}</span><span class="ch-when"> · <span class="ch-time">${dateHTML(last.createdAt)}</span></span></span>`;
+  return html`<button type="button" class="ch-row" data-thread="${th.id}"><span class="ch-thumb">${thumb}</span><span class="ch-body"><span class="ch-title"><bdi>${th.listingTitle}</bdi>${unread}</span><span class="ch-who">💬 <bdi>${th.otherName}</bdi>${scoreSuffix(th.otherScore)}</span>${lastLine}</span></button>`;
 }
 
 function showList(): void {
@@ -120,14 +116,14 @@ export async function loadThreads(): Promise<void> {
   const guest = $id('chatGuest');
   if (guest) guest.hidden = !!getMe();
   if (!getMe()) {
-    if (list) list.innerHTML = '';
+    setHTML(list, html``);
     if (empty) empty.hidden = true;
     return;
   }
   const r = await threadsRequest();
   if (!live()) return;
   const threads = r.data?.ok === true && Array.isArray(r.data.threads) ? r.data.threads : [];
-  if (list) list.innerHTML = threads.map(threadRowHTML).join('');
+  setHTML(list, html`${threads.map(threadRowHTML)}`);
   // A thread opened meanwhile keeps the screen: the note never stands under it.
   if (empty) empty.hidden = threads.length > 0 || curThread !== null;
   void refreshChatBadge();
@@ -189,17 +185,17 @@ function listingStateText(d: ThreadDetail): string {
 /** The listing the thread is about: its photo, title, price and where it stands; a tap opens it. */
 function drawListing(d: ThreadDetail): void {
   const listing = $id('chatListing');
-  if (listing) listing.innerHTML = `🛍️ <bdi>${esc(d.listingTitle)}</bdi>`;
+  setHTML(listing, html`🛍️ <bdi>${d.listingTitle}</bdi>`);
   const thumb = $id('chatListingThumb');
   if (thumb && thumb.dataset.src !== (d.listingThumb ?? '')) {
     // the same photo is not set again at every read: it would flicker
     thumb.dataset.src = d.listingThumb ?? '';
-    thumb.innerHTML = d.listingThumb ? `<img src="${esc(d.listingThumb)}" alt="" decoding="async">` : '🛍️';
+    setHTML(thumb, d.listingThumb ? html`<img src="${d.listingThumb}" alt="" decoding="async">` : html`🛍️`);
   }
   const price = $id('chatListingPrice');
   if (price) {
     const known = typeof d.listingPrice === 'number';
-    price.innerHTML = known ? `<bdi>${esc(money(d.listingPrice, d.listingCurrency))}</bdi>` : '';
+    setHTML(price, known ? html`<bdi>${money(d.listingPrice, d.listingCurrency)}</bdi>` : html``);
     price.hidden = !known;
   }
   const state = $id('chatListingState');
@@ -224,7 +220,7 @@ async function openThreadListing(): Promise<void> {
 function drawHeader(d: ThreadDetail): void {
   // The name and the title keep their own direction inside the line.
   const other = $id('chatOther');
-  if (other) other.innerHTML = `<bdi>${esc(d.otherName)}</bdi>${esc(scoreSuffix(d.otherScore))}`;
+  setHTML(other, html`<bdi>${d.otherName}</bdi>${scoreSuffix(d.otherScore)}`);
   drawListing(d);
   const btn = $id('chatBlockBtn');
   if (btn) btn.textContent = d.myBlocked ? `🔓 ${t('chat_unblock')}` : `🚫 ${t('chat_block')}`;
@@ -237,14 +233,14 @@ function drawHeader(d: ThreadDetail): void {
 /** The mark under one of my messages: sent, or seen once the other side has read the thread past it. */
 const markText = (seen: boolean): string => t(seen ? 'chat_seen' : 'chat_sent');
 
-function markHTML(seen: boolean): string {
-  return `<span class="ch-mark${seen ? ' seen' : ''}" data-seen="${seen ? '1' : '0'}"><span aria-hidden="true">${seen ? '✓✓' : '✓'}</span><span class="sr-only">${esc(markText(seen))}</span></span>`;
+function markHTML(seen: boolean): Markup {
+  return html`<span class="ch-mark${seen ? ' seen' : ''}" data-seen="${seen ? '1' : '0'}"><span aria-hidden="true">${seen ? '✓✓' : '✓'}</span><span class="sr-only">${markText(seen)}</span></span>`;
 }
 
-const bubbleHTML = (m: ChatMessage, otherRead: number): string =>
+const bubbleHTML = (m: ChatMessage, otherRead: number): Markup =>
   m.mine
-    ? `<div class="ch-msg mine" data-id="${esc(m.id)}"><div class="ch-text" dir="auto">${userTextHTML(m.body, { call: true })}</div><div class="ch-time">${dateHTML(m.createdAt)} ${markHTML(m.id <= otherRead)}</div></div>`
-    : `<div class="ch-msg"><div class="ch-text" dir="auto">${userTextHTML(m.body, { call: true })}</div><div class="ch-time">${dateHTML(m.createdAt)}</div></div>`;
+    ? html`<div class="ch-msg mine" data-id="${m.id}"><div class="ch-text" dir="auto">${userTextHTML(m.body, { call: true })}</div><div class="ch-time">${dateHTML(m.createdAt)} ${markHTML(m.id <= otherRead)}</div></div>`
+    : html`<div class="ch-msg"><div class="ch-text" dir="auto">${userTextHTML(m.body, { call: true })}</div><div class="ch-time">${dateHTML(m.createdAt)}</div></div>`;
 
 /**
  * Brings the marks of the bubbles drawn up to the other side's read position, in place: a quiet
@@ -256,7 +252,7 @@ function updateMarks(otherRead: number): void {
     const mark = bubble.querySelector<HTMLElement>('.ch-mark');
     // the words follow a language switch too
     if (mark && (mark.dataset.seen !== (seen ? '1' : '0') || !mark.textContent?.endsWith(markText(seen)))) {
-      mark.outerHTML = markHTML(seen);
+      mark.outerHTML = markHTML(seen).text;
     }
   }
 }
@@ -293,7 +289,7 @@ export async function fetchThread(scroll: boolean): Promise<void> {
   if (newest !== chatLastMsgId || withScroll) {
     chatLastMsgId = newest;
     const box = $id('chatMsgs');
-    if (box) box.innerHTML = messages.map((m) => bubbleHTML(m, otherRead)).join('');
+    setHTML(box, html`${messages.map((m) => bubbleHTML(m, otherRead))}`);
     if (withScroll) box?.lastElementChild?.scrollIntoView({ block: 'end' });
   } else {
     updateMarks(otherRead);

@@ -4,7 +4,7 @@
 import type { Notification as Notice } from '../../shared/wire/index';
 import { getMe } from '../accounts/index';
 import { applyFeedSearch } from '../browsing/index';
-import { $id, esc } from '../shell/dom';
+import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { on } from '../shell/events';
 import { dateHTML, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
@@ -54,11 +54,11 @@ export async function refreshNotifBadge(): Promise<void> {
   showBellCount(r.data?.ok === true ? Number(r.data.unread) || 0 : 0, ask);
 }
 
-function entryHTML(n: Notice, i: number): string {
+function entryHTML(n: Notice, i: number): Markup {
   const tappable = notifTarget(n) !== null;
   const cls = `nt-entry${n.read ? '' : ' unread'}${tappable ? ' tap' : ''}`;
-  const attrs = tappable ? ` role="button" tabindex="0" data-idx="${i}"` : '';
-  return `<div class="${cls}"${attrs}><span class="nt-icon" aria-hidden="true">${notifIcon(n.type)}</span><div class="nt-main"><div class="nt-text">${esc(notifText(n))}</div><div class="nt-time">${dateHTML(n.createdAt)}</div></div></div>`;
+  const attrs = tappable && html` role="button" tabindex="0" data-idx="${i}"`;
+  return html`<div class="${cls}"${attrs}><span class="nt-icon" aria-hidden="true">${notifIcon(n.type)}</span><div class="nt-main"><div class="nt-text">${notifText(n)}</div><div class="nt-time">${dateHTML(n.createdAt)}</div></div></div>`;
 }
 
 /** Opens or closes the panel; without `want` it toggles. Opening (again) redraws the list. */
@@ -84,9 +84,10 @@ export async function toggleNotifs(want?: boolean): Promise<void> {
   const items = r.data?.ok === true && Array.isArray(r.data.notifications) ? r.data.notifications : [];
   drawn = items;
   if (list) {
-    list.innerHTML = items.length
-      ? items.map(entryHTML).join('')
-      : `<p class="nt-empty">${esc(t('notif_empty'))}</p>`;
+    setHTML(
+      list,
+      items.length ? html`${items.map(entryHTML)}` : html`<p class="nt-empty">${t('notif_empty')}</p>`,
+    );
   }
   updatePushBtn();
   if (items.some((n) => !n.read)) {

@@ -2,7 +2,7 @@
 // on the device, suspension, score steps, and the blocked numbers.
 import { foldStr } from '../../shared/fold';
 import type { AccountEntry } from '../../shared/wire/index';
-import { $id, esc } from '../shell/dom';
+import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { dateHTML, errText, locDigits, t, tf } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
 import { openHistory } from './history';
@@ -17,22 +17,18 @@ const blockedRuns = latestOnly();
 
 export const ownerAcctsLoaded = (): boolean => ownerAccts.length > 0;
 
-function acctRowHTML(a: AccountEntry): string {
+function acctRowHTML(a: AccountEntry): Markup {
   const active = a.status === 'active';
-  const status = `<span class="o-badge ${active ? 'o-green' : 'o-red'}">${esc(t(active ? 'acct_active' : 'acct_suspended'))}</span>`;
-  const auto = a.autoSuspended ? ` <span class="o-badge o-amber">${esc(t('acc_auto'))}</span>` : '';
+  const status = html`<span class="o-badge ${active ? 'o-green' : 'o-red'}">${t(active ? 'acct_active' : 'acct_suspended')}</span>`;
+  const auto = a.autoSuspended ? html` <span class="o-badge o-amber">${t('acc_auto')}</span>` : '';
   const restored = a.restoredAt
-    ? `<div class="o-meta o-restored">${esc(t('acc_restored'))} · ${dateHTML(a.restoredAt)}</div>`
+    ? html`<div class="o-meta o-restored">${t('acc_restored')} · ${dateHTML(a.restoredAt)}</div>`
     : '';
-  return `<div class="o-acct" data-id="${esc(a.id)}"><div class="o-title"><b dir="auto">${esc(a.name)}</b> ${status}${auto}</div>${restored}<div class="o-meta">${esc(
-    t('d_father'),
-  )}: <bdi>${esc(a.fatherName)}</bdi> · ${esc(t('d_phone'))}: <bdi dir="ltr">${esc(a.phone)}</bdi></div><div class="o-meta">⭐ ${esc(
-    t('score_word'),
-  )}: <b>${esc(locDigits(a.score))}</b> · ✅ ${esc(locDigits(a.good))} · ❌ ${esc(locDigits(a.bad))} <span class="o-steps"><button type="button" class="a-sm a-line" data-score="-1" title="−1" aria-label="−1">−</button><button type="button" class="a-sm a-line" data-score="1" title="+1" aria-label="+1">+</button></span></div><div class="o-btns">${
+  return html`<div class="o-acct" data-id="${a.id}"><div class="o-title"><b dir="auto">${a.name}</b> ${status}${auto}</div>${restored}<div class="o-meta">${t('d_father')}: <bdi>${a.fatherName}</bdi> · ${t('d_phone')}: <bdi dir="ltr">${a.phone}</bdi></div><div class="o-meta">⭐ ${t('score_word')}: <b>${locDigits(a.score)}</b> · ✅ ${locDigits(a.good)} · ❌ ${locDigits(a.bad)} <span class="o-steps"><button type="button" class="a-sm a-line" data-score="-1" title="−1" aria-label="−1">−</button><button type="button" class="a-sm a-line" data-score="1" title="+1" aria-label="+1">+</button></span></div><div class="o-btns">${
     active
-      ? `<button type="button" class="a-sm a-danger" data-acct="suspend">${esc(t('acc_suspend'))}</button>`
-      : `<button type="button" class="a-sm a-ok" data-acct="reactivate">${esc(t('acc_reactivate'))}</button>`
-  }<button type="button" class="a-sm a-line" data-hist="1">${esc(t('hist_btn'))}</button></div></div>`;
+      ? html`<button type="button" class="a-sm a-danger" data-acct="suspend">${t('acc_suspend')}</button>`
+      : html`<button type="button" class="a-sm a-ok" data-acct="reactivate">${t('acc_reactivate')}</button>`
+  }<button type="button" class="a-sm a-line" data-hist="1">${t('hist_btn')}</button></div></div>`;
 }
 
 /** Draws the count, the result line and the rows for the search field's text; the field stays as it is. */
@@ -49,9 +45,12 @@ export function renderOwnerAccounts(): void {
   }
   const list = $id('ownerAcctList');
   if (!list) return;
-  list.innerHTML = rows.length
-    ? rows.map(acctRowHTML).join('')
-    : `<p class="empty">${esc(t(searching ? 'acct_nomatch' : 'accounts_empty'))}</p>`;
+  setHTML(
+    list,
+    rows.length
+      ? html`${rows.map(acctRowHTML)}`
+      : html`<p class="empty">${t(searching ? 'acct_nomatch' : 'accounts_empty')}</p>`,
+  );
 }
 
 /** Loads and draws the accounts, then the blocked numbers; a failed load changes nothing. */
@@ -73,14 +72,13 @@ async function loadBlockedPhones(): Promise<void> {
   if (wrap) wrap.hidden = phones.length === 0;
   const list = $id('blockedList');
   if (!list) return;
-  list.innerHTML = phones
-    .map(
+  setHTML(
+    list,
+    html`${phones.map(
       (p) =>
-        `<div class="o-acct"><div class="o-title">📵 <bdi dir="ltr">${esc(p.phone)}</bdi></div><div class="o-meta">${dateHTML(p.createdAt)}</div><div class="o-btns"><button type="button" class="a-sm a-ok" data-unblock="${esc(p.phone)}">${esc(
-          t('acc_reactivate'),
-        )}</button></div></div>`,
-    )
-    .join('');
+        html`<div class="o-acct"><div class="o-title">📵 <bdi dir="ltr">${p.phone}</bdi></div><div class="o-meta">${dateHTML(p.createdAt)}</div><div class="o-btns"><button type="button" class="a-sm a-ok" data-unblock="${p.phone}">${t('acc_reactivate')}</button></div></div>`,
+    )}`,
+  );
 }
 
 async function acted(

@@ -1,7 +1,7 @@
 // The owner's history: what the owner decided and when, newest first, a page at a time; all of it,
 // or one listing's or one account's, opened from its row.
 import type { HistoryAction, HistoryEntry } from '../../shared/wire/index';
-import { $id, esc } from '../shell/dom';
+import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { on } from '../shell/events';
 import { dateHTML, type TextKey, t, tf } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
@@ -46,21 +46,19 @@ let entries: HistoryEntry[] = [];
 let next: string | null = null;
 const runs = latestOnly();
 
-function entryHTML(e: HistoryEntry): string {
+function entryHTML(e: HistoryEntry): Markup {
   const key = Object.hasOwn(ACTION_KEYS, e.action) ? ACTION_KEYS[e.action] : null;
   const label = key ? t(key) : e.action;
   const cls = ACTION_CLS[e.action] ?? 'o-amber';
-  const what: string[] = [];
-  if (e.listingId) what.push(`#<bdi>${esc(e.listingId)}</bdi> <bdi>${esc(e.listingTitle)}</bdi>`);
-  if (e.accountName) what.push(`👤 <bdi>${esc(e.accountName)}</bdi>`);
-  if (e.phone) what.push(`📵 <bdi dir="ltr">${esc(e.phone)}</bdi>`);
-  if (e.action === 'score' && e.detail) what.push(`⭐ <bdi dir="ltr">${esc(e.detail)}</bdi>`);
-  if (e.action === 'auto_approve') what.push(esc(t(e.detail === 'on' ? 'hist_auto_on' : 'hist_auto_off')));
-  const reason = e.reason
-    ? `<p class="o-reason">${esc(t('reason_short'))}: <bdi>${esc(e.reason)}</bdi></p>`
-    : '';
-  return `<div class="o-hist" data-id="${esc(e.id)}"><div class="o-title"><span class="o-badge ${cls}">${esc(label)}</span> ${dateHTML(e.at)}</div>${
-    what.length ? `<div class="o-meta">${what.join(' · ')}</div>` : ''
+  const what: (Markup | string)[] = [];
+  if (e.listingId) what.push(html`#<bdi>${e.listingId}</bdi> <bdi>${e.listingTitle}</bdi>`);
+  if (e.accountName) what.push(html`👤 <bdi>${e.accountName}</bdi>`);
+  if (e.phone) what.push(html`📵 <bdi dir="ltr">${e.phone}</bdi>`);
+  if (e.action === 'score' && e.detail) what.push(html`⭐ <bdi dir="ltr">${e.detail}</bdi>`);
+  if (e.action === 'auto_approve') what.push(t(e.detail === 'on' ? 'hist_auto_on' : 'hist_auto_off'));
+  const reason = e.reason && html`<p class="o-reason">${t('reason_short')}: <bdi>${e.reason}</bdi></p>`;
+  return html`<div class="o-hist" data-id="${e.id}"><div class="o-title"><span class="o-badge ${cls}">${label}</span> ${dateHTML(e.at)}</div>${
+    what.length > 0 && html`<div class="o-meta">${what.flatMap((w, i) => (i ? [' · ', w] : [w]))}</div>`
   }${reason}</div>`;
 }
 
@@ -77,10 +75,10 @@ function renderHistory(): void {
     if (text) text.textContent = named;
   }
   const list = $id('histList');
-  if (list)
-    list.innerHTML = entries.length
-      ? entries.map(entryHTML).join('')
-      : `<p class="empty">${esc(t('hist_empty'))}</p>`;
+  setHTML(
+    list,
+    entries.length ? html`${entries.map(entryHTML)}` : html`<p class="empty">${t('hist_empty')}</p>`,
+  );
   const more = $id('histMore');
   if (more) more.hidden = next === null;
 }

@@ -1,6 +1,6 @@
 // The password requests and the owner's inbox of messages and reports.
 import type { InboxMessage, ResetRequest } from '../../shared/wire/index';
-import { $id, esc, userTextHTML } from '../shell/dom';
+import { $id, html, type Markup, setHTML, userTextHTML } from '../shell/dom';
 import { dateHTML, errText, keyOf, locDigits, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
 import {
@@ -24,18 +24,8 @@ const MTCLS: Readonly<Record<string, string>> = {
 const pwrRuns = latestOnly();
 const inboxRuns = latestOnly();
 
-function requestHTML(q: ResetRequest): string {
-  return `<div class="o-acct" data-id="${esc(q.id)}"><div class="o-title">🔑 <b dir="auto">${esc(q.name)}</b></div><div class="o-meta">${esc(
-    t('d_father'),
-  )}: <bdi>${esc(q.fatherName)}</bdi> · ${esc(t('d_phone'))}: <bdi dir="ltr">${esc(q.phone)}</bdi></div><div class="o-meta">${dateHTML(q.createdAt)}</div><div class="o-btns"><button type="button" class="a-sm a-gold" data-pwr="set">${esc(
-    t('pwr_set'),
-  )}</button><button type="button" class="a-sm a-danger" data-pwr="reject">${esc(
-    t('pwr_reject'),
-  )}</button></div><div class="o-pwr" hidden><input type="password" maxlength="100" autocomplete="new-password" placeholder="${esc(
-    t('pwr_new_ph'),
-  )}" aria-label="${esc(t('pwr_new_ph'))}"><button type="button" class="a-sm a-gold" data-pwr="save">${esc(
-    t('pwr_save'),
-  )}</button></div></div>`;
+function requestHTML(q: ResetRequest): Markup {
+  return html`<div class="o-acct" data-id="${q.id}"><div class="o-title">🔑 <b dir="auto">${q.name}</b></div><div class="o-meta">${t('d_father')}: <bdi>${q.fatherName}</bdi> · ${t('d_phone')}: <bdi dir="ltr">${q.phone}</bdi></div><div class="o-meta">${dateHTML(q.createdAt)}</div><div class="o-btns"><button type="button" class="a-sm a-gold" data-pwr="set">${t('pwr_set')}</button><button type="button" class="a-sm a-danger" data-pwr="reject">${t('pwr_reject')}</button></div><div class="o-pwr" hidden><input type="password" maxlength="100" autocomplete="new-password" placeholder="${t('pwr_new_ph')}" aria-label="${t('pwr_new_ph')}"><button type="button" class="a-sm a-gold" data-pwr="save">${t('pwr_save')}</button></div></div>`;
 }
 
 /** Loads and draws the password requests with their badge (local digits); a failed load hides the badge only. */
@@ -54,10 +44,10 @@ export async function loadPwResets(): Promise<void> {
     badge.hidden = requests.length === 0;
   }
   const list = $id('pwResetList');
-  if (list)
-    list.innerHTML = requests.length
-      ? requests.map(requestHTML).join('')
-      : `<p class="empty">${esc(t('pwr_empty'))}</p>`;
+  setHTML(
+    list,
+    requests.length ? html`${requests.map(requestHTML)}` : html`<p class="empty">${t('pwr_empty')}</p>`,
+  );
 }
 
 /** The action of a password-request button; none asks first. */
@@ -83,20 +73,16 @@ async function pwrAct(btn: HTMLElement): Promise<void> {
   void loadPwResets();
 }
 
-function messageHTML(m: InboxMessage): string {
+function messageHTML(m: InboxMessage): Markup {
   const cls = Object.hasOwn(MTCLS, m.type) ? MTCLS[m.type] : 'o-amber';
-  const phone = m.phone ? ` · <bdi dir="ltr">${esc(m.phone)}</bdi>` : '';
+  const phone = m.phone ? html` · <bdi dir="ltr">${m.phone}</bdi>` : '';
   const state = m.isRead
-    ? `<span class="o-badge o-green">${esc(t('st_read'))}</span>`
-    : `<span class="o-badge o-amber">${esc(t('st_unread'))}</span>`;
+    ? html`<span class="o-badge o-green">${t('st_read')}</span>`
+    : html`<span class="o-badge o-amber">${t('st_unread')}</span>`;
   const read = m.isRead
     ? ''
-    : `<button type="button" class="a-sm a-ok" data-msg="read">${esc(t('btn_read'))}</button>`;
-  return `<div class="o-acct o-msg" data-id="${esc(m.id)}"><div class="o-title"><span class="o-badge ${cls}">${esc(
-    t(keyOf('mt_', m.type)),
-  )}</span> <b dir="auto">${esc(m.name || t('inbox_anon'))}</b>${phone} ${state}</div><div class="o-meta">${dateHTML(m.createdAt)}</div><p class="o-body-text" dir="auto">${userTextHTML(m.body)}</p><div class="o-btns">${read}<button type="button" class="a-sm a-danger" data-msg="delete">${esc(
-    t('btn_delete'),
-  )}</button></div></div>`;
+    : html`<button type="button" class="a-sm a-ok" data-msg="read">${t('btn_read')}</button>`;
+  return html`<div class="o-acct o-msg" data-id="${m.id}"><div class="o-title"><span class="o-badge ${cls}">${t(keyOf('mt_', m.type))}</span> <b dir="auto">${m.name || t('inbox_anon')}</b>${phone} ${state}</div><div class="o-meta">${dateHTML(m.createdAt)}</div><p class="o-body-text" dir="auto">${userTextHTML(m.body)}</p><div class="o-btns">${read}<button type="button" class="a-sm a-danger" data-msg="delete">${t('btn_delete')}</button></div></div>`;
 }
 
 /** Loads and draws the inbox with its unread badge (Western digits in every language). */
@@ -116,10 +102,10 @@ export async function loadInbox(): Promise<void> {
   }
   const messages = r.data.messages ?? [];
   const list = $id('inboxList');
-  if (list)
-    list.innerHTML = messages.length
-      ? messages.map(messageHTML).join('')
-      : `<p class="empty">${esc(t('inbox_empty'))}</p>`;
+  setHTML(
+    list,
+    messages.length ? html`${messages.map(messageHTML)}` : html`<p class="empty">${t('inbox_empty')}</p>`,
+  );
 }
 
 export function initInbox(): void {

@@ -5,7 +5,7 @@ import { catIcon } from '../../shared/categories';
 import type { Listing } from '../../shared/types';
 import type { StatusCount } from '../../shared/wire/index';
 import { cityDisplay, countryName } from '../places/index';
-import { $id, esc, userTextHTML } from '../shell/dom';
+import { $id, html, type Markup, setHTML, trusted, userTextHTML } from '../shell/dom';
 import { emit, on } from '../shell/events';
 import { catName, errText, locDigits, money, stOf, type TextKey, t, tf } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
@@ -45,10 +45,10 @@ const REASONS: readonly TextKey[] = [
   'rr_duplicate',
 ];
 
-function reasonsHTML(): string {
-  return `<div class="o-reasons">${REASONS.map(
-    (k) => `<button type="button" class="o-chip" data-reason="${k}">${esc(t(k))}</button>`,
-  ).join('')}</div>`;
+function reasonsHTML(): Markup {
+  return html`<div class="o-reasons">${REASONS.map(
+    (k) => html`<button type="button" class="o-chip" data-reason="${k}">${t(k)}</button>`,
+  )}</div>`;
 }
 
 /** The selected tab; only a tap on a tab changes it. */
@@ -83,24 +83,24 @@ function tabCounts(counts: readonly StatusCount[] | undefined): Record<QueueTab,
   return n;
 }
 
-function tabsHTML(counts: Record<QueueTab, number>): string {
+function tabsHTML(counts: Record<QueueTab, number>): Markup {
   const seen = new Set<string>();
-  let out = '';
+  const out: Markup[] = [];
   for (const [status, key] of TABS) {
     const label = t(key);
     // no two tabs carry one label, whatever a language's texts say
     if (seen.has(label)) continue;
     seen.add(label);
     const on = status === oStatus;
-    out += `<button type="button" class="o-tab${on ? ' on' : ''}" role="tab" aria-selected="${on}" data-tab="${status}">${esc(
-      label,
-    )} <b class="o-tab-n">${esc(locDigits(counts[status]))}</b></button>`;
+    out.push(
+      html`<button type="button" class="o-tab${on ? ' on' : ''}" role="tab" aria-selected="${on}" data-tab="${status}">${label} <b class="o-tab-n">${locDigits(counts[status])}</b></button>`,
+    );
   }
-  return out;
+  return html`${out}`;
 }
 
 /** Each part keeps its own direction, so a number or a Latin name never reads backwards. */
-const part = (text: string, ltr = false) => `<bdi${ltr ? ' dir="ltr"' : ''}>${esc(text)}</bdi>`;
+const part = (text: string, ltr = false) => html`<bdi${ltr && trusted(' dir="ltr"')}>${text}</bdi>`;
 
 function buttonsOf(status: string): [string, TextKey, string][] {
   const btns: [string, TextKey, string][] = [];
@@ -112,12 +112,12 @@ function buttonsOf(status: string): [string, TextKey, string][] {
   return btns;
 }
 
-function rowHTML(l: Listing): string {
+function rowHTML(l: Listing): Markup {
   const thumb = l.photoUrl
-    ? `<img src="${esc(l.thumbUrl || l.photoUrl)}" alt="" loading="lazy" decoding="async">`
-    : `<span class="o-icon" aria-hidden="true">${catIcon(l.category)}</span>`;
+    ? html`<img src="${l.thumbUrl || l.photoUrl}" alt="" loading="lazy" decoding="async">`
+    : html`<span class="o-icon" aria-hidden="true">${catIcon(l.category)}</span>`;
   const st = stOf(l.status);
-  const reserved = l.reserved ? ` <span class="o-badge o-res">⏳ ${esc(t('reserved_badge'))}</span>` : '';
+  const reserved = l.reserved ? html` <span class="o-badge o-res">⏳ ${t('reserved_badge')}</span>` : '';
   const meta = [
     part(money(l.price, l.currency)),
     part(catName(l.category)),
@@ -126,33 +126,20 @@ function rowHTML(l: Listing): string {
   if (l.country && l.country !== 'AF') meta.push(part(countryName(l.country)));
   if (l.sellerName) meta.push(part(l.sellerName));
   if (l.phone) meta.push(part(l.phone, true));
-  if (typeof l.sellerScore === 'number') meta.push(`⭐ ${part(locDigits(l.sellerScore))}`);
-  const desc = l.description ? `<p class="o-desc" dir="auto">${userTextHTML(l.description)}</p>` : '';
+  if (typeof l.sellerScore === 'number') meta.push(html`⭐ ${part(locDigits(l.sellerScore))}`);
+  const desc = l.description ? html`<p class="o-desc" dir="auto">${userTextHTML(l.description)}</p>` : '';
   const reason =
     l.status === 'rejected' && l.rejectReason
-      ? `<p class="o-reason">${esc(t('reason_short'))}: <bdi>${esc(l.rejectReason)}</bdi></p>`
+      ? html`<p class="o-reason">${t('reason_short')}: <bdi>${l.rejectReason}</bdi></p>`
       : '';
-  const buttons = buttonsOf(l.status)
-    .map(
-      ([act, key, cls]) =>
-        `<button type="button" class="a-sm ${cls}" data-act="${act}">${esc(t(key))}</button>`,
-    )
-    .join('');
+  const buttons = buttonsOf(l.status).map(
+    ([act, key, cls]) => html`<button type="button" class="a-sm ${cls}" data-act="${act}">${t(key)}</button>`,
+  );
   const pick =
     l.status === 'pending'
-      ? `<input type="checkbox" class="o-pick" aria-label="${esc(t('oq_pick'))}"${picked.has(l.id) ? ' checked' : ''}>`
+      ? html`<input type="checkbox" class="o-pick" aria-label="${t('oq_pick')}"${picked.has(l.id) ? ' checked' : ''}>`
       : '';
-  return `<div class="o-row" data-id="${esc(l.id)}">${pick}<div class="o-thumb">${thumb}</div><div class="o-body"><div class="o-title"><b dir="auto">${esc(
-    l.title,
-  )}</b> <span class="o-st st-${esc(st.cls)}">${esc(st.label)}</span>${reserved}</div><div class="o-meta">${meta.join(
-    ' · ',
-  )}</div>${desc}${reason}<div class="o-btns">${buttons}<button type="button" class="a-sm a-line" data-hist="1">${esc(
-    t('hist_btn'),
-  )}</button></div><div class="o-reject" hidden>${reasonsHTML()}<input type="text" maxlength="300" placeholder="${esc(
-    t('reject_ph'),
-  )}" aria-label="${esc(t('reject_ph'))}"><button type="button" class="a-sm a-danger" data-act="rejectSubmit">${esc(
-    t('reject_submit'),
-  )}</button></div></div></div>`;
+  return html`<div class="o-row" data-id="${l.id}">${pick}<div class="o-thumb">${thumb}</div><div class="o-body"><div class="o-title"><b dir="auto">${l.title}</b> <span class="o-st st-${st.cls}">${st.label}</span>${reserved}</div><div class="o-meta">${meta.flatMap((m, i) => (i ? [' · ', m] : [m]))}</div>${desc}${reason}<div class="o-btns">${buttons}<button type="button" class="a-sm a-line" data-hist="1">${t('hist_btn')}</button></div><div class="o-reject" hidden>${reasonsHTML()}<input type="text" maxlength="300" placeholder="${t('reject_ph')}" aria-label="${t('reject_ph')}"><button type="button" class="a-sm a-danger" data-act="rejectSubmit">${t('reject_submit')}</button></div></div></div>`;
 }
 
 /**
@@ -169,15 +156,15 @@ export async function loadOwnerList(): Promise<void> {
     return;
   }
   const tabs = $id('oTabs');
-  if (tabs) tabs.innerHTML = tabsHTML(tabCounts(r.data.counts));
+  setHTML(tabs, tabsHTML(tabCounts(r.data.counts)));
   const list = $id('oList');
   const listings = r.data.listings ?? [];
   shownPending = oStatus === 'pending' ? listings.map((l) => l.id) : [];
   for (const id of [...picked]) if (!shownPending.includes(id)) picked.delete(id);
-  if (list)
-    list.innerHTML = listings.length
-      ? listings.map(rowHTML).join('')
-      : `<p class="empty">${esc(t('owner_empty'))}</p>`;
+  setHTML(
+    list,
+    listings.length ? html`${listings.map(rowHTML)}` : html`<p class="empty">${t('owner_empty')}</p>`,
+  );
   const info = $id('oSearchInfo');
   if (info) {
     info.hidden = q === '';
@@ -369,12 +356,12 @@ export function initQueue(): void {
   });
   $id('autoApprBtn')?.addEventListener('click', () => void switchAutoAppr());
   const chips = $id('oBulkReasons');
-  if (chips) chips.innerHTML = reasonsHTML();
+  setHTML(chips, reasonsHTML());
   on('langAfter', () => {
     renderAutoAppr();
     refreshPostNote();
     const chips = $id('oBulkReasons');
-    if (chips) chips.innerHTML = reasonsHTML();
+    setHTML(chips, reasonsHTML());
     renderBulk();
   });
   on('viewRefreshed', (name) => {

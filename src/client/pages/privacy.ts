@@ -3,7 +3,7 @@
 import './policy-text.css';
 import './privacy.css';
 import { markLang } from '../shell/direction';
-import { $id, esc } from '../shell/dom';
+import { $id, html, setHTML, trusted } from '../shell/dom';
 import { getLang, type Lang, t } from '../shell/lang';
 import { curView, registerView, show, type ViewName } from '../shell/views';
 
@@ -65,18 +65,22 @@ async function renderPrivacy(): Promise<void> {
   if (privacySecs) {
     secs = privacySecs;
   } else {
-    body.innerHTML = `<p class="pv-note">${esc(t('privacy_loading'))}</p>`;
+    setHTML(body, html`<p class="pv-note">${t('privacy_loading')}</p>`);
     try {
       secs = await loadPrivacySecs();
     } catch {
       const l = getLang();
-      body.innerHTML = `<p class="pv-note">${esc(t('privacy_err'))} <a class="privacy-page-link" href="/privacy?lang=${l}">${esc(t('privacy_link'))}</a></p>`;
+      setHTML(
+        body,
+        html`<p class="pv-note">${t('privacy_err')} <a class="privacy-page-link" href="/privacy?lang=${l}">${t('privacy_link')}</a></p>`,
+      );
       return;
     }
   }
   // The language may have changed while the file was loading: show the one current now.
   const l = getLang();
-  body.innerHTML = secs[l] ?? secs.ps ?? '';
+  // the sections of the service's own privacy page, as that page has them
+  setHTML(body, trusted(secs[l] ?? secs.ps ?? ''));
   markLang(body, secs[l] !== undefined ? l : 'ps');
 }
 

@@ -6,7 +6,7 @@ import type { SavedSearch, SearchFilter } from '../../shared/wire/index';
 import { getMe } from '../accounts/index';
 import { applyFeedSearch, currentFeedSearch } from '../browsing/index';
 import { cityDisplay, countryName } from '../places/index';
-import { $id, esc } from '../shell/dom';
+import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { on } from '../shell/events';
 import { catName, errText, money, t, tf } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
@@ -53,7 +53,13 @@ function renderSaveBtn(): void {
   }
 }
 
-const isolatedHTML = (text: string) => `<bdi>${esc(text)}</bdi>`;
+const isolatedHTML = (text: string) => html`<bdi>${text}</bdi>`;
+
+/** A text of the table with a piece of markup in its slot (written as "\u0000" into the text). */
+function slotted(text: string, piece: Markup): Markup {
+  const at = text.indexOf('\u0000');
+  return at < 0 ? html`${text}` : html`${text.slice(0, at)}${piece}${text.slice(at + 1)}`;
+}
 
 /** The place a search narrows to: the city, and the country unless the city is an Afghan one. */
 function placeParts(s: SearchFilter): string[] {
@@ -63,38 +69,35 @@ function placeParts(s: SearchFilter): string[] {
   return out;
 }
 
-function priceHTML(s: SearchFilter): string {
+function priceHTML(s: SearchFilter): Markup | null {
   const p = (n: number) => isolatedHTML(money(n, s.priceCur));
-  if (s.priceMin !== null && s.priceMax !== null) return `${p(s.priceMin)} – ${p(s.priceMax)}`;
-  // the price goes in after the text is escaped, so it keeps its own <bdi>
-  const put = (key: 'ss_from' | 'ss_upto', n: number) =>
-    esc(tf(key, { p: '\u0000' })).replace('\u0000', p(n));
+  if (s.priceMin !== null && s.priceMax !== null) return html`${p(s.priceMin)} – ${p(s.priceMax)}`;
+  // the price goes into the text's slot, so it keeps its own <bdi>
+  const put = (key: 'ss_from' | 'ss_upto', n: number) => slotted(tf(key, { p: '\u0000' }), p(n));
   if (s.priceMin !== null) return put('ss_from', s.priceMin);
   if (s.priceMax !== null) return put('ss_upto', s.priceMax);
-  return '';
+  return null;
 }
 
 /** One search as a line: its words, chip, place and price range, joined by " · ". */
-function searchLineHTML(s: SearchFilter): string {
-  const parts: string[] = [];
-  if (s.q.trim()) {
-    parts.push(esc(tf('ss_words', { q: '\u0000' })).replace('\u0000', isolatedHTML(s.q.trim())));
-  }
-  if (s.category) parts.push(esc(catName(s.category)));
+function searchLineHTML(s: SearchFilter): Markup {
+  const parts: (Markup | string)[] = [];
+  if (s.q.trim()) parts.push(slotted(tf('ss_words', { q: '\u0000' }), isolatedHTML(s.q.trim())));
+  if (s.category) parts.push(catName(s.category));
   for (const place of placeParts(s)) parts.push(isolatedHTML(place));
   const price = priceHTML(s);
   if (price) parts.push(price);
-  return parts.join(' · ');
+  return html`${parts.flatMap((p, i) => (i ? [' · ', p] : [p]))}`;
 }
 
-function rowHTML(s: SavedSearch): string {
-  return `<div class="ss-row"><button type="button" class="ss-open" data-open="${s.id}" title="${esc(t('ss_open'))}"><span class="ss-icon" aria-hidden="true">🔎</span><span class="ss-line">${searchLineHTML(s)}</span></button><button type="button" class="ss-del" data-del="${s.id}" title="${esc(t('ss_del'))}" aria-label="${esc(t('ss_del'))}">✕</button></div>`;
+function rowHTML(s: SavedSearch): Markup {
+  return html`<div class="ss-row"><button type="button" class="ss-open" data-open="${s.id}" title="${t('ss_open')}"><span class="ss-icon" aria-hidden="true">🔎</span><span class="ss-line">${searchLineHTML(s)}</span></button><button type="button" class="ss-del" data-del="${s.id}" title="${t('ss_del')}" aria-label="${t('ss_del')}">✕</button></div>`;
 }
 
 /** The list in the account view, from the searches last read. */
 function renderList(): void {
   const box = $id('savedSearchList');
-  if (box) box.innerHTML = saved.map(rowHTML).join('');
+  setHTML(box, html`${saved.map(rowHTML)}`);
   const empty = $id('savedSearchEmpty');
   if (empty) empty.hidden = saved.length > 0;
 }

@@ -2,7 +2,7 @@
 // day/night theme with its switch.
 import './theme.css';
 import './header.css';
-import { $id, esc } from './dom';
+import { $id, html, setHTML } from './dom';
 import { on } from './events';
 import { getLang, type Lang, LOCALE_CHAIN, locDigits, type TextKey, t } from './lang';
 import { KEYS, readText, writeText } from './store';
@@ -78,19 +78,19 @@ function renderHeaderDates(now: Date = new Date()): void {
   const l = getLang();
   const dates = $id('hdates');
   if (dates) {
-    dates.innerHTML = DATE_LINES.map(
+    const lines = DATE_LINES.map(
       ([icon, key, cal]) =>
-        `<div class="hd-line">${icon} <b>${esc(t(key))}</b>: <span class="hd-date">${esc(calLine(cal, l, now))}</span></div>`,
-    ).join('');
+        html`<div class="hd-line">${icon} <b>${t(key)}</b>: <span class="hd-date">${calLine(cal, l, now)}</span></div>`,
+    );
+    setHTML(dates, html`${lines}`);
   }
   const days = $id('wdays');
   if (days) {
     const today = weekdayIndex(now);
-    days.innerHTML = WDAYS[l]
-      .map((name, i) =>
-        i === today ? `<div class="wd today">● ${esc(name)}</div>` : `<div class="wd">${esc(name)}</div>`,
-      )
-      .join('');
+    const names = WDAYS[l].map((name, i) =>
+      i === today ? html`<div class="wd today">● ${name}</div>` : html`<div class="wd">${name}</div>`,
+    );
+    setHTML(days, html`${names}`);
   }
 }
 
