@@ -113,7 +113,7 @@ test('behind a proxy that weakens ETags the worker installs, the site and its po
       .filter((u) => !u.startsWith('/api/') && !u.startsWith('/photos/'))
       .map((u) => u.replace(/\?.*$/, ''))
       .sort();
-    expect(fetched).toEqual(['/', '/app.js', '/push-worker.js']);
+    expect(fetched).toEqual(['/app.js', '/index.html', '/push-worker.js']);
     const stored = await page.evaluate(
       async (name) => (await (await caches.open(name)).keys()).length,
       `qalvo-files-${next.version}`,

@@ -7,13 +7,12 @@ export const COPY_HEADER = 'x-offline-copy';
 export const KEPT_AT = 'x-kept-at';
 export const KEPT_SIZE = 'x-kept-size';
 
-/**
- * The files of one release, each address with its content hash: the worker stores those the page has
- * loaded at install, and each of the others once the page first asks for it.
- */
+/** The files of one release that the worker stores at install: each address with its content hash. */
 export interface Precache {
   version: string;
   files: { url: string; hash: string }[];
+  /** Files of the release a device may never need (the other countries' cities): kept once first asked for. */
+  later?: { url: string; hash: string }[];
 }
 
 /** How the worker answers a request. */

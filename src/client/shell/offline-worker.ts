@@ -258,9 +258,10 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
   async function file(e: FetchEvent): Promise<Response> {
     try {
       const res = await fetch(e.request);
-      // a file of the release kept once first asked for: the very one the release names
+      // a file of the release kept once first asked for (the other countries' cities, a policy page
+      // the install could not fetch): the very one the release names
       const path = new URL(e.request.url).pathname;
-      const listed = release.files.find((f) => f.url === path);
+      const listed = [...release.files, ...(release.later ?? [])].find((f) => f.url === path);
       if (listed && res.ok)
         e.waitUntil(
           checked(res.clone(), listed.hash)
@@ -295,31 +296,40 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
   }
 
   /**
-   * Every file of the release the page has already loaded, checked against its content hash as it
-   * arrives (not by its ETag, which a proxy may weaken or change when it recompresses): a release
-   * changed under the install fails it. A file an earlier release already holds with the same hash
-   * is taken from there; the others come from the browser's cache without a byte on the wire, and
-   * the page as it is on disk, which a visit without network starts from, from the network. The
-   * files the page has not needed yet are kept when it first asks for them.
+   * Every file of the release, checked against its content hash as it arrives (not by its ETag,
+   * which a proxy may weaken or change when it recompresses): a release changed under the install
+   * fails it. A file an earlier release already holds with the same hash is taken from there, one
+   * the page has loaded from the browser's cache (no byte on the wire), the others from the network.
+   * The files a device may never need are kept only once it asks for them, and carried over to the
+   * next release when it has.
    */
   async function precache(): Promise<void> {
     const cache = await caches.open(STATIC);
     const older = (await caches.keys()).filter((n) => n.startsWith(STATIC_PREFIX) && n !== STATIC);
+    const fromOlder = async (f: { url: string; hash: string }): Promise<boolean> => {
+      for (const name of older) {
+        const had = await (await caches.open(name)).match(f.url, ANY);
+        if (had?.headers.get(HASH_HEADER) !== f.hash) continue;
+        await cache.put(f.url, had);
+        return true;
+      }
+      return false;
+    };
     await Promise.all(
       release.files.map(async (f) => {
-        if (await cache.match(f.url, ANY)) return;
-        for (const name of older) {
-          const had = await (await caches.open(name)).match(f.url, ANY);
-          if (had?.headers.get(HASH_HEADER) === f.hash) return cache.put(f.url, had);
+        if ((await cache.match(f.url, ANY)) || (await fromOlder(f))) return;
+        // the browser's copy may be an older one (its cache keeps what it was told to revalidate)
+        const loaded = await alreadyLoaded(f.url);
+        let ok = loaded ? await checked(loaded, f.hash) : null;
+        if (!ok) {
+          const res = await fetch(f.url, { cache: 'no-cache' });
+          ok = res.ok ? await checked(res, f.hash) : null;
         }
-        const res =
-          f.url === '/index.html' ? await fetch(f.url, { cache: 'no-cache' }) : await alreadyLoaded(f.url);
-        if (!res) return;
-        const ok = res.ok ? await checked(res, f.hash) : null;
         if (!ok) throw new Error(`${f.url} is not this release's`);
         await cache.put(f.url, ok);
       }),
     );
+    await Promise.all((release.later ?? []).map((f) => fromOlder(f).catch(() => false)));
     // the first visit's feed came inside the page: its first page is kept now, with the photos of
     // its first cards that the browser has loaded, and the counts of its chips
     await Promise.all([keepFirstFeed().catch(() => {}), fromNetwork(null, COUNTS, COUNTS).catch(() => {})]);
