@@ -153,7 +153,7 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     bad_request: 'The request could not be read',
     timeout: 'The request took too long — try again',
     busy: 'The service is very busy right now — try again in a moment',
-    unavailable: 'The service cannot reach its data right now — try again in a minute',
+    unavailable: 'Service unavailable — try again in a minute',
     too_many_searches: 'You can keep at most 20 saved searches — delete one first',
   },
 };

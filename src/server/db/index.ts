@@ -60,15 +60,17 @@ export async function openDatabase(
 /**
  * Brings the planner's statistics up to date after a bulk load (a move, a bench's catalogue): each
  * database plans its reads from them, and a plan made for a small table can be wrong for a large one.
+ * On PostgreSQL the tables are vacuumed too.
  */
 export async function refreshStatistics(db: DB): Promise<void> {
   if (CONNECTIONS.has(db)) {
     await sql`analyze`.execute(db);
     return;
   }
-  // On PostgreSQL the load also left a dead version of the counters per row written: cleared now.
-  await sql`vacuum analyze approved_counts, feed_version`.execute(db);
-  await sql`analyze`.execute(db);
+  // On PostgreSQL the load also left a dead version of the counters per row written, and pages the
+  // visibility map and the search index's pending list do not cover yet: vacuumed now, rather than
+  // by the autovacuum while the first requests come.
+  await sql`vacuum analyze`.execute(db);
 }
 
 /** Prepared statements kept per SQL text; the app's queries are a few hundred shapes at most. */

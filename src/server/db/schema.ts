@@ -120,7 +120,12 @@ export interface OwnerMessagesTable {
   phone: string;
   body: string;
   listing_id: number | null;
+  /** The account that sent it (for reports: the reporter). */
   account_id: number | null;
+  /** report, report_listing: the account reported; null when not known. */
+  target_id: number | null;
+  /** How many times its reporter filed this same report within a day of the first. */
+  repeats: Generated<number>;
   read: number;
   created_at: number;
 }

@@ -25,7 +25,7 @@ const TTL_S = 24 * 60 * 60;
  * The push service keeps only the newest undelivered push of one topic for a device: a thread's
  * messages replace each other while the phone is offline. Other notices each arrive.
  */
-export const pushTopic = (n: { type: string; thread_id: number | null }): string | undefined =>
+const pushTopic = (n: { type: string; thread_id: number | null }): string | undefined =>
   n.type === 'message' && n.thread_id !== null ? `thread-${n.thread_id}` : undefined;
 
 export interface PushDelivery {

@@ -8,6 +8,7 @@ import { makeAccount, makeListing } from '../../../test/helpers/factories';
 import { browserKeys, decryptPush, pushStandIn, vapidClaims } from '../../../test/helpers/push';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
 import { notify } from '../notifications/rules';
+import { notificationStored } from '../notifications/signal';
 import { pushAgent } from './endpoints';
 import { vapidFrom } from './keys';
 
@@ -219,15 +220,18 @@ describe('message pushes', () => {
       ).data.thread.id;
       const send = (body: string) =>
         call(s.url, `/api/threads/${thread}/messages`, { body: { body }, headers: as(buyer.token) });
+      // A signal sent before its transaction committed finds nothing; the deliverer's next round
+      // (30 s on) would: the test signals again while it waits instead.
       const pushedAll = async () => {
-        for (let i = 0; i < 100; i++) {
+        for (let i = 0; i < 200; i++) {
           const left = await s.ctx.db
             .selectFrom('notifications')
             .select('id')
             .where('pushed', '=', 0)
             .execute();
           if (left.length === 0) return;
-          await new Promise((r) => setTimeout(r, 20));
+          notificationStored();
+          await new Promise((r) => setTimeout(r, 25));
         }
         throw new Error('notifications left unpushed');
       };
@@ -235,6 +239,7 @@ describe('message pushes', () => {
         standIn.received.map((m) => JSON.parse(decryptPush(m.body, phone)).notification.snippet ?? '');
 
       await send('first');
+      await pushedAll();
       await standIn.until(1);
       expect(standIn.received[0].headers.topic).toBe(`thread-${thread}`);
 
@@ -248,10 +253,11 @@ describe('message pushes', () => {
       s.clock.now += 21_000;
       await call(s.url, `/api/threads/${thread}/messages`, { headers: as(seller.token) });
       await send('after it closed');
-      await standIn.until(2);
       await pushedAll();
+      await standIn.until(2);
       // Another kind of notice has no topic: each one arrives.
       await notify(s.ctx.db, { accountId: seller.id, type: 'approved', title: 'Bicycle' }, s.clock.now);
+      await pushedAll();
       await standIn.until(3);
       expect(snippets()).toEqual(['first', 'after it closed', '']);
       expect(standIn.received[2].headers.topic).toBeUndefined();

@@ -18,6 +18,7 @@ import * as whatsappFlag from './0016_whatsapp_flag';
 import * as chatPresence from './0017_chat_presence';
 import * as counterUpkeep from './0018_counter_upkeep';
 import * as ownerHistory from './0019_owner_history';
+import * as reportTargets from './0020_report_targets';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -38,4 +39,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0017_chat_presence': chatPresence,
   '0018_counter_upkeep': counterUpkeep,
   '0019_owner_history': ownerHistory,
+  '0020_report_targets': reportTargets,
 };
