@@ -203,6 +203,18 @@ const ROWS: Row[] = [
     (w) => [`/api/accounts/listings/${w.approved}/showphone`, { showPhone: true }],
     sellers(),
   ],
+  [
+    'POST',
+    '/api/accounts/listings/:id/sold-elsewhere',
+    (w) => [`/api/accounts/listings/${w.approved}/sold-elsewhere`, {}],
+    sellers(),
+  ],
+  [
+    'POST',
+    '/api/accounts/listings/:id/price',
+    (w) => [`/api/accounts/listings/${w.approved}/price`, { price: 1 }],
+    sellers(),
+  ],
   // the device's listings and their seller tokens, account or none
   [
     'POST',

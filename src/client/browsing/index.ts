@@ -10,6 +10,7 @@ import { initViewer } from './viewer';
 export { closeSheet, openDetail } from './detail';
 export { applyFeedSearch, currentFeedSearch, inNativeShell } from './feed';
 export { getPriceFilter, setPriceFilter } from './price';
+export { shareListing } from './sharing';
 
 /** Wires the feed, the sheet, the viewer, favourites and the seller page; runs once, before start-up. */
 export function initBrowsing(): void {

@@ -109,6 +109,8 @@ export const SELLING_TEXTS = {
   },
   reject_reason: { ps: 'د ردولو لامل', fa: 'دلیل رد', en: 'Rejection reason' },
   btn_edit: { ps: 'سمول', fa: 'ویرایش', en: 'Edit' },
+  // opens the seller's own listing in the sheet, as buyers see it
+  my_open: { ps: 'پوسټ وګورئ', fa: 'دیدن آگهی', en: 'View post' },
   confirm_delete_mine: { ps: 'دا پوسټ ړنګ سي؟', fa: 'این آگهی حذف شود؟', en: 'Delete this post?' },
   days_left: { ps: 'ورځې پاتې', fa: 'روز مانده', en: 'days left' },
   show_phone_lbl: {
@@ -118,6 +120,18 @@ export const SELLING_TEXTS = {
   },
   reserve_btn: { ps: 'ريزرف يې کړئ', fa: 'ریزرف کردن', en: 'Reserved' },
   unreserve_btn: { ps: 'ريزرف لرې کړئ', fa: 'لغو ریزرف', en: 'Remove Reserved' },
+  price_btn: { ps: 'بيه راټيټه کړئ', fa: 'کاهش قیمت', en: 'Lower price' },
+  price_new: {
+    ps: 'نوې بيه (تر اوسني ټيټه)',
+    fa: 'قیمت جدید (کمتر از فعلی)',
+    en: 'New price (lower than now)',
+  },
+  price_note: {
+    ps: 'سمدستي خپرېږي؛ هغه کسان چي دا پوسټ يې خوندي کړی خبرېږي.',
+    fa: 'فوراً نشر می‌شود؛ کسانی که این آگهی را ذخیره کرده‌اند باخبر می‌شوند.',
+    en: 'Goes live at once; everyone who saved this post hears of it.',
+  },
+  price_submit: { ps: 'ټيټه بيه خوندي کړئ', fa: 'ذخیره قیمت کمتر', en: 'Save the lower price' },
 
   // Expiry answers, deals and ratings
   await_q1: {
@@ -150,6 +164,17 @@ export const SELLING_TEXTS = {
     en: 'Rate the buyer (optional — you can do it later)',
   },
   sold_submit: { ps: 'پلور ثبت کړئ', fa: 'ثبت فروش', en: 'Mark Sold' },
+  // a sale with nobody to name: no deal is made and nobody is rated
+  sold_elsewhere: {
+    ps: 'هغه چا ته وپلورل سو چي حساب نه لري',
+    fa: 'به کسی فروخته شد که حساب ندارد',
+    en: 'Sold to someone without an account',
+  },
+  sold_elsewhere_note: {
+    ps: 'سودا نه جوړيږي او نمره نه ورکول کېږي؛ پوسټ له بازار څخه ځي.',
+    fa: 'معامله‌ای ساخته نمی‌شود و نمره‌ای داده نمی‌شود؛ آگهی از بازار برداشته می‌شود.',
+    en: 'No deal is made and nobody is rated; the post leaves the market.',
+  },
   deal_with: { ps: 'د سودا لوری', fa: 'طرف معامله', en: 'Deal with' },
   you_buyer: { ps: 'تاسو پېرېدونکی ياست', fa: 'شما خریدار هستید', en: 'You are the buyer' },
   you_seller: { ps: 'تاسو پلورونکی ياست', fa: 'شما فروشنده هستید', en: 'You are the seller' },

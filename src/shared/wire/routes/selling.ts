@@ -52,6 +52,9 @@ const legacyBody = bodyOf(
 
 const tokenBody = bodyOf({ sellerToken: text(200) });
 
+/** The new price as typed (folded and checked by the rules, as a post's is). */
+const priceBody = bodyOf({ price: {} }, ['price']);
+
 const answerBody = bodyOf(
   {
     kind: { type: 'string', enum: ['sold', 'renew', 'delete'] },
@@ -133,6 +136,21 @@ export const sellingRoutes = {
     path: '/api/accounts/listings/:id/showphone',
     params: idParams,
     body: showPhoneBody,
+    response: okReply,
+    answer: as<Done>(),
+  },
+  soldElsewhere: {
+    method: 'POST',
+    path: '/api/accounts/listings/:id/sold-elsewhere',
+    params: idParams,
+    response: okReply,
+    answer: as<Done>(),
+  },
+  lowerPrice: {
+    method: 'POST',
+    path: '/api/accounts/listings/:id/price',
+    params: idParams,
+    body: priceBody,
     response: okReply,
     answer: as<Done>(),
   },
