@@ -12,7 +12,7 @@ type FeedParams = NonNullable<RequestOf<Routes['GET /api/listings']>['query']>;
 /** The price range and order's parameters, each only when chosen. */
 export type PriceParams = Pick<FeedParams, 'min' | 'max' | 'cur' | 'sort'>;
 
-interface FeedQuery {
+export interface FeedQuery {
   q: string;
   category: string;
   country: string;
