@@ -14,7 +14,7 @@ import { applyLang, initLangButtons } from './shell/i18n';
 import { getLang, setLangValue } from './shell/lang';
 import { initLayers } from './shell/layers';
 import { initTextLimits } from './shell/limits';
-import { KEYS, readText } from './shell/store';
+import { KEYS, mirrorSettings, readText } from './shell/store';
 import { initTabBar } from './shell/views';
 import { initStars } from './shell/widgets';
 import { blockPageZoom } from './shell/zoom';
@@ -32,7 +32,10 @@ function sharedListingId(search: string): number | null {
 }
 
 function boot(): void {
-  setLangValue(validLang(readText(KEYS.lang)));
+  // Without a stored choice, the language the page came in: the service's pick from the browser's
+  // languages, or Pashto on the page as it is on disk.
+  setLangValue(validLang(readText(KEYS.lang) ?? document.documentElement.lang));
+  mirrorSettings();
   initHeader();
   initStars();
   // Accounts first: its handlers of `signin` draw the account view before the others follow.

@@ -1,33 +1,25 @@
 // The listing card, reused by the feed, the favourites and the seller page, and its registry.
-import { catIcon } from '../../shared/categories';
+import { type CardWords, cardMarkup } from '../../shared/card';
 import type { ListingCard } from '../../shared/types';
 import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { money, t } from '../shell/lang';
 import { openDetail } from './detail';
-import { favBtnHTML, toggleFav } from './favourites';
+import { favWords, isFav, paintFavs, toggleFav } from './favourites';
 import { cardRecord, rememberListing } from './registry';
-import { shareBtnHTML, shareListing } from './sharing';
+import { shareListing } from './sharing';
+
+/** The card's words in the current language. */
+const cardWords = (): CardWords => ({
+  negotiable: t('negotiable'),
+  reserved: t('reserved_badge'),
+  share: t('share_btn'),
+  ...favWords(),
+  money,
+});
 
 function cardHTML(l: ListingCard): Markup {
   rememberListing(l);
-  const img = l.thumbUrl || l.photoUrl;
-  const photo = l.photoUrl
-    ? html`<img class="card-img" data-src="${img}" alt="" decoding="async">`
-    : html`<span class="card-icon" aria-hidden="true">${catIcon(l.category)}</span>`;
-  const badges =
-    l.negotiable || l.reserved
-      ? html`<div class="card-badges">${l.negotiable && html`<span class="badge neg">${t('negotiable')}</span>`}${
-          l.reserved && html`<span class="badge res">⏳ ${t('reserved_badge')}</span>`
-        }</div>`
-      : '';
-  // The line under the photo is the card's button: its area stretches over the whole card, so a tap
-  // anywhere but on the two round buttons opens the listing, and Enter or Space on it does too.
-  return html`<div class="card" data-id="${l.id}"><div class="card-ph">${photo}${badges}${favBtnHTML(
-    l.id,
-  )}${shareBtnHTML(l.id)}</div><button type="button" class="card-line card-open"><b class="card-price">${money(
-    l.price,
-    l.currency,
-  )}</b> <span class="card-title" dir="auto">${l.title}</span></button></div>`;
+  return cardMarkup(l, cardWords(), isFav(l.id));
 }
 
 /** How near the screen a card's photo must come before it is fetched: a screen's worth is plenty. */
@@ -102,6 +94,8 @@ const AHEAD_PX = 900;
  */
 export interface CardGrid {
   show(list: ListingCard[], next: string | null, more: MorePage | null): void;
+  /** As `show`, for cards already drawn from this very list (the page came with them): none is redrawn. */
+  adopt(list: ListingCard[], next: string | null, more: MorePage | null): void;
   stop(): void;
 }
 
@@ -146,7 +140,10 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
   }
 
   function watch(g: HTMLElement): void {
-    if (end) return;
+    // A grid drawn anew (the sheet's is, at every opening) gets a new end to watch.
+    if (end?.isConnected && end.previousElementSibling === g) return;
+    watcher?.disconnect();
+    end?.remove();
     end = document.createElement('div');
     end.className = 'grid-end';
     end.setAttribute('aria-hidden', 'true');
@@ -162,21 +159,41 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
     }
   }
 
-  return {
-    show(list, cursor, fetchPage) {
-      run += 1;
-      const g = grid();
-      next = cursor;
-      more = fetchPage;
-      cards = list.length;
-      if (g) {
-        setHTML(g, html`${list.map(cardHTML)}`);
-        bindCards(g);
-        watchPhotos(g);
-        watch(g);
+  function start(
+    list: ListingCard[],
+    cursor: string | null,
+    fetchPage: MorePage | null,
+    draw: boolean,
+  ): void {
+    run += 1;
+    const g = grid();
+    next = cursor;
+    more = fetchPage;
+    cards = list.length;
+    if (g) {
+      if (draw) setHTML(g, html`${list.map(cardHTML)}`);
+      else {
+        for (const l of list) rememberListing(l);
+        // the page drew every button as not saved
+        paintFavs();
       }
-      setEmpty();
-      void fetchMore();
+      bindCards(g);
+      watchPhotos(g);
+      watch(g);
+    }
+    setEmpty();
+    void fetchMore();
+  }
+
+  return {
+    show: (list, cursor, fetchPage) => start(list, cursor, fetchPage, true),
+    adopt(list, cursor, fetchPage) {
+      const g = grid();
+      const drawn = g
+        ? [...g.querySelectorAll<HTMLElement>('.card[data-id]')].map((c) => Number(c.dataset.id))
+        : [];
+      const same = drawn.length === list.length && list.every((l, i) => l.id === drawn[i]);
+      start(list, cursor, fetchPage, !same);
     },
     stop() {
       run += 1;
