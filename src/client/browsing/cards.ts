@@ -141,7 +141,10 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
   }
 
   function watch(g: HTMLElement): void {
-    if (end) return;
+    // A grid drawn anew (the sheet's is, at every opening) gets a new end to watch.
+    if (end?.isConnected && end.previousElementSibling === g) return;
+    watcher?.disconnect();
+    end?.remove();
     end = document.createElement('div');
     end.className = 'grid-end';
     end.setAttribute('aria-hidden', 'true');

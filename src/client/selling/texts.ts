@@ -54,6 +54,23 @@ export const SELLING_TEXTS = {
     en: 'Show my number on this post (everyone will see it — call and WhatsApp)',
   },
   f_photos: { ps: 'عکسونه (تر ۱۰ پوري)', fa: 'عکس‌ها (تا ۱۰ عدد)', en: 'Photos (up to 10)' },
+  // the preview grid: the first photo is the listing's cover; each can be moved earlier or later
+  pv_cover: { ps: 'اصلي عکس', fa: 'عکس اصلی', en: 'Cover' },
+  pv_earlier: { ps: 'عکس مخکي کړئ', fa: 'عکس را جلوتر ببرید', en: 'Move photo earlier' },
+  pv_later: { ps: 'عکس وروسته کړئ', fa: 'عکس را عقب‌تر ببرید', en: 'Move photo later' },
+  pv_photo_n: { ps: 'عکس {n} له {m} څخه', fa: 'عکس {n} از {m}', en: 'Photo {n} of {m}' },
+  // beside the picker, when a pick left photos out
+  pick_unread_one: {
+    ps: '{n} عکس ونه لوستل سو',
+    fa: '{n} عکس خوانده نشد',
+    en: '{n} photo could not be read',
+  },
+  pick_unread: {
+    ps: '{n} عکسونه ونه لوستل سول',
+    fa: '{n} عکس خوانده نشد',
+    en: '{n} photos could not be read',
+  },
+  pick_over: { ps: 'يوازي {n} عکسونه ځايږي', fa: 'فقط {n} عکس جا می‌شود', en: 'only {n} photos fit' },
   f_video: { ps: 'ويډيو (يوه — تر ۳۰MB پوري)', fa: 'ویدیو (یکی — تا ۳۰MB)', en: 'Video (one — up to 30 MB)' },
   f_submit: { ps: 'پوسټ ولېږئ', fa: 'ثبت آگهی', en: 'Submit Post' },
   f_note: {

@@ -122,6 +122,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
           fields,
           keepPhotos,
           keepVideo: req.body.keepVideo ?? true,
+          photoOrder: req.body.photoOrder ?? null,
           added: media,
           auto: await autoApprove(ctx.db),
           now: ctx.now(),

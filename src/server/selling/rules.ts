@@ -93,6 +93,8 @@ export interface Edit {
   /** File names of the photos to keep, in their new order; null keeps them all. */
   keepPhotos: string[] | null;
   keepVideo: boolean;
+  /** For each photo in the order wanted, its place among the kept photos followed by the new ones; null: that order. */
+  photoOrder: number[] | null;
   /** Newly stored media; a new video replaces the old one. */
   added: { photos: PhotoRef[]; videoUrl: string };
   auto: boolean;
@@ -109,6 +111,19 @@ export function keptPhotos(photos: PhotoRef[], names: string[] | null): PhotoRef
     if (p && !out.includes(p)) out.push(p);
   }
   return out;
+}
+
+/**
+ * The photos in the order `order` names, each by its place in `photos`; `photos` as they are when
+ * the order does not name each of them exactly once (a kept photo the listing no longer has shifts
+ * the places).
+ */
+export function inOrder<T>(photos: T[], order: readonly number[] | null): T[] {
+  if (!order || order.length !== photos.length) return photos;
+  const seen = new Set(order);
+  if (seen.size !== photos.length || order.some((i) => !Number.isInteger(i) || i < 0 || i >= photos.length))
+    return photos;
+  return order.map((i) => photos[i]);
 }
 
 /**
@@ -133,7 +148,7 @@ export async function editListing(
     ).executeTakeFirst();
     if (!row || !EDITABLE.has(row.status)) return null;
     const old = parsePhotos(row.photos);
-    const photos = [...keptPhotos(old, e.keepPhotos), ...e.added.photos];
+    const photos = inOrder([...keptPhotos(old, e.keepPhotos), ...e.added.photos], e.photoOrder);
     const videoUrl = e.added.videoUrl || (e.keepVideo ? row.video_url : '');
     const status: ListingStatus = e.auto ? 'approved' : 'pending';
     const expiresAt = e.auto ? approvedEnd(row.expires_at, e.now) : row.expires_at;

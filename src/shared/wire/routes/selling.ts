@@ -31,11 +31,16 @@ const postFields = {
 
 const createBody = bodyOf(postFields);
 
-/** Without `keepPhotos` every photo stays, without `keepVideo` the video stays. */
+/**
+ * Without `keepPhotos` every photo stays, without `keepVideo` the video stays. The kept photos come
+ * first, in their order, then the new ones; `photoOrder`, when given, names for each photo in the
+ * order wanted its place in that list (a new photo put before a kept one).
+ */
 const editBody = bodyOf({
   ...postFields,
   keepPhotos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 } },
   keepVideo: { type: 'boolean' },
+  photoOrder: { type: 'array', maxItems: 100, items: { type: 'integer', minimum: 0, maximum: 99 } },
 });
 
 const reservedBody = bodyOf({ reserved: { type: 'boolean' } }, ['reserved']);
