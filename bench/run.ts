@@ -16,6 +16,7 @@ import { millionFigures } from './million';
 import { lighthouseMedian, type PageFigures, referencePage, seededPhoto } from './page';
 import { postAtRate } from './posting';
 import { get, type Load, latency, load, type Running, startBare, startService } from './service';
+import { similarLatency } from './similar';
 import { judge, print, type Row, row } from './table';
 import { firstCardMs, visitBytes } from './visit';
 
@@ -183,6 +184,15 @@ async function serviceFigures(size: number, bareRps: Map<number, Load>): Promise
         figure: `p50 ${ms(priced.p50)}, p95 ${ms(priced.p95)}, p99 ${ms(priced.p99)}`,
         target: size === SIZES[SIZES.length - 1] ? 'p95 ≤ 20 ms' : '',
         met: size === SIZES[SIZES.length - 1] ? judge(priced.p95 <= 20) : '',
+      });
+      // Listings like an opened one: two walks of a price index from its price, merged.
+      const similar = await similarLatency(cold.url, size, ROUNDS);
+      row({
+        part,
+        what: 'similar listings latency, 1 connection, nothing kept (10 listings, first pages and a third page)',
+        figure: `p50 ${ms(similar.p50)}, p95 ${ms(similar.p95)}, p99 ${ms(similar.p99)}`,
+        target: size === SIZES[SIZES.length - 1] ? 'p95 ≤ 20 ms' : '',
+        met: size === SIZES[SIZES.length - 1] ? judge(similar.p95 <= 20) : '',
       });
       const counts = await latency([`${cold.url}/api/counts`], ROUNDS);
       row({

@@ -117,6 +117,7 @@ const ROWS: Row[] = [
     (w) => [`/api/listings/${w.pending}`],
     { nobody: NF, other: NF, right: 200, owner: 200, sellerToken: 200 },
   ],
+  ['GET', '/api/listings/:id/similar', (w) => [`/api/listings/${w.approved}/similar`], all(200)],
   [
     'POST',
     '/api/listings/:id/report',

@@ -5,6 +5,7 @@ import { initFavourites } from './favourites';
 import { initFavsView } from './favsView';
 import { initFeed, loadCounts, updateOfflineBar } from './feed';
 import { initSeller } from './seller';
+import { initSimilar } from './similar';
 import { initViewer } from './viewer';
 
 export { closeSheet, openDetail } from './detail';
@@ -20,6 +21,7 @@ export function initBrowsing(): void {
   initFavourites();
   initFavsView();
   initSeller();
+  initSimilar();
 }
 
 /** The feed's part of start-up: the offline and app bars, then the category counts. */

@@ -43,6 +43,10 @@ export function openListingRequest(id: number) {
 /** One listing, read without counting as an opening. */
 export const listingRequest = (id: number) => request('GET /api/listings/:id', { params: { id } });
 
+/** Listings like one, a page at a time (`cursor`: where the previous page ended). */
+export const similarRequest = (id: number, cursor?: string | null) =>
+  request('GET /api/listings/:id/similar', { params: { id }, query: { before: cursor || undefined } });
+
 export const reportRequest = (id: number, note: string, requestId: string) =>
   request(
     'POST /api/listings/:id/report',
