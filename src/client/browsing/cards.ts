@@ -4,6 +4,7 @@ import type { ListingCard } from '../../shared/types';
 import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { money, t } from '../shell/lang';
 import { saverOn } from '../shell/saver';
+import { nextTask } from '../shell/tasks';
 import { openDetail } from './detail';
 import { favWords, isFav, paintFavs, toggleFav } from './favourites';
 import { cardRecord, rememberListing } from './registry';
@@ -183,7 +184,8 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
       watch(g);
     }
     setEmpty();
-    void fetchMore();
+    // whether the end is near takes a layout of the page: in a task of its own, once it is drawn
+    void nextTask().then(fetchMore);
   }
 
   return {
