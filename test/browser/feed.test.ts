@@ -92,7 +92,7 @@ test('a favourite or share tap on a card opens nothing else; a tap on the card o
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const opened: string[] = [];
   page.on('request', (r) => {
-    const m = new URL(r.url()).pathname.match(/^\/api\/listings\/(\d+)/);
+    const m = new URL(r.url()).pathname.match(/^\/api\/listings\/(\d+)$/);
     if (m) opened.push(m[1]);
   });
   await page.goto('/');
