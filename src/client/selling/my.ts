@@ -85,7 +85,7 @@ export function acctItemHTML(l: Listing): Markup {
   // beside the status's own buttons: a lower price, the seller's own view of the listing, and its
   // link to pass on once it is public
   const more: Markup[] = [];
-  if (approved) more.push(button('price', 'a-light', `⬇ ${t('price_btn')}`));
+  if (approved) more.push(button('price', 'a-light', `⬇ ${t('lower_price_btn')}`));
   more.push(button('open', 'a-plain', `👁 ${t('my_open')}`));
   if (approved) more.push(button('share', 'a-plain', `📤 ${t('share_btn')}`));
   const views =

@@ -137,7 +137,7 @@ export const SELLING_TEXTS = {
   },
   reserve_btn: { ps: 'ريزرف يې کړئ', fa: 'ریزرف کردن', en: 'Reserved' },
   unreserve_btn: { ps: 'ريزرف لرې کړئ', fa: 'لغو ریزرف', en: 'Remove Reserved' },
-  price_btn: { ps: 'بيه راټيټه کړئ', fa: 'کاهش قیمت', en: 'Lower price' },
+  lower_price_btn: { ps: 'بيه راټيټه کړئ', fa: 'کاهش قیمت', en: 'Lower price' },
   price_new: {
     ps: 'نوې بيه (تر اوسني ټيټه)',
     fa: 'قیمت جدید (کمتر از فعلی)',
