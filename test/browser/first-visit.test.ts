@@ -11,7 +11,13 @@ import { makeListing } from '../helpers/factories';
 const TRICKY = `<img src=x onerror="alert(1)"> Tom & 'Jerry' </script><!--`;
 
 test.beforeAll(async ({ server }) => {
-  await makeListing(server.ctx, { title: TRICKY, negotiable: true, createdAt: server.ctx.now() - 60_000 });
+  // the newest, first on the page
+  await makeListing(server.ctx, {
+    title: TRICKY,
+    negotiable: true,
+    createdAt: server.ctx.now() + 60_000,
+    photos: [{ url: '/photos/tricky.jpg', thumb: '/photos/tricky-t.jpg' }],
+  });
   for (let i = 0; i < 30; i++) {
     await makeListing(server.ctx, {
       title: `Photo lot ${i}`,
@@ -75,12 +81,13 @@ test('the page comes with the first cards, escaped, in the visitor’s language 
   const ps = await page({});
   expect(ps).toContain('<html lang="ps" dir="rtl">');
   const grid = /<div id="grid" class="grid" data-first="ps">(.*?)<\/div>\n/s.exec(ps)?.[1] ?? '';
-  expect(grid.match(/class="card"/g)).toHaveLength(31);
+  // the cards a wide screen shows; the script draws the rest of the page below them
+  expect(grid.match(/class="card"/g)).toHaveLength(24);
   // the newest first, its photo fetched with the page ahead of everything else
   expect(grid).toMatch(
-    /^<div class="card" data-id="\d+"><div class="card-ph"><img class="card-img" src="\/photos\/lot29-t.jpg" fetchpriority="high"/,
+    /^<div class="card" data-id="\d+"><div class="card-ph"><img class="card-img" src="\/photos\/tricky-t.jpg" fetchpriority="high"/,
   );
-  expect(ps).toContain('<link rel="preload" href="/photos/lot29-t.jpg" as="image" fetchpriority="high">');
+  expect(ps).toContain('<link rel="preload" href="/photos/tricky-t.jpg" as="image" fetchpriority="high">');
   expect(grid).toContain(
     '&lt;img src=x onerror=&quot;alert(1)&quot;&gt; Tom &amp; &#39;Jerry&#39; &lt;/script&gt;&lt;!--',
   );
@@ -88,7 +95,8 @@ test('the page comes with the first cards, escaped, in the visitor’s language 
   // the answer the cards were drawn from, for the script; nothing in it ends its block early
   const data = /<script type="application\/json" id="firstScreen">(.*?)<\/script>/s.exec(ps)?.[1] ?? '';
   expect(data).not.toMatch(/<\/|<!--/);
-  expect(JSON.parse(data).feed.listings[30].title).toBe(TRICKY);
+  expect(JSON.parse(data).feed.listings).toHaveLength(31);
+  expect(JSON.parse(data).feed.listings[0].title).toBe(TRICKY);
   // the chips with the counts, as the script draws them
   expect(JSON.parse(data).counts.byCategory[CATS[0]]).toBe(11);
   expect(ps).toContain(

@@ -169,3 +169,45 @@ test('the picker says what it left out: photos it could not read, and photos bey
   await page.setInputFiles('#f-photos', [good]);
   await expect(page.locator('#pickNote')).toBeHidden();
 });
+
+test.describe('with a finger', () => {
+  test.use({ hasTouch: true });
+
+  test('a held photo is dragged to another place; a quick swipe moves nothing', async ({ page, server }) => {
+    const a = await makeAccount(server.ctx);
+    await openWith(page, { token: a.token });
+    await tab(page, 'post');
+    await page.setInputFiles('#f-photos', [
+      { name: 'one.jpg', mimeType: 'image/jpeg', buffer: await plainJpeg(100, 100) },
+      { name: 'two.jpg', mimeType: 'image/jpeg', buffer: await plainJpeg(200, 100) },
+      { name: 'three.jpg', mimeType: 'image/jpeg', buffer: await plainJpeg(300, 100) },
+    ]);
+    await expect(page.locator('#pvGrid .pv-tile')).toHaveCount(3);
+    await tile(page, 2).scrollIntoViewIfNeeded();
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: [number, number]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at[0], y: at[1], id: 1 }] : [] });
+    const centre = async (i: number): Promise<[number, number]> => {
+      const b = await tile(page, i).locator('img').boundingBox();
+      if (!b) throw new Error('no tile');
+      return [b.x + b.width / 2, b.y + b.height / 2];
+    };
+    const glide = async (from: [number, number], to: [number, number], holdMs: number) => {
+      await touch('touchStart', from);
+      await page.waitForTimeout(holdMs);
+      for (let i = 1; i <= 6; i += 1)
+        await touch('touchMove', [
+          from[0] + ((to[0] - from[0]) * i) / 6,
+          from[1] + ((to[1] - from[1]) * i) / 6,
+        ]);
+      await touch('touchEnd');
+    };
+    // a swipe that does not hold first is the page's, not a drag
+    await glide(await centre(2), await centre(0), 0);
+    expect(await shapes(page.locator('#pvGrid img'))).toEqual([1, 2, 3]);
+    // held a moment, the third goes to the cover's place
+    await glide(await centre(2), await centre(0), 450);
+    expect(await shapes(page.locator('#pvGrid img'))).toEqual([3, 1, 2]);
+    await expect(tile(page, 0).locator('.pv-cover')).toHaveCount(1);
+  });
+});

@@ -65,6 +65,17 @@ test('a lower price goes live at once, strikes the old one through in the sheet 
   await expect(page.locator('#sheet')).toHaveClass(/\bon\b/);
   await expect(page.locator('#sheetWas')).toHaveText(`${EN.price_was} 1,000 AFN`);
   await expect(page.locator('.d-price b')).toHaveText('800 AFN');
+
+  // fourteen days after the drop the sheet shows the price alone
+  await server.ctx.db
+    .updateTable('listings')
+    .set({ price_dropped_at: Date.now() - 14 * DAY_MS - 60_000 })
+    .where('id', '=', id)
+    .execute();
+  await page.locator('#sheetX').click();
+  await row(page, id).locator('[data-act="open"]').click();
+  await expect(page.locator('.d-price b')).toHaveText('800 AFN');
+  await expect(page.locator('#sheetWas')).toHaveCount(0);
 });
 
 test('sold to someone without an account: no deal, and it leaves the feed', async ({ page, server }) => {

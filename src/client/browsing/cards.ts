@@ -96,7 +96,7 @@ const AHEAD_PX = 900;
  */
 export interface CardGrid {
   show(list: ListingCard[], next: string | null, more: MorePage | null): void;
-  /** As `show`, for cards already drawn from this very list (the page came with them): none is redrawn. */
+  /** As `show`, for a grid whose first cards the page came with, drawn from this list: those stay as they are. */
   adopt(list: ListingCard[], next: string | null, more: MorePage | null): void;
   stop(): void;
 }
@@ -161,11 +161,12 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
     }
   }
 
+  /** Draws the list from its `drawn`th card on (0: the whole grid anew). */
   function start(
     list: ListingCard[],
     cursor: string | null,
     fetchPage: MorePage | null,
-    draw: boolean,
+    drawn: number,
   ): void {
     run += 1;
     const g = grid();
@@ -173,11 +174,12 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
     more = fetchPage;
     cards = list.length;
     if (g) {
-      if (draw) setHTML(g, html`${list.map(cardHTML)}`);
+      if (drawn === 0) setHTML(g, html`${list.map(cardHTML)}`);
       else {
-        for (const l of list) rememberListing(l);
+        for (const l of list.slice(0, drawn)) rememberListing(l);
         // the page drew every button as not saved
         paintFavs();
+        g.insertAdjacentHTML('beforeend', html`${list.slice(drawn).map(cardHTML)}`.text);
       }
       bindCards(g);
       watchPhotos(g);
@@ -189,14 +191,15 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
   }
 
   return {
-    show: (list, cursor, fetchPage) => start(list, cursor, fetchPage, true),
+    show: (list, cursor, fetchPage) => start(list, cursor, fetchPage, 0),
     adopt(list, cursor, fetchPage) {
       const g = grid();
       const drawn = g
         ? [...g.querySelectorAll<HTMLElement>('.card[data-id]')].map((c) => Number(c.dataset.id))
         : [];
-      const same = drawn.length === list.length && list.every((l, i) => l.id === drawn[i]);
-      start(list, cursor, fetchPage, !same);
+      // the page's cards are the list's first ones: they stay, the rest follow below them
+      const first = drawn.length <= list.length && drawn.every((id, i) => list[i].id === id);
+      start(list, cursor, fetchPage, first && drawn.length > 0 ? drawn.length : 0);
     },
     stop() {
       run += 1;

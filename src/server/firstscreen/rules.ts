@@ -134,6 +134,11 @@ export function pageIn(html: string, lang: Lang, theme: Theme, texts: PageTexts)
 /** Cards whose photos come with the page, and of those, the ones ahead of everything else. */
 export const PHOTOS_WITH_PAGE = 4;
 export const PHOTOS_FIRST = 2;
+/**
+ * Cards drawn into the page: more than a wide screen shows; the script draws the rest of the first
+ * page below them from the answer the page carries, where nothing waits to be moved.
+ */
+export const CARDS_WITH_PAGE = 24;
 
 function cardWords(lang: Lang, text: (key: string) => string): CardWords {
   return {
@@ -191,9 +196,11 @@ export function firstFeed(
 ): FirstFeed {
   const text = textIn(texts, lang);
   const w = cardWords(lang, text);
-  const cards = html`${answer.listings.map((l, i) =>
-    cardMarkup(l, w, false, i < PHOTOS_FIRST ? 'first' : i < PHOTOS_WITH_PAGE ? 'now' : 'lazy', thumbOnly),
-  )}`;
+  const cards = html`${answer.listings
+    .slice(0, CARDS_WITH_PAGE)
+    .map((l, i) =>
+      cardMarkup(l, w, false, i < PHOTOS_FIRST ? 'first' : i < PHOTOS_WITH_PAGE ? 'now' : 'lazy', thumbOnly),
+    )}`;
   const photos = answer.listings
     .slice(0, PHOTOS_FIRST)
     .map((l) => cardPhotoUrl(l, thumbOnly))

@@ -322,3 +322,33 @@ describe('the push connection pool', () => {
     }
   });
 });
+
+describe('price drop pushes', () => {
+  it('reach the devices of the listing’s savers, naming the listing', async () => {
+    const standIn = await pushStandIn();
+    const s = await startServer({ pushTestCert: standIn.cert });
+    try {
+      const seller = await makeAccount(s.ctx);
+      const saver = await makeAccount(s.ctx);
+      const listing = await makeListing(s.ctx, { sellerId: seller.id, title: 'Bicycle', price: 900 });
+      const phone = browserKeys();
+      await call(s.url, '/api/push/register', {
+        body: { platform: 'web', subscription: { endpoint: `${standIn.origin}/saver`, keys: phone.keys } },
+        headers: as(saver.token),
+      });
+      await call(s.url, '/api/favourites/toggle', { body: { listingId: listing }, headers: as(saver.token) });
+      const r = await call(s.url, `/api/accounts/listings/${listing}/price`, {
+        body: { price: 700 },
+        headers: as(seller.token),
+      });
+      expect(r.data).toEqual({ ok: true });
+      await standIn.until(1);
+      expect(JSON.parse(decryptPush(standIn.received[0].body, phone))).toEqual({
+        notification: expect.objectContaining({ type: 'price_drop', title: 'Bicycle', listingId: listing }),
+      });
+    } finally {
+      await s.close();
+      await standIn.close();
+    }
+  });
+});
