@@ -8,6 +8,7 @@ import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../src/server/db/index';
 import { freshPostgres } from '../test/helpers/server';
+import { cardPhotoBytes } from './card-photo';
 import { BENCH_CATEGORY, BENCH_CITY, COMMON_WORD, fillCatalogue, RARE_WORD } from './catalogue';
 import { cardsMs, downscaleMs } from './device';
 import { runLoad } from './load';
@@ -421,6 +422,21 @@ async function deviceFigures(): Promise<void> {
   }
 }
 
+/** A card photo's bytes on a 360 px phone, at the pixel ratios phones have. */
+async function cardPhotoFigures(): Promise<void> {
+  for (const r of await cardPhotoBytes([2, 3], smoke ? 4 : 12)) {
+    row({
+      part: 'device, Chromium at 360 × 740',
+      what: `card photo at pixel ratio ${r.dpr} (widths asked: ${r.widths})`,
+      figure: `median ${kb(r.median)}, largest ${(r.max / 1024).toFixed(1)} KB`,
+      reference: `thumbnail JPEG ${kb(r.thumb)}`,
+      ratio: pct(r.median, r.thumb),
+      target: '≤ 15 KB',
+      met: judge(r.max <= 15 * 1024),
+    });
+  }
+}
+
 async function postingFigures(): Promise<void> {
   const [rate, seconds] = smoke ? [2, 1] : [8, 60];
   const r = await postAtRate(rate, seconds);
@@ -549,6 +565,7 @@ await millionFigures({
 });
 await pageFigures();
 await deviceFigures();
+await cardPhotoFigures();
 await postingFigures();
 await memoryFigures();
 await loadFigures();

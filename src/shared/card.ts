@@ -3,6 +3,7 @@
 // it serves, so the script takes those cards over as they stand.
 import { catIcon } from './categories';
 import { html, type Markup } from './markup';
+import { CARD_WIDTHS, PHOTO_SIZES, PHOTO_WIDTHS, photoSrcset, sizedPhotoUrl } from './photos';
 import type { ListingCard } from './types';
 
 /** The words a card shows, in one language, and its price text. */
@@ -40,6 +41,13 @@ export function shareBtnMarkup(id: number, share: string): Markup {
 export const cardPhotoUrl = (l: ListingCard, thumbOnly = false): string | null =>
   l.photoUrl ? l.thumbUrl || (thumbOnly ? null : l.photoUrl) : null;
 
+/** The card photo's widths: all kept ones, or with `thumbOnly` the smallest alone. */
+export function cardSrcset(l: ListingCard, thumbOnly = false): string {
+  if (!thumbOnly) return photoSrcset(l.photoUrl, CARD_WIDTHS);
+  const small = sizedPhotoUrl(l.photoUrl, PHOTO_WIDTHS[0]);
+  return small ? `${small} ${PHOTO_WIDTHS[0]}w` : '';
+}
+
 export function cardMarkup(
   l: ListingCard,
   w: CardWords,
@@ -48,14 +56,17 @@ export function cardMarkup(
   thumbOnly = false,
 ): Markup {
   const img = cardPhotoUrl(l, thumbOnly);
+  // The width the screen shows, from the photo's kept widths; under the data saver the smallest.
+  const set = img === null ? '' : cardSrcset(l, thumbOnly);
+  const sizes = set && html` sizes="${PHOTO_SIZES.card}"`;
   const ph =
     img === null
       ? html`<span class="card-icon" aria-hidden="true">${catIcon(l.category)}</span>`
       : photo === 'lazy'
-        ? html`<img class="card-img" data-src="${img}" alt="" decoding="async">`
+        ? html`<img class="card-img" data-src="${img}"${set && html` data-srcset="${set}"`}${sizes} alt="" decoding="async">`
         : photo === 'now'
-          ? html`<img class="card-img" src="${img}" alt="" decoding="async">`
-          : html`<img class="card-img" src="${img}" fetchpriority="high" elementtiming="first-card" alt="" decoding="async">`;
+          ? html`<img class="card-img" src="${img}"${set && html` srcset="${set}"`}${sizes} alt="" decoding="async">`
+          : html`<img class="card-img" src="${img}"${set && html` srcset="${set}"`}${sizes} fetchpriority="high" elementtiming="first-card" alt="" decoding="async">`;
   const badges =
     l.negotiable || l.reserved
       ? html`<div class="card-badges">${l.negotiable && html`<span class="badge neg">${w.negotiable}</span>`}${

@@ -34,7 +34,9 @@ function mediaLog(page: Page): string[] {
   });
   return log;
 }
-const fullPhotos = (log: string[]) => log.filter((p) => photos.some((ph) => ph.url === p));
+/** The photos as a sheet or the viewer shows them: whole, or at a width above the smallest. */
+const fullPhotos = (log: string[]) =>
+  log.filter((p) => photos.some((ph) => ph.url === p) || /^\/photos\/w\/(?!200\/)/.test(p));
 
 test('with the saver on, no full photo or video is fetched until tapped', async ({ page, baseURL }) => {
   await seedStore(page, { lang: 'en', saver: 'on' });
@@ -57,14 +59,21 @@ test('with the saver on, no full photo or video is fetched until tapped', async 
 
   await page.locator('#galLoad').click();
   await expect(page.locator('#galMain .gal-fg')).toHaveAttribute('src', photos[0].url);
-  await expect.poll(() => fullPhotos(log)).toEqual([photos[0].url]);
+  await expect.poll(() => fullPhotos(log).length).toBe(1);
   await page.locator('#videoLoad').click();
   await expect(page.locator('#sheetBox video.d-video')).toHaveAttribute('src', '/photos/clip.mp4');
 });
 
-test('with the saver off, the sheet shows its photos at once', async ({ page }) => {
+test('with the saver off, a card shows the width its screen needs and the sheet its photos at once', async ({
+  page,
+}) => {
   await seedStore(page, { lang: 'en', saver: 'off' });
+  await page.setViewportSize({ width: 360, height: 740 });
   await page.goto('/');
+  const img = page.locator('#grid .card').filter({ hasText: 'Saver camera' }).locator('img.card-img');
+  await expect
+    .poll(() => img.evaluate((i: HTMLImageElement) => new URL(i.currentSrc).pathname))
+    .toMatch(/^\/photos\/w\/(200|360)\//);
   await page.locator('#grid .card').filter({ hasText: 'Saver camera' }).click();
   await expect(page.locator('#galMain .gal-fg')).toHaveAttribute('src', photos[0].url);
   await expect(page.locator('#galLoad')).toHaveCount(0);

@@ -42,8 +42,10 @@ function watchPhotos(root: HTMLElement): void {
                 if (!e.isIntersecting) continue;
                 const img = e.target as HTMLImageElement;
                 photoWatcher?.unobserve(img);
+                if (img.dataset.srcset) img.srcset = img.dataset.srcset;
                 if (img.dataset.src) img.src = img.dataset.src;
                 img.removeAttribute('data-src');
+                img.removeAttribute('data-srcset');
               }
             },
             { rootMargin: `${PHOTO_AHEAD_PX}px 0px ${PHOTO_AHEAD_PX}px 0px` },
@@ -53,8 +55,10 @@ function watchPhotos(root: HTMLElement): void {
   for (const img of root.querySelectorAll<HTMLImageElement>('img.card-img[data-src]')) {
     if (photoWatcher) photoWatcher.observe(img);
     else {
+      if (img.dataset.srcset) img.srcset = img.dataset.srcset;
       img.src = img.dataset.src ?? '';
       img.removeAttribute('data-src');
+      img.removeAttribute('data-srcset');
     }
   }
 }

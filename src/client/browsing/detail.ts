@@ -2,6 +2,7 @@
 import './detail.css';
 import { catIcon } from '../../shared/categories';
 import { asciiDigits } from '../../shared/phone';
+import { PHOTO_SIZES, photoSrcset } from '../../shared/photos';
 import { visibleText } from '../../shared/text';
 import type { Listing } from '../../shared/types';
 import { acctMsg, getMe } from '../accounts/index';
@@ -61,11 +62,18 @@ function galleryHTML(s: Shown): Markup {
     )}</span><span class="gal-load-t">📷 ${tf('saver_photos', { n: s.photos.length })}</span></button>`;
   }
   const src = s.photos[s.photo];
-  const main = html`<button type="button" id="galMain" class="gal-main" aria-label="${t('gal_open')}"><img class="gal-bg" src="${src}" alt=""><img class="gal-fg" src="${src}" alt=""></button>`;
+  // Both layers ask for the same width, so the photo comes once.
+  const layer = (cls: string) =>
+    html`<img class="${cls}" src="${src}" srcset="${photoSrcset(src)}" sizes="${PHOTO_SIZES.sheet}" alt="">`;
+  const main = html`<button type="button" id="galMain" class="gal-main" aria-label="${t('gal_open')}">${layer(
+    'gal-bg',
+  )}${layer('gal-fg')}</button>`;
   if (s.photos.length < 2) return main;
   const thumbs = s.thumbs.map(
     (u, i) =>
-      html`<button type="button" class="gal-th${i === s.photo ? ' on' : ''}" aria-current="${String(i === s.photo)}" data-idx="${i}" aria-label="${tf('gal_photo', { n: i + 1 })}"><img src="${u}" alt="" loading="lazy" decoding="async"></button>`,
+      html`<button type="button" class="gal-th${i === s.photo ? ' on' : ''}" aria-current="${String(i === s.photo)}" data-idx="${i}" aria-label="${tf('gal_photo', { n: i + 1 })}"><img src="${u}" srcset="${photoSrcset(
+        s.photos[i],
+      )}" sizes="${PHOTO_SIZES.thumb}" alt="" loading="lazy" decoding="async"></button>`,
   );
   return html`${main}<div class="gal-thumbs">${thumbs}</div>`;
 }
@@ -237,7 +245,12 @@ export function closeSheet(): void {
 function pickPhoto(idx: number): void {
   if (!shown?.photos[idx]) return;
   shown.photo = idx;
-  for (const img of document.querySelectorAll<HTMLImageElement>('#galMain img')) img.src = shown.photos[idx];
+  const src = shown.photos[idx];
+  for (const img of document.querySelectorAll<HTMLImageElement>('#galMain img')) {
+    // the widths first: with a srcset the address alone would not change the photo shown
+    img.srcset = photoSrcset(src);
+    img.src = src;
+  }
   for (const th of document.querySelectorAll<HTMLElement>('#sheetBox .gal-th')) {
     th.classList.toggle('on', Number(th.dataset.idx) === idx);
     th.setAttribute('aria-current', String(Number(th.dataset.idx) === idx));

@@ -1,4 +1,5 @@
 // The photo viewer: full screen, one photo at a time, zoomed and panned by its own pointer handling.
+import { PHOTO_SIZES, photoSrcset } from '../../shared/photos';
 import './viewer.css';
 import { $id } from '../shell/dom';
 import { locDigits } from '../shell/lang';
@@ -66,7 +67,13 @@ function unzoom(): void {
 
 function paintVw(): void {
   const img = $id<HTMLImageElement>('viewerImg');
-  if (img) img.src = vw.list[vw.idx] ?? '';
+  if (img) {
+    const src = vw.list[vw.idx] ?? '';
+    // the widths first: with a srcset the address alone would not change the photo shown
+    img.srcset = photoSrcset(src);
+    img.sizes = PHOTO_SIZES.viewer;
+    img.src = src;
+  }
   applyVw();
   const multi = vw.list.length > 1;
   $id('viewer')?.classList.toggle('multi', multi);

@@ -2,9 +2,10 @@
 // cookies, else the browser's languages), every text of the page's markup in that language, and the
 // feed's first page as cards, with the answer they were drawn from for the script to take over.
 
-import { type CardWords, cardMarkup, cardPhotoUrl, chipsMarkup } from '../../shared/card';
+import { type CardWords, cardMarkup, cardPhotoUrl, cardSrcset, chipsMarkup } from '../../shared/card';
 import { CATN, CATS } from '../../shared/categories';
 import { esc, html } from '../../shared/markup';
+import { PHOTO_SIZES } from '../../shared/photos';
 import { priceText } from '../../shared/price';
 import type { CountsAnswer, FeedAnswer } from '../../shared/wire';
 
@@ -203,9 +204,14 @@ export function firstFeed(
     )}`;
   const photos = answer.listings
     .slice(0, PHOTOS_FIRST)
-    .map((l) => cardPhotoUrl(l, thumbOnly))
-    .filter((u): u is string => u !== null)
-    .map((u) => html`<link rel="preload" href="${u}" as="image" fetchpriority="high">\n`);
+    .map((l) => ({ url: cardPhotoUrl(l, thumbOnly), set: cardSrcset(l, thumbOnly) }))
+    .filter((p): p is { url: string; set: string } => p.url !== null)
+    .map(
+      ({ url, set }) =>
+        html`<link rel="preload" href="${url}"${
+          set && html` imagesrcset="${set}" imagesizes="${PHOTO_SIZES.card}"`
+        } as="image" fetchpriority="high">\n`,
+    );
   const chips = chipsMarkup(counts.byCategory, '', CATS, {
     all: text('all'),
     name: (c) => catNameIn(c, lang),

@@ -3,12 +3,14 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { App } from '../http';
+import { serveSized } from './sized';
 import { type MediaStore, mediaName, PHOTO_PREFIX } from './store';
 
 /** Media names are random and never reused. */
 const CACHE = 'public, max-age=31536000, immutable';
 
 export async function serveMedia(app: App, media: MediaStore): Promise<void> {
+  await serveSized(app, media);
   const dir = media.dir;
   if (dir) {
     // A range outside the file is answered with the file's size, as a range answer must be.

@@ -6,6 +6,7 @@ import { access, open, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
+import { sizedNamesOf } from './sized';
 
 export const PHOTO_PREFIX = '/photos/';
 /** A file being written has this name until it is complete; the orphan sweep removes leftovers. */
@@ -88,8 +89,11 @@ export function localMediaStore(dir: string): LocalMediaStore {
       await rename(temp, path(name));
       return PHOTO_PREFIX + name;
     },
+    // Whole or not at all, as `put` writes.
     async write(name, bytes) {
-      await writeFile(path(name), bytes);
+      const temp = join(dir, TEMP_PREFIX + newMediaName('part'));
+      await writeFile(temp, bytes, { mode: 0o600 });
+      await rename(temp, path(name));
     },
     async has(url) {
       const name = mediaName(url);
@@ -113,7 +117,9 @@ export function localMediaStore(dir: string): LocalMediaStore {
  * request over a file that is already gone.
  */
 export async function removeFiles(media: MediaStore, urls: readonly string[]): Promise<void> {
-  for (const url of urls) {
+  // A photo goes with the widths made of it.
+  const sized = urls.flatMap((url) => sizedNamesOf(url).map((n) => PHOTO_PREFIX + n));
+  for (const url of [...urls, ...sized]) {
     try {
       await media.remove(url);
     } catch {

@@ -10,6 +10,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { DB } from '../db/index';
 import { parsePhotos } from '../listings/index';
+import { sizedNamesOf } from './sized';
 import { type MediaStore, mediaName, TEMP_PREFIX } from './store';
 
 export interface SweepLimits {
@@ -77,6 +78,8 @@ export async function referencedMedia(db: DB): Promise<Set<string>> {
 async function removeUnnamed(db: DB, dir: string, names: Set<string>, limits: SweepLimits): Promise<number> {
   for await (const batch of namedInBatches(db, limits)) {
     for (const n of fileNames(batch)) names.delete(n);
+    // the widths made of a photo stay as long as it does
+    for (const url of batch) for (const n of url ? sizedNamesOf(url) : []) names.delete(n);
     if (names.size === 0) return 0;
   }
   let removed = 0;
