@@ -19,6 +19,7 @@ import * as chatPresence from './0017_chat_presence';
 import * as counterUpkeep from './0018_counter_upkeep';
 import * as ownerHistory from './0019_owner_history';
 import * as reportTargets from './0020_report_targets';
+import * as photoHashes from './0021_photo_hashes';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -40,4 +41,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0018_counter_upkeep': counterUpkeep,
   '0019_owner_history': ownerHistory,
   '0020_report_targets': reportTargets,
+  '0021_photo_hashes': photoHashes,
 };
