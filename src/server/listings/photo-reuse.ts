@@ -1,13 +1,53 @@
 // Photos reused across accounts: a listing's stored photos keep their perceptual hashes, and each
 // post or edit looks for near photos of other accounts' listings, which the owner's queue shows.
+
+import { sql } from 'kysely';
 import type { PhotoReuse } from '../../shared/wire';
+import { dialectOf } from '../db/dialect';
 import type { DB } from '../db/index';
-import { bandProbes, hashBands, hashDistance, type PhotoHash, SAME_PHOTO_BITS } from '../media/index';
+import { bandProbes, hashBands, type PhotoHash, SAME_PHOTO_BITS } from '../media/index';
 
 interface HashedPhoto {
   url: string;
   thumb: string;
   hash: PhotoHash | null;
+}
+
+interface Near {
+  id: number;
+  listing_id: number;
+  account_id: number | null;
+  d: number;
+}
+
+/**
+ * The stored photos within SAME_PHOTO_BITS of the hash, with their distance. Each band is looked
+ * up through its own index with its probes (one JSON list on SQLite, one array on PostgreSQL, so
+ * the statement stays small), and the distance is counted by the database over the index entries
+ * found, so that only the near photos come back.
+ */
+async function nearPhotos(db: DB, hash: PhotoHash): Promise<Near[]> {
+  const probes = bandProbes(hash);
+  const q = hashBands(hash);
+  const band = (i: number) => sql.ref(`b${i}`);
+  const postgres = dialectOf(db) === 'postgres';
+  const distance = postgres
+    ? sql.join(
+        q.map((v, i) => sql`length(replace(((${band(i)} # ${v}::int)::bit(16))::text, '0', ''))`),
+        sql` + `,
+      )
+    : sql`band_distance(b0, b1, b2, b3, ${q[0]}, ${q[1]}, ${q[2]}, ${q[3]})`;
+  // each branch keeps only its near photos; one near in several bands comes once
+  const parts = probes.map((p, i) =>
+    postgres
+      ? sql`select id, listing_id, account_id, ${distance} as d from photo_hashes
+          where ${band(i)} = any(${p}::int[]) and ${distance} <= ${SAME_PHOTO_BITS}`
+      : sql`select id, listing_id, account_id, ${distance} as d from photo_hashes
+          where ${band(i)} in (select value from json_each(${JSON.stringify(p)})) and d <= ${SAME_PHOTO_BITS}`,
+  );
+  const { rows } = await sql<Near>`${sql.join(parts, sql` union all `)}`.execute(db);
+  const byId = new Map(rows.map((r) => [r.id, { ...r, d: Number(r.d) }]));
+  return [...byId.values()];
 }
 
 /** Near photos kept for each photo of the listing, the nearest first. */
@@ -56,22 +96,11 @@ export async function checkPhotoReuse(
       .execute();
     const found: { listing_id: number; photo_id: number; other_photo_id: number; distance: number }[] = [];
     for (const photo of mine) {
-      const [p0, p1, p2, p3] = bandProbes(photo.hash);
-      const near = await trx
-        .selectFrom('photo_hashes')
-        .select(['id', 'hash'])
-        .where((eb) =>
-          eb.or([eb('b0', 'in', p0), eb('b1', 'in', p1), eb('b2', 'in', p2), eb('b3', 'in', p3)]),
+      const close = (await nearPhotos(trx, photo.hash))
+        .filter(
+          (o) => o.listing_id !== listing.id && (o.account_id === null || o.account_id !== listing.accountId),
         )
-        .where('listing_id', '<>', listing.id)
-        .$if(listing.accountId !== null, (q) =>
-          q.where((eb) => eb.or([eb('account_id', 'is', null), eb('account_id', '<>', listing.accountId)])),
-        )
-        .execute();
-      const close = near
-        .map((o) => ({ id: o.id, d: hashDistance(photo.hash, o.hash) }))
-        .filter((o) => o.d <= SAME_PHOTO_BITS)
-        .sort((a, b) => a.d - b.d)
+        .sort((a, b) => a.d - b.d || a.id - b.id)
         .slice(0, MATCHES_PER_PHOTO);
       for (const o of close)
         found.push({ listing_id: listing.id, photo_id: photo.id, other_photo_id: o.id, distance: o.d });

@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 export async function up(db: Kysely<unknown>): Promise<void> {
   // Each stored photo of a listing with its perceptual hash, split in four 16-bit bands that are
   // indexed one by one: a near photo shares a band with at most two bits changed, so finding one
-  // reads a few rows per post instead of every photo.
+  // reads a few thousand index entries per photo instead of every photo. Each band's index holds
+  // the other bands and the owners too, so the distance is counted from the index alone.
   await db.schema
     .createTable('photo_hashes')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -19,8 +20,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('photo_hashes_listing').on('photo_hashes').column('listing_id').execute();
-  for (const b of ['b0', 'b1', 'b2', 'b3'])
-    await db.schema.createIndex(`photo_hashes_${b}`).on('photo_hashes').column(b).execute();
+  const bands = ['b0', 'b1', 'b2', 'b3'];
+  for (const b of bands)
+    await db.schema
+      .createIndex(`photo_hashes_${b}`)
+      .on('photo_hashes')
+      .columns([b, ...bands.filter((o) => o !== b), 'account_id', 'listing_id'])
+      .execute();
 
   // What a listing's check found when it was posted or edited: its photo, the other account's
   // photo it is near to, and how many bits apart they are.
