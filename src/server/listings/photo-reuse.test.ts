@@ -30,7 +30,7 @@ describe('the photo hash', () => {
     expect(await photoHash(plain)).toBeNull();
   });
 
-  it('finds through the band probes every hash within 11 bits', () => {
+  it('finds through the band probes every hash within the distance', () => {
     let seed = 7;
     const rnd = (n: number) => {
       seed = (seed * 16807) % 2147483647;
@@ -40,7 +40,7 @@ describe('the photo hash', () => {
       const a = Array.from({ length: 16 }, () => rnd(16).toString(16)).join('');
       let bits = BigInt(`0x${a}`);
       const flips = new Set<number>();
-      while (flips.size < 1 + rnd(11)) flips.add(rnd(64));
+      while (flips.size < 1 + rnd(SAME_PHOTO_BITS)) flips.add(rnd(64));
       for (const f of flips) bits ^= 1n << BigInt(f);
       const b = bits.toString(16).padStart(16, '0');
       const probes = bandProbes(a);

@@ -10,7 +10,7 @@ export type PhotoHash = string;
  * Bits two photos may differ in and still count as the same photo. Measured on photos of an item
  * in a room: copies re-encoded at quality 50, shrunk to 60 % and cropped by 2 % on each side
  * differ in 1 to 10 bits (4 in the middle), other photos of the same kind of item in 16 and more.
- * The hash index finds every pair within 11 bits (see `bandProbes`).
+ * The hash index finds every pair within this distance (see `bandProbes`).
  */
 export const SAME_PHOTO_BITS = 10;
 
@@ -39,17 +39,20 @@ export function hashBands(hash: PhotoHash): [number, number, number, number] {
   return [n(0), n(1), n(2), n(3)];
 }
 
+/** How many bits of each band a lookup flips: 2, 2, 2 and 1 (137, 137, 137 and 17 values). */
+const PROBE_BITS = [2, 2, 2, 1] as const;
+
 /**
- * The band values to look up for a hash: each band as it is and with one or two of its bits
- * flipped (137 values). Two hashes within 11 bits differ in at most two bits in one of their four
- * bands, so every photo within SAME_PHOTO_BITS is among the rows that share one of these values.
+ * The band values to look up for a hash: each band as it is and with up to PROBE_BITS of its bits
+ * flipped. A stored hash that matches none of them differs in at least 3 + 3 + 3 + 2 = 11 bits,
+ * so every photo within SAME_PHOTO_BITS (10) is among the rows that share one of these values.
  */
 export function bandProbes(hash: PhotoHash): number[][] {
-  return hashBands(hash).map((b) => {
+  return hashBands(hash).map((b, band) => {
     const out = [b];
     for (let i = 0; i < 16; i++) {
       out.push(b ^ (1 << i));
-      for (let j = i + 1; j < 16; j++) out.push(b ^ (1 << i) ^ (1 << j));
+      if (PROBE_BITS[band] > 1) for (let j = i + 1; j < 16; j++) out.push(b ^ (1 << i) ^ (1 << j));
     }
     return out;
   });
