@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { type DB, openDatabase } from '../src/server/db/index';
 import { checkPhotoReuse } from '../src/server/listings/index';
@@ -79,6 +80,8 @@ async function measure(db: DB, size: number, rounds: number, label: string): Pro
   const now = Date.now();
   await fillCatalogue(db, size, now);
   const existing = await fillHashes(db, rnd);
+  // what the database's own upkeep (autovacuum on PostgreSQL) does soon after a large change
+  await sql`analyze`.execute(db);
   const times: number[] = [];
   const cpu: number[] = [];
   let flagged = 0;

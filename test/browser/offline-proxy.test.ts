@@ -110,7 +110,7 @@ test('behind a proxy that weakens ETags the worker installs, the site and its po
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect.poll(() => fileCaches(page)).toEqual([`qalvo-files-${next.version}`]);
     const fetched = new Set(proxy.seen.slice(from).map((u) => u.replace(/\?.*$/, '')));
-    for (const path of ['/', '/app.js', '/push-worker.js'])
+    for (const path of ['/index.html', '/app.js', '/push-worker.js'])
       expect([path, fetched.has(path)]).toEqual([path, true]);
     const unchanged = next.files
       .map((f) => f.url.replace(/\?.*$/, ''))

@@ -25,6 +25,10 @@ export const BROWSING_TEXTS = {
     en: 'Clear search and filters',
   },
   negotiable: { ps: 'د خبرو وړ', fa: 'قابل چانه', en: 'Negotiable' },
+  // read out before the struck-through price a seller lowered
+  price_was: { ps: 'پخوانۍ بيه', fa: 'قیمت قبلی', en: 'Earlier price' },
+  // heading of the listings like the open one, under the sheet
+  sim_title: { ps: 'ورته شيان', fa: 'آگهی‌های مشابه', en: 'Similar listings' },
   d_offline: {
     ps: 'انټرنېټ نسته — دا پوسټ به هغه وخت پرانيستل سي چي بېرته انټرنېټ ولرئ',
     fa: 'انترنت نیست — این آگهی وقتی باز می‌شود که دوباره به انترنت وصل شوید',
@@ -69,6 +73,9 @@ export const BROWSING_TEXTS = {
 
   // Listing detail and listing reports
   gal_open: { ps: 'عکس لوی وګورئ', fa: 'عکس را بزرگ ببینید', en: 'View the photo large' },
+  // the data saver holds the sheet's photos and video back until asked for
+  saver_photos: { ps: 'انځورونه وښياست ({n})', fa: 'نمایش عکس‌ها ({n})', en: 'Show photos ({n})' },
+  saver_video: { ps: 'ویډیو وچلوئ', fa: 'پخش ویدیو', en: 'Play the video' },
   gal_photo: { ps: 'عکس {n}', fa: 'عکس {n}', en: 'Photo {n}' },
   d_category: { ps: 'کټګوري', fa: 'دسته‌بندی', en: 'Category' },
   d_condition: { ps: 'حالت', fa: 'وضعیت', en: 'Condition' },

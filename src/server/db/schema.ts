@@ -57,6 +57,12 @@ export interface ListingsTable {
   matched_at: Generated<number>;
   /** When the listing was moved to awaiting its seller's answer: its answer days run from then. */
   answer_since: Generated<number>;
+  /** The price before the seller last lowered it from My Posts; null when it never was. */
+  previous_price: number | null;
+  /** When the price was last lowered that way; 0 when it never was. */
+  price_dropped_at: Generated<number>;
+  /** When the listing's savers were last told of a lower price; 0 when they never were. */
+  price_alert_at: Generated<number>;
 }
 
 export interface SessionsTable {

@@ -150,6 +150,9 @@ export function startPushDelivery(
       stopped = true;
       clearInterval(timer);
       unsubscribe();
+      // sends still waiting on a slow push service are cut rather than waited for (up to
+      // SEND_TIMEOUT_MS each), so that a stop is not held past its grace; they were best effort
+      agent.destroy();
       while (running) await running;
       agent.destroy();
     },

@@ -19,7 +19,9 @@ import * as chatPresence from './0017_chat_presence';
 import * as counterUpkeep from './0018_counter_upkeep';
 import * as ownerHistory from './0019_owner_history';
 import * as reportTargets from './0020_report_targets';
-import * as photoHashes from './0021_photo_hashes';
+import * as priceDrops from './0021_price_drops';
+import * as similar from './0022_similar';
+import * as photoHashes from './0023_photo_hashes';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -41,5 +43,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0018_counter_upkeep': counterUpkeep,
   '0019_owner_history': ownerHistory,
   '0020_report_targets': reportTargets,
-  '0021_photo_hashes': photoHashes,
+  '0021_price_drops': priceDrops,
+  '0022_similar': similar,
+  '0023_photo_hashes': photoHashes,
 };
