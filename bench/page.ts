@@ -162,7 +162,7 @@ export async function referencePage(photoFile: string): Promise<{ url: string; s
   const photo = readFileSync(photoFile);
   const html = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>One listing</title></head>
-<body style="margin:0"><img src="/photo.jpg" alt="" width="360" height="360" style="width:100%;height:auto"></body></html>`;
+<body style="margin:0"><img src="/photo.jpg" alt="" width="360" height="360" style="width:100%;height:auto" elementtiming="first-card"></body></html>`;
   const server: Server = createServer((req, res) => {
     if (req.url === '/photo.jpg') {
       res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': photo.length });

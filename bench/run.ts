@@ -16,14 +16,16 @@ import { millionFigures } from './million';
 import { lighthouseMedian, type PageFigures, referencePage, seededPhoto } from './page';
 import { postAtRate } from './posting';
 import { get, type Load, latency, load, type Running, startBare, startService } from './service';
+import { similarLatency } from './similar';
 import { judge, print, type Row, row } from './table';
+import { firstCardMs, visitBytes } from './visit';
 
 const smoke = process.argv.includes('--smoke');
 const SIZES = smoke ? [1000] : [1000, 10000, 100000];
 const SECONDS = smoke ? 0.3 : 3;
 const CONNECTIONS = smoke ? [32] : [32, 100];
 const ROUNDS = smoke ? 5 : 200;
-const LIGHTHOUSE_RUNS = smoke ? 0 : 3;
+const LIGHTHOUSE_RUNS = smoke ? 0 : 5;
 const ROOT = join(import.meta.dirname, '..');
 
 const rps = (l: Load) =>
@@ -183,6 +185,15 @@ async function serviceFigures(size: number, bareRps: Map<number, Load>): Promise
         target: size === SIZES[SIZES.length - 1] ? 'p95 ≤ 20 ms' : '',
         met: size === SIZES[SIZES.length - 1] ? judge(priced.p95 <= 20) : '',
       });
+      // Listings like an opened one: two walks of a price index from its price, merged.
+      const similar = await similarLatency(cold.url, size, ROUNDS);
+      row({
+        part,
+        what: 'similar listings latency, 1 connection, nothing kept (10 listings, first pages and a third page)',
+        figure: `p50 ${ms(similar.p50)}, p95 ${ms(similar.p95)}, p99 ${ms(similar.p99)}`,
+        target: size === SIZES[SIZES.length - 1] ? 'p95 ≤ 20 ms' : '',
+        met: size === SIZES[SIZES.length - 1] ? judge(similar.p95 <= 20) : '',
+      });
       const counts = await latency([`${cold.url}/api/counts`], ROUNDS);
       row({
         part,
@@ -275,7 +286,6 @@ async function postgresFigures(size: number, bareRps: Map<number, Load>): Promis
 }
 
 async function pageFigures(): Promise<void> {
-  const part = 'page, Lighthouse 12.2.3 mobile (Slow 4G, 4× CPU), median of 3';
   const dir = mkdtempSync(join(tmpdir(), 'bench-seed-'));
   try {
     execFileSync(process.execPath, ['--import', 'tsx', 'scripts/seed.ts'], {
@@ -287,56 +297,37 @@ async function pageFigures(): Promise<void> {
     const ref = await referencePage(seededPhoto(dir));
     try {
       const runs = Math.max(1, LIGHTHOUSE_RUNS);
-      const feed: PageFigures = await lighthouseMedian(`${svc.url}/`, runs);
-      const base: PageFigures = await lighthouseMedian(ref.url, runs);
-      const note = feed.lcpInPage || base.lcpInPage ? ' (LCP measured in the page)' : '';
+      if (!smoke) await lighthouseRows(`${svc.url}/`, ref.url, runs);
+      const card = await firstCardMs(`${svc.url}/`, runs);
+      const photo = await firstCardMs(ref.url, runs);
+      row({
+        part: 'page, Chromium at 4× CPU on Slow 4G (applied), median of 5',
+        what: 'first card’s photo painted',
+        figure: ms(card),
+        reference: `the plain page’s photo ${ms(photo)}`,
+        ratio: `${(card / photo).toFixed(2)} ×`,
+        target: smoke ? '' : '≤ 1.5 × reference',
+        met: smoke ? '' : judge(card <= 1.5 * photo),
+      });
+      const window = smoke ? 1500 : 30_000;
+      const visits = await visitBytes(`${svc.url}/`, window);
+      const plain = await visitBytes(ref.url, window);
+      const part = 'page, on the wire (a counting proxy), workers allowed';
       row({
         part,
-        what: 'score',
-        figure: String(feed.score),
-        reference: String(base.score),
-        target: '≥ 95',
-        met: judge(feed.score >= 95),
+        what: 'first visit, its first 30 s, the worker’s fetches included',
+        figure: kb(visits.first),
+        reference: kb(plain.first),
+        target: smoke ? '' : '≤ 110 KB',
+        met: smoke ? '' : judge(visits.first <= 110 * 1024),
       });
       row({
         part,
-        what: 'FCP',
-        figure: ms(feed.fcp),
-        reference: ms(base.fcp),
-        ratio: `${(feed.fcp / base.fcp).toFixed(2)} ×`,
-      });
-      row({
-        part,
-        what: `LCP${note}`,
-        figure: ms(feed.lcp),
-        reference: ms(base.lcp),
-        ratio: `${(feed.lcp / base.lcp).toFixed(2)} ×`,
-        target: '≤ 2.0 s and ≤ 1.3 × reference',
-        met: judge(feed.lcp <= 2000 && feed.lcp <= 1.3 * base.lcp),
-      });
-      row({
-        part,
-        what: 'TBT',
-        figure: ms(feed.tbt),
-        reference: ms(base.tbt),
-        target: '≤ 100 ms',
-        met: judge(feed.tbt <= 100),
-      });
-      row({
-        part,
-        what: 'CLS',
-        figure: feed.cls.toFixed(3),
-        reference: base.cls.toFixed(3),
-        target: '≤ 0.05',
-        met: judge(feed.cls <= 0.05),
-      });
-      row({
-        part,
-        what: 'first-visit transfer (fonts, dataset, photos included)',
-        figure: kb(feed.bytes),
-        reference: kb(base.bytes),
-        target: '≤ 150 KB',
-        met: judge(feed.bytes <= 150 * 1024),
+        what: 'repeat visit (the same browser opening the page again)',
+        figure: kb(visits.repeat),
+        reference: kb(plain.repeat),
+        target: smoke ? '' : '≤ 10 KB',
+        met: smoke ? '' : judge(visits.repeat <= 10 * 1024),
       });
     } finally {
       await ref.stop();
@@ -345,6 +336,60 @@ async function pageFigures(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Lighthouse's figures of the page beside the plain page's, the median of `runs` each. */
+async function lighthouseRows(url: string, refUrl: string, runs: number): Promise<void> {
+  const part = 'page, Lighthouse 12.2.3 mobile (Slow 4G, 4× CPU), median of 5';
+  const feed: PageFigures = await lighthouseMedian(url, runs);
+  const base: PageFigures = await lighthouseMedian(refUrl, runs);
+  const note = feed.lcpInPage || base.lcpInPage ? ' (LCP measured in the page)' : '';
+  row({
+    part,
+    what: 'score',
+    figure: String(feed.score),
+    reference: String(base.score),
+    target: '≥ 98',
+    met: judge(feed.score >= 98),
+  });
+  row({
+    part,
+    what: 'FCP',
+    figure: ms(feed.fcp),
+    reference: ms(base.fcp),
+    ratio: `${(feed.fcp / base.fcp).toFixed(2)} ×`,
+  });
+  row({
+    part,
+    what: `LCP${note}`,
+    figure: ms(feed.lcp),
+    reference: ms(base.lcp),
+    ratio: `${(feed.lcp / base.lcp).toFixed(2)} ×`,
+    target: '≤ 1.3 × reference',
+    met: judge(feed.lcp <= 1.3 * base.lcp),
+  });
+  row({
+    part,
+    what: 'TBT',
+    figure: ms(feed.tbt),
+    reference: ms(base.tbt),
+    target: '≤ reference + 50 ms',
+    met: judge(feed.tbt <= base.tbt + 50),
+  });
+  row({
+    part,
+    what: 'CLS',
+    figure: feed.cls.toFixed(3),
+    reference: base.cls.toFixed(3),
+    target: '≤ 0.01',
+    met: judge(feed.cls <= 0.01),
+  });
+  row({
+    part,
+    what: 'transfer as Lighthouse counts it (the page’s own requests, until it is quiet)',
+    figure: kb(feed.bytes),
+    reference: kb(base.bytes),
+  });
 }
 
 async function deviceFigures(): Promise<void> {
@@ -472,6 +517,12 @@ const started = Date.now();
 console.log(
   `machine: ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}, ${(totalmem() / 1024 ** 3).toFixed(0)} GB, Node ${process.version}${smoke ? ' (smoke run)' : ''}`,
 );
+// `--page`: the page's figures alone (a few minutes), measured as the full run measures them
+if (process.argv.includes('--page')) {
+  await pageFigures();
+  print();
+  process.exit(0);
+}
 const bare = await startBare();
 const bareRps = new Map<number, Load>();
 try {
@@ -496,7 +547,7 @@ await millionFigures({
   mixedSeconds: smoke ? 1 : 15,
   postgres: Boolean(process.env.TEST_POSTGRES_URL),
 });
-if (!smoke) await pageFigures();
+await pageFigures();
 await deviceFigures();
 await postingFigures();
 await memoryFigures();

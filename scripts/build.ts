@@ -27,6 +27,8 @@ if (watch) {
 } else {
   await build(options);
 }
+// The client's texts beside the page, for the service to write the first screen in them.
+await (await import('./page-texts')).emitPageTexts();
 // The policy pages carry the maker's settings; the shell adapter names the service origin.
 await (await import('./pages')).emitPages();
 await (await import('./shell')).emitShim();

@@ -40,7 +40,8 @@ export async function renderIcons(outDir = join(root, 'public')): Promise<string
     return join(outDir, name);
   };
   // a palette keeps the header's logo small on slow networks (about a third of the full-colour file)
-  await sharp(await disc(256))
+  // shown at 76 px at most: 160 px is sharp on a screen of twice the density
+  await sharp(await disc(160))
     .png({ compressionLevel: 9, palette: true, quality: 90 })
     .toFile(out('logo-disc.png'));
   await (await square(512)).jpeg({ quality: 88, mozjpeg: true }).toFile(out('logo.jpg'));

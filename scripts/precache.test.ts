@@ -22,7 +22,7 @@ const PAGE =
   '<link rel="preload" href="/api/listings?q=" as="fetch"><script src="/app.js"></script>';
 
 describe('releaseFiles', () => {
-  it('names the page, what it names by hash, the fonts its styles name, the fetched dataset and the policy pages with what they name, as served', () => {
+  it('names the page, what it names by hash, the fonts its styles name, the policy pages with what they name, and the dataset kept when asked for, as served', () => {
     const root = site({
       'index.html': PAGE,
       'app.css': 'body{background:url(/fonts/a.woff2)}',
@@ -36,19 +36,20 @@ describe('releaseFiles', () => {
     });
     const served = pageFiles(root);
     const hash = (p: string) => served.file(p)?.hash;
-    const { files } = releaseFiles(root);
+    const { files, later } = releaseFiles(root);
     expect(files).toEqual(
       [
-        { url: '/', hash: hash('/') },
+        { url: '/index.html', hash: hash('/index.html') },
         { url: `/app.css?v=${hash('/app.css')}`, hash: hash('/app.css') },
         { url: `/app.js?v=${hash('/app.js')}`, hash: hash('/app.js') },
         { url: `/fonts/a.woff2?v=${hash('/fonts/a.woff2')}`, hash: hash('/fonts/a.woff2') },
-        { url: '/geo-cities.json', hash: hash('/geo-cities.json') },
         { url: '/delete-account.html', hash: hash('/delete-account.html') },
         { url: `/policy.css?v=${hash('/policy.css')}`, hash: hash('/policy.css') },
         { url: '/icon.png', hash: hash('/icon.png') },
       ].sort((a, b) => (a.url < b.url ? -1 : 1)),
     );
+    // the other countries' cities are kept once the page first asks for them
+    expect(later).toEqual([{ url: '/geo-cities.json', hash: hash('/geo-cities.json') }]);
   });
 
   it('gives a new version when any file of the release changes, and the same one otherwise', () => {

@@ -13,10 +13,12 @@ import { bundleIife } from './iife';
 const root = join(import.meta.dirname, '..');
 const WORKER_SOURCE = join(root, 'src', 'client', 'conversations', 'push-worker.ts');
 /**
- * Files the client fetches by itself, not named by the page: the other countries' cities, and the
- * policy pages (the privacy page is also read into the client), with what they name.
+ * Files the client fetches by itself, not named by the page: the policy pages (the privacy page is
+ * also read into the client), with what they name.
  */
-const FETCHED = ['/geo-cities.json', '/privacy.html', '/delete-account.html'];
+const FETCHED = ['/privacy.html', '/delete-account.html'];
+/** Files the client fetches by itself that a device may never need: kept once it first asks for them. */
+const WHEN_ASKED = ['/geo-cities.json'];
 /** A page file named by a page or a stylesheet, with or without its hash. */
 const NAMED = /(?:(?:src|href)=["']|url\()(\/[A-Za-z0-9._/-]+\.[a-z0-9]+)(?:\?v=([A-Za-z0-9_-]+))?(?=["')])/g;
 
@@ -24,9 +26,10 @@ export function releaseFiles(publicDir: string): Precache {
   const files = pageFiles(publicDir);
   const out = new Map<string, string>();
   const add = (url: string, hash: string) => out.set(url, hash);
-  const page = files.file('/');
+  // the page as it is on disk: at `/` the service draws the first screen into it for each visitor
+  const page = files.file('/index.html');
   if (!page) throw new Error('public/index.html is missing');
-  add('/', page.hash);
+  add('/index.html', page.hash);
   const named = (text: string, from: string) => {
     for (const m of text.matchAll(NAMED)) {
       const [, path, v] = m;
@@ -46,8 +49,16 @@ export function releaseFiles(publicDir: string): Precache {
     add(path, f.hash);
     if (path.endsWith('.html')) named(f.body.toString('utf8'), path);
   }
-  const list = [...out].map(([url, hash]) => ({ url, hash })).sort((a, b) => (a.url < b.url ? -1 : 1));
-  return { version: contentHash(JSON.stringify(list)), files: list };
+  const listed = (m: Map<string, string>) =>
+    [...m].map(([url, hash]) => ({ url, hash })).sort((a, b) => (a.url < b.url ? -1 : 1));
+  const asked = new Map<string, string>();
+  for (const path of WHEN_ASKED) {
+    const f = files.file(path);
+    if (f) asked.set(path, f.hash);
+  }
+  const list = listed(out);
+  const later = listed(asked);
+  return { version: contentHash(JSON.stringify([list, later])), files: list, later };
 }
 
 /** Writes public/push-worker.js with this release's list; gives the release. */

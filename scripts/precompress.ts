@@ -16,7 +16,8 @@ export function precompress(dir = PUBLIC): number {
       n += precompress(p);
       continue;
     }
-    if (!TEXT.test(e.name) || statSync(p).size < 1024) continue;
+    // dot files are the service's own, never served
+    if (!TEXT.test(e.name) || e.name.startsWith('.') || statSync(p).size < 1024) continue;
     const out = `${p}.br`;
     try {
       if (statSync(out).mtimeMs >= statSync(p).mtimeMs) continue;

@@ -30,6 +30,8 @@ export interface WalkData {
   token: string;
   /** An owner session (the PIN is set). */
   ownerToken: string;
+  /** An approved listing of the signed-in account whose price its seller lowered yesterday. */
+  droppedId: number;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -104,7 +106,13 @@ export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
   await listing({ title: 'Samsung A52', price: 9000, category: 'constructor' });
   // the signed-in account's own posts, one in each state the rows show
   await listing({ title: 'Bicycle', sellerId: me.id, status: 'pending' });
-  await listing({ title: 'Sofa', sellerId: me.id, showPhone: true, phone: me.phone });
+  const sofa = await listing({ title: 'Sofa', sellerId: me.id, showPhone: true, phone: me.phone, photos });
+  // lowered from My Posts yesterday: the sheet strikes the earlier price through, and a saver heard of it
+  await db
+    .updateTable('listings')
+    .set({ previous_price: 5000, price_dropped_at: now - DAY, price_alert_at: now - DAY })
+    .where('id', '=', sofa)
+    .execute();
   await listing({ title: 'Old radio', sellerId: me.id, status: 'awaiting_answer', expiresAt: now - DAY });
   await listing({ title: 'Blurry lamp', sellerId: me.id, status: 'rejected' });
   const sold = await listing({ title: 'Desk', sellerId: me.id });
@@ -144,6 +152,11 @@ export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
   await notify(
     db,
     { accountId: me.id, type: 'rejected', title: 'Blurry lamp', reason: 'عکس روښانه نه دی' },
+    now,
+  );
+  await notify(
+    db,
+    { accountId: me.id, type: 'price_drop', listingId: house, title: 'د کرایې کور، درې کوټې' },
     now,
   );
   const search = {
@@ -194,6 +207,7 @@ export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
     listingId,
     token: await createSession(db, me.id, now),
     ownerToken: await createOwnerSession(db, now),
+    droppedId: sofa,
   };
 }
 
@@ -374,6 +388,33 @@ export const SCREENS: readonly Screen[] = [
   { name: 'post-gate', signedIn: false, reach: (page) => tab(page, 'post') },
   { name: 'post', signedIn: true, reach: (page) => tab(page, 'post') },
   {
+    // photos picked, put in order, and what the pick left out
+    name: 'post-photos',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'post');
+      const photo = async (background: string, width: number) => ({
+        name: `${background}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: await sharp({ create: { width, height: 300, channels: 3, background } })
+          .jpeg()
+          .toBuffer(),
+      });
+      const bad = { name: 'bad.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no photo') };
+      await page.setInputFiles('#f-photos', [
+        await photo('#c63', 400),
+        await photo('#36c', 300),
+        await photo('#3a6', 500),
+        bad,
+        bad,
+      ]);
+      await page.locator('#pvGrid .pv-tile').nth(2).waitFor();
+      await page.locator('#pvGrid .pv-tile').nth(2).locator('[data-move="-1"]').click();
+      await page.locator('#pickNote').scrollIntoViewIfNeeded();
+      await page.evaluate(() => window.scrollBy(0, 120));
+    },
+  },
+  {
     name: 'chat',
     signedIn: true,
     reach: async (page) => {
@@ -415,6 +456,25 @@ export const SCREENS: readonly Screen[] = [
       await tab(page, 'my');
       await page.locator('#myList > *').first().waitFor();
     },
+  },
+  {
+    // an approved row with its price form and its sold form open
+    name: 'my-tools',
+    signedIn: true,
+    reach: async (page, d) => {
+      await tab(page, 'my');
+      const row = page.locator(`#myList .my-item[data-id="${d.droppedId}"]`);
+      await row.locator('[data-act="price"]').click();
+      await row.locator('[data-act="sold"]').click();
+      await row.locator('.mi-more').scrollIntoViewIfNeeded();
+      await page.evaluate(() => window.scrollBy(0, 60));
+    },
+  },
+  {
+    name: 'sheet-drop',
+    signedIn: false,
+    path: (d) => `/?listing=${d.droppedId}`,
+    reach: sheetOn,
   },
   { name: 'favs', signedIn: false, reach: (page) => tab(page, 'favs') },
   {

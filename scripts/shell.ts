@@ -69,10 +69,14 @@ export async function buildShell(
     throw new Error('public/app.js is missing: run `npm run build` first');
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  // The shell registers no worker, so it ships none; brotli forms are the service's.
+  // The shell registers no worker, so it ships none; brotli forms and the page's texts are the service's.
   cpSync(publicDir, outDir, {
     recursive: true,
-    filter: (src) => !src.endsWith('.map') && !src.endsWith('.br') && !src.endsWith('push-worker.js'),
+    filter: (src) =>
+      !src.endsWith('.map') &&
+      !src.endsWith('.br') &&
+      !src.endsWith('push-worker.js') &&
+      !src.endsWith('.page-texts.json'),
   });
   writeFileSync(join(outDir, 'native-shim.js'), await shimSource(base));
   writeFileSync(join(outDir, 'index.html'), shellIndex(readFileSync(join(publicDir, 'index.html'), 'utf8')));

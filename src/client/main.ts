@@ -14,7 +14,8 @@ import { applyLang, initLangButtons } from './shell/i18n';
 import { getLang, setLangValue } from './shell/lang';
 import { initLayers } from './shell/layers';
 import { initTextLimits } from './shell/limits';
-import { KEYS, readText } from './shell/store';
+import { KEYS, mirrorSettings, readText } from './shell/store';
+import { nextTask } from './shell/tasks';
 import { initTabBar } from './shell/views';
 import { initStars } from './shell/widgets';
 import { blockPageZoom } from './shell/zoom';
@@ -31,8 +32,11 @@ function sharedListingId(search: string): number | null {
   }
 }
 
-function boot(): void {
-  setLangValue(validLang(readText(KEYS.lang)));
+async function boot(): Promise<void> {
+  // Without a stored choice, the language the page came in: the service's pick from the browser's
+  // languages, or Pashto on the page as it is on disk.
+  setLangValue(validLang(readText(KEYS.lang) ?? document.documentElement.lang));
+  mirrorSettings();
   initHeader();
   initStars();
   // Accounts first: its handlers of `signin` draw the account view before the others follow.
@@ -50,10 +54,14 @@ function boot(): void {
   blockPageZoom();
   initTextLimits();
 
+  // Every handler is in place; the start-up steps follow in tasks of their own, in their order, so
+  // that the page can paint and answer in between (the first screen came drawn with the page).
+  await nextTask();
   applyTheme();
   void initAutoAppr();
   // The language pass fills every text and picker of the page once (the place and city filter too).
   applyLang(getLang(), false);
+  await nextTask();
   startBrowsing();
   void loadMe();
   let id: number | null = null;
@@ -65,4 +73,4 @@ function boot(): void {
   if (id !== null) void openDetail(id);
 }
 
-boot();
+void boot();

@@ -22,6 +22,7 @@ import { DEFAULT_CACHE_MB, openDatabase, privateFolder } from './db/index';
 import { dealRoutes } from './deals/index';
 import { type Drain, drainable } from './drain';
 import { favouriteRoutes } from './favourites/index';
+import { firstScreen } from './firstscreen/index';
 import { healthRoutes, measureRequests, metricsOf } from './health';
 import {
   type App,
@@ -278,6 +279,7 @@ export async function buildApp(
     }
   };
   const shared = previews(ctx);
+  const first = firstScreen(ctx, files);
   app.get('/*', async (req, reply) => {
     let path: string;
     try {
@@ -292,6 +294,12 @@ export async function buildApp(
     if (f && (path === '/' || path === '/index.html')) {
       const preview = await shared.answer(req, reply, f);
       if (preview) return preview;
+    }
+    // The page at its own address comes with its first screen drawn; `/index.html` stays the file
+    // as it is, which the website's worker keeps for a visit without network.
+    if (f && path === '/') {
+      const page = await first.answer(req, reply, f);
+      if (page) return page;
     }
     if (f) return files.send(req, reply, f);
     // The Android package and anything else too large to keep in memory.

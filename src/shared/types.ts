@@ -35,6 +35,10 @@ export interface Listing {
   rejectReason?: string;
   expiresAt?: number;
   createdAt?: number;
+  /** The price before the seller lowered it from My Posts, when it was higher than `price`. */
+  previousPrice?: number;
+  /** When that drop was made (milliseconds since the epoch); the sheet strikes the old price through for 14 days. */
+  priceDroppedAt?: number;
 }
 
 /** A listing as the feed, the favourites and the seller page list it: what its card and the
@@ -116,7 +120,8 @@ export type ErrorCode =
   | 'timeout'
   | 'busy'
   | 'unavailable'
-  | 'too_many_searches';
+  | 'too_many_searches'
+  | 'price_not_lower';
 
 /**
  * The HTTP status each error code is answered with; `fail` on the service reads it, so a code has
@@ -172,4 +177,5 @@ export const ERROR_STATUS: Record<ErrorCode, number> = {
   busy: 503,
   unavailable: 503,
   too_many_searches: 409,
+  price_not_lower: 400,
 };

@@ -87,6 +87,19 @@ test('returning to the feed by Back keeps its scroll offset, on its second page 
   await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(y);
   const top = await far.evaluate((el) => Math.round(el.getBoundingClientRect().top));
   expect(Math.abs(top)).toBeLessThanOrEqual(1);
+  // left from a listing's sheet (for its seller's page), the feed comes back where the sheet lay over it
+  // (a person's own scrolling, which the return's keeping of the offset gives way to)
+  await page.mouse.move(180, 400);
+  await page.mouse.wheel(0, -1000);
+  await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBeLessThan(y - 900);
+  const y2 = await page.evaluate(() => Math.round(window.scrollY));
+  await page.mouse.click(90, 400);
+  await expect(page.locator('#sheet')).toHaveClass(/\bon\b/);
+  await page.locator('#sellerLink b').click();
+  await on(page, '#view-seller');
+  await page.goBack();
+  await on(page, '#view-feed');
+  await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(y2);
   // a tab tap is no return: the feed starts at its top
   await tab(page, 'account');
   await tab(page, 'feed');

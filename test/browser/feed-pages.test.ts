@@ -42,15 +42,16 @@ for (const lang of ['ps', 'fa', 'en'] as const) {
     await seedStore(page, { lang });
     await page.goto('/');
     await expect(page.locator('#grid .card')).toHaveCount(48);
-    expect(sent).toEqual(['?q=&category=&city=&country=']);
+    // the first page came with the page
+    expect(sent).toEqual([]);
     await toEnd(page, 'grid');
     await expect(page.locator('#grid .card')).toHaveCount(96);
-    expect(sent[1]).toMatch(/^\?q=&category=&city=&country=&before=[\w-]+$/);
+    expect(sent[0]).toMatch(/^\?q=&category=&city=&country=&before=[\w-]+$/);
     await toEnd(page, 'grid');
     await expect(page.locator('#grid .card')).toHaveCount(TOTAL);
     await toEnd(page, 'grid');
     await page.waitForTimeout(300);
-    expect(sent).toHaveLength(3);
+    expect(sent).toHaveLength(2);
     await expect(page.locator('#feedEmpty')).toBeHidden();
     const titles = await page.locator('#grid .card-title').allTextContents();
     expect(titles).toEqual(Array.from({ length: TOTAL }, (_, i) => `Lot ${i}`));
@@ -72,7 +73,7 @@ test('a chip tap starts again from the first page; a later page of the old query
   await page.goto('/');
   await expect(page.locator('#grid .card')).toHaveCount(48);
   await toEnd(page, 'grid');
-  await expect.poll(() => sent.length).toBe(2);
+  await expect.poll(() => sent.length).toBe(1);
   await page.locator(`#chips .chip[data-cat="${CATS[3]}"]`).click();
   await expect(page.locator('#grid .card')).toHaveCount(48);
   release();
@@ -80,7 +81,7 @@ test('a chip tap starts again from the first page; a later page of the old query
   // Only the chip's listings are shown: the old query's second page never landed.
   const titles = await page.locator('#grid .card-title').allTextContents();
   expect(titles).toEqual(Array.from({ length: 48 }, (_, i) => `Lot ${2 * i + 1}`));
-  expect(sent[2]).toBe(`?q=&category=${encodeURIComponent(CATS[3])}&city=&country=`);
+  expect(sent[1]).toBe(`?q=&category=${encodeURIComponent(CATS[3])}&city=&country=`);
 });
 
 test('nearest first reads further pages before it sorts, so the nearest come first', async ({ page }) => {
@@ -92,7 +93,7 @@ test('nearest first reads further pages before it sorts, so the nearest come fir
   await expect(page.locator('#grid .card')).toHaveCount(TOTAL);
   const titles = await page.locator('#grid .card-title').allTextContents();
   expect(titles.slice(0, 4)).toEqual(['Lot 0', 'Lot 1', 'Lot 2', 'Lot 3']);
-  expect(sent.slice(1)).toHaveLength(3);
+  expect(sent).toHaveLength(3);
 });
 
 test('the seller page and the favourites grow the same way', async ({ page, server }) => {

@@ -48,7 +48,8 @@ test('cheapest first in a range: the cheapest card first, later pages in order, 
   const sent = feedSearches(page);
   await page.goto('/');
   await expect(page.locator('#grid .card')).toHaveCount(48);
-  expect(sent).toEqual([PLAIN]);
+  // the first page came with the page
+  expect(sent).toEqual([]);
 
   await page.locator('#priceBtn').click();
   await expect(page.locator('#pricePanel')).toBeVisible();
@@ -101,7 +102,7 @@ test('dearest first in dollars, and an amount that is not one is refused on the 
   await page.locator('#priceApply').click();
   await expect(page.locator('#priceMsg')).toBeVisible();
   await expect(page.locator('#priceMin')).toBeFocused();
-  expect(sent).toEqual([PLAIN]);
+  expect(sent).toEqual([]);
 
   await page.locator('#priceMin').fill('');
   await page.locator('#priceCur').selectOption('USD');

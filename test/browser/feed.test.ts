@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { textsIn } from '../../src/client/shell/lang';
 import { CATS } from '../../src/shared/categories';
-import { expect, seedStore, test } from '../helpers/browser';
+import { asksForPashto, expect, seedStore, test } from '../helpers/browser';
 import { makeListing } from '../helpers/factories';
 import { startServer } from '../helpers/server';
 
@@ -35,7 +35,10 @@ test('the feed request carries all four parameters, and five quick keystrokes se
   });
   await page.goto('/');
   await expect(page.locator('#grid .card')).toHaveCount(5);
-  expect(sent).toEqual(['?q=&category=&city=&country=']);
+  // the first page came with the page; the feed tab reads it again
+  expect(sent).toEqual([]);
+  await page.locator('#tabbar [data-view="feed"]').click();
+  await expect.poll(() => sent).toEqual(['?q=&category=&city=&country=']);
 
   const q = page.locator('#q');
   for (const ch of ' a&b ') {
@@ -89,7 +92,7 @@ test('a favourite or share tap on a card opens nothing else; a tap on the card o
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const opened: string[] = [];
   page.on('request', (r) => {
-    const m = new URL(r.url()).pathname.match(/^\/api\/listings\/(\d+)/);
+    const m = new URL(r.url()).pathname.match(/^\/api\/listings\/(\d+)$/);
     if (m) opened.push(m[1]);
   });
   await page.goto('/');
@@ -185,6 +188,7 @@ test('a search or filter that finds nothing says so and clears them all at a tap
   try {
     const ctx = await browser.newContext({ baseURL: empty.url });
     const fresh = await ctx.newPage();
+    await asksForPashto(fresh);
     await fresh.goto('/');
     await expect(fresh.locator('#feedEmptyText')).toHaveText(ps.feed_empty);
     await expect(fresh.locator('#feedClearBtn')).toBeHidden();

@@ -1,11 +1,23 @@
-// What a first visit fetches: the page's own files by content, the feed's first page once, other
-// countries' cities only when one is picked, card photos only near the screen.
+// What a first visit fetches: the page's own files by content, the feed's first page inside the
+// page (its cards drawn in the visitor's language and taken over as they stand), other countries'
+// cities only when one is picked, card photos only near the screen.
 import type { Page } from '@playwright/test';
+import { TEXTS } from '../../src/client/shell/lang';
 import { CATS } from '../../src/shared/categories';
 import { expect, seedStore, test } from '../helpers/browser';
 import { makeListing } from '../helpers/factories';
 
+/** A title that would be markup, or end the page's script block, if it were not escaped. */
+const TRICKY = `<img src=x onerror="alert(1)"> Tom & 'Jerry' </script><!--`;
+
 test.beforeAll(async ({ server }) => {
+  // the newest, first on the page
+  await makeListing(server.ctx, {
+    title: TRICKY,
+    negotiable: true,
+    createdAt: server.ctx.now() + 60_000,
+    photos: [{ url: '/photos/tricky.jpg', thumb: '/photos/tricky-t.jpg' }],
+  });
   for (let i = 0; i < 30; i++) {
     await makeListing(server.ctx, {
       title: `Photo lot ${i}`,
@@ -24,16 +36,14 @@ function paths(page: Page): string[] {
   return seen;
 }
 
-test('the page waits for no other country’s cities, and asks for the feed’s first page once', async ({
+test('the page waits for no other country’s cities, and brings the feed’s first page with it', async ({
   page,
 }) => {
   const seen = paths(page);
   await page.goto('/');
-  await expect(page.locator('#grid .card')).toHaveCount(30);
+  await expect(page.locator('#grid .card')).toHaveCount(31);
   await page.waitForLoadState('networkidle');
-  expect(seen.filter((p) => p.startsWith('/api/listings'))).toEqual([
-    '/api/listings?q=&category=&city=&country=',
-  ]);
+  expect(seen.filter((p) => p.startsWith('/api/listings'))).toEqual([]);
   expect(seen.filter((p) => p.startsWith('/geo-cities.json'))).toEqual([]);
   // The page's own files are named by their content, so they can be kept for a year.
   for (const p of seen.filter((x) => /\.(js|css|woff2)(\?|$)/.test(x))) expect(p).toMatch(/\?v=[\w-]{12}$/);
@@ -62,4 +72,81 @@ test('a stored place abroad gets its city back in the place panel once the citie
   await expect(page.locator('#placeName')).toHaveText('📍 Berlin، Germany');
   await expect(page.locator('#placeCountrySel')).toHaveValue('DE');
   await expect(page.locator('#placeCitySel')).toHaveValue('Berlin');
+});
+
+test('the page comes with the first cards, escaped, in the visitor’s language and theme', async ({
+  request,
+}) => {
+  const page = async (headers: Record<string, string>) => (await request.get('/', { headers })).text();
+  const ps = await page({});
+  expect(ps).toContain('<html lang="ps" dir="rtl">');
+  const grid = /<div id="grid" class="grid" data-first="ps">(.*?)<\/div>\n/s.exec(ps)?.[1] ?? '';
+  // the cards a wide screen shows; the script draws the rest of the page below them
+  expect(grid.match(/class="card"/g)).toHaveLength(24);
+  // the newest first, its photo fetched with the page ahead of everything else
+  expect(grid).toMatch(
+    /^<div class="card" data-id="\d+"><div class="card-ph"><img class="card-img" src="\/photos\/tricky-t.jpg" fetchpriority="high"/,
+  );
+  expect(ps).toContain('<link rel="preload" href="/photos/tricky-t.jpg" as="image" fetchpriority="high">');
+  expect(grid).toContain(
+    '&lt;img src=x onerror=&quot;alert(1)&quot;&gt; Tom &amp; &#39;Jerry&#39; &lt;/script&gt;&lt;!--',
+  );
+  expect(grid).not.toContain('<img src=x');
+  // the answer the cards were drawn from, for the script; nothing in it ends its block early
+  const data = /<script type="application\/json" id="firstScreen">(.*?)<\/script>/s.exec(ps)?.[1] ?? '';
+  expect(data).not.toMatch(/<\/|<!--/);
+  expect(JSON.parse(data).feed.listings).toHaveLength(31);
+  expect(JSON.parse(data).feed.listings[0].title).toBe(TRICKY);
+  // the chips with the counts, as the script draws them
+  expect(JSON.parse(data).counts.byCategory[CATS[0]]).toBe(11);
+  expect(ps).toContain(
+    `<button type="button" class="chip on" aria-pressed="true" data-cat="">${TEXTS.all.ps} <span class="chip-n">۳۱</span>`,
+  );
+  expect(ps).not.toContain('as="fetch"');
+
+  const fa = await page({ 'accept-language': 'de-DE,fa;q=0.8,en;q=0.5' });
+  expect(fa).toContain('<html lang="fa" dir="rtl">');
+  expect(fa).toContain(`data-t="tag">${TEXTS.tag.fa}</p>`);
+  const en = await page({ 'accept-language': 'fa', cookie: 'qalvo_lang=en; qalvo_theme=dark' });
+  expect(en).toContain('<html lang="en" dir="ltr" class="night">');
+  expect(en).toContain(`data-t="tag">${TEXTS.tag.en}</p>`);
+  expect(en).toContain(`placeholder="${TEXTS.search_ph.en}"`);
+  expect(en).toMatch(/id="themeBtn"[^>]*>☀️</);
+  expect(en).toContain('<span class="badge neg">Negotiable</span>');
+});
+
+test('the script takes the served cards over without drawing them again or moving anything', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  // a device that chose English before: its store, and the cookie the page keeps beside it
+  await seedStore(page, { lang: 'en' });
+  await context.addCookies([{ name: 'qalvo_lang', value: 'en', url: baseURL as string }]);
+  await page.addInitScript(() => {
+    const w = window as unknown as { removedCards: number; shift: number };
+    w.removedCards = 0;
+    w.shift = 0;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.removedNodes)
+          if (n instanceof HTMLElement && n.classList.contains('card')) w.removedCards++;
+    }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[]) w.shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('/');
+  await expect(page.locator('#grid .card')).toHaveCount(31);
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('#chips .chip').first()).toBeVisible();
+  const { removedCards, shift } = await page.evaluate(() => {
+    const w = window as unknown as { removedCards: number; shift: number };
+    return { removedCards: w.removedCards, shift: w.shift };
+  });
+  expect(removedCards).toBe(0);
+  expect(shift).toBeLessThanOrEqual(0.01);
+  // taken over: the cards work as drawn ones do
+  await page.locator('#grid .card').first().locator('.card-open').click();
+  await expect(page.locator('#sheet')).toBeVisible();
 });

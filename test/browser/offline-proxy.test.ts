@@ -101,19 +101,22 @@ test('behind a proxy that weakens ETags the worker installs, the site and its po
     await controlled(page);
 
     // The next release changes the client's script alone: the worker fetches that, the page that
-    // names it and itself; the fonts, the datasets and the rest are taken from the release before.
+    // names it and itself; the fonts, the stylesheet and the dataset are taken from the release
+    // before (the page reads those through the worker, so any fetch of them here is the worker's).
+    const from = proxy.seen.length;
     appendFileSync(join(dir, 'app.js'), '\n// next release\n');
     const next = await emitWorker(dir);
     await page.waitForTimeout(1100);
-    const from = proxy.seen.length;
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect.poll(() => fileCaches(page)).toEqual([`qalvo-files-${next.version}`]);
-    const fetched = proxy.seen
-      .slice(from)
-      .filter((u) => !u.startsWith('/api/') && !u.startsWith('/photos/'))
-      .map((u) => u.replace(/\?.*$/, ''))
-      .sort();
-    expect(fetched).toEqual(['/', '/app.js', '/push-worker.js']);
+    const fetched = new Set(proxy.seen.slice(from).map((u) => u.replace(/\?.*$/, '')));
+    for (const path of ['/index.html', '/app.js', '/push-worker.js'])
+      expect([path, fetched.has(path)]).toEqual([path, true]);
+    const unchanged = next.files
+      .map((f) => f.url.replace(/\?.*$/, ''))
+      .filter((u) => /\.(woff2|css)$|^\/geo\.js$/.test(u));
+    expect(unchanged.length).toBeGreaterThan(2);
+    expect(unchanged.filter((u) => fetched.has(u))).toEqual([]);
     const stored = await page.evaluate(
       async (name) => (await (await caches.open(name)).keys()).length,
       `qalvo-files-${next.version}`,

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { type Lang, textsIn } from '../../src/client/shell/lang';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount, makeListing, makeOwnerSession } from '../helpers/factories';
+import { call } from '../helpers/server';
 
 const T = textsIn('en');
 let owner = '';
@@ -80,4 +81,29 @@ test('search narrows a tab; three ticked listings are rejected at once with one 
   expect(rows.map((r) => [r.title, r.reject_reason])).toEqual(
     [1, 2, 3].map((n) => [`Tea glass ${n}`, textsIn('fa').rr_duplicate]),
   );
+});
+
+test('a chat report names the reported account and leads to its row in the accounts panel', async ({
+  page,
+  server,
+}) => {
+  const seller = await makeAccount(server.ctx, { name: 'Reported Seller', phone: '0711 222 333' });
+  const buyer = await makeAccount(server.ctx, { name: 'Reporting Buyer' });
+  const listing = await makeListing(server.ctx, { sellerId: seller.id, title: 'Odd watch' });
+  const head = { 'x-account-token': buyer.token };
+  const thread = (await call(server.url, '/api/threads', { body: { listingId: listing }, headers: head }))
+    .data.thread.id;
+  for (let i = 0; i < 2; i++)
+    await call(server.url, `/api/threads/${thread}/report`, { body: {}, headers: head });
+
+  await openConsole(page);
+  const msg = page.locator('#inboxList .o-msg', { hasText: 'Odd watch' });
+  await expect(msg).toHaveCount(1);
+  await expect(msg.locator('.o-title')).toContainText(textsIn('en').rep_times.replace('{n}', '2'));
+  await expect(msg.locator('.o-reported')).toContainText('Reported Seller');
+  await expect(msg.locator('.o-reported')).toContainText('0711 222 333');
+  await msg.locator('[data-goacct]').click();
+  const target = page.locator(`#ownerAcctList .o-acct[data-id="${seller.id}"]`);
+  await expect(target).toBeInViewport();
+  await expect(target).toHaveClass(/o-flash/);
 });

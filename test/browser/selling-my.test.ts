@@ -62,7 +62,7 @@ test.describe("the account's rows", () => {
     await tab(page, 'my');
     const acts = (id: number) =>
       row(page, id)
-        .locator('.mi-btns button')
+        .locator('.mi-btns:not(.mi-more) button')
         .evaluateAll((bs) => bs.map((b) => (b as HTMLElement).dataset.act));
     await expect(row(page, pending)).toBeVisible();
     expect(await acts(pending)).toEqual(['edit', 'delete']);

@@ -19,6 +19,10 @@ async function serverFor(holder: FileServer, file: string): Promise<TestServer> 
 }
 
 export const test = base.extend<{ server: TestServer }, { fileServer: FileServer }>({
+  page: async ({ page }, use) => {
+    await asksForPashto(page);
+    await use(page);
+  },
   fileServer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright fixture signature
     async ({}, use) => {
@@ -37,6 +41,20 @@ export const test = base.extend<{ server: TestServer }, { fileServer: FileServer
 });
 
 export { expect } from '@playwright/test';
+
+/**
+ * The page's requests ask for Pashto (the rest of the browser keeps its own locale): without a
+ * stored choice the page comes in the language the browser asks for, and the tests start from the
+ * marketplace's own default. The `page` of every test asks so; a page a test opens itself, when it
+ * calls this.
+ */
+export async function asksForPashto(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.setUserAgentOverride', {
+    userAgent: await page.evaluate(() => navigator.userAgent),
+    acceptLanguage: 'ps-AF,ps',
+  });
+}
 
 /** Values of the device store, by their names in `KEYS`. */
 export type StoreValues = Partial<Record<keyof typeof KEYS, string>>;

@@ -146,8 +146,12 @@ export async function pushStandIn(status: (path: string) => number = () => 201) 
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
-      res.statusCode = status(req.url ?? '');
-      res.end();
+      const code = status(req.url ?? '');
+      // 0: a push service that takes the message and never answers
+      if (code !== 0) {
+        res.statusCode = code;
+        res.end();
+      }
       for (const w of waiters.splice(0)) w();
     });
   });
@@ -161,6 +165,10 @@ export async function pushStandIn(status: (path: string) => number = () => 201) 
     async until(n: number) {
       while (received.length < n) await new Promise<void>((r) => waiters.push(r));
     },
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
   };
 }

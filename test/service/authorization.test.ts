@@ -117,6 +117,7 @@ const ROWS: Row[] = [
     (w) => [`/api/listings/${w.pending}`],
     { nobody: NF, other: NF, right: 200, owner: 200, sellerToken: 200 },
   ],
+  ['GET', '/api/listings/:id/similar', (w) => [`/api/listings/${w.approved}/similar`], all(200)],
   [
     'POST',
     '/api/listings/:id/report',
@@ -201,6 +202,18 @@ const ROWS: Row[] = [
     'POST',
     '/api/accounts/listings/:id/showphone',
     (w) => [`/api/accounts/listings/${w.approved}/showphone`, { showPhone: true }],
+    sellers(),
+  ],
+  [
+    'POST',
+    '/api/accounts/listings/:id/sold-elsewhere',
+    (w) => [`/api/accounts/listings/${w.approved}/sold-elsewhere`, {}],
+    sellers(),
+  ],
+  [
+    'POST',
+    '/api/accounts/listings/:id/price',
+    (w) => [`/api/accounts/listings/${w.approved}/price`, { price: 1 }],
     sellers(),
   ],
   // the device's listings and their seller tokens, account or none

@@ -1,6 +1,7 @@
 // Every element the client looks up by a fixed id exists: in the page's markup (public/index.html),
-// or in markup the client itself builds (the sheet's report controls). Code that fills an element the
-// page lacks fails here.
+// in markup the client itself builds (the sheet's report controls), or in what the service writes
+// into the page it serves (the first screen's answers). Code that fills an element the page lacks
+// fails here.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { expect, it } from 'vitest';
@@ -24,7 +25,10 @@ const LOOKUP = /(?:\b\w*[bB]yId|\$id)(?:<[^>()]*>)?\(\s*(['"`])([^'"`$]+)\1\s*\)
 it('every fixed id the client looks up is in the page or in markup the client builds', () => {
   const page = new Set(all(readFileSync(join(ROOT, 'public', 'index.html'), 'utf8'), /\bid="([^"]+)"/g));
   const sources = modules(CLIENT).map((f) => ({ file: relative(CLIENT, f), text: readFileSync(f, 'utf8') }));
-  const built = new Set(sources.flatMap((s) => all(s.text, /\bid="([\w-]+)"/g)));
+  const served = modules(join(ROOT, 'src', 'server', 'firstscreen')).map((f) => readFileSync(f, 'utf8'));
+  const built = new Set(
+    [...sources.map((s) => s.text), ...served].flatMap((t) => all(t, /\bid="([\w-]+)"/g)),
+  );
   const looked = sources.flatMap((s) => all(s.text, LOOKUP, 2).map((id) => ({ file: s.file, id })));
   expect(looked.map((l) => l.id)).toEqual(expect.arrayContaining(['sheetBox', 'acctMsg', 'repMsg']));
   const missing = looked.filter((l) => !page.has(l.id) && !built.has(l.id)).map((l) => `${l.file}: ${l.id}`);

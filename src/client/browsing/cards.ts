@@ -1,33 +1,26 @@
 // The listing card, reused by the feed, the favourites and the seller page, and its registry.
-import { catIcon } from '../../shared/categories';
+import { type CardWords, cardMarkup } from '../../shared/card';
 import type { ListingCard } from '../../shared/types';
 import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { money, t } from '../shell/lang';
+import { nextTask } from '../shell/tasks';
 import { openDetail } from './detail';
-import { favBtnHTML, toggleFav } from './favourites';
+import { favWords, isFav, paintFavs, toggleFav } from './favourites';
 import { cardRecord, rememberListing } from './registry';
-import { shareBtnHTML, shareListing } from './sharing';
+import { shareListing } from './sharing';
+
+/** The card's words in the current language. */
+const cardWords = (): CardWords => ({
+  negotiable: t('negotiable'),
+  reserved: t('reserved_badge'),
+  share: t('share_btn'),
+  ...favWords(),
+  money,
+});
 
 function cardHTML(l: ListingCard): Markup {
   rememberListing(l);
-  const img = l.thumbUrl || l.photoUrl;
-  const photo = l.photoUrl
-    ? html`<img class="card-img" data-src="${img}" alt="" decoding="async">`
-    : html`<span class="card-icon" aria-hidden="true">${catIcon(l.category)}</span>`;
-  const badges =
-    l.negotiable || l.reserved
-      ? html`<div class="card-badges">${l.negotiable && html`<span class="badge neg">${t('negotiable')}</span>`}${
-          l.reserved && html`<span class="badge res">⏳ ${t('reserved_badge')}</span>`
-        }</div>`
-      : '';
-  // The line under the photo is the card's button: its area stretches over the whole card, so a tap
-  // anywhere but on the two round buttons opens the listing, and Enter or Space on it does too.
-  return html`<div class="card" data-id="${l.id}"><div class="card-ph">${photo}${badges}${favBtnHTML(
-    l.id,
-  )}${shareBtnHTML(l.id)}</div><button type="button" class="card-line card-open"><b class="card-price">${money(
-    l.price,
-    l.currency,
-  )}</b> <span class="card-title" dir="auto">${l.title}</span></button></div>`;
+  return cardMarkup(l, cardWords(), isFav(l.id));
 }
 
 /** How near the screen a card's photo must come before it is fetched: a screen's worth is plenty. */
@@ -102,6 +95,8 @@ const AHEAD_PX = 900;
  */
 export interface CardGrid {
   show(list: ListingCard[], next: string | null, more: MorePage | null): void;
+  /** As `show`, for a grid whose first cards the page came with, drawn from this list: those stay as they are. */
+  adopt(list: ListingCard[], next: string | null, more: MorePage | null): void;
   stop(): void;
 }
 
@@ -146,7 +141,10 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
   }
 
   function watch(g: HTMLElement): void {
-    if (end) return;
+    // A grid drawn anew (the sheet's is, at every opening) gets a new end to watch.
+    if (end?.isConnected && end.previousElementSibling === g) return;
+    watcher?.disconnect();
+    end?.remove();
     end = document.createElement('div');
     end.className = 'grid-end';
     end.setAttribute('aria-hidden', 'true');
@@ -162,21 +160,45 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
     }
   }
 
-  return {
-    show(list, cursor, fetchPage) {
-      run += 1;
-      const g = grid();
-      next = cursor;
-      more = fetchPage;
-      cards = list.length;
-      if (g) {
-        setHTML(g, html`${list.map(cardHTML)}`);
-        bindCards(g);
-        watchPhotos(g);
-        watch(g);
+  /** Draws the list from its `drawn`th card on (0: the whole grid anew). */
+  function start(
+    list: ListingCard[],
+    cursor: string | null,
+    fetchPage: MorePage | null,
+    drawn: number,
+  ): void {
+    run += 1;
+    const g = grid();
+    next = cursor;
+    more = fetchPage;
+    cards = list.length;
+    if (g) {
+      if (drawn === 0) setHTML(g, html`${list.map(cardHTML)}`);
+      else {
+        for (const l of list.slice(0, drawn)) rememberListing(l);
+        // the page drew every button as not saved
+        paintFavs();
+        g.insertAdjacentHTML('beforeend', html`${list.slice(drawn).map(cardHTML)}`.text);
       }
-      setEmpty();
-      void fetchMore();
+      bindCards(g);
+      watchPhotos(g);
+      watch(g);
+    }
+    setEmpty();
+    // whether the end is near takes a layout of the page: in a task of its own, once it is drawn
+    void nextTask().then(fetchMore);
+  }
+
+  return {
+    show: (list, cursor, fetchPage) => start(list, cursor, fetchPage, 0),
+    adopt(list, cursor, fetchPage) {
+      const g = grid();
+      const drawn = g
+        ? [...g.querySelectorAll<HTMLElement>('.card[data-id]')].map((c) => Number(c.dataset.id))
+        : [];
+      // the page's cards are the list's first ones: they stay, the rest follow below them
+      const first = drawn.length <= list.length && drawn.every((id, i) => list[i].id === id);
+      start(list, cursor, fetchPage, first && drawn.length > 0 ? drawn.length : 0);
     },
     stop() {
       run += 1;

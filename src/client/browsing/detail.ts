@@ -101,6 +101,21 @@ function reportHTML(): Markup {
   )}</button><button type="button" id="repCancel" class="btn">${t('rep_cancel')}</button></div></div><div id="repMsg" class="msg"></div></div>`;
 }
 
+/** How long the price a seller lowered stays struck through beside the new one. */
+const WAS_PRICE_MS = 14 * 24 * 60 * 60 * 1000;
+
+/** The price before the seller lowered it, struck through, for 14 days after the drop. */
+function wasPriceHTML(l: Listing, now = Date.now()): Markup {
+  const was = l.previousPrice;
+  const at = l.priceDroppedAt;
+  if (typeof was !== 'number' || typeof at !== 'number' || !(was > l.price) || now - at >= WAS_PRICE_MS)
+    return html``;
+  return html`<del id="sheetWas" class="d-was"><span class="sr-only">${t('price_was')} </span><bdi>${money(
+    was,
+    l.currency,
+  )}</bdi></del> `;
+}
+
 function sheetHTML(s: Shown): Markup {
   const l = s.listing;
   const own = isOwnListing(l);
@@ -108,7 +123,7 @@ function sheetHTML(s: Shown): Markup {
   out.push(html`<button type="button" id="sheetX" class="sheet-x" aria-label="${t('close_btn')}">✕</button>`);
   out.push(galleryHTML(s));
   out.push(
-    html`<div class="d-price"><b><bdi>${money(l.price, l.currency)}</bdi></b>${
+    html`<div class="d-price">${wasPriceHTML(l)}<b><bdi>${money(l.price, l.currency)}</bdi></b>${
       l.negotiable === true && html` <span class="badge neg">${t('negotiable')}</span>`
     }</div>`,
   );

@@ -11,7 +11,7 @@ import { favouritesRequest, mergeFavouritesRequest, toggleFavouriteRequest } fro
 /** Ids shown as saved, in the order they were saved. */
 let favSet = new Set<number>();
 
-const isFav = (id: number): boolean => favSet.has(id);
+export const isFav = (id: number): boolean => favSet.has(id);
 export const favIds = (): number[] => [...favSet];
 
 const validId = (v: unknown): number | null => {
@@ -80,11 +80,8 @@ export async function toggleFav(id: unknown): Promise<void> {
 
 const label = (saved: boolean) => t(saved ? 'fav_saved' : 'fav_save');
 
-/** The round 🔖 on a card, named by what it does (or shows) like its tooltip. */
-export function favBtnHTML(id: number): Markup {
-  const saved = isFav(id);
-  return html`<button type="button" class="fav-btn${saved ? ' on' : ''}" data-fav="${id}" title="${label(saved)}" aria-label="${label(saved)}">🔖</button>`;
-}
+/** The favourite button's two names in the current language. */
+export const favWords = () => ({ save: t('fav_save'), saved: t('fav_saved') });
 
 /** The detail sheet's button, first in its button row. */
 export function favDetailBtnHTML(id: number): Markup {

@@ -1,18 +1,20 @@
 // The home feed: search, category chips with counts, the card grid, the offline and app bars.
 import './browsing.css';
+import { chipsMarkup } from '../../shared/card';
 import { CATS } from '../../shared/categories';
 import type { ListingCard } from '../../shared/types';
 import type { Answer, FeedAnswer, SearchFilter } from '../../shared/wire/index';
 import { getGeoFilter, nearestFirst, setGeoFilter, sortNearest } from '../places/index';
-import { answerFields } from '../shell/api';
-import { $id, html, setHTML } from '../shell/dom';
+import { type ApiResult, answerFields } from '../shell/api';
+import { $id, setHTML } from '../shell/dom';
 import { emit, on } from '../shell/events';
-import { catName, locDigits, t } from '../shell/lang';
+import { catName, getLang, locDigits, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
 import { curView, registerView, show } from '../shell/views';
 import { cardGrid, type MorePage } from './cards';
 import { initPrice, priceParams, priceRange, setPriceRange } from './price';
-import { apkServed, countsRequest, feedRequest } from './requests';
+import { apkServed, countsRequest, type FeedQuery, feedRequest } from './requests';
+import { takeServed } from './served';
 
 let curCat = '';
 let counts: Record<string, number> = {};
@@ -93,6 +95,14 @@ async function clearSearch(): Promise<void> {
   void loadFeed();
 }
 
+/** The feed's first page without filters as the page came with it, once; nothing when a filter is chosen. */
+function servedFirstPage(filter: FeedQuery): ApiResult<Answer<FeedAnswer>> | null {
+  const data = takeServed('feed');
+  const chosen = filter.q || filter.category || filter.country || filter.city;
+  if (chosen || Object.keys(filter.price ?? {}).length > 0) return null;
+  return data?.ok === true ? { status: 200, data } : null;
+}
+
 async function loadFeed(): Promise<void> {
   // Only the answers to the latest query are drawn, so a slow older answer never replaces a newer one.
   const live = feedRuns.begin();
@@ -106,7 +116,8 @@ async function loadFeed(): Promise<void> {
     city: search.city,
     price: priceParams(),
   };
-  const r = await feedRequest(filter);
+  const served = servedFirstPage(filter);
+  const r = served ?? (await feedRequest(filter));
   if (!live()) return;
   if (r.status === 0 && r.data === undefined) {
     updateOfflineBar();
@@ -136,10 +147,20 @@ async function loadFeed(): Promise<void> {
     const page = await feedRequest(filter, cursor);
     return page.data?.ok === true ? pageOf(page.data) : null;
   };
-  feedGrid.show(first.listings, first.next, more);
+  // The cards the page came with stay as they are when they are what this answer draws.
+  if (served && $id('grid')?.dataset.first === getLang()) feedGrid.adopt(first.listings, first.next, more);
+  else feedGrid.show(first.listings, first.next, more);
 }
 
+/** Counts the page came with: the chips are drawn from them at once, and start-up asks for no others. */
+let countsServed = false;
+
 export async function loadCounts(): Promise<void> {
+  if (countsServed) {
+    countsServed = false;
+    renderChips();
+    return;
+  }
   const r = await countsRequest();
   if (r.data?.ok && r.data.byCategory && typeof r.data.byCategory === 'object') counts = r.data.byCategory;
   renderChips();
@@ -148,12 +169,9 @@ export async function loadCounts(): Promise<void> {
 function renderChips(): void {
   const box = $id('chips');
   if (!box) return;
-  const total = Object.values(counts).reduce((a, n) => a + (Number(n) || 0), 0);
-  const chip = (value: string, label: string, n: number) =>
-    html`<button type="button" class="chip${value === curCat ? ' on' : ''}" aria-pressed="${String(value === curCat)}" data-cat="${value}">${label} <span class="chip-n">${locDigits(n)}</span></button>`;
   setHTML(
     box,
-    html`${chip('', t('all'), total)}${CATS.map((c) => chip(c, catName(c), Number(counts[c]) || 0))}`,
+    chipsMarkup(counts, curCat, CATS, { all: t('all'), name: catName, digits: (n) => locDigits(n) }),
   );
 }
 
@@ -180,6 +198,11 @@ export function updateOfflineBar(): void {
 }
 
 export function initFeed(): void {
+  const served = takeServed('counts');
+  if (served?.ok === true && served.byCategory && typeof served.byCategory === 'object') {
+    counts = served.byCategory;
+    countsServed = true;
+  }
   registerView('feed', () => void loadFeed());
   initPrice(() => void loadFeed());
   $id('chips')?.addEventListener('click', (e) => {

@@ -5,11 +5,13 @@ import { initFavourites } from './favourites';
 import { initFavsView } from './favsView';
 import { initFeed, loadCounts, updateOfflineBar } from './feed';
 import { initSeller } from './seller';
+import { initSimilar } from './similar';
 import { initViewer } from './viewer';
 
 export { closeSheet, openDetail } from './detail';
 export { applyFeedSearch, currentFeedSearch, inNativeShell } from './feed';
 export { getPriceFilter, setPriceFilter } from './price';
+export { shareListing } from './sharing';
 
 /** Wires the feed, the sheet, the viewer, favourites and the seller page; runs once, before start-up. */
 export function initBrowsing(): void {
@@ -19,6 +21,7 @@ export function initBrowsing(): void {
   initFavourites();
   initFavsView();
   initSeller();
+  initSimilar();
 }
 
 /** The feed's part of start-up: the offline and app bars, then the category counts. */

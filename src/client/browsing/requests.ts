@@ -12,7 +12,7 @@ type FeedParams = NonNullable<RequestOf<Routes['GET /api/listings']>['query']>;
 /** The price range and order's parameters, each only when chosen. */
 export type PriceParams = Pick<FeedParams, 'min' | 'max' | 'cur' | 'sort'>;
 
-interface FeedQuery {
+export interface FeedQuery {
   q: string;
   category: string;
   country: string;
@@ -42,6 +42,10 @@ export function openListingRequest(id: number) {
 
 /** One listing, read without counting as an opening. */
 export const listingRequest = (id: number) => request('GET /api/listings/:id', { params: { id } });
+
+/** Listings like one, a page at a time (`cursor`: where the previous page ended). */
+export const similarRequest = (id: number, cursor?: string | null) =>
+  request('GET /api/listings/:id/similar', { params: { id }, query: { before: cursor || undefined } });
 
 export const reportRequest = (id: number, note: string, requestId: string) =>
   request(

@@ -1,7 +1,7 @@
 // Passing a listing on: the share link, and the native share, the system share sheet or the clipboard.
 import type { ListingCard } from '../../shared/types';
 import { BRAND_TITLE } from '../shell/brand';
-import { html, isolated, type Markup } from '../shell/dom';
+import { isolated } from '../shell/dom';
 import { money, t } from '../shell/lang';
 import { showToast } from '../shell/overlays';
 
@@ -73,8 +73,4 @@ export async function shareListing(l: ListingCard, from: Element | null = null):
     if (isAbort(e)) return;
   }
   await copyLink(payload.url, from);
-}
-
-export function shareBtnHTML(id: number): Markup {
-  return html`<button type="button" class="share-btn" data-share="${id}" title="${t('share_btn')}" aria-label="${t('share_btn')}">📤</button>`;
 }

@@ -25,6 +25,10 @@ export const BROWSING_TEXTS = {
     en: 'Clear search and filters',
   },
   negotiable: { ps: 'د خبرو وړ', fa: 'قابل چانه', en: 'Negotiable' },
+  // read out before the struck-through price a seller lowered
+  price_was: { ps: 'پخوانۍ بيه', fa: 'قیمت قبلی', en: 'Earlier price' },
+  // heading of the listings like the open one, under the sheet
+  sim_title: { ps: 'ورته شيان', fa: 'آگهی‌های مشابه', en: 'Similar listings' },
   d_offline: {
     ps: 'انټرنېټ نسته — دا پوسټ به هغه وخت پرانيستل سي چي بېرته انټرنېټ ولرئ',
     fa: 'انترنت نیست — این آگهی وقتی باز می‌شود که دوباره به انترنت وصل شوید',

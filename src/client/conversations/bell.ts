@@ -2,15 +2,16 @@
 // that thread's message notices read): whichever was asked last is the one shown.
 import { $id } from '../shell/dom';
 import { locDigits } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
 
-let asked = 0;
+const asks = latestOnly();
 
-/** Starts an ask for the count; give its number to `showBellCount` with the answer. */
-export const askBellCount = (): number => ++asked;
+/** Starts an ask for the count; give what it returns to `showBellCount` with the answer. */
+export const askBellCount = (): (() => boolean) => asks.begin();
 
 /** Shows `n` unread, unless a later ask has started since `ask`. */
-export function showBellCount(n: number, ask: number = asked): void {
-  if (ask !== asked) return;
+export function showBellCount(n: number, ask: () => boolean): void {
+  if (!ask()) return;
   const badge = $id('bellBadge');
   if (!badge) return;
   badge.textContent = n > 0 ? locDigits(n) : '';

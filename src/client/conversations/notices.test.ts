@@ -34,6 +34,7 @@ describe('notifText', () => {
     ],
     [{ type: 'sold_closed' }, 'Deal completed: “[Bike]” was sold'],
     [{ type: 'search_match' }, 'New ad for your saved search: “[Bike]”'],
+    [{ type: 'price_drop', listingId: 7 }, 'A post you saved is cheaper now: “[Bike]”'],
     [{ type: 'something_new' }, 'Deal completed: “[Bike]” was sold'],
     [{ type: 'message', senderName: 'Laila' }, '[Laila] sent you a message: “[Bike]”'],
     [
@@ -90,6 +91,13 @@ describe('notifTarget and the icon', () => {
       expect(targetFromAddress(q)?.threadId).toBeUndefined();
     }
     expect(targetFromAddress('?view=owner')).toBeNull();
+  });
+
+  it('leads a lower price to the listing, whose share link a pushed one opens', () => {
+    const target = notifTarget(n({ type: 'price_drop', listingId: 7 }));
+    expect(target).toEqual({ view: 'feed', listingId: 7 });
+    expect(targetAddress(target)).toBe('/?listing=7');
+    expect(notifIcon('price_drop')).toBe('📉');
   });
 
   it('leads a search match to the feed with its search, through the address too', () => {

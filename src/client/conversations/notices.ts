@@ -5,7 +5,14 @@ import type { Notification, SearchFilter } from '../../shared/wire/index';
 
 /** The text keys a notification is written with. */
 export type NoticeKey =
-  'nt_message' | 'nt_approved' | 'nt_rejected' | 'nt_awaiting' | 'nt_sold' | 'nt_search' | 'reason_short';
+  | 'nt_message'
+  | 'nt_approved'
+  | 'nt_rejected'
+  | 'nt_awaiting'
+  | 'nt_sold'
+  | 'nt_search'
+  | 'nt_price'
+  | 'reason_short';
 
 export const NOTIF_ICON: Readonly<Record<string, string>> = {
   approved: '✅',
@@ -14,6 +21,7 @@ export const NOTIF_ICON: Readonly<Record<string, string>> = {
   sold_closed: '🤝',
   message: '💬',
   search_match: '🔎',
+  price_drop: '📉',
 };
 
 export const notifIcon = (type: string): string =>
@@ -60,6 +68,8 @@ export function notifTextIn(n: Notification, text: (key: NoticeKey) => string): 
       return fill(text('nt_awaiting'), { title: n.title });
     case 'search_match':
       return fill(text('nt_search'), { title: n.title });
+    case 'price_drop':
+      return fill(text('nt_price'), { title: n.title });
     default:
       return fill(text('nt_sold'), { title: n.title });
   }
@@ -70,6 +80,8 @@ export interface NotifTarget {
   threadId?: number;
   /** feed: the saved search to show it with. */
   search?: SearchFilter;
+  /** feed: the listing to open over it. */
+  listingId?: number;
 }
 
 /** The view a notification leads to, and for a message its thread; nothing for a type it does not know. */
@@ -87,6 +99,10 @@ export function notifTarget(n: Notification): NotifTarget | null {
       return { view: 'my' };
     case 'search_match':
       return n.search ? { view: 'feed', search: n.search } : { view: 'feed' };
+    case 'price_drop':
+      return typeof n.listingId === 'number' && n.listingId > 0
+        ? { view: 'feed', listingId: n.listingId }
+        : { view: 'feed' };
     default:
       return null;
   }
@@ -130,6 +146,8 @@ export const TARGET_PARAMS: readonly string[] = ['view', 'thread', ...SEARCH_FIE
 /** The page address that opens a target: the client reads it at start-up. */
 export function targetAddress(target: NotifTarget | null): string {
   if (!target) return '/';
+  // the share link's address, which the page opens at start
+  if (target.listingId) return `/?listing=${target.listingId}`;
   if (target.view === 'feed') return target.search ? `/?${searchQuery(target.search)}` : '/';
   return target.threadId ? `/?view=${target.view}&thread=${target.threadId}` : `/?view=${target.view}`;
 }

@@ -3,7 +3,7 @@
 // The wire's notification is named apart from the platform's Notification, whose permission is read here.
 import type { Notification as Notice } from '../../shared/wire/index';
 import { getMe } from '../accounts/index';
-import { applyFeedSearch } from '../browsing/index';
+import { applyFeedSearch, openDetail } from '../browsing/index';
 import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { on } from '../shell/events';
 import { dateHTML, t } from '../shell/lang';
@@ -97,7 +97,7 @@ export async function toggleNotifs(want?: boolean): Promise<void> {
   }
 }
 
-/** Shows a target's view: a message's thread, a saved search's feed. */
+/** Shows a target's view: a message's thread, a saved search's feed, a listing whose price fell. */
 function follow(target: NotifTarget): void {
   if (target.search) {
     void applyFeedSearch(target.search);
@@ -105,6 +105,7 @@ function follow(target: NotifTarget): void {
   }
   show(target.view);
   if (target.threadId) openThread(target.threadId);
+  if (target.listingId) void openDetail(target.listingId);
 }
 
 /** Follows a notification to its view, and a message to its thread. */

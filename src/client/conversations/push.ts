@@ -30,11 +30,22 @@ export function vapidKeyBytes(key: string): Uint8Array<ArrayBuffer> {
 /** The worker writes its notifications in the page's language, which its address carries. */
 const workerAddress = (): string => `/push-worker.js?lang=${getLang()}`;
 
-/** Once the page has loaded: the worker's install stores the release's files, which must not slow the first visit. */
-const pageLoaded = (): Promise<void> =>
-  document.readyState === 'complete'
-    ? Promise.resolve()
-    : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+/**
+ * Once the page has loaded and the browser has a moment with nothing to do: the worker's install
+ * stores the release's files, which must neither slow the first screen nor compete with it.
+ */
+const pageIdle = (): Promise<void> =>
+  new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  }).then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => resolve(), { timeout: 5000 });
+        else setTimeout(resolve, 1000);
+      }),
+  );
 
 /** The website registers its worker (push, and the offline copies); the phone app's shell registers none. */
 export function registerPushWorker(): void {
@@ -42,7 +53,7 @@ export function registerPushWorker(): void {
   try {
     const sw = navigator.serviceWorker;
     watchRelease();
-    worker = pageLoaded()
+    worker = pageIdle()
       .then(() => sw.register(workerAddress()))
       .then(() => sw.ready);
     worker.catch(() => {

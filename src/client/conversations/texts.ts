@@ -98,6 +98,11 @@ export const CONVERSATIONS_TEXTS = {
     fa: 'آگهی تازه مطابق جستجوی ذخیره شدهٔ شما: «{title}»',
     en: 'New ad for your saved search: “{title}”',
   },
+  nt_price: {
+    ps: 'د هغه پوسټ بيه ټيټه سوه چي تاسو خوندي کړی: «{title}»',
+    fa: 'قیمت آگهی ذخیره شدهٔ شما کم شد: «{title}»',
+    en: 'A post you saved is cheaper now: “{title}”',
+  },
   nt_message: {
     ps: '{name} تاسو ته پيغام درولېږه: «{title}»',
     fa: '{name} به شما پیام فرستاد: «{title}»',

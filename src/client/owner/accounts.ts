@@ -89,6 +89,24 @@ async function acted(
   else ownerMsg(errText(r.data, 'act_fail'), false);
 }
 
+/**
+ * Opens the accounts panel on one account's row: the search is cleared, the accounts load, and the
+ * row is scrolled to and marked for a moment.
+ */
+export async function showAccountRow(id: number): Promise<void> {
+  if (!(id > 0)) return;
+  const panel = $id('acctPanel');
+  if (panel) panel.hidden = false;
+  const search = $id<HTMLInputElement>('acctSearch');
+  if (search) search.value = '';
+  await loadOwnerAccounts();
+  const row = $id('ownerAcctList')?.querySelector<HTMLElement>(`.o-acct[data-id="${id}"]`);
+  if (!row) return;
+  row.classList.add('o-flash');
+  row.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  setTimeout(() => row.classList.remove('o-flash'), 2000);
+}
+
 export function initAccountsPanel(): void {
   $id('acctSearch')?.addEventListener('input', renderOwnerAccounts);
   $id('ownerAcctList')?.addEventListener('click', async (e) => {

@@ -1,8 +1,9 @@
 // The password requests and the owner's inbox of messages and reports.
-import type { InboxMessage, ResetRequest } from '../../shared/wire/index';
+import type { InboxMessage, ReportedAccount, ResetRequest } from '../../shared/wire/index';
 import { $id, html, type Markup, setHTML, userTextHTML } from '../shell/dom';
-import { dateHTML, errText, keyOf, locDigits, t } from '../shell/lang';
+import { dateHTML, errText, keyOf, locDigits, t, tf } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
+import { showAccountRow } from './accounts';
 import {
   inboxActRequest,
   inboxRequest,
@@ -73,6 +74,11 @@ async function pwrAct(btn: HTMLElement): Promise<void> {
   void loadPwResets();
 }
 
+/** The account a report is about, with a way to its row in the accounts panel. */
+function reportedHTML(a: ReportedAccount): Markup {
+  return html`<div class="o-reported"><div class="o-meta">🚩 ${t('rep_about')}: <b dir="auto">${a.name}</b> · <bdi dir="ltr">${a.phone}</bdi> · ⭐ ${t('score_word')}: <b>${locDigits(a.score)}</b> · ${tf('rep_open', { n: a.openReports })}</div><button type="button" class="a-sm a-line" data-goacct="${a.id}">👥 ${t('rep_goacct')}</button></div>`;
+}
+
 function messageHTML(m: InboxMessage): Markup {
   const cls = Object.hasOwn(MTCLS, m.type) ? MTCLS[m.type] : 'o-amber';
   const phone = m.phone ? html` · <bdi dir="ltr">${m.phone}</bdi>` : '';
@@ -82,7 +88,9 @@ function messageHTML(m: InboxMessage): Markup {
   const read = m.isRead
     ? ''
     : html`<button type="button" class="a-sm a-ok" data-msg="read">${t('btn_read')}</button>`;
-  return html`<div class="o-acct o-msg" data-id="${m.id}"><div class="o-title"><span class="o-badge ${cls}">${t(keyOf('mt_', m.type))}</span> <b dir="auto">${m.name || t('inbox_anon')}</b>${phone} ${state}</div><div class="o-meta">${dateHTML(m.createdAt)}</div><p class="o-body-text" dir="auto">${userTextHTML(m.body)}</p><div class="o-btns">${read}<button type="button" class="a-sm a-danger" data-msg="delete">${t('btn_delete')}</button></div></div>`;
+  const count =
+    (m.count ?? 0) > 1 && html` <span class="o-badge o-red">${tf('rep_times', { n: m.count ?? 0 })}</span>`;
+  return html`<div class="o-acct o-msg" data-id="${m.id}"><div class="o-title"><span class="o-badge ${cls}">${t(keyOf('mt_', m.type))}</span>${count} <b dir="auto">${m.name || t('inbox_anon')}</b>${phone} ${state}</div><div class="o-meta">${dateHTML(m.createdAt)}</div><p class="o-body-text" dir="auto">${userTextHTML(m.body)}</p>${m.reported && reportedHTML(m.reported)}<div class="o-btns">${read}<button type="button" class="a-sm a-danger" data-msg="delete">${t('btn_delete')}</button></div></div>`;
 }
 
 /** Loads and draws the inbox with its unread badge (Western digits in every language). */
@@ -114,6 +122,11 @@ export function initInbox(): void {
     if (btn) void pwrAct(btn);
   });
   $id('inboxList')?.addEventListener('click', async (e) => {
+    const go = (e.target as Element).closest<HTMLElement>('[data-goacct]');
+    if (go) {
+      void showAccountRow(Number(go.dataset.goacct));
+      return;
+    }
     const btn = (e.target as Element).closest<HTMLElement>('[data-msg]');
     const id = Number(btn?.closest<HTMLElement>('.o-msg')?.dataset.id);
     if (!btn || !(id > 0)) return;

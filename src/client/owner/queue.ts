@@ -93,7 +93,7 @@ function tabsHTML(counts: Record<QueueTab, number>): Markup {
     seen.add(label);
     const on = status === oStatus;
     out.push(
-      html`<button type="button" class="o-tab${on ? ' on' : ''}" role="tab" aria-selected="${on}" data-tab="${status}">${label} <b class="o-tab-n">${locDigits(counts[status])}</b></button>`,
+      html`<button type="button" class="o-tab${on ? ' on' : ''}" role="tab" aria-selected="${String(on)}" data-tab="${status}">${label} <b class="o-tab-n">${locDigits(counts[status])}</b></button>`,
     );
   }
   return html`${out}`;

@@ -186,6 +186,10 @@ export const OWNER_TEXTS = {
   btn_read: { ps: 'لوستل سوی يې وګڼئ', fa: 'علامت خوانده شده', en: 'Mark Read' },
   st_read: { ps: 'لوستل سوی', fa: 'خوانده شده', en: 'Read' },
   st_unread: { ps: 'نه دی لوستل سوی', fa: 'خوانده نشده', en: 'Unread' },
+  rep_about: { ps: 'د چا په اړه', fa: 'درباره', en: 'About' },
+  rep_open: { ps: 'خلاص راپورونه: {n}', fa: 'گزارش‌های باز: {n}', en: 'Open reports: {n}' },
+  rep_times: { ps: '{n} ځلي', fa: '{n} بار', en: '{n} times' },
+  rep_goacct: { ps: 'په حسابونو کي يې وګورئ', fa: 'دیدن در حساب‌ها', en: 'Show in accounts' },
   mt_report: { ps: 'راپور', fa: 'گزارش', en: 'Report' },
   mt_report_listing: { ps: 'د پوسټ راپور', fa: 'گزارش آگهی', en: 'Listing Report' },
 } as const satisfies TextTable;

@@ -37,4 +37,4 @@ export function initPlaces(): void {
 export { citiesOf, cityDisplay, cityOptions, countryName, countryOptions, isKnownCountry } from './catalogue';
 export { formatDist } from './distance';
 export { getGeoFilter, setGeoFilter } from './filter';
-export { distKmFor, getPlace, nearestFirst, sortNearest } from './place';
+export { byDistance, distKmFor, getPlace, nearestFirst, sortNearest } from './place';

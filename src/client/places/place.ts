@@ -66,7 +66,12 @@ export const nearestFirst = (): boolean => !!myPlace && sortSel()?.value === 'ne
  * last. Stable: equal distances, and all listings without one, keep the given order.
  */
 export function sortNearest<T extends { country?: string; city?: string }>(list: T[]): T[] {
-  if (!nearestFirst()) return list;
+  return nearestFirst() ? byDistance(list) : list;
+}
+
+/** Nearest the place first whenever one is set, in the same stable order as `sortNearest`. */
+export function byDistance<T extends { country?: string; city?: string }>(list: T[]): T[] {
+  if (!myPlace) return list;
   return list
     .map((item, i) => ({ item, i, d: distKmFor(item) ?? Number.POSITIVE_INFINITY }))
     .sort((a, b) => a.d - b.d || a.i - b.i)

@@ -2,9 +2,10 @@
 // that the account does not hold, managed with their seller tokens. The awaiting badges.
 import type { Listing } from '../../shared/types';
 import { getMe, loadMe } from '../accounts/index';
+import { openDetail, shareListing } from '../browsing/index';
 import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { emit } from '../shell/events';
-import { errText, locDigits, t } from '../shell/lang';
+import { errText, locDigits, money, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
 import { starsHTML, starVal } from '../shell/widgets';
 import { awaitCard, bindAwaitCards } from './answers';
@@ -15,9 +16,11 @@ import {
   legacyDeleteRequest,
   legacyListingsRequest,
   legacySoldRequest,
+  lowerPriceRequest,
   reservedRequest,
   sellRequest,
   showPhoneRequest,
+  soldElsewhereRequest,
 } from './requests';
 import { ask, itemHead, writeLine } from './rows';
 import { myEntry, myRemove, mySave, myStore } from './store';
@@ -36,7 +39,23 @@ function soldFormHTML(l: Listing): Markup {
   ${starsHTML(`sold${l.id}`)}
   <button type="button" class="a-btn a-gold" data-act="sell">${t('sold_submit')}</button>
   <p class="acct-msg sold-msg" role="status" hidden></p>
+  <div class="sold-else">
+    <p class="mi-note">${t('sold_elsewhere_note')}</p>
+    <button type="button" class="a-btn a-light" data-act="sold-else">${t('sold_elsewhere')}</button>
+    <p class="acct-msg else-msg" role="status" hidden></p>
+  </div>
 </div>`;
+}
+
+/** The form of an approved row's price button: a lower price, live at once. */
+function priceFormHTML(l: Listing): Markup {
+  return html`<form class="price-form" hidden>
+  <label class="fld" for="price-new-${l.id}">${t('price_new')}</label>
+  <input id="price-new-${l.id}" class="price-new" type="text" inputmode="decimal" maxlength="20" dir="ltr" autocomplete="off" placeholder="${money(l.price, l.currency)}">
+  <p class="mi-note">${t('price_note')}</p>
+  <button type="submit" class="a-btn a-gold" data-act="lower">${t('price_submit')}</button>
+  <p class="acct-msg price-msg" role="status" hidden></p>
+</form>`;
 }
 
 const button = (act: string, cls: string, text: string, extra: Markup = html``) =>
@@ -63,6 +82,12 @@ export function acctItemHTML(l: Listing): Markup {
   if (approved || l.status === 'pending' || l.status === 'rejected')
     btns.push(button('edit', 'a-light', `✏️ ${t('btn_edit')}`));
   btns.push(button('delete', 'a-danger', t('btn_delete')));
+  // beside the status's own buttons: a lower price, the seller's own view of the listing, and its
+  // link to pass on once it is public
+  const more: Markup[] = [];
+  if (approved) more.push(button('price', 'a-light', `⬇ ${t('lower_price_btn')}`));
+  more.push(button('open', 'a-plain', `👁 ${t('my_open')}`));
+  if (approved) more.push(button('share', 'a-plain', `📤 ${t('share_btn')}`));
   const views =
     typeof l.views === 'number'
       ? html`<p class="mi-views">👁 ${t('views_lbl')}: <b>${locDigits(l.views)}</b></p>`
@@ -70,8 +95,9 @@ export function acctItemHTML(l: Listing): Markup {
   return html`<div class="my-item" data-id="${l.id}" data-kind="account">
 ${itemHead(l)}${views}
 <div class="mi-btns">${btns}</div>
+<div class="mi-btns mi-more">${more}</div>
 ${sold ? '' : phoneBoxHTML(l)}
-${approved ? soldFormHTML(l) : ''}
+${approved ? html`${priceFormHTML(l)}${soldFormHTML(l)}` : ''}
 </div>`;
 }
 
@@ -175,6 +201,30 @@ async function accountAction(act: string, row: HTMLElement, el: HTMLElement): Pr
   } else if (act === 'sold') {
     const form = row.querySelector<HTMLElement>('.sold-form');
     if (form) form.hidden = !form.hidden;
+  } else if (act === 'sold-else') {
+    const r = await soldElsewhereRequest(id);
+    if (r.data?.ok) afterChange();
+    else writeLine(row.querySelector('.else-msg'), errText(r.data, 'act_fail'));
+  } else if (act === 'price') {
+    const form = row.querySelector<HTMLElement>('.price-form');
+    if (!form) return;
+    form.hidden = !form.hidden;
+    if (!form.hidden) form.querySelector<HTMLInputElement>('.price-new')?.focus();
+  } else if (act === 'lower') {
+    const price = row.querySelector<HTMLInputElement>('.price-new')?.value.trim() ?? '';
+    const line = row.querySelector('.price-msg');
+    if (!price) {
+      writeLine(line, errText({ error: 'bad_price' }, 'act_fail'));
+      return;
+    }
+    const r = await lowerPriceRequest(id, price);
+    if (r.data?.ok) afterChange();
+    else writeLine(line, errText(r.data, 'act_fail'));
+  } else if (act === 'open') {
+    void openDetail(id);
+  } else if (act === 'share') {
+    const l = myById.get(id);
+    if (l) void shareListing(l, el);
   } else if (act === 'sell') {
     const phone = row.querySelector<HTMLInputElement>('.sold-phone')?.value ?? '';
     const r = await sellRequest(id, phone, starVal(`sold${id}`));
@@ -215,6 +265,8 @@ export function initMy(): void {
     });
     bindAwaitCards(list, kind, afterChange);
   }
+  // the price form is sent by its button's click, Enter included: never as a page load
+  $id('myList')?.addEventListener('submit', (e) => e.preventDefault());
   $id('myList')?.addEventListener('change', (e) => {
     const box = e.target as HTMLInputElement;
     const row = box.closest<HTMLElement>('.my-item');

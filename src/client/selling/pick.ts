@@ -2,7 +2,8 @@
 // preview grid with its remove buttons, and the video note.
 import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { on } from '../shell/events';
-import { errText, t } from '../shell/lang';
+import { errText, t, tf } from '../shell/lang';
+import { dragToOrder } from './drag';
 import { downscale, MAX_PHOTOS, MAX_VIDEO_BYTES, readDataUrl } from './media';
 
 interface KeptPhoto {
@@ -10,63 +11,87 @@ interface KeptPhoto {
   url: string;
 }
 
-/** Newly picked photos, JPEG data URLs in the order they were added. */
-let selPhotos: string[] = [];
+/** One photo of the form, in the order shown: a kept one of the edited listing, or a newly picked JPEG data URL. */
+type Tile = { keep: KeptPhoto } | { src: string };
+
+/** Every photo of the form, kept and new, in the order the seller set; the first is the cover. */
+let tiles: Tile[] = [];
 /** The newly picked video, or none. */
 let selVideo: { dataUrl: string; type: string } | null = null;
-/** The edited listing's photos that stay, in order. */
-let keepPhotos: KeptPhoto[] = [];
 /** Whether the edited listing's video stays. */
 let keepVideo = true;
+/** What the last pick left out: files that could not be read, and files beyond the ten. */
+let skipped = { unread: 0, over: 0 };
+
+const isKept = (p: Tile): p is { keep: KeptPhoto } => 'keep' in p;
+const kept = (): KeptPhoto[] => tiles.filter(isKept).map((p) => p.keep);
+const fresh = (): string[] => tiles.flatMap((p) => ('src' in p ? [p.src] : []));
 
 const videoNote = () => $id('videoNote');
 
-/** Told whenever the user adds or removes a new photo (the draft follows). */
+/** Told whenever the user adds, removes or moves a new photo (the draft follows). */
 let photosChanged: () => void = () => {};
 export function onNewPhotos(fn: () => void): void {
   photosChanged = fn;
 }
 
-/** The new photos as they stand. */
-export const newPhotos = (): string[] => [...selPhotos];
+/** The new photos as they stand, in their order. */
+export const newPhotos = (): string[] => fresh();
 
 /** A kept draft's photos come back as new photos, within the room the form has. */
 export function restorePhotos(photos: readonly string[]): void {
-  const room = MAX_PHOTOS - (selPhotos.length + keepPhotos.length);
+  const room = MAX_PHOTOS - tiles.length;
   if (room <= 0) return;
-  selPhotos.push(...photos.slice(0, room));
+  tiles.push(...photos.slice(0, room).map((src) => ({ src })));
   renderPv();
 }
 
-/** The post body's media fields. */
+/** The post body's media fields: the new photos in the order set. */
 export const mediaBody = () => ({
-  photosBase64: [...selPhotos],
+  photosBase64: fresh(),
   videoBase64: selVideo?.dataUrl ?? null,
   videoType: selVideo?.type ?? null,
 });
 
-/** The edit body's choice of what stays. */
-export const keepBody = () => ({ keepPhotos: keepPhotos.map((p) => p.name), keepVideo });
+/**
+ * The edit body's choice of what stays, kept photos in the order set. The service puts the kept
+ * photos before the new ones; when the seller placed a new photo before a kept one, `photoOrder`
+ * says where each goes: for each photo in the order shown, its place among the kept photos followed
+ * by the new ones.
+ */
+export function keepBody(): { keepPhotos: string[]; keepVideo: boolean; photoOrder?: number[] } {
+  const keeps = kept();
+  const out = { keepPhotos: keeps.map((p) => p.name), keepVideo };
+  let k = 0;
+  let n = keeps.length;
+  const order = tiles.map((p) => (isKept(p) ? k++ : n++));
+  return order.every((at, i) => at === i) ? out : { ...out, photoOrder: order };
+}
 
 /** Whether the post carries anything to upload beside its text. */
-export const hasNewMedia = (): boolean => selPhotos.length > 0 || selVideo !== null;
+export const hasNewMedia = (): boolean => fresh().length > 0 || selVideo !== null;
+
+function resetSkipped(): void {
+  skipped = { unread: 0, over: 0 };
+  renderSkipped();
+}
 
 /** Back to a form without media (create mode, or leaving edit mode). */
 export function resetMedia(): void {
-  selPhotos = [];
+  tiles = [];
   selVideo = null;
-  keepPhotos = [];
   keepVideo = true;
+  resetSkipped();
   renderPv();
   videoNote()?.replaceChildren();
 }
 
 /** Edit mode: nothing new yet; every photo of the listing kept, and its video when it has one. */
 export function editMedia(photos: readonly string[], videoUrl: string | undefined): void {
-  selPhotos = [];
+  tiles = photos.map((url) => ({ keep: { name: url.slice(url.lastIndexOf('/') + 1), url } }));
   selVideo = null;
-  keepPhotos = photos.map((url) => ({ name: url.slice(url.lastIndexOf('/') + 1), url }));
   keepVideo = !!videoUrl;
+  resetSkipped();
   renderPv();
   const note = videoNote();
   if (!note) return;
@@ -79,28 +104,69 @@ export function editMedia(photos: readonly string[], videoUrl: string | undefine
   );
 }
 
-function tileHTML(src: string, kind: 'keep' | 'new', i: number): Markup {
-  return html`<div class="pv-tile"><img src="${src}" alt="" decoding="async"><button type="button" class="pv-x" data-pv="${kind}" data-i="${i}" aria-label="✕">✕</button></div>`;
+function tileHTML(p: Tile, i: number, n: number): Markup {
+  const src = isKept(p) ? p.keep.url : p.src;
+  const moves =
+    n > 1
+      ? html`<div class="pv-moves"><button type="button" class="pv-move" data-move="-1" data-i="${i}" aria-label="${t(
+          'pv_earlier',
+        )}"${i === 0 ? ' disabled' : ''}><span aria-hidden="true">‹</span></button><button type="button" class="pv-move" data-move="1" data-i="${i}" aria-label="${t(
+          'pv_later',
+        )}"${i === n - 1 ? ' disabled' : ''}><span aria-hidden="true">›</span></button></div>`
+      : '';
+  const cover = i === 0 ? html`<span class="pv-cover">${t('pv_cover')}</span>` : '';
+  return html`<div class="pv-tile" data-i="${i}"><img src="${src}" alt="${tf('pv_photo_n', {
+    n: i + 1,
+    m: n,
+  })}" decoding="async" draggable="false">${cover}<button type="button" class="pv-x" data-pv data-i="${i}" aria-label="✕">✕</button>${moves}</div>`;
 }
 
-/** The preview grid: kept photos first, then the new ones. */
+/** The preview grid, in the order set: the first photo is marked as the cover. */
 export function renderPv(): void {
   const grid = $id('pvGrid');
   if (!grid) return;
-  setHTML(
-    grid,
-    html`${keepPhotos.map((p, i) => tileHTML(p.url, 'keep', i))}${selPhotos.map((src, i) => tileHTML(src, 'new', i))}`,
-  );
+  setHTML(grid, html`${tiles.map((p, i) => tileHTML(p, i, tiles.length))}`);
 }
 
-/** Takes as many of the picked files as there is room for, shrinks them one by one, then redraws. */
+/** The line beside the picker: what the last pick could not take, and why. */
+function renderSkipped(): void {
+  const line = $id('pickNote');
+  if (!line) return;
+  const parts: string[] = [];
+  if (skipped.unread > 0)
+    parts.push(tf(skipped.unread === 1 ? 'pick_unread_one' : 'pick_unread', { n: skipped.unread }));
+  if (skipped.over > 0) parts.push(tf('pick_over', { n: MAX_PHOTOS }));
+  line.textContent = parts.join(' · ');
+  line.hidden = parts.length === 0;
+}
+
+/** Moves the photo at `from` to `to`; a new photo moved, the draft follows. */
+function movePhoto(from: number, to: number): void {
+  if (from === to || !tiles[from] || to < 0 || to >= tiles.length) return;
+  const [p] = tiles.splice(from, 1);
+  tiles.splice(to, 0, p);
+  renderPv();
+  if (tiles.some((t) => !isKept(t))) photosChanged();
+}
+
+/**
+ * Takes as many of the picked files as there is room for, shrinks them one by one, then redraws,
+ * and says what it had to leave out.
+ */
 async function pickPhotos(input: HTMLInputElement): Promise<void> {
-  const room = MAX_PHOTOS - (selPhotos.length + keepPhotos.length);
-  const files = room > 0 ? Array.from(input.files ?? []).slice(0, room) : [];
+  const room = MAX_PHOTOS - tiles.length;
+  const picked = Array.from(input.files ?? []);
+  const files = room > 0 ? picked.slice(0, room) : [];
   input.value = '';
+  let unread = 0;
   for (const file of files) {
     const photo = await downscale(file);
-    if (photo) selPhotos.push(photo);
+    if (photo) tiles.push({ src: photo });
+    else unread += 1;
+  }
+  if (picked.length > 0) {
+    skipped = { unread, over: picked.length - files.length };
+    renderSkipped();
   }
   renderPv();
   if (files.length > 0) photosChanged();
@@ -129,18 +195,29 @@ export function initPick(): void {
   photos?.addEventListener('change', () => void pickPhotos(photos));
   const video = $id<HTMLInputElement>('f-video');
   video?.addEventListener('change', () => void pickVideo(video));
-  $id('pvGrid')?.addEventListener('click', (e) => {
-    const x = (e.target as Element).closest<HTMLElement>('[data-pv]');
-    if (!x) return;
-    const i = Number(x.dataset.i);
-    if (x.dataset.pv === 'keep') keepPhotos.splice(i, 1);
-    else {
-      selPhotos.splice(i, 1);
-      photosChanged();
+  const grid = $id('pvGrid');
+  grid?.addEventListener('click', (e) => {
+    const el = (e.target as Element).closest<HTMLElement>('[data-pv], [data-move]');
+    if (!el) return;
+    const i = Number(el.dataset.i);
+    if (el.dataset.move) {
+      const to = i + Number(el.dataset.move);
+      movePhoto(i, to);
+      // the focus stays with the photo moved, on the same button while it still leads somewhere
+      const tile = grid.querySelector(`.pv-tile[data-i="${to}"]`);
+      const same = tile?.querySelector<HTMLButtonElement>(`[data-move="${el.dataset.move}"]`);
+      const other = tile?.querySelector<HTMLButtonElement>('[data-move]:not([disabled])');
+      (same && !same.disabled ? same : other)?.focus();
+      return;
     }
+    const [gone] = tiles.splice(i, 1);
+    if (gone && !isKept(gone)) photosChanged();
     renderPv();
   });
+  if (grid) dragToOrder(grid, movePhoto);
   on('langPieces', () => {
+    renderPv();
+    renderSkipped();
     for (const el of videoNote()?.querySelectorAll<HTMLElement>('[data-err]') ?? [])
       el.textContent = errText({ error: el.dataset.err });
   });

@@ -36,6 +36,18 @@ export const showPhoneRequest = (id: number, showPhone: boolean) =>
     acctHeaders(),
   );
 
+/** Sold to someone without an account: no deal, no rating. */
+export const soldElsewhereRequest = (id: number) =>
+  request('POST /api/accounts/listings/:id/sold-elsewhere', { params: { id } }, withRequestId(acctHeaders()));
+
+/** A lower price, as typed: live at once. */
+export const lowerPriceRequest = (id: number, price: string) =>
+  request(
+    'POST /api/accounts/listings/:id/price',
+    { params: { id }, body: { price } },
+    withRequestId(acctHeaders()),
+  );
+
 /** The device's listings: each id goes with its seller token, and only listings whose token matches come back. */
 export const legacyListingsRequest = (ids: number[], tokens: string[]) =>
   request('POST /api/my/listings', { body: { ids, tokens } });

@@ -54,6 +54,23 @@ export const SELLING_TEXTS = {
     en: 'Show my number on this post (everyone will see it — call and WhatsApp)',
   },
   f_photos: { ps: 'عکسونه (تر ۱۰ پوري)', fa: 'عکس‌ها (تا ۱۰ عدد)', en: 'Photos (up to 10)' },
+  // the preview grid: the first photo is the listing's cover; each can be moved earlier or later
+  pv_cover: { ps: 'اصلي عکس', fa: 'عکس اصلی', en: 'Cover' },
+  pv_earlier: { ps: 'عکس مخکي کړئ', fa: 'عکس را جلوتر ببرید', en: 'Move photo earlier' },
+  pv_later: { ps: 'عکس وروسته کړئ', fa: 'عکس را عقب‌تر ببرید', en: 'Move photo later' },
+  pv_photo_n: { ps: 'عکس {n} له {m} څخه', fa: 'عکس {n} از {m}', en: 'Photo {n} of {m}' },
+  // beside the picker, when a pick left photos out
+  pick_unread_one: {
+    ps: '{n} عکس ونه لوستل سو',
+    fa: '{n} عکس خوانده نشد',
+    en: '{n} photo could not be read',
+  },
+  pick_unread: {
+    ps: '{n} عکسونه ونه لوستل سول',
+    fa: '{n} عکس خوانده نشد',
+    en: '{n} photos could not be read',
+  },
+  pick_over: { ps: 'يوازي {n} عکسونه ځايږي', fa: 'فقط {n} عکس جا می‌شود', en: 'only {n} photos fit' },
   f_video: { ps: 'ويډيو (يوه — تر ۳۰MB پوري)', fa: 'ویدیو (یکی — تا ۳۰MB)', en: 'Video (one — up to 30 MB)' },
   f_submit: { ps: 'پوسټ ولېږئ', fa: 'ثبت آگهی', en: 'Submit Post' },
   f_note: {
@@ -109,6 +126,8 @@ export const SELLING_TEXTS = {
   },
   reject_reason: { ps: 'د ردولو لامل', fa: 'دلیل رد', en: 'Rejection reason' },
   btn_edit: { ps: 'سمول', fa: 'ویرایش', en: 'Edit' },
+  // opens the seller's own listing in the sheet, as buyers see it
+  my_open: { ps: 'پوسټ وګورئ', fa: 'دیدن آگهی', en: 'View post' },
   confirm_delete_mine: { ps: 'دا پوسټ ړنګ سي؟', fa: 'این آگهی حذف شود؟', en: 'Delete this post?' },
   days_left: { ps: 'ورځې پاتې', fa: 'روز مانده', en: 'days left' },
   show_phone_lbl: {
@@ -118,6 +137,18 @@ export const SELLING_TEXTS = {
   },
   reserve_btn: { ps: 'ريزرف يې کړئ', fa: 'ریزرف کردن', en: 'Reserved' },
   unreserve_btn: { ps: 'ريزرف لرې کړئ', fa: 'لغو ریزرف', en: 'Remove Reserved' },
+  lower_price_btn: { ps: 'بيه راټيټه کړئ', fa: 'کاهش قیمت', en: 'Lower price' },
+  price_new: {
+    ps: 'نوې بيه (تر اوسني ټيټه)',
+    fa: 'قیمت جدید (کمتر از فعلی)',
+    en: 'New price (lower than now)',
+  },
+  price_note: {
+    ps: 'سمدستي خپرېږي؛ هغه کسان چي دا پوسټ يې خوندي کړی خبرېږي.',
+    fa: 'فوراً نشر می‌شود؛ کسانی که این آگهی را ذخیره کرده‌اند باخبر می‌شوند.',
+    en: 'Goes live at once; everyone who saved this post hears of it.',
+  },
+  price_submit: { ps: 'ټيټه بيه خوندي کړئ', fa: 'ذخیره قیمت کمتر', en: 'Save the lower price' },
 
   // Expiry answers, deals and ratings
   await_q1: {
@@ -150,6 +181,17 @@ export const SELLING_TEXTS = {
     en: 'Rate the buyer (optional — you can do it later)',
   },
   sold_submit: { ps: 'پلور ثبت کړئ', fa: 'ثبت فروش', en: 'Mark Sold' },
+  // a sale with nobody to name: no deal is made and nobody is rated
+  sold_elsewhere: {
+    ps: 'هغه چا ته وپلورل سو چي حساب نه لري',
+    fa: 'به کسی فروخته شد که حساب ندارد',
+    en: 'Sold to someone without an account',
+  },
+  sold_elsewhere_note: {
+    ps: 'سودا نه جوړيږي او نمره نه ورکول کېږي؛ پوسټ له بازار څخه ځي.',
+    fa: 'معامله‌ای ساخته نمی‌شود و نمره‌ای داده نمی‌شود؛ آگهی از بازار برداشته می‌شود.',
+    en: 'No deal is made and nobody is rated; the post leaves the market.',
+  },
   deal_with: { ps: 'د سودا لوری', fa: 'طرف معامله', en: 'Deal with' },
   you_buyer: { ps: 'تاسو پېرېدونکی ياست', fa: 'شما خریدار هستید', en: 'You are the buyer' },
   you_seller: { ps: 'تاسو پلورونکی ياست', fa: 'شما فروشنده هستید', en: 'You are the seller' },

@@ -53,6 +53,7 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     busy: 'خدمت اوس ډېر بوخت دی — لږ وروسته بيا هڅه وکړئ',
     unavailable: 'خدمت اوس کار نه کوي — يوه دقيقه وروسته بيا هڅه وکړئ',
     too_many_searches: 'له ۲۰ څخه زيات لټونونه نه سئ خوندي کولای — لومړی يو ړنګ کړئ',
+    price_not_lower: 'دلته يوازي ټيټه بيه سمدستي خپرېږي — د لوړي بيې لپاره پوسټ سم کړئ',
   },
   fa: {
     not_found: 'یافت نشد',
@@ -104,6 +105,7 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     busy: 'سرویس اکنون بسیار مصروف است — کمی بعد دوباره کوشش کنید',
     unavailable: 'سرویس اکنون در دسترس نیست — یک دقیقه بعد دوباره کوشش کنید',
     too_many_searches: 'بیش از ۲۰ جستجو ذخیره کرده نمی‌توانید — اول یکی را حذف کنید',
+    price_not_lower: 'اینجا فقط قیمت پایین‌تر فوراً نشر می‌شود — برای قیمت بالاتر، آگهی را ویرایش کنید',
   },
   en: {
     not_found: 'Not found',
@@ -153,7 +155,8 @@ export const ERR: Record<Lang, Record<ErrorCode, string>> = {
     bad_request: 'The request could not be read',
     timeout: 'The request took too long — try again',
     busy: 'The service is very busy right now — try again in a moment',
-    unavailable: 'The service cannot reach its data right now — try again in a minute',
+    unavailable: 'Service unavailable — try again in a minute',
     too_many_searches: 'You can keep at most 20 saved searches — delete one first',
+    price_not_lower: 'Only a lower price goes live at once — to raise it, edit the post',
   },
 };

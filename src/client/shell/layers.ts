@@ -384,10 +384,15 @@ export function initLayers(): void {
   // The page keeps its own scroll: a view starts at its top, the overlays give back the offset the
   // page had. The browser's restoring would put back what it saw while an overlay froze the page.
   history.scrollRestoration = 'manual';
-  // a view being left keeps its offset in its entry, for a return by Back
+  // A view being left keeps its offset in its entries (its own and those of the overlays open over
+  // it, which a return by Back may pass through), for a return by Back.
   on('viewShown', () => {
-    const entry = scenes[at];
-    if (entry) entry.y = pageOffset();
+    const y = pageOffset();
+    const view = scenes[at]?.view;
+    for (let i = at; i >= 0 && scenes[i].view === view; i--) {
+      scenes[i].y = y;
+      if (scenes[i].overlays.length === 0) break;
+    }
   });
   window.addEventListener('popstate', onPopState);
   document.addEventListener('keydown', onKey);

@@ -226,7 +226,7 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
   }
 
   async function page(e: FetchEvent): Promise<Response> {
-    const stored = async () => (await caches.open(STATIC)).match('/', ANY);
+    const stored = async () => (await caches.open(STATIC)).match('/index.html', ANY);
     // a service that answers with its own failure page is no better than none
     return networkFirst(fetch(e.request), stored, PAGE_WAIT_MS, (r) => r.status < 500);
   }
@@ -257,7 +257,18 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
 
   async function file(e: FetchEvent): Promise<Response> {
     try {
-      return await fetch(e.request);
+      const res = await fetch(e.request);
+      // a file of the release kept once first asked for (the other countries' cities, a policy page
+      // the install could not fetch): the very one the release names
+      const path = new URL(e.request.url).pathname;
+      const listed = [...release.files, ...(release.later ?? [])].find((f) => f.url === path);
+      if (listed && res.ok)
+        e.waitUntil(
+          checked(res.clone(), listed.hash)
+            .then(async (ok) => (ok ? (await caches.open(STATIC)).put(path, ok) : undefined))
+            .catch(() => {}),
+        );
+      return res;
     } catch (err) {
       // the policy pages are linked without their extension and with their language (/privacy?lang=en)
       const url = new URL(e.request.url);
@@ -287,29 +298,51 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
   /**
    * Every file of the release, checked against its content hash as it arrives (not by its ETag,
    * which a proxy may weaken or change when it recompresses): a release changed under the install
-   * fails it. A file an earlier release already holds with the same hash is taken from there, so a
-   * new release fetches only what changed.
+   * fails it. A file an earlier release already holds with the same hash is taken from there, one
+   * the page has loaded from the browser's cache (no byte on the wire), the others from the network.
+   * The files a device may never need are kept only once it asks for them, and carried over to the
+   * next release when it has.
    */
   async function precache(): Promise<void> {
     const cache = await caches.open(STATIC);
     const older = (await caches.keys()).filter((n) => n.startsWith(STATIC_PREFIX) && n !== STATIC);
+    const fromOlder = async (f: { url: string; hash: string }): Promise<boolean> => {
+      for (const name of older) {
+        const had = await (await caches.open(name)).match(f.url, ANY);
+        if (had?.headers.get(HASH_HEADER) !== f.hash) continue;
+        await cache.put(f.url, had);
+        return true;
+      }
+      return false;
+    };
     await Promise.all(
       release.files.map(async (f) => {
-        if (await cache.match(f.url, ANY)) return;
-        for (const name of older) {
-          const had = await (await caches.open(name)).match(f.url, ANY);
-          if (had?.headers.get(HASH_HEADER) === f.hash) return cache.put(f.url, had);
+        if ((await cache.match(f.url, ANY)) || (await fromOlder(f))) return;
+        // the browser's copy may be an older one (its cache keeps what it was told to revalidate)
+        const loaded = await alreadyLoaded(f.url);
+        let ok = loaded ? await checked(loaded, f.hash) : null;
+        if (!ok) {
+          const res = await fetch(f.url, { cache: 'no-cache' });
+          ok = res.ok ? await checked(res, f.hash) : null;
         }
-        const res = await fetch(f.url, { cache: 'no-cache' });
-        const ok = res.ok ? await checked(res, f.hash) : null;
         if (!ok) throw new Error(`${f.url} is not this release's`);
         await cache.put(f.url, ok);
       }),
     );
-    // the first visit's feed went out before the worker was there: its first page is kept now, with
-    // the photos of its first cards (which the browser has just loaded, so they come from its cache),
-    // and the counts of its chips
+    await Promise.all((release.later ?? []).map((f) => fromOlder(f).catch(() => false)));
+    // the first visit's feed came inside the page: its first page is kept now, with the photos of
+    // its first cards that the browser has loaded, and the counts of its chips
     await Promise.all([keepFirstFeed().catch(() => {}), fromNetwork(null, COUNTS, COUNTS).catch(() => {})]);
+  }
+
+  /** What the browser's own cache holds for the address, fetched from nowhere else; null when it holds nothing. */
+  async function alreadyLoaded(url: string): Promise<Response | null> {
+    try {
+      const res = await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' });
+      return res.ok ? res : null;
+    } catch {
+      return null;
+    }
   }
 
   async function keepFirstFeed(): Promise<void> {
@@ -329,7 +362,8 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
     for (const u of photos) {
       const key = new URL(u, origin).pathname;
       if (await cache.match(key, ANY)) continue;
-      const r = await fetch(key).catch(() => null);
+      // only what the page has shown: the others come, and are kept, when their cards near the screen
+      const r = await alreadyLoaded(key);
       if (r?.status === 200) await keep(PHOTOS, key, r);
     }
   }

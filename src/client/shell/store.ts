@@ -28,6 +28,32 @@ export function writeText(key: StoreKey, value: string): void {
   } catch {
     // storage full or refused: the value lives for this page only
   }
+  if (MIRRORED.includes(key)) mirror(key, value);
+}
+
+/**
+ * The language and the theme travel with every request for the page as cookies of the same names,
+ * so that the service serves the first screen in them. Nothing else of the store leaves the device.
+ */
+const MIRRORED: readonly StoreKey[] = [KEYS.lang, KEYS.theme];
+
+function mirror(key: StoreKey, value: string): void {
+  if (!/^[a-z]{1,8}$/.test(value)) return;
+  try {
+    if (document.cookie.split(/;\s*/).includes(`${key}=${value}`)) return;
+    // biome-ignore lint/suspicious/noDocumentCookie: the cookie store is missing from many phones' browsers; the value is checked above
+    document.cookie = `${key}=${value}; path=/; max-age=31536000; samesite=lax`;
+  } catch {
+    // a page without cookies gets the first screen in the default language and theme
+  }
+}
+
+/** Gives the service the stored language and theme, as a device that stored them before has them. */
+export function mirrorSettings(): void {
+  for (const key of MIRRORED) {
+    const v = readText(key);
+    if (v !== null) mirror(key, v);
+  }
 }
 
 export function removeKey(key: StoreKey): void {

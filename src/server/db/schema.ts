@@ -57,6 +57,12 @@ export interface ListingsTable {
   matched_at: Generated<number>;
   /** When the listing was moved to awaiting its seller's answer: its answer days run from then. */
   answer_since: Generated<number>;
+  /** The price before the seller last lowered it from My Posts; null when it never was. */
+  previous_price: number | null;
+  /** When the price was last lowered that way; 0 when it never was. */
+  price_dropped_at: Generated<number>;
+  /** When the listing's savers were last told of a lower price; 0 when they never were. */
+  price_alert_at: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -120,7 +126,12 @@ export interface OwnerMessagesTable {
   phone: string;
   body: string;
   listing_id: number | null;
+  /** The account that sent it (for reports: the reporter). */
   account_id: number | null;
+  /** report, report_listing: the account reported; null when not known. */
+  target_id: number | null;
+  /** How many times its reporter filed this same report within a day of the first. */
+  repeats: Generated<number>;
   read: number;
   created_at: number;
 }

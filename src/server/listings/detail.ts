@@ -5,7 +5,7 @@ import { type AccountRow, tokenHashFrom } from '../accounts/index';
 import type { AppContext } from '../context';
 import type { DB } from '../db/index';
 import type { Limit } from '../limits/index';
-import { fileOwnerMessage } from '../owner/index';
+import { countRepeatedReport, fileOwnerMessage } from '../owner/index';
 import { DAY_MS, isPublicRow, type ListingWithSellerRow, listingsWithSeller } from './rules';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -80,7 +80,7 @@ export async function countView(db: DB, listingId: number, key: string, now: num
  */
 export async function reportListing(
   ctx: AppContext,
-  listing: Pick<ListingWithSellerRow, 'id' | 'title'>,
+  listing: Pick<ListingWithSellerRow, 'id' | 'title' | 'seller_id'>,
   account: AccountRow,
   note: string,
 ): Promise<{ already: boolean }> {
@@ -91,16 +91,22 @@ export async function reportListing(
       .values({ listing_id: listing.id, account_id: account.id, note, created_at: now })
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst();
-    if (Number(res.numInsertedOrUpdatedRows ?? 0) === 0) return { already: true };
-    await fileOwnerMessage(trx, {
+    const report = {
       type: 'report_listing',
       name: account.name,
       phone: account.phone,
       body: note ? `#${listing.id} ${listing.title}\n${note}` : `#${listing.id} ${listing.title}`,
       listingId: listing.id,
       accountId: account.id,
+      targetId: listing.seller_id,
       createdAt: now,
-    });
+    } as const;
+    if (Number(res.numInsertedOrUpdatedRows ?? 0) === 0) {
+      // already reported: the owner still sees that it was reported again the same day
+      await countRepeatedReport(trx, report);
+      return { already: true };
+    }
+    await fileOwnerMessage(trx, report);
     return { already: false };
   });
 }

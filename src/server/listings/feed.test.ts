@@ -154,6 +154,18 @@ describe('counts per category', () => {
     expect((await counts())[other]).toBeUndefined();
     s.clock.now = Date.now();
   });
+
+  it('count a category named like an object member as any other', async () => {
+    const ids: number[] = [];
+    for (const category of ['constructor', '__proto__', 'toString', 'constructor']) {
+      ids.push(await makeListing(s.ctx, { category }));
+    }
+    const r = await call(s.url, '/api/counts');
+    expect(r.status).toBe(200);
+    const own = (k: string) => (Object.hasOwn(r.data.byCategory, k) ? r.data.byCategory[k] : undefined);
+    expect([own('constructor'), own('__proto__'), own('toString')]).toEqual([2, 1, 1]);
+    await deleteListingsWhere(s.ctx.db, (q) => q.where('id', 'in', ids));
+  });
 });
 
 describe('favourites and seller pages', () => {

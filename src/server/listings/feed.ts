@@ -445,13 +445,13 @@ export async function countByCategory(
     union all
     select 't' as k, '' as category, min(expires_at) as n from ${byExpiry}
       where status = 'approved' and expires_at > ${now}`.execute(db);
-  const out: Record<string, number> = {};
+  // A map, not an object: a stored category is any text, "constructor" or "__proto__" included.
+  const out = new Map<string, number>();
   // The counts hold until the next public listing runs out (or a write moves the feed version).
   let until = Number.POSITIVE_INFINITY;
   for (const r of rows) {
     if (r.k === 't') until = r.n === null ? until : Number(r.n);
-    else out[r.category] = (out[r.category] ?? 0) + (r.k === 'n' ? 1 : -1) * Number(r.n);
+    else out.set(r.category, (out.get(r.category) ?? 0) + (r.k === 'n' ? 1 : -1) * Number(r.n));
   }
-  for (const [k, n] of Object.entries(out)) if (n <= 0) delete out[k];
-  return { byCategory: out, until };
+  return { byCategory: Object.fromEntries([...out].filter(([, n]) => n > 0)), until };
 }

@@ -1,11 +1,14 @@
 // The face of the service's listings domain: what the app and the other domains may use of it.
 export {
   CARD_COLUMNS,
+  countByCategory,
   decodeCursor,
   encodeCursor,
   FEED_PAGE,
   type FeedCursor,
   type FeedPage,
+  feedPage,
+  NO_PRICE_CHOICE,
   searchWords,
   toCard,
 } from './feed';

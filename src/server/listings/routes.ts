@@ -1,7 +1,7 @@
 // Listing routes: the public feed and its counts per category, one listing read in full (counting
 // openings marked count=1) and its report by an account.
 import { visibleText } from '../../shared/text';
-import type { CountsAnswer, FeedAnswer, ListingAnswer, ReportAnswer } from '../../shared/wire';
+import type { CountsAnswer, FeedAnswer, ListingAnswer, ReportAnswer, SimilarAnswer } from '../../shared/wire';
 import { ROUTES } from '../../shared/wire/routes/index';
 import { accountFromRequest } from '../accounts/index';
 import type { AppContext } from '../context';
@@ -20,7 +20,8 @@ import {
 } from './detail';
 import { countByCategory, decodeFeedCursor, feedPage, priceKey, readPriceChoice } from './feed';
 import { fresh, KeptAnswers, sendKept } from './kept';
-import { joinedToListing } from './rules';
+import { isPublicRow, joinedToListing } from './rules';
+import { decodeSimilarCursor, similarPage } from './similar';
 
 export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
   const guards = makeGuards(ctx);
@@ -76,6 +77,25 @@ export async function listingRoutes(app: App, ctx: AppContext): Promise<void> {
     const counted = req.query.count === '1' && !seller && !owner;
     const views = counted ? await countView(ctx.db, row.id, viewerKey(account, req), now) : row.views;
     return { ok: true, listing: { ...joinedToListing(row), views } };
+  });
+
+  serve(app, ROUTES.similar, {}, async (req, reply): Reply<SimilarAnswer> => {
+    const id = parseId(req.params.id);
+    const row = id === null ? undefined : await listingWithSeller(ctx.db, id);
+    const now = ctx.now();
+    // Only a public listing has listings like it shown under it.
+    if (!row || !isPublicRow(row, now)) return fail(reply, 'not_found');
+    const raw = req.query.before;
+    const cursor = raw === undefined ? null : decodeSimilarCursor(raw);
+    if (cursor === null && raw !== undefined) return fail(reply, 'bad_json', 'bad cursor');
+    const base = {
+      id: row.id,
+      category: row.category,
+      currency: row.currency,
+      price: row.price,
+      cityKey: row.city_key,
+    };
+    return { ok: true, ...(await similarPage(ctx.db, base, cursor, now)) };
   });
 
   serve(

@@ -161,6 +161,10 @@ export function toListing(row: ListingRow, seller?: SellerRow | null): Listing {
   if (row.video_url) out.videoUrl = row.video_url;
   if (row.expires_at) out.expiresAt = row.expires_at;
   if (row.reject_reason) out.rejectReason = row.reject_reason;
+  if (row.previous_price !== null && row.previous_price > row.price && row.price_dropped_at > 0) {
+    out.previousPrice = row.previous_price;
+    out.priceDroppedAt = Number(row.price_dropped_at);
+  }
   if (row.show_phone === 1 && row.phone) out.phone = row.phone;
   // Only the flag travels: the column may hold a number, which must not leak past showPhone.
   out.whatsapp = row.whatsapp === 1;

@@ -19,6 +19,7 @@ export function toNotification(r: Selectable<NotificationsTable>): Notification 
   if (r.sender_name) n.senderName = r.sender_name;
   if (r.snippet) n.snippet = r.snippet;
   if (r.thread_id !== null) n.threadId = r.thread_id;
+  if (r.type === 'price_drop' && r.listing_id !== null) n.listingId = r.listing_id;
   const search = r.search ? searchOf(r.search) : null;
   if (search) n.search = search;
   return n;

@@ -1,11 +1,12 @@
 // Notifications kept for each account: a listing approved, rejected or awaiting its seller's
-// answer, a deal completed, a new chat message, a new listing matching a saved search.
+// answer, a deal completed, a new chat message, a new listing matching a saved search, a lower price
+// of a saved listing.
 import type { SearchFilter } from '../../shared/wire';
 import type { DB } from '../db/index';
 import { notificationStored } from './signal';
 
 export type NotificationType =
-  'approved' | 'rejected' | 'awaiting_answer' | 'sold_closed' | 'message' | 'search_match';
+  'approved' | 'rejected' | 'awaiting_answer' | 'sold_closed' | 'message' | 'search_match' | 'price_drop';
 
 export interface NewNotification {
   accountId: number;

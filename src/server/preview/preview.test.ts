@@ -29,7 +29,7 @@ describe('a share link of a public listing', () => {
   it('carries the listing in its head, every value escaped, ahead of everything but the charset', async () => {
     const title = "Bike \"><script>alert(1)</script> & 'x'\nsecond line";
     const id = await makeListing(s.ctx, { title, price: 1234.5, currency: 'USD', photos: PHOTO });
-    const plain = await get('/');
+    const plain = await get('/index.html');
     const r = await get(`/?listing=${id}`);
     expect(r.status).toBe(200);
     expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
@@ -71,7 +71,7 @@ describe('a share link of a public listing', () => {
   it('is cacheable: a short public lifetime, an ETag of page and listing, 304 when unchanged', async () => {
     const id = await makeListing(s.ctx, { title: 'Lamp', photos: PHOTO });
     const r = await get(`/?listing=${id}`);
-    const plain = await get('/');
+    const plain = await get('/index.html');
     expect(r.headers['cache-control']).toBe('public, max-age=60');
     expect(r.headers.vary).toBe('accept-encoding');
     const etag = String(r.headers.etag);

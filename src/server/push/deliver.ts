@@ -25,7 +25,7 @@ const TTL_S = 24 * 60 * 60;
  * The push service keeps only the newest undelivered push of one topic for a device: a thread's
  * messages replace each other while the phone is offline. Other notices each arrive.
  */
-export const pushTopic = (n: { type: string; thread_id: number | null }): string | undefined =>
+const pushTopic = (n: { type: string; thread_id: number | null }): string | undefined =>
   n.type === 'message' && n.thread_id !== null ? `thread-${n.thread_id}` : undefined;
 
 export interface PushDelivery {
@@ -150,6 +150,9 @@ export function startPushDelivery(
       stopped = true;
       clearInterval(timer);
       unsubscribe();
+      // sends still waiting on a slow push service are cut rather than waited for (up to
+      // SEND_TIMEOUT_MS each), so that a stop is not held past its grace; they were best effort
+      agent.destroy();
       while (running) await running;
       agent.destroy();
     },

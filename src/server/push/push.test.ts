@@ -8,6 +8,7 @@ import { makeAccount, makeListing } from '../../../test/helpers/factories';
 import { browserKeys, decryptPush, pushStandIn, vapidClaims } from '../../../test/helpers/push';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
 import { notify } from '../notifications/rules';
+import { notificationStored } from '../notifications/signal';
 import { pushAgent } from './endpoints';
 import { vapidFrom } from './keys';
 
@@ -133,6 +134,39 @@ describe('push registration', () => {
   });
 });
 
+describe('push delivery when stopping', () => {
+  it('cuts a send a push service never answers, so the service closes at once', async () => {
+    const standIn = await pushStandIn(() => 0);
+    const s = await startServer({ pushTestCert: standIn.cert });
+    try {
+      const buyer = await makeAccount(s.ctx, { name: 'Karim' });
+      const seller = await makeAccount(s.ctx, { name: 'Laila' });
+      const listing = await makeListing(s.ctx, { sellerId: seller.id, title: 'Bicycle' });
+      const r = await call(s.url, '/api/push/register', {
+        body: {
+          platform: 'web',
+          subscription: { endpoint: `${standIn.origin}/hang/1`, keys: browserKeys().keys },
+        },
+        headers: as(seller.token),
+      });
+      expect(r.data).toEqual({ ok: true });
+      const thread = (
+        await call(s.url, '/api/threads', { body: { listingId: listing }, headers: as(buyer.token) })
+      ).data.thread.id;
+      await call(s.url, `/api/threads/${thread}/messages`, {
+        body: { body: 'Still there?' },
+        headers: as(buyer.token),
+      });
+      await standIn.until(1);
+      const t0 = Date.now();
+      await s.close();
+      expect(Date.now() - t0).toBeLessThan(2000);
+    } finally {
+      await standIn.close();
+    }
+  });
+});
+
 describe('push delivery', () => {
   it('sends every notification, encrypted and signed, to the account devices and drops the gone ones', async () => {
     const standIn = await pushStandIn((path) => (path.startsWith('/gone') ? 410 : 201));
@@ -219,15 +253,18 @@ describe('message pushes', () => {
       ).data.thread.id;
       const send = (body: string) =>
         call(s.url, `/api/threads/${thread}/messages`, { body: { body }, headers: as(buyer.token) });
+      // A signal sent before its transaction committed finds nothing; the deliverer's next round
+      // (30 s on) would: the test signals again while it waits instead.
       const pushedAll = async () => {
-        for (let i = 0; i < 100; i++) {
+        for (let i = 0; i < 200; i++) {
           const left = await s.ctx.db
             .selectFrom('notifications')
             .select('id')
             .where('pushed', '=', 0)
             .execute();
           if (left.length === 0) return;
-          await new Promise((r) => setTimeout(r, 20));
+          notificationStored();
+          await new Promise((r) => setTimeout(r, 25));
         }
         throw new Error('notifications left unpushed');
       };
@@ -235,6 +272,7 @@ describe('message pushes', () => {
         standIn.received.map((m) => JSON.parse(decryptPush(m.body, phone)).notification.snippet ?? '');
 
       await send('first');
+      await pushedAll();
       await standIn.until(1);
       expect(standIn.received[0].headers.topic).toBe(`thread-${thread}`);
 
@@ -248,10 +286,11 @@ describe('message pushes', () => {
       s.clock.now += 21_000;
       await call(s.url, `/api/threads/${thread}/messages`, { headers: as(seller.token) });
       await send('after it closed');
-      await standIn.until(2);
       await pushedAll();
+      await standIn.until(2);
       // Another kind of notice has no topic: each one arrives.
       await notify(s.ctx.db, { accountId: seller.id, type: 'approved', title: 'Bicycle' }, s.clock.now);
+      await pushedAll();
       await standIn.until(3);
       expect(snippets()).toEqual(['first', 'after it closed', '']);
       expect(standIn.received[2].headers.topic).toBeUndefined();
@@ -279,6 +318,36 @@ describe('the push connection pool', () => {
       expect(standIn.received).toHaveLength(0);
     } finally {
       agent.destroy();
+      await standIn.close();
+    }
+  });
+});
+
+describe('price drop pushes', () => {
+  it('reach the devices of the listing’s savers, naming the listing', async () => {
+    const standIn = await pushStandIn();
+    const s = await startServer({ pushTestCert: standIn.cert });
+    try {
+      const seller = await makeAccount(s.ctx);
+      const saver = await makeAccount(s.ctx);
+      const listing = await makeListing(s.ctx, { sellerId: seller.id, title: 'Bicycle', price: 900 });
+      const phone = browserKeys();
+      await call(s.url, '/api/push/register', {
+        body: { platform: 'web', subscription: { endpoint: `${standIn.origin}/saver`, keys: phone.keys } },
+        headers: as(saver.token),
+      });
+      await call(s.url, '/api/favourites/toggle', { body: { listingId: listing }, headers: as(saver.token) });
+      const r = await call(s.url, `/api/accounts/listings/${listing}/price`, {
+        body: { price: 700 },
+        headers: as(seller.token),
+      });
+      expect(r.data).toEqual({ ok: true });
+      await standIn.until(1);
+      expect(JSON.parse(decryptPush(standIn.received[0].body, phone))).toEqual({
+        notification: expect.objectContaining({ type: 'price_drop', title: 'Bicycle', listingId: listing }),
+      });
+    } finally {
+      await s.close();
       await standIn.close();
     }
   });

@@ -279,6 +279,38 @@ describe('editing a listing', () => {
     expect(existsSync(file(other.photos[0].url))).toBe(true);
   });
 
+  it('puts a new photo before kept ones where the order says; an order that does not fit is ignored', async () => {
+    const a = await makeAccount(s.ctx);
+    const { id, photos } = await listingWith(a.id, 'approved', 2);
+    const names = photos.map((p) => basename(p.url));
+    const urls = async () => (JSON.parse((await row(id)).photos) as { url: string }[]).map((p) => p.url);
+    // kept [1, 0] then the new one; wanted: new, 1, 0
+    expect(
+      (
+        await edit(id, a.token, {
+          keepPhotos: [names[1], names[0]],
+          photosBase64: [jpeg],
+          photoOrder: [2, 0, 1],
+        })
+      ).data.ok,
+    ).toBe(true);
+    const [cover, ...rest] = await urls();
+    expect(rest).toEqual([photos[1].url, photos[0].url]);
+    expect(photos.map((p) => p.url)).not.toContain(cover);
+    // an order naming a place twice leaves kept-then-new
+    const now = await urls();
+    expect(
+      (
+        await edit(id, a.token, {
+          keepPhotos: [basename(now[1]), basename(now[2])],
+          photosBase64: [jpeg],
+          photoOrder: [0, 0, 1],
+        })
+      ).data.ok,
+    ).toBe(true);
+    expect((await urls()).slice(0, 2)).toEqual([now[1], now[2]]);
+  });
+
   it('keeps every photo and the video when the edit does not say, and a new video replaces the old', async () => {
     const a = await makeAccount(s.ctx);
     const { id, photos, video } = await listingWith(a.id, 'pending');

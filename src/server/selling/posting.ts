@@ -49,6 +49,12 @@ function readPrice(raw: unknown): number | null | 'missing' {
   return readAmount(raw);
 }
 
+/** A price sent alone (a number, or typed as people write it); null when it is missing or no price. */
+export function priceOf(raw: unknown): number | null {
+  const p = readPrice(raw);
+  return p === 'missing' ? null : p;
+}
+
 /** The currencies a price may be given in; without one it is in afghanis. */
 const CURRENCIES = new Set(['AFN', 'USD']);
 

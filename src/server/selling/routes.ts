@@ -18,7 +18,7 @@ import { type ListingRow, parsePhotos } from '../listings/index';
 import { removeFiles } from '../media/index';
 import { autoApprove } from '../owner/index';
 import { alertAfterApproval } from '../searches/index';
-import { MAX_PHOTOS, readPost, storeMedia } from './posting';
+import { MAX_PHOTOS, priceOf, readPost, storeMedia } from './posting';
 import {
   accountListings,
   approvedUntil,
@@ -29,6 +29,7 @@ import {
   keptPhotos,
   legacyListings,
   listingRow,
+  lowerPrice,
   moveStatus,
   POST_LIMITS,
   sellerSuspended,
@@ -121,6 +122,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
           fields,
           keepPhotos,
           keepVideo: req.body.keepVideo ?? true,
+          photoOrder: req.body.photoOrder ?? null,
           added: media,
           auto: await autoApprove(ctx.db),
           now: ctx.now(),
@@ -183,6 +185,39 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
       if (!row) return reply;
       await setFlag(ctx.db, row.id, 'show_phone', req.body.showPhone);
       return { ok: true };
+    },
+  );
+
+  // Sold to someone without an account: closed as sold, with no deal and no rating.
+  serve(
+    app,
+    ROUTES.soldElsewhere,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY, config: once },
+    async (req, reply): Reply<Done> => {
+      const row = await ownListing(req, reply);
+      if (!row) return reply;
+      if (!(await moveStatus(ctx.db, row.id, 'approved', 'sold'))) return fail(reply, 'bad_status');
+      return { ok: true };
+    },
+  );
+
+  // A lower price goes live at once; the listing's savers hear of it.
+  serve(
+    app,
+    ROUTES.lowerPrice,
+    { preHandler: guards.account, bodyLimit: SMALL_BODY, config: once },
+    async (req, reply): Reply<Done> => {
+      const row = await ownListing(req, reply);
+      if (!row) return reply;
+      const price = priceOf(req.body.price);
+      if (price === null) return fail(reply, 'bad_price');
+      const code = await lowerPrice(ctx.db, {
+        id: row.id,
+        sellerId: row.seller_id ?? 0,
+        price,
+        now: ctx.now(),
+      });
+      return code ? fail(reply, code) : { ok: true };
     },
   );
 

@@ -1,7 +1,7 @@
 // A seller's listings: posting and editing under moderation, the account's and the device's
 // listings, the seller's switches, deletion, and the answer to the expiry question.
 import { basename } from 'node:path';
-import type { Listing, ListingStatus } from '../../shared/types';
+import type { ErrorCode, Listing, ListingStatus } from '../../shared/types';
 import { type AccountRow, hashToken, newToken } from '../accounts/index';
 import { lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
@@ -19,6 +19,7 @@ import {
   parsePhotos,
   postColumns,
 } from '../listings/index';
+import { notify } from '../notifications/index';
 import type { PostFields } from './posting';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -92,6 +93,8 @@ export interface Edit {
   /** File names of the photos to keep, in their new order; null keeps them all. */
   keepPhotos: string[] | null;
   keepVideo: boolean;
+  /** For each photo in the order wanted, its place among the kept photos followed by the new ones; null: that order. */
+  photoOrder: number[] | null;
   /** Newly stored media; a new video replaces the old one. */
   added: { photos: PhotoRef[]; videoUrl: string };
   auto: boolean;
@@ -111,6 +114,19 @@ export function keptPhotos(photos: PhotoRef[], names: string[] | null): PhotoRef
 }
 
 /**
+ * The photos in the order `order` names, each by its place in `photos`; `photos` as they are when
+ * the order does not name each of them exactly once (a kept photo the listing no longer has shifts
+ * the places).
+ */
+export function inOrder<T>(photos: T[], order: readonly number[] | null): T[] {
+  if (!order || order.length !== photos.length) return photos;
+  const seen = new Set(order);
+  if (seen.size !== photos.length || order.some((i) => !Number.isInteger(i) || i < 0 || i >= photos.length))
+    return photos;
+  return order.map((i) => photos[i]);
+}
+
+/**
  * Applies an edit of the seller's listing. An edit goes to the owner again (pending) unless
  * auto-approve is on, when it is approved at once (a listing that was not yet approved then gets its
  * 14 days; one approved before keeps its end, see `approvedEnd`). Gives the new status and the files the edit dropped, to remove after the commit; null
@@ -126,13 +142,13 @@ export async function editListing(
       trx,
       trx
         .selectFrom('listings')
-        .select(['status', 'photos', 'video_url', 'expires_at'])
+        .select(['status', 'photos', 'video_url', 'expires_at', 'price'])
         .where('id', '=', e.id)
         .where('seller_id', '=', e.seller.id),
     ).executeTakeFirst();
     if (!row || !EDITABLE.has(row.status)) return null;
     const old = parsePhotos(row.photos);
-    const photos = [...keptPhotos(old, e.keepPhotos), ...e.added.photos];
+    const photos = inOrder([...keptPhotos(old, e.keepPhotos), ...e.added.photos], e.photoOrder);
     const videoUrl = e.added.videoUrl || (e.keepVideo ? row.video_url : '');
     const status: ListingStatus = e.auto ? 'approved' : 'pending';
     const expiresAt = e.auto ? approvedEnd(row.expires_at, e.now) : row.expires_at;
@@ -146,6 +162,8 @@ export async function editListing(
         status,
         reject_reason: '',
         expires_at: expiresAt,
+        // a price set in the edit is no drop to show: the struck-through price goes
+        ...(e.fields.price !== row.price ? { previous_price: null, price_dropped_at: 0 } : {}),
       })
       .where('id', '=', e.id)
       .execute();
@@ -235,4 +253,62 @@ export async function moveStatus(
     .where('status', '=', from)
     .executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
+}
+
+/** How long the sheet strikes the earlier price through after a drop. */
+export const PRICE_MARK_DAYS = 14;
+
+/**
+ * Lowers the price of the seller's approved listing at once, without the owner (a higher price goes
+ * through the edit and its approval). The struck-through price is the one before this drop, or,
+ * while an earlier drop is still shown, the price before that one, so the whole fall shows. Everyone
+ * who saved the listing is told, at most once a day per listing. Gives the refusal's code, or null.
+ */
+export async function lowerPrice(
+  db: DB,
+  p: { id: number; sellerId: number; price: number; now: number },
+): Promise<ErrorCode | null> {
+  return db.transaction().execute(async (trx) => {
+    const row = await lockForUpdate(
+      trx,
+      trx
+        .selectFrom('listings')
+        .select(['status', 'title', 'price', 'previous_price', 'price_dropped_at', 'price_alert_at'])
+        .where('id', '=', p.id)
+        .where('seller_id', '=', p.sellerId),
+    ).executeTakeFirst();
+    if (!row) return 'not_found';
+    if (row.status !== 'approved') return 'bad_status';
+    if (!(p.price < row.price)) return 'price_not_lower';
+    const marked =
+      row.previous_price !== null &&
+      row.previous_price > row.price &&
+      p.now - Number(row.price_dropped_at) < PRICE_MARK_DAYS * DAY_MS;
+    const tell = p.now - Number(row.price_alert_at) >= DAY_MS;
+    await trx
+      .updateTable('listings')
+      .set({
+        price: p.price,
+        previous_price: marked ? row.previous_price : row.price,
+        price_dropped_at: p.now,
+        ...(tell ? { price_alert_at: p.now } : {}),
+      })
+      .where('id', '=', p.id)
+      .execute();
+    if (!tell) return null;
+    const savers = await trx
+      .selectFrom('favourites')
+      .select('account_id')
+      .where('listing_id', '=', p.id)
+      .where('account_id', '<>', p.sellerId)
+      .orderBy('id')
+      .execute();
+    for (const s of savers)
+      await notify(
+        trx,
+        { accountId: s.account_id, type: 'price_drop', listingId: p.id, title: row.title },
+        p.now,
+      );
+    return null;
+  });
 }

@@ -9,7 +9,7 @@ import type { ThreadsTable } from '../db/schema';
 import type { Limit } from '../limits/index';
 import { isPublicRow, parsePhotos } from '../listings/index';
 import { notify } from '../notifications/index';
-import { fileOwnerMessage } from '../owner/index';
+import { fileReport } from '../owner/index';
 
 /** A thread read gives at most this many messages, the newest. */
 export const THREAD_READ_MAX = 500;
@@ -208,7 +208,7 @@ export async function unreadTotal(db: DB, me: number): Promise<number> {
 export const PRESENCE_MS = 20 * 1000;
 
 /** Where the listing stands, in the words both sides of a thread may know. */
-export function listingStateOf(
+function listingStateOf(
   l: { status: string; expires_at: number; reserved: number },
   now: number,
 ): ThreadListingState {
@@ -457,12 +457,14 @@ export async function reportThread(
   now: number,
 ): Promise<void> {
   const head = await headOf(db, thread, side);
-  await fileOwnerMessage(db, {
+  // the same report of this thread again within a day is counted on the first
+  await fileReport(db, {
     type: 'report',
     name: reporter.name,
     body: `🚩 ${head.otherName}\n🛍️ ${head.listingTitle}`,
     listingId: thread.listing_id,
     accountId: reporter.id,
+    targetId: otherOf(thread, side),
     createdAt: now,
   });
 }

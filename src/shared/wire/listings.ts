@@ -12,6 +12,11 @@ export interface FeedAnswer extends CardPage {
   ok: true;
 }
 
+/** GET /api/listings/{id}/similar: up to 8 listings like it, its city first, then nearest in price. */
+export interface SimilarAnswer extends CardPage {
+  ok: true;
+}
+
 /** GET /api/counts: public listings per stored category. */
 export interface CountsAnswer {
   ok: true;

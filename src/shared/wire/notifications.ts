@@ -4,7 +4,7 @@ import type { SearchFilter } from './searches';
 export interface Notification {
   id: number;
   /**
-   * approved, rejected, awaiting_answer, sold_closed, message or search_match; readers treat any
+   * approved, rejected, awaiting_answer, sold_closed, message, search_match or price_drop; readers treat any
    * other value as a general notice.
    */
   type: string;
@@ -18,6 +18,8 @@ export interface Notification {
   threadId?: number;
   /** search_match: the saved search a newly approved listing matched. */
   search?: SearchFilter;
+  /** price_drop: the saved listing whose price went down. */
+  listingId?: number;
   read: boolean;
   createdAt: number;
 }

@@ -88,6 +88,16 @@ export interface PwResetsAnswer {
   requests: ResetRequest[];
 }
 
+/** The account a report is about, as the owner's inbox shows it. */
+export interface ReportedAccount {
+  id: number;
+  name: string;
+  phone: string;
+  score: number;
+  /** Reports about the account that the owner has not marked read, this one included. */
+  openReports: number;
+}
+
 export interface InboxMessage {
   id: number;
   /** opinion, suggestion, complaint, report, report_listing */
@@ -97,6 +107,10 @@ export interface InboxMessage {
   body: string;
   isRead: boolean;
   createdAt: number;
+  /** report, report_listing: the account reported, while it exists. */
+  reported?: ReportedAccount;
+  /** How many times the reporter filed this report within a day; absent when once. */
+  count?: number;
 }
 
 export interface InboxAnswer {

@@ -1,5 +1,5 @@
 // Posting and the seller's own listings: POST /api/listings, POST /api/accounts/listings/{id}/edit,
-// GET /api/accounts/listings with delete, reserved, showphone; POST /api/my/listings with
+// GET /api/accounts/listings with delete, reserved, showphone, sold-elsewhere and price; POST /api/my/listings with
 // /api/my/{id}/delete and sold; POST /api/listings/{id}/answer. The rest answer `Done`.
 import type { Listing, ListingStatus } from '../types';
 import type { SentBody } from './route';

@@ -18,6 +18,9 @@ import * as whatsappFlag from './0016_whatsapp_flag';
 import * as chatPresence from './0017_chat_presence';
 import * as counterUpkeep from './0018_counter_upkeep';
 import * as ownerHistory from './0019_owner_history';
+import * as reportTargets from './0020_report_targets';
+import * as priceDrops from './0021_price_drops';
+import * as similar from './0022_similar';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -38,4 +41,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0017_chat_presence': chatPresence,
   '0018_counter_upkeep': counterUpkeep,
   '0019_owner_history': ownerHistory,
+  '0020_report_targets': reportTargets,
+  '0021_price_drops': priceDrops,
+  '0022_similar': similar,
 };

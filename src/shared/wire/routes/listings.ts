@@ -2,7 +2,7 @@
 // marked count=1) and its report by an account.
 import { FEED_SORTS, PRICE_CURRENCIES } from '../../price';
 import { TEXT_LIMITS } from '../../text';
-import type { CountsAnswer, FeedAnswer, ListingAnswer, ReportAnswer } from '../listings';
+import type { CountsAnswer, FeedAnswer, ListingAnswer, ReportAnswer, SimilarAnswer } from '../listings';
 import { as } from '../route';
 import { answerOf, bodyOf, cardPage, idParams, listingRecord, pageQuery, text } from '../schema';
 
@@ -50,6 +50,14 @@ export const listingRoutes = {
     },
     response: answerOf({ listing: listingRecord }),
     answer: as<ListingAnswer>(),
+  },
+  similar: {
+    method: 'GET',
+    path: '/api/listings/:id/similar',
+    params: idParams,
+    query: { type: 'object', properties: { ...pageQuery }, additionalProperties: true },
+    response: answerOf(cardPage),
+    answer: as<SimilarAnswer>(),
   },
   reportListing: {
     method: 'POST',

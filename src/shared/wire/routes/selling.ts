@@ -31,11 +31,16 @@ const postFields = {
 
 const createBody = bodyOf(postFields);
 
-/** Without `keepPhotos` every photo stays, without `keepVideo` the video stays. */
+/**
+ * Without `keepPhotos` every photo stays, without `keepVideo` the video stays. The kept photos come
+ * first, in their order, then the new ones; `photoOrder`, when given, names for each photo in the
+ * order wanted its place in that list (a new photo put before a kept one).
+ */
 const editBody = bodyOf({
   ...postFields,
   keepPhotos: { type: 'array', maxItems: 100, items: { type: 'string', maxLength: 200 } },
   keepVideo: { type: 'boolean' },
+  photoOrder: { type: 'array', maxItems: 100, items: { type: 'integer', minimum: 0, maximum: 99 } },
 });
 
 const reservedBody = bodyOf({ reserved: { type: 'boolean' } }, ['reserved']);
@@ -51,6 +56,9 @@ const legacyBody = bodyOf(
 );
 
 const tokenBody = bodyOf({ sellerToken: text(200) });
+
+/** The new price as typed (folded and checked by the rules, as a post's is). */
+const priceBody = bodyOf({ price: {} }, ['price']);
 
 const answerBody = bodyOf(
   {
@@ -133,6 +141,21 @@ export const sellingRoutes = {
     path: '/api/accounts/listings/:id/showphone',
     params: idParams,
     body: showPhoneBody,
+    response: okReply,
+    answer: as<Done>(),
+  },
+  soldElsewhere: {
+    method: 'POST',
+    path: '/api/accounts/listings/:id/sold-elsewhere',
+    params: idParams,
+    response: okReply,
+    answer: as<Done>(),
+  },
+  lowerPrice: {
+    method: 'POST',
+    path: '/api/accounts/listings/:id/price',
+    params: idParams,
+    body: priceBody,
     response: okReply,
     answer: as<Done>(),
   },
