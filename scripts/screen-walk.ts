@@ -18,7 +18,7 @@ import { saveSearch } from '../src/server/searches/rules';
 import { sendMessage, startThread } from '../src/server/threads/rules';
 import { CATS } from '../src/shared/categories';
 import { phoneCanon } from '../src/shared/phone';
-import { itemPhoto, reusedCopy } from '../test/helpers/item-photos';
+import { itemPhoto, reusedCopy } from './item-photos';
 
 export type Lang = 'ps' | 'fa' | 'en';
 export type Theme = 'light' | 'dark';

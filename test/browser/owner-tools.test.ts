@@ -1,11 +1,11 @@
 // The owner's tools beyond the queue's own moves: the history of decisions, search in a tab, one
 // decision on several listings with a ready-made reason.
 import type { Page } from '@playwright/test';
+import { itemPhoto, reusedCopy } from '../../scripts/item-photos';
 import { type Lang, textsIn } from '../../src/client/shell/lang';
 import { CATS } from '../../src/shared/categories';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount, makeListing, makeOwnerSession } from '../helpers/factories';
-import { itemPhoto, reusedCopy } from '../helpers/item-photos';
 import { dataUrl } from '../helpers/media';
 import { call } from '../helpers/server';
 

@@ -2,8 +2,8 @@
 // same kind of item is not, nor the seller's own photo used twice.
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { itemPhoto, reusedCopy } from '../../../scripts/item-photos';
 import { makeAccount, makeOwnerSession } from '../../../test/helpers/factories';
-import { itemPhoto, reusedCopy } from '../../../test/helpers/item-photos';
 import { dataUrl } from '../../../test/helpers/media';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
 import { CATS } from '../../shared/categories';
