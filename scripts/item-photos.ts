@@ -1,6 +1,7 @@
-// Photos of an item in a room, made with sharp from a seed (for the tests, the bench and the screen walk):
-// around, and the item (a phone or a chair) somewhere in the middle. Each seed is another photo of
-// the same kind of item; `reusedCopy` is what a copier makes of one.
+// Photos of an item in a room, made with sharp from a seed, for the tests, the bench and the
+// screen walk: a wall and a floor, a few things around, and the item (a phone or a chair) somewhere
+// in the middle. Each seed is another photo of the same kind of item; `reusedCopy` is what a
+// copier makes of one.
 import sharp from 'sharp';
 
 export type ItemKind = 'phone' | 'chair';
