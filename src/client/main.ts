@@ -14,6 +14,7 @@ import { applyLang, initLangButtons } from './shell/i18n';
 import { getLang, setLangValue } from './shell/lang';
 import { initLayers } from './shell/layers';
 import { initTextLimits } from './shell/limits';
+import { meterMedia } from './shell/saver';
 import { KEYS, mirrorSettings, readText } from './shell/store';
 import { nextTask } from './shell/tasks';
 import { initTabBar } from './shell/views';
@@ -37,6 +38,7 @@ async function boot(): Promise<void> {
   // languages, or Pashto on the page as it is on disk.
   setLangValue(validLang(readText(KEYS.lang) ?? document.documentElement.lang));
   mirrorSettings();
+  meterMedia();
   initHeader();
   initStars();
   // Accounts first: its handlers of `signin` draw the account view before the others follow.

@@ -33,11 +33,21 @@ export function shareBtnMarkup(id: number, share: string): Markup {
   return html`<button type="button" class="share-btn" data-share="${id}" title="${share}" aria-label="${share}">📤</button>`;
 }
 
-/** The card's photo address: the small version, else the photo; none without a photo. */
-export const cardPhotoUrl = (l: ListingCard): string | null => (l.photoUrl ? l.thumbUrl || l.photoUrl : null);
+/**
+ * The card's photo address: the small version, else the photo; none without a photo. With
+ * `thumbOnly` (the data saver), never the full photo: a card without a small version shows its icon.
+ */
+export const cardPhotoUrl = (l: ListingCard, thumbOnly = false): string | null =>
+  l.photoUrl ? l.thumbUrl || (thumbOnly ? null : l.photoUrl) : null;
 
-export function cardMarkup(l: ListingCard, w: CardWords, saved: boolean, photo: CardPhoto = 'lazy'): Markup {
-  const img = cardPhotoUrl(l);
+export function cardMarkup(
+  l: ListingCard,
+  w: CardWords,
+  saved: boolean,
+  photo: CardPhoto = 'lazy',
+  thumbOnly = false,
+): Markup {
+  const img = cardPhotoUrl(l, thumbOnly);
   const ph =
     img === null
       ? html`<span class="card-icon" aria-hidden="true">${catIcon(l.category)}</span>`

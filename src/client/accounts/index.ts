@@ -1,6 +1,7 @@
 // Accounts: session, account view and profile photo editor, set up once at start.
 import './accounts.css';
 import { initPhotoEditor } from './photo';
+import { initSaverSwitch } from './saver';
 import { initAccountView } from './view';
 
 export { acctMsg, getMe, loadMe } from './session';
@@ -10,4 +11,5 @@ export { acctHeaders } from './token';
 export function initAccounts(): void {
   initAccountView();
   initPhotoEditor();
+  initSaverSwitch();
 }

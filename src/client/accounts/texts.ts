@@ -61,6 +61,19 @@ export const ACCOUNTS_TEXTS = {
   del_acct_confirm: { ps: 'هو، زما حساب ړنګ کړئ', fa: 'بلی، حسابم را حذف کن', en: 'Yes, delete my account' },
   del_acct_ok: { ps: 'ستاسو حساب ړنګ سو', fa: 'حساب شما حذف شد', en: 'Your account was deleted' },
 
+  // Data saver (for everyone on the device, signed in or not)
+  saver_h: { ps: 'د انټرنټ سپما', fa: 'صرفه‌جویی در انترنت', en: 'Data saver' },
+  saver_note: {
+    ps: 'کارتونه واړه عکسونه ښيي؛ د پوسټ عکسونه او ويډيو يوازې هغه وخت راځي چي پر هغو ټک وکړئ.',
+    fa: 'کارت‌ها عکس‌های کوچک نشان می‌دهند؛ عکس‌ها و ویدیوی آگهی فقط وقتی بار می‌شوند که روی آن‌ها بزنید.',
+    en: 'Cards show small photos; a post’s photos and video load only when you tap them.',
+  },
+  saver_spent: {
+    ps: 'په دې مياشت کي پر عکسونو او ويډيوګانو: {n}',
+    fa: 'مصرف عکس‌ها و ویدیوها در این ماه: {n}',
+    en: 'Spent on photos and videos this month: {n}',
+  },
+
   // Profile photo
   photo_h: { ps: 'د پروفايل عکس', fa: 'عکس پروفایل', en: 'Profile photo' },
   photo_set: { ps: 'عکس وټاکئ', fa: 'انتخاب عکس', en: 'Choose photo' },

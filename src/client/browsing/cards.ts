@@ -3,6 +3,7 @@ import { type CardWords, cardMarkup } from '../../shared/card';
 import type { ListingCard } from '../../shared/types';
 import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { money, t } from '../shell/lang';
+import { saverOn } from '../shell/saver';
 import { nextTask } from '../shell/tasks';
 import { openDetail } from './detail';
 import { favWords, isFav, paintFavs, toggleFav } from './favourites';
@@ -20,7 +21,7 @@ const cardWords = (): CardWords => ({
 
 function cardHTML(l: ListingCard): Markup {
   rememberListing(l);
-  return cardMarkup(l, cardWords(), isFav(l.id));
+  return cardMarkup(l, cardWords(), isFav(l.id), 'lazy', saverOn());
 }
 
 /** How near the screen a card's photo must come before it is fetched: a screen's worth is plenty. */

@@ -6,12 +6,13 @@ import { visibleText } from '../../shared/text';
 import type { Listing } from '../../shared/types';
 import { acctMsg, getMe } from '../accounts/index';
 import { citiesOf, cityDisplay, countryName, distKmFor, formatDist, getPlace } from '../places/index';
-import { $id, html, type Markup, setHTML, statusLine, userTextHTML } from '../shell/dom';
+import { $id, html, type Markup, setHTML, statusLine, trusted, userTextHTML } from '../shell/dom';
 import { emit } from '../shell/events';
 import { catName, errText, locDigits, money, t, tf, waNum } from '../shell/lang';
 import { registerOverlay } from '../shell/layers';
 import { sending } from '../shell/once';
 import { guardedBackdrop, lockScroll, showToast, stopAllVideos, unlockScroll } from '../shell/overlays';
+import { saverOn } from '../shell/saver';
 import { show } from '../shell/views';
 import { avatarHTML } from '../shell/widgets';
 import { favDetailBtnHTML, paintFavs, toggleFav } from './favourites';
@@ -26,6 +27,8 @@ interface Shown {
   photos: string[];
   thumbs: string[];
   photo: number;
+  /** With the data saver on, whether the photos were asked for by a tap (else they wait for one). */
+  photosShown: boolean;
 }
 let shown: Shown | null = null;
 /** One report at a time: a second tap while the first is on its way sends nothing. */
@@ -50,6 +53,12 @@ function isOwnListing(l: Listing): boolean {
 function galleryHTML(s: Shown): Markup {
   if (s.photos.length === 0) {
     return html`<div class="gal-none" aria-hidden="true">${catIcon(s.listing.category)}</div>`;
+  }
+  if (!s.photosShown) {
+    // The data saver: the photos cost nothing until asked for.
+    return html`<button type="button" id="galLoad" class="gal-none gal-load"><span aria-hidden="true">${catIcon(
+      s.listing.category,
+    )}</span><span class="gal-load-t">📷 ${tf('saver_photos', { n: s.photos.length })}</span></button>`;
   }
   const src = s.photos[s.photo];
   const main = html`<button type="button" id="galMain" class="gal-main" aria-label="${t('gal_open')}"><img class="gal-bg" src="${src}" alt=""><img class="gal-fg" src="${src}" alt=""></button>`;
@@ -116,12 +125,28 @@ function wasPriceHTML(l: Listing, now = Date.now()): Markup {
   )}</bdi></del> `;
 }
 
+const videoHTML = (url: string, play = false): Markup =>
+  html`<video class="d-video" src="${url}" controls playsinline preload="metadata"${play ? trusted(' autoplay') : ''}></video>`;
+
+/** The data saver's photos and video, fetched at the tap that asks for them. */
+function showPhotos(): void {
+  if (!shown) return;
+  shown.photosShown = true;
+  setHTML($id('galBox'), galleryHTML(shown));
+}
+function showVideo(btn: HTMLElement | null): void {
+  const url = shown?.listing.videoUrl;
+  if (!btn || !url) return;
+  const video = videoHTML(url, true);
+  btn.outerHTML = video.text;
+}
+
 function sheetHTML(s: Shown): Markup {
   const l = s.listing;
   const own = isOwnListing(l);
   const out: Markup[] = [];
   out.push(html`<button type="button" id="sheetX" class="sheet-x" aria-label="${t('close_btn')}">✕</button>`);
-  out.push(galleryHTML(s));
+  out.push(html`<div id="galBox" class="gal-box">${galleryHTML(s)}</div>`);
   out.push(
     html`<div class="d-price">${wasPriceHTML(l)}<b><bdi>${money(l.price, l.currency)}</bdi></b>${
       l.negotiable === true && html` <span class="badge neg">${t('negotiable')}</span>`
@@ -153,11 +178,11 @@ function sheetHTML(s: Shown): Markup {
   );
   if (l.description)
     out.push(html`<p class="d-desc" dir="auto">${userTextHTML(l.description, { call: true })}</p>`);
-  if (l.videoUrl) {
+  if (l.videoUrl && saverOn()) {
     out.push(
-      html`<video class="d-video" src="${l.videoUrl}" controls playsinline preload="metadata"></video>`,
+      html`<button type="button" id="videoLoad" class="btn d-video-load">▶ ${t('saver_video')}</button>`,
     );
-  }
+  } else if (l.videoUrl) out.push(videoHTML(l.videoUrl));
   out.push(html`<div id="detailErr" class="msg"></div>`);
   out.push(contactHTML(l, own));
   if (!own) out.push(reportHTML());
@@ -188,7 +213,7 @@ export async function openDetail(id: number): Promise<'shown' | 'refused' | 'una
   if (getPlace()) await citiesOf(l.country);
   rememberListing(l);
   const photos = photoListOf(l);
-  shown = { listing: l, photos, thumbs: thumbListOf(l, photos), photo: 0 };
+  shown = { listing: l, photos, thumbs: thumbListOf(l, photos), photo: 0, photosShown: !saverOn() };
   reportSending.changed();
   setHTML(box, sheetHTML(shown));
   if (!sheetOpen()) lockScroll();
@@ -274,6 +299,8 @@ export function initDetail(): void {
     if (hit('#sheetX')) closeSheet();
     else if (hit('.gal-th')) pickPhoto(Number(hit('.gal-th')?.dataset.idx));
     else if (hit('#galMain') && shown) openViewer(shown.photos, shown.photo);
+    else if (hit('#galLoad')) showPhotos();
+    else if (hit('#videoLoad')) showVideo(hit('#videoLoad'));
     else if (hit('#favDetailBtn') && shown) void toggleFav(shown.listing.id);
     else if (hit('#shareDetailBtn') && shown) void shareListing(shown.listing, hit('#shareDetailBtn'));
     else if (hit('#repBtn')) onReportTap();

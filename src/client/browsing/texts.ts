@@ -73,6 +73,9 @@ export const BROWSING_TEXTS = {
 
   // Listing detail and listing reports
   gal_open: { ps: 'عکس لوی وګورئ', fa: 'عکس را بزرگ ببینید', en: 'View the photo large' },
+  // the data saver holds the sheet's photos and video back until asked for
+  saver_photos: { ps: 'انځورونه وښياست ({n})', fa: 'نمایش عکس‌ها ({n})', en: 'Show photos ({n})' },
+  saver_video: { ps: 'ویډیو وچلوئ', fa: 'پخش ویدیو', en: 'Play the video' },
   gal_photo: { ps: 'عکس {n}', fa: 'عکس {n}', en: 'Photo {n}' },
   d_category: { ps: 'کټګوري', fa: 'دسته‌بندی', en: 'Category' },
   d_condition: { ps: 'حالت', fa: 'وضعیت', en: 'Condition' },

@@ -10,6 +10,10 @@ export const KEYS = {
   /** Owner tokens whose End Session did not reach the service: sent again once online. */
   ownerEnds: 'qalvo_owner_ends',
   my: 'qalvo_my',
+  /** The data saver chosen on this device: "on" or "off" (absent: as the connection asks). */
+  saver: 'qalvo_saver',
+  /** Bytes this device fetched for photos and videos in one month: `{ month, bytes }`. */
+  spent: 'qalvo_spent',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];
@@ -32,10 +36,11 @@ export function writeText(key: StoreKey, value: string): void {
 }
 
 /**
- * The language and the theme travel with every request for the page as cookies of the same names,
- * so that the service serves the first screen in them. Nothing else of the store leaves the device.
+ * The language, the theme and the data saver's choice travel with every request for the page as
+ * cookies of the same names, so that the service serves the first screen in them. Nothing else of
+ * the store leaves the device.
  */
-const MIRRORED: readonly StoreKey[] = [KEYS.lang, KEYS.theme];
+const MIRRORED: readonly StoreKey[] = [KEYS.lang, KEYS.theme, KEYS.saver];
 
 function mirror(key: StoreKey, value: string): void {
   if (!/^[a-z]{1,8}$/.test(value)) return;

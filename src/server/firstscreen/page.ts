@@ -23,6 +23,7 @@ import {
   pageIn,
   type Theme,
   visitorLang,
+  visitorSaver,
   visitorTheme,
   withFirstFeed,
 } from './rules';
@@ -90,8 +91,14 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
     return html;
   }
 
-  async function make(page: PageFile, lang: Lang, theme: Theme, table: PageTexts): Promise<Variant> {
-    const key = `${lang}.${theme}`;
+  async function make(
+    page: PageFile,
+    lang: Lang,
+    theme: Theme,
+    table: PageTexts,
+    saver: boolean,
+  ): Promise<Variant> {
+    const key = `${lang}.${theme}${saver ? '.saver' : ''}`;
     const now = ctx.now();
     const version = await feedVersion(ctx.db);
     const v = variants.get(key);
@@ -101,7 +108,11 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
     const answer: FeedAnswer & { ok: true } = { ok: true, ...feed };
     const counts: CountsAnswer & { ok: true } = { ok: true, byCategory };
     const body = Buffer.from(
-      withFirstFeed(template(page, lang, theme, table), firstFeed(answer, counts, lang, table, named), lang),
+      withFirstFeed(
+        template(page, lang, theme, table),
+        firstFeed(answer, counts, lang, table, named, saver),
+        lang,
+      ),
     );
     const etag = `"${page.hash}.${contentHash(body)}"`;
     const until = Math.min(feedUntil, countsUntil);
@@ -137,9 +148,10 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
       if (!table) return null;
       const lang = visitorLang(req.headers.cookie, req.headers['accept-language']);
       const theme = visitorTheme(req.headers.cookie);
+      const saver = visitorSaver(req.headers.cookie, req.headers['save-data']);
       let made: Made;
       try {
-        made = (await make(page, lang, theme, table)).made;
+        made = (await make(page, lang, theme, table, saver)).made;
       } catch (err) {
         // Without the database the page still loads; the script draws the feed when it can.
         req.log.warn({ err }, 'first screen unavailable');
@@ -148,8 +160,8 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
       reply.type('text/html; charset=utf-8');
       reply.header('cache-control', 'no-cache');
       reply.header('etag', made.etag);
-      // The same address gives each language and theme its own page.
-      varyOn(reply, 'accept-encoding', 'accept-language', 'cookie');
+      // The same address gives each language, theme and data saver its own page.
+      varyOn(reply, 'accept-encoding', 'accept-language', 'cookie', 'save-data');
       if (etagMatches(req.headers['if-none-match'], made.etag)) return reply.status(304).send();
       const encoding = encodingFor(req);
       if (encoding === 'br') return reply.header('content-encoding', 'br').send(await made.br);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEXTS } from '../../client/shell/lang';
-import { pageIn, visitorLang, visitorTheme } from './rules';
+import { firstFeed, pageIn, visitorLang, visitorSaver, visitorTheme } from './rules';
 
 describe('the visitor’s language and theme', () => {
   it.each([
@@ -55,5 +55,37 @@ describe('the page in a language', () => {
     expect(pageIn(page, 'ps', 'light', TEXTS)).toContain(
       '<html lang="ps" dir="rtl"><meta name="theme-color" content="#181510">',
     );
+  });
+});
+
+describe('the first screen under the data saver', () => {
+  it.each([
+    [undefined, undefined, false],
+    [undefined, 'on', true],
+    ['qalvo_saver=off', 'on', false],
+    ['qalvo_saver=on', undefined, true],
+    // a cookie the page never writes is not believed
+    ['qalvo_saver=yes', undefined, false],
+  ])('cookie %s, save-data %s: %s', (cookie, saveData, on) => {
+    expect(visitorSaver(cookie, saveData)).toBe(on);
+  });
+
+  it('names only small photos, and none for a listing without one', () => {
+    const card = (id: number, thumbUrl?: string) => ({
+      id,
+      title: `t${id}`,
+      price: 1,
+      currency: 'AFN',
+      negotiable: false,
+      reserved: false,
+      category: 'x',
+      city: 'Kabul',
+      photoUrl: `/photos/full${id}.jpg`,
+      ...(thumbUrl ? { thumbUrl } : {}),
+    });
+    const answer = { ok: true as const, listings: [card(1, '/photos/small1.jpg'), card(2)], next: null };
+    const out = firstFeed(answer, { ok: true, byCategory: {} }, 'en', TEXTS, (p) => p, true);
+    expect(`${out.cards}${out.preloads}`).not.toContain('/photos/full');
+    expect(out.cards).toContain('/photos/small1.jpg');
   });
 });

@@ -56,6 +56,23 @@ export function visitorLang(cookies: string | undefined, acceptLanguage: string 
   return acceptedLang(acceptLanguage) ?? 'ps';
 }
 
+/** The page's cookie that mirrors the device's data saver choice, "on" or "off". */
+export const SAVER_COOKIE = 'qalvo_saver';
+
+/**
+ * Whether the visitor's data saver is on: as chosen on the device (its cookie), else as the
+ * browser's Save-Data asks.
+ */
+export function visitorSaver(cookies: string | undefined, saveData: string | string[] | undefined): boolean {
+  const chosen = cookie(cookies, SAVER_COOKIE);
+  if (chosen === 'on' || chosen === 'off') return chosen === 'on';
+  return (
+    String(saveData ?? '')
+      .trim()
+      .toLowerCase() === 'on'
+  );
+}
+
 /** The visitor's theme: night only when the page's cookie says so, as the device's store reads it. */
 export const visitorTheme = (cookies: string | undefined): Theme =>
   cookie(cookies, THEME_COOKIE) === 'dark' ? 'dark' : 'light';
@@ -174,17 +191,19 @@ export function firstFeed(
   texts: PageTexts,
   /** A page file's address as the page names it, with its content hash. */
   named: (path: string) => string = (p) => p,
+  /** The data saver: cards show only small photos. */
+  thumbOnly = false,
 ): FirstFeed {
   const text = textIn(texts, lang);
   const w = cardWords(lang, text);
   const cards = html`${answer.listings
     .slice(0, CARDS_WITH_PAGE)
     .map((l, i) =>
-      cardMarkup(l, w, false, i < PHOTOS_FIRST ? 'first' : i < PHOTOS_WITH_PAGE ? 'now' : 'lazy'),
+      cardMarkup(l, w, false, i < PHOTOS_FIRST ? 'first' : i < PHOTOS_WITH_PAGE ? 'now' : 'lazy', thumbOnly),
     )}`;
   const photos = answer.listings
     .slice(0, PHOTOS_FIRST)
-    .map(cardPhotoUrl)
+    .map((l) => cardPhotoUrl(l, thumbOnly))
     .filter((u): u is string => u !== null)
     .map((u) => html`<link rel="preload" href="${u}" as="image" fetchpriority="high">\n`);
   const chips = chipsMarkup(counts.byCategory, '', CATS, {
