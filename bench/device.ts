@@ -85,7 +85,9 @@ export async function cardsMs(baseUrl: string, count: number, runs: number): Pro
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
     await page.route(/\/photos\//, (route) => route.fulfill({ status: 404, body: '' }));
-    await page.goto(baseUrl);
+    // the page as it is on disk: at `/` the service draws the feed's first page into it, and the
+    // script draws nothing at start
+    await page.goto(new URL('/index.html', baseUrl).href);
     await page
       .locator('#grid .card')
       .nth(count - 1)

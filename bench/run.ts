@@ -15,6 +15,7 @@ import { runLoad } from './load';
 import { postsAtOnce, residentMemory } from './memory';
 import { millionFigures } from './million';
 import { lighthouseMedian, type PageFigures, referencePage, seededPhoto } from './page';
+import { photoReuseFigures } from './photo-reuse';
 import { postAtRate } from './posting';
 import { get, type Load, latency, load, type Running, startBare, startService } from './service';
 import { similarLatency } from './similar';
@@ -567,6 +568,11 @@ await pageFigures();
 await deviceFigures();
 await cardPhotoFigures();
 await postingFigures();
+await photoReuseFigures({
+  size: smoke ? 1000 : 100_000,
+  rounds: smoke ? 20 : 200,
+  postgres: Boolean(process.env.TEST_POSTGRES_URL),
+});
 await memoryFigures();
 await loadFigures();
 print();

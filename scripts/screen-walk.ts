@@ -6,16 +6,19 @@ import { createSession } from '../src/server/accounts/auth';
 import { fileResetRequest, insertAccount, setPhoto } from '../src/server/accounts/rules';
 import type { AppContext } from '../src/server/context';
 import { sellToBuyer } from '../src/server/deals/rules';
+import { recordAction } from '../src/server/history/rules';
+import { checkPhotoReuse } from '../src/server/listings/photo-reuse';
 import { insertListing, type NewListing } from '../src/server/listings/rules';
 import { storePhoto } from '../src/server/media/store';
 import { notify } from '../src/server/notifications/rules';
 import { setFirstPin } from '../src/server/owner/gate';
-import { fileOwnerMessage } from '../src/server/owner/inbox';
+import { fileOwnerMessage, fileReport } from '../src/server/owner/inbox';
 import { createOwnerSession } from '../src/server/owner/session';
 import { saveSearch } from '../src/server/searches/rules';
 import { sendMessage, startThread } from '../src/server/threads/rules';
 import { CATS } from '../src/shared/categories';
 import { phoneCanon } from '../src/shared/phone';
+import { itemPhoto, reusedCopy } from './item-photos';
 
 export type Lang = 'ps' | 'fa' | 'en';
 export type Theme = 'light' | 'dark';
@@ -194,6 +197,68 @@ export async function makeWalkData(ctx: AppContext): Promise<WalkData> {
     { accountId: me.id, type: 'search_match', listingId, title: 'iPhone 13 Pro 128GB — نوی', search },
     now,
   );
+  // for the owner's queue: the signed-in account's pending post reuses the seller's photo
+  const original = await itemPhoto(31337, 'phone');
+  const theirs = await storePhoto(ctx.media, original);
+  const phoneAd = await listing({
+    title: 'iPhone 13',
+    price: 1100,
+    currency: 'USD',
+    category: CATS[9],
+    sellerId: seller.id,
+    photos: [theirs],
+  });
+  await checkPhotoReuse(db, { id: phoneAd, accountId: seller.id }, [theirs.url], [theirs], now);
+  const copy = await storePhoto(ctx.media, await reusedCopy(original));
+  const copied = await listing({
+    title: 'iPhone 13 — ارزان',
+    price: 600,
+    currency: 'USD',
+    category: CATS[9],
+    sellerId: me.id,
+    status: 'pending',
+    photos: [copy],
+  });
+  await checkPhotoReuse(db, { id: copied, accountId: me.id }, [copy.url], [copy], now);
+  // the owner's history, and a chat report filed twice
+  await recordAction(
+    db,
+    {
+      action: 'approve',
+      listingId,
+      listingTitle: 'iPhone 13 Pro 128GB — نوی',
+      accountId: seller.id,
+      accountName: seller.name,
+    },
+    now - 3 * 60_000,
+  );
+  await recordAction(
+    db,
+    {
+      action: 'reject',
+      listingTitle: 'Blurry lamp',
+      accountId: me.id,
+      accountName: me.name,
+      reason: 'عکس روښانه نه دی',
+    },
+    now - 2 * 60_000,
+  );
+  await recordAction(
+    db,
+    { action: 'score', accountId: seller.id, accountName: seller.name, detail: '+1' },
+    now - 60_000,
+  );
+  await recordAction(db, { action: 'auto_approve', detail: 'off' }, now);
+  for (const at of [now - 60_000, now])
+    await fileReport(db, {
+      type: 'report',
+      name: me.name,
+      body: `🚩 ${seller.name}\n🛍️ iPhone 13`,
+      listingId: phoneAd,
+      accountId: me.id,
+      targetId: seller.id,
+      createdAt: at,
+    });
   await setFirstPin(db, '2580', ctx.pinKey);
   await fileOwnerMessage(db, {
     type: 'complaint',
@@ -494,6 +559,30 @@ export const SCREENS: readonly Screen[] = [
       await page.locator('#oList > *').first().waitFor();
       await page.locator('#acctKeyBtn').click();
       await page.locator('#ownerAcctList > *').first().waitFor();
+    },
+  },
+  {
+    name: 'owner-queue',
+    signedIn: false,
+    owner: true,
+    reach: async (page) => {
+      await tab(page, 'owner');
+      const row = page.locator('#oList .o-row', { has: page.locator('.o-reuse') }).first();
+      await row.locator('.o-reuse img').last().waitFor();
+      await row.locator('.o-pick').check();
+      await row.locator('[data-act="reject"]').click();
+      await row.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    },
+  },
+  {
+    name: 'owner-history',
+    signedIn: false,
+    owner: true,
+    reach: async (page) => {
+      await tab(page, 'owner');
+      await page.locator('#histKeyBtn').click();
+      await page.locator('#histList .o-hist').first().waitFor();
+      await page.locator('#histPanel').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     },
   },
   {

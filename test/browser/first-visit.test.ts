@@ -103,6 +103,8 @@ test('the page comes with the first cards, escaped, in the visitor’s language 
     `<button type="button" class="chip on" aria-pressed="true" data-cat="">${TEXTS.all.ps} <span class="chip-n">۳۱</span>`,
   );
   expect(ps).not.toContain('as="fetch"');
+  // the first screen shows without a script: the scripts come after what it shows
+  expect(ps).toMatch(/<script type="module" fetchpriority="low" src="\/app\.js\?v=/);
 
   const fa = await page({ 'accept-language': 'de-DE,fa;q=0.8,en;q=0.5' });
   expect(fa).toContain('<html lang="fa" dir="rtl">');

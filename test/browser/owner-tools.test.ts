@@ -1,9 +1,12 @@
 // The owner's tools beyond the queue's own moves: the history of decisions, search in a tab, one
 // decision on several listings with a ready-made reason.
 import type { Page } from '@playwright/test';
+import { itemPhoto, reusedCopy } from '../../scripts/item-photos';
 import { type Lang, textsIn } from '../../src/client/shell/lang';
+import { CATS } from '../../src/shared/categories';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount, makeListing, makeOwnerSession } from '../helpers/factories';
+import { dataUrl } from '../helpers/media';
 import { call } from '../helpers/server';
 
 const T = textsIn('en');
@@ -106,4 +109,43 @@ test('a chat report names the reported account and leads to its row in the accou
   const target = page.locator(`#ownerAcctList .o-acct[data-id="${seller.id}"]`);
   await expect(target).toBeInViewport();
   await expect(target).toHaveClass(/o-flash/);
+});
+
+test('a pending listing with another account’s photo shows both pictures side by side', async ({
+  page,
+  server,
+}) => {
+  const photo = await itemPhoto(2024, 'chair');
+  const post = async (token: string, title: string, bytes: Buffer) =>
+    (
+      await call(server.url, '/api/listings', {
+        body: {
+          title,
+          description: '',
+          category: CATS[2],
+          price: 40,
+          currency: 'USD',
+          negotiable: false,
+          condition: 'used',
+          city: 'Kabul',
+          country: 'AF',
+          whatsapp: false,
+          showPhone: false,
+          photosBase64: [dataUrl(bytes)],
+          videoBase64: null,
+          videoType: null,
+        },
+        headers: { 'x-account-token': token },
+      })
+    ).data.id as number;
+  const first = await post((await makeAccount(server.ctx)).token, 'Wooden chair', photo);
+  await post((await makeAccount(server.ctx)).token, 'Chair cheap', await reusedCopy(photo));
+  await post((await makeAccount(server.ctx)).token, 'Other chair', await itemPhoto(2025, 'chair'));
+
+  await openConsole(page);
+  const flag = row(page, 'Chair cheap').locator('.o-reuse');
+  await expect(flag.locator('.o-reuse-h')).toHaveText(`⚠️ ${T.reuse_same.replace('{n}', String(first))}`);
+  await expect(flag.locator('img')).toHaveCount(2);
+  await expect(row(page, 'Other chair').locator('.o-reuse')).toHaveCount(0);
+  await expect(row(page, 'Wooden chair').locator('.o-reuse')).toHaveCount(0);
 });

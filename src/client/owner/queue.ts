@@ -2,8 +2,7 @@
 // the owner sees, the owner's moves; the pending badge; the auto-approve flag, its switch and the
 // note under the post form.
 import { catIcon } from '../../shared/categories';
-import type { Listing } from '../../shared/types';
-import type { StatusCount } from '../../shared/wire/index';
+import type { PhotoReuse, QueueListing, StatusCount } from '../../shared/wire/index';
 import { cityDisplay, countryName } from '../places/index';
 import { $id, html, type Markup, setHTML, trusted, userTextHTML } from '../shell/dom';
 import { emit, on } from '../shell/events';
@@ -112,7 +111,13 @@ function buttonsOf(status: string): [string, TextKey, string][] {
   return btns;
 }
 
-function rowHTML(l: Listing): Markup {
+/** Another account's listing that has the same photo, both pictures side by side. */
+function reuseHTML(r: PhotoReuse): Markup {
+  const n = String(r.listingId);
+  return html`<div class="o-reuse" role="note"><p class="o-reuse-h">⚠️ ${tf('reuse_same', { n })}</p><div class="o-reuse-pics"><figure><a href="${r.photoUrl}" target="_blank" rel="noopener"><img src="${r.thumbUrl || r.photoUrl}" alt="${t('reuse_this')}" loading="lazy" decoding="async"></a><figcaption>${t('reuse_this')}</figcaption></figure><figure><a href="${r.otherPhotoUrl}" target="_blank" rel="noopener"><img src="${r.otherThumbUrl || r.otherPhotoUrl}" alt="${tf('reuse_other', { n })}" loading="lazy" decoding="async"></a><figcaption>${tf('reuse_other', { n })}</figcaption></figure></div></div>`;
+}
+
+function rowHTML(l: QueueListing): Markup {
   const thumb = l.photoUrl
     ? html`<img src="${l.thumbUrl || l.photoUrl}" alt="" loading="lazy" decoding="async">`
     : html`<span class="o-icon" aria-hidden="true">${catIcon(l.category)}</span>`;
@@ -139,7 +144,7 @@ function rowHTML(l: Listing): Markup {
     l.status === 'pending'
       ? html`<input type="checkbox" class="o-pick" aria-label="${t('oq_pick')}"${picked.has(l.id) ? ' checked' : ''}>`
       : '';
-  return html`<div class="o-row" data-id="${l.id}">${pick}<div class="o-thumb">${thumb}</div><div class="o-body"><div class="o-title"><b dir="auto">${l.title}</b> <span class="o-st st-${st.cls}">${st.label}</span>${reserved}</div><div class="o-meta">${meta.flatMap((m, i) => (i ? [' · ', m] : [m]))}</div>${desc}${reason}<div class="o-btns">${buttons}<button type="button" class="a-sm a-line" data-hist="1">${t('hist_btn')}</button></div><div class="o-reject" hidden>${reasonsHTML()}<input type="text" maxlength="300" placeholder="${t('reject_ph')}" aria-label="${t('reject_ph')}"><button type="button" class="a-sm a-danger" data-act="rejectSubmit">${t('reject_submit')}</button></div></div></div>`;
+  return html`<div class="o-row" data-id="${l.id}">${pick}<div class="o-thumb">${thumb}</div><div class="o-body"><div class="o-title"><b dir="auto">${l.title}</b> <span class="o-st st-${st.cls}">${st.label}</span>${reserved}</div><div class="o-meta">${meta.flatMap((m, i) => (i ? [' · ', m] : [m]))}</div>${desc}${reason}${l.photoReuse && reuseHTML(l.photoReuse)}<div class="o-btns">${buttons}<button type="button" class="a-sm a-line" data-hist="1">${t('hist_btn')}</button></div><div class="o-reject" hidden>${reasonsHTML()}<input type="text" maxlength="300" placeholder="${t('reject_ph')}" aria-label="${t('reject_ph')}"><button type="button" class="a-sm a-danger" data-act="rejectSubmit">${t('reject_submit')}</button></div></div></div>`;
 }
 
 /**

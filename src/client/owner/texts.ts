@@ -88,6 +88,13 @@ export const OWNER_TEXTS = {
     fa: 'انجام شد: {n} — {m} آگهی دیگر پیش از این تغییر کرده بود',
     en: 'Done: {n} — {m} had already changed',
   },
+  reuse_same: {
+    ps: 'همدا انځور په پوسټ {n} کي هم سته',
+    fa: 'همین عکس در آگهی {n} هم هست',
+    en: 'Same photo as listing {n}',
+  },
+  reuse_this: { ps: 'دا پوسټ', fa: 'این آگهی', en: 'This listing' },
+  reuse_other: { ps: 'پوسټ {n}', fa: 'آگهی {n}', en: 'Listing {n}' },
   rr_blurry: { ps: 'انځورونه ښه نه ښکاري', fa: 'عکس‌ها واضح نیستند', en: 'The photos are blurry' },
   rr_category: { ps: 'ډله يې سمه نه ده', fa: 'دسته‌بندی درست نیست', en: 'Wrong category' },
   rr_price: { ps: 'بيه نه ده ليکل سوې', fa: 'قیمت نوشته نشده', en: 'The price is missing' },

@@ -154,6 +154,35 @@ function privateDatabaseFile(file: string): void {
   }
 }
 
+/** Set bits in each 16-bit value. */
+const POPCOUNT16 = Uint8Array.from({ length: 1 << 16 }, (_, v) => {
+  let n = 0;
+  for (let x = v; x; x &= x - 1) n++;
+  return n;
+});
+
+/**
+ * How many bits two 64-bit values given as four 16-bit bands each differ in (a photo's hash and a
+ * stored one: `band_distance(b0, b1, b2, b3, q0, q1, q2, q3)`).
+ */
+function bandDistance(
+  a0: number,
+  a1: number,
+  a2: number,
+  a3: number,
+  b0: number,
+  b1: number,
+  b2: number,
+  b3: number,
+): number {
+  return (
+    POPCOUNT16[(a0 ^ b0) & 0xffff] +
+    POPCOUNT16[(a1 ^ b1) & 0xffff] +
+    POPCOUNT16[(a2 ^ b2) & 0xffff] +
+    POPCOUNT16[(a3 ^ b3) & 0xffff]
+  );
+}
+
 function openSqlite(dataDir: string, cacheMb: number): DB {
   privateFolder(dataDir);
   const file = join(dataDir, 'marketplace.db');
@@ -168,6 +197,8 @@ function openSqlite(dataDir: string, cacheMb: number): DB {
   // The cache is taken only as pages are read; the operating system keeps the rest of the file.
   sqlite.pragma(`cache_size = -${Math.round(cacheMb * 1024)}`);
   sqlite.pragma('temp_store = MEMORY');
+  // PostgreSQL counts bits itself (bit_count); SQLite is given the count over a hash's four bands
+  sqlite.function('band_distance', { deterministic: true }, bandDistance);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   CONNECTIONS.set(db, sqlite);
   return db;

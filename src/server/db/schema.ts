@@ -303,6 +303,31 @@ export interface OwnerActionsTable {
   created_at: number;
 }
 
+/** A listing's stored photo with its perceptual hash and the hash's four 16-bit bands. */
+export interface PhotoHashesTable {
+  id: Generated<number>;
+  listing_id: number;
+  /** The listing's account when the photo was stored; null for a listing without one. */
+  account_id: number | null;
+  url: string;
+  thumb: Generated<string>;
+  /** 16 hex digits. */
+  hash: string;
+  b0: number;
+  b1: number;
+  b2: number;
+  b3: number;
+  created_at: number;
+}
+
+/** A photo of a listing near to another account's photo, as its last check found. */
+export interface PhotoReuseTable {
+  listing_id: number;
+  photo_id: number;
+  other_photo_id: number;
+  distance: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   listings: ListingsTable;
@@ -327,4 +352,6 @@ export interface Database {
   saved_searches: SavedSearchesTable;
   request_ids: RequestIdsTable;
   owner_actions: OwnerActionsTable;
+  photo_hashes: PhotoHashesTable;
+  photo_reuse: PhotoReuseTable;
 }

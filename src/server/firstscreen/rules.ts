@@ -253,7 +253,9 @@ export function withFirstFeed(page: string, feed: FirstFeed, lang: Lang): string
       () => `<div id="chips" class="chips">${feed.chips}</div>`,
     )
     .replace(grid, () => `<div id="grid" class="grid" data-first="${lang}">${feed.cards}</div>`)
-    .replace('</body>', () => `${feed.data}</body>`);
+    .replace('</body>', () => `${feed.data}</body>`)
+    // the first screen needs no script to show: the scripts come after what it shows
+    .replace(/<script (type="module"|defer) src=/g, '<script $1 fetchpriority="low" src=');
   if (feed.empty)
     out = out.replace('<div id="feedEmpty" class="empty" hidden>', '<div id="feedEmpty" class="empty">');
   return out;

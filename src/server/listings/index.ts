@@ -12,6 +12,7 @@ export {
   searchWords,
   toCard,
 } from './feed';
+export { checkPhotoReuse, photoReuseOf } from './photo-reuse';
 export { listingRoutes } from './routes';
 export {
   APPROVED_DAYS,

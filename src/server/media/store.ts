@@ -6,6 +6,7 @@ import { access, open, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
+import { type PhotoHash, photoHash } from './phash';
 import { sizedNamesOf } from './sized';
 
 export const PHOTO_PREFIX = '/photos/';
@@ -175,7 +176,7 @@ export async function storePhoto(
   media: MediaStore,
   input: Buffer,
   opts: { maxSide?: number; square?: number; thumbSide?: number } = {},
-): Promise<PhotoFiles> {
+): Promise<PhotoFiles & { hash: PhotoHash | null }> {
   const thumbSide = opts.thumbSide ?? 320;
   let main: Buffer;
   let thumb: Buffer;
@@ -203,7 +204,9 @@ export async function storePhoto(
   } catch {
     throw new BadImageError('not a decodable image');
   }
+  // the hash is taken from the thumbnail: it is the photo shrunk already, and quick to read again
+  const hash = await photoHash(thumb).catch(() => null);
   const url = await media.put('jpg', main);
   const thumbUrl = await media.put('jpg', thumb);
-  return { url, thumb: thumbUrl };
+  return { url, thumb: thumbUrl, hash };
 }

@@ -3,8 +3,8 @@
 import { type RawBuilder, type SqlBool, sql } from 'kysely';
 import { cityMatchKey, cityNorm, foldStr } from '../../shared/fold';
 import { phonePieceDigits } from '../../shared/phone';
-import type { Listing, ListingStatus } from '../../shared/types';
-import type { StatusCount } from '../../shared/wire';
+import type { ListingStatus } from '../../shared/types';
+import type { QueueListing, StatusCount } from '../../shared/wire';
 import { dialectOf } from '../db/dialect';
 import type { DB } from '../db/index';
 import { recordAction } from '../history/index';
@@ -14,6 +14,7 @@ import {
   deleteListingsWhere,
   joinedToListing,
   listingsWithSeller,
+  photoReuseOf,
 } from '../listings/index';
 import { notify } from '../notifications/index';
 
@@ -29,7 +30,7 @@ export const isQueueStatus = (s: string): s is QueueStatus =>
  * The listings of one tab: pending ones oldest first (the order they wait in), the others newest
  * first. Every row carries the seller's phone, which only the owner sees.
  */
-export async function queueListings(db: DB, status: QueueStatus, search = ''): Promise<Listing[]> {
+export async function queueListings(db: DB, status: QueueStatus, search = ''): Promise<QueueListing[]> {
   const statuses: ListingStatus[] = status === 'sold' ? ['sold', 'sold_closed'] : [status];
   const dir = status === 'pending' ? 'asc' : 'desc';
   const matches = queueSearch(dialectOf(db) === 'postgres', search);
@@ -41,10 +42,19 @@ export async function queueListings(db: DB, status: QueueStatus, search = ''): P
     .orderBy('listings.id', dir)
     .limit(QUEUE_LIMIT)
     .execute();
+  const reuse =
+    status === 'pending'
+      ? await photoReuseOf(
+          db,
+          rows.map((r) => r.id),
+        )
+      : new Map();
   return rows.map((r) => {
-    const l = joinedToListing(r);
+    const l: QueueListing = joinedToListing(r);
     const phone = r.s_phone ?? r.phone;
     if (phone) l.phone = phone;
+    const same = reuse.get(r.id);
+    if (same) l.photoReuse = same;
     return l;
   });
 }

@@ -14,6 +14,7 @@ import {
   ImageTooLargeError,
   MAX_VIDEO_BYTES,
   type MediaStore,
+  type PhotoHash,
   parseDataUrl,
   removeFiles,
   storePhoto,
@@ -87,6 +88,8 @@ export function readPost(b: RawPost): PostFields | ErrorCode {
 
 export interface StoredMedia {
   photos: PhotoRef[];
+  /** Each photo's perceptual hash, in the order of `photos`; null for one too plain to tell apart. */
+  hashes: (PhotoHash | null)[];
   /** Empty when the post brought no video. */
   videoUrl: string;
   /** Every file written, for removal when the post goes no further. */
@@ -131,11 +134,12 @@ export async function storeMedia(
   const video = videoBase64 ? videoBytes(videoBase64) : null;
   if (typeof video === 'string') return video;
 
-  const out: StoredMedia = { photos: [], videoUrl: '', files: [] };
+  const out: StoredMedia = { photos: [], hashes: [], videoUrl: '', files: [] };
   try {
     for (const input of photoInputs) {
       const stored = await storePhoto(media, input, { maxSide: 1600, thumbSide: 320 });
-      out.photos.push(stored);
+      out.photos.push({ url: stored.url, thumb: stored.thumb });
+      out.hashes.push(stored.hash);
       out.files.push(stored.url, stored.thumb);
     }
     if (video) {

@@ -135,7 +135,7 @@ export function inOrder<T>(photos: T[], order: readonly number[] | null): T[] {
 export async function editListing(
   db: DB,
   e: Edit,
-): Promise<{ status: ListingStatus; dropped: string[] } | null> {
+): Promise<{ status: ListingStatus; dropped: string[]; photos: PhotoRef[] } | null> {
   return db.transaction().execute(async (trx) => {
     // Locked until the commit: an edit made meanwhile elsewhere waits, and neither loses the other's files.
     const row = await lockForUpdate(
@@ -170,7 +170,7 @@ export async function editListing(
     const stay = new Set(photos.flatMap((p) => [p.url, p.thumb]));
     const dropped = old.flatMap((p) => [p.url, p.thumb]).filter((u) => u && !stay.has(u));
     if (row.video_url && row.video_url !== videoUrl) dropped.push(row.video_url);
-    return { status, dropped };
+    return { status, dropped, photos };
   });
 }
 

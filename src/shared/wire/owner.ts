@@ -22,9 +22,24 @@ export interface StatusCount {
   n: number;
 }
 
+/** A photo of a pending listing that is near to a photo of another account's listing. */
+export interface PhotoReuse {
+  /** The other account's listing. */
+  listingId: number;
+  /** Bits the two photos' hashes differ in. */
+  distance: number;
+  photoUrl: string;
+  thumbUrl: string;
+  otherPhotoUrl: string;
+  otherThumbUrl: string;
+}
+
+/** A listing in the owner's queue; a pending one carries the nearest reused photo found, if any. */
+export type QueueListing = Listing & { photoReuse?: PhotoReuse };
+
 export interface OwnerQueueAnswer {
   ok: true;
-  listings: Listing[];
+  listings: QueueListing[];
   /** Listings per status over the whole marketplace; `sold_closed` is counted apart from `sold`. */
   counts: StatusCount[];
 }

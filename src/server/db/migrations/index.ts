@@ -21,6 +21,7 @@ import * as ownerHistory from './0019_owner_history';
 import * as reportTargets from './0020_report_targets';
 import * as priceDrops from './0021_price_drops';
 import * as similar from './0022_similar';
+import * as photoHashes from './0023_photo_hashes';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -44,4 +45,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0020_report_targets': reportTargets,
   '0021_price_drops': priceDrops,
   '0022_similar': similar,
+  '0023_photo_hashes': photoHashes,
 };

@@ -1,0 +1,214 @@
+// The photo reuse check a post makes, on a marketplace of many listings with three photos each:
+// its own time per post (storing the new photos' hashes, looking up near photos of other
+// accounts through the band index, writing what it found), on SQLite and on PostgreSQL, and the
+// time to hash one photo's thumbnail, which the post adds besides.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
+import sharp from 'sharp';
+import { itemPhoto } from '../scripts/item-photos';
+import { type DB, openDatabase } from '../src/server/db/index';
+import { checkPhotoReuse } from '../src/server/listings/index';
+import { hashBands } from '../src/server/media/index';
+import { photoHash } from '../src/server/media/phash';
+import { freshPostgres } from '../test/helpers/server';
+import { fillCatalogue } from './catalogue';
+import { judge, row } from './table';
+
+const PHOTOS_PER_LISTING = 3;
+/** What the check may add to a post. */
+const TARGET_MS = 5;
+
+function random(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 16807) % 2147483647;
+    return s / 2147483647;
+  };
+}
+
+const hex16 = (rnd: () => number) =>
+  Array.from({ length: 16 }, () => Math.floor(rnd() * 16).toString(16)).join('');
+
+/** The hash with `n` of its bits flipped: a copy of the photo as another account posts it. */
+function nearTo(hash: string, n: number, rnd: () => number): string {
+  let bits = BigInt(`0x${hash}`);
+  const flips = new Set<number>();
+  while (flips.size < n) flips.add(Math.floor(rnd() * 64));
+  for (const f of flips) bits ^= 1n << BigInt(f);
+  return bits.toString(16).padStart(16, '0');
+}
+
+/** Every listing gets three photo hashes, spread evenly over the 64 bits, from one of 20,000 accounts. */
+async function fillHashes(db: DB, rnd: () => number): Promise<string[]> {
+  const ids = (await db.selectFrom('listings').select('id').execute()).map((r) => r.id);
+  const some: string[] = [];
+  for (let i = 0; i < ids.length; i += 300) {
+    const rows = ids.slice(i, i + 300).flatMap((id) =>
+      Array.from({ length: PHOTOS_PER_LISTING }, (_, k) => {
+        const hash = hex16(rnd);
+        if (some.length < 1000 && rnd() < 0.01) some.push(hash);
+        const [b0, b1, b2, b3] = hashBands(hash);
+        return {
+          listing_id: id,
+          account_id: 1 + Math.floor(rnd() * 20000),
+          url: `/photos/bench-${id}-${k}.jpg`,
+          thumb: '',
+          hash,
+          b0,
+          b1,
+          b2,
+          b3,
+          created_at: 0,
+        };
+      }),
+    );
+    await db.insertInto('photo_hashes').values(rows).execute();
+  }
+  return some;
+}
+
+const quantile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+};
+
+async function measure(db: DB, size: number, rounds: number, label: string): Promise<void> {
+  const rnd = random(29);
+  const now = Date.now();
+  await fillCatalogue(db, size, now);
+  const existing = await fillHashes(db, rnd);
+  // what the database's own upkeep (autovacuum on PostgreSQL) does soon after a large change
+  await sql`analyze`.execute(db);
+  const times: number[] = [];
+  const cpu: number[] = [];
+  let flagged = 0;
+  for (let i = 0; i < rounds; i++) {
+    const { id } = await db
+      .insertInto('listings')
+      .values({
+        title: `bench post ${i}`,
+        description: '',
+        price: 1,
+        currency: 'USD',
+        negotiable: 0,
+        category: 'other',
+        condition: 'used',
+        country: 'AF',
+        city: 'Kabul',
+        city_key: '',
+        search_text: '',
+        photos: '[]',
+        video_url: '',
+        seller_id: null,
+        seller_token_hash: '',
+        seller_name: '',
+        show_phone: 0,
+        phone: '',
+        whatsapp: 0,
+        views: 0,
+        reserved: 0,
+        status: 'pending',
+        reject_reason: '',
+        created_at: now + i,
+        expires_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // one post in four carries a copy of a photo another account posted
+    const added = Array.from({ length: PHOTOS_PER_LISTING }, (_, k) => ({
+      url: `/photos/new-${i}-${k}.jpg`,
+      thumb: '',
+      hash:
+        k === 0 && i % 4 === 0 && existing.length
+          ? nearTo(existing[i % existing.length], 1 + (i % 8), rnd)
+          : hex16(rnd),
+    }));
+    const t0 = performance.now();
+    const c0 = process.cpuUsage();
+    await checkPhotoReuse(
+      db,
+      { id, accountId: 30000 + i },
+      added.map((p) => p.url),
+      added,
+      now,
+    );
+    const c = process.cpuUsage(c0);
+    times.push(performance.now() - t0);
+    cpu.push((c.user + c.system) / 1000);
+    if (i % 4 === 0) {
+      const found = await db
+        .selectFrom('photo_reuse')
+        .select('listing_id')
+        .where('listing_id', '=', id)
+        .execute();
+      if (found.length) flagged++;
+    }
+  }
+  const p95 = quantile(times, 0.95);
+  row({
+    part: `photo reuse, ${label}, ${size.toLocaleString('en')} listings`,
+    what: `check of a post with ${PHOTOS_PER_LISTING} photos (${(size * PHOTOS_PER_LISTING).toLocaleString('en')} hashes), ${rounds} posts`,
+    figure: `p50 ${quantile(times, 0.5).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (this process's CPU: p50 ${quantile(cpu, 0.5).toFixed(2)} ms, p95 ${quantile(cpu, 0.95).toFixed(2)} ms); copies flagged ${flagged} of ${Math.ceil(rounds / 4)}`,
+    target: `p95 ≤ ${TARGET_MS} ms`,
+    met: judge(p95 <= TARGET_MS && flagged === Math.ceil(rounds / 4)),
+  });
+}
+
+export async function photoReuseFigures(opts: {
+  size: number;
+  rounds: number;
+  postgres: boolean;
+}): Promise<void> {
+  // hashing the thumbnail a post has made already (320 px)
+  const thumb = await sharp(await itemPhoto(1, 'phone'))
+    .resize(320, 320, { fit: 'inside' })
+    .jpeg({ quality: 75 })
+    .toBuffer();
+  const hashTimes: number[] = [];
+  for (let i = 0; i < Math.max(20, opts.rounds); i++) {
+    const t0 = performance.now();
+    await photoHash(thumb);
+    hashTimes.push(performance.now() - t0);
+  }
+  row({
+    part: 'photo reuse',
+    what: 'hash of one photo from its 320 px thumbnail',
+    figure: `p50 ${quantile(hashTimes, 0.5).toFixed(2)} ms, p95 ${quantile(hashTimes, 0.95).toFixed(2)} ms`,
+  });
+
+  const dir = mkdtempSync(join(tmpdir(), 'bench-reuse-'));
+  try {
+    const db = await openDatabase(dir);
+    try {
+      await measure(db, opts.size, opts.rounds, 'SQLite');
+    } finally {
+      await db.destroy();
+    }
+    if (opts.postgres) {
+      const pg = await freshPostgres();
+      const pdb = await openDatabase(dir, pg.url);
+      try {
+        await measure(pdb, opts.size, opts.rounds, 'PostgreSQL');
+      } finally {
+        await pdb.destroy();
+        await pg.drop();
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// run alone: `npx tsx bench/photo-reuse.ts [listings] [posts]` (PostgreSQL too with TEST_POSTGRES_URL)
+if (process.argv[1]?.endsWith('photo-reuse.ts')) {
+  const { print } = await import('./table');
+  await photoReuseFigures({
+    size: Number(process.argv[2] ?? 100_000),
+    rounds: Number(process.argv[3] ?? 200),
+    postgres: Boolean(process.env.TEST_POSTGRES_URL),
+  });
+  print();
+}
