@@ -334,6 +334,16 @@ export const SCREENS: readonly Screen[] = [
   },
   { name: 'sheet', signedIn: false, path: (d) => `/?listing=${d.listingId}`, reach: sheetOn },
   {
+    name: 'sheet-similar',
+    signedIn: false,
+    path: (d) => `/?listing=${d.listingId}`,
+    reach: async (page) => {
+      await sheetOn(page);
+      await page.locator('#simBox .card').first().waitFor();
+      await page.locator('#simBox').scrollIntoViewIfNeeded();
+    },
+  },
+  {
     name: 'sheet-report',
     signedIn: true,
     path: (d) => `/?listing=${d.listingId}`,
@@ -380,6 +390,15 @@ export const SCREENS: readonly Screen[] = [
       await tab(page, 'account');
       await page.locator('#forgotBtn').click();
       await page.locator('#forgotForm').waitFor();
+    },
+  },
+  {
+    name: 'account-saver',
+    signedIn: false,
+    reach: async (page) => {
+      await tab(page, 'account');
+      await page.locator('#saverSwitch').check();
+      await page.locator('.saver-card').scrollIntoViewIfNeeded();
     },
   },
   {
