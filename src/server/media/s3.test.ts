@@ -1,10 +1,14 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeAccount } from '../../../test/helpers/factories';
+import { makePhotos } from '../../../test/helpers/photos';
 import { startBucket, type TestBucket } from '../../../test/helpers/s3';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
+import { sizedPhotoUrl } from '../../shared/photos';
 import { s3MediaStore } from './s3';
+import { sizedNamesOf } from './sized';
 import type { MediaFile, MediaStore } from './store';
+import { removeFiles } from './store';
 
 let bucket: TestBucket;
 let store: MediaStore;
@@ -79,6 +83,19 @@ describe('a service with its media in the object store', () => {
     await call(s.url, '/api/accounts/photo/remove', { body: {}, headers: { 'x-account-token': token } });
     expect((await fetch(s.url + up.data.photoUrl)).status).toBe(404);
     expect(await store.has(up.data.thumbUrl)).toBe(false);
+  });
+
+  it('makes a photo’s width from the store, keeps it there, and removes it with the photo', async () => {
+    const [photo] = await makePhotos(s.ctx, ['#446688'], { width: 800, height: 600 });
+    const sized = sizedPhotoUrl(photo.url, 360) as string;
+    const res = await fetch(s.url + sized, { headers: { accept: 'image/webp,*/*' } });
+    expect(res.status).toBe(200);
+    expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).format).toBe('webp');
+    const kept = `/photos/${sizedNamesOf(photo.url)[2]}`;
+    expect(kept).toMatch(/-w360\.webp$/);
+    expect(await s.ctx.media.has(kept)).toBe(true);
+    await removeFiles(s.ctx.media, [photo.url]);
+    expect(await s.ctx.media.has(kept)).toBe(false);
   });
 
   it('answers a range of a stored file, as browsers ask for video', async () => {
