@@ -85,9 +85,11 @@ test('the page comes with the first cards, escaped, in the visitor’s language 
   expect(grid.match(/class="card"/g)).toHaveLength(24);
   // the newest first, its photo fetched with the page ahead of everything else
   expect(grid).toMatch(
-    /^<div class="card" data-id="\d+"><div class="card-ph"><img class="card-img" src="\/photos\/tricky-t.jpg" fetchpriority="high"/,
+    /^<div class="card" data-id="\d+"><div class="card-ph"><img class="card-img" src="\/photos\/tricky-t.jpg" srcset="[^"]+" sizes="[^"]+" fetchpriority="high"/,
   );
-  expect(ps).toContain('<link rel="preload" href="/photos/tricky-t.jpg" as="image" fetchpriority="high">');
+  expect(ps).toMatch(
+    /<link rel="preload" href="\/photos\/tricky-t.jpg" imagesrcset="[^"]+" imagesizes="[^"]+" as="image" fetchpriority="high">/,
+  );
   expect(grid).toContain(
     '&lt;img src=x onerror=&quot;alert(1)&quot;&gt; Tom &amp; &#39;Jerry&#39; &lt;/script&gt;&lt;!--',
   );
