@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { ERR } from '../../src/client/shell/errors';
 import { type Lang, textsIn } from '../../src/client/shell/lang';
 import { fileOwnerMessage } from '../../src/server/owner/inbox';
-import { expect, openWith, test } from '../helpers/browser';
+import { expect, openOwnerConsole, openWith, ownerRow, test } from '../helpers/browser';
 import { makeAccount, makeListing, makeOwnerSession } from '../helpers/factories';
 import { call } from '../helpers/server';
 
@@ -15,12 +15,8 @@ test.beforeAll(async ({ server }) => {
   owner = await makeOwnerSession(server.ctx);
 });
 
-async function openConsole(page: Page, lang: Lang = 'en') {
-  await openWith(page, { lang, store: { ownerToken: owner } });
-  await page.locator('#tabbar [data-view="owner"]').click();
-  await expect(page.locator('#ownerMain')).toBeVisible();
-}
-const row = (page: Page, title: string) => page.locator('#oList .o-row', { hasText: title });
+const openConsole = (page: Page, lang?: Lang) => openOwnerConsole(page, owner, lang);
+const row = ownerRow;
 
 test('approval puts a pending listing in the feed; a rejection keeps its reason for the seller', async ({
   page,

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { itemPhoto, reusedCopy } from '../../scripts/item-photos';
 import { type Lang, textsIn } from '../../src/client/shell/lang';
 import { CATS } from '../../src/shared/categories';
-import { expect, openWith, test } from '../helpers/browser';
+import { expect, openOwnerConsole, openWith, ownerRow, test } from '../helpers/browser';
 import { makeAccount, makeListing, makeOwnerSession } from '../helpers/factories';
 import { dataUrl } from '../helpers/media';
 import { call } from '../helpers/server';
@@ -16,12 +16,8 @@ test.beforeAll(async ({ server }) => {
   owner = await makeOwnerSession(server.ctx);
 });
 
-async function openConsole(page: Page, lang: Lang = 'en') {
-  await openWith(page, { lang, store: { ownerToken: owner } });
-  await page.locator('#tabbar [data-view="owner"]').click();
-  await expect(page.locator('#ownerMain')).toBeVisible();
-}
-const row = (page: Page, title: string) => page.locator('#oList .o-row', { hasText: title });
+const openConsole = (page: Page, lang?: Lang) => openOwnerConsole(page, owner, lang);
+const row = ownerRow;
 
 test('a listing’s and an account’s history show the decisions with their reasons', async ({
   page,

@@ -1,6 +1,6 @@
 // Browser test fixture: a fresh service per test file, and the page opened on it.
 // A worker runs several files one after another; each file gets its own service and database.
-import { test as base, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import type { Lang } from '../../src/client/shell/direction';
 import { KEYS } from '../../src/client/shell/store';
 import { startServer, type TestServer } from './server';
@@ -101,3 +101,13 @@ export async function openWith(
   );
   await page.goto(opts.path ?? '/');
 }
+
+/** Opens the page unlocked for the owner (`ownerToken` kept on the device) and shows the console. */
+export async function openOwnerConsole(page: Page, ownerToken: string, lang: Lang = 'en'): Promise<void> {
+  await openWith(page, { lang, store: { ownerToken } });
+  await page.locator('#tabbar [data-view="owner"]').click();
+  await expect(page.locator('#ownerMain')).toBeVisible();
+}
+
+/** The owner console's list row that names a title. */
+export const ownerRow = (page: Page, title: string) => page.locator('#oList .o-row', { hasText: title });
