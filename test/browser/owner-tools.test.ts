@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { itemPhoto, reusedCopy } from '../../scripts/item-photos';
 import { type Lang, textsIn } from '../../src/client/shell/lang';
 import { CATS } from '../../src/shared/categories';
-import { expect, openOwnerConsole, openWith, ownerRow, test } from '../helpers/browser';
+import { expect, openOwnerConsole, ownerRow, test } from '../helpers/browser';
 import { makeAccount, makeListing, makeOwnerSession } from '../helpers/factories';
 import { dataUrl } from '../helpers/media';
 import { call } from '../helpers/server';
