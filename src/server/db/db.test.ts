@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeListing } from '../../../test/helpers/factories';
 import { call, startServer, type TestServer, testDatabase } from '../../../test/helpers/server';
+import { afterCommit, transact } from './index';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -30,6 +31,51 @@ describe('values as the database gives them back', () => {
     });
     expect(r.status).toBe(200);
     expect(r.data.account.name.replace('\u0000', '')).toBe('Ahmad');
+  });
+});
+
+describe('work queued for after the commit', () => {
+  const countFlags = async () =>
+    Number(
+      (
+        await s.ctx.db
+          .selectFrom('blocked_phones')
+          .select((e) => e.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('runs once what the transaction wrote is visible to other connections, and not after a rollback', async () => {
+    const before = await countFlags();
+    const seen: number[] = [];
+    await transact(s.ctx.db, async (trx) => {
+      await trx
+        .insertInto('blocked_phones')
+        .values({ phone_canon: '+93700000001', phone: '0700 000 001', created_at: 1 })
+        .execute();
+      afterCommit(trx, () => {
+        seen.push(-1);
+        void countFlags().then((n) => seen.push(n));
+      });
+      expect(seen).toEqual([]);
+    });
+    await expect.poll(() => seen).toEqual([-1, before + 1]);
+
+    let ran = false;
+    await expect(
+      transact(s.ctx.db, async (trx) => {
+        await trx
+          .insertInto('blocked_phones')
+          .values({ phone_canon: '+93700000002', phone: '0700 000 002', created_at: 1 })
+          .execute();
+        afterCommit(trx, () => {
+          ran = true;
+        });
+        throw new Error('no');
+      }),
+    ).rejects.toThrow('no');
+    expect(ran).toBe(false);
+    expect(await countFlags()).toBe(before + 1);
   });
 });
 

@@ -22,6 +22,33 @@ export type DB = Kysely<Database>;
 const INT8 = 20;
 const NUMERIC = 1700;
 
+/** What `afterCommit` queued inside each open transaction made by `transact`. */
+const AFTER_COMMIT = new WeakMap<object, (() => void)[]>();
+
+/**
+ * Runs `work` in one transaction; what it queued with `afterCommit` runs once the transaction has
+ * committed (and not at all if it rolled back).
+ */
+export async function transact<T>(db: DB, work: (trx: DB) => Promise<T>): Promise<T> {
+  const queued: (() => void)[] = [];
+  const result = await db.transaction().execute((trx) => {
+    AFTER_COMMIT.set(trx, queued);
+    return work(trx);
+  });
+  for (const fn of queued) fn();
+  return result;
+}
+
+/**
+ * Runs `fn` once what `db` wrote is visible to other connections: after the commit when `db` is a
+ * transaction made by `transact`, else at once.
+ */
+export function afterCommit(db: DB, fn: () => void): void {
+  const queued = AFTER_COMMIT.get(db);
+  if (queued) queued.push(fn);
+  else fn();
+}
+
 /** Whether the setting names a PostgreSQL database. */
 export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.test(url);
 

@@ -4,7 +4,7 @@ import { phoneCanon } from '../../shared/phone';
 import type { ErrorCode } from '../../shared/types';
 import type { Deal } from '../../shared/wire';
 import { type AccountRow, accountByCanon } from '../accounts/index';
-import type { DB } from '../db/index';
+import { type DB, transact } from '../db/index';
 import type { Database } from '../db/schema';
 import { notify } from '../notifications/index';
 
@@ -71,7 +71,7 @@ export async function buyerFor(db: DB, seller: AccountRow, phone: string): Promi
 export async function sellToBuyer(db: DB, sale: Sale): Promise<ErrorCode | null> {
   const buyer = await buyerFor(db, sale.seller, sale.buyerPhone);
   if (typeof buyer === 'string') return buyer;
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const closed = await trx
       .updateTable('listings')
       .set({ status: 'sold_closed', reserved: 0 })

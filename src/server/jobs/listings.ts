@@ -3,6 +3,7 @@
 // once, changes each listing once.
 
 import type { AppContext } from '../context';
+import { transact } from '../db/index';
 import { DAY_MS, deleteListingsWhere } from '../listings/index';
 import { removeFiles } from '../media/index';
 import { notify } from '../notifications/index';
@@ -13,7 +14,7 @@ export const ANSWER_DAYS = 3;
 /** Approved listings whose time is up wait for their seller's answer; each seller with an account is told. */
 export async function expireListings(ctx: AppContext): Promise<number> {
   const now = ctx.now();
-  return ctx.db.transaction().execute(async (trx) => {
+  return transact(ctx.db, async (trx) => {
     const moved = await trx
       .updateTable('listings')
       .set({ status: 'awaiting_answer', answer_since: now })

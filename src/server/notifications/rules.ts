@@ -2,7 +2,7 @@
 // answer, a deal completed, a new chat message, a new listing matching a saved search, a lower price
 // of a saved listing.
 import type { SearchFilter } from '../../shared/wire';
-import type { DB } from '../db/index';
+import { afterCommit, type DB } from '../db/index';
 import { notificationStored } from './signal';
 
 export type NotificationType =
@@ -22,7 +22,10 @@ export interface NewNotification {
   search?: SearchFilter;
 }
 
-/** Stores one unread notification, which is then pushed to the account's devices; `db` may be a transaction. */
+/**
+ * Stores one unread notification, which is then pushed to the account's devices; `db` may be a
+ * transaction, whose commit the push waits for (made by `transact`).
+ */
 export async function notify(db: DB, n: NewNotification, now: number): Promise<void> {
   await db
     .insertInto('notifications')
@@ -40,5 +43,5 @@ export async function notify(db: DB, n: NewNotification, now: number): Promise<v
       created_at: now,
     })
     .execute();
-  notificationStored();
+  afterCommit(db, notificationStored);
 }

@@ -6,7 +6,7 @@ import { phonePieceDigits } from '../../shared/phone';
 import type { ListingStatus } from '../../shared/types';
 import type { QueueListing, StatusCount } from '../../shared/wire';
 import { dialectOf } from '../db/dialect';
-import type { DB } from '../db/index';
+import { type DB, transact } from '../db/index';
 import { recordAction } from '../history/index';
 import {
   APPROVED_DAYS,
@@ -131,7 +131,7 @@ export async function decideListing(
   reason: string,
   now: number,
 ): Promise<MoveResult> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const approve = decision === 'approve';
     // an edit that comes back for approval keeps the listing's end (see approvedEnd)
     const first = now + APPROVED_DAYS * DAY_MS;

@@ -3,7 +3,7 @@
 // the approving request's change is committed and never fails that request.
 import type { SearchFilter } from '../../shared/wire';
 import type { AppContext } from '../context';
-import type { DB } from '../db/index';
+import { type DB, transact } from '../db/index';
 import { notify } from '../notifications/index';
 import { searchMatches, toSavedSearch } from './rules';
 
@@ -50,7 +50,7 @@ export async function alertSavedSearches(db: DB, listingId: number, now: number)
   let made = 0;
   for (const s of candidates) {
     if (!searchMatches(s, listing)) continue;
-    const sent = await db.transaction().execute(async (trx) => {
+    const sent = await transact(db, async (trx) => {
       const taken = await trx
         .updateTable('saved_searches')
         .set({ last_alert_at: now })

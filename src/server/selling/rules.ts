@@ -4,7 +4,7 @@ import { basename } from 'node:path';
 import type { ErrorCode, Listing, ListingStatus } from '../../shared/types';
 import { type AccountRow, hashToken, newToken } from '../accounts/index';
 import { lockForUpdate } from '../db/dialect';
-import type { DB } from '../db/index';
+import { type DB, transact } from '../db/index';
 import type { Limit } from '../limits/index';
 import {
   APPROVED_DAYS,
@@ -268,7 +268,7 @@ export async function lowerPrice(
   db: DB,
   p: { id: number; sellerId: number; price: number; now: number },
 ): Promise<ErrorCode | null> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const row = await lockForUpdate(
       trx,
       trx

@@ -4,7 +4,7 @@ import { type Selectable, sql } from 'kysely';
 import type { ChatMessage, Thread, ThreadDetail, ThreadListingState } from '../../shared/wire';
 import type { AccountRow } from '../accounts/index';
 import { lockForUpdate } from '../db/dialect';
-import type { DB } from '../db/index';
+import { type DB, transact } from '../db/index';
 import type { ThreadsTable } from '../db/schema';
 import type { Limit } from '../limits/index';
 import { isPublicRow, parsePhotos } from '../listings/index';
@@ -395,7 +395,7 @@ export async function sendMessage(
   body: string,
   now: number,
 ): Promise<{ id: number } | 'msg_blocked'> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const t = await lockForUpdate(
       trx,
       trx.selectFrom('threads').selectAll().where('id', '=', threadId),
