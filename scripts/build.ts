@@ -32,6 +32,8 @@ await (await import('./page-texts')).emitPageTexts();
 // The policy pages carry the maker's settings; the shell adapter names the service origin.
 await (await import('./pages')).emitPages();
 await (await import('./shell')).emitShim();
+// The small script that brings the client's after the first screen has painted.
+await (await import('./shell')).emitStarter();
 // The typeface cut to the letters the client shows.
 await (await import('./subset-fonts')).subsetFonts();
 // The website's worker, one self-running file naming this release's files, which are all written by

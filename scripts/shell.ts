@@ -69,13 +69,15 @@ export async function buildShell(
     throw new Error('public/app.js is missing: run `npm run build` first');
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
-  // The shell registers no worker, so it ships none; brotli forms and the page's texts are the service's.
+  // The shell registers no worker, so it ships none; brotli forms, the page's texts and the starter
+  // of the page the service draws are the service's.
   cpSync(publicDir, outDir, {
     recursive: true,
     filter: (src) =>
       !src.endsWith('.map') &&
       !src.endsWith('.br') &&
       !src.endsWith('push-worker.js') &&
+      !src.endsWith('start.js') &&
       !src.endsWith('.page-texts.json'),
   });
   writeFileSync(join(outDir, 'native-shim.js'), await shimSource(base));
@@ -87,6 +89,14 @@ export async function emitShim(publicDir = join(root, 'public')): Promise<string
   const base = apiBase();
   writeFileSync(join(publicDir, 'native-shim.js'), await shimSource(base));
   return base;
+}
+
+/** Writes public/start.js, which the page the service draws loads in place of the client's script. */
+export async function emitStarter(publicDir = join(root, 'public')): Promise<void> {
+  writeFileSync(
+    join(publicDir, 'start.js'),
+    await bundleIife(join(root, 'src', 'client', 'shell', 'start-main.ts')),
+  );
 }
 
 if (import.meta.filename === process.argv[1]) {

@@ -10,11 +10,12 @@ import { initSearches } from './searches/index';
 import { initSelling } from './selling/index';
 import { validLang } from './shell/direction';
 import { applyTheme, initHeader } from './shell/header';
-import { applyLang, initLangButtons } from './shell/i18n';
+import { applyLangAtStart, initLangButtons } from './shell/i18n';
 import { getLang, setLangValue } from './shell/lang';
 import { initLayers } from './shell/layers';
 import { initTextLimits } from './shell/limits';
 import { meterMedia } from './shell/saver';
+import { markStarting } from './shell/start';
 import { KEYS, mirrorSettings, readText } from './shell/store';
 import { nextTask } from './shell/tasks';
 import { initTabBar } from './shell/views';
@@ -34,35 +35,46 @@ function sharedListingId(search: string): number | null {
 }
 
 async function boot(): Promise<void> {
+  markStarting(document.documentElement, true);
   // Without a stored choice, the language the page came in: the service's pick from the browser's
   // languages, or Pashto on the page as it is on disk.
   setLangValue(validLang(readText(KEYS.lang) ?? document.documentElement.lang));
   mirrorSettings();
   meterMedia();
-  initHeader();
-  initStars();
-  // Accounts first: its handlers of `signin` draw the account view before the others follow.
-  initAccounts();
-  initBrowsing();
-  initPlaces();
-  initSelling();
-  initSearches();
-  initConversations();
-  initOwner();
-  initPages();
-  initLangButtons();
-  initTabBar();
-  initLayers();
-  blockPageZoom();
-  initTextLimits();
+  // Every subsystem sets itself up in a task of its own, in this order, so that the page can paint
+  // and answer in between (the first screen came drawn with the page).
+  const setUps = [
+    () => {
+      initHeader();
+      initStars();
+    },
+    // Accounts first: its handlers of `signin` draw the account view before the others follow.
+    initAccounts,
+    initBrowsing,
+    initPlaces,
+    initSelling,
+    initSearches,
+    initConversations,
+    initOwner,
+    () => {
+      initPages();
+      initLangButtons();
+      initTabBar();
+      initLayers();
+      blockPageZoom();
+      initTextLimits();
+    },
+  ];
+  for (const setUp of setUps) {
+    setUp();
+    await nextTask();
+  }
 
-  // Every handler is in place; the start-up steps follow in tasks of their own, in their order, so
-  // that the page can paint and answer in between (the first screen came drawn with the page).
-  await nextTask();
+  // Every handler is in place; the start-up steps follow in their order.
   applyTheme();
   void initAutoAppr();
   // The language pass fills every text and picker of the page once (the place and city filter too).
-  applyLang(getLang(), false);
+  await applyLangAtStart(getLang());
   await nextTask();
   startBrowsing();
   void loadMe();
@@ -75,4 +87,5 @@ async function boot(): Promise<void> {
   if (id !== null) void openDetail(id);
 }
 
-void boot();
+// The page says it is starting until every set-up and start-up step has run.
+void boot().finally(() => markStarting(document.documentElement, false));

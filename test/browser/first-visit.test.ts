@@ -105,8 +105,11 @@ test('the page comes with the first cards, escaped, in the visitor’s language 
     `<button type="button" class="chip on" aria-pressed="true" data-cat="">${TEXTS.all.ps} <span class="chip-n">۳۱</span>`,
   );
   expect(ps).not.toContain('as="fetch"');
-  // the first screen shows without a script: the scripts come after what it shows
-  expect(ps).toMatch(/<script type="module" fetchpriority="low" src="\/app\.js\?v=/);
+  // the first screen shows without a script: the client's is brought once it has painted
+  expect(ps).not.toContain('<script type="module"');
+  expect(ps).toMatch(
+    /<script defer fetchpriority="low" src="\/start\.js\?v=[\w-]{12}" data-client="\/app\.js\?v=[\w-]{12}">/,
+  );
 
   const fa = await page({ 'accept-language': 'de-DE,fa;q=0.8,en;q=0.5' });
   expect(fa).toContain('<html lang="fa" dir="rtl">');
@@ -153,4 +156,29 @@ test('the script takes the served cards over without drawing them again or movin
   // taken over: the cards work as drawn ones do
   await page.locator('#grid .card').first().locator('.card-open').click();
   await expect(page.locator('#sheet')).toBeVisible();
+});
+
+test('the client’s script is asked for only once the first card’s photo is in, and the page answers after it', async ({
+  page,
+}) => {
+  const order: string[] = [];
+  page.on('request', (r) => {
+    const p = new URL(r.url()).pathname;
+    if (p === '/app.js') order.push('script asked');
+  });
+  // the first card's photo (it has none on disk: its answer is a refusal, which counts as in)
+  const firstPhoto = (url: string) => new URL(url).pathname.startsWith('/photos/') && url.includes('tricky');
+  page.on('requestfinished', (r) => {
+    if (firstPhoto(r.url())) order.push('photo in');
+  });
+  page.on('requestfailed', (r) => {
+    if (firstPhoto(r.url())) order.push('photo in');
+  });
+  await page.goto('/');
+  expect(await page.evaluate(() => document.documentElement.dataset.client)).toBeUndefined();
+  expect(order.indexOf('photo in')).toBeGreaterThanOrEqual(0);
+  expect(order.indexOf('script asked')).toBeGreaterThan(order.indexOf('photo in'));
+  // the client runs: a tab shows its view
+  await page.locator('#tabbar [data-view="favs"]').click();
+  await expect(page.locator('#view-favs')).toHaveClass(/\bon\b/);
 });

@@ -20,6 +20,7 @@ async function serverFor(holder: FileServer, file: string): Promise<TestServer> 
 
 export const test = base.extend<{ server: TestServer }, { fileServer: FileServer }>({
   page: async ({ page }, use) => {
+    waitsForClient(page);
     await asksForPashto(page);
     await use(page);
   },
@@ -41,6 +42,31 @@ export const test = base.extend<{ server: TestServer }, { fileServer: FileServer
 });
 
 export { expect } from '@playwright/test';
+
+/**
+ * The client's script starts after the first screen has painted and sets itself up over several
+ * tasks; the page's root says `data-client="starting"` until it is done. Every navigation of a test
+ * page (`goto`, `reload`, back and forward) ends once it is, so that a test acts on a page that
+ * answers: a tap made earlier would find no handler.
+ */
+function waitsForClient(page: Page): void {
+  // every page of the run is of the same class: its navigations are wrapped once
+  const proto = Object.getPrototypeOf(page) as Record<string, (...a: unknown[]) => Promise<unknown>>;
+  if ((proto as { clientWait?: boolean }).clientWait) return;
+  (proto as { clientWait?: boolean }).clientWait = true;
+  for (const name of ['goto', 'reload', 'goBack', 'goForward']) {
+    const navigate = proto[name];
+    proto[name] = async function (this: Page, ...args: unknown[]) {
+      const res = await navigate.apply(this, args);
+      const opts = args.find((a): a is { waitUntil?: string } => typeof a === 'object' && a !== null);
+      if (opts?.waitUntil !== 'commit')
+        await this.waitForFunction(() => document.documentElement?.dataset.client !== 'starting', null, {
+          timeout: 10_000,
+        }).catch(() => {});
+      return res;
+    };
+  }
+}
 
 /**
  * The page's requests ask for Pashto (the rest of the browser keeps its own locale): without a

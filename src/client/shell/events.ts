@@ -3,6 +3,7 @@
 // Handlers run in the order they were added, which is the order main.ts sets the subsystems up.
 import type { Account, Listing } from '../../shared/types';
 import type { SearchFilter } from '../../shared/wire/index';
+import { nextTask } from './tasks';
 import type { ViewName } from './views';
 
 export interface EventMap {
@@ -89,4 +90,20 @@ export function on<K extends keyof EventMap>(name: K, fn: EventMap[K]): void {
 
 export function emit<K extends keyof EventMap>(name: K, ...args: Parameters<EventMap[K]>): void {
   for (const fn of handlers[name]) (fn as (...a: Parameters<EventMap[K]>) => void)(...args);
+}
+
+/**
+ * `emit` with each handler in a task of its own, for work that need not be done at once (the start's
+ * language pass); it stops early when `goOn` says the work is no longer wanted.
+ */
+export async function emitInTurns<K extends keyof EventMap>(
+  name: K,
+  goOn: () => boolean,
+  ...args: Parameters<EventMap[K]>
+): Promise<void> {
+  for (const fn of [...handlers[name]]) {
+    if (!goOn()) return;
+    (fn as (...a: Parameters<EventMap[K]>) => void)(...args);
+    await nextTask();
+  }
 }

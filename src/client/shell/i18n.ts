@@ -1,39 +1,73 @@
 // The language switch, and the picker refill that every form's pickers share.
 import { markLang } from './direction';
-import { emit } from './events';
-import { type Lang, setLangValue, type TextKey, t } from './lang';
+import { emit, emitInTurns } from './events';
+import { getLang, type Lang, setLangValue, type TextKey, t } from './lang';
 import { KEYS, writeText } from './store';
+import { nextTask } from './tasks';
 import { rerenderForLang } from './views';
 
 /** The key an element's markup names; a test checks every key the page names against the tables. */
 const markupKey = (attr: string | undefined) => attr as TextKey;
 
-/** Sets every labelled element's text, placeholder, or title and accessible label. */
+/**
+ * Sets every labelled element's text, placeholder, or title and accessible label. What already reads
+ * so (the page the service drew in this language) is left alone: nothing of it is laid out again.
+ */
 function applyTexts(root: ParentNode = document): void {
-  for (const el of root.querySelectorAll<HTMLElement>('[data-t]'))
-    el.textContent = t(markupKey(el.dataset.t));
-  for (const el of root.querySelectorAll<HTMLInputElement>('[data-t-ph]'))
-    el.placeholder = t(markupKey(el.dataset.tPh));
+  for (const el of root.querySelectorAll<HTMLElement>('[data-t]')) {
+    const s = t(markupKey(el.dataset.t));
+    if (el.textContent !== s) el.textContent = s;
+  }
+  for (const el of root.querySelectorAll<HTMLInputElement>('[data-t-ph]')) {
+    const s = t(markupKey(el.dataset.tPh));
+    if (el.placeholder !== s) el.placeholder = s;
+  }
   for (const el of root.querySelectorAll<HTMLElement>('[data-t-title]')) {
     const s = t(markupKey(el.dataset.tTitle));
-    el.title = s;
-    el.setAttribute('aria-label', s);
+    if (el.title !== s) el.title = s;
+    if (el.getAttribute('aria-label') !== s) el.setAttribute('aria-label', s);
+  }
+}
+
+/** The language's marks on the page: root, buttons, every labelled text, the privacy links. */
+function markPage(l: Lang): void {
+  markLang(document.documentElement, l);
+  for (const b of document.querySelectorAll<HTMLElement>('.lang-btn')) {
+    const on = b.dataset.lang === l;
+    if (b.classList.contains('on') !== on) b.classList.toggle('on', on);
+    if (b.getAttribute('aria-pressed') !== String(on)) b.setAttribute('aria-pressed', String(on));
+  }
+  applyTexts();
+  for (const a of document.querySelectorAll<HTMLAnchorElement>('.privacyLink')) {
+    const href = `/privacy?lang=${l}`;
+    if (a.getAttribute('href') !== href) a.href = href;
   }
 }
 
 export function applyLang(l: Lang, save = true): void {
   setLangValue(l);
   if (save) writeText(KEYS.lang, l);
-  markLang(document.documentElement, l);
-  for (const b of document.querySelectorAll<HTMLElement>('.lang-btn')) {
-    b.classList.toggle('on', b.dataset.lang === l);
-    b.setAttribute('aria-pressed', String(b.dataset.lang === l));
-  }
-  applyTexts();
-  for (const a of document.querySelectorAll<HTMLAnchorElement>('.privacyLink')) a.href = `/privacy?lang=${l}`;
+  markPage(l);
   emit('langPieces');
   rerenderForLang();
   emit('langAfter');
+}
+
+/**
+ * The start's language pass: `applyLang` without writing the choice back, each of its pieces in a
+ * task of its own so that the page answers in between. A language chosen meanwhile has done the
+ * whole pass itself; the rest of this one is left out.
+ */
+export async function applyLangAtStart(l: Lang): Promise<void> {
+  setLangValue(l);
+  markPage(l);
+  const current = () => getLang() === l;
+  await nextTask();
+  await emitInTurns('langPieces', current);
+  if (!current()) return;
+  rerenderForLang();
+  await nextTask();
+  await emitInTurns('langAfter', current);
 }
 
 type Opt = [value: string, label: string];

@@ -162,6 +162,8 @@ const scriptJson = (v: unknown): string =>
 /** The pieces the first screen adds to the page: preloads, the chips, the cards, and their answers. */
 export interface FirstFeed {
   preloads: string;
+  /** The address of the script that brings the client's once the first screen has painted. */
+  starter: string;
   chips: string;
   cards: string;
   data: string;
@@ -223,6 +225,7 @@ export function firstFeed(
   );
   return {
     preloads: html`${fonts}${photos}`.text,
+    starter: named('/start.js'),
     chips: chips.text,
     cards: cards.text,
     data: `<script type="application/json" id="firstScreen">${scriptJson({ feed: answer, counts })}</script>\n`,
@@ -254,8 +257,12 @@ export function withFirstFeed(page: string, feed: FirstFeed, lang: Lang): string
     )
     .replace(grid, () => `<div id="grid" class="grid" data-first="${lang}">${feed.cards}</div>`)
     .replace('</body>', () => `${feed.data}</body>`)
-    // the first screen needs no script to show: the scripts come after what it shows
-    .replace(/<script (type="module"|defer) src=/g, '<script $1 fetchpriority="low" src=');
+    // the first screen needs no script to show: the client's comes once it has painted
+    .replace(
+      /<script type="module" src="([^"]+)"><\/script>/,
+      (_all, src: string) => html`<script defer src="${feed.starter}" data-client="${src}"></script>`.text,
+    )
+    .replace(/<script defer src=/g, '<script defer fetchpriority="low" src=');
   if (feed.empty)
     out = out.replace('<div id="feedEmpty" class="empty" hidden>', '<div id="feedEmpty" class="empty">');
   return out;

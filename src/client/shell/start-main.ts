@@ -1,0 +1,8 @@
+// Entry of public/start.js, which the page the service draws loads in place of the client's script.
+// That page shows its first screen by itself; the client's script (the larger part of what the page
+// moves, and its longest work) comes once the first card's photo has painted, so that nothing of it
+// competes with that photo for the network or the main thread. It then takes the page over as it
+// stands. The page's root says "starting" until the script's start-up steps are done.
+import { startClient } from './start';
+
+startClient(document, document.currentScript as HTMLScriptElement | null);
