@@ -1,10 +1,10 @@
-// Bundles the client into public/app.js and public/app.css, writes the pages that carry settings and
-// bundles the website's worker.
+// Bundles the client into public/app.js and public/app.css (the typeface's faces into public/fonts.css),
+// writes the pages that carry settings and bundles the website's worker.
 import { build } from 'esbuild';
 
 const watch = process.argv.includes('--watch');
 const options = {
-  entryPoints: { app: 'src/client/main.ts' },
+  entryPoints: { app: 'src/client/main.ts', fonts: 'src/client/shell/fonts.css' },
   outdir: 'public',
   bundle: true,
   format: 'esm' as const,

@@ -57,7 +57,7 @@ function fill(template: string, values: Record<string, string>): string {
 }
 
 async function pageStyle(): Promise<string> {
-  const css = ['shell/theme.css', 'pages/policy-text.css', 'pages/policy.css']
+  const css = ['shell/fonts.css', 'shell/theme.css', 'pages/policy-text.css', 'pages/policy.css']
     .map((f) => readFileSync(join(root, 'src', 'client', f), 'utf8'))
     .join('\n');
   return (await transform(css, { loader: 'css', minify: true, charset: 'utf8' })).code.trim();

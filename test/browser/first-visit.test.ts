@@ -81,8 +81,8 @@ test('the page comes with the first cards, escaped, in the visitor’s language 
   const ps = await page({});
   expect(ps).toContain('<html lang="ps" dir="rtl">');
   const grid = /<div id="grid" class="grid" data-first="ps">(.*?)<\/div>\n/s.exec(ps)?.[1] ?? '';
-  // the cards a wide screen shows; the script draws the rest of the page below them
-  expect(grid.match(/class="card"/g)).toHaveLength(24);
+  // the cards a wide screen's first rows show; the script draws the rest of the page below them
+  expect(grid.match(/class="card"/g)).toHaveLength(8);
   // the newest first, its photo fetched with the page ahead of everything else
   expect(grid).toMatch(
     /^<div class="card" data-id="\d+"><div class="card-ph"><img class="card-img" src="\/photos\/tricky-t.jpg" srcset="[^"]+" sizes="[^"]+" fetchpriority="high"/,
@@ -105,10 +105,12 @@ test('the page comes with the first cards, escaped, in the visitor’s language 
     `<button type="button" class="chip on" aria-pressed="true" data-cat="">${TEXTS.all.ps} <span class="chip-n">۳۱</span>`,
   );
   expect(ps).not.toContain('as="fetch"');
-  // the first screen shows without a script: the client's is brought once it has painted
+  // the first screen shows without a script or the typeface, in the system's: both are brought
+  // once it has painted
   expect(ps).not.toContain('<script type="module"');
+  expect(ps).not.toMatch(/<link rel="(?:stylesheet|preload)" href="\/fonts/);
   expect(ps).toMatch(
-    /<script defer fetchpriority="low" src="\/start\.js\?v=[\w-]{12}" data-client="\/app\.js\?v=[\w-]{12}">/,
+    /<script defer fetchpriority="low" src="\/start\.js\?v=[\w-]{12}" data-client="\/app\.js\?v=[\w-]{12}" data-fonts="\/fonts\.css\?v=[\w-]{12}">/,
   );
 
   const fa = await page({ 'accept-language': 'de-DE,fa;q=0.8,en;q=0.5' });
@@ -158,13 +160,14 @@ test('the script takes the served cards over without drawing them again or movin
   await expect(page.locator('#sheet')).toBeVisible();
 });
 
-test('the client’s script is asked for only once the first card’s photo is in, and the page answers after it', async ({
+test('the typeface and the client’s script are asked for only once the first card’s photo is in, and the page answers after them', async ({
   page,
 }) => {
   const order: string[] = [];
   page.on('request', (r) => {
     const p = new URL(r.url()).pathname;
     if (p === '/app.js') order.push('script asked');
+    if (p === '/fonts.css') order.push('typeface asked');
   });
   // the first card's photo (it has none on disk: its answer is a refusal, which counts as in)
   const firstPhoto = (url: string) => new URL(url).pathname.startsWith('/photos/') && url.includes('tricky');
@@ -178,6 +181,14 @@ test('the client’s script is asked for only once the first card’s photo is i
   expect(await page.evaluate(() => document.documentElement.dataset.client)).toBeUndefined();
   expect(order.indexOf('photo in')).toBeGreaterThanOrEqual(0);
   expect(order.indexOf('script asked')).toBeGreaterThan(order.indexOf('photo in'));
+  expect(order.indexOf('typeface asked')).toBeGreaterThan(order.indexOf('photo in'));
+  // the page is in Lateef once its faces are in
+  expect(
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('19px Lateef', 'قالو') && document.fonts.check('19px Lateef', 'QALVO');
+    }),
+  ).toBe(true);
   // the client runs: a tab shows its view
   await page.locator('#tabbar [data-view="favs"]').click();
   await expect(page.locator('#view-favs')).toHaveClass(/\bon\b/);

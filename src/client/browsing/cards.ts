@@ -165,7 +165,14 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
     }
   }
 
-  /** Draws the list from its `drawn`th card on (0: the whole grid anew). */
+  /** Cards drawn per task below the ones the page came with. */
+  const REST_STEP = 8;
+
+  /**
+   * Draws the list from its `drawn`th card on (0: the whole grid anew). Below the cards the page came
+   * with, the rest follow a few at a time, each few in a task of its own: the screen shows the
+   * served ones meanwhile, and nothing holds the page for long.
+   */
   function start(
     list: ListingCard[],
     cursor: string | null,
@@ -173,25 +180,38 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
     drawn: number,
   ): void {
     run += 1;
+    const mine = run;
     const g = grid();
     next = cursor;
     more = fetchPage;
     cards = list.length;
-    if (g) {
-      if (drawn === 0) setHTML(g, html`${list.map(cardHTML)}`);
-      else {
-        for (const l of list.slice(0, drawn)) rememberListing(l);
-        // the page drew every button as not saved
-        paintFavs();
-        g.insertAdjacentHTML('beforeend', html`${list.slice(drawn).map(cardHTML)}`.text);
+    const ready = () => {
+      if (g) {
+        bindCards(g);
+        watchPhotos(g);
+        watch(g);
       }
-      bindCards(g);
-      watchPhotos(g);
-      watch(g);
+      setEmpty();
+      // whether the end is near takes a layout of the page: in a task of its own, once it is drawn
+      void nextTask().then(fetchMore);
+    };
+    if (!g || drawn === 0) {
+      if (g) setHTML(g, html`${list.map(cardHTML)}`);
+      ready();
+      return;
     }
-    setEmpty();
-    // whether the end is near takes a layout of the page: in a task of its own, once it is drawn
-    void nextTask().then(fetchMore);
+    for (const l of list.slice(0, drawn)) rememberListing(l);
+    // the page drew every button as not saved
+    paintFavs();
+    bindCards(g);
+    void (async () => {
+      for (let i = drawn; i < list.length; i += REST_STEP) {
+        await nextTask();
+        if (run !== mine) return;
+        g.insertAdjacentHTML('beforeend', html`${list.slice(i, i + REST_STEP).map(cardHTML)}`.text);
+      }
+      if (run === mine) ready();
+    })();
   }
 
   return {

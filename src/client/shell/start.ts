@@ -15,13 +15,16 @@ export function markStarting(root: HTMLElement, starting: boolean): void {
 }
 
 /**
- * Adds the module script `me.dataset.client` names to the page once the first card's photo has
- * loaded (or failed) and a frame has been drawn with it, or after `START_WAIT_MS` at the latest (a
- * page out of sight draws no frames). Without an address nothing happens.
+ * Adds the typeface's stylesheet `me.dataset.fonts` names, and the module script `me.dataset.client`
+ * names, to the page once the first card's photo has been
+ * painted (its element timing says so where the browser tells it; else once it has loaded and been
+ * decoded, and a frame has been drawn), at once when the photo fails or there is none, and after
+ * `START_WAIT_MS` at the latest (a page out of sight draws no frames). Without an address nothing
+ * happens.
  */
 export function startClient(doc: Document, me: HTMLScriptElement | null): void {
   const src = me?.dataset.client;
-  if (!src) return;
+  if (!me || !src) return;
   const root = doc.documentElement;
   const win = doc.defaultView ?? window;
   markStarting(root, true);
@@ -29,6 +32,13 @@ export function startClient(doc: Document, me: HTMLScriptElement | null): void {
   const start = () => {
     if (started) return;
     started = true;
+    const fonts = me.dataset.fonts;
+    if (fonts) {
+      const link = doc.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = fonts;
+      doc.head.append(link);
+    }
     const s = doc.createElement('script');
     s.type = 'module';
     s.src = src;
@@ -36,12 +46,33 @@ export function startClient(doc: Document, me: HTMLScriptElement | null): void {
     s.addEventListener('error', () => markStarting(root, false));
     doc.head.append(s);
   };
-  const afterPaint = () => win.requestAnimationFrame(() => win.setTimeout(start, 0));
-  const photo = doc.querySelector<HTMLImageElement>('img[elementtiming="first-card"]');
-  if (!photo || photo.complete) afterPaint();
-  else {
-    photo.addEventListener('load', afterPaint, { once: true });
-    photo.addEventListener('error', afterPaint, { once: true });
-  }
+  const afterFrame = () => win.requestAnimationFrame(() => win.setTimeout(start, 0));
   win.setTimeout(start, START_WAIT_MS);
+  const photo = doc.querySelector<HTMLImageElement>('img[elementtiming="first-card"]');
+  // no photo, or one that failed already: nothing to wait for
+  if (!photo || (photo.complete && photo.naturalWidth === 0)) {
+    afterFrame();
+    return;
+  }
+  photo.addEventListener('error', afterFrame, { once: true });
+  const Observer = win.PerformanceObserver;
+  if (Observer?.supportedEntryTypes?.includes('element')) {
+    const seen = new Observer((list) => {
+      if (
+        !list
+          .getEntries()
+          .some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'first-card')
+      )
+        return;
+      seen.disconnect();
+      afterFrame();
+    });
+    seen.observe({ type: 'element', buffered: true });
+    return;
+  }
+  const painted = () => {
+    photo.decode().then(afterFrame, afterFrame);
+  };
+  if (photo.complete) painted();
+  else photo.addEventListener('load', painted, { once: true });
 }

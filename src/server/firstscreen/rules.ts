@@ -136,10 +136,11 @@ export function pageIn(html: string, lang: Lang, theme: Theme, texts: PageTexts)
 export const PHOTOS_WITH_PAGE = 4;
 export const PHOTOS_FIRST = 2;
 /**
- * Cards drawn into the page: more than a wide screen shows; the script draws the rest of the first
- * page below them from the answer the page carries, where nothing waits to be moved.
+ * Cards drawn into the page: what a wide screen's first rows show (a phone's shows four to six);
+ * every card more is laid out before the first paint. The script draws the rest of the first page
+ * below them from the answer the page carries, where nothing waits to be moved.
  */
-export const CARDS_WITH_PAGE = 24;
+export const CARDS_WITH_PAGE = 8;
 
 function cardWords(lang: Lang, text: (key: string) => string): CardWords {
   return {
@@ -162,7 +163,7 @@ const scriptJson = (v: unknown): string =>
 /** The pieces the first screen adds to the page: preloads, the chips, the cards, and their answers. */
 export interface FirstFeed {
   preloads: string;
-  /** The address of the script that brings the client's once the first screen has painted. */
+  /** The address of the script that brings the typeface and the client's once the first screen has painted. */
   starter: string;
   chips: string;
   cards: string;
@@ -175,17 +176,6 @@ const digitsIn = (n: number, lang: Lang) =>
   lang === 'en' ? String(n) : String(n).replace(/[0-9]/g, (d) => FA_DIGITS[Number(d)]);
 const catNameIn = (cat: string, lang: Lang) =>
   lang === 'ps' ? cat : Object.hasOwn(CATN[lang], cat) ? CATN[lang][cat] : cat;
-
-/**
- * The faces of the typeface the first screen is written in, fetched with the page so that its
- * texts are not drawn again once they arrive: the Arabic script's in Pashto and Dari (the Latin
- * digits of prices follow), the Latin script's in English.
- */
-const FONTS: Record<Lang, string[]> = {
-  ps: ['lateef-arabic-400-normal', 'lateef-arabic-700-normal'],
-  fa: ['lateef-arabic-400-normal', 'lateef-arabic-700-normal'],
-  en: ['lateef-latin-400-normal', 'lateef-latin-700-normal'],
-};
 
 export function firstFeed(
   answer: FeedAnswer & { ok: true },
@@ -219,12 +209,8 @@ export function firstFeed(
     name: (c) => catNameIn(c, lang),
     digits: (n) => digitsIn(n, lang),
   });
-  const fonts = FONTS[lang].map(
-    (f) =>
-      html`<link rel="preload" href="${named(`/fonts/${f}.woff2`)}" as="font" type="font/woff2" crossorigin>\n`,
-  );
   return {
-    preloads: html`${fonts}${photos}`.text,
+    preloads: html`${photos}`.text,
     starter: named('/start.js'),
     chips: chips.text,
     cards: cards.text,
@@ -234,8 +220,8 @@ export function firstFeed(
 }
 
 /**
- * The page's own preloads (the typeface's regular Arabic face, the feed's first page, which travels
- * inside the page now) give way to the first screen's.
+ * The page's own preloads (the typeface's regular Arabic face, which comes after the first screen
+ * here, and the feed's first page, which travels inside the page now) give way to the first screen's.
  */
 const PRELOADS =
   /(?:<!--[^>]*-->\n)?<link rel="preload" href="\/(?:api\/listings|fonts\/)[^"]*" as="(?:fetch|font)"[^>]*>\n?/g;
@@ -245,6 +231,7 @@ export function withFirstFeed(page: string, feed: FirstFeed, lang: Lang): string
   const grid = '<div id="grid" class="grid"></div>';
   if (!page.includes(grid)) return page;
   let first = true;
+  let fontsCss = '';
   let out = page
     .replace(PRELOADS, () => {
       const put = first ? feed.preloads : '';
@@ -257,10 +244,18 @@ export function withFirstFeed(page: string, feed: FirstFeed, lang: Lang): string
     )
     .replace(grid, () => `<div id="grid" class="grid" data-first="${lang}">${feed.cards}</div>`)
     .replace('</body>', () => `${feed.data}</body>`)
-    // the first screen needs no script to show: the client's comes once it has painted
+    // The first screen needs neither script nor typeface to show, and paints in the system's
+    // typeface: both come once it has painted, so that nothing competes with its first photos.
+    .replace(/<link rel="stylesheet" href="(\/fonts\.css[^"]*)">\n?/, (_all, href: string) => {
+      fontsCss = href;
+      return '';
+    })
     .replace(
       /<script type="module" src="([^"]+)"><\/script>/,
-      (_all, src: string) => html`<script defer src="${feed.starter}" data-client="${src}"></script>`.text,
+      (_all, src: string) =>
+        html`<script defer src="${feed.starter}" data-client="${src}"${
+          fontsCss && html` data-fonts="${fontsCss}"`
+        }></script>`.text,
     )
     .replace(/<script defer src=/g, '<script defer fetchpriority="low" src=');
   if (feed.empty)
