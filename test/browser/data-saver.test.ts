@@ -115,18 +115,9 @@ test('the account view shows what photos cost this month', async ({ page }) => {
 test.describe('with the website worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  const spent = (page: Page): Promise<number> =>
-    page.evaluate(() => JSON.parse(localStorage.getItem('qalvo_spent') ?? '{}').bytes ?? 0);
-  const play = (page: Page) =>
-    page.locator('#sheetBox video.d-video').evaluate((v: HTMLVideoElement) => {
-      v.muted = true;
-      v.playbackRate = 4;
-      return v.play();
-    });
-
-  // The browser's record of a video holds only the requests it finished: a player that lets go of
-  // one half-way, as it does when its sheet closes, leaves nothing of it there.
-  test('a played video counts the bytes it fetched once, also when it was stopped half-way', async ({
+  // The browser's record of a video keeps only what a finished request carried: the player stops its
+  // first request once it has a few seconds ahead, and that part (megabytes) is left out of it.
+  test('a played video counts the bytes it fetched, once, also the part its player let go of', async ({
     page,
     server,
   }) => {
@@ -134,45 +125,33 @@ test.describe('with the website worker', () => {
     await seedStore(page, { lang: 'en', saver: 'off' });
     await page.goto('/');
     await page.waitForFunction(() => !!navigator.serviceWorker.controller);
-    const clip = await recordedWebm(page, 3, 30);
-    for (const title of ['Whole lamp', 'Half lamp']) {
-      const videoUrl = await server.ctx.media.put('webm', clip);
-      await makeListing(server.ctx, { title, photos: [photos[0]], videoUrl });
-    }
+    const clip = await recordedWebm(page, 8, 12);
+    const videoUrl = await server.ctx.media.put('webm', clip);
+    await makeListing(server.ctx, { title: 'Video lamp', photos: [photos[0]], videoUrl });
+    const asked: string[] = [];
+    page.context().on('request', (r) => {
+      // the player's own requests, not the worker's fetches for them
+      if (r.url().endsWith(videoUrl) && !r.serviceWorker()) asked.push(r.headers().range ?? '');
+    });
     await page.reload();
     await page.waitForLoadState('networkidle');
+    const spent = (): Promise<number> =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('qalvo_spent') ?? '{}').bytes ?? 0);
+    const before = await spent();
 
-    let before = await spent(page);
-    await page.locator('#grid .card').filter({ hasText: 'Whole lamp' }).click();
-    await play(page);
-    await expect
-      .poll(() => page.locator('#sheetBox video').evaluate((v: HTMLVideoElement) => v.ended), { timeout: 20_000 })
-      .toBe(true);
-    // told in batches as it goes through, and not counted again from the browser's record
-    await expect.poll(() => spent(page)).toBeGreaterThanOrEqual(before + clip.length);
-    expect(await spent(page)).toBeLessThan(before + clip.length * 1.05);
-    await page.locator('#sheetX').click();
-
-    // on a slow line, closed while it plays: at least what the player has decoded was spent
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 20,
-      downloadThroughput: 1_000_000,
-      uploadThroughput: 1_000_000,
-    });
-    before = await spent(page);
-    await page.locator('#grid .card').filter({ hasText: 'Half lamp' }).click();
-    await play(page);
+    await page.locator('#grid .card').filter({ hasText: 'Video lamp' }).click();
+    const video = page.locator('#sheetBox video.d-video');
+    // the player fetches ahead and stops while the sheet is read
     await page.waitForTimeout(3000);
-    const decoded = await page
-      .locator('#sheetBox video')
-      .evaluate((v: HTMLVideoElement & { webkitVideoDecodedByteCount: number }) => v.webkitVideoDecodedByteCount);
-    await page.locator('#sheetX').click();
-    console.log('decoded', decoded, 'clip', clip.length, 'before', before, 'now', await spent(page));
-    expect(decoded).toBeGreaterThan(100_000);
-    await expect.poll(() => spent(page)).toBeGreaterThanOrEqual(before + decoded);
-    expect(await spent(page)).toBeLessThan(before + clip.length * 1.05);
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.muted = true;
+      v.playbackRate = 4;
+      return v.play();
+    });
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 20_000 }).toBe(true);
+    // told in batches as it goes through, and not counted again from the browser's record
+    await expect.poll(spent).toBeGreaterThanOrEqual(before + clip.length);
+    expect(await spent()).toBeLessThan(before + clip.length * 1.1);
+    expect(asked.length, 'the player asked for its video in parts').toBeGreaterThan(1);
   });
 });

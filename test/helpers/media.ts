@@ -110,7 +110,8 @@ export async function recordedWebm(page: Page, seconds: number, mbps = 12): Prom
       await stopped;
       const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
       let s = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(s);
     },
     [seconds * 1000, mbps * 1_000_000] as const,

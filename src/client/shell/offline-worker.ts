@@ -3,6 +3,8 @@
 // that the feed, the sheet and the saved listings show are kept as they arrive (the last good answer)
 // and given back, marked, when the network fails; photos are kept as seen, within bounds. A release
 // stores its files under its own version, and once it is active the files of older ones go.
+
+import { type MediaBytesMessage, meteredBody } from './metered';
 import {
   COPY_HEADER,
   copyKey,
@@ -13,7 +15,6 @@ import {
   type Precache,
   routeOf,
 } from './offline-copies';
-import { type MediaBytesMessage, meteredBody } from './metered';
 
 // The few pieces of the worker's global scope used here (the page's type library describes a window).
 interface WaitEvent extends Event {
