@@ -138,7 +138,7 @@ function wasPriceHTML(l: Listing, now = Date.now()): Markup {
  * A line for each plain field with a sheet label: a text that shows something, after its label; a
  * flag's label when it is set.
  */
-function plainLinesHTML(l: Listing): Markup[] {
+export function plainLinesHTML(l: Listing): Markup[] {
   return plainFields.flatMap((f) => {
     if (f.sheet === undefined) return [];
     // every label of the table is one of the client's text keys, or this does not compile
