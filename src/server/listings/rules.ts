@@ -1,5 +1,5 @@
 // Listing storage and the rules of what is public.
-import type { Selectable, SelectQueryBuilder } from 'kysely';
+import type { Insertable, Selectable, SelectQueryBuilder } from 'kysely';
 import { cityMatchKey, foldStr } from '../../shared/fold';
 import {
   type ColumnOf,
@@ -86,8 +86,11 @@ export interface NewListing extends PostColumns {
   expiresAt?: number;
 }
 
-/** The plain fields' columns (`PLAIN_FIELDS`), as `ListingsTable` declares them. */
-type PlainColumns = Pick<ListingsTable, ColumnOf<PlainName>>;
+/**
+ * The plain fields' columns (`PLAIN_FIELDS`), as `ListingsTable` declares them: a field whose column
+ * is missing there, or of another type, does not compile.
+ */
+type PlainColumns = Pick<Insertable<ListingsTable>, ColumnOf<PlainName>>;
 
 /** The plain fields' columns: a text as it came (empty when absent or of blanks alone), a flag 1 or 0. */
 function plainColumns(l: Partial<PlainValues>): PlainColumns {
