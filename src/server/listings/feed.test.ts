@@ -71,6 +71,34 @@ describe('search through the trigram index', () => {
     expect(both.data.listings.map((l: { id: number }) => l.id)).toEqual([whole, apart]);
   });
 
+  it('pages a word through listings that hold its pieces apart, newest first, each match once', async () => {
+    // Decoys hold every piece of the word but not the word; they outnumber the matches among the
+    // listings the pieces name, and are interleaved with them in time.
+    const t = s.ctx.now() - 50_000;
+    const matches: { id: number; at: number }[] = [];
+    for (let i = 0; i < 180; i++) {
+      const at = t + Math.floor(i / 2);
+      if (i % 3 === 0) {
+        const cat = i % 2 ? CATS[2] : CATS[3];
+        matches.push({
+          id: await makeListing(s.ctx, { title: `Qoxvelt ${i}`, category: cat, createdAt: at }),
+          at,
+        });
+      } else {
+        await makeListing(s.ctx, { title: `qox vel elt ${i}`, description: 'qoxvel velt', createdAt: at });
+      }
+    }
+    const newest = (m: typeof matches) => [...m].sort((a, b) => b.at - a.at || b.id - a.id).map((x) => x.id);
+    const pages = await walk('/api/listings?q=QOXVELT&category=&city=&country=');
+    expect(pages.map((p) => p.listings.length)).toEqual([FEED_PAGE, 60 - FEED_PAGE]);
+    expect(idsOf(pages)).toEqual(newest(matches));
+    const inCat = await walk(
+      `/api/listings?q=qoxvelt&category=${encodeURIComponent(CATS[2])}&city=&country=`,
+    );
+    const expected = newest(matches.filter((_, k) => (k * 3) % 2 === 1));
+    expect(idsOf(inCat)).toEqual(expected);
+  });
+
   it('follows every write to listings, whoever makes it', async () => {
     const id = await makeListing(s.ctx, { title: 'Velvet armchair', category: CATS[11] });
     const search = async (q: string) =>
