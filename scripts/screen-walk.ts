@@ -568,6 +568,17 @@ export const SCREENS: readonly Screen[] = [
     },
   },
   {
+    // the expiry card answered "yes, it sold": the buyer's number, or sold to someone without an account
+    name: 'my-await-sold',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'my');
+      const card = page.locator('#myList .await-card').first();
+      await card.locator('[data-aw="yes1"]').click();
+      await card.locator('.sold-else').scrollIntoViewIfNeeded();
+    },
+  },
+  {
     name: 'sheet-drop',
     signedIn: false,
     path: (d) => `/?listing=${d.droppedId}`,
