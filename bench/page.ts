@@ -81,10 +81,25 @@ async function lighthouseRun(url: string, port: number): Promise<PageFigures> {
   if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
   const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? Number.NaN);
   if (process.env.BENCH_PAGE_DETAILS) {
-    // What a first visit fetches and what moved: for looking into a figure, not for the table.
-    const details = (id: string) => JSON.stringify(lhr.audits[id]?.details ?? null).slice(0, 3000);
+    // What a first visit fetches, what held the main thread and what moved: for looking into a
+    // figure, not for the table. Times are as observed, before Lighthouse's simulation.
+    const items = (id: string) =>
+      ((lhr.audits[id]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []).slice(
+        0,
+        40,
+      );
+    const requests = items('network-requests').map(
+      (r) =>
+        `  ${Math.round(Number(r.networkRequestTime))}–${Math.round(Number(r.networkEndTime))} ms ${r.priority} ${r.transferSize} B ${String(r.url).replace(/^https?:\/\/[^/]+/, '')}`,
+    );
+    const tasks = items('long-tasks').map(
+      (t) => `  ${Math.round(Number(t.duration))} ms at ${Math.round(Number(t.startTime))} ms ${t.url}`,
+    );
+    const m = items('metrics')[0] ?? {};
     process.stderr.write(
-      `${url}\nLCP element ${details('largest-contentful-paint-element')}\nshifts ${details('layout-shifts')}\n`,
+      `${url}\nobserved FCP ${m.observedFirstContentfulPaint} ms, LCP ${m.observedLargestContentfulPaint} ms, load ${m.observedLoad} ms\n` +
+        `requests\n${requests.join('\n')}\nlong tasks (simulated)\n${tasks.join('\n')}\n` +
+        `shifts ${JSON.stringify(lhr.audits['layout-shifts']?.details ?? null).slice(0, 1500)}\n`,
     );
   }
   let lcp = num('largest-contentful-paint');

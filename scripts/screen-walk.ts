@@ -682,6 +682,8 @@ export async function openScreen(
   }, store);
   await page.goto(screen.path?.(opts.data) ?? '/');
   await page.locator('#grid .card').first().waitFor();
+  // the client's script comes after the first screen has painted: its start-up steps done first
+  await page.waitForFunction(() => document.documentElement.dataset.client !== 'starting');
   if (screen.signedIn) await page.locator('#acctIn:not([hidden])').waitFor({ state: 'attached' });
   await screen.reach?.(page, opts.data);
   // the fonts and lazy pictures of what is on screen

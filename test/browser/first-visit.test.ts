@@ -105,12 +105,13 @@ test('the page comes with the first cards, escaped, in the visitor’s language 
     `<button type="button" class="chip on" aria-pressed="true" data-cat="">${TEXTS.all.ps} <span class="chip-n">۳۱</span>`,
   );
   expect(ps).not.toContain('as="fetch"');
-  // the first screen shows without a script or the typeface, in the system's: both are brought
-  // once it has painted
+  // the first screen shows without scripts or the typeface, in the system's: they are brought once
+  // it has painted, the world dataset before the client's script
   expect(ps).not.toContain('<script type="module"');
+  expect(ps).not.toContain('<script defer src="/geo.js');
   expect(ps).not.toMatch(/<link rel="(?:stylesheet|preload)" href="\/fonts/);
   expect(ps).toMatch(
-    /<script defer fetchpriority="low" src="\/start\.js\?v=[\w-]{12}" data-client="\/app\.js\?v=[\w-]{12}" data-fonts="\/fonts\.css\?v=[\w-]{12}">/,
+    /<script defer fetchpriority="low" src="\/start\.js\?v=[\w-]{12}" data-client="\/app\.js\?v=[\w-]{12}" data-before="\/geo\.js\?v=[\w-]{12}" data-fonts="\/fonts\.css\?v=[\w-]{12}">/,
   );
 
   const fa = await page({ 'accept-language': 'de-DE,fa;q=0.8,en;q=0.5' });

@@ -18,9 +18,17 @@ async function serverFor(holder: FileServer, file: string): Promise<TestServer> 
   return holder.server;
 }
 
-export const test = base.extend<{ server: TestServer }, { fileServer: FileServer }>({
+export const test = base.extend<{ server: TestServer }, { fileServer: FileServer; clientWait: undefined }>({
+  clientWait: [
+    async ({ browser }, use) => {
+      const page = await browser.newPage();
+      waitsForClient(page);
+      await page.close();
+      await use(undefined);
+    },
+    { scope: 'worker', auto: true },
+  ],
   page: async ({ page }, use) => {
-    waitsForClient(page);
     await asksForPashto(page);
     await use(page);
   },
@@ -50,7 +58,8 @@ export { expect } from '@playwright/test';
  * answers: a tap made earlier would find no handler.
  */
 function waitsForClient(page: Page): void {
-  // every page of the run is of the same class: its navigations are wrapped once
+  // every page of the run is of the same class: its navigations are wrapped once, for the pages a
+  // test opens itself too
   const proto = Object.getPrototypeOf(page) as Record<string, (...a: unknown[]) => Promise<unknown>>;
   if ((proto as { clientWait?: boolean }).clientWait) return;
   (proto as { clientWait?: boolean }).clientWait = true;

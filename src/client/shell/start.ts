@@ -15,8 +15,8 @@ export function markStarting(root: HTMLElement, starting: boolean): void {
 }
 
 /**
- * Adds the typeface's stylesheet `me.dataset.fonts` names, and the module script `me.dataset.client`
- * names, to the page once the first card's photo has been
+ * Adds the typeface's stylesheet `me.dataset.fonts` names, the script `me.dataset.before` names (if
+ * any) and then the module script `me.dataset.client` names, to the page once the first card's photo has been
  * painted (its element timing says so where the browser tells it; else once it has loaded and been
  * decoded, and a frame has been drawn), at once when the photo fails or there is none, and after
  * `START_WAIT_MS` at the latest (a page out of sight draws no frames). Without an address nothing
@@ -32,19 +32,36 @@ export function startClient(doc: Document, me: HTMLScriptElement | null): void {
   const start = () => {
     if (started) return;
     started = true;
+    const add = (el: HTMLElement) => doc.head.append(el);
     const fonts = me.dataset.fonts;
     if (fonts) {
       const link = doc.createElement('link');
       link.rel = 'stylesheet';
       link.href = fonts;
-      doc.head.append(link);
+      add(link);
     }
-    const s = doc.createElement('script');
-    s.type = 'module';
-    s.src = src;
-    // a script that cannot be had starts nothing: the page stays as it came
-    s.addEventListener('error', () => markStarting(root, false));
-    doc.head.append(s);
+    const client = () => {
+      const s = doc.createElement('script');
+      s.type = 'module';
+      s.src = src;
+      // a script that cannot be had starts nothing: the page stays as it came
+      s.addEventListener('error', () => markStarting(root, false));
+      add(s);
+    };
+    const before = me.dataset.before;
+    if (!before) return client();
+    // The script the client's runs after (the world dataset) and the client's own are fetched
+    // together; the client's runs once the other has, or has failed.
+    const early = doc.createElement('link');
+    early.rel = 'modulepreload';
+    early.href = src;
+    add(early);
+    const first = doc.createElement('script');
+    first.src = before;
+    first.async = false;
+    first.addEventListener('load', client, { once: true });
+    first.addEventListener('error', client, { once: true });
+    add(first);
   };
   const afterFrame = () => win.requestAnimationFrame(() => win.setTimeout(start, 0));
   win.setTimeout(start, START_WAIT_MS);

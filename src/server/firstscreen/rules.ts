@@ -232,6 +232,7 @@ export function withFirstFeed(page: string, feed: FirstFeed, lang: Lang): string
   if (!page.includes(grid)) return page;
   let first = true;
   let fontsCss = '';
+  let geo = '';
   let out = page
     .replace(PRELOADS, () => {
       const put = first ? feed.preloads : '';
@@ -244,20 +245,24 @@ export function withFirstFeed(page: string, feed: FirstFeed, lang: Lang): string
     )
     .replace(grid, () => `<div id="grid" class="grid" data-first="${lang}">${feed.cards}</div>`)
     .replace('</body>', () => `${feed.data}</body>`)
-    // The first screen needs neither script nor typeface to show, and paints in the system's
-    // typeface: both come once it has painted, so that nothing competes with its first photos.
+    // The first screen needs neither scripts nor typeface to show, and paints in the system's
+    // typeface: they come once it has painted, so that nothing competes with its first photos.
     .replace(/<link rel="stylesheet" href="(\/fonts\.css[^"]*)">\n?/, (_all, href: string) => {
       fontsCss = href;
+      return '';
+    })
+    // the world dataset goes before the client's script, as the page names it
+    .replace(/<script defer src="(\/geo\.js[^"]*)"><\/script>\n?/, (_all, src: string) => {
+      geo = src;
       return '';
     })
     .replace(
       /<script type="module" src="([^"]+)"><\/script>/,
       (_all, src: string) =>
-        html`<script defer src="${feed.starter}" data-client="${src}"${
-          fontsCss && html` data-fonts="${fontsCss}"`
-        }></script>`.text,
-    )
-    .replace(/<script defer src=/g, '<script defer fetchpriority="low" src=');
+        html`<script defer fetchpriority="low" src="${feed.starter}" data-client="${src}"${
+          geo && html` data-before="${geo}"`
+        }${fontsCss && html` data-fonts="${fontsCss}"`}></script>`.text,
+    );
   if (feed.empty)
     out = out.replace('<div id="feedEmpty" class="empty" hidden>', '<div id="feedEmpty" class="empty">');
   return out;
