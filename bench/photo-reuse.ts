@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { itemPhoto } from '../scripts/item-photos';
+import { dialectOf } from '../src/server/db/dialect';
 import { type DB, openDatabase } from '../src/server/db/index';
 import { checkPhotoReuse } from '../src/server/listings/index';
 import { hashBands } from '../src/server/media/index';
@@ -80,8 +81,9 @@ async function measure(db: DB, size: number, rounds: number, label: string): Pro
   const now = Date.now();
   await fillCatalogue(db, size, now);
   const existing = await fillHashes(db, rnd);
-  // what the database's own upkeep (autovacuum on PostgreSQL) does soon after a large change
-  await sql`analyze`.execute(db);
+  // what the database's own upkeep does soon after a large change: on PostgreSQL the autovacuum
+  // also marks the loaded pages all-visible, which lets a lookup read the index alone
+  await (dialectOf(db) === 'postgres' ? sql`vacuum analyze` : sql`analyze`).execute(db);
   const times: number[] = [];
   const cpu: number[] = [];
   let flagged = 0;

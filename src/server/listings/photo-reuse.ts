@@ -1,11 +1,11 @@
 // Photos reused across accounts: a listing's stored photos keep their perceptual hashes, and each
 // post or edit looks for near photos of other accounts' listings, which the owner's queue shows.
 
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import type { PhotoReuse } from '../../shared/wire';
 import { dialectOf } from '../db/dialect';
 import type { DB } from '../db/index';
-import { bandProbes, hashBands, type PhotoHash, SAME_PHOTO_BITS } from '../media/index';
+import { bandMasks, hashBands, type PhotoHash, PROBE_BITS, SAME_PHOTO_BITS } from '../media/index';
 
 interface HashedPhoto {
   url: string;
@@ -13,45 +13,49 @@ interface HashedPhoto {
   hash: PhotoHash | null;
 }
 
-interface Near {
-  id: number;
-  listing_id: number;
-  account_id: number | null;
-  d: number;
-}
-
-/**
- * The stored photos within SAME_PHOTO_BITS of the hash, with their distance. Each band is looked
- * up through its own index with its probes (one JSON list on SQLite, one array on PostgreSQL, so
- * the statement stays small), and the distance is counted by the database over the index entries
- * found, so that only the near photos come back.
- */
-async function nearPhotos(db: DB, hash: PhotoHash): Promise<Near[]> {
-  const probes = bandProbes(hash);
-  const q = hashBands(hash);
-  const band = (i: number) => sql.ref(`b${i}`);
-  const postgres = dialectOf(db) === 'postgres';
-  const distance = postgres
-    ? sql.join(
-        q.map((v, i) => sql`length(replace(((${band(i)} # ${v}::int)::bit(16))::text, '0', ''))`),
-        sql` + `,
-      )
-    : sql`band_distance(b0, b1, b2, b3, ${q[0]}, ${q[1]}, ${q[2]}, ${q[3]})`;
-  // each branch keeps only its near photos; one near in several bands comes once
-  const parts = probes.map((p, i) =>
-    postgres
-      ? sql`select id, listing_id, account_id, ${distance} as d from photo_hashes
-          where ${band(i)} = any(${p}::int[]) and ${distance} <= ${SAME_PHOTO_BITS}`
-      : sql`select id, listing_id, account_id, ${distance} as d from photo_hashes
-          where ${band(i)} in (select value from json_each(${JSON.stringify(p)})) and d <= ${SAME_PHOTO_BITS}`,
-  );
-  const { rows } = await sql<Near>`${sql.join(parts, sql` union all `)}`.execute(db);
-  const byId = new Map(rows.map((r) => [r.id, { ...r, d: Number(r.d) }]));
-  return [...byId.values()];
-}
-
 /** Near photos kept for each photo of the listing, the nearest first. */
 const MATCHES_PER_PHOTO = 3;
+
+const BANDS = ['b0', 'b1', 'b2', 'b3'] as const;
+
+/**
+ * Records, in one statement, the photos of other accounts' listings within SAME_PHOTO_BITS of each
+ * of the listing's stored photos. Each band of each photo is looked up with its flipped values
+ * (made in the statement from the photo's band and the band's masks) through the band's own
+ * index, which holds the other bands too, so the distance is counted over index entries alone and
+ * only the near photos leave the index. A near photo found through several bands comes once.
+ */
+async function recordNear(db: DB, listing: { id: number; accountId: number | null }): Promise<void> {
+  const postgres = dialectOf(db) === 'postgres';
+  const o = (b: string) => sql.ref(`o.${b}`);
+  const m = (b: string) => sql.ref(`m.${b}`);
+  const xor = (a: RawBuilder<unknown>, b: RawBuilder<unknown>) =>
+    postgres ? sql`(${a} # ${b})` : sql`((${a} | ${b}) - (${a} & ${b}))`;
+  const distance = postgres
+    ? sql`bit_count(((${xor(o('b0'), m('b0'))} << 48) | (${xor(o('b1'), m('b1'))} << 32)
+        | (${xor(o('b2'), m('b2'))} << 16) | ${xor(o('b3'), m('b3'))})::bit(64))`
+    : sql`band_distance(o.b0, o.b1, o.b2, o.b3, m.b0, m.b1, m.b2, m.b3)`;
+  const otherAccount =
+    listing.accountId === null
+      ? sql``
+      : sql`and (o.account_id is null or o.account_id <> ${listing.accountId})`;
+  const branches = BANDS.map((b, i) => {
+    const masks = bandMasks(PROBE_BITS[i]);
+    const k = postgres
+      ? sql`unnest(${masks}::bigint[]) as k(mask)`
+      : sql`json_each(${JSON.stringify(masks)}) as k`;
+    const mask = postgres ? sql.ref('k.mask') : sql.ref('k.value');
+    return sql`select m.id as photo_id, o.id as other_id, ${distance} as d
+      from photo_hashes as m cross join ${k} cross join photo_hashes as o
+      where m.listing_id = ${listing.id} and ${o(b)} = ${xor(m(b), mask)}
+        and o.listing_id <> ${listing.id} ${otherAccount} and ${distance} <= ${SAME_PHOTO_BITS}`;
+  });
+  await sql`insert into photo_reuse (listing_id, photo_id, other_photo_id, distance)
+    select ${listing.id}, photo_id, other_id, d from (
+      select photo_id, other_id, d, row_number() over (partition by photo_id order by d, other_id) as n
+      from (${sql.join(branches, sql` union `)}) as near
+    ) as ranked where n <= ${MATCHES_PER_PHOTO}`.execute(db);
+}
 
 /**
  * Brings the listing's photo hashes in step with its photos (`keep`: the urls it has now, `added`:
@@ -68,6 +72,7 @@ export async function checkPhotoReuse(
   await db.transaction().execute(async (trx) => {
     const gone = trx.deleteFrom('photo_hashes').where('listing_id', '=', listing.id);
     await (keep.length ? gone.where('url', 'not in', [...keep]) : gone).execute();
+    await trx.deleteFrom('photo_reuse').where('listing_id', '=', listing.id).execute();
     const rows = added.flatMap((p) => {
       if (!p.hash) return [];
       const [b0, b1, b2, b3] = hashBands(p.hash);
@@ -87,25 +92,7 @@ export async function checkPhotoReuse(
       ];
     });
     if (rows.length) await trx.insertInto('photo_hashes').values(rows).execute();
-    await trx.deleteFrom('photo_reuse').where('listing_id', '=', listing.id).execute();
-
-    const mine = await trx
-      .selectFrom('photo_hashes')
-      .select(['id', 'hash'])
-      .where('listing_id', '=', listing.id)
-      .execute();
-    const found: { listing_id: number; photo_id: number; other_photo_id: number; distance: number }[] = [];
-    for (const photo of mine) {
-      const close = (await nearPhotos(trx, photo.hash))
-        .filter(
-          (o) => o.listing_id !== listing.id && (o.account_id === null || o.account_id !== listing.accountId),
-        )
-        .sort((a, b) => a.d - b.d || a.id - b.id)
-        .slice(0, MATCHES_PER_PHOTO);
-      for (const o of close)
-        found.push({ listing_id: listing.id, photo_id: photo.id, other_photo_id: o.id, distance: o.d });
-    }
-    if (found.length) await trx.insertInto('photo_reuse').values(found).execute();
+    await recordNear(trx, listing);
   });
 }
 

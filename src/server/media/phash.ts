@@ -40,7 +40,17 @@ export function hashBands(hash: PhotoHash): [number, number, number, number] {
 }
 
 /** How many bits of each band a lookup flips: 2, 2, 2 and 1 (137, 137, 137 and 17 values). */
-const PROBE_BITS = [2, 2, 2, 1] as const;
+export const PROBE_BITS = [2, 2, 2, 1] as const;
+
+/** The 16-bit masks with at most `bits` (1 or 2) bits set, 0 first: what a band's lookup flips. */
+export function bandMasks(bits: number): number[] {
+  const out = [0];
+  for (let i = 0; i < 16; i++) {
+    out.push(1 << i);
+    if (bits > 1) for (let j = i + 1; j < 16; j++) out.push((1 << i) | (1 << j));
+  }
+  return out;
+}
 
 /**
  * The band values to look up for a hash: each band as it is and with up to PROBE_BITS of its bits
@@ -48,14 +58,7 @@ const PROBE_BITS = [2, 2, 2, 1] as const;
  * so every photo within SAME_PHOTO_BITS (10) is among the rows that share one of these values.
  */
 export function bandProbes(hash: PhotoHash): number[][] {
-  return hashBands(hash).map((b, band) => {
-    const out = [b];
-    for (let i = 0; i < 16; i++) {
-      out.push(b ^ (1 << i));
-      if (PROBE_BITS[band] > 1) for (let j = i + 1; j < 16; j++) out.push(b ^ (1 << i) ^ (1 << j));
-    }
-    return out;
-  });
+  return hashBands(hash).map((b, band) => bandMasks(PROBE_BITS[band]).map((m) => b ^ m));
 }
 
 /** How many bits two hashes differ in. */
