@@ -11,8 +11,7 @@ import sharp from 'sharp';
 import { itemPhoto } from '../scripts/item-photos';
 import { dialectOf } from '../src/server/db/dialect';
 import { type DB, openDatabase } from '../src/server/db/index';
-import { checkPhotoReuse } from '../src/server/listings/index';
-import { hashBands } from '../src/server/media/index';
+import { checkPhotoReuse, hashColumns } from '../src/server/listings/index';
 import { photoHash } from '../src/server/media/phash';
 import { freshPostgres } from '../test/helpers/server';
 import { fillCatalogue } from './catalogue';
@@ -51,17 +50,12 @@ async function fillHashes(db: DB, rnd: () => number): Promise<string[]> {
       Array.from({ length: PHOTOS_PER_LISTING }, (_, k) => {
         const hash = hex16(rnd);
         if (some.length < 1000 && rnd() < 0.01) some.push(hash);
-        const [b0, b1, b2, b3] = hashBands(hash);
         return {
           listing_id: id,
           account_id: 1 + Math.floor(rnd() * 20000),
           url: `/photos/bench-${id}-${k}.jpg`,
           thumb: '',
-          hash,
-          b0,
-          b1,
-          b2,
-          b3,
+          ...hashColumns(hash),
           created_at: 0,
         };
       }),

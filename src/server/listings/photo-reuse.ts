@@ -1,11 +1,19 @@
 // Photos reused across accounts: a listing's stored photos keep their perceptual hashes, and each
 // post or edit looks for near photos of other accounts' listings, which the owner's queue shows.
 
-import { type RawBuilder, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { PhotoReuse } from '../../shared/wire';
 import { dialectOf } from '../db/dialect';
 import type { DB } from '../db/index';
-import { bandMasks, hashBands, type PhotoHash, PROBE_BITS, SAME_PHOTO_BITS } from '../media/index';
+import {
+  bandMasks,
+  bandRests,
+  bitCount,
+  hashBands,
+  type PhotoHash,
+  PROBE_BITS,
+  SAME_PHOTO_BITS,
+} from '../media/index';
 
 interface HashedPhoto {
   url: string;
@@ -16,38 +24,44 @@ interface HashedPhoto {
 /** Near photos kept for each photo of the listing, the nearest first. */
 const MATCHES_PER_PHOTO = 3;
 
-const BANDS = ['b0', 'b1', 'b2', 'b3'] as const;
+/** What a photo_hashes row keeps of a hash: its bands and their rests. */
+export function hashColumns(hash: PhotoHash) {
+  const [b0, b1, b2, b3] = hashBands(hash);
+  const [rest0, rest1, rest2, rest3] = bandRests(hash);
+  return { hash, b0, b1, b2, b3, rest0, rest1, rest2, rest3 };
+}
 
 /**
  * Records, in one statement, the photos of other accounts' listings within SAME_PHOTO_BITS of each
  * of the listing's stored photos. Each band of each photo is looked up with its flipped values
  * (made in the statement from the photo's band and the band's masks) through the band's own
- * index, which holds the other bands too, so the distance is counted over index entries alone and
- * only the near photos leave the index. A near photo found through several bands comes once.
+ * index; the index keeps the rest of the hash beside the band, so the distance is counted over
+ * index entries alone and only the near photos leave it. One found through several bands comes once.
  */
 async function recordNear(db: DB, listing: { id: number; accountId: number | null }): Promise<void> {
   const postgres = dialectOf(db) === 'postgres';
-  const o = (b: string) => sql.ref(`o.${b}`);
-  const m = (b: string) => sql.ref(`m.${b}`);
-  const xor = (a: RawBuilder<unknown>, b: RawBuilder<unknown>) =>
-    postgres ? sql`(${a} # ${b})` : sql`((${a} | ${b}) - (${a} & ${b}))`;
-  const distance = postgres
-    ? sql`bit_count(((${xor(o('b0'), m('b0'))} << 48) | (${xor(o('b1'), m('b1'))} << 32)
-        | (${xor(o('b2'), m('b2'))} << 16) | ${xor(o('b3'), m('b3'))})::bit(64))`
-    : sql`band_distance(o.b0, o.b1, o.b2, o.b3, m.b0, m.b1, m.b2, m.b3)`;
   const otherAccount =
     listing.accountId === null
       ? sql``
       : sql`and (o.account_id is null or o.account_id <> ${listing.accountId})`;
-  const branches = BANDS.map((b, i) => {
-    const masks = bandMasks(PROBE_BITS[i]);
-    const k = postgres
-      ? sql`unnest(${masks}::bigint[]) as k(mask)`
-      : sql`json_each(${JSON.stringify(masks)}) as k`;
-    const mask = postgres ? sql.ref('k.mask') : sql.ref('k.value');
+  const branches = PROBE_BITS.map((bits, i) => {
+    const masks = bandMasks(bits);
+    const band = (t: string) => sql.ref(`${t}.b${i}`);
+    const rest = (t: string) => sql.ref(`${t}.rest${i}`);
+    const [k, flipped, distance] = postgres
+      ? [
+          sql`unnest(${masks}::bigint[], ${masks.map(bitCount)}::int[]) as k(mask, bits)`,
+          sql`${band('m')} # k.mask`,
+          sql`bit_count((${rest('o')} # ${rest('m')})::bit(48)) + k.bits`,
+        ]
+      : [
+          sql`json_each(${JSON.stringify(masks)}) as k`,
+          sql`(${band('m')} | k.value) - (${band('m')} & k.value)`,
+          sql`rest_distance(${rest('o')}, ${rest('m')}, k.value)`,
+        ];
     return sql`select m.id as photo_id, o.id as other_id, ${distance} as d
       from photo_hashes as m cross join ${k} cross join photo_hashes as o
-      where m.listing_id = ${listing.id} and ${o(b)} = ${xor(m(b), mask)}
+      where m.listing_id = ${listing.id} and ${band('o')} = ${flipped}
         and o.listing_id <> ${listing.id} ${otherAccount} and ${distance} <= ${SAME_PHOTO_BITS}`;
   });
   await sql`insert into photo_reuse (listing_id, photo_id, other_photo_id, distance)
@@ -73,24 +87,20 @@ export async function checkPhotoReuse(
     const gone = trx.deleteFrom('photo_hashes').where('listing_id', '=', listing.id);
     await (keep.length ? gone.where('url', 'not in', [...keep]) : gone).execute();
     await trx.deleteFrom('photo_reuse').where('listing_id', '=', listing.id).execute();
-    const rows = added.flatMap((p) => {
-      if (!p.hash) return [];
-      const [b0, b1, b2, b3] = hashBands(p.hash);
-      return [
-        {
-          listing_id: listing.id,
-          account_id: listing.accountId,
-          url: p.url,
-          thumb: p.thumb,
-          hash: p.hash,
-          b0,
-          b1,
-          b2,
-          b3,
-          created_at: now,
-        },
-      ];
-    });
+    const rows = added.flatMap((p) =>
+      p.hash
+        ? [
+            {
+              listing_id: listing.id,
+              account_id: listing.accountId,
+              url: p.url,
+              thumb: p.thumb,
+              ...hashColumns(p.hash),
+              created_at: now,
+            },
+          ]
+        : [],
+    );
     if (rows.length) await trx.insertInto('photo_hashes').values(rows).execute();
     await recordNear(trx, listing);
   });
