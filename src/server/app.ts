@@ -48,7 +48,14 @@ import { givenPinKey, ownerRoutes, pinKey } from './owner/index';
 import { largePageFile, pageFiles } from './pagefiles';
 import { previews } from './preview/index';
 import { pushRoutes, startPushDelivery, vapidFrom } from './push/index';
-import { answerClientError, guardRequests, logSettings, securityHeaders, shedLoad } from './safety';
+import {
+  answerClientError,
+  guardRequests,
+  logSettings,
+  securityHeaders,
+  shedLoad,
+  takeTurns,
+} from './safety';
 import { alertsSettled, searchRoutes } from './searches/index';
 import { sellerRoutes } from './sellers/index';
 import { sellingRoutes } from './selling/index';
@@ -179,6 +186,7 @@ export async function buildApp(
   });
   securityHeaders(app);
   const stopShedding = shedLoad(app, settings);
+  takeTurns(app);
   guardRequests(app);
   // before any route, and before compression: see once.ts
   answerRepeatsOnce(app, ctx);
@@ -243,8 +251,10 @@ export async function buildApp(
   app.addHook('preParsing', async (req, reply, payload) => {
     const limit = req.routeOptions.bodyLimit ?? LARGE_BODY;
     const length = req.headers['content-length'];
-    const size =
-      length === undefined ? (req.headers['transfer-encoding'] !== undefined ? limit : 0) : Number(length);
+    const chunked = req.headers['transfer-encoding'] !== undefined;
+    // a request without a body (most of them: every GET) has nothing to wait for or watch
+    if (!chunked && (length === undefined || length === '0')) return payload;
+    const size = length === undefined ? limit : Number(length);
     if (limit > LARGE_BODY && size > LARGE_BODY) {
       const turn = largeBodies.take(size);
       if (!turn) {

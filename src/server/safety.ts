@@ -143,3 +143,32 @@ export function shedLoad(
   });
   return () => clearInterval(timer);
 }
+
+/**
+ * API requests start one turn of the event loop at a time. On SQLite a request's reads run on the
+ * loop itself, and a burst of requests read in one turn would hold it for the sum of their times
+ * (32 feed pages at once: tens of milliseconds, with no timer, stop signal or other socket seen in
+ * between). A request that arrives once another has started in the same turn waits, in arrival
+ * order, for a turn of its own; under light load a request starts at once.
+ */
+export function takeTurns(app: FastifyInstance): void {
+  const waiting: (() => void)[] = [];
+  let taken = false;
+  const next = () => {
+    const go = waiting.shift();
+    if (!go) {
+      taken = false;
+      return;
+    }
+    // scheduled from within a turn, the next one comes in the loop's next turn
+    setImmediate(next);
+    go();
+  };
+  app.addHook('onRequest', (req, _reply, done) => {
+    if (!req.url.startsWith('/api/')) return done();
+    if (taken) return void waiting.push(done);
+    taken = true;
+    setImmediate(next);
+    done();
+  });
+}

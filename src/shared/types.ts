@@ -1,9 +1,11 @@
 // Shapes that cross the wire between the client and the marketplace service.
+import type { PlainValues } from './listing-fields';
 
 export type ListingStatus =
   'pending' | 'approved' | 'rejected' | 'down' | 'awaiting_answer' | 'sold' | 'sold_closed';
 
-export interface Listing {
+/** A listing as the service gives it; its plain fields are those of PLAIN_FIELDS. */
+export interface Listing extends Partial<PlainValues> {
   id: number;
   title: string;
   description: string;
@@ -27,8 +29,6 @@ export interface Listing {
   hasAccount: boolean;
   showPhone: boolean;
   phone?: string;
-  /** The number takes WhatsApp. */
-  whatsapp?: boolean;
   views?: number;
   reserved: boolean;
   status: ListingStatus;

@@ -1,6 +1,8 @@
 // Media for posting tests, made on the spot: real JPEG pictures (with an EXIF orientation when asked),
-// video files of an exact size with the first bytes of their container, and the header of a huge picture.
+// video files of an exact size with the first bytes of their container, a real recorded video, and
+// the header of a huge picture.
 import { crc32, deflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
 /** A picture whose left half is red and right half blue, as a JPEG, with an EXIF orientation if given. */
@@ -68,4 +70,51 @@ export function pngHeaderOnly(w: number, h: number): Buffer {
     chunk('IDAT', deflateSync(Buffer.alloc(w * 3 + 1))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/**
+ * A real WebM video recorded in the page from a canvas of noise (which compresses badly, so the
+ * file is about `mbps` megabits a second): `seconds` long, made in that many seconds.
+ */
+export async function recordedWebm(page: Page, seconds: number, mbps = 12): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ([ms, bits]) => {
+      const c = document.createElement('canvas');
+      c.width = 640;
+      c.height = 480;
+      const g = c.getContext('2d') as CanvasRenderingContext2D;
+      const rec = new MediaRecorder(c.captureStream(25), {
+        mimeType: 'video/webm;codecs=vp8',
+        videoBitsPerSecond: bits,
+      });
+      const parts: Blob[] = [];
+      rec.ondataavailable = (e) => parts.push(e.data);
+      rec.start(250);
+      const t0 = performance.now();
+      const img = g.createImageData(640, 480);
+      await new Promise<void>((done) => {
+        const frame = () => {
+          for (let i = 0; i < img.data.length; i += 65536)
+            crypto.getRandomValues(img.data.subarray(i, Math.min(i + 65536, img.data.length)));
+          for (let i = 3; i < img.data.length; i += 4) img.data[i] = 255;
+          g.putImageData(img, 0, 0);
+          if (performance.now() - t0 < ms) requestAnimationFrame(frame);
+          else done();
+        };
+        frame();
+      });
+      const stopped = new Promise((r) => {
+        rec.onstop = r;
+      });
+      rec.stop();
+      await stopped;
+      const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(s);
+    },
+    [seconds * 1000, mbps * 1_000_000] as const,
+  );
+  return Buffer.from(b64, 'base64');
 }

@@ -1,15 +1,16 @@
 // The listing detail sheet: one listing in full over the current view, and reporting it to the owner.
 import './detail.css';
 import { catIcon } from '../../shared/categories';
+import { plainFields, type SheetLabel } from '../../shared/listing-fields';
 import { asciiDigits } from '../../shared/phone';
 import { PHOTO_SIZES, photoSrcset } from '../../shared/photos';
-import { visibleText } from '../../shared/text';
+import { hasVisible, visibleText } from '../../shared/text';
 import type { Listing } from '../../shared/types';
 import { acctMsg, getMe } from '../accounts/index';
 import { citiesOf, cityDisplay, countryName, distKmFor, formatDist, getPlace } from '../places/index';
 import { $id, html, type Markup, setHTML, statusLine, trusted, userTextHTML } from '../shell/dom';
 import { emit } from '../shell/events';
-import { catName, errText, locDigits, money, t, tf, waNum } from '../shell/lang';
+import { catName, errText, locDigits, money, type TextKey, t, tf, waNum } from '../shell/lang';
 import { registerOverlay } from '../shell/layers';
 import { sending } from '../shell/once';
 import { guardedBackdrop, lockScroll, showToast, stopAllVideos, unlockScroll } from '../shell/overlays';
@@ -133,6 +134,23 @@ function wasPriceHTML(l: Listing, now = Date.now()): Markup {
   )}</bdi></del> `;
 }
 
+/**
+ * A line for each plain field with a sheet label: a text that shows something, after its label; a
+ * flag's label when it is set.
+ */
+export function plainLinesHTML(l: Listing): Markup[] {
+  return plainFields.flatMap((f) => {
+    if (f.sheet === undefined) return [];
+    // every label of the table is one of the client's text keys, or this does not compile
+    const label: TextKey = f.sheet as SheetLabel;
+    const v = l[f.name];
+    if (f.kind === 'flag')
+      return v === true ? [html`<div class="d-line" data-field="${f.name}">✓ ${t(label)}</div>`] : [];
+    if (typeof v !== 'string' || !hasVisible(v)) return [];
+    return [html`<div class="d-line" data-field="${f.name}">${t(label)}: <bdi dir="auto">${v}</bdi></div>`];
+  });
+}
+
 const videoHTML = (url: string, play = false): Markup =>
   html`<video class="d-video" src="${url}" controls playsinline preload="metadata"${play ? trusted(' autoplay') : ''}></video>`;
 
@@ -172,6 +190,7 @@ function sheetHTML(s: Shown): Markup {
     country && country !== 'AF' && html` · ${t('d_country')}: <bdi>${countryName(country)}</bdi>`
   }${km != null && html` · <b><bdi>${formatDist(km)}</bdi></b>`}`;
   out.push(html`<div class="d-line">${place}</div>`);
+  out.push(...plainLinesHTML(l));
   const seller = html`${t('d_seller')}: ${l.sellerId != null ? sellerLinkHTML(l) : html`<b><bdi>${l.sellerName}</bdi></b>`}${
     l.sellerScore != null && html` · ${t('seller_score')}: ⭐ ${locDigits(l.sellerScore)}`
   }`;

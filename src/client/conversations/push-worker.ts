@@ -39,6 +39,7 @@ interface WorkerScope extends OfflineScope {
     matchAll(o: { type: 'window'; includeUncontrolled: boolean }): Promise<WorkerClient[]>;
     openWindow(url: string): Promise<unknown>;
     claim(): Promise<void>;
+    get: OfflineScope['clients']['get'];
   };
   addEventListener: OfflineScope['addEventListener'] &
     ((type: 'push', fn: (e: PushEvent) => void) => void) &

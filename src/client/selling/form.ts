@@ -1,5 +1,6 @@
 // The post form: creating a listing, and editing one of the seller's own in the same form. The
 // photos and the video are pick.ts's; the form owns the fields and the edit state.
+import { type PlainValues, plainFields } from '../../shared/listing-fields';
 import { readAmount } from '../../shared/price';
 import { visibleText } from '../../shared/text';
 import type { Listing } from '../../shared/types';
@@ -110,7 +111,7 @@ const DRAFT_FIELDS = [
   'f-country',
   'f-city',
   'f-city-other',
-  'f-wa',
+  ...plainFields.map((f) => f.input),
   'f-showphone',
 ];
 const DRAFT_WAIT_MS = 400;
@@ -262,8 +263,7 @@ export function openEdit(l: Listing): void {
     set('f-city-other', l.city ?? '');
     showOtherCity();
   }
-  const wa = input('f-wa');
-  if (wa) wa.checked = !!l.whatsapp;
+  fillPlain(l);
   const sp = input('f-showphone');
   if (sp) sp.checked = !!l.showPhone;
   setKey($id('postH'), 'edit_h');
@@ -272,6 +272,24 @@ export function openEdit(l: Listing): void {
   if (cancel) cancel.hidden = false;
   emit('postEditMode', true);
   show('post');
+}
+
+/** The plain fields from their inputs: a tick box's tick, a text as typed. */
+function plainBody(): PlainValues {
+  const out: Record<string, string | boolean> = {};
+  for (const f of plainFields)
+    out[f.name] = f.kind === 'flag' ? ticked(f.input) : (formField(f.input)?.value ?? '');
+  return out as PlainValues;
+}
+
+/** The listing's plain fields into their inputs, for an edit. */
+function fillPlain(l: Listing): void {
+  for (const f of plainFields) {
+    const el = formField(f.input);
+    const v = l[f.name];
+    if (el && isTick(el)) el.checked = v === true;
+    else if (el) el.value = typeof v === 'string' ? v : '';
+  }
 }
 
 /** The post body from the form, with the city already worked out. */
@@ -286,7 +304,7 @@ function postBody(city: string): PostBody {
     condition: select('f-cond')?.value === 'new' ? 'new' : 'used',
     city,
     country: select('f-country')?.value || HOME,
-    whatsapp: ticked('f-wa'),
+    ...plainBody(),
     showPhone: ticked('f-showphone'),
     ...mediaBody(),
   };

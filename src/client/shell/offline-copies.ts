@@ -1,5 +1,6 @@
 // What the website's worker keeps for a visit without network, and under which names: the rules
 // alone, without the platform, so that they can be read and tried on their own.
+import { isVideoPath } from './metered';
 
 /** Header of an answer the worker gave from its copy because the network did not answer. */
 export const COPY_HEADER = 'x-offline-copy';
@@ -22,7 +23,8 @@ export type Route =
   | 'photo' // a listing's or a person's photo: the stored one, else the network (kept as seen)
   | 'hashed' // a page file named with its content hash: the stored one, else the network
   | 'file' // any other page file: the network, else a stored copy
-  | null; // left to the browser: writes, videos, other origins, everything else
+  | 'video' // a listing's video: the network's answer as it comes, its bytes counted for the page
+  | null; // left to the browser: writes, other origins, everything else
 
 const FEED_FILTERS = ['q', 'category', 'city', 'country'];
 /** The price range and order, present only when chosen. */
@@ -44,7 +46,10 @@ export function routeOf(
   const path = url.pathname;
   if (req.mode === 'navigate') return path === '/' || path === '/index.html' ? 'page' : 'file';
   if (path === '/api' || path.startsWith('/api/')) return 'answer';
-  if (path.startsWith('/photos/')) return PHOTO.test(path) && !req.range ? 'photo' : null;
+  if (path.startsWith('/photos/')) {
+    if (isVideoPath(path)) return 'video';
+    return PHOTO.test(path) && !req.range ? 'photo' : null;
+  }
   // the worker itself is looked for by the browser on its own terms
   if (path === '/push-worker.js') return null;
   return url.searchParams.has('v') ? 'hashed' : 'file';

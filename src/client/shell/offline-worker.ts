@@ -3,6 +3,8 @@
 // that the feed, the sheet and the saved listings show are kept as they arrive (the last good answer)
 // and given back, marked, when the network fails; photos are kept as seen, within bounds. A release
 // stores its files under its own version, and once it is active the files of older ones go.
+
+import { type MediaBytesMessage, meteredBody } from './metered';
 import {
   COPY_HEADER,
   copyKey,
@@ -20,6 +22,7 @@ interface WaitEvent extends Event {
 }
 interface FetchEvent extends WaitEvent {
   request: Request;
+  clientId: string;
   respondWith(r: Promise<Response>): void;
 }
 interface MessageEvent_ extends WaitEvent {
@@ -27,7 +30,10 @@ interface MessageEvent_ extends WaitEvent {
 }
 export interface OfflineScope {
   location: Location;
-  clients: { claim(): Promise<void> };
+  clients: {
+    claim(): Promise<void>;
+    get(id: string): Promise<{ postMessage(data: unknown): void } | undefined>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', fn: (e: WaitEvent) => void): void;
   addEventListener(type: 'fetch', fn: (e: FetchEvent) => void): void;
@@ -295,6 +301,22 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
     return res;
   }
 
+  /** A video as the network gives it (whole or the part asked for), its bytes told to the page that plays it. */
+  async function video(e: FetchEvent): Promise<Response> {
+    const res = await fetch(e.request);
+    if (!res.body || res.type !== 'basic') return res;
+    const tell = (mediaBytes: number) =>
+      void scope.clients
+        .get(e.clientId)
+        .then((c) => c?.postMessage({ mediaBytes } satisfies MediaBytesMessage))
+        .catch(() => {});
+    return new Response(meteredBody(res.body, tell), {
+      status: res.status,
+      statusText: res.statusText,
+      headers: res.headers,
+    });
+  }
+
   /**
    * Every file of the release, checked against its content hash as it arrives (not by its ETag,
    * which a proxy may weaken or change when it recompresses): a release changed under the install
@@ -391,6 +413,7 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
     else if (route === 'answer' && copyKey(new URL(req.url), '-') !== null) e.respondWith(answer(e));
     else if (route === 'hashed') e.respondWith(hashed(e));
     else if (route === 'photo') e.respondWith(photo(e));
+    else if (route === 'video') e.respondWith(video(e));
     else if (route === 'file') e.respondWith(file(e));
   });
 

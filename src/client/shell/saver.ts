@@ -1,7 +1,9 @@
 // The data saver, kept on the device: card photos only as small thumbnails, the sheet's photos and
 // videos only once tapped. Unless chosen, it follows the connection: on when the browser asks to
 // save data or the line is 2G. Beside it, the bytes this device spent on photos and videos this
-// month, as the browser's own record of what it fetched tells them (nothing counted from its cache).
+// month, as the browser's own record of what it fetched tells them (nothing counted from its cache),
+// and for the videos the website's worker passed on, as it counted them going through.
+import { isVideoPath, mediaBytesOf } from './metered';
 import { KEYS, readJSON, readText, writeJSON, writeText } from './store';
 
 interface Connection {
@@ -59,23 +61,32 @@ export const onSpent = (fn: () => void): void => {
   listeners.push(fn);
 };
 
-/** Media paths: photos, their sizes and thumbnails, and videos, all served under /photos/. */
-const isMedia = (url: string): boolean => {
+/** The path of a media file (photos, their sizes and thumbnails, videos, all under /photos/), else null. */
+const mediaPath = (url: string): string | null => {
   try {
-    return new URL(url, location.href).pathname.startsWith('/photos/');
+    const path = new URL(url, location.href).pathname;
+    return path.startsWith('/photos/') ? path : null;
   } catch {
-    return false;
+    return null;
   }
 };
 
-/** Counts, from now on, the bytes every photo and video fetched over the network costs. */
+/**
+ * Counts, from now on, the bytes every photo and video fetched over the network costs. A video that
+ * went through the worker is the worker's to count: the browser's record of it says nothing of a
+ * part the player dropped before its end.
+ */
 export function meterMedia(): void {
+  if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator)
+    navigator.serviceWorker.addEventListener('message', (e) => addSpent(mediaBytesOf(e.data)));
   if (typeof PerformanceObserver !== 'function') return;
   try {
     new PerformanceObserver((list) => {
       let bytes = 0;
       for (const e of list.getEntries() as PerformanceResourceTiming[]) {
-        if (isMedia(e.name)) bytes += e.transferSize || 0;
+        const path = mediaPath(e.name);
+        if (path === null || (e.workerStart > 0 && isVideoPath(path))) continue;
+        bytes += e.transferSize || 0;
       }
       addSpent(bytes);
     }).observe({ type: 'resource', buffered: true });

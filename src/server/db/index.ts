@@ -96,7 +96,10 @@ export async function refreshStatistics(db: DB): Promise<void> {
   }
   // On PostgreSQL the load also left a dead version of the counters per row written, and pages the
   // visibility map and the search index's pending list do not cover yet: vacuumed now, rather than
-  // by the autovacuum while the first requests come.
+  // by the autovacuum while the first requests come. The counters' few rows are spread by then over
+  // the pages their versions filled (a million listings: 15 rows on 780 pages, which every read of
+  // the counts walks): those tables are written anew, a page each.
+  await sql`vacuum (full) approved_counts, feed_version`.execute(db);
   await sql`vacuum analyze`.execute(db);
 }
 

@@ -24,7 +24,7 @@ afterAll(async () => {
 it('gives every stored hash its rests, the highest bits too, and finds it near afterwards', async () => {
   const old = await startServer(place);
   const migrator = new Migrator({ db: old.ctx.db, provider: { getMigrations: async () => MIGRATIONS } });
-  const down = await migrator.migrateTo('0023_photo_hashes');
+  const down = await migrator.migrateTo('0024_live_price');
   if (down.error) throw down.error;
   const hashes = ['ffffffffffffffff', '8000000000000001', '0123456789abcdef', '0000000000000000'];
   const listings: number[] = [];

@@ -63,6 +63,11 @@ export interface ListingsTable {
   price_dropped_at: Generated<number>;
   /** When the listing's savers were last told of a lower price; 0 when they never were. */
   price_alert_at: Generated<number>;
+  /**
+   * While an edit waits for the owner, the price the listing had when it was last public (its savers
+   * are told when a lower one goes live); null otherwise, or when the edit changed the currency.
+   */
+  live_price: number | null;
 }
 
 export interface SessionsTable {

@@ -5,7 +5,7 @@ import { call, startServer, type TestServer } from '../../../test/helpers/server
 import { CATS } from '../../shared/categories';
 import { dialectOf } from '../db/dialect';
 import { decodeCursor, encodeCursor, FEED_PAGE, SCAN_BUDGET, trigramQuery } from './feed';
-import { deleteListingsWhere, insertListing } from './rules';
+import { deleteListingsWhere, insertListings } from './rules';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -71,6 +71,34 @@ describe('search through the trigram index', () => {
     expect(both.data.listings.map((l: { id: number }) => l.id)).toEqual([whole, apart]);
   });
 
+  it('pages a word through listings that hold its pieces apart, newest first, each match once', async () => {
+    // Decoys hold every piece of the word but not the word; they outnumber the matches among the
+    // listings the pieces name, and are interleaved with them in time.
+    const t = s.ctx.now() - 50_000;
+    const matches: { id: number; at: number }[] = [];
+    for (let i = 0; i < 180; i++) {
+      const at = t + Math.floor(i / 2);
+      if (i % 3 === 0) {
+        const cat = i % 2 ? CATS[2] : CATS[3];
+        matches.push({
+          id: await makeListing(s.ctx, { title: `Qoxvelt ${i}`, category: cat, createdAt: at }),
+          at,
+        });
+      } else {
+        await makeListing(s.ctx, { title: `qox vel elt ${i}`, description: 'qoxvel velt', createdAt: at });
+      }
+    }
+    const newest = (m: typeof matches) => [...m].sort((a, b) => b.at - a.at || b.id - a.id).map((x) => x.id);
+    const pages = await walk('/api/listings?q=QOXVELT&category=&city=&country=');
+    expect(pages.map((p) => p.listings.length)).toEqual([FEED_PAGE, 60 - FEED_PAGE]);
+    expect(idsOf(pages)).toEqual(newest(matches));
+    const inCat = await walk(
+      `/api/listings?q=qoxvelt&category=${encodeURIComponent(CATS[2])}&city=&country=`,
+    );
+    const expected = newest(matches.filter((_, k) => (k * 3) % 2 === 1));
+    expect(idsOf(inCat)).toEqual(expected);
+  });
+
   it('follows every write to listings, whoever makes it', async () => {
     const id = await makeListing(s.ctx, { title: 'Velvet armchair', category: CATS[11] });
     const search = async (q: string) =>
@@ -102,21 +130,25 @@ describe('walks that may meet few matches stop at their budget', () => {
   it('gives short pages with a cursor, and paging on reaches every match in order', async () => {
     // A rare two-letter word (no trigram index) far apart in more listings than one walk takes.
     const t = s.ctx.now() - 10_000_000;
-    const rare: number[] = [];
-    await s.ctx.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < SCAN_BUDGET * 2 + 10; i++) {
-        const marked = i === 3 || i === SCAN_BUDGET + 7 || i === SCAN_BUDGET * 2 + 5;
-        const id = await insertListing(trx, {
-          title: marked ? 'qj stool' : `Filler ${i}`,
-          price: 1,
-          category: CATS[14],
-          city: 'Kabul',
-          status: 'approved',
-          createdAt: t - i,
-        });
-        if (marked) rare.push(id);
-      }
-    });
+    const marked = (i: number) => i === 3 || i === SCAN_BUDGET + 7 || i === SCAN_BUDGET * 2 + 5;
+    const rows = Array.from({ length: SCAN_BUDGET * 2 + 10 }, (_, i) => ({
+      title: marked(i) ? 'qj stool' : `Filler ${i}`,
+      price: 1,
+      category: CATS[14],
+      city: 'Kabul',
+      status: 'approved' as const,
+      createdAt: t - i,
+    }));
+    for (let i = 0; i < rows.length; i += 1000) await insertListings(s.ctx.db, rows.slice(i, i + 1000));
+    const rare = (
+      await s.ctx.db
+        .selectFrom('listings')
+        .select('id')
+        .where('title', '=', 'qj stool')
+        .orderBy('created_at', 'desc')
+        .execute()
+    ).map((r) => r.id);
+    expect(rare).toHaveLength(3);
     const pages = await walk('/api/listings?q=qj&category=&city=&country=');
     expect(idsOf(pages)).toEqual(rare);
     // SQLite stops each walk at its budget; a PostgreSQL search is read in the database, whole.

@@ -191,12 +191,8 @@ export function searchWords(q: string): string[] {
   return foldStr(q).split(/\s+/).filter(Boolean).slice(0, MAX_WORDS);
 }
 
-/**
- * The trigram query for words of three letters or more: enough of each word's three-letter pieces
- * to cover it, all required. Listings it finds may hold the pieces apart, so each word is still
- * confirmed as a whole against the text.
- */
-export function trigramQuery(words: string[]): string {
+/** The three-letter pieces that cover each word of three letters or more (see trigramQuery). */
+function trigramPieces(words: string[]): string[] {
   const pieces = new Set<string>();
   for (const w of words) {
     const chars = Array.from(w);
@@ -204,7 +200,19 @@ export function trigramQuery(words: string[]): string {
     for (let i = 0; i + 3 <= chars.length; i += 3) pieces.add(chars.slice(i, i + 3).join(''));
     pieces.add(chars.slice(-3).join(''));
   }
-  return [...pieces].map((p) => `"${p.replaceAll('"', '""')}"`).join(' ');
+  return [...pieces];
+}
+
+/** A piece as the trigram table's query takes it, literally. */
+const quotePiece = (p: string) => `"${p.replaceAll('"', '""')}"`;
+
+/**
+ * The trigram query for words of three letters or more: enough of each word's three-letter pieces
+ * to cover it, all required. Listings it finds may hold the pieces apart, so each word is still
+ * confirmed as a whole against the text.
+ */
+export function trigramQuery(words: string[]): string {
+  return trigramPieces(words).map(quotePiece).join(' ');
 }
 
 type Cond = Expression<SqlBool>;
@@ -328,20 +336,15 @@ export async function feedPage(
   // statistics (common words: the walk, stopping at a page; rare ones: the index, then the order),
   // and the read runs in the database, not on this process's event loop. On SQLite the trigram
   // table leads when few listings hold the words: those are read, then ordered.
-  const trigrams = trigramQuery(words);
-  const searchLeads = postgres
-    ? wordConds.length > 0
-    : trigrams !== '' && (await searchMatches(db, trigrams)) <= SEARCH_LEAD_MAX;
-  if (searchLeads) {
-    const rows = await (postgres
-      ? db.selectFrom('listings')
-      : db
-          .selectFrom(
-            sql`(select rowid as rid from listings_fts where listings_fts match ${trigrams})`.as('m'),
-          )
-          .crossJoin('listings')
-          .where(sql<SqlBool>`listings.id = m.rid`)
-    )
+  const match = postgres ? null : await searchLead(db, trigramPieces(words));
+  if (match) {
+    const shown = sql<SqlBool>`listings.status = 'approved' and listings.expires_at > ${now}`;
+    const conds = [shown, ...lead, ...narrow, ...range(order, before, null)];
+    return pageOf(await searchPage(db, match, conds, wordConds, order), null, order);
+  }
+  if (postgres && wordConds.length > 0) {
+    const rows = await db
+      .selectFrom('listings')
       .select(CARD_COLUMNS)
       .where('listings.status', '=', 'approved')
       .where('listings.expires_at', '>', now)
@@ -402,11 +405,78 @@ function holds(postgres: boolean, word: string): Cond {
   return sql<SqlBool>`listings.search_text like ${`%${word.replace(/[\\%_]/g, '\\$&')}%`}`;
 }
 
-/** How many listings hold every trigram, counted up to one past SEARCH_LEAD_MAX. */
-async function searchMatches(db: DB, trigrams: string): Promise<number> {
+/** How many listings hold every piece of the trigram query, counted up to one past SEARCH_LEAD_MAX. */
+async function searchMatches(db: DB, query: string): Promise<number> {
   const { rows } = await sql<{ n: number }>`select count(*) as n from (select 1 from listings_fts
-    where listings_fts match ${trigrams} limit ${SEARCH_LEAD_MAX + 1})`.execute(db);
+    where listings_fts match ${query} limit ${SEARCH_LEAD_MAX + 1})`.execute(db);
   return Number(rows[0]?.n ?? 0);
+}
+
+/**
+ * The trigram query that names the listings to read for the words' pieces when at most
+ * SEARCH_LEAD_MAX hold every piece, else null. Asking for all the pieces at once costs what the most
+ * common of them costs (the "sam" of a rare "samovar" is in every "samsung"), so the pieces are
+ * counted one by one, each up to one past the limit, and the rarest names them: every listing
+ * holding all the pieces is among those, and the words are confirmed against the text anyway. Only
+ * when each piece is common are they asked for together.
+ */
+async function searchLead(db: DB, pieces: string[]): Promise<string | null> {
+  if (pieces.length === 0) return null;
+  let rarest: string | null = null;
+  let fewest = SEARCH_LEAD_MAX + 1;
+  for (const p of pieces) {
+    const n = await searchMatches(db, quotePiece(p));
+    if (n < fewest) [rarest, fewest] = [quotePiece(p), n];
+    if (n === 0) break;
+  }
+  if (rarest || pieces.length === 1) return rarest;
+  const all = pieces.map(quotePiece).join(' ');
+  return (await searchMatches(db, all)) <= SEARCH_LEAD_MAX ? all : null;
+}
+
+/**
+ * The page among the listings the trigram query names: those passing `conds` are put in the page's
+ * order first, by what the row itself holds, and only then are their texts read for the words, in
+ * that order and a stretch at a time, until the page is full: the texts are the row's largest part.
+ */
+async function searchPage(
+  db: DB,
+  match: string,
+  conds: Cond[],
+  wordConds: Cond[],
+  order: Order,
+): Promise<CardRow[]> {
+  const key = `listings.${order.column}` as const;
+  const dir = order.desc ? 'desc' : 'asc';
+  const ordered = (
+    await db
+      .selectFrom(sql`(select rowid as rid from listings_fts where listings_fts match ${match})`.as('m'))
+      .crossJoin('listings')
+      .where(sql<SqlBool>`listings.id = m.rid`)
+      .select('listings.id')
+      .$call(where(conds))
+      .orderBy(key, dir)
+      .orderBy('listings.id', dir)
+      .execute()
+  ).map((r) => r.id);
+  const rows: CardRow[] = [];
+  let stretch = FEED_PAGE + 1;
+  for (let from = 0; from < ordered.length && rows.length <= FEED_PAGE; from += stretch, stretch *= 2) {
+    const ids = JSON.stringify(ordered.slice(from, from + stretch));
+    const found = await db
+      .selectFrom(sql`json_each(${ids})`.as('m'))
+      .crossJoin('listings')
+      .where(sql<SqlBool>`listings.id = m.value`)
+      .select(CARD_COLUMNS)
+      // checked again: a write may have come between the two reads
+      .$call(where([...conds, ...wordConds]))
+      .orderBy(key, dir)
+      .orderBy('listings.id', dir)
+      .limit(FEED_PAGE + 1 - rows.length)
+      .execute();
+    rows.push(...found);
+  }
+  return rows;
 }
 
 /**

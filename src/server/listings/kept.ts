@@ -63,13 +63,17 @@ export function sendKept(req: FastifyRequest, reply: FastifyReply, e: Entry): Fa
   const encoding = e.body.length >= COMPRESS_FROM ? encodingFor(req) : null;
   varyOn(reply, 'accept-encoding');
   if (encoding === 'br') {
-    e.br ??= brotliCompressSync(e.body, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(e.body),
-      },
-    });
+    if (!e.br) {
+      // the text is encoded once, for its length and for the compressor
+      const bytes = Buffer.from(e.body);
+      e.br = brotliCompressSync(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      });
+    }
     return reply.header('content-encoding', 'br').send(e.br);
   }
   if (encoding === 'gzip') {

@@ -3,7 +3,7 @@ import { makeListing } from '../../../test/helpers/factories';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
 import { CATS } from '../../shared/categories';
 import { encodeCursor, encodePriceCursor, FEED_PAGE, SCAN_BUDGET } from './feed';
-import { insertListing } from './rules';
+import { insertListings } from './rules';
 
 let s: TestServer;
 
@@ -184,22 +184,27 @@ describe('a price order that meets few matches', () => {
     // Dollar listings by the thousand in Herat, a few of them in Kabul: cheapest first in Kabul
     // walks past the Herat ones a budget at a time.
     const t = s.ctx.now() - 5_000_000;
-    const rare: number[] = [];
-    await s.ctx.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < SCAN_BUDGET * 2 + 10; i++) {
-        const marked = i % SCAN_BUDGET === 17 || i === SCAN_BUDGET * 2 + 9;
-        const id = await insertListing(trx, {
-          title: `Bulk ${i}`,
-          price: 5000 + i,
-          currency: 'USD',
-          category: CATS[9],
-          city: marked ? 'Kabul' : 'Herat',
-          status: 'approved',
-          createdAt: t + i,
-        });
-        if (marked) rare.push(id);
-      }
-    });
+    const marked = (i: number) => i % SCAN_BUDGET === 17 || i === SCAN_BUDGET * 2 + 9;
+    const rows = Array.from({ length: SCAN_BUDGET * 2 + 10 }, (_, i) => ({
+      title: `Bulk ${i}`,
+      price: 5000 + i,
+      currency: 'USD',
+      category: CATS[9],
+      city: marked(i) ? 'Kabul' : 'Herat',
+      status: 'approved' as const,
+      createdAt: t + i,
+    }));
+    for (let i = 0; i < rows.length; i += 1000) await insertListings(s.ctx.db, rows.slice(i, i + 1000));
+    const rare = (
+      await s.ctx.db
+        .selectFrom('listings')
+        .select('id')
+        .where('title', 'like', 'Bulk %')
+        .where('city', '=', 'Kabul')
+        .orderBy('price')
+        .execute()
+    ).map((r) => r.id);
+    expect(rare).toHaveLength(3);
     const pages = await walk(
       `&min=5000&cur=USD&sort=cheap`,
       `&city=${encodeURIComponent('کابل')}&country=AF`,

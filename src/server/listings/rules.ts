@@ -1,6 +1,14 @@
 // Listing storage and the rules of what is public.
-import type { Selectable, SelectQueryBuilder } from 'kysely';
+import type { Insertable, Selectable, SelectQueryBuilder } from 'kysely';
 import { cityMatchKey, foldStr } from '../../shared/fold';
+import {
+  type ColumnOf,
+  columnOf,
+  type PlainName,
+  type PlainValues,
+  plainFields,
+} from '../../shared/listing-fields';
+import { hasVisible } from '../../shared/text';
 import type { Listing, ListingStatus } from '../../shared/types';
 import type { BodyIn } from '../../shared/wire/route';
 import type { ROUTES } from '../../shared/wire/routes/index';
@@ -79,6 +87,33 @@ export interface NewListing extends PostColumns {
 }
 
 /**
+ * The plain fields' columns (`PLAIN_FIELDS`), as `ListingsTable` declares them: a field whose column
+ * is missing there, or of another type, does not compile.
+ */
+type PlainColumns = Pick<Insertable<ListingsTable>, ColumnOf<PlainName>>;
+
+/** The plain fields' columns: a text as it came (empty when absent or of blanks alone), a flag 1 or 0. */
+function plainColumns(l: Partial<PlainValues>): PlainColumns {
+  const out: Record<string, string | number> = {};
+  for (const f of plainFields) {
+    const v = l[f.name];
+    out[columnOf(f.name)] = f.kind === 'flag' ? (v ? 1 : 0) : typeof v === 'string' && hasVisible(v) ? v : '';
+  }
+  return out as PlainColumns;
+}
+
+/** The plain fields as the listing gives them back: a flag is true for 1 alone. */
+function plainAnswer(row: ListingRow): PlainValues {
+  const columns: Record<string, unknown> = row;
+  const out: Record<string, string | boolean> = {};
+  for (const f of plainFields) {
+    const v = columns[columnOf(f.name)];
+    out[f.name] = f.kind === 'flag' ? v === 1 : typeof v === 'string' ? v : '';
+  }
+  return out as PlainValues;
+}
+
+/**
  * The columns of a post's fields, for a new listing and an edit alike: the one place a field the
  * seller sets meets its column (with the search text and city key a title, description or city
  * change moves).
@@ -97,7 +132,7 @@ export function postColumns(l: PostColumns) {
     city: l.city,
     city_key: cityMatchKey(l.city, l.country),
     search_text: searchTextOf(l.title, description),
-    whatsapp: l.whatsapp ? 1 : 0,
+    ...plainColumns(l),
     show_phone: l.showPhone ? 1 : 0,
   } as const;
 }
@@ -166,8 +201,7 @@ export function toListing(row: ListingRow, seller?: SellerRow | null): Listing {
     out.priceDroppedAt = Number(row.price_dropped_at);
   }
   if (row.show_phone === 1 && row.phone) out.phone = row.phone;
-  // Only the flag travels: the column may hold a number, which must not leak past showPhone.
-  out.whatsapp = row.whatsapp === 1;
+  Object.assign(out, plainAnswer(row));
   if (seller) {
     out.sellerId = seller.id;
     out.sellerName = seller.name;

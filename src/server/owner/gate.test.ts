@@ -158,6 +158,9 @@ describe('the wrong-PIN lock lives in the database', () => {
       now: () => clock.now,
       sweeps: false,
       hashCost: TEST_HASH_COST,
+      // as every test service: a machine busy with other tests must not answer busy
+      maxLagMs: Number.POSITIVE_INFINITY,
+      maxInFlight: Number.POSITIVE_INFINITY,
     }).then((b) => b.app);
   const unlock = async (app: Awaited<ReturnType<typeof open>>, pin: string) =>
     (await app.inject({ method: 'POST', url: '/api/owner/unlock', payload: { pin } })).json();

@@ -16,7 +16,7 @@ import {
   listingsWithSeller,
   photoReuseOf,
 } from '../listings/index';
-import { notify } from '../notifications/index';
+import { notify, tellSaversOfDrop } from '../notifications/index';
 
 const QUEUE_LIMIT = 500;
 
@@ -145,9 +145,15 @@ export async function decideListing(
       )
       .where('id', '=', id)
       .where('status', '=', 'pending')
-      .returning(['seller_id', 'title'])
+      .returning(['seller_id', 'title', 'price', 'live_price'])
       .executeTakeFirst();
     if (!row) return missingOrElsewhere(trx, id);
+    // the approval of an edit that lowered the price the savers saw: the lower price goes live now
+    if (approve && row.live_price !== null) {
+      await trx.updateTable('listings').set({ live_price: null }).where('id', '=', id).execute();
+      if (row.price < row.live_price)
+        await tellSaversOfDrop(trx, { listingId: id, sellerId: row.seller_id, title: row.title, now });
+    }
     await recordAction(
       trx,
       {

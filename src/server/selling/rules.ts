@@ -19,7 +19,7 @@ import {
   parsePhotos,
   postColumns,
 } from '../listings/index';
-import { notify } from '../notifications/index';
+import { tellSaversOfDrop } from '../notifications/index';
 import type { PostFields } from './posting';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -136,13 +136,13 @@ export async function editListing(
   db: DB,
   e: Edit,
 ): Promise<{ status: ListingStatus; dropped: string[]; photos: PhotoRef[] } | null> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     // Locked until the commit: an edit made meanwhile elsewhere waits, and neither loses the other's files.
     const row = await lockForUpdate(
       trx,
       trx
         .selectFrom('listings')
-        .select(['status', 'photos', 'video_url', 'expires_at', 'price'])
+        .select(['status', 'photos', 'video_url', 'expires_at', 'price', 'currency', 'live_price'])
         .where('id', '=', e.id)
         .where('seller_id', '=', e.seller.id),
     ).executeTakeFirst();
@@ -152,6 +152,9 @@ export async function editListing(
     const videoUrl = e.added.videoUrl || (e.keepVideo ? row.video_url : '');
     const status: ListingStatus = e.auto ? 'approved' : 'pending';
     const expiresAt = e.auto ? approvedEnd(row.expires_at, e.now) : row.expires_at;
+    // the price the savers last saw: this one while it is live, else the one kept when it went to the owner
+    const sameCurrency = e.fields.currency === row.currency;
+    const seen = !sameCurrency ? null : row.status === 'approved' ? row.price : row.live_price;
     await trx
       .updateTable('listings')
       .set({
@@ -162,11 +165,19 @@ export async function editListing(
         status,
         reject_reason: '',
         expires_at: expiresAt,
+        live_price: e.auto ? null : seen,
         // a price set in the edit is no drop to show: the struck-through price goes
         ...(e.fields.price !== row.price ? { previous_price: null, price_dropped_at: 0 } : {}),
       })
       .where('id', '=', e.id)
       .execute();
+    if (e.auto && seen !== null && e.fields.price < seen)
+      await tellSaversOfDrop(trx, {
+        listingId: e.id,
+        sellerId: e.seller.id,
+        title: e.fields.title,
+        now: e.now,
+      });
     const stay = new Set(photos.flatMap((p) => [p.url, p.thumb]));
     const dropped = old.flatMap((p) => [p.url, p.thumb]).filter((u) => u && !stay.has(u));
     if (row.video_url && row.video_url !== videoUrl) dropped.push(row.video_url);
@@ -273,7 +284,7 @@ export async function lowerPrice(
       trx,
       trx
         .selectFrom('listings')
-        .select(['status', 'title', 'price', 'previous_price', 'price_dropped_at', 'price_alert_at'])
+        .select(['status', 'title', 'price', 'previous_price', 'price_dropped_at'])
         .where('id', '=', p.id)
         .where('seller_id', '=', p.sellerId),
     ).executeTakeFirst();
@@ -284,31 +295,16 @@ export async function lowerPrice(
       row.previous_price !== null &&
       row.previous_price > row.price &&
       p.now - Number(row.price_dropped_at) < PRICE_MARK_DAYS * DAY_MS;
-    const tell = p.now - Number(row.price_alert_at) >= DAY_MS;
     await trx
       .updateTable('listings')
       .set({
         price: p.price,
         previous_price: marked ? row.previous_price : row.price,
         price_dropped_at: p.now,
-        ...(tell ? { price_alert_at: p.now } : {}),
       })
       .where('id', '=', p.id)
       .execute();
-    if (!tell) return null;
-    const savers = await trx
-      .selectFrom('favourites')
-      .select('account_id')
-      .where('listing_id', '=', p.id)
-      .where('account_id', '<>', p.sellerId)
-      .orderBy('id')
-      .execute();
-    for (const s of savers)
-      await notify(
-        trx,
-        { accountId: s.account_id, type: 'price_drop', listingId: p.id, title: row.title },
-        p.now,
-      );
+    await tellSaversOfDrop(trx, { listingId: p.id, sellerId: p.sellerId, title: row.title, now: p.now });
     return null;
   });
 }

@@ -1,7 +1,7 @@
 // The seller's one-tap tools on an approved listing: sold to someone without an account, and a
 // lower price that goes live at once and tells the listing's savers (at most once a day).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeAccount, makeListing } from '../../../test/helpers/factories';
+import { makeAccount, makeListing, makeOwnerSession } from '../../../test/helpers/factories';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
 import { CATS } from '../../shared/categories';
 import type { ListingStatus } from '../../shared/types';
@@ -50,7 +50,23 @@ describe('sold elsewhere', () => {
     expect((await call(s.url, `/api/listings/${id}`)).status).toBe(404);
   });
 
-  it.each<ListingStatus>(['pending', 'rejected', 'awaiting_answer', 'sold_closed', 'down'])(
+  it('closes a listing awaiting its seller’s answer the same way, as the answer that names nobody', async () => {
+    const seller = await makeAccount(s.ctx);
+    const id = await makeListing(s.ctx, { sellerId: seller.id, status: 'awaiting_answer' });
+    const r = await call(s.url, `/api/accounts/listings/${id}/sold-elsewhere`, {
+      body: {},
+      headers: as(seller.token),
+    });
+    expect(r).toEqual({ status: 200, data: { ok: true } });
+    expect((await row(id)).status).toBe('sold');
+    expect(await s.ctx.db.selectFrom('deals').select('id').where('listing_id', '=', id).execute()).toEqual(
+      [],
+    );
+    const mine = await call(s.url, '/api/accounts/listings', { headers: as(seller.token) });
+    expect(mine.data.awaiting).toBe(0);
+  });
+
+  it.each<ListingStatus>(['pending', 'rejected', 'sold_closed', 'down'])(
     'refuses a listing that is %s',
     async (status) => {
       const seller = await makeAccount(s.ctx);
@@ -169,5 +185,87 @@ describe('a price set by the edit', () => {
     expect(edit.status).toBe(200);
     const now = await row(id);
     expect([now.price, now.previous_price]).toEqual([450, null]);
+  });
+});
+
+describe('a lower price through the edit', () => {
+  const setup = async (price = 1000) => {
+    const seller = await makeAccount(s.ctx);
+    const saver = await makeAccount(s.ctx);
+    const id = await makeListing(s.ctx, { sellerId: seller.id, title: 'Edited desk', price, city: 'Kabul' });
+    await save(saver.token, id);
+    const edit = async (over: Record<string, unknown>) =>
+      (
+        await call(s.url, `/api/accounts/listings/${id}/edit`, {
+          body: { title: 'Edited desk', category: CATS[0], city: 'Kabul', price, ...over },
+          headers: as(seller.token),
+        })
+      ).status;
+    const lower = async (to: number) =>
+      (
+        await call(s.url, `/api/accounts/listings/${id}/price`, {
+          body: { price: to },
+          headers: as(seller.token),
+        })
+      ).status;
+    return { id, saver, edit, lower };
+  };
+  const owner = async () => ({ 'x-owner-token': await makeOwnerSession(s.ctx) });
+  const approve = async (id: number) =>
+    (await call(s.url, '/api/owner/decide', { body: { id, decision: 'approve' }, headers: await owner() }))
+      .data;
+  const reject = async (id: number) =>
+    (
+      await call(s.url, '/api/owner/decide', {
+        body: { id, decision: 'reject', reason: 'blurry' },
+        headers: await owner(),
+      })
+    ).data;
+
+  it('tells the savers when the owner approves it, not before, and the one-tap drop that day not again', async () => {
+    const { id, saver, edit, lower } = await setup();
+    expect(await edit({ price: 900 })).toBe(200);
+    expect((await row(id)).status).toBe('pending');
+    expect(await drops(saver.token)).toEqual([]);
+    // a rejection and a second edit: the price the savers saw is still the one before the first
+    expect(await reject(id)).toEqual({ ok: true });
+    expect(await edit({ price: 950 })).toBe(200);
+    expect(await approve(id)).toEqual({ ok: true });
+    expect(await drops(saver.token)).toMatchObject([{ listingId: id, title: 'Edited desk' }]);
+    expect((await row(id)).live_price).toBeNull();
+
+    s.clock.now += 60 * 60 * 1000;
+    expect(await lower(800)).toBe(200);
+    expect(await drops(saver.token)).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a higher price', { price: 1200 }],
+    ['the same price', {}],
+    ['a lower number in another currency', { price: 20, currency: 'USD' }],
+  ])('tells nobody at the approval of %s', async (_what, over) => {
+    const { id, saver, edit } = await setup();
+    expect(await edit(over)).toBe(200);
+    expect(await approve(id)).toEqual({ ok: true });
+    expect(await drops(saver.token)).toEqual([]);
+  });
+
+  it('with auto-approve on, tells the savers at the edit, at most once a day with the one-tap drop', async () => {
+    const headers = await owner();
+    await call(s.url, '/api/owner/auto-approve', { body: { on: true }, headers });
+    try {
+      const { id, saver, edit } = await setup();
+      expect(await edit({ price: 900 })).toBe(200);
+      expect((await row(id)).status).toBe('approved');
+      expect(await drops(saver.token)).toHaveLength(1);
+      s.clock.now += 60 * 60 * 1000;
+      expect(await edit({ price: 850 })).toBe(200);
+      expect(await drops(saver.token)).toHaveLength(1);
+      s.clock.now += DAY;
+      expect(await edit({ price: 800 })).toBe(200);
+      expect(await drops(saver.token)).toHaveLength(2);
+    } finally {
+      await call(s.url, '/api/owner/auto-approve', { body: { on: false }, headers });
+    }
   });
 });

@@ -1,5 +1,7 @@
 // The pieces route declarations build their schemas from: text fields, bodies, path ids, pages of
 // cards and the answers every route shares.
+import { type PLAIN_FIELDS, type PlainName, plainFields } from '../listing-fields';
+import { TEXT_LIMITS } from '../text';
 
 /** `{ id }` path parameters, as a schema: the handler still parses them with `parseId`. */
 export const idParams = {
@@ -77,3 +79,18 @@ export const bodyOf = <
 export const text = (maxLength: number) => ({ type: 'string', maxLength, default: '' }) as const;
 
 export const emptyBody = { type: 'object', additionalProperties: true } as const;
+
+type Plain = typeof PLAIN_FIELDS;
+/** A plain field's schema: a text as `text` has it, a flag false when absent. */
+type PlainSchema<F> = F extends { kind: 'text' }
+  ? ReturnType<typeof text>
+  : { readonly type: 'boolean'; readonly default: false };
+
+/** The schemas of a listing's plain fields, for the post's body. */
+export function plainSchemas(): { [N in PlainName]: PlainSchema<Plain[N]> } {
+  const out: Record<string, unknown> = {};
+  for (const f of plainFields) {
+    out[f.name] = f.kind === 'text' ? text(TEXT_LIMITS[f.limit]) : { type: 'boolean', default: false };
+  }
+  return out as { [N in PlainName]: PlainSchema<Plain[N]> };
+}

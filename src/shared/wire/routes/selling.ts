@@ -2,7 +2,7 @@
 import { TEXT_LIMITS } from '../../text';
 import type { Done } from '../common';
 import { as } from '../route';
-import { bodyOf, failure, idParams, listingArray, okFlag, okReply, text } from '../schema';
+import { bodyOf, failure, idParams, listingArray, okFlag, okReply, plainSchemas, text } from '../schema';
 import type {
   AccountListingsAnswer,
   CreateListingAnswer,
@@ -10,7 +10,10 @@ import type {
   LegacyListingsAnswer,
 } from '../selling';
 
-/** Text fields of a post. The price is checked by the rules, so a bad one is `bad_price`, not a schema error. */
+/**
+ * The fields of a post, the listing's plain fields among them. The price is checked by the rules,
+ * so a bad one is `bad_price`, not a schema error.
+ */
 const postFields = {
   title: text(TEXT_LIMITS.title),
   description: text(TEXT_LIMITS.description),
@@ -21,7 +24,7 @@ const postFields = {
   condition: text(10),
   city: text(TEXT_LIMITS.city),
   country: text(10),
-  whatsapp: { type: 'boolean', default: false },
+  ...plainSchemas(),
   showPhone: { type: 'boolean', default: false },
   // Counted and checked by the rules (too_many_photos, bad_photo, photo_too_large, bad_video ...).
   photosBase64: { type: 'array', maxItems: 100, items: { type: 'string' }, default: [] },
