@@ -197,6 +197,27 @@ describe('the near-photo lookup', () => {
     }
   });
 
+  it('checks again the photos an edit keeps, and forgets those it drops', async () => {
+    const bands = someBands();
+    const other = await stored(hex(flipped(bands, [0, 2, 0, 0])), null);
+    const seller = await makeAccount(s.ctx);
+    const id = await makeListing(s.ctx);
+    const copy = { url: '/photos/kept-copy.jpg', thumb: '', hash: hex(bands) };
+    const own = { url: '/photos/kept-own.jpg', thumb: '', hash: hex(someBands()) };
+    await checkPhotoReuse(s.ctx.db, { id, accountId: seller.id }, [copy.url, own.url], [copy, own], 0);
+    const edited = { url: '/photos/kept-new.jpg', thumb: '', hash: hex(someBands()) };
+    await checkPhotoReuse(s.ctx.db, { id, accountId: seller.id }, [copy.url, edited.url], [edited], 0);
+    expect(await found(id)).toEqual([{ listing_id: other, distance: 2 }]);
+    const urls = await s.ctx.db
+      .selectFrom('photo_hashes')
+      .select('url')
+      .where('listing_id', '=', id)
+      .execute();
+    expect(urls.map((r) => r.url).sort()).toEqual([copy.url, edited.url].sort());
+    await checkPhotoReuse(s.ctx.db, { id, accountId: seller.id }, [edited.url], [], 0);
+    expect(await found(id)).toEqual([]);
+  });
+
   it('keeps the three nearest of another account, and counts a photo of a listing without account as another', async () => {
     const bands = someBands();
     const mine = await makeAccount(s.ctx);

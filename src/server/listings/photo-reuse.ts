@@ -1,10 +1,11 @@
 // Photos reused across accounts: a listing's stored photos keep their perceptual hashes, and each
 // post or edit looks for near photos of other accounts' listings, which the owner's queue shows.
 
-import { sql } from 'kysely';
+import { type Insertable, type RawBuilder, sql } from 'kysely';
 import type { PhotoReuse } from '../../shared/wire';
 import { dialectOf } from '../db/dialect';
 import type { DB } from '../db/index';
+import type { PhotoHashesTable } from '../db/schema';
 import {
   bandMasks,
   bandRests,
@@ -31,15 +32,41 @@ export function hashColumns(hash: PhotoHash) {
   return { hash, b0, b1, b2, b3, rest0, rest1, rest2, rest3 };
 }
 
+/** The columns a photo's row is written with. */
+const COLUMNS = [
+  'listing_id',
+  'account_id',
+  'url',
+  'thumb',
+  'hash',
+  'b0',
+  'b1',
+  'b2',
+  'b3',
+  'rest0',
+  'rest1',
+  'rest2',
+  'rest3',
+  'created_at',
+] as const;
+
+type HashRow = Insertable<PhotoHashesTable>;
+
+/** What the lookup reads of the listing's own photos. */
+const MINE = sql.raw('id, b0, b1, b2, b3, rest0, rest1, rest2, rest3');
+
 /**
- * Records, in one statement, the photos of other accounts' listings within SAME_PHOTO_BITS of each
- * of the listing's stored photos. Each band of each photo is looked up with its flipped values
- * (made in the statement from the photo's band and the band's masks) through the band's own
- * index; the index keeps the rest of the hash beside the band, so the distance is counted over
- * index entries alone and only the near photos leave it. One found through several bands comes once.
+ * Records the photos of other accounts' listings within SAME_PHOTO_BITS of each of the listing's
+ * photos (`mine`: the rows to look up), in one statement. Each band of each photo is looked up with
+ * its flipped values (made in the statement from the photo's band and the band's masks) through the
+ * band's own index; the index keeps the rest of the hash beside the band, so the distance is counted
+ * over index entries alone and only the near photos leave it. One found through several bands comes once.
  */
-async function recordNear(db: DB, listing: { id: number; accountId: number | null }): Promise<void> {
-  const postgres = dialectOf(db) === 'postgres';
+function recordNear(
+  postgres: boolean,
+  listing: { id: number; accountId: number | null },
+  mine: RawBuilder<unknown>,
+): RawBuilder<unknown> {
   const otherAccount =
     listing.accountId === null
       ? sql``
@@ -60,21 +87,44 @@ async function recordNear(db: DB, listing: { id: number; accountId: number | nul
           sql`rest_distance(${rest('o')}, ${rest('m')}, k.value)`,
         ];
     return sql`select m.id as photo_id, o.id as other_id, ${distance} as d
-      from photo_hashes as m cross join ${k} cross join photo_hashes as o
-      where m.listing_id = ${listing.id} and ${band('o')} = ${flipped}
-        and o.listing_id <> ${listing.id} ${otherAccount} and ${distance} <= ${SAME_PHOTO_BITS}`;
+      from ${mine} as m cross join ${k} cross join photo_hashes as o
+      where ${band('o')} = ${flipped} and o.listing_id <> ${listing.id} ${otherAccount}
+        and ${distance} <= ${SAME_PHOTO_BITS}`;
   });
-  await sql`insert into photo_reuse (listing_id, photo_id, other_photo_id, distance)
+  return sql`insert into photo_reuse (listing_id, photo_id, other_photo_id, distance)
     select ${listing.id}, photo_id, other_id, d from (
       select photo_id, other_id, d, row_number() over (partition by photo_id order by d, other_id) as n
       from (${sql.join(branches, sql` union `)}) as near
-    ) as ranked where n <= ${MATCHES_PER_PHOTO}`.execute(db);
+    ) as ranked where n <= ${MATCHES_PER_PHOTO}`;
+}
+
+/**
+ * On PostgreSQL all of it is one statement, which is one transaction of its own: every statement
+ * there is a round trip, each as long as the lookup's planning. It sees the table as it was before
+ * it began, so its own photos are those it keeps and those it adds (`added`, from the insert).
+ */
+async function checkOnPostgres(
+  db: DB,
+  listing: { id: number; accountId: number | null },
+  keep: readonly string[],
+  rows: readonly HashRow[],
+): Promise<void> {
+  const L = listing.id;
+  const kept = sql`select ${MINE} from photo_hashes where listing_id = ${L} and url = any(${[...keep]}::text[])`;
+  const added = rows.length
+    ? sql`, added as (insert into photo_hashes (${sql.join(COLUMNS.map((c) => sql.ref(c)))})
+        values ${sql.join(rows.map((r) => sql`(${sql.join(COLUMNS.map((c) => r[c]))})`))} returning ${MINE})`
+    : sql``;
+  await sql`with gone as (delete from photo_hashes where listing_id = ${L} and not (url = any(${[...keep]}::text[]))),
+      cleared as (delete from photo_reuse where listing_id = ${L})${added},
+      mine as (${kept}${rows.length ? sql` union all select ${MINE} from added` : sql``})
+    ${recordNear(true, listing, sql.ref('mine'))}`.execute(db);
 }
 
 /**
  * Brings the listing's photo hashes in step with its photos (`keep`: the urls it has now, `added`:
  * those just stored, with their hashes) and records which of its photos are near to a photo of
- * another account's listing. One transaction; `db` may be the caller's.
+ * another account's listing. One transaction.
  */
 export async function checkPhotoReuse(
   db: DB,
@@ -83,26 +133,28 @@ export async function checkPhotoReuse(
   added: readonly HashedPhoto[],
   now: number,
 ): Promise<void> {
+  const rows: HashRow[] = added.flatMap((p) =>
+    p.hash
+      ? [
+          {
+            listing_id: listing.id,
+            account_id: listing.accountId,
+            url: p.url,
+            thumb: p.thumb,
+            ...hashColumns(p.hash),
+            created_at: now,
+          },
+        ]
+      : [],
+  );
+  if (dialectOf(db) === 'postgres') return checkOnPostgres(db, listing, keep, rows);
   await db.transaction().execute(async (trx) => {
     const gone = trx.deleteFrom('photo_hashes').where('listing_id', '=', listing.id);
     await (keep.length ? gone.where('url', 'not in', [...keep]) : gone).execute();
     await trx.deleteFrom('photo_reuse').where('listing_id', '=', listing.id).execute();
-    const rows = added.flatMap((p) =>
-      p.hash
-        ? [
-            {
-              listing_id: listing.id,
-              account_id: listing.accountId,
-              url: p.url,
-              thumb: p.thumb,
-              ...hashColumns(p.hash),
-              created_at: now,
-            },
-          ]
-        : [],
-    );
     if (rows.length) await trx.insertInto('photo_hashes').values(rows).execute();
-    await recordNear(trx, listing);
+    const mine = sql`(select ${MINE} from photo_hashes where listing_id = ${listing.id})`;
+    await recordNear(false, listing, mine).execute(trx);
   });
 }
 
