@@ -99,9 +99,10 @@ function recordNear(
 }
 
 /**
- * On PostgreSQL all of it is one statement, which is one transaction of its own: every statement
- * there is a round trip, each as long as the lookup's planning. It sees the table as it was before
- * it began, so its own photos are those it keeps and those it adds (`added`, from the insert).
+ * On PostgreSQL all of it is one statement, which is a transaction of its own: each statement is a
+ * round trip to the server, and six of them took as long as the lookup. The parts see the tables
+ * as they were before it began, so the listing's photos are those it keeps and those the insert
+ * returns (`added`), and the deletes leave alone the rows it writes.
  */
 async function checkOnPostgres(
   db: DB,
