@@ -517,6 +517,19 @@ export const SCREENS: readonly Screen[] = [
     },
   },
   {
+    // the answer to a report from the thread's head, as a toast over the thread
+    name: 'chat-toast',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'chat');
+      await page.locator('#threadList > *').first().click();
+      await page.locator('#chatMsgs > *').first().waitFor();
+      page.once('dialog', (d) => void d.accept());
+      await page.locator('#chatReportBtn').click();
+      await page.locator('#toast').waitFor();
+    },
+  },
+  {
     name: 'chat-new',
     signedIn: true,
     reach: async (page) => {
@@ -555,10 +568,38 @@ export const SCREENS: readonly Screen[] = [
     },
   },
   {
+    // the expiry card answered "yes, it sold": the buyer's number, or sold to someone without an account
+    name: 'my-await-sold',
+    signedIn: true,
+    reach: async (page) => {
+      await tab(page, 'my');
+      const card = page.locator('#myList .await-card').first();
+      await card.locator('[data-aw="yes1"]').click();
+      await card.locator('.sold-else').scrollIntoViewIfNeeded();
+    },
+  },
+  {
     name: 'sheet-drop',
     signedIn: false,
     path: (d) => `/?listing=${d.droppedId}`,
     reach: sheetOn,
+  },
+  {
+    // a card's link shown in place of a copy the browser refused: a toast of two lines or more
+    name: 'feed-toast',
+    signedIn: false,
+    reach: async (page) => {
+      // as text: the script runner would name the functions with a helper the page lacks
+      await page.evaluate(`
+        Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+        Object.defineProperty(navigator, 'clipboard', {
+          configurable: true,
+          value: { writeText: function () { return Promise.reject(new Error('refused')); } },
+        });
+      `);
+      await page.locator('#grid .card .share-btn').first().click();
+      await page.locator('#toast').waitFor();
+    },
   },
   { name: 'favs', signedIn: false, reach: (page) => tab(page, 'favs') },
   {

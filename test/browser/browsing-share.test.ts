@@ -1,7 +1,8 @@
 // Sharing with its fallbacks, profile photos in the viewer, and the seller page with its return view.
 import type { Page } from '@playwright/test';
+import type { Lang } from '../../src/client/shell/direction';
 import { textsIn } from '../../src/client/shell/lang';
-import { expect, seedStore, test } from '../helpers/browser';
+import { expect, seedStore, test, toastAboveFoot } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 import { setProfilePhoto } from '../helpers/photos';
 
@@ -27,11 +28,12 @@ type Stand = {
   sheet?: 'ok' | 'abort';
   clipboard?: 'ok' | 'refuse';
   apiBase?: string;
+  lang?: Lang;
 };
 
 /** Stand-ins for the platform's sharing facilities, installed before the page's scripts. */
 async function startWith(page: Page, stand: Stand) {
-  await seedStore(page, { lang: 'en' });
+  await seedStore(page, { lang: stand.lang ?? 'en' });
   await page.addInitScript((s: Stand) => {
     const w = window as unknown as Record<string, unknown> & { calls: string[] };
     w.calls = [];
@@ -135,20 +137,34 @@ test('on a development address the link uses the service origin; the sheet’s s
   expect(await calls(page)).toEqual([`copy https://market.example/?listing=${ids.rug}`]);
 });
 
-test('on a narrow phone a long link shown in place of a refused copy is shown whole, not cut off', async ({
-  page,
-}) => {
-  await page.setViewportSize({ width: 360, height: 740 });
-  const base = 'https://marketplace-service.example-afghanistan.org';
-  await startWith(page, { apiBase: base, clipboard: 'refuse' });
-  await card(page, 'grid', 'Rug').locator('.share-btn').click();
-  const toast = page.locator('#toast');
-  await expect(toast).toHaveText(`${base}/?listing=${ids.rug}`);
-  const fits = await toast.evaluate(
-    (el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= 360,
-  );
-  expect(fits).toBe(true);
-});
+for (const [lang, text] of [
+  ['ps', 100],
+  ['fa', 100],
+  ['en', 100],
+  ['en', 125],
+] as const)
+  test(`on a narrow phone a long link shown in place of a refused copy is shown whole, above the tab bar (${lang}, text at ${text} %)`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    // a larger text, as a phone set to read larger has it: the tab bar grows with it
+    if (text !== 100)
+      await page.addInitScript((t) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = `${t}%`;
+        });
+      }, text);
+    const base = 'https://marketplace-service.example-afghanistan.org';
+    await startWith(page, { apiBase: base, clipboard: 'refuse', lang });
+    await card(page, 'grid', 'Rug').locator('.share-btn').click();
+    const toast = page.locator('#toast');
+    await expect(toast).toHaveText(`${base}/?listing=${ids.rug}`);
+    const fits = await toast.evaluate(
+      (el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= 360,
+    );
+    expect(fits).toBe(true);
+    expect(await toastAboveFoot(page)).toBe(true);
+  });
 
 test('the toast: a second one replaces the text and hides 2.6 s after it', async ({ page }) => {
   await page.clock.install();

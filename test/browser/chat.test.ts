@@ -4,7 +4,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { ERR } from '../../src/client/shell/errors';
 import { textsIn } from '../../src/client/shell/lang';
-import { expect, seedStore, test } from '../helpers/browser';
+import { expect, seedStore, test, toastAboveFoot } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 import { call, type TestServer } from '../helpers/server';
 
@@ -186,6 +186,8 @@ test('a block stops messages both ways; it asks first, unblocking does not; a re
   await expect(b.locator('#chatErr')).toHaveClass(/\bok\b/);
   // the report button stands at the thread's head: its answer also comes up as the toast
   await expect(b.locator('#toast')).toHaveText(en.chat_report_ok);
+  // over neither the send form nor the tab bar
+  expect(await toastAboveFoot(b)).toBe(true);
   expect(reports).toHaveLength(1);
   await s.context().close();
   await b.context().close();

@@ -92,6 +92,26 @@ test('sold to someone without an account: no deal, and it leaves the feed', asyn
   );
 });
 
+test('a listing whose time is up closes as sold to someone without an account from its expiry card', async ({
+  page,
+  server,
+}) => {
+  const seller = await makeAccount(server.ctx);
+  const id = await makeListing(server.ctx, { sellerId: seller.id, status: 'awaiting_answer' });
+  await openMy(page, seller.token);
+  const card = page.locator(`.await-card[data-id="${id}"]`);
+  await card.locator('[data-aw="yes1"]').click();
+  await expect(card.locator('.sold-else')).toContainText(EN.sold_elsewhere_note);
+  const sent = page.waitForRequest(`**/api/accounts/listings/${id}/sold-elsewhere`);
+  await card.locator('[data-act="sold-else"]').click();
+  await sent;
+  await expect(row(page, id).locator('.st-badge')).toHaveText(EN.st_sold);
+  expect((await listing(server, id)).status).toBe('sold');
+  expect(await server.ctx.db.selectFrom('deals').select('id').where('listing_id', '=', id).execute()).toEqual(
+    [],
+  );
+});
+
 test('one’s own listing is shared from its row with its link', async ({ page, server }) => {
   const seller = await makeAccount(server.ctx);
   const id = await makeListing(server.ctx, { sellerId: seller.id, title: 'Shared chair' });

@@ -111,3 +111,13 @@ export async function openOwnerConsole(page: Page, ownerToken: string, lang: Lan
 
 /** The owner console's list row that names a title. */
 export const ownerRow = (page: Page, title: string) => page.locator('#oList .o-row', { hasText: title });
+
+/** Whether the toast stands wholly above the bars at the foot of the screen: the tab bar, a chat's send form. */
+export const toastAboveFoot = (page: Page): Promise<boolean> =>
+  page.locator('#toast').evaluate((toast) => {
+    const bottom = toast.getBoundingClientRect().bottom;
+    return [...document.querySelectorAll('#tabbar, .ch-form')].every((bar) => {
+      const r = bar.getBoundingClientRect();
+      return r.height === 0 || bottom <= r.top;
+    });
+  });

@@ -1,13 +1,13 @@
 // The expiry card: a listing whose time is up asks its seller whether it sold, or whether to renew
-// it for 14 days. The account's card names the buyer and may rate them; a legacy card answers with
-// the device's seller token.
+// it for 14 days. The account's card names the buyer and may rate them, or says it sold to someone
+// without an account; a legacy card answers with the device's seller token.
 import type { Listing } from '../../shared/types';
 import type { AnswerKind } from '../../shared/wire/index';
 import { html, type Markup } from '../shell/dom';
 import { errText, t } from '../shell/lang';
 import { starsHTML, starVal } from '../shell/widgets';
 import { accountAnswerRequest, legacyAnswerRequest } from './requests';
-import { ask, itemHead, writeLine } from './rows';
+import { ask, itemHead, soldElsewhereHTML, writeLine } from './rows';
 import { myEntry } from './store';
 
 export type CardKind = 'account' | 'legacy';
@@ -21,6 +21,8 @@ export function awaitCard(l: Listing, kind: CardKind): Markup {
     <div class="fld">${t('rate_label')}</div>
     ${starsHTML(`aw${l.id}`)}`
       : '';
+  // an account names its buyer, or says it sold to someone without one (a row action of My Posts)
+  const elsewhere = kind === 'account' ? soldElsewhereHTML() : '';
   return html`<div class="my-item await-card" data-id="${l.id}" data-kind="${kind}">
 ${itemHead(l)}
 <div class="aw-q1"><p class="aw-q"><b>${t('await_q1')}</b></p>
@@ -29,6 +31,7 @@ ${itemHead(l)}
   ${buyer}
   <button type="button" class="a-btn a-gold" data-aw="sold">${t('sold_submit')}</button>
   <p class="acct-msg aw-msg" role="status" hidden></p>
+  ${elsewhere}
 </div>
 <div class="aw-q2" hidden><p class="aw-q"><b>${t('await_q2')}</b></p>
   <div class="mi-btns"><button type="button" class="a-sm a-gold" data-aw="renew">${t('ans_yes')}</button><button type="button" class="a-sm a-danger" data-aw="delete">${t('ans_no')}</button></div></div>

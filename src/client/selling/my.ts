@@ -22,7 +22,7 @@ import {
   showPhoneRequest,
   soldElsewhereRequest,
 } from './requests';
-import { ask, itemHead, writeLine } from './rows';
+import { ask, itemHead, soldElsewhereHTML, writeLine } from './rows';
 import { myEntry, myRemove, mySave, myStore } from './store';
 
 /** The account's listings of the last load, by id: Edit opens the form on one of them. */
@@ -39,11 +39,7 @@ function soldFormHTML(l: Listing): Markup {
   ${starsHTML(`sold${l.id}`)}
   <button type="button" class="a-btn a-gold" data-act="sell">${t('sold_submit')}</button>
   <p class="acct-msg sold-msg" role="status" hidden></p>
-  <div class="sold-else">
-    <p class="mi-note">${t('sold_elsewhere_note')}</p>
-    <button type="button" class="a-btn a-light" data-act="sold-else">${t('sold_elsewhere')}</button>
-    <p class="acct-msg else-msg" role="status" hidden></p>
-  </div>
+  ${soldElsewhereHTML()}
 </div>`;
 }
 

@@ -1,5 +1,5 @@
 // What the rows of My Posts and the expiry cards share: the head of a listing, days left, the
-// yes/no question and the message line of a row's form.
+// yes/no question, a sale to someone without an account, and the message line of a row's form.
 import { catIcon } from '../../shared/categories';
 import type { Listing } from '../../shared/types';
 import { cityDisplay, countryName } from '../places/index';
@@ -51,6 +51,18 @@ export function itemHead(l: Listing): Markup {
     ${reason}
   </div>
 </div>`;
+}
+
+/**
+ * A sale to someone without an account, beside the form that names the buyer (in an approved row and
+ * in the expiry card); its button is one of the row's actions.
+ */
+export function soldElsewhereHTML(): Markup {
+  return html`<div class="sold-else">
+    <p class="mi-note">${t('sold_elsewhere_note')}</p>
+    <button type="button" class="a-btn a-light" data-act="sold-else">${t('sold_elsewhere')}</button>
+    <p class="acct-msg else-msg" role="status" hidden></p>
+  </div>`;
 }
 
 /** A red line under a form of a row or card. */

@@ -67,8 +67,22 @@ export function stopAllVideos(): void {
 const overlap = (a: DOMRect, b: DOMRect): boolean =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
+/** What stays pinned at the foot of the screen: the tab bar, and a chat's send form over it. */
+const FOOT_BARS = '#tabbar, .ch-form';
+
+/** How far up from the screen's foot the highest of the bars in sight reaches; null with none in sight. */
+function footHeight(): number | null {
+  let top = Number.POSITIVE_INFINITY;
+  for (const bar of document.querySelectorAll(FOOT_BARS)) {
+    const r = bar.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0 && r.top < window.innerHeight) top = Math.min(top, r.top);
+  }
+  return top === Number.POSITIVE_INFINITY ? null : Math.max(0, window.innerHeight - top);
+}
+
 /**
- * Shows a short line near the bottom; a new toast replaces the text and restarts the timer. Given
+ * Shows a short line near the bottom, above the bars pinned there (whatever their height in the
+ * language shown); a new toast replaces the text and restarts the timer. Given
  * the control whose tap it answers, the toast stands at the top of the screen instead whenever it
  * would cover that control.
  */
@@ -77,6 +91,9 @@ export function showToast(text: string, from?: Element | null): void {
   if (!el) return;
   el.textContent = text;
   el.hidden = false;
+  const foot = footHeight();
+  if (foot === null) el.style.removeProperty('--toast-foot');
+  else el.style.setProperty('--toast-foot', `${Math.ceil(foot)}px`);
   el.classList.remove('toast-top');
   el.classList.add('on');
   if (from?.isConnected && overlap(el.getBoundingClientRect(), from.getBoundingClientRect()))

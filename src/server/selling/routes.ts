@@ -215,7 +215,8 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
     },
   );
 
-  // Sold to someone without an account: closed as sold, with no deal and no rating.
+  // Sold to someone without an account: closed as sold, with no deal and no rating; also a listing
+  // whose time is up, as the answer to its "did it sell?" that names nobody.
   serve(
     app,
     ROUTES.soldElsewhere,
@@ -223,7 +224,8 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
     async (req, reply): Reply<Done> => {
       const row = await ownListing(req, reply);
       if (!row) return reply;
-      if (!(await moveStatus(ctx.db, row.id, 'approved', 'sold'))) return fail(reply, 'bad_status');
+      const from = row.status === 'awaiting_answer' ? 'awaiting_answer' : 'approved';
+      if (!(await moveStatus(ctx.db, row.id, from, 'sold'))) return fail(reply, 'bad_status');
       return { ok: true };
     },
   );

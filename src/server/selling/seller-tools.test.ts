@@ -50,7 +50,23 @@ describe('sold elsewhere', () => {
     expect((await call(s.url, `/api/listings/${id}`)).status).toBe(404);
   });
 
-  it.each<ListingStatus>(['pending', 'rejected', 'awaiting_answer', 'sold_closed', 'down'])(
+  it('closes a listing awaiting its seller’s answer the same way, as the answer that names nobody', async () => {
+    const seller = await makeAccount(s.ctx);
+    const id = await makeListing(s.ctx, { sellerId: seller.id, status: 'awaiting_answer' });
+    const r = await call(s.url, `/api/accounts/listings/${id}/sold-elsewhere`, {
+      body: {},
+      headers: as(seller.token),
+    });
+    expect(r).toEqual({ status: 200, data: { ok: true } });
+    expect((await row(id)).status).toBe('sold');
+    expect(await s.ctx.db.selectFrom('deals').select('id').where('listing_id', '=', id).execute()).toEqual(
+      [],
+    );
+    const mine = await call(s.url, '/api/accounts/listings', { headers: as(seller.token) });
+    expect(mine.data.awaiting).toBe(0);
+  });
+
+  it.each<ListingStatus>(['pending', 'rejected', 'sold_closed', 'down'])(
     'refuses a listing that is %s',
     async (status) => {
       const seller = await makeAccount(s.ctx);
