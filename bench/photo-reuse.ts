@@ -9,9 +9,9 @@ import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { itemPhoto } from '../scripts/item-photos';
+import { dialectOf } from '../src/server/db/dialect';
 import { type DB, openDatabase } from '../src/server/db/index';
-import { checkPhotoReuse } from '../src/server/listings/index';
-import { hashBands } from '../src/server/media/index';
+import { checkPhotoReuse, hashColumns } from '../src/server/listings/index';
 import { photoHash } from '../src/server/media/phash';
 import { freshPostgres } from '../test/helpers/server';
 import { fillCatalogue } from './catalogue';
@@ -50,17 +50,12 @@ async function fillHashes(db: DB, rnd: () => number): Promise<string[]> {
       Array.from({ length: PHOTOS_PER_LISTING }, (_, k) => {
         const hash = hex16(rnd);
         if (some.length < 1000 && rnd() < 0.01) some.push(hash);
-        const [b0, b1, b2, b3] = hashBands(hash);
         return {
           listing_id: id,
           account_id: 1 + Math.floor(rnd() * 20000),
           url: `/photos/bench-${id}-${k}.jpg`,
           thumb: '',
-          hash,
-          b0,
-          b1,
-          b2,
-          b3,
+          ...hashColumns(hash),
           created_at: 0,
         };
       }),
@@ -80,8 +75,9 @@ async function measure(db: DB, size: number, rounds: number, label: string): Pro
   const now = Date.now();
   await fillCatalogue(db, size, now);
   const existing = await fillHashes(db, rnd);
-  // what the database's own upkeep (autovacuum on PostgreSQL) does soon after a large change
-  await sql`analyze`.execute(db);
+  // what the database's own upkeep does soon after a large change: on PostgreSQL the autovacuum
+  // also marks the loaded pages all-visible, which lets a lookup read the index alone
+  await (dialectOf(db) === 'postgres' ? sql`vacuum analyze` : sql`analyze`).execute(db);
   const times: number[] = [];
   const cpu: number[] = [];
   let flagged = 0;

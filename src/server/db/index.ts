@@ -191,26 +191,17 @@ const POPCOUNT16 = Uint8Array.from({ length: 1 << 16 }, (_, v) => {
   return n;
 });
 
+const TWO_32 = 2 ** 32;
+
 /**
- * How many bits two 64-bit values given as four 16-bit bands each differ in (a photo's hash and a
- * stored one: `band_distance(b0, b1, b2, b3, q0, q1, q2, q3)`).
+ * How many bits two photo hashes differ in, found through one band's index: `a` and `b` are the
+ * other three bands of each as one 48-bit number, `mask` the bits the band itself differs in
+ * (`rest_distance(a, b, mask)`).
  */
-function bandDistance(
-  a0: number,
-  a1: number,
-  a2: number,
-  a3: number,
-  b0: number,
-  b1: number,
-  b2: number,
-  b3: number,
-): number {
-  return (
-    POPCOUNT16[(a0 ^ b0) & 0xffff] +
-    POPCOUNT16[(a1 ^ b1) & 0xffff] +
-    POPCOUNT16[(a2 ^ b2) & 0xffff] +
-    POPCOUNT16[(a3 ^ b3) & 0xffff]
-  );
+function restDistance(a: number, b: number, mask: number): number {
+  const low = (a ^ b) >>> 0;
+  const high = (Math.floor(a / TWO_32) ^ Math.floor(b / TWO_32)) & 0xffff;
+  return POPCOUNT16[low & 0xffff] + POPCOUNT16[low >>> 16] + POPCOUNT16[high] + POPCOUNT16[mask & 0xffff];
 }
 
 function openSqlite(dataDir: string, cacheMb: number): DB {
@@ -227,8 +218,8 @@ function openSqlite(dataDir: string, cacheMb: number): DB {
   // The cache is taken only as pages are read; the operating system keeps the rest of the file.
   sqlite.pragma(`cache_size = -${Math.round(cacheMb * 1024)}`);
   sqlite.pragma('temp_store = MEMORY');
-  // PostgreSQL counts bits itself (bit_count); SQLite is given the count over a hash's four bands
-  sqlite.function('band_distance', { deterministic: true }, bandDistance);
+  // PostgreSQL counts bits itself (bit_count); SQLite is given the distance of two photo hashes
+  sqlite.function('rest_distance', { deterministic: true }, restDistance);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   CONNECTIONS.set(db, sqlite);
   return db;

@@ -308,7 +308,10 @@ export interface OwnerActionsTable {
   created_at: number;
 }
 
-/** A listing's stored photo with its perceptual hash and the hash's four 16-bit bands. */
+/**
+ * A listing's stored photo with its perceptual hash, the hash's four 16-bit bands and beside each
+ * band the other three as one 48-bit number (its rest).
+ */
 export interface PhotoHashesTable {
   id: Generated<number>;
   listing_id: number;
@@ -322,6 +325,10 @@ export interface PhotoHashesTable {
   b1: number;
   b2: number;
   b3: number;
+  rest0: number;
+  rest1: number;
+  rest2: number;
+  rest3: number;
   created_at: number;
 }
 

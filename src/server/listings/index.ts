@@ -12,7 +12,7 @@ export {
   searchWords,
   toCard,
 } from './feed';
-export { checkPhotoReuse, photoReuseOf } from './photo-reuse';
+export { checkPhotoReuse, hashColumns, photoReuseOf } from './photo-reuse';
 export { listingRoutes } from './routes';
 export {
   APPROVED_DAYS,

@@ -3,11 +3,12 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { itemPhoto, reusedCopy } from '../../../scripts/item-photos';
-import { makeAccount, makeOwnerSession } from '../../../test/helpers/factories';
+import { makeAccount, makeListing, makeOwnerSession } from '../../../test/helpers/factories';
 import { dataUrl } from '../../../test/helpers/media';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
 import { CATS } from '../../shared/categories';
 import { bandProbes, hashBands, hashDistance, photoHash, SAME_PHOTO_BITS } from '../media/phash';
+import { checkPhotoReuse } from './photo-reuse';
 
 describe('the photo hash', () => {
   it('keeps a re-encoded, resized, lightly cropped copy within the distance, and another photo of the same kind of item beyond it', async () => {
@@ -134,5 +135,104 @@ describe('the reused photo in the queue', () => {
     await call(s.url, '/api/owner/delete', { body: { id: original }, headers: owner });
     const left = await s.ctx.db.selectFrom('photo_hashes').select('listing_id').execute();
     expect(left.map((r) => r.listing_id)).not.toContain(original);
+  });
+});
+
+describe('the near-photo lookup', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  let photos = 0;
+  let seed = 4711;
+  /** Four 16-bit bands far (about 32 bits) from those of every other photo of these tests. */
+  const someBands = () =>
+    Array.from({ length: 4 }, () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed & 0xffff;
+    });
+  /** A hash of 16 hex digits from four 16-bit bands. */
+  const hex = (bands: number[]) => bands.map((b) => b.toString(16).padStart(4, '0')).join('');
+  /** The bands with the first `flips[i]` bits of band i flipped. */
+  const flipped = (bands: number[], flips: number[]) => bands.map((b, i) => b ^ ((1 << flips[i]) - 1));
+  const stored = async (hash: string, accountId: number | null) => {
+    const id = await makeListing(s.ctx);
+    photos += 1;
+    const url = `/photos/lookup-${photos}.jpg`;
+    await checkPhotoReuse(s.ctx.db, { id, accountId }, [url], [{ url, thumb: '', hash }], 0);
+    return id;
+  };
+  const found = (listingId: number) =>
+    s.ctx.db
+      .selectFrom('photo_reuse as r')
+      .innerJoin('photo_hashes as o', 'o.id', 'r.other_photo_id')
+      .select(['o.listing_id', 'r.distance'])
+      .where('r.listing_id', '=', listingId)
+      .orderBy('r.distance')
+      .execute();
+
+  it('finds every stored photo within the distance whichever band keeps it close, and none beyond', async () => {
+    // bits flipped in each of the four bands; the last band is looked up with one flip, the others with two
+    const cases: [number[], boolean][] = [
+      [[0, 0, 0, 0], true],
+      [[2, 3, 3, 2], true],
+      [[3, 2, 3, 2], true],
+      [[3, 3, 2, 2], true],
+      [[3, 3, 3, 1], true],
+      [[5, 5, 0, 0], true],
+      [[0, 0, 5, 5], true],
+      [[16, 0, 0, 0], false],
+      [[3, 3, 3, 2], false],
+      [[6, 5, 0, 0], false],
+    ];
+    const seller = await makeAccount(s.ctx);
+    for (const [flips, near] of cases) {
+      const bands = someBands();
+      const other = await stored(hex(flipped(bands, flips)), seller.id + 1000);
+      const post = await stored(hex(bands), seller.id);
+      const d = flips.reduce((a, b) => a + b, 0);
+      expect([flips, await found(post)]).toEqual([flips, near ? [{ listing_id: other, distance: d }] : []]);
+    }
+  });
+
+  it('checks again the photos an edit keeps, and forgets those it drops', async () => {
+    const bands = someBands();
+    const other = await stored(hex(flipped(bands, [0, 2, 0, 0])), null);
+    const seller = await makeAccount(s.ctx);
+    const id = await makeListing(s.ctx);
+    const copy = { url: '/photos/kept-copy.jpg', thumb: '', hash: hex(bands) };
+    const own = { url: '/photos/kept-own.jpg', thumb: '', hash: hex(someBands()) };
+    await checkPhotoReuse(s.ctx.db, { id, accountId: seller.id }, [copy.url, own.url], [copy, own], 0);
+    const edited = { url: '/photos/kept-new.jpg', thumb: '', hash: hex(someBands()) };
+    await checkPhotoReuse(s.ctx.db, { id, accountId: seller.id }, [copy.url, edited.url], [edited], 0);
+    expect(await found(id)).toEqual([{ listing_id: other, distance: 2 }]);
+    const urls = await s.ctx.db
+      .selectFrom('photo_hashes')
+      .select('url')
+      .where('listing_id', '=', id)
+      .execute();
+    expect(urls.map((r) => r.url).sort()).toEqual([copy.url, edited.url].sort());
+    await checkPhotoReuse(s.ctx.db, { id, accountId: seller.id }, [edited.url], [], 0);
+    expect(await found(id)).toEqual([]);
+  });
+
+  it('keeps the three nearest of another account, and counts a photo of a listing without account as another', async () => {
+    const bands = someBands();
+    const mine = await makeAccount(s.ctx);
+    for (const d of [4, 1, 3, 2]) await stored(hex(flipped(bands, [d, 0, 0, 0])), null);
+    await stored(hex(bands), mine.id);
+    const post = await stored(hex(flipped(bands, [0, 0, 0, 1])), mine.id);
+    // the same account's photo at 1 bit is left out
+    expect((await found(post)).map((r) => r.distance)).toEqual([2, 3, 4]);
+    // a post without account is near to every other listing's photo, the seller's ones too
+    const alone = await stored(hex(bands), null);
+    expect(await found(alone)).toEqual([
+      { listing_id: expect.any(Number), distance: 0 },
+      { listing_id: expect.any(Number), distance: 1 },
+      { listing_id: expect.any(Number), distance: 1 },
+    ]);
+    expect((await found(alone)).map((r) => r.listing_id)).not.toContain(alone);
   });
 });

@@ -1,11 +1,20 @@
 // Photos reused across accounts: a listing's stored photos keep their perceptual hashes, and each
 // post or edit looks for near photos of other accounts' listings, which the owner's queue shows.
 
-import { sql } from 'kysely';
+import { type Insertable, type RawBuilder, sql } from 'kysely';
 import type { PhotoReuse } from '../../shared/wire';
 import { dialectOf } from '../db/dialect';
 import type { DB } from '../db/index';
-import { bandProbes, hashBands, type PhotoHash, SAME_PHOTO_BITS } from '../media/index';
+import type { PhotoHashesTable } from '../db/schema';
+import {
+  bandMasks,
+  bandRests,
+  bitCount,
+  hashBands,
+  type PhotoHash,
+  PROBE_BITS,
+  SAME_PHOTO_BITS,
+} from '../media/index';
 
 interface HashedPhoto {
   url: string;
@@ -13,50 +22,110 @@ interface HashedPhoto {
   hash: PhotoHash | null;
 }
 
-interface Near {
-  id: number;
-  listing_id: number;
-  account_id: number | null;
-  d: number;
+/** Near photos kept for each photo of the listing, the nearest first. */
+const MATCHES_PER_PHOTO = 3;
+
+/** What a photo_hashes row keeps of a hash: its bands and their rests. */
+export function hashColumns(hash: PhotoHash) {
+  const [b0, b1, b2, b3] = hashBands(hash);
+  const [rest0, rest1, rest2, rest3] = bandRests(hash);
+  return { hash, b0, b1, b2, b3, rest0, rest1, rest2, rest3 };
+}
+
+/** The columns a photo's row is written with. */
+const COLUMNS = [
+  'listing_id',
+  'account_id',
+  'url',
+  'thumb',
+  'hash',
+  'b0',
+  'b1',
+  'b2',
+  'b3',
+  'rest0',
+  'rest1',
+  'rest2',
+  'rest3',
+  'created_at',
+] as const;
+
+type HashRow = Insertable<PhotoHashesTable>;
+
+/** What the lookup reads of the listing's own photos. */
+const MINE = sql.raw('id, b0, b1, b2, b3, rest0, rest1, rest2, rest3');
+
+/**
+ * Records the photos of other accounts' listings within SAME_PHOTO_BITS of each of the listing's
+ * photos (`mine`: the rows to look up), in one statement. Each band of each photo is looked up with
+ * its flipped values (made in the statement from the photo's band and the band's masks) through the
+ * band's own index; the index keeps the rest of the hash beside the band, so the distance is counted
+ * over index entries alone and only the near photos leave it. One found through several bands comes once.
+ */
+function recordNear(
+  postgres: boolean,
+  listing: { id: number; accountId: number | null },
+  mine: RawBuilder<unknown>,
+): RawBuilder<unknown> {
+  const otherAccount =
+    listing.accountId === null
+      ? sql``
+      : sql`and (o.account_id is null or o.account_id <> ${listing.accountId})`;
+  const branches = PROBE_BITS.map((bits, i) => {
+    const masks = bandMasks(bits);
+    const band = (t: string) => sql.ref(`${t}.b${i}`);
+    const rest = (t: string) => sql.ref(`${t}.rest${i}`);
+    const [k, flipped, distance] = postgres
+      ? [
+          sql`unnest(${masks}::bigint[], ${masks.map(bitCount)}::int[]) as k(mask, bits)`,
+          sql`${band('m')} # k.mask`,
+          sql`bit_count((${rest('o')} # ${rest('m')})::bit(48)) + k.bits`,
+        ]
+      : [
+          sql`json_each(${JSON.stringify(masks)}) as k`,
+          sql`(${band('m')} | k.value) - (${band('m')} & k.value)`,
+          sql`rest_distance(${rest('o')}, ${rest('m')}, k.value)`,
+        ];
+    return sql`select m.id as photo_id, o.id as other_id, ${distance} as d
+      from ${mine} as m cross join ${k} cross join photo_hashes as o
+      where ${band('o')} = ${flipped} and o.listing_id <> ${listing.id} ${otherAccount}
+        and ${distance} <= ${SAME_PHOTO_BITS}`;
+  });
+  return sql`insert into photo_reuse (listing_id, photo_id, other_photo_id, distance)
+    select ${listing.id}, photo_id, other_id, d from (
+      select photo_id, other_id, d, row_number() over (partition by photo_id order by d, other_id) as n
+      from (${sql.join(branches, sql` union `)}) as near
+    ) as ranked where n <= ${MATCHES_PER_PHOTO}`;
 }
 
 /**
- * The stored photos within SAME_PHOTO_BITS of the hash, with their distance. Each band is looked
- * up through its own index with its probes (one JSON list on SQLite, one array on PostgreSQL, so
- * the statement stays small), and the distance is counted by the database over the index entries
- * found, so that only the near photos come back.
+ * On PostgreSQL all of it is one statement, which is a transaction of its own: each statement is a
+ * round trip to the server, and six of them took as long as the lookup. The parts see the tables
+ * as they were before it began, so the listing's photos are those it keeps and those the insert
+ * returns (`added`), and the deletes leave alone the rows it writes.
  */
-async function nearPhotos(db: DB, hash: PhotoHash): Promise<Near[]> {
-  const probes = bandProbes(hash);
-  const q = hashBands(hash);
-  const band = (i: number) => sql.ref(`b${i}`);
-  const postgres = dialectOf(db) === 'postgres';
-  const distance = postgres
-    ? sql.join(
-        q.map((v, i) => sql`length(replace(((${band(i)} # ${v}::int)::bit(16))::text, '0', ''))`),
-        sql` + `,
-      )
-    : sql`band_distance(b0, b1, b2, b3, ${q[0]}, ${q[1]}, ${q[2]}, ${q[3]})`;
-  // each branch keeps only its near photos; one near in several bands comes once
-  const parts = probes.map((p, i) =>
-    postgres
-      ? sql`select id, listing_id, account_id, ${distance} as d from photo_hashes
-          where ${band(i)} = any(${p}::int[]) and ${distance} <= ${SAME_PHOTO_BITS}`
-      : sql`select id, listing_id, account_id, ${distance} as d from photo_hashes
-          where ${band(i)} in (select value from json_each(${JSON.stringify(p)})) and d <= ${SAME_PHOTO_BITS}`,
-  );
-  const { rows } = await sql<Near>`${sql.join(parts, sql` union all `)}`.execute(db);
-  const byId = new Map(rows.map((r) => [r.id, { ...r, d: Number(r.d) }]));
-  return [...byId.values()];
+async function checkOnPostgres(
+  db: DB,
+  listing: { id: number; accountId: number | null },
+  keep: readonly string[],
+  rows: readonly HashRow[],
+): Promise<void> {
+  const L = listing.id;
+  const kept = sql`select ${MINE} from photo_hashes where listing_id = ${L} and url = any(${[...keep]}::text[])`;
+  const added = rows.length
+    ? sql`, added as (insert into photo_hashes (${sql.join(COLUMNS.map((c) => sql.ref(c)))})
+        values ${sql.join(rows.map((r) => sql`(${sql.join(COLUMNS.map((c) => r[c]))})`))} returning ${MINE})`
+    : sql``;
+  await sql`with gone as (delete from photo_hashes where listing_id = ${L} and not (url = any(${[...keep]}::text[]))),
+      cleared as (delete from photo_reuse where listing_id = ${L})${added},
+      mine as (${kept}${rows.length ? sql` union all select ${MINE} from added` : sql``})
+    ${recordNear(true, listing, sql.ref('mine'))}`.execute(db);
 }
-
-/** Near photos kept for each photo of the listing, the nearest first. */
-const MATCHES_PER_PHOTO = 3;
 
 /**
  * Brings the listing's photo hashes in step with its photos (`keep`: the urls it has now, `added`:
  * those just stored, with their hashes) and records which of its photos are near to a photo of
- * another account's listing. One transaction; `db` may be the caller's.
+ * another account's listing. One transaction.
  */
 export async function checkPhotoReuse(
   db: DB,
@@ -65,47 +134,28 @@ export async function checkPhotoReuse(
   added: readonly HashedPhoto[],
   now: number,
 ): Promise<void> {
+  const rows: HashRow[] = added.flatMap((p) =>
+    p.hash
+      ? [
+          {
+            listing_id: listing.id,
+            account_id: listing.accountId,
+            url: p.url,
+            thumb: p.thumb,
+            ...hashColumns(p.hash),
+            created_at: now,
+          },
+        ]
+      : [],
+  );
+  if (dialectOf(db) === 'postgres') return checkOnPostgres(db, listing, keep, rows);
   await db.transaction().execute(async (trx) => {
     const gone = trx.deleteFrom('photo_hashes').where('listing_id', '=', listing.id);
     await (keep.length ? gone.where('url', 'not in', [...keep]) : gone).execute();
-    const rows = added.flatMap((p) => {
-      if (!p.hash) return [];
-      const [b0, b1, b2, b3] = hashBands(p.hash);
-      return [
-        {
-          listing_id: listing.id,
-          account_id: listing.accountId,
-          url: p.url,
-          thumb: p.thumb,
-          hash: p.hash,
-          b0,
-          b1,
-          b2,
-          b3,
-          created_at: now,
-        },
-      ];
-    });
-    if (rows.length) await trx.insertInto('photo_hashes').values(rows).execute();
     await trx.deleteFrom('photo_reuse').where('listing_id', '=', listing.id).execute();
-
-    const mine = await trx
-      .selectFrom('photo_hashes')
-      .select(['id', 'hash'])
-      .where('listing_id', '=', listing.id)
-      .execute();
-    const found: { listing_id: number; photo_id: number; other_photo_id: number; distance: number }[] = [];
-    for (const photo of mine) {
-      const close = (await nearPhotos(trx, photo.hash))
-        .filter(
-          (o) => o.listing_id !== listing.id && (o.account_id === null || o.account_id !== listing.accountId),
-        )
-        .sort((a, b) => a.d - b.d || a.id - b.id)
-        .slice(0, MATCHES_PER_PHOTO);
-      for (const o of close)
-        found.push({ listing_id: listing.id, photo_id: photo.id, other_photo_id: o.id, distance: o.d });
-    }
-    if (found.length) await trx.insertInto('photo_reuse').values(found).execute();
+    if (rows.length) await trx.insertInto('photo_hashes').values(rows).execute();
+    const mine = sql`(select ${MINE} from photo_hashes where listing_id = ${listing.id})`;
+    await recordNear(false, listing, mine).execute(trx);
   });
 }
 

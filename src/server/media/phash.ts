@@ -39,8 +39,29 @@ export function hashBands(hash: PhotoHash): [number, number, number, number] {
   return [n(0), n(1), n(2), n(3)];
 }
 
+/**
+ * Beside each band, the other three bands as one 48-bit number (in their order, the first
+ * highest): what band i's index keeps next to band i, so that the distance of an entry it finds is
+ * the bits of this number it differs in plus the bits its band was flipped by.
+ */
+export function bandRests(hash: PhotoHash): [number, number, number, number] {
+  const b = hashBands(hash);
+  const rest = (i: number) => b.filter((_, j) => j !== i).reduce((acc, v) => acc * 0x10000 + v, 0);
+  return [rest(0), rest(1), rest(2), rest(3)];
+}
+
 /** How many bits of each band a lookup flips: 2, 2, 2 and 1 (137, 137, 137 and 17 values). */
-const PROBE_BITS = [2, 2, 2, 1] as const;
+export const PROBE_BITS = [2, 2, 2, 1] as const;
+
+/** The 16-bit masks with at most `bits` (1 or 2) bits set, 0 first: what a band's lookup flips. */
+export function bandMasks(bits: number): number[] {
+  const out = [0];
+  for (let i = 0; i < 16; i++) {
+    out.push(1 << i);
+    if (bits > 1) for (let j = i + 1; j < 16; j++) out.push((1 << i) | (1 << j));
+  }
+  return out;
+}
 
 /**
  * The band values to look up for a hash: each band as it is and with up to PROBE_BITS of its bits
@@ -48,14 +69,14 @@ const PROBE_BITS = [2, 2, 2, 1] as const;
  * so every photo within SAME_PHOTO_BITS (10) is among the rows that share one of these values.
  */
 export function bandProbes(hash: PhotoHash): number[][] {
-  return hashBands(hash).map((b, band) => {
-    const out = [b];
-    for (let i = 0; i < 16; i++) {
-      out.push(b ^ (1 << i));
-      if (PROBE_BITS[band] > 1) for (let j = i + 1; j < 16; j++) out.push(b ^ (1 << i) ^ (1 << j));
-    }
-    return out;
-  });
+  return hashBands(hash).map((b, band) => bandMasks(PROBE_BITS[band]).map((m) => b ^ m));
+}
+
+/** Set bits in a 16-bit mask. */
+export function bitCount(mask: number): number {
+  let n = 0;
+  for (let x = mask; x; x &= x - 1) n++;
+  return n;
 }
 
 /** How many bits two hashes differ in. */

@@ -23,6 +23,7 @@ import * as priceDrops from './0021_price_drops';
 import * as similar from './0022_similar';
 import * as photoHashes from './0023_photo_hashes';
 import * as livePrice from './0024_live_price';
+import * as photoHashRests from './0025_photo_hash_rests';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -48,4 +49,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0022_similar': similar,
   '0023_photo_hashes': photoHashes,
   '0024_live_price': livePrice,
+  '0025_photo_hash_rests': photoHashRests,
 };
