@@ -111,7 +111,7 @@ test('the page comes with the first cards, escaped, in the visitor’s language 
   expect(ps).not.toContain('<script defer src="/geo.js');
   expect(ps).not.toMatch(/<link rel="(?:stylesheet|preload)" href="\/fonts/);
   expect(ps).toMatch(
-    /<script defer fetchpriority="low" src="\/start\.js\?v=[\w-]{12}" data-client="\/app\.js\?v=[\w-]{12}" data-before="\/geo\.js\?v=[\w-]{12}" data-fonts="\/fonts\.css\?v=[\w-]{12}">/,
+    /<script async fetchpriority="low" src="\/start\.js\?v=[\w-]{12}" data-client="\/app\.js\?v=[\w-]{12}" data-before="\/geo\.js\?v=[\w-]{12}" data-fonts="\/fonts\.css\?v=[\w-]{12}">/,
   );
 
   const fa = await page({ 'accept-language': 'de-DE,fa;q=0.8,en;q=0.5' });

@@ -233,6 +233,7 @@ export function withFirstFeed(page: string, feed: FirstFeed, lang: Lang): string
   let first = true;
   let fontsCss = '';
   let geo = '';
+  let client = '';
   let out = page
     .replace(PRELOADS, () => {
       const put = first ? feed.preloads : '';
@@ -256,12 +257,17 @@ export function withFirstFeed(page: string, feed: FirstFeed, lang: Lang): string
       geo = src;
       return '';
     })
-    .replace(
-      /<script type="module" src="([^"]+)"><\/script>/,
-      (_all, src: string) =>
-        html`<script defer fetchpriority="low" src="${feed.starter}" data-client="${src}"${
-          geo && html` data-before="${geo}"`
-        }${fontsCss && html` data-fonts="${fontsCss}"`}></script>`.text,
+    .replace(/<script type="module" src="([^"]+)"><\/script>\n?/, (_all, src: string) => {
+      client = src;
+      return '';
+    })
+    // the starter at the end of the page, on its own: the page's first layout waits for nothing of it
+    .replace('</body>', () =>
+      !client
+        ? '</body>'
+        : html`<script async fetchpriority="low" src="${feed.starter}" data-client="${client}"${
+            geo && html` data-before="${geo}"`
+          }${fontsCss && html` data-fonts="${fontsCss}"`}></script>\n</body>`.text,
     );
   if (feed.empty)
     out = out.replace('<div id="feedEmpty" class="empty" hidden>', '<div id="feedEmpty" class="empty">');
