@@ -37,7 +37,8 @@ describe('service basics', () => {
 
   it('names the files the page loads by their content, and caches those for a year', async () => {
     const page = await (await fetch(`${s.url}/`)).text();
-    const ref = /src="(\/geo\.js\?v=([\w-]+))"/.exec(page);
+    // straight from the page, or through the starter once the client is built
+    const ref = /(?:src|data-before)="(\/geo\.js\?v=([\w-]+))"/.exec(page);
     expect(ref).not.toBeNull();
     const hashed = await fetch(`${s.url}${ref?.[1]}`, { headers: { 'accept-encoding': 'br' } });
     expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
