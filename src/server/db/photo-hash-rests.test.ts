@@ -1,31 +1,16 @@
 // Photo hashes stored before each band's index kept the rest of the hash beside it: every stored
 // row gets its rests, and is found as near as before.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Migrator, sql } from 'kysely';
-import { afterAll, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { expect, it } from 'vitest';
 import { makeListing } from '../../../test/helpers/factories';
-import { freshPostgres, startServer, type TestServer, testDatabase } from '../../../test/helpers/server';
+import { databaseToUpgrade } from '../../../test/helpers/upgrade';
 import { checkPhotoReuse } from '../listings/index';
 import { bandRests, hashBands } from '../media/phash';
-import { MIGRATIONS } from './migrations/index';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'market-rests-'));
-const pg = testDatabase === 'postgres' ? await freshPostgres() : null;
-const place = { dataDir, databaseUrl: pg?.url ?? '' };
-let s: TestServer | undefined;
-afterAll(async () => {
-  await s?.close();
-  await pg?.drop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const database = await databaseToUpgrade('rests');
 
 it('gives every stored hash its rests, the highest bits too, and finds it near afterwards', async () => {
-  const old = await startServer(place);
-  const migrator = new Migrator({ db: old.ctx.db, provider: { getMigrations: async () => MIGRATIONS } });
-  const down = await migrator.migrateTo('0024_live_price');
-  if (down.error) throw down.error;
+  const old = await database.at('0024_live_price');
   const hashes = ['ffffffffffffffff', '8000000000000001', '0123456789abcdef', '0000000000000000'];
   const listings: number[] = [];
   for (const [i, hash] of hashes.entries()) {
@@ -39,7 +24,7 @@ it('gives every stored hash its rests, the highest bits too, and finds it near a
   }
   await old.close();
 
-  s = await startServer(place);
+  const s = await database.upgrade();
   const rows = await s.ctx.db
     .selectFrom('photo_hashes')
     .select(['hash', 'rest0', 'rest1', 'rest2', 'rest3'])

@@ -1,34 +1,14 @@
 // The WhatsApp mark moved from text ('1' or '') to a 0/1 integer: every stored row keeps its mark.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Migrator, sql } from 'kysely';
-import { afterAll, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { expect, it } from 'vitest';
 import { makeListing } from '../../../test/helpers/factories';
-import {
-  call,
-  freshPostgres,
-  startServer,
-  type TestServer,
-  testDatabase,
-} from '../../../test/helpers/server';
-import { MIGRATIONS } from './migrations/index';
+import { call } from '../../../test/helpers/server';
+import { databaseToUpgrade } from '../../../test/helpers/upgrade';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'market-whatsapp-'));
-const pg = testDatabase === 'postgres' ? await freshPostgres() : null;
-const place = { dataDir, databaseUrl: pg?.url ?? '' };
-let s: TestServer | undefined;
-afterAll(async () => {
-  await s?.close();
-  await pg?.drop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const database = await databaseToUpgrade('whatsapp');
 
 it('keeps every stored mark: any text but empty and 0 is a 1', async () => {
-  const old = await startServer(place);
-  const migrator = new Migrator({ db: old.ctx.db, provider: { getMigrations: async () => MIGRATIONS } });
-  const down = await migrator.migrateTo('0015_request_ids');
-  if (down.error) throw down.error;
+  const old = await database.at('0015_request_ids');
   const stored = ['1', '', '0', 'yes'];
   const ids: number[] = [];
   for (const text of stored) {
@@ -38,7 +18,7 @@ it('keeps every stored mark: any text but empty and 0 is a 1', async () => {
   }
   await old.close();
 
-  s = await startServer(place);
+  const s = await database.upgrade();
   const rows = await s.ctx.db
     .selectFrom('listings')
     .select(['id', 'whatsapp'])
@@ -46,7 +26,7 @@ it('keeps every stored mark: any text but empty and 0 is a 1', async () => {
     .execute();
   const marks = ids.map((id) => rows.find((r) => r.id === id)?.whatsapp);
   expect(marks).toEqual([1, 0, 0, 1]);
-  const answers = await Promise.all(ids.map((id) => call(s?.url ?? '', `/api/listings/${id}`)));
+  const answers = await Promise.all(ids.map((id) => call(s.url, `/api/listings/${id}`)));
   expect(answers.map((a) => a.data.listing.whatsapp)).toEqual([true, false, false, true]);
   // a new listing's mark is stored as the others are
   const fresh = await makeListing(s.ctx, { whatsapp: true });

@@ -1,42 +1,19 @@
 // The first start after deals began to wait for their buyer: what earlier versions stored is brought
 // under the new rules once, losing no rating.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Migrator } from 'kysely';
-import { afterAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { makeAccount, makeListing, makeOwnerSession } from '../../../test/helpers/factories';
-import {
-  call,
-  freshPostgres,
-  startServer,
-  type TestServer,
-  testDatabase,
-} from '../../../test/helpers/server';
-import { MIGRATIONS } from '../db/migrations/index';
+import { call } from '../../../test/helpers/server';
+import { databaseToUpgrade } from '../../../test/helpers/upgrade';
 import { deleteUnanswered } from '../jobs/listings';
 import { DAY_MS } from '../listings/rules';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'market-upgrade-'));
-const pg = testDatabase === 'postgres' ? await freshPostgres() : null;
-const place = { dataDir, databaseUrl: pg?.url ?? '' };
-let s: TestServer | undefined;
-afterAll(async () => {
-  await s?.close();
-  await pg?.drop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const database = await databaseToUpgrade('upgrade');
 
 const as = (token: string) => ({ 'x-account-token': token });
 
 it('takes unconfirmed seller ratings back out, restores who they alone suspended, and counts them on confirmation', async () => {
-  const old = await startServer(place);
+  const old = await database.at('0013_price_order');
   const db = old.ctx.db;
-  const { error } = await new Migrator({
-    db,
-    provider: { getMigrations: async () => MIGRATIONS },
-  }).migrateTo('0013_price_order');
-  if (error) throw error;
 
   // As an earlier version left them: three one-star sales by strangers counted at once and
   // suspended the victim; a confirmed bad deal of another buyer counts, and suspended no one.
@@ -85,9 +62,9 @@ it('takes unconfirmed seller ratings back out, restores who they alone suspended
   });
   await old.close();
 
-  s = await startServer(place);
+  const s = await database.upgrade();
   const trust = (id: number) =>
-    s?.ctx.db
+    s.ctx.db
       .selectFrom('accounts')
       .select(['score', 'good', 'bad', 'status', 'auto_suspended', 'restored_at'])
       .where('id', '=', id)
