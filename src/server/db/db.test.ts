@@ -93,4 +93,15 @@ describe.skipIf(testDatabase !== 'postgres')('the connection pool', () => {
       await small.close();
     }
   });
+
+  it('survives a connection lost while it is lent out between two queries: the next query fails, the service goes on', async () => {
+    const lost = transact(s.ctx.db, async (trx) => {
+      const { pid } = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx)).rows[0];
+      await sql`select pg_terminate_backend(${pid})`.execute(s.ctx.db);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await sql`select 1`.execute(trx);
+    });
+    await expect(lost).rejects.toThrow();
+    expect((await call(s.url, '/readyz')).status).toBe(200);
+  });
 });

@@ -253,6 +253,10 @@ function openPostgres(url: string, poolSize?: number): DB {
   // A connection the server dropped while idle is replaced on the next query; without a listener
   // the pool's error event would end the process.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+  // The pool listens only to idle connections. One lent out to a transaction that is lost between
+  // two of its statements would raise an error nobody hears, which ends the process; its next
+  // statement fails instead and is answered, and the pool drops the connection when it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [postgresValues] });
   POOLS.set(db, pool);
   return db;
