@@ -21,10 +21,10 @@ const reads = {
   category: page('and category = @category'),
   city: page('and city_key = @city'),
   word: page('and instr(search_text, @word) > 0'),
-  rare: page('and id in (select rowid from listings_fts where listings_fts match @match)'),
+  rare: page('and id in (select rowid & 2147483647 from feed_search where feed_search match @match)'),
 };
 const matches = db
-  .prepare('select count(*) from (select 1 from listings_fts where listings_fts match ? limit 2001)')
+  .prepare('select count(*) from (select 1 from feed_search where feed_search match ? limit 2001)')
   .pluck();
 
 type Row = Parameters<typeof toCard>[0] & { created_at: number };
