@@ -362,33 +362,42 @@ export async function feedPage(
 
   // Walk the lead's index in the page's order, at most `budget` entries of it (none: the whole
   // walk). The expiry is checked on each row met (on SQLite kept off the expiry index, which gives
-  // no order).
+  // no order). The stretch ends at the budget's last entry, found by the read itself; only a page
+  // it leaves short asks for that entry again, as its cursor.
   const walk = async (budget: number | null) => {
-    let floor: FeedPosition | null = null;
-    if (budget !== null) {
-      const last = await db
-        .selectFrom('listings')
-        .select([sql.ref<number>(key).as('k'), 'listings.id'])
-        .where('listings.status', '=', 'approved')
-        .$call(where([...lead, ...range(order, before, null)]))
-        .orderBy(key, dir)
-        .orderBy('listings.id', dir)
-        .limit(1)
-        .offset(budget - 1)
-        .executeTakeFirst();
-      if (last) floor = { key: Number(last.k), id: Number(last.id) };
-    }
+    const end =
+      budget === null
+        ? null
+        : db
+            .selectFrom('listings')
+            .select([sql.ref<number>(key).as('k'), 'listings.id'])
+            .where('listings.status', '=', 'approved')
+            .$call(where([...lead, ...range(order, before, null)]))
+            .orderBy(key, dir)
+            .orderBy('listings.id', dir)
+            .limit(1)
+            .offset(budget - 1);
+    // past every entry, for a walk with fewer entries than its budget
+    const past = order.desc ? -Number.MAX_SAFE_INTEGER : Number.MAX_SAFE_INTEGER;
+    const within: Cond[] = end
+      ? [
+          sql<SqlBool>`(${sql.ref(key)}, listings.id) ${sql.raw(order.desc ? '>=' : '<=')} (select k, id from
+            (select k, id, 0 as o from (${end}) as e union all select ${past}, ${past}, 1) as f order by o limit 1)`,
+        ]
+      : [];
     const rows = await db
       .selectFrom('listings')
       .select(CARD_COLUMNS)
       .where('listings.status', '=', 'approved')
       .where(hint.num(sql.ref<number>('listings.expires_at')), '>', now)
-      .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, floor)]))
+      .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, null), ...within]))
       .orderBy(key, dir)
       .orderBy('listings.id', dir)
       .limit(FEED_PAGE + 1)
       .execute();
-    return { rows, floor };
+    if (!end || rows.length > FEED_PAGE) return { rows, floor: null };
+    const last = await end.executeTakeFirst();
+    return { rows, floor: last ? { key: Number(last.k), id: Number(last.id) } : null };
   };
   if (narrow.length === 0 && wordConds.length === 0) return pageOf((await walk(null)).rows, null, order);
   // Filters that reject few of the rows met (a city with its country, a common word) fill the page
@@ -453,14 +462,14 @@ async function searchLead(db: DB, pieces: string[]): Promise<string | null> {
 
 /** Bits of the search table's key below the creation time's: the id's (see migration 0027). */
 const KEY_ID_BITS = 2147483648;
-/** The creation time as the key holds it: clamped to 42 bits, to 1,024 ms. */
-const keySecond = (at: number) => Math.floor(Math.min(Math.max(at, 0), 4398046511103) / 1024);
+/** The creation time as the key holds it: clamped to 48 bits, to 65,536 ms. */
+const keyMinute = (at: number) => Math.floor(Math.min(Math.max(at, 0), 281474976710655) / 65536);
 
 /**
  * The newest-first page among the listings the trigram query names, read along the search table in
  * the feed's order from the cursor on: a stretch of the names at a time (the first one a page), the
  * rows of that stretch read for `conds` and the words, until a page's worth is found. The key orders
- * by the second, so the page is complete once the stretch has passed the second of its last match;
+ * by the minute, so the page is complete once the stretch has passed the minute of its last match;
  * the rows found are then put in the feed's exact order.
  */
 async function searchWalk(
@@ -471,9 +480,9 @@ async function searchWalk(
   before: FeedPosition | null,
 ): Promise<CardRow[]> {
   const rows: CardRow[] = [];
-  // below every key of the cursor's second and later ones (the shifts take the bound numbers as
+  // below every key of the cursor's minute and later ones (the shifts take the bound numbers as
   // integers, which a product of them would not be)
-  let below = before ? sql`(${keySecond(before.key) + 1} << 31)` : null;
+  let below = before ? sql`(${keyMinute(before.key) + 1} << 31)` : null;
   let stretch = FEED_PAGE + 1;
   for (;;) {
     const names = (
@@ -493,8 +502,8 @@ async function searchWalk(
     );
     if (names.length < stretch) break;
     const last = names[names.length - 1];
-    // the seconds after the last one named are read whole
-    if (rows.filter((r) => keySecond(r.created_at) > last.s).length > FEED_PAGE) break;
+    // the minutes after the last one named are read whole
+    if (rows.filter((r) => keyMinute(r.created_at) > last.s).length > FEED_PAGE) break;
     below = sql`((${last.s} << 31) | ${last.id})`;
     stretch *= 2;
   }

@@ -1,6 +1,6 @@
 // A search reads the listings holding its words newest first along an index of its own: whatever
 // the index holds, every page must be what a plain reading of the table gives, through every kind
-// of write. Listings made within the same second, in an order their ids do not follow, are where
+// of write. Listings made within the same minute, in an order their ids do not follow, are where
 // the index's order and the feed's part.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -99,9 +99,10 @@ describe('search in the feed’s order', () => {
     const pick = <T>(l: readonly T[]) => l[Math.floor(rnd() * l.length)];
     const words = (n: number) =>
       Array.from({ length: n }, () => (rnd() < 0.7 ? pick(WORDS) : 'filler')).join(' ');
-    // Three seconds of listings, written in an order of their own: ids run against the time
-    // within a second, some share the millisecond, and some are not public.
-    const t = Math.floor(s.ctx.now() / 1024) * 1024 - 3 * 1024;
+    // Three minutes of listings, written in an order of their own: ids run against the time
+    // within a minute, some share the millisecond, and some are not public.
+    const minute = 65_536;
+    const t = Math.floor(s.ctx.now() / minute) * minute - 3 * minute;
     const made: NewListing[] = Array.from({ length: 360 }, (_, i) => ({
       title: words(3),
       description: words(5),
@@ -110,7 +111,7 @@ describe('search in the feed’s order', () => {
       city: 'Kabul',
       status: i % 17 === 0 ? 'pending' : 'approved',
       expiresAt: i % 13 === 0 ? s.ctx.now() - 1 : s.ctx.now() + 3_600_000,
-      createdAt: t + (i % 5 === 0 ? 1500 : Math.floor(rnd() * 3 * 1024)),
+      createdAt: t + (i % 5 === 0 ? 1500 : Math.floor(rnd() * 3 * minute)),
     }));
     await insertListings(s.ctx.db, made.slice(0, 180));
     await insertListings(s.ctx.db, made.slice(180).reverse());
@@ -131,10 +132,10 @@ describe('search in the feed’s order', () => {
         .where('id', '=', id)
         .execute();
     }
-    // moved in time, across seconds and out of the walk's first stretch
+    // moved in time, across minutes and out of the walk's first stretch
     await s.ctx.db
       .updateTable('listings')
-      .set({ created_at: sql`created_at - 2000` })
+      .set({ created_at: sql`created_at - 70000` })
       .where('id', 'in', some(5))
       .execute();
     await s.ctx.db

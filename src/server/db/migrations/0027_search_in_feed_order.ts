@@ -1,8 +1,10 @@
 // SQLite's trigram table for the search is keyed by the listing's place in the feed instead of its
 // id, so that a search reads the listings holding its words newest first and stops once a page is
-// full, whatever the size of the catalogue. The key is the creation time to about a second (its
-// milliseconds over 1,024, the highest bits) and then the id: unique as the id is, and in the
-// feed's order but for listings made within the same second, which the read puts in order itself.
+// full, whatever the size of the catalogue. The key is the creation time to about a minute (its
+// milliseconds over 65,536, the highest bits) and then the id: unique as the id is, and in the
+// feed's order but for listings made within the same minute, which the read puts in order itself.
+// (Coarser, and the read takes more of a minute's listings; finer, and the keys of neighbouring
+// listings lie further apart, which the table stores in more bytes.)
 // The table keeps no text (the folded text stays in `listings`); triggers keep it in step with
 // every write, whoever makes it, as they kept the table it replaces.
 import { type Kysely, sql } from 'kysely';
@@ -10,7 +12,7 @@ import { dialectOf } from '../dialect';
 
 /** The search table's key of a listing row (`new` or `old` in a trigger, the table's name in a read). */
 export const feedSearchKey = (row: string) =>
-  `((min(max(${row}.created_at, 0), 4398046511103) >> 10) * 2147483648 + ${row}.id)`;
+  `((min(max(${row}.created_at, 0), 281474976710655) >> 16) * 2147483648 + ${row}.id)`;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (dialectOf(db) !== 'sqlite') return;
@@ -31,9 +33,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     delete from feed_search where rowid = ${key('old')};
     insert into feed_search (rowid, search_text) values (${key('new')}, new.search_text);
   end`.execute(db);
-  await sql`insert into feed_search (rowid, search_text) select ${key('listings')}, search_text from listings`.execute(
-    db,
-  );
+  // In rising key order: the table sets aside what it holds whenever a key comes lower than the
+  // last one, so the stored rows are put in order first (their keys alone), then read by id.
+  await sql`insert into feed_search (rowid, search_text)
+    select k, (select search_text from listings where id = o.id)
+    from (select ${key('listings')} as k, id from listings order by k) as o`.execute(db);
   await sql`insert into feed_search (feed_search) values ('optimize')`.execute(db);
 }
 
