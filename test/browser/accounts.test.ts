@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { ERR } from '../../src/client/shell/errors';
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { KEYS } from '../../src/client/shell/store';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount } from '../helpers/factories';

@@ -2,7 +2,7 @@
 // page (its cards drawn in the visitor's language and taken over as they stand), other countries'
 // cities only when one is picked, card photos only near the screen.
 import type { Page } from '@playwright/test';
-import { TEXTS } from '../../src/client/shell/lang';
+import { TEXTS } from '../../src/client/shell/text-tables';
 import { CATS } from '../../src/shared/categories';
 import { CHUNK_ADDRESS } from '../../src/shared/chunks';
 import { expect, seedStore, test } from '../helpers/browser';

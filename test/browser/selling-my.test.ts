@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { ERR } from '../../src/client/shell/errors';
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { KEYS } from '../../src/client/shell/store';
 import { hashToken, newToken } from '../../src/server/accounts/tokens';
 import { DAY_MS } from '../../src/server/listings/rules';

@@ -2,7 +2,7 @@ import { basename } from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import sharp from 'sharp';
 import { ERR } from '../../src/client/shell/errors';
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { KEYS } from '../../src/client/shell/store';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';

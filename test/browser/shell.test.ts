@@ -1,6 +1,6 @@
 // Start-up, navigation and the language switch, in Chromium against the real service.
 
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { KEYS } from '../../src/client/shell/store';
 import { CATS } from '../../src/shared/categories';
 import { expect, seedStore, test } from '../helpers/browser';
