@@ -60,6 +60,9 @@ export function initTabBar(): void {
   // above it (the page's foot, a chat's send form) reads it from --tabbar-h.
   if (bar && 'ResizeObserver' in window)
     new ResizeObserver(() => {
-      document.documentElement.style.setProperty('--tabbar-h', `${Math.ceil(bar.getBoundingClientRect().height)}px`);
+      document.documentElement.style.setProperty(
+        '--tabbar-h',
+        `${Math.ceil(bar.getBoundingClientRect().height)}px`,
+      );
     }).observe(bar);
 }
