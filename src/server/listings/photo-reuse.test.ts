@@ -11,7 +11,14 @@ import { CATS } from '../../shared/categories';
 import { openDatabase, transact } from '../db/index';
 import { startSweeps } from '../jobs/index';
 import { bandProbes, hashBands, hashDistance, photoHash, SAME_PHOTO_BITS } from '../media/phash';
-import { checkPhotoReuse, lookUpLeftOver, lookUpPhotoReuse, storePhotoHashes } from './photo-reuse';
+import {
+  checkPhotoReuse,
+  lookUpLeftOver,
+  lookUpPhotoReuse,
+  lookUpSoon,
+  lookupsSettled,
+  storePhotoHashes,
+} from './photo-reuse';
 
 describe('the photo hash', () => {
   it('keeps a re-encoded, resized, lightly cropped copy within the distance, and another photo of the same kind of item beyond it', async () => {
@@ -161,6 +168,27 @@ describe('the reused photo in the queue', () => {
     await call(s.url, '/api/owner/delete', { body: { id: original }, headers });
     const left = await s.ctx.db.selectFrom('photo_hashes').select('listing_id').execute();
     expect(left.map((r) => r.listing_id)).not.toContain(original);
+  });
+
+  it('makes the post when its lookup fails, and leaves its photos for the sweep', async () => {
+    const seller = await makeAccount(s.ctx);
+    const marks = (id: number) =>
+      s.ctx.db.selectFrom('photo_hashes').select('looked_up').where('listing_id', '=', id).execute();
+    await sql`alter table photo_reuse rename to photo_reuse_away`.execute(s.ctx.db);
+    let id = 0;
+    const failures: unknown[] = [];
+    try {
+      id = await postWith(seller.token, 'Lamp', [await itemPhoto(606, 'chair')]);
+      // as the post's own lookup does after the answer
+      lookUpSoon(s.ctx.db, id, (err) => failures.push(err));
+      await lookupsSettled(s.ctx.db);
+      expect(failures).toHaveLength(1);
+      expect(await marks(id)).toEqual([{ looked_up: 0 }]);
+    } finally {
+      await sql`alter table photo_reuse_away rename to photo_reuse`.execute(s.ctx.db);
+    }
+    await lookUpLeftOver(s.ctx.db);
+    await expect.poll(() => marks(id)).toEqual([{ looked_up: 1 }]);
   });
 
   it('flags a copy an edit adds, beside the photo it keeps', async () => {

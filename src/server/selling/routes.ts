@@ -78,9 +78,11 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
    * owner's queue: the post waited only for the hashes. A failure is logged; the sweep tries again.
    */
   const lookUpAfter = (reply: FastifyReply, id: number): void => {
-    reply.raw.once('close', () =>
-      lookUpSoon(ctx.db, id, (err) => reply.log.warn({ err }, 'photo reuse lookup failed')),
-    );
+    const lookUp = () =>
+      lookUpSoon(ctx.db, id, (err) => reply.log.warn({ err }, 'photo reuse lookup failed'));
+    // a caller gone before the answer has closed it already
+    if (reply.raw.closed) lookUp();
+    else reply.raw.once('close', lookUp);
   };
 
   // The session is checked before the body is read, so nobody signed out makes the service take in 40 MB.
