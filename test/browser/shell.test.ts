@@ -1,7 +1,7 @@
 // Start-up, navigation and the language switch, in Chromium against the real service.
 
-import { textsIn } from '../../src/client/shell/text-tables';
 import { KEYS } from '../../src/client/shell/store';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { CATS } from '../../src/shared/categories';
 import { expect, seedStore, test } from '../helpers/browser';
 import { makeListing } from '../helpers/factories';

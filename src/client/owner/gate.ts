@@ -4,8 +4,8 @@ import { $id, setHidden } from '../shell/dom';
 import { errText, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
 import { loadOwnerAccounts, ownerAcctsLoaded, renderOwnerAccounts } from './accounts';
+import { reached } from './ends';
 import { loadInbox, loadPwResets } from './inbox';
-import { reached, sendUnsentEnds } from './ends';
 import { setAutoAppr } from './note';
 import { loadOwnerList, refreshPendBadge } from './queue';
 import {

@@ -29,7 +29,11 @@ async function openConsole(): Promise<void> {
 }
 
 export function initOwner(): void {
-  registerView('owner', () => void openConsole(), () => ownerConsole.now()?.relabelOwner());
+  registerView(
+    'owner',
+    () => void openConsole(),
+    () => ownerConsole.now()?.relabelOwner(),
+  );
   initPostNote();
   initUnsentEnds();
 }

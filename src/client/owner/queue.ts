@@ -9,8 +9,8 @@ import { catName, errText, locDigits, money, stOf, type TextKey, t, tf } from '.
 import { latestOnly } from '../shell/latest';
 import { askYesNo } from '../shell/overlays';
 import { loadOwner } from './gate';
-import { autoApprove, keyed, setAutoAppr, watchAutoApprove } from './note';
 import { openHistory } from './history';
+import { autoApprove, keyed, setAutoAppr, watchAutoApprove } from './note';
 import {
   autoApproveRequest,
   decideManyRequest,
