@@ -8,6 +8,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Precache } from '../src/client/shell/offline-copies';
 import { contentHash, pageFiles } from '../src/server/pagefiles';
+import { readChunkList } from './chunks';
 import { bundleIife } from './iife';
 
 const root = join(import.meta.dirname, '..');
@@ -49,10 +50,18 @@ export function releaseFiles(publicDir: string): Precache {
     add(path, f.hash);
     if (path.endsWith('.html')) named(f.body.toString('utf8'), path);
   }
+  // the chunks the client's script imports as it starts are the release's as the script is; those of
+  // the screens loaded on first use are kept once a screen first asks for its own
+  const chunks = readChunkList(publicDir);
+  for (const path of chunks.start) {
+    const f = files.file(path);
+    if (!f) throw new Error(`${path} is missing: the client's script imports it`);
+    add(path, f.hash);
+  }
   const listed = (m: Map<string, string>) =>
     [...m].map(([url, hash]) => ({ url, hash })).sort((a, b) => (a.url < b.url ? -1 : 1));
   const asked = new Map<string, string>();
-  for (const path of WHEN_ASKED) {
+  for (const path of [...WHEN_ASKED, ...chunks.later]) {
     const f = files.file(path);
     if (f) asked.set(path, f.hash);
   }

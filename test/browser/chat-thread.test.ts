@@ -2,7 +2,7 @@
 // the listing is gone), the sent and seen marks following the other side's reads, the ready first
 // messages of an empty thread in each language, and the bell agreeing with what was read.
 import type { Browser, Page } from '@playwright/test';
-import { type Lang, textsIn } from '../../src/client/shell/lang';
+import { type Lang, textsIn } from '../../src/client/shell/text-tables';
 import { notify } from '../../src/server/notifications/rules';
 import { expect, seedStore, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
@@ -174,6 +174,30 @@ for (const lang of ['ps', 'fa', 'en'] as const) {
     await b.context().close();
   });
 }
+
+test('a long thread keeps its send form right on the tab bar, whatever its height in each language', async ({
+  browser,
+  server,
+}) => {
+  const seller = await makeAccount(server.ctx);
+  const buyer = await makeAccount(server.ctx);
+  const thread = await threadAbout(server, await makeListing(server.ctx, { sellerId: seller.id }), buyer);
+  for (let i = 0; i < 24; i++) await say(server, thread, i % 2 ? seller : buyer, `message ${i}`);
+  for (const lang of ['ps', 'fa', 'en'] as const) {
+    const b = await person(browser, server, buyer.token, lang);
+    await openFirstThread(b);
+    await expect(b.locator('#chatMsgs .ch-msg')).toHaveCount(24);
+    await b.evaluate(() => window.scrollTo(0, 0));
+    // the form is held above the bar, neither under it nor floating a gap above it
+    const gap = await b.evaluate(
+      () =>
+        document.getElementById('tabbar')!.getBoundingClientRect().top -
+        document.querySelector('.ch-form')!.getBoundingClientRect().bottom,
+    );
+    expect(Math.abs(gap), lang).toBeLessThanOrEqual(1);
+    await b.context().close();
+  }
+});
 
 test('reading a thread clears its message entries from the bell at once, and leaves the others', async ({
   browser,

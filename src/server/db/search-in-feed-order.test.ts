@@ -10,7 +10,7 @@ import { dialectOf } from './dialect';
 const database = await databaseToUpgrade('search-order');
 
 it('finds listings stored before the index, the earlier index comes back on the way down and this one on the way up again', async () => {
-  const old = await database.at('0025_photo_hash_rests');
+  const old = await database.at('0026_photo_lookups');
   const t = old.ctx.now() - 10_000;
   const stored = [
     await makeListing(old.ctx, { title: 'Copper samovar', createdAt: t }),
@@ -29,7 +29,7 @@ it('finds listings stored before the index, the earlier index comes back on the 
   expect(await search('samovar')).toEqual([added, stored[1], stored[0]]);
   if (dialectOf(s.ctx.db) !== 'sqlite') return;
 
-  const back = await database.at('0025_photo_hash_rests');
+  const back = await database.at('0026_photo_lookups');
   const named = await sql<{ id: number }>`select rowid as id from listings_fts
     where listings_fts match '"sam" "ova" "var"' order by rowid`.execute(back.ctx.db);
   expect(named.rows.map((r) => r.id)).toEqual([...stored, added]);
