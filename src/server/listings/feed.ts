@@ -465,12 +465,16 @@ const KEY_ID_BITS = 2147483648;
 /** The creation time as the key holds it: clamped to 48 bits, to 65,536 ms. */
 const keyMinute = (at: number) => Math.floor(Math.min(Math.max(at, 0), 281474976710655) / 65536);
 
+/** Names read past those a stretch takes, to see where the minute of its last one ends. */
+const LOOKAHEAD = 16;
+
 /**
  * The newest-first page among the listings the trigram query names, read along the search table in
- * the feed's order from the cursor on: a stretch of the names at a time (the first one a page), the
- * rows of that stretch read for `conds` and the words, until a page's worth is found. The key orders
- * by the minute, so the page is complete once the stretch has passed the minute of its last match;
- * the rows found are then put in the feed's exact order.
+ * the feed's order from the cursor on, a stretch at a time: the names of as many listings as the
+ * page still lacks (at least as many again as were read so far) and of those sharing the minute of
+ * the last of them, whose rows are read for `conds` and the words. The key orders by the minute, so
+ * the rows read are the first ones of the feed once every name of their minutes has been read; they
+ * are then put in the feed's exact order.
  */
 async function searchWalk(
   db: DB,
@@ -483,29 +487,37 @@ async function searchWalk(
   // below every key of the cursor's minute and later ones (the shifts take the bound numbers as
   // integers, which a product of them would not be)
   let below = before ? sql`(${keyMinute(before.key) + 1} << 31)` : null;
-  let stretch = FEED_PAGE + 1;
+  let want = FEED_PAGE + 1;
+  let read = 0;
   for (;;) {
     const names = (
       await sql<{ s: number; id: number }>`select rowid >> 31 as s, rowid & ${KEY_ID_BITS - 1} as id
         from feed_search where feed_search match ${match}${below ? sql` and rowid < ${below}` : sql``}
-        order by rowid desc limit ${stretch}`.execute(db)
+        order by rowid desc limit ${want + LOOKAHEAD}`.execute(db)
     ).rows;
-    if (names.length === 0) break;
+    let n = Math.min(want, names.length);
+    while (n < names.length && names[n].s === names[n - 1].s) n += 1;
+    if (n === 0) break;
+    const taken = names.slice(0, n);
     rows.push(
       ...(await db
-        .selectFrom(sql`json_each(${JSON.stringify(names.map((n) => n.id))})`.as('m'))
+        .selectFrom(sql`json_each(${JSON.stringify(taken.map((t) => t.id))})`.as('m'))
         .crossJoin('listings')
         .where(sql<SqlBool>`listings.id = m.value`)
         .select(CARD_COLUMNS)
         .$call(where([...conds, ...wordConds]))
         .execute()),
     );
-    if (names.length < stretch) break;
-    const last = names[names.length - 1];
-    // the minutes after the last one named are read whole
-    if (rows.filter((r) => keyMinute(r.created_at) > last.s).length > FEED_PAGE) break;
+    read += n;
+    // every name was read
+    if (names.length < want + LOOKAHEAD && n === names.length) break;
+    const last = taken[n - 1];
+    // Names remain beyond the last minute read (all its rows are in), or that minute goes on
+    // past the names read (only the rows of later minutes count yet).
+    const done = n < names.length ? rows.length : rows.filter((r) => keyMinute(r.created_at) > last.s).length;
+    if (done > FEED_PAGE) break;
     below = sql`((${last.s} << 31) | ${last.id})`;
-    stretch *= 2;
+    want = Math.max(FEED_PAGE + 1 - done, read);
   }
   rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
   return rows.slice(0, FEED_PAGE + 1);
