@@ -12,7 +12,7 @@ export const KEPT_SIZE = 'x-kept-size';
 export interface Precache {
   version: string;
   files: { url: string; hash: string }[];
-  /** Files of the release a device may never need (the other countries' cities): kept once first asked for. */
+  /** Files of the release a device may never need (the policy pages, the other countries' cities, the icons): kept once first asked for. */
   later?: { url: string; hash: string }[];
 }
 

@@ -262,23 +262,22 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
   }
 
   async function file(e: FetchEvent): Promise<Response> {
+    // the policy pages are linked without their extension and with their language (/privacy?lang=en)
+    const url = new URL(e.request.url);
+    const named = /\.[a-z0-9]+$/i.test(url.pathname) ? url.pathname : `${url.pathname}.html`;
     try {
       const res = await fetch(e.request);
-      // a file of the release kept once first asked for (the other countries' cities, a policy page
-      // the install could not fetch): the very one the release names
-      const path = new URL(e.request.url).pathname;
-      const listed = [...release.files, ...(release.later ?? [])].find((f) => f.url === path);
+      // a file of the release kept once first asked for (a policy page, the other countries' cities,
+      // an icon): the very one the release names
+      const listed = [...release.files, ...(release.later ?? [])].find((f) => f.url === named);
       if (listed && res.ok)
         e.waitUntil(
           checked(res.clone(), listed.hash)
-            .then(async (ok) => (ok ? (await caches.open(STATIC)).put(path, ok) : undefined))
+            .then(async (ok) => (ok ? (await caches.open(STATIC)).put(named, ok) : undefined))
             .catch(() => {}),
         );
       return res;
     } catch (err) {
-      // the policy pages are linked without their extension and with their language (/privacy?lang=en)
-      const url = new URL(e.request.url);
-      const named = /\.[a-z0-9]+$/i.test(url.pathname) ? url.pathname : `${url.pathname}.html`;
       const stored =
         (await caches.match(e.request.url, ANY)) ??
         (await caches.match(named, { ignoreVary: true, ignoreSearch: true }));
