@@ -1,5 +1,7 @@
 // Renders the app's images from our one drawing, scripts/art/logo.svg:
-//   public/logo-disc.png         the round logo of the header and the policy pages (transparent corners)
+//   public/logo-disc.svg         the round logo of the header and the policy pages: the drawing itself,
+//                                without its comments and spaces (a few hundred bytes, sharp at any size)
+//   public/logo-disc.png         the same as a picture, for anything that links it by that name
 //   public/logo.jpg              the link-preview image
 //   public/icon-192.png, icon-512.png, apple-touch-icon.png   home-screen icons on a full square
 //   public/icon-maskable-512.png  the same for launchers that cut their own shape (logo inside the safe circle)
@@ -39,6 +41,7 @@ export async function renderIcons(outDir = join(root, 'public')): Promise<string
     written.push(name);
     return join(outDir, name);
   };
+  writeFileSync(out('logo-disc.svg'), compactSvg(svg.toString('utf8')));
   // a palette keeps the header's logo small on slow networks (about a third of the full-colour file)
   // shown at 76 px at most: 160 px is sharp on a screen of twice the density
   await sharp(await disc(160))
@@ -54,6 +57,17 @@ export async function renderIcons(outDir = join(root, 'public')): Promise<string
   const small = await Promise.all([16, 32].map(async (n) => (await square(n)).png().toBuffer()));
   writeFileSync(out('favicon.ico'), icoOf(small, [16, 32]));
   return written;
+}
+
+/** The drawing as the page shows it: its comments, title and the spaces between its parts left out. */
+export function compactSvg(svg: string): string {
+  return `${svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<title>[^<]*<\/title>/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .replace(/ ?(\/?>)/g, '$1')
+    .trim()}\n`;
 }
 
 /** An ICO file holding PNG images (every browser since 2010 reads those), one entry per size. */

@@ -175,6 +175,7 @@ test('the page head and the manifest give the app one name, its icons and its co
     '/apple-touch-icon.png',
     '/logo.jpg',
     '/logo-disc.png',
+    '/logo-disc.svg',
   ]) {
     const r = await request.get(icon);
     expect(r.status(), icon).toBe(200);
