@@ -1,7 +1,9 @@
-// The photo reuse check a post makes, on a marketplace of many listings with three photos each:
-// its own time per post (storing the new photos' hashes, looking up near photos of other
-// accounts through the band index, writing what it found), on SQLite and on PostgreSQL, and the
-// time to hash one photo's thumbnail, which the post adds besides.
+// The photo reuse check of a post, on a marketplace of many listings with three photos each, on
+// SQLite and on PostgreSQL: what the post waits for (its photos' hashes stored in the transaction
+// that makes the listing, beside the same transaction without them), and the lookup that follows
+// the answer (near photos of other accounts through the band index, what it found written, the
+// photos marked), with the time it holds this process; and the time to hash one photo's
+// thumbnail, which the post adds besides.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,8 +12,9 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { itemPhoto } from '../scripts/item-photos';
 import { dialectOf } from '../src/server/db/dialect';
-import { type DB, openDatabase } from '../src/server/db/index';
-import { checkPhotoReuse, hashColumns } from '../src/server/listings/index';
+import { type DB, openDatabase, transact } from '../src/server/db/index';
+import { hashColumns, storePhotoHashes } from '../src/server/listings/index';
+import { lookUpPhotoReuse } from '../src/server/listings/photo-reuse';
 import { photoHash } from '../src/server/media/phash';
 import { freshPostgres } from '../test/helpers/server';
 import { fillCatalogue } from './catalogue';
@@ -78,11 +81,14 @@ async function measure(db: DB, size: number, rounds: number, label: string): Pro
   // what the database's own upkeep does soon after a large change: on PostgreSQL the autovacuum
   // also marks the loaded pages all-visible, which lets a lookup read the index alone
   await (dialectOf(db) === 'postgres' ? sql`vacuum analyze` : sql`analyze`).execute(db);
-  const times: number[] = [];
+  const alone: number[] = [];
+  const post: number[] = [];
+  const store: number[] = [];
+  const lookup: number[] = [];
   const cpu: number[] = [];
   let flagged = 0;
-  for (let i = 0; i < rounds; i++) {
-    const { id } = await db
+  const newListing = (trx: DB, i: number) =>
+    trx
       .insertInto('listings')
       .values({
         title: `bench post ${i}`,
@@ -113,6 +119,7 @@ async function measure(db: DB, size: number, rounds: number, label: string): Pro
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+  for (let i = 0; i < rounds; i++) {
     // one post in four carries a copy of a photo another account posted
     const added = Array.from({ length: PHOTOS_PER_LISTING }, (_, k) => ({
       url: `/photos/new-${i}-${k}.jpg`,
@@ -122,17 +129,25 @@ async function measure(db: DB, size: number, rounds: number, label: string): Pro
           ? nearTo(existing[i % existing.length], 1 + (i % 8), rnd)
           : hex16(rnd),
     }));
-    const t0 = performance.now();
+    // the same post without photos, for what the transaction costs anyway
+    let t0 = performance.now();
+    await transact(db, (trx) => newListing(trx, i));
+    alone.push(performance.now() - t0);
+    t0 = performance.now();
+    const id = await transact(db, async (trx) => {
+      const { id } = await newListing(trx, i);
+      const s0 = performance.now();
+      await storePhotoHashes(trx, { id, accountId: 30000 + i }, added, now);
+      store.push(performance.now() - s0);
+      return id;
+    });
+    post.push(performance.now() - t0);
+    // after the answer
+    t0 = performance.now();
     const c0 = process.cpuUsage();
-    await checkPhotoReuse(
-      db,
-      { id, accountId: 30000 + i },
-      added.map((p) => p.url),
-      added,
-      now,
-    );
+    await lookUpPhotoReuse(db, id);
     const c = process.cpuUsage(c0);
-    times.push(performance.now() - t0);
+    lookup.push(performance.now() - t0);
     cpu.push((c.user + c.system) / 1000);
     if (i % 4 === 0) {
       const found = await db
@@ -143,13 +158,23 @@ async function measure(db: DB, size: number, rounds: number, label: string): Pro
       if (found.length) flagged++;
     }
   }
-  const p95 = quantile(times, 0.95);
+  const q = (xs: number[]) =>
+    `p50 ${quantile(xs, 0.5).toFixed(2)} ms, p95 ${quantile(xs, 0.95).toFixed(2)} ms`;
+  const where = `photo reuse, ${label}, ${size.toLocaleString('en')} listings`;
+  const posts = `${rounds} posts with ${PHOTOS_PER_LISTING} photos, ${(size * PHOTOS_PER_LISTING).toLocaleString('en')} hashes`;
+  const added = quantile(post, 0.95) - quantile(alone, 0.95);
   row({
-    part: `photo reuse, ${label}, ${size.toLocaleString('en')} listings`,
-    what: `check of a post with ${PHOTOS_PER_LISTING} photos (${(size * PHOTOS_PER_LISTING).toLocaleString('en')} hashes), ${rounds} posts`,
-    figure: `p50 ${quantile(times, 0.5).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (this process's CPU: p50 ${quantile(cpu, 0.5).toFixed(2)} ms, p95 ${quantile(cpu, 0.95).toFixed(2)} ms); copies flagged ${flagged} of ${Math.ceil(rounds / 4)}`,
+    part: where,
+    what: `what the post waits for: its hashes stored in its transaction (${posts})`,
+    figure: `${q(store)}; the post's transaction ${q(post)}, without photos ${q(alone)}`,
     target: `p95 ≤ ${TARGET_MS} ms`,
-    met: judge(p95 <= TARGET_MS && flagged === Math.ceil(rounds / 4)),
+    met: judge(quantile(store, 0.95) <= TARGET_MS && added <= TARGET_MS),
+  });
+  row({
+    part: where,
+    what: `the lookup after the answer (${posts})`,
+    figure: `${q(lookup)} (this process's CPU: ${q(cpu)}); copies flagged ${flagged} of ${Math.ceil(rounds / 4)}`,
+    met: judge(flagged === Math.ceil(rounds / 4)),
   });
 }
 

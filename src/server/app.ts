@@ -37,7 +37,7 @@ import {
 } from './http';
 import { startSweeps } from './jobs/index';
 import { Turns } from './limits/index';
-import { listingRoutes } from './listings/index';
+import { listingRoutes, lookupsSettled } from './listings/index';
 import { startMaintenance } from './maintenance';
 import { openMediaStore, serveMedia } from './media/index';
 import { messageRoutes } from './messages/index';
@@ -345,6 +345,8 @@ export async function buildApp(
     await push.stop();
     // Saved-search alerts still being compared finish before the database closes.
     await alertsSettled();
+    // and the photo lookups of the last posts
+    await lookupsSettled(db);
     ctx.media.close?.();
     await db.destroy();
   });

@@ -175,6 +175,30 @@ for (const lang of ['ps', 'fa', 'en'] as const) {
   });
 }
 
+test('a long thread keeps its send form right on the tab bar, whatever its height in each language', async ({
+  browser,
+  server,
+}) => {
+  const seller = await makeAccount(server.ctx);
+  const buyer = await makeAccount(server.ctx);
+  const thread = await threadAbout(server, await makeListing(server.ctx, { sellerId: seller.id }), buyer);
+  for (let i = 0; i < 24; i++) await say(server, thread, i % 2 ? seller : buyer, `message ${i}`);
+  for (const lang of ['ps', 'fa', 'en'] as const) {
+    const b = await person(browser, server, buyer.token, lang);
+    await openFirstThread(b);
+    await expect(b.locator('#chatMsgs .ch-msg')).toHaveCount(24);
+    await b.evaluate(() => window.scrollTo(0, 0));
+    // the form is held above the bar, neither under it nor floating a gap above it
+    const gap = await b.evaluate(
+      () =>
+        document.getElementById('tabbar')!.getBoundingClientRect().top -
+        document.querySelector('.ch-form')!.getBoundingClientRect().bottom,
+    );
+    expect(Math.abs(gap), lang).toBeLessThanOrEqual(1);
+    await b.context().close();
+  }
+});
+
 test('reading a thread clears its message entries from the bell at once, and leaves the others', async ({
   browser,
   server,

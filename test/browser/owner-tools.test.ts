@@ -137,6 +137,14 @@ test('a pending listing with another account’s photo shows both pictures side 
   const first = await post((await makeAccount(server.ctx)).token, 'Wooden chair', photo);
   await post((await makeAccount(server.ctx)).token, 'Chair cheap', await reusedCopy(photo));
   await post((await makeAccount(server.ctx)).token, 'Other chair', await itemPhoto(2025, 'chair'));
+  // the lookup follows each post's answer: the queue shows the flag once it is done
+  await expect
+    .poll(
+      async () =>
+        (await server.ctx.db.selectFrom('photo_hashes').select('id').where('looked_up', '=', 0).execute())
+          .length,
+    )
+    .toBe(0);
 
   await openConsole(page);
   const flag = row(page, 'Chair cheap').locator('.o-reuse');

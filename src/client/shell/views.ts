@@ -51,8 +51,18 @@ export function rerenderForLang(): void {
 }
 
 export function initTabBar(): void {
-  document.getElementById('tabbar')?.addEventListener('click', (e) => {
+  const bar = document.getElementById('tabbar');
+  bar?.addEventListener('click', (e) => {
     const tab = (e.target as Element).closest<HTMLElement>('[data-view]');
     if (tab && isView(tab.dataset.view)) show(tab.dataset.view);
   });
+  // The bar's height follows its labels (one line or two, by language and text size): what sits
+  // above it (the page's foot, a chat's send form) reads it from --tabbar-h.
+  if (bar && 'ResizeObserver' in window)
+    new ResizeObserver(() => {
+      document.documentElement.style.setProperty(
+        '--tabbar-h',
+        `${Math.ceil(bar.getBoundingClientRect().height)}px`,
+      );
+    }).observe(bar);
 }

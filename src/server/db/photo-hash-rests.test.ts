@@ -1,10 +1,10 @@
 // Photo hashes stored before each band's index kept the rest of the hash beside it: every stored
-// row gets its rests, and is found as near as before.
+// row gets its rests, and is found as near as before; and counts as looked up already.
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { makeListing } from '../../../test/helpers/factories';
 import { databaseToUpgrade } from '../../../test/helpers/upgrade';
-import { checkPhotoReuse } from '../listings/index';
+import { checkPhotoReuse, lookUpLeftOver } from '../listings/index';
 import { bandRests, hashBands } from '../media/phash';
 
 const database = await databaseToUpgrade('rests');
@@ -33,6 +33,8 @@ it('gives every stored hash its rests, the highest bits too, and finds it near a
   expect(rows.map((r) => [r.hash, [r.rest0, r.rest1, r.rest2, r.rest3]])).toEqual(
     hashes.map((h) => [h, bandRests(h)]),
   );
+  // the hashes stored before were looked up when they came: the sweep has none to do again
+  expect(await lookUpLeftOver(s.ctx.db)).toBe(0);
   // a copy of the first with three bits flipped, one in each of three bands, is near to it alone
   const copy = await makeListing(s.ctx);
   const url = '/photos/copy.jpg';

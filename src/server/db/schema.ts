@@ -330,6 +330,8 @@ export interface PhotoHashesTable {
   rest2: number;
   rest3: number;
   created_at: number;
+  /** 1 once the listing's lookup of near photos has seen this photo, 0 until then. */
+  looked_up: Generated<number>;
 }
 
 /** A photo of a listing near to another account's photo, as its last check found. */

@@ -2,6 +2,7 @@
 // and stops with the service. Each must be safe to run twice and from several instances at once.
 import type { AppContext } from '../context';
 import { pruneHistory } from '../history/index';
+import { lookUpLeftOver } from '../listings/index';
 import { pruneRequestIds } from '../once';
 import { deleteUnanswered, expireListings } from './listings';
 import { sweepMessages } from './messages';
@@ -20,6 +21,8 @@ const SWEEPS: readonly Sweep[] = [
   { name: 'old messages', everyMs: 10 * MINUTE, run: (ctx) => sweepMessages(ctx.db, ctx.now()) },
   { name: 'old request ids', everyMs: MINUTE, run: (ctx) => pruneRequestIds(ctx.db, ctx.now()) },
   { name: 'year-old owner history', everyMs: 60 * MINUTE, run: (ctx) => pruneHistory(ctx.db, ctx.now()) },
+  // the photo lookups a stop or a crash left undone after their post's answer
+  { name: 'photo reuse lookups', everyMs: MINUTE, run: (ctx) => lookUpLeftOver(ctx.db) },
 ];
 
 export interface Sweeps {

@@ -12,7 +12,16 @@ export {
   searchWords,
   toCard,
 } from './feed';
-export { checkPhotoReuse, hashColumns, photoReuseOf } from './photo-reuse';
+export {
+  checkPhotoReuse,
+  type HashedPhoto,
+  hashColumns,
+  lookUpLeftOver,
+  lookUpSoon,
+  lookupsSettled,
+  photoReuseOf,
+  storePhotoHashes,
+} from './photo-reuse';
 export { listingRoutes } from './routes';
 export {
   APPROVED_DAYS,

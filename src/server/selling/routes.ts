@@ -1,6 +1,6 @@
 // Posting and editing a listing, the seller's own listings (by account or by seller token), and the
 // seller's answer when a listing's time is up.
-import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type {
   AccountListingsAnswer,
   CreateListingAnswer,
@@ -14,11 +14,11 @@ import type { AppContext } from '../context';
 import { readRating, sellToBuyer } from '../deals/index';
 import { type App, fail, makeGuards, once, parseId, type Reply, SMALL_BODY, serve, signedIn } from '../http';
 import { takeHit } from '../limits/index';
-import { checkPhotoReuse, type ListingRow, type PhotoRef, parsePhotos } from '../listings/index';
+import { type ListingRow, lookUpSoon, parsePhotos } from '../listings/index';
 import { removeFiles } from '../media/index';
 import { autoApprove } from '../owner/index';
 import { alertAfterApproval } from '../searches/index';
-import { MAX_PHOTOS, priceOf, readPost, type StoredMedia, storeMedia } from './posting';
+import { MAX_PHOTOS, priceOf, readPost, storeMedia } from './posting';
 import {
   accountListings,
   approvedUntil,
@@ -73,32 +73,19 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
     return null;
   }
 
-  // The session is checked before the body is read, so nobody signed out makes the service take in 40 MB.
   /**
-   * Keeps the listing's photo hashes in step and looks for its photos among other accounts'
-   * listings, for the owner's queue. The post is made already: a failure here is logged only.
+   * Once the answer is sent, looks for the listing's photos among other accounts' listings, for the
+   * owner's queue: the post waited only for the hashes. A failure is logged; the sweep tries again.
    */
-  const checkPhotos = async (
-    id: number,
-    accountId: number,
-    photos: readonly PhotoRef[],
-    media: StoredMedia,
-    log: FastifyBaseLogger,
-  ): Promise<void> => {
-    const added = media.photos.map((p, i) => ({ ...p, hash: media.hashes[i] ?? null }));
-    try {
-      await checkPhotoReuse(
-        ctx.db,
-        { id, accountId },
-        photos.map((p) => p.url),
-        added,
-        ctx.now(),
-      );
-    } catch (err) {
-      log.warn({ err }, 'photo reuse check failed');
-    }
+  const lookUpAfter = (reply: FastifyReply, id: number): void => {
+    const lookUp = () =>
+      lookUpSoon(ctx.db, id, (err) => reply.log.warn({ err }, 'photo reuse lookup failed'));
+    // a caller gone before the answer has closed it already
+    if (reply.raw.closed) lookUp();
+    else reply.raw.once('close', lookUp);
   };
 
+  // The session is checked before the body is read, so nobody signed out makes the service take in 40 MB.
   serve(
     app,
     ROUTES.createListing,
@@ -112,8 +99,15 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
       const media = await storeMedia(ctx.media, req.body.photosBase64, req.body.videoBase64);
       if (typeof media === 'string') return fail(reply, media);
       try {
-        const made = await createListing(ctx.db, seller, fields, media, await autoApprove(ctx.db), ctx.now());
-        await checkPhotos(made.id, seller.id, media.photos, media, req.log);
+        const { lookUp, ...made } = await createListing(
+          ctx.db,
+          seller,
+          fields,
+          media,
+          await autoApprove(ctx.db),
+          ctx.now(),
+        );
+        if (lookUp) lookUpAfter(reply, made.id);
         if (made.status === 'approved') alertAfterApproval(ctx, made.id, req.log);
         return { ok: true, ...made };
       } catch (err) {
@@ -162,7 +156,7 @@ export async function sellingRoutes(app: App, ctx: AppContext): Promise<void> {
         return fail(reply, 'bad_status');
       }
       await removeFiles(ctx.media, done.dropped);
-      await checkPhotos(row.id, seller.id, done.photos, media, req.log);
+      if (done.lookUp) lookUpAfter(reply, row.id);
       // An edit approved at once may be the listing's first approval.
       if (done.status === 'approved') alertAfterApproval(ctx, row.id, req.log);
       return { ok: true, status: done.status };

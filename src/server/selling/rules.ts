@@ -11,6 +11,7 @@ import {
   approvedEnd,
   DAY_MS,
   deleteListingsWhere,
+  type HashedPhoto,
   insertListing,
   joinedToListing,
   type ListingRow,
@@ -18,7 +19,9 @@ import {
   type PhotoRef,
   parsePhotos,
   postColumns,
+  storePhotoHashes,
 } from '../listings/index';
+import type { PhotoHash } from '../media/index';
 import { tellSaversOfDrop } from '../notifications/index';
 import type { PostFields } from './posting';
 
@@ -59,32 +62,46 @@ export async function sellerSuspended(db: DB, row: Pick<ListingRow, 'seller_id'>
 
 /**
  * Stores a new listing of the account: pending, or approved for 14 days at once while auto-approve
- * is on. Gives the seller token, which is kept only as its hash.
+ * is on, with its photos' hashes. Gives the seller token, which is kept only as its hash, and
+ * whether its photos wait for their lookup.
  */
 export async function createListing(
   db: DB,
   seller: AccountRow,
   f: PostFields,
-  media: { photos: PhotoRef[]; videoUrl: string },
+  media: NewMedia,
   auto: boolean,
   now: number,
-): Promise<{ id: number; sellerToken: string; status: ListingStatus }> {
+): Promise<{ id: number; sellerToken: string; status: ListingStatus; lookUp: boolean }> {
   const sellerToken = newToken();
   const status: ListingStatus = auto ? 'approved' : 'pending';
-  const id = await insertListing(db, {
-    ...f,
-    photos: media.photos,
-    videoUrl: media.videoUrl,
-    sellerId: seller.id,
-    sellerName: seller.name,
-    sellerTokenHash: hashToken(sellerToken),
-    phone: seller.phone,
-    status,
-    createdAt: now,
-    expiresAt: auto ? approvedUntil(now) : 0,
+  return transact(db, async (trx) => {
+    const id = await insertListing(trx, {
+      ...f,
+      photos: media.photos,
+      videoUrl: media.videoUrl,
+      sellerId: seller.id,
+      sellerName: seller.name,
+      sellerTokenHash: hashToken(sellerToken),
+      phone: seller.phone,
+      status,
+      createdAt: now,
+      expiresAt: auto ? approvedUntil(now) : 0,
+    });
+    const lookUp = await storePhotoHashes(trx, { id, accountId: seller.id }, hashed(media), now);
+    return { id, sellerToken, status, lookUp };
   });
-  return { id, sellerToken, status };
 }
+
+/** Newly stored media of a post or an edit; each photo's hash, in the order of `photos`, if it has one. */
+interface NewMedia {
+  photos: PhotoRef[];
+  videoUrl: string;
+  hashes?: readonly (PhotoHash | null)[];
+}
+
+const hashed = (media: NewMedia): HashedPhoto[] =>
+  media.photos.map((p, i) => ({ ...p, hash: media.hashes?.[i] ?? null }));
 
 export interface Edit {
   id: number;
@@ -96,7 +113,7 @@ export interface Edit {
   /** For each photo in the order wanted, its place among the kept photos followed by the new ones; null: that order. */
   photoOrder: number[] | null;
   /** Newly stored media; a new video replaces the old one. */
-  added: { photos: PhotoRef[]; videoUrl: string };
+  added: NewMedia;
   auto: boolean;
   now: number;
 }
@@ -129,13 +146,14 @@ export function inOrder<T>(photos: T[], order: readonly number[] | null): T[] {
 /**
  * Applies an edit of the seller's listing. An edit goes to the owner again (pending) unless
  * auto-approve is on, when it is approved at once (a listing that was not yet approved then gets its
- * 14 days; one approved before keeps its end, see `approvedEnd`). Gives the new status and the files the edit dropped, to remove after the commit; null
+ * 14 days; one approved before keeps its end, see `approvedEnd`). Gives the new status, the files the edit dropped (to remove after the commit) and whether
+ * its photos wait for their lookup; null
  * when the listing is no longer the seller's to edit.
  */
 export async function editListing(
   db: DB,
   e: Edit,
-): Promise<{ status: ListingStatus; dropped: string[]; photos: PhotoRef[] } | null> {
+): Promise<{ status: ListingStatus; dropped: string[]; lookUp: boolean } | null> {
   return transact(db, async (trx) => {
     // Locked until the commit: an edit made meanwhile elsewhere waits, and neither loses the other's files.
     const row = await lockForUpdate(
@@ -178,10 +196,13 @@ export async function editListing(
         title: e.fields.title,
         now: e.now,
       });
+    const kept = photos.map((p) => p.url);
+    const listing = { id: e.id, accountId: e.seller.id };
+    const lookUp = await storePhotoHashes(trx, listing, hashed(e.added), e.now, kept);
     const stay = new Set(photos.flatMap((p) => [p.url, p.thumb]));
     const dropped = old.flatMap((p) => [p.url, p.thumb]).filter((u) => u && !stay.has(u));
     if (row.video_url && row.video_url !== videoUrl) dropped.push(row.video_url);
-    return { status, dropped, photos };
+    return { status, dropped, lookUp };
   });
 }
 

@@ -24,6 +24,7 @@ import * as similar from './0022_similar';
 import * as photoHashes from './0023_photo_hashes';
 import * as livePrice from './0024_live_price';
 import * as photoHashRests from './0025_photo_hash_rests';
+import * as photoLookups from './0026_photo_lookups';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -50,4 +51,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0023_photo_hashes': photoHashes,
   '0024_live_price': livePrice,
   '0025_photo_hash_rests': photoHashRests,
+  '0026_photo_lookups': photoLookups,
 };
