@@ -1,6 +1,6 @@
 // Renders the app's images from our one drawing, scripts/art/logo.svg:
 //   public/logo-disc.svg         the round logo of the header and the policy pages: the drawing itself,
-//                                without its comments and spaces (a few hundred bytes, sharp at any size)
+//                                without its comments and spaces (500 bytes compressed, sharp at any size)
 //   public/logo-disc.png         the same as a picture, for anything that links it by that name
 //   public/logo.jpg              the link-preview image
 //   public/icon-192.png, icon-512.png, apple-touch-icon.png   home-screen icons on a full square
@@ -59,11 +59,10 @@ export async function renderIcons(outDir = join(root, 'public')): Promise<string
   return written;
 }
 
-/** The drawing as the page shows it: its comments, title and the spaces between its parts left out. */
+/** The drawing as the page shows it: its comments and the spaces between its parts left out. */
 export function compactSvg(svg: string): string {
   return `${svg
     .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/<title>[^<]*<\/title>/g, '')
     .replace(/>\s+</g, '><')
     .replace(/\s+/g, ' ')
     .replace(/ ?(\/?>)/g, '$1')
