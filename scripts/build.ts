@@ -1,6 +1,10 @@
 // Bundles the client into public/app.js and public/app.css (the typeface's faces into public/fonts.css),
-// writes the pages that carry settings and bundles the website's worker.
-import { build } from 'esbuild';
+// the screens loaded when first needed into public/chunks/, writes the pages that carry settings and
+// bundles the website's worker.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { build, type Metafile } from 'esbuild';
+import { CHUNKS_DIR, writeChunkList } from './chunks';
 
 const watch = process.argv.includes('--watch');
 const options = {
@@ -8,6 +12,11 @@ const options = {
   outdir: 'public',
   bundle: true,
   format: 'esm' as const,
+  // The screens the client imports on first use come apart from it; what they share with it lands in
+  // chunks that the starter fetches together with the client (public/.client-chunks.json lists them).
+  splitting: true,
+  chunkNames: `${CHUNKS_DIR}/[name]-[hash]`,
+  metafile: true,
   target: 'es2020',
   minify: !watch,
   // maps are written for debugging here but not named by the bundle; the service never serves them
@@ -20,12 +29,28 @@ const options = {
   external: ['/fonts/*'],
 };
 
+const publicDir = join(import.meta.dirname, '..', 'public');
+// chunks of earlier builds are named by their hashes: none of them stays behind
+rmSync(join(publicDir, CHUNKS_DIR), { recursive: true, force: true });
 if (watch) {
   const { context } = await import('esbuild');
-  const ctx = await context(options);
+  const ctx = await context({
+    ...options,
+    plugins: [
+      {
+        name: 'chunk-list',
+        setup(b) {
+          b.onEnd((r) => {
+            if (r.metafile) writeChunkList(r.metafile, publicDir);
+          });
+        },
+      },
+    ],
+  });
   await ctx.watch();
 } else {
-  await build(options);
+  const r = await build(options);
+  writeChunkList(r.metafile as Metafile, publicDir);
 }
 // The client's texts beside the page, for the service to write the first screen in them.
 await (await import('./page-texts')).emitPageTexts();

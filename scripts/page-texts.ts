@@ -2,7 +2,7 @@
 // writes the first screen of the page it serves in them. A dot file: never served as a page file.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { TEXTS } from '../src/client/shell/lang';
+import { TEXTS } from '../src/client/shell/text-tables';
 import { TEXTS_FILE } from '../src/server/firstscreen/index';
 
 export function emitPageTexts(publicDir = join(import.meta.dirname, '..', 'public')): void {

@@ -75,4 +75,31 @@ describe('releaseFiles', () => {
     utimesSync(join(root, 'fonts/a.woff2'), new Date(), new Date(Date.now() + 5000));
     expect(releaseFiles(root).version).not.toBe(first);
   });
+
+  it('keeps the chunks the client imports as it starts with the release, and the screens’ chunks once asked for', () => {
+    const root = site({
+      'index.html': PAGE,
+      'app.js': 'import "./chunks/chunk-AAAAAAAA.js"',
+      'chunks/chunk-AAAAAAAA.js': 'export const a = 1',
+      'chunks/viewer-BBBBBBBB.js': 'export const b = 2',
+      '.client-chunks.json': JSON.stringify({
+        start: ['/chunks/chunk-AAAAAAAA.js'],
+        later: ['/chunks/viewer-BBBBBBBB.js'],
+      }),
+    });
+    const hash = (p: string) => pageFiles(root).file(p)?.hash;
+    const { files, later } = releaseFiles(root);
+    expect(files).toContainEqual({
+      url: '/chunks/chunk-AAAAAAAA.js',
+      hash: hash('/chunks/chunk-AAAAAAAA.js'),
+    });
+    expect(files.map((f) => f.url)).not.toContain('/chunks/viewer-BBBBBBBB.js');
+    expect(later).toContainEqual({
+      url: '/chunks/viewer-BBBBBBBB.js',
+      hash: hash('/chunks/viewer-BBBBBBBB.js'),
+    });
+    // a chunk the script imports that the build did not leave is a broken release
+    rmSync(join(root, 'chunks/chunk-AAAAAAAA.js'));
+    expect(() => releaseFiles(root)).toThrow(/chunk-AAAAAAAA/);
+  });
 });

@@ -11,6 +11,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Precache } from '../src/client/shell/offline-copies';
 import { contentHash, pageFiles } from '../src/server/pagefiles';
+import { readChunkList } from './chunks';
 import { bundleIife } from './iife';
 
 const root = join(import.meta.dirname, '..');
@@ -49,7 +50,15 @@ export function releaseFiles(publicDir: string): Precache {
   const pageText = page.body.toString('utf8');
   for (const link of pageText.match(FOR_BROWSER) ?? []) named(link, 'index.html', asked);
   named(pageText.replace(FOR_BROWSER, ''), 'index.html', now);
-  for (const path of WHEN_ASKED) {
+  // the chunks the client's script imports as it starts are the release's as the script is; those of
+  // the screens loaded on first use are kept once a screen first asks for its own
+  const chunks = readChunkList(publicDir);
+  for (const path of chunks.start) {
+    const f = files.file(path);
+    if (!f) throw new Error(`${path} is missing: the client's script imports it`);
+    now.set(path, f.hash);
+  }
+  for (const path of [...WHEN_ASKED, ...chunks.later]) {
     const f = files.file(path);
     if (!f) continue;
     asked.set(path, f.hash);

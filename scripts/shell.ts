@@ -9,6 +9,7 @@
 // https://market.example.org; PUBLIC_ORIGIN is used when it is not set, else http://127.0.0.1:8080.
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { readChunkList } from './chunks';
 import { bundleIife } from './iife';
 
 const root = join(import.meta.dirname, '..');
@@ -78,7 +79,8 @@ export async function buildShell(
       !src.endsWith('.br') &&
       !src.endsWith('push-worker.js') &&
       !src.endsWith('start.js') &&
-      !src.endsWith('.page-texts.json'),
+      !src.endsWith('.page-texts.json') &&
+      !src.endsWith('.client-chunks.json'),
   });
   writeFileSync(join(outDir, 'native-shim.js'), await shimSource(base));
   writeFileSync(join(outDir, 'index.html'), shellIndex(readFileSync(join(publicDir, 'index.html'), 'utf8')));
@@ -95,7 +97,9 @@ export async function emitShim(publicDir = join(root, 'public')): Promise<string
 export async function emitStarter(publicDir = join(root, 'public')): Promise<void> {
   writeFileSync(
     join(publicDir, 'start.js'),
-    await bundleIife(join(root, 'src', 'client', 'shell', 'start-main.ts')),
+    await bundleIife(join(root, 'src', 'client', 'shell', 'start-main.ts'), {
+      __CLIENT_CHUNKS__: JSON.stringify(readChunkList(publicDir).start),
+    }),
   );
 }
 

@@ -8,6 +8,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CHUNK_ADDRESS } from '../shared/chunks';
 import { encodingFor, etagMatches, varyOn } from './negotiate';
 
 const TYPES: Record<string, string> = {
@@ -141,7 +142,8 @@ export function pageFiles(root: string): PageFiles {
     send(req, reply, f) {
       const v = (req.query as Record<string, unknown> | undefined)?.v;
       reply.type(f.type);
-      reply.header('cache-control', v === f.hash ? YEAR : 'no-cache');
+      const named = CHUNK_ADDRESS.test(req.url.split('?')[0]);
+      reply.header('cache-control', v === f.hash || named ? YEAR : 'no-cache');
       reply.header('etag', `"${f.hash}"`);
       if (f.br || f.gzip) varyOn(reply, 'accept-encoding');
       if (etagMatches(req.headers['if-none-match'], `"${f.hash}"`)) return reply.status(304).send();

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { ERR } from '../../src/client/shell/errors';
-import { textsIn } from '../../src/client/shell/lang';
 import { KEYS } from '../../src/client/shell/store';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount } from '../helpers/factories';
 import { halvesJpeg } from '../helpers/media';

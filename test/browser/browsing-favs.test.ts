@@ -1,7 +1,7 @@
 // Favourites: the guest list on the device, its merge at sign-in, the favourites view.
 import type { Page } from '@playwright/test';
-import { textsIn } from '../../src/client/shell/lang';
 import { KEYS } from '../../src/client/shell/store';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { expect, seedStore, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 

@@ -1,7 +1,7 @@
 // Sharing with its fallbacks, profile photos in the viewer, and the seller page with its return view.
 import type { Page } from '@playwright/test';
 import type { Lang } from '../../src/client/shell/direction';
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { expect, seedStore, test, toastAboveFoot } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 import { setProfilePhoto } from '../helpers/photos';

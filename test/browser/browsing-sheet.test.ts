@@ -1,7 +1,7 @@
 // The listing detail sheet over the feed: scroll lock, guarded backdrop, content, contact area, reports.
 import type { Page } from '@playwright/test';
 import type { Lang } from '../../src/client/shell/direction';
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { CATS } from '../../src/shared/categories';
 import { expect, seedStore, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';

@@ -2,7 +2,7 @@
 // the listing is gone), the sent and seen marks following the other side's reads, the ready first
 // messages of an empty thread in each language, and the bell agreeing with what was read.
 import type { Browser, Page } from '@playwright/test';
-import { type Lang, textsIn } from '../../src/client/shell/lang';
+import { type Lang, textsIn } from '../../src/client/shell/text-tables';
 import { notify } from '../../src/server/notifications/rules';
 import { expect, seedStore, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';

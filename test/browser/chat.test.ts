@@ -3,7 +3,7 @@
 // stopping when the view is left.
 import type { Browser, Page } from '@playwright/test';
 import { ERR } from '../../src/client/shell/errors';
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { expect, seedStore, test, toastAboveFoot } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 import { call, type TestServer } from '../helpers/server';

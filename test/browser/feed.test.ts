@@ -2,7 +2,7 @@
 import { mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { CATS } from '../../src/shared/categories';
 import { asksForPashto, expect, seedStore, test } from '../helpers/browser';
 import { makeListing } from '../helpers/factories';

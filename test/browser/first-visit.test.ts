@@ -2,8 +2,9 @@
 // page (its cards drawn in the visitor's language and taken over as they stand), other countries'
 // cities only when one is picked, card photos only near the screen.
 import type { Page } from '@playwright/test';
-import { TEXTS } from '../../src/client/shell/lang';
+import { TEXTS } from '../../src/client/shell/text-tables';
 import { CATS } from '../../src/shared/categories';
+import { CHUNK_ADDRESS } from '../../src/shared/chunks';
 import { expect, seedStore, test } from '../helpers/browser';
 import { makeListing } from '../helpers/factories';
 
@@ -45,8 +46,10 @@ test('the page waits for no other country’s cities, and brings the feed’s fi
   await page.waitForLoadState('networkidle');
   expect(seen.filter((p) => p.startsWith('/api/listings'))).toEqual([]);
   expect(seen.filter((p) => p.startsWith('/geo-cities.json'))).toEqual([]);
-  // The page's own files are named by their content, so they can be kept for a year.
-  for (const p of seen.filter((x) => /\.(js|css|woff2)(\?|$)/.test(x))) expect(p).toMatch(/\?v=[\w-]{12}$/);
+  // The page's own files are named by their content, so they can be kept for a year (the client's
+  // chunks carry it in their names).
+  for (const p of seen.filter((x) => /\.(js|css|woff2)(\?|$)/.test(x)))
+    expect(CHUNK_ADDRESS.test(p) || /\?v=[\w-]{12}$/.test(p), p).toBe(true);
 
   // Only the photos near the screen were fetched.
   const photos = seen.filter((p) => p.startsWith('/photos/'));

@@ -1,6 +1,6 @@
 // The message to the owner: the form under the feed, the tab-bar button that jumps to it, and the
 // message arriving in the owner's inbox.
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount, makeOwnerSession } from '../helpers/factories';
 

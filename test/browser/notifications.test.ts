@@ -2,7 +2,7 @@
 // panel marking read, its scroll lock and guarded backdrop, the texts, following a message to its
 // thread, and the enable button following the permission.
 import type { Page } from '@playwright/test';
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { notify } from '../../src/server/notifications/rules';
 import { expect, seedStore, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';

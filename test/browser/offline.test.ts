@@ -5,8 +5,9 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { readChunkList } from '../../scripts/chunks';
 import { emitWorker } from '../../scripts/precache';
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 import { plainJpeg } from '../helpers/media';
@@ -83,6 +84,29 @@ test('with the network cut, a reload shows the page, the last feed, the saved li
   await context.setOffline(false);
   await tab(page, 'feed');
   await expect(page.locator('#offlineBar')).toBeHidden();
+});
+
+test('a screen that comes when first opened opens again without network once it has been opened', async ({
+  page,
+  context,
+}) => {
+  const viewer = readChunkList(join(import.meta.dirname, '..', '..', 'public')).later.find((u) =>
+    u.startsWith('/chunks/viewer-'),
+  );
+  await openWith(page);
+  await controlled(page);
+  await card(page, 'grid', 'Copper pot').click();
+  await page.locator('#galMain').click();
+  await expect(page.locator('#viewer')).toHaveClass(/\bon\b/);
+  await expect.poll(() => kept(page, viewer ?? 'no viewer chunk')).toBe(true);
+  await expect.poll(() => kept(page, `/api/listings/${ids.pot}?who=`)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await card(page, 'grid', 'Copper pot').click();
+  await page.locator('#galMain').click();
+  await expect(page.locator('#viewer')).toHaveClass(/\bon\b/);
+  await context.setOffline(false);
 });
 
 test('an account’s kept favourites are kept apart from a guest’s reads and go when it signs out', async ({

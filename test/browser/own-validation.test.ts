@@ -1,7 +1,7 @@
 // Forms say what is missing in the page's language, never in the browser's: no native validation
 // bubble, the page's own line beside the empty field, the focus on it, and nothing sent.
 import type { Page } from '@playwright/test';
-import { type Lang, textsIn } from '../../src/client/shell/lang';
+import { type Lang, textsIn } from '../../src/client/shell/text-tables';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount } from '../helpers/factories';
 

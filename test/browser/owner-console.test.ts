@@ -2,7 +2,7 @@
 // password requests and the inbox.
 import type { Page } from '@playwright/test';
 import { ERR } from '../../src/client/shell/errors';
-import { type Lang, textsIn } from '../../src/client/shell/lang';
+import { type Lang, textsIn } from '../../src/client/shell/text-tables';
 import { fileOwnerMessage } from '../../src/server/owner/inbox';
 import { expect, openOwnerConsole, openWith, ownerRow, test } from '../helpers/browser';
 import { makeAccount, makeListing, makeOwnerSession } from '../helpers/factories';

@@ -1,5 +1,5 @@
 // Counts in the console: the queue tabs in local digits, the two owner badges in Western digits.
-import { type Lang, textsIn } from '../../src/client/shell/lang';
+import { type Lang, textsIn } from '../../src/client/shell/text-tables';
 import { fileOwnerMessage } from '../../src/server/owner/inbox';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount, makeListing, makeOwnerSession } from '../helpers/factories';

@@ -1,7 +1,7 @@
 // The owner's PIN gate: its three states, the session on two phones, and the bounded gate check.
 import type { Page } from '@playwright/test';
 import { ERR } from '../../src/client/shell/errors';
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { expect, openWith, test } from '../helpers/browser';
 
 const T = textsIn('en');

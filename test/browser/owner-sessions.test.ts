@@ -1,7 +1,7 @@
 // Owner sessions that end: End Session tapped without a connection reaches the service once the
 // device is online again, and "End every owner session" ends this device's and every other's.
 import type { Page } from '@playwright/test';
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { hashToken } from '../../src/server/accounts/tokens';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeOwnerSession } from '../helpers/factories';

@@ -2,7 +2,7 @@
 // decision on several listings with a ready-made reason.
 import type { Page } from '@playwright/test';
 import { itemPhoto, reusedCopy } from '../../scripts/item-photos';
-import { type Lang, textsIn } from '../../src/client/shell/lang';
+import { type Lang, textsIn } from '../../src/client/shell/text-tables';
 import { CATS } from '../../src/shared/categories';
 import { expect, openOwnerConsole, ownerRow, test } from '../helpers/browser';
 import { makeAccount, makeListing, makeOwnerSession } from '../helpers/factories';

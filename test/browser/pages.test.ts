@@ -1,6 +1,6 @@
 // The stand-alone policy pages and the in-app privacy view, in Chromium against the real service.
 
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { expect, seedStore, test } from '../helpers/browser';
 
 test.describe('policy pages', () => {

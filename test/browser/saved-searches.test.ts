@@ -1,7 +1,7 @@
 // Saved searches against the real service: saving the feed's search once signed in, the list in the
 // account view with its deletion, and the alert of a matching listing leading back to that feed.
 
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { alertsSettled } from '../../src/server/searches/alerts';
 import { CATN, CATS } from '../../src/shared/categories';
 import { expect, openWith, test } from '../helpers/browser';

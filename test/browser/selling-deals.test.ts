@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { ERR } from '../../src/client/shell/errors';
-import { textsIn } from '../../src/client/shell/lang';
 import { KEYS } from '../../src/client/shell/store';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { hashToken, newToken } from '../../src/server/accounts/tokens';
 import { DAY_MS } from '../../src/server/listings/rules';
 import type { ListingStatus } from '../../src/shared/types';

@@ -2,7 +2,7 @@
 // cover, and the order set is the order of the card, the sheet and the viewer.
 import type { Locator, Page, Request } from '@playwright/test';
 import sharp from 'sharp';
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { DAY_MS } from '../../src/server/listings/rules';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';

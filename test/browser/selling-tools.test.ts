@@ -1,7 +1,7 @@
 // The seller's one-tap tools in My Posts: a lower price, a sale to someone without an account, and
 // one's own listing opened and shared from its row.
 import type { Page, Request } from '@playwright/test';
-import { textsIn } from '../../src/client/shell/lang';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { DAY_MS } from '../../src/server/listings/rules';
 import { expect, openWith, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';

@@ -1,7 +1,7 @@
 // Start-up, navigation and the language switch, in Chromium against the real service.
 
-import { textsIn } from '../../src/client/shell/lang';
 import { KEYS } from '../../src/client/shell/store';
+import { textsIn } from '../../src/client/shell/text-tables';
 import { CATS } from '../../src/shared/categories';
 import { expect, seedStore, test } from '../helpers/browser';
 import { makeListing } from '../helpers/factories';
@@ -72,6 +72,10 @@ test('tabs switch views and mark exactly one tab', async ({ page }) => {
 
 test('switching to English turns every labelled text, placeholder and title at once', async ({ page }) => {
   await page.goto('/');
+  // the screens that come when first opened bring their texts: every one has come
+  await page.locator('#tabbar [data-view="owner"]').click();
+  await expect(page.locator('#setPinForm')).toBeVisible();
+  await page.locator('#tabbar [data-view="feed"]').click();
   await page.locator('.lang-btn[data-lang="en"]').click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
@@ -126,7 +130,7 @@ test('pinches on the page are cancelled; the photo viewer keeps its own', async 
     ];
     return {
       page: pinches(document.getElementById('grid')!),
-      viewer: pinches(document.getElementById('viewerImg')!).slice(2),
+      viewer: pinches(document.getElementById('viewer')!).slice(2),
       scroll: fire(
         document.body,
         () => new WheelEvent('wheel', { deltaY: 5, bubbles: true, cancelable: true }),

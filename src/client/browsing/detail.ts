@@ -21,7 +21,7 @@ import { favDetailBtnHTML, paintFavs, toggleFav } from './favourites';
 import { rememberListing } from './registry';
 import { openListingRequest, reportRequest } from './requests';
 import { shareListing } from './sharing';
-import { openViewer } from './viewer';
+import { openViewer } from './viewer-load';
 
 /** What one opening of the sheet shows. */
 interface Shown {

@@ -1,12 +1,12 @@
 // Browsing: the feed and its cards, the detail sheet with reports, the photo viewer, favourites,
 // sharing and the seller page.
+import './viewer.css';
 import { initDetail } from './detail';
 import { initFavourites } from './favourites';
 import { initFavsView } from './favsView';
 import { initFeed, loadCounts, updateOfflineBar } from './feed';
 import { initSeller } from './seller';
 import { initSimilar } from './similar';
-import { initViewer } from './viewer';
 
 export { closeSheet, openDetail } from './detail';
 export { applyFeedSearch, currentFeedSearch, inNativeShell } from './feed';
@@ -16,7 +16,6 @@ export { shareListing } from './sharing';
 /** Wires the feed, the sheet, the viewer, favourites and the seller page; runs once, before start-up. */
 export function initBrowsing(): void {
   initFeed();
-  initViewer();
   initDetail();
   initFavourites();
   initFavsView();

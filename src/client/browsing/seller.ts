@@ -7,7 +7,7 @@ import { cardGrid, type MorePage } from './cards';
 import { closeSheet } from './detail';
 import { paintFavs } from './favourites';
 import { sellerRequest } from './requests';
-import { closeViewer, openViewer, setViewerSeller, viewerOpen, viewerSeller } from './viewer';
+import { closeViewer, openViewer, viewerOpen, viewerSeller } from './viewer-load';
 
 let curSellerId: number | null = null;
 let sellerReturn: ViewName = 'feed';
@@ -22,8 +22,7 @@ const sellerIdOf = (v: unknown): number | null => {
 /** Opens a profile photo large; with a seller id the viewer offers that seller's page. */
 function openProfilePhoto(url: string | null | undefined, sellerId?: unknown): void {
   if (!url || viewerOpen()) return;
-  setViewerSeller(sellerIdOf(sellerId));
-  openViewer([url], 0);
+  openViewer([url], 0, sellerIdOf(sellerId));
 }
 
 function openSeller(id: number): void {

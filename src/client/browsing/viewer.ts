@@ -1,6 +1,5 @@
 // The photo viewer: full screen, one photo at a time, zoomed and panned by its own pointer handling.
 import { PHOTO_SIZES, photoSrcset } from '../../shared/photos';
-import './viewer.css';
 import { $id } from '../shell/dom';
 import { locDigits } from '../shell/lang';
 import { registerOverlay } from '../shell/layers';

@@ -4,8 +4,10 @@ import { $id, setHidden } from '../shell/dom';
 import { errText, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
 import { loadOwnerAccounts, ownerAcctsLoaded, renderOwnerAccounts } from './accounts';
+import { reached } from './ends';
 import { loadInbox, loadPwResets } from './inbox';
-import { loadOwnerList, refreshPendBadge, setAutoAppr } from './queue';
+import { setAutoAppr } from './note';
+import { loadOwnerList, refreshPendBadge } from './queue';
 import {
   changePinRequest,
   ownerLogoutAllRequest,
@@ -14,15 +16,7 @@ import {
   statusRequest,
   unlockRequest,
 } from './requests';
-import {
-  dropUnsentEnd,
-  forgetOwnerToken,
-  keepOwnerToken,
-  keepUnsentEnd,
-  ownerMsg,
-  ownerToken,
-  unsentEnds,
-} from './session';
+import { forgetOwnerToken, keepOwnerToken, keepUnsentEnd, ownerMsg, ownerToken } from './session';
 
 /** Counts gate checks: only the latest one's answer is applied. */
 const gateRuns = latestOnly();
@@ -106,9 +100,6 @@ async function changePin(): Promise<void> {
   ownerMsg(t('changepin_ok'), true);
 }
 
-/** Whether a request reached the service and was answered by it (a refusal counts, no answer does not). */
-const reached = (status: number) => status > 0 && status < 500;
-
 /**
  * Ends the session at the service and forgets the token. When the service could not be reached the
  * token is kept aside and the end is sent once the device is online again, so that a token left on
@@ -120,14 +111,6 @@ async function endSession(): Promise<void> {
   if (token && !reached(r.status)) keepUnsentEnd(token);
   forgetOwnerToken();
   void loadOwner();
-}
-
-/** Sends the ends of sessions that were tapped without a connection; those still unsent stay. */
-async function sendUnsentEnds(): Promise<void> {
-  for (const token of unsentEnds()) {
-    const r = await ownerLogoutRequest(token);
-    if (reached(r.status)) dropUnsentEnd(token);
-  }
 }
 
 /** Ends every owner session, this device's too: the unlock form shows next. */
@@ -172,8 +155,6 @@ export function initGate(): void {
   onSubmit('changePinForm', changePin);
   $id('logoutBtn')?.addEventListener('click', () => void endSession());
   $id('logoutAllBtn')?.addEventListener('click', () => void endEverySession());
-  window.addEventListener('online', () => void sendUnsentEnds());
-  if (unsentEnds().length) void sendUnsentEnds();
   $id('pinKeyBtn')?.addEventListener('click', togglePinForm);
   $id('acctKeyBtn')?.addEventListener('click', toggleAccounts);
 }

@@ -1,6 +1,5 @@
 // The moderation queue: tabs by status with their counts, one row per listing with the details only
-// the owner sees, the owner's moves; the pending badge; the auto-approve flag, its switch and the
-// note under the post form.
+// the owner sees, the owner's moves; the pending badge; the auto-approve switch.
 import { catIcon } from '../../shared/categories';
 import type { PhotoReuse, QueueListing, StatusCount } from '../../shared/wire/index';
 import { cityDisplay, countryName } from '../places/index';
@@ -11,12 +10,12 @@ import { latestOnly } from '../shell/latest';
 import { askYesNo } from '../shell/overlays';
 import { loadOwner } from './gate';
 import { openHistory } from './history';
+import { autoApprove, keyed, setAutoAppr, watchAutoApprove } from './note';
 import {
   autoApproveRequest,
   decideManyRequest,
   decideRequest,
   deleteListingRequest,
-  publicStatusRequest,
   queueRequest,
   setStatusRequest,
 } from './requests';
@@ -52,10 +51,6 @@ function reasonsHTML(): Markup {
 
 /** The selected tab; only a tap on a tab changes it. */
 let oStatus: QueueTab = 'pending';
-/** Mirrors the marketplace's auto-approve setting. */
-let AUTO_APPR = false;
-/** Whether the post form is editing a listing (it says so through `postEditMode`). */
-let postEditing = false;
 const queueRuns = latestOnly();
 /** The pending listings ticked for one decision on them all. */
 const picked = new Set<number>();
@@ -270,36 +265,12 @@ export async function refreshPendBadge(): Promise<void> {
   badge.hidden = n === 0;
 }
 
-/** Takes the service's setting (false when it said nothing) and writes the switch and the post note. */
-export function setAutoAppr(on: boolean): void {
-  AUTO_APPR = on;
-  renderAutoAppr();
-  refreshPostNote();
-}
-
-/** The start-up read, without the owner header: a failure leaves everything as it was. */
-export async function initAutoAppr(): Promise<void> {
-  const r = await publicStatusRequest();
-  if (r.data?.ok) setAutoAppr(r.data.autoApprove === true);
-}
-
-/** Sets a text key on an element and writes its text, so the language switch keeps it. */
-function keyed(el: HTMLElement | null, key: TextKey): void {
-  if (!el) return;
-  el.dataset.t = key;
-  el.textContent = t(key);
-}
-
 function renderAutoAppr(): void {
-  keyed($id('autoApprBtn'), AUTO_APPR ? 'auto_appr_btn_on' : 'auto_appr_btn_off');
-}
-
-function refreshPostNote(): void {
-  keyed($id('postNote'), postEditing ? 'edit_note' : AUTO_APPR ? 'f_note_open' : 'f_note');
+  keyed($id('autoApprBtn'), autoApprove() ? 'auto_appr_btn_on' : 'auto_appr_btn_off');
 }
 
 async function switchAutoAppr(): Promise<void> {
-  const r = await autoApproveRequest(!AUTO_APPR);
+  const r = await autoApproveRequest(!autoApprove());
   if (r.data?.ok) setAutoAppr(r.data.autoApprove === true);
 }
 
@@ -362,18 +333,12 @@ export function initQueue(): void {
   $id('autoApprBtn')?.addEventListener('click', () => void switchAutoAppr());
   const chips = $id('oBulkReasons');
   setHTML(chips, reasonsHTML());
+  watchAutoApprove(renderAutoAppr);
+  renderAutoAppr();
   on('langAfter', () => {
     renderAutoAppr();
-    refreshPostNote();
     const chips = $id('oBulkReasons');
     setHTML(chips, reasonsHTML());
     renderBulk();
-  });
-  on('viewRefreshed', (name) => {
-    if (name === 'post') refreshPostNote();
-  });
-  on('postEditMode', (editing) => {
-    postEditing = editing;
-    refreshPostNote();
   });
 }

@@ -1,7 +1,7 @@
 // The language switch, and the picker refill that every form's pickers share.
 import { markLang } from './direction';
 import { emit, emitInTurns } from './events';
-import { getLang, type Lang, setLangValue, type TextKey, t } from './lang';
+import { getLang, hasText, type Lang, setLangValue, type TextKey, t } from './lang';
 import { KEYS, writeText } from './store';
 import { nextTask } from './tasks';
 import { rerenderForLang } from './views';
@@ -12,17 +12,21 @@ const markupKey = (attr: string | undefined) => attr as TextKey;
 /**
  * Sets every labelled element's text, placeholder, or title and accessible label. What already reads
  * so (the page the service drew in this language) is left alone: nothing of it is laid out again.
+ * The elements of a screen that has not come yet keep what they hold until it brings its texts.
  */
-function applyTexts(root: ParentNode = document): void {
+export function applyTexts(root: ParentNode = document): void {
   for (const el of root.querySelectorAll<HTMLElement>('[data-t]')) {
+    if (!hasText(el.dataset.t ?? '')) continue;
     const s = t(markupKey(el.dataset.t));
     if (el.textContent !== s) el.textContent = s;
   }
   for (const el of root.querySelectorAll<HTMLInputElement>('[data-t-ph]')) {
+    if (!hasText(el.dataset.tPh ?? '')) continue;
     const s = t(markupKey(el.dataset.tPh));
     if (el.placeholder !== s) el.placeholder = s;
   }
   for (const el of root.querySelectorAll<HTMLElement>('[data-t-title]')) {
+    if (!hasText(el.dataset.tTitle ?? '')) continue;
     const s = t(markupKey(el.dataset.tTitle));
     if (el.title !== s) el.title = s;
     if (el.getAttribute('aria-label') !== s) el.setAttribute('aria-label', s);

@@ -1,19 +1,22 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { esc } from './dom';
 import {
+  addTexts,
   catName,
   dateLocaleFor,
   errText,
+  hasText,
   type Lang,
   locDigits,
   money,
   setLangValue,
   stOf,
-  TEXTS,
   type TextKey,
+  t,
   tf,
   waNum,
 } from './lang';
+import { TEXTS } from './text-tables';
 
 const inLang = (l: Lang) => setLangValue(l);
 afterEach(() => setLangValue('ps'));
@@ -104,7 +107,7 @@ describe('catName and stOf', () => {
 describe('tf', () => {
   it('puts numbers in with the language digits and text exactly as typed', () => {
     inLang('ps');
-    expect(tf('acct_found', { n: 12 })).toBe(TEXTS.acct_found.ps.replace('{n}', '۱۲'));
+    expect(tf('gal_photo', { n: 12 })).toBe(TEXTS.gal_photo.ps.replace('{n}', '۱۲'));
     inLang('en');
     expect(tf('nt_message', { name: "A$'B", title: '$& 5$ off $`' })).toBe(
       "A$'B sent you a message: “$& 5$ off $`”",
@@ -133,5 +136,16 @@ describe('the locale of dates', () => {
   it('a platform that refuses a locale outright counts as without it', () => {
     const refusing = (loc: string) => (loc === 'ps-AF' ? '' : loc);
     expect(dateLocaleFor('ps', refusing)).toBe('fa-AF');
+  });
+});
+
+describe('the texts of a screen that comes when first opened', () => {
+  it('are not held until the screen brings them; then they read as every other', () => {
+    inLang('en');
+    expect(hasText('acct_found')).toBe(false);
+    expect(t('acct_found')).toBe('acct_found');
+    addTexts({ acct_found: TEXTS.acct_found });
+    expect(hasText('acct_found')).toBe(true);
+    expect(tf('acct_found', { n: 3 })).toBe(TEXTS.acct_found.en.replace('{n}', '3'));
   });
 });

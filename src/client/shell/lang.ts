@@ -6,7 +6,6 @@ import type { ListingStatus } from '../../shared/types';
 import { ACCOUNTS_TEXTS } from '../accounts/texts';
 import { BROWSING_TEXTS } from '../browsing/texts';
 import { CONVERSATIONS_TEXTS } from '../conversations/texts';
-import { OWNER_TEXTS } from '../owner/texts';
 import { PAGES_TEXTS } from '../pages/texts';
 import { PLACES_TEXTS } from '../places/texts';
 import { SEARCHES_TEXTS } from '../searches/texts';
@@ -14,6 +13,7 @@ import { SELLING_TEXTS } from '../selling/texts';
 import type { Lang } from './direction';
 import { html, type Markup } from './dom';
 import { ERR } from './errors';
+import type { TextKey } from './text-tables';
 import { SHELL_TEXTS } from './texts';
 
 export { LANGS, type Lang } from './direction';
@@ -27,33 +27,31 @@ export function setLangValue(l: Lang): void {
 
 /** One subsystem's texts, key by key: each key with its text in every language. */
 export type TextTable = Readonly<Record<string, Readonly<Record<Lang, string>>>>;
+export type { TextKey } from './text-tables';
 
 /**
- * Every subsystem's texts, by the subsystem that owns them. A key lives in one table only (a test
- * checks it); a key that several subsystems show lives in the shell's. A subsystem's `texts.ts`
- * imports nothing but types, so the shell can read it without reaching into the subsystem.
+ * The texts the client holds: those of the screens its script carries; a screen that comes when
+ * first opened brings its own (`addTexts`). Every table lives in `text-tables.ts`.
  */
-export const TEXT_TABLES = {
-  shell: SHELL_TEXTS,
-  places: PLACES_TEXTS,
-  browsing: BROWSING_TEXTS,
-  accounts: ACCOUNTS_TEXTS,
-  selling: SELLING_TEXTS,
-  conversations: CONVERSATIONS_TEXTS,
-  owner: OWNER_TEXTS,
-  searches: SEARCHES_TEXTS,
-  pages: PAGES_TEXTS,
-} as const;
-
-type Tables = typeof TEXT_TABLES;
-/** Every text key of the client; a key that no table defines does not compile. */
-export type TextKey = { [S in keyof Tables]: keyof Tables[S] }[keyof Tables] & string;
-
-/** All tables in one, key by key. */
-export const TEXTS: Readonly<Record<TextKey, Readonly<Record<Lang, string>>>> = Object.assign(
+const held: Record<string, Readonly<Record<Lang, string>>> = Object.assign(
   {},
-  ...Object.values(TEXT_TABLES),
+  SHELL_TEXTS,
+  PLACES_TEXTS,
+  BROWSING_TEXTS,
+  ACCOUNTS_TEXTS,
+  SELLING_TEXTS,
+  CONVERSATIONS_TEXTS,
+  SEARCHES_TEXTS,
+  PAGES_TEXTS,
 );
+
+/** A screen's texts, come with it. */
+export function addTexts(table: TextTable): void {
+  Object.assign(held, table);
+}
+
+/** Whether the client holds the key's texts yet (a screen not yet opened holds its own). */
+export const hasText = (key: string): boolean => Object.hasOwn(held, key);
 
 type PrefixOf<K> = K extends `${infer P}_${string}` ? `${P}_` : never;
 /**
@@ -62,16 +60,9 @@ type PrefixOf<K> = K extends `${infer P}_${string}` ? `${P}_` : never;
  */
 export const keyOf = (prefix: PrefixOf<TextKey>, value: string): TextKey => `${prefix}${value}` as TextKey;
 
-/** Every text of one language, by key. */
-export function textsIn(l: Lang): Record<TextKey, string> {
-  const out = {} as Record<TextKey, string>;
-  for (const k of Object.keys(TEXTS) as TextKey[]) out[k] = TEXTS[k][l];
-  return out;
-}
-
 /** The key's text in the current language; a key built at run time that no table holds shows as itself. */
 export function t(key: TextKey): string {
-  const texts = TEXTS[key];
+  const texts = hasText(key) ? held[key] : undefined;
   return texts?.[lang] ?? texts?.ps ?? key;
 }
 

@@ -63,6 +63,8 @@ describe('routeOf', () => {
     [get('/photos/a1.mp4', 'no-cors', { method: 'HEAD' }), null],
     [get('/photos/a1.jpg', 'no-cors', { range: true }), null],
     [get('/app.js?v=abc', 'cors'), 'hashed'],
+    [get('/chunks/viewer-GN2CVN7G.js', 'cors'), 'hashed'],
+    [get('/chunks/viewer.js', 'cors'), 'file'],
     [get('/geo-cities.json'), 'file'],
     [get('/push-worker.js?lang=en'), null],
     [routeOf({ method: 'GET', mode: 'cors', url: 'https://other.example/app.js?v=1' }, ORIGIN), null],

@@ -1,5 +1,6 @@
 // What the website's worker keeps for a visit without network, and under which names: the rules
 // alone, without the platform, so that they can be read and tried on their own.
+import { CHUNK_ADDRESS } from '../../shared/chunks';
 import { isVideoPath } from './metered';
 
 /** Header of an answer the worker gave from its copy because the network did not answer. */
@@ -52,7 +53,8 @@ export function routeOf(
   }
   // the worker itself is looked for by the browser on its own terms
   if (path === '/push-worker.js') return null;
-  return url.searchParams.has('v') ? 'hashed' : 'file';
+  // the client's chunks are named by their content's hash
+  return url.searchParams.has('v') || CHUNK_ADDRESS.test(path) ? 'hashed' : 'file';
 }
 
 /**

@@ -245,7 +245,11 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
     try {
       const res = await fetch(req);
       // kept only when it is the very file the address names: its bytes have the hash it is named by
-      const v = new URL(req.url).searchParams.get('v');
+      // (a chunk named by its hash in its name: the one the release lists)
+      const url = new URL(req.url);
+      const v =
+        url.searchParams.get('v') ??
+        [...release.files, ...(release.later ?? [])].find((f) => f.url === url.pathname)?.hash;
       if (res.ok && v)
         e.waitUntil(
           checked(res.clone(), v)

@@ -5,4 +5,7 @@
 // stands. The page's root says "starting" until the script's start-up steps are done.
 import { startClient } from './start';
 
-startClient(document, document.currentScript as HTMLScriptElement | null);
+/** The chunks the client's script imports as it starts, as the build named them. */
+declare const __CLIENT_CHUNKS__: readonly string[];
+
+startClient(document, document.currentScript as HTMLScriptElement | null, __CLIENT_CHUNKS__);

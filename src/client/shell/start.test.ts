@@ -35,10 +35,10 @@ afterEach(() => {
 });
 
 describe('the starter', () => {
-  it('waits for the first card’s photo, then brings the typeface, the dataset and the client’s script in order', async () => {
+  it('waits for the first card’s photo, then brings the typeface, the dataset and the client’s script (with the chunks it imports) in order', async () => {
     vi.useFakeTimers();
     const p = page();
-    startClient(document, p.me);
+    startClient(document, p.me, ['/chunks/chunk-AAAAAAAA.js']);
     expect(document.documentElement.dataset.client).toBe('starting');
     await vi.advanceTimersByTimeAsync(100);
     expect(p.names()).toEqual([]);
@@ -46,12 +46,13 @@ describe('the starter', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(p.names()).toEqual([
       'stylesheet /fonts.css?v=2',
+      'modulepreload /chunks/chunk-AAAAAAAA.js',
       'modulepreload /app.js?v=1',
       'script /geo.js?v=3',
     ]);
     // the client's own runs once the dataset has
-    p.added[2].dispatchEvent(new Event('load'));
-    expect(p.names().slice(3)).toEqual(['module /app.js?v=1']);
+    p.added[3].dispatchEvent(new Event('load'));
+    expect(p.names().slice(4)).toEqual(['module /app.js?v=1']);
   });
 
   it('starts at once without a photo, and at the latest after its wait when the photo never paints', async () => {

@@ -20,9 +20,14 @@ export function markStarting(root: HTMLElement, starting: boolean): void {
  * painted (its element timing says so where the browser tells it; else once it has loaded and been
  * decoded, and a frame has been drawn), at once when the photo fails or there is none, and after
  * `START_WAIT_MS` at the latest (a page out of sight draws no frames). Without an address nothing
- * happens.
+ * happens. The chunks the client's script imports as it starts (`chunks`, by their addresses) are
+ * fetched together with it, not one round trip after it.
  */
-export function startClient(doc: Document, me: HTMLScriptElement | null): void {
+export function startClient(
+  doc: Document,
+  me: HTMLScriptElement | null,
+  chunks: readonly string[] = [],
+): void {
   const src = me?.dataset.client;
   if (!me || !src) return;
   const root = doc.documentElement;
@@ -33,6 +38,12 @@ export function startClient(doc: Document, me: HTMLScriptElement | null): void {
     if (started) return;
     started = true;
     const add = (el: HTMLElement) => doc.head.append(el);
+    const preload = (href: string) => {
+      const link = doc.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = href;
+      add(link);
+    };
     const fonts = me.dataset.fonts;
     if (fonts) {
       const link = doc.createElement('link');
@@ -49,13 +60,11 @@ export function startClient(doc: Document, me: HTMLScriptElement | null): void {
       add(s);
     };
     const before = me.dataset.before;
+    for (const c of chunks) preload(c);
     if (!before) return client();
     // The script the client's runs after (the world dataset) and the client's own are fetched
     // together; the client's runs once the other has, or has failed.
-    const early = doc.createElement('link');
-    early.rel = 'modulepreload';
-    early.href = src;
-    add(early);
+    preload(src);
     const first = doc.createElement('script');
     first.src = before;
     first.async = false;

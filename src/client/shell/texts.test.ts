@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { CATN } from '../../shared/categories';
 import { ERR } from './errors';
-import { keyOf, LANGS, TEXT_TABLES, TEXTS, type TextKey, type TextTable, t } from './lang';
+import { keyOf, LANGS, type TextKey, type TextTable, t } from './lang';
+import { TEXT_TABLES, TEXTS } from './text-tables';
 
 const allKeys = (Object.keys(TEXTS) as TextKey[]).sort();
 const placeholders = (s: string): string[] => (s.match(/\{\w+\}/g) ?? []).sort();

@@ -43,6 +43,13 @@ export const SHELL_TEXTS = {
   btn_delete: { ps: 'ړنګول', fa: 'حذف', en: 'Delete' },
   reason_short: { ps: 'لامل', fa: 'دلیل', en: 'Reason' },
   fld_required: { ps: 'دا ډګر ډک کړئ', fa: 'این خانه را پر کنید', en: 'Fill in this field' },
+  // A part of the page that comes when first opened
+  part_loading: { ps: 'پرانيستل کېږي…', fa: 'باز می‌شود…', en: 'Loading…' },
+  part_failed: {
+    ps: 'دا برخه پرانيستل نه سوه — انټرنېټ وګورئ او بيا هڅه وکړئ',
+    fa: 'این بخش باز نشد — انترنت را ببینید و دوباره کوشش کنید',
+    en: 'This part could not be opened — check the internet and try again',
+  },
 
   // Prices, pickers and statuses
   cur_afn: CURRENCY_WORDS.AFN,

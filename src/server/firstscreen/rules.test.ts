@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TEXTS } from '../../client/shell/lang';
+import { TEXTS } from '../../client/shell/text-tables';
 import { firstFeed, pageIn, visitorLang, visitorSaver, visitorTheme } from './rules';
 
 describe('the visitor’s language and theme', () => {

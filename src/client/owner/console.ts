@@ -1,0 +1,22 @@
+// The owner console as it comes on its first opening: its texts, then the gate, the queue, the
+// accounts panel, the inbox and the history, each set up once.
+import { applyTexts } from '../shell/i18n';
+import { addTexts } from '../shell/lang';
+import { initAccountsPanel } from './accounts';
+import { initGate } from './gate';
+import { initHistory } from './history';
+import { initInbox } from './inbox';
+import { initQueue } from './queue';
+import { OWNER_TEXTS } from './texts';
+
+export { loadOwner, relabelOwner } from './gate';
+
+export function initConsole(view: HTMLElement | null): void {
+  addTexts(OWNER_TEXTS);
+  if (view) applyTexts(view);
+  initGate();
+  initQueue();
+  initAccountsPanel();
+  initInbox();
+  initHistory();
+}

@@ -1,0 +1,50 @@
+// Every subsystem's texts, by the subsystem that owns them: the whole of what the client can show,
+// for the build (the service writes the first screen in them) and the checks of the texts. The
+// client's script itself holds its screens' texts through `lang.ts`, and a screen that comes when
+// first opened brings its own.
+import { ACCOUNTS_TEXTS } from '../accounts/texts';
+import { BROWSING_TEXTS } from '../browsing/texts';
+import { CONVERSATIONS_TEXTS } from '../conversations/texts';
+import { OWNER_TEXTS } from '../owner/texts';
+import { PAGES_TEXTS } from '../pages/texts';
+import { PLACES_TEXTS } from '../places/texts';
+import { SEARCHES_TEXTS } from '../searches/texts';
+import { SELLING_TEXTS } from '../selling/texts';
+import type { Lang } from './direction';
+import { SHELL_TEXTS } from './texts';
+
+export type { Lang } from './direction';
+
+/**
+ * A key lives in one table only (a test checks it); a key that several subsystems show lives in the
+ * shell's. A subsystem's `texts.ts` imports nothing but types, so the shell can read it without
+ * reaching into the subsystem.
+ */
+export const TEXT_TABLES = {
+  shell: SHELL_TEXTS,
+  places: PLACES_TEXTS,
+  browsing: BROWSING_TEXTS,
+  accounts: ACCOUNTS_TEXTS,
+  selling: SELLING_TEXTS,
+  conversations: CONVERSATIONS_TEXTS,
+  owner: OWNER_TEXTS,
+  searches: SEARCHES_TEXTS,
+  pages: PAGES_TEXTS,
+} as const;
+
+type Tables = typeof TEXT_TABLES;
+/** Every text key of the client; a key that no table defines does not compile. */
+export type TextKey = { [S in keyof Tables]: keyof Tables[S] }[keyof Tables] & string;
+
+/** All tables in one, key by key. */
+export const TEXTS: Readonly<Record<TextKey, Readonly<Record<Lang, string>>>> = Object.assign(
+  {},
+  ...Object.values(TEXT_TABLES),
+);
+
+/** Every text of one language, by key. */
+export function textsIn(l: Lang): Record<TextKey, string> {
+  const out = {} as Record<TextKey, string>;
+  for (const k of Object.keys(TEXTS) as TextKey[]) out[k] = TEXTS[k][l];
+  return out;
+}
