@@ -4,6 +4,7 @@
 //   public/logo-disc.png         the same as a picture, for anything that links it by that name
 //   public/logo.jpg              the link-preview image
 //   public/icon-192.png, icon-512.png, apple-touch-icon.png   home-screen icons on a full square
+//   public/icon.svg              the same square as a drawing: the page's icon where a browser takes one
 //   public/icon-maskable-512.png  the same for launchers that cut their own shape (logo inside the safe circle)
 //   public/favicon.ico           for browsers and tools that ask for it by that name (16 and 32 px)
 // Run `npx tsx scripts/icons.ts` after changing the drawing; the images are committed.
@@ -41,7 +42,9 @@ export async function renderIcons(outDir = join(root, 'public')): Promise<string
     written.push(name);
     return join(outDir, name);
   };
-  writeFileSync(out('logo-disc.svg'), compactSvg(svg.toString('utf8')));
+  const drawing = compactSvg(svg.toString('utf8'));
+  writeFileSync(out('logo-disc.svg'), drawing);
+  writeFileSync(out('icon.svg'), squareSvg(drawing));
   // a palette keeps the header's logo small on slow networks (about a third of the full-colour file)
   // shown at 76 px at most: 160 px is sharp on a screen of twice the density
   await sharp(await disc(160))
@@ -67,6 +70,16 @@ export function compactSvg(svg: string): string {
     .replace(/\s+/g, ' ')
     .replace(/ ?(\/?>)/g, '$1')
     .trim()}\n`;
+}
+
+/** The drawing (a 512 × 512 view) slightly inset on an opaque square, as the square icons show it. */
+export function squareSvg(drawing: string, share = 0.88): string {
+  const open = /^<svg\b[^>]*>(?:<title>[^<]*<\/title>)?/.exec(drawing)?.[0];
+  if (!open || !drawing.includes('viewBox="0 0 512 512"'))
+    throw new Error('the drawing is not a 512 × 512 view');
+  const inset = (512 * (1 - share)) / 2;
+  const body = drawing.slice(open.length).replace(/<\/svg>\s*$/, '');
+  return `${open}<rect width="512" height="512" fill="${BACKGROUND}"/><g transform="translate(${inset} ${inset}) scale(${share})">${body}</g></svg>\n`;
 }
 
 /** An ICO file holding PNG images (every browser since 2010 reads those), one entry per size. */
