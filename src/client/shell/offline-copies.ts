@@ -17,6 +17,18 @@ export interface Precache {
   later?: { url: string; hash: string }[];
 }
 
+/**
+ * What a page hands its worker once the worker is active: the feed's first page and the chips'
+ * counts the service drew into it (absent when it came without them), when the page was drawn, and
+ * whether the worker is to read what is absent from the network (a page the worker did not open).
+ */
+export interface FirstScreenMessage {
+  feed?: unknown;
+  counts?: unknown;
+  at?: number;
+  fetch?: boolean;
+}
+
 /** How the worker answers a request. */
 export type Route =
   | 'page' // the client's page: the network, else the stored page after a short wait
