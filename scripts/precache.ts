@@ -9,7 +9,9 @@
 //   npx tsx scripts/precache.ts     writes public/push-worker.js (run after the client build)
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { NOTICE_KEYS } from '../src/client/conversations/notices';
 import type { Precache } from '../src/client/shell/offline-copies';
+import { TEXTS } from '../src/client/shell/text-tables';
 import { contentHash, pageFiles } from '../src/server/pagefiles';
 import { readChunkList } from './chunks';
 import { bundleIife } from './iife';
@@ -77,7 +79,13 @@ export async function emitWorker(publicDir = join(root, 'public')): Promise<Prec
   const release = releaseFiles(publicDir);
   writeFileSync(
     join(publicDir, 'push-worker.js'),
-    await bundleIife(WORKER_SOURCE, { __RELEASE__: JSON.stringify(release) }),
+    await bundleIife(WORKER_SOURCE, {
+      __RELEASE__: JSON.stringify(release),
+      // the texts its notifications are written with, not the whole tables
+      __NOTICE_TEXTS__: JSON.stringify(
+        Object.fromEntries([...NOTICE_KEYS, 'notif_h' as const].map((k) => [k, TEXTS[k]])),
+      ),
+    }),
   );
   return release;
 }
