@@ -9,6 +9,7 @@ import { OWNER_TEXTS } from '../owner/texts';
 import { PAGES_TEXTS } from '../pages/texts';
 import { PLACES_TEXTS } from '../places/texts';
 import { SEARCHES_TEXTS } from '../searches/texts';
+import { POST_TEXTS } from '../selling/post-texts';
 import { SELLING_TEXTS } from '../selling/texts';
 import type { Lang } from './direction';
 import { SHELL_TEXTS } from './texts';
@@ -26,6 +27,7 @@ export const TEXT_TABLES = {
   browsing: BROWSING_TEXTS,
   accounts: ACCOUNTS_TEXTS,
   selling: SELLING_TEXTS,
+  post: POST_TEXTS,
   conversations: CONVERSATIONS_TEXTS,
   owner: OWNER_TEXTS,
   searches: SEARCHES_TEXTS,
