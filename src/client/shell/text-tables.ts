@@ -4,6 +4,7 @@
 // first opened brings its own.
 import { ACCOUNTS_TEXTS } from '../accounts/texts';
 import { BROWSING_TEXTS } from '../browsing/texts';
+import { CHAT_TEXTS } from '../conversations/chat-texts';
 import { CONVERSATIONS_TEXTS } from '../conversations/texts';
 import { OWNER_TEXTS } from '../owner/texts';
 import { PAGES_TEXTS } from '../pages/texts';
@@ -29,6 +30,7 @@ export const TEXT_TABLES = {
   selling: SELLING_TEXTS,
   post: POST_TEXTS,
   conversations: CONVERSATIONS_TEXTS,
+  chat: CHAT_TEXTS,
   owner: OWNER_TEXTS,
   searches: SEARCHES_TEXTS,
   pages: PAGES_TEXTS,
