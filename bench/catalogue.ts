@@ -136,8 +136,8 @@ const LIVE_SPAN = 13 * 24 * 60 * 60 * 1000;
 
 /**
  * Adds `count` approved, unexpired listings (and a few hundred sellers) through the service's own
- * insert, newest first at `now`, in statements of BATCH listings; then refreshes the planner's
- * statistics, as after any bulk load. A tenth of them have no photo; one in five carries
+ * insert, the newest at `now`, written oldest first in statements of BATCH listings; then refreshes
+ * the planner's statistics, as after any bulk load. A tenth of them have no photo; one in five carries
  * COMMON_WORD, about one in two thousand RARE_WORD. `progress` hears how many are made so far.
  */
 export async function fillCatalogue(
@@ -168,9 +168,12 @@ export async function fillCatalogue(
       if (row) sellers.push(row.id);
     }
   });
+  // Oldest first, as listings arrive: the search index takes keys in rising order as they come,
+  // and sets aside what it holds each time one comes lower than the last. `i` counts from the newest.
   for (let from = 0; from < count; from += BATCH) {
     const batch: NewListing[] = [];
-    for (let i = from; i < Math.min(count, from + BATCH); i++) {
+    for (let j = from; j < Math.min(count, from + BATCH); j++) {
+      const i = count - 1 - j;
       const cat = i % CATS.length;
       const title = words(cat, 2 + Math.floor(rnd() * 4)).join(' ');
       const desc = words(cat, 8 + Math.floor(rnd() * 30));

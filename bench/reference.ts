@@ -19,12 +19,16 @@ const page = (filter: string) =>
 const reads = {
   all: page(''),
   category: page('and category = @category'),
-  city: page('and city_key = @city'),
+  // the country is checked as well (off its index, as the service does): a city's key alone is
+  // shared by its spellings in any country
+  city: page(
+    "and city_key = @city and ((case when country = '' then 'AF' else country end) || '') = @country",
+  ),
   word: page('and instr(search_text, @word) > 0'),
-  rare: page('and id in (select rowid from listings_fts where listings_fts match @match)'),
+  rare: page('and id in (select rowid & 2147483647 from feed_search where feed_search match @match)'),
 };
 const matches = db
-  .prepare('select count(*) from (select 1 from listings_fts where listings_fts match ? limit 2001)')
+  .prepare('select count(*) from (select 1 from feed_search where feed_search match ? limit 2001)')
   .pluck();
 
 type Row = Parameters<typeof toCard>[0] & { created_at: number };
@@ -42,6 +46,7 @@ app.get('/api/listings', async (req, reply) => {
     id: before?.[1] ?? Number.MAX_SAFE_INTEGER,
     category: q.category ?? '',
     city: cityMatchKey(q.city ?? '', q.country ?? ''),
+    country: (q.country ?? '').trim().toUpperCase(),
     word: words[0] ?? '',
     match: trigramQuery(words.slice(0, 1)),
   };

@@ -1,7 +1,10 @@
 // Renders the app's images from our one drawing, scripts/art/logo.svg:
-//   public/logo-disc.png         the round logo of the header and the policy pages (transparent corners)
+//   public/logo-disc.svg         the round logo of the header and the policy pages: the drawing itself,
+//                                without its comments and spaces (500 bytes compressed, sharp at any size)
+//   public/logo-disc.png         the same as a picture, for anything that links it by that name
 //   public/logo.jpg              the link-preview image
 //   public/icon-192.png, icon-512.png, apple-touch-icon.png   home-screen icons on a full square
+//   public/icon.svg              the same square as a drawing: the page's icon where a browser takes one
 //   public/icon-maskable-512.png  the same for launchers that cut their own shape (logo inside the safe circle)
 //   public/favicon.ico           for browsers and tools that ask for it by that name (16 and 32 px)
 // Run `npx tsx scripts/icons.ts` after changing the drawing; the images are committed.
@@ -39,6 +42,9 @@ export async function renderIcons(outDir = join(root, 'public')): Promise<string
     written.push(name);
     return join(outDir, name);
   };
+  const drawing = compactSvg(svg.toString('utf8'));
+  writeFileSync(out('logo-disc.svg'), drawing);
+  writeFileSync(out('icon.svg'), squareSvg(drawing));
   // a palette keeps the header's logo small on slow networks (about a third of the full-colour file)
   // shown at 76 px at most: 160 px is sharp on a screen of twice the density
   await sharp(await disc(160))
@@ -54,6 +60,26 @@ export async function renderIcons(outDir = join(root, 'public')): Promise<string
   const small = await Promise.all([16, 32].map(async (n) => (await square(n)).png().toBuffer()));
   writeFileSync(out('favicon.ico'), icoOf(small, [16, 32]));
   return written;
+}
+
+/** The drawing as the page shows it: its comments and the spaces between its parts left out. */
+export function compactSvg(svg: string): string {
+  return `${svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+/g, ' ')
+    .replace(/ ?(\/?>)/g, '$1')
+    .trim()}\n`;
+}
+
+/** The drawing (a 512 × 512 view) slightly inset on an opaque square, as the square icons show it. */
+export function squareSvg(drawing: string, share = 0.88): string {
+  const open = /^<svg\b[^>]*>(?:<title>[^<]*<\/title>)?/.exec(drawing)?.[0];
+  if (!open || !drawing.includes('viewBox="0 0 512 512"'))
+    throw new Error('the drawing is not a 512 × 512 view');
+  const inset = (512 * (1 - share)) / 2;
+  const body = drawing.slice(open.length).replace(/<\/svg>\s*$/, '');
+  return `${open}<rect width="512" height="512" fill="${BACKGROUND}"/><g transform="translate(${inset} ${inset}) scale(${share})">${body}</g></svg>\n`;
 }
 
 /** An ICO file holding PNG images (every browser since 2010 reads those), one entry per size. */

@@ -117,7 +117,7 @@ describe.skipIf(testDatabase !== 'postgres')('moving an SQLite marketplace to Po
       .map((r) => r.name)
       // SQLite's trigram index has no table on PostgreSQL, and the feed's version only moves;
       // the counts per category, rebuilt by the target's triggers, must come out the same.
-      .filter((t) => !t.startsWith('listings_fts') && t !== 'feed_version');
+      .filter((t) => !t.startsWith('listings_fts') && !t.startsWith('feed_search') && t !== 'feed_version');
     before = await everything(src, tables);
     await src.destroy();
     for (const t of [

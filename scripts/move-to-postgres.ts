@@ -43,7 +43,7 @@ type AnyDB = Kysely<any>;
  * Tables the target's own triggers fill as the listings arrive: the counts per category, the feed's
  * version, and SQLite's trigram index with the tables under it (PostgreSQL indexes the text itself).
  */
-const DERIVED = /^(approved_counts|feed_version|listings_fts(_.*)?)$/;
+const DERIVED = /^(approved_counts|feed_version|listings_fts(_.*)?|feed_search(_.*)?)$/;
 
 /** The source's tables, each after the tables its foreign keys point to. */
 async function tablesInOrder(db: AnyDB): Promise<string[]> {

@@ -22,20 +22,23 @@ const PAGE =
   '<link rel="preload" href="/api/listings?q=" as="fetch"><script src="/app.js"></script>';
 
 describe('releaseFiles', () => {
-  it('names the page, what it names by hash, the fonts its styles name, the policy pages with what they name, and the dataset kept when asked for, as served', () => {
+  it('installs the page with what it draws with, and keeps the policy pages, the icons and the dataset once asked for', () => {
     const root = site({
       'index.html': PAGE,
       'app.css': 'body{background:url(/fonts/a.woff2)}',
       'app.js': 'console.log(1)',
       'icon.png': 'png',
+      'logo.svg': '<svg/>',
       'fonts/a.woff2': 'font',
       'geo-cities.json': '{}',
-      'delete-account.html': '<link rel="stylesheet" href="/policy.css">',
+      'delete-account.html': '<link rel="stylesheet" href="/policy.css"><img src="/logo.svg">',
       'policy.css': 'p{color:red}',
       'unnamed.txt': 'left out',
     });
+    writeFileSync(join(root, 'index.html'), `${PAGE}<img src="/logo.svg">`);
     const served = pageFiles(root);
     const hash = (p: string) => served.file(p)?.hash;
+    const byUrl = (a: { url: string }, b: { url: string }) => (a.url < b.url ? -1 : 1);
     const { files, later } = releaseFiles(root);
     expect(files).toEqual(
       [
@@ -43,13 +46,18 @@ describe('releaseFiles', () => {
         { url: `/app.css?v=${hash('/app.css')}`, hash: hash('/app.css') },
         { url: `/app.js?v=${hash('/app.js')}`, hash: hash('/app.js') },
         { url: `/fonts/a.woff2?v=${hash('/fonts/a.woff2')}`, hash: hash('/fonts/a.woff2') },
+        { url: `/logo.svg?v=${hash('/logo.svg')}`, hash: hash('/logo.svg') },
+      ].sort(byUrl),
+    );
+    // what the page draws with is installed once, even when a policy page names it too
+    expect(later).toEqual(
+      [
         { url: '/delete-account.html', hash: hash('/delete-account.html') },
         { url: `/policy.css?v=${hash('/policy.css')}`, hash: hash('/policy.css') },
         { url: '/icon.png', hash: hash('/icon.png') },
-      ].sort((a, b) => (a.url < b.url ? -1 : 1)),
+        { url: '/geo-cities.json', hash: hash('/geo-cities.json') },
+      ].sort(byUrl),
     );
-    // the other countries' cities are kept once the page first asks for them
-    expect(later).toEqual([{ url: '/geo-cities.json', hash: hash('/geo-cities.json') }]);
   });
 
   it('gives a new version when any file of the release changes, and the same one otherwise', () => {

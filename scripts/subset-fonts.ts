@@ -1,7 +1,9 @@
 // Writes public/fonts/: the Lateef faces (scripts/fonts/, copied there by scripts/fonts.ts) cut
 // down to the letters the client can show. That is every character of its texts, pages and tables,
 // and the whole Arabic-script alphabet of Pashto, Dari and Arabic with its marks and digits, so a
-// title typed by a seller still shows in the typeface. Run by the build.
+// title typed by a seller still shows in the typeface. Of the typeface's features each face keeps
+// those a browser applies by itself; the others (its proportional Latin figures, for one) are asked
+// for by no stylesheet of ours, and their extra glyphs would only travel. Run by the build.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
@@ -25,11 +27,41 @@ const ALWAYS: [number, number][] = [
   [0x200c, 0x200f], // joiners and direction marks
   [0x060c, 0x060c], // Arabic comma
   [0x061b, 0x061f], // Arabic semicolon and question mark
-  [0x0621, 0x065f], // Arabic letters and marks
+  [0x0621, 0x063a], // Arabic letters
+  // (U+063B to U+063F are letters of other languages written in Arabic script)
+  [0x0640, 0x065f], // tatweel, Arabic letters and marks
   [0x0660, 0x066d], // Arabic-Indic digits, percent and separators
   [0x0670, 0x0671], // superscript alef, alef wasla
   [0x06f0, 0x06f9], // Persian digits
-  [0xfd3e, 0xfd3f], // ornate parentheses
+];
+/**
+ * The features a browser applies by itself to Arabic and Latin text: the letters' joined forms,
+ * ligatures, marks and spacing, and the figures of even width it gives the numbers of a list (the
+ * steps of the deletion page). The faces' others are used only when a stylesheet asks for them.
+ */
+export const FEATURES = [
+  'ccmp',
+  'locl',
+  'isol',
+  'init',
+  'medi',
+  'med2',
+  'fina',
+  'fin2',
+  'fin3',
+  'rlig',
+  'rclt',
+  'calt',
+  'liga',
+  'clig',
+  'mset',
+  'curs',
+  'kern',
+  'mark',
+  'mkmk',
+  'dist',
+  'rvrn',
+  'tnum',
 ];
 /** The letters Pashto and Dari add to the Arabic alphabet. */
 const PASHTO_DARI = 'پچژکگیټځڅډړږښګڼۍېۀےهٔ';
@@ -54,7 +86,10 @@ export async function subsetFonts(): Promise<number> {
   const text = textCharacters();
   let bytes = 0;
   for (const name of readdirSync(FONT_SOURCE).filter((n) => n.endsWith('.woff2'))) {
-    const out = await subsetFont(readFileSync(join(FONT_SOURCE, name)), text, { targetFormat: 'woff2' });
+    const out = await subsetFont(readFileSync(join(FONT_SOURCE, name)), text, {
+      targetFormat: 'woff2',
+      keepFeatures: FEATURES,
+    });
     writeFileSync(join(OUT, name), out);
     bytes += out.length;
   }

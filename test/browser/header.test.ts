@@ -128,6 +128,10 @@ test('the page head and the manifest give the app one name, its icons and its co
       theme: attr('meta[name="theme-color"]', 'content'),
       manifest: attr('link[rel="manifest"]', 'href'),
       icon: [attr('link[rel="icon"]', 'href'), attr('link[rel="icon"]', 'sizes')],
+      drawnIcon: [
+        attr('link[rel="icon"][type="image/svg+xml"]', 'href'),
+        attr('link[rel="icon"][type="image/svg+xml"]', 'sizes'),
+      ],
       touch: attr('link[rel="apple-touch-icon"]', 'href'),
       ogTitle: attr('meta[property="og:title"]', 'content'),
       ogImage: attr('meta[property="og:image"]', 'content'),
@@ -142,6 +146,7 @@ test('the page head and the manifest give the app one name, its icons and its co
     theme: '#181510',
     manifest: '/manifest.webmanifest',
     icon: ['/icon-192.png', '192x192'],
+    drawnIcon: ['/icon.svg', 'any'],
     touch: '/apple-touch-icon.png',
     ogTitle: 'قالو — QALVO',
     ogImage: '/logo.jpg',
@@ -175,6 +180,8 @@ test('the page head and the manifest give the app one name, its icons and its co
     '/apple-touch-icon.png',
     '/logo.jpg',
     '/logo-disc.png',
+    '/logo-disc.svg',
+    '/icon.svg',
   ]) {
     const r = await request.get(icon);
     expect(r.status(), icon).toBe(200);

@@ -65,7 +65,7 @@ const controlled = (page: Page) => page.waitForFunction(() => !!navigator.servic
 const fileCaches = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('qalvo-files-')));
 
-test('behind a proxy that weakens ETags the worker installs, the site and its policy pages open offline, and a release refetches only what changed', async ({
+test('behind a proxy that weakens ETags the worker installs, the site and the policy pages it has opened open offline, and a release refetches only what changed', async ({
   browser,
 }) => {
   const dir = mkdtempSync(join(tmpdir(), 'release-'));
@@ -84,10 +84,26 @@ test('behind a proxy that weakens ETags the worker installs, the site and its po
     await controlled(page);
     await expect.poll(() => fileCaches(page)).toEqual([`qalvo-files-${first.version}`]);
 
+    // The policy pages are not installed: a device keeps them once it has opened them.
+    const policies = ['/privacy', '/privacy?lang=en', '/delete-account'];
+    expect(first.files.map((f) => f.url)).not.toContain('/privacy.html');
+    for (const path of policies) await page.goto(path);
+    const keptPages = () =>
+      page.evaluate(async (name) => {
+        const keys = await (await caches.open(name)).keys();
+        return keys
+          .map((r) => new URL(r.url).pathname)
+          .filter((p) => /^\/(?:privacy|delete-account|policy)/.test(p));
+      }, `qalvo-files-${first.version}`);
+    await expect
+      .poll(async () => (await keptPages()).sort())
+      .toEqual(['/delete-account.html', '/policy.css', '/policy.js', '/privacy.html']);
+    await page.goto('/');
+
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('#grid .card-title')).toHaveText(['Brass tray']);
-    for (const path of ['/privacy', '/privacy?lang=en', '/delete-account']) {
+    for (const path of policies) {
       await page.goto(path);
       // one language's section shown: the page's script ran, from the store like the page
       await expect(page.locator('[id^="sec-"]:visible'), path).toHaveCount(1);
@@ -118,10 +134,21 @@ test('behind a proxy that weakens ETags the worker installs, the site and its po
     expect(unchanged.length).toBeGreaterThan(2);
     expect(unchanged.filter((u) => fetched.has(u))).toEqual([]);
     const stored = await page.evaluate(
-      async (name) => (await (await caches.open(name)).keys()).length,
+      async (name) =>
+        (await (await caches.open(name)).keys()).map((r) => {
+          const u = new URL(r.url);
+          return u.pathname + u.search;
+        }),
       `qalvo-files-${next.version}`,
     );
-    expect(stored).toBe(next.files.length);
+    // the release's files, and the policy pages it had opened, carried over from the release before
+    expect(stored).toEqual(expect.arrayContaining(next.files.map((f) => f.url)));
+    const carried = stored
+      .filter((u) => !next.files.some((f) => f.url === u))
+      .map((u) => u.replace(/\?.*$/, ''));
+    expect(carried).toEqual(
+      expect.arrayContaining(['/delete-account.html', '/policy.css', '/policy.js', '/privacy.html']),
+    );
   } finally {
     await context.close();
     await proxy.close();

@@ -41,13 +41,22 @@ const kept = (page: Page, key: string) =>
 const imgLoaded = (page: Page, sel: string) =>
   page.locator(sel).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 
-test('with the network cut, a reload shows the page, the last feed, the saved listing and its sheet, and says it is offline', async ({
+test('with the network cut, a reload shows the page, the first feed it came with, the saved listing and its sheet, and says it is offline', async ({
   page,
   context,
 }) => {
+  const reads: string[] = [];
+  context.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname === '/api/listings' || u.pathname === '/api/counts') reads.push(u.pathname);
+  });
   await openWith(page);
   await expect(page.locator('#grid .card')).toHaveCount(2);
   await controlled(page);
+  // the feed's first page and the counts came with the page: the worker keeps those, unread again
+  await expect.poll(() => kept(page, '/api/listings?q=&category=&city=&country=')).toBe(true);
+  await expect.poll(() => kept(page, '/api/counts')).toBe(true);
+  expect(reads).toEqual([]);
   await card(page, 'grid', 'Copper pot').locator('.fav-btn').click();
   await expect.poll(() => kept(page, `/api/listings/${ids.pot}?who=`)).toBe(true);
 

@@ -113,7 +113,7 @@ test('feed requests and photo addresses reach the service origin; no worker is r
   await expect(card).toHaveCount(1);
   await expect(card.locator('img').first()).toHaveAttribute('src', `${SERVICE}/photos/l/bike-t.jpg`);
   expect(requests).toContain('/api/listings');
-  await expect(page.locator('.brand-logo')).toHaveAttribute('src', '/logo-disc.png');
+  await expect(page.locator('.brand-logo')).toHaveAttribute('src', '/logo-disc.svg');
 
   // media that reach the page without a JSON answer are completed too
   const srcs = await page.evaluate(async () => {

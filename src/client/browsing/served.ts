@@ -1,8 +1,9 @@
 // The first screen the service drew into the page: the feed's first page and the category counts
-// its cards and chips were drawn from, each handed out once. The phone app's shell, and the page kept
-// for a visit without network, come without them.
+// its cards and chips were drawn from, each handed out once, and handed to the website's worker to
+// keep. The phone app's shell, and the page kept for a visit without network, come without them.
 import type { Answer, CountsAnswer, FeedAnswer } from '../../shared/wire/index';
 import { $id } from '../shell/dom';
+import { keepFirstScreen } from '../shell/offline';
 
 interface Served {
   feed?: Answer<FeedAnswer>;
@@ -23,6 +24,8 @@ export function takeServed<K extends keyof Served>(key: K): Served[K] | undefine
       }
       box.remove();
     }
+    // the website's worker keeps them too, for a visit without network
+    keepFirstScreen({ feed: served?.feed, counts: served?.counts });
   }
   const v = served?.[key];
   if (served) delete served[key];

@@ -4,15 +4,17 @@ import { digitRunsIsolated } from '../../shared/digits';
 import type { Notification, SearchFilter } from '../../shared/wire/index';
 
 /** The text keys a notification is written with. */
-export type NoticeKey =
-  | 'nt_message'
-  | 'nt_approved'
-  | 'nt_rejected'
-  | 'nt_awaiting'
-  | 'nt_sold'
-  | 'nt_search'
-  | 'nt_price'
-  | 'reason_short';
+export const NOTICE_KEYS = [
+  'nt_message',
+  'nt_approved',
+  'nt_rejected',
+  'nt_awaiting',
+  'nt_sold',
+  'nt_search',
+  'nt_price',
+  'reason_short',
+] as const;
+export type NoticeKey = (typeof NOTICE_KEYS)[number];
 
 export const NOTIF_ICON: Readonly<Record<string, string>> = {
   approved: '✅',

@@ -5,12 +5,10 @@
 
 import type { Notification as Notice, PushPayload } from '../../shared/wire/index';
 import { BRAND_TITLE } from '../shell/brand';
-import { validLang } from '../shell/direction';
+import { type Lang, validLang } from '../shell/direction';
 import type { Precache } from '../shell/offline-copies';
 import { keepOffline, type OfflineScope } from '../shell/offline-worker';
-import { SHELL_TEXTS } from '../shell/texts';
 import { type NoticeKey, notifIcon, notifTarget, notifTextIn, targetAddress } from './notices';
-import { CONVERSATIONS_TEXTS } from './texts';
 
 // The few pieces of the worker's global scope used here (the page's type library describes a window).
 interface WorkerClient {
@@ -48,13 +46,18 @@ interface WorkerScope extends OfflineScope {
 
 /** This release's files, written in by the build; none when the worker is bundled on its own. */
 declare const __RELEASE__: Precache | undefined;
+/**
+ * The notices' texts and the panel's title from the text table, written in by the build: the worker
+ * carries these, not the tables.
+ */
+declare const __NOTICE_TEXTS__: Readonly<Record<NoticeKey | 'notif_h', Readonly<Record<Lang, string>>>>;
 
 const scope = self as unknown as WorkerScope;
 keepOffline(scope, typeof __RELEASE__ === 'undefined' ? { version: 'unbuilt', files: [] } : __RELEASE__);
 const lang = validLang(new URL(scope.location.href).searchParams.get('lang'));
 
-const text = (key: NoticeKey): string => {
-  const texts = key === 'reason_short' ? SHELL_TEXTS.reason_short : CONVERSATIONS_TEXTS[key];
+const text = (key: NoticeKey | 'notif_h'): string => {
+  const texts = __NOTICE_TEXTS__[key];
   return texts[lang] || texts.ps;
 };
 
@@ -80,7 +83,7 @@ scope.addEventListener('push', (e) => {
   } catch {
     n = null;
   }
-  const body = n ? `${notifIcon(n.type)} ${notifTextIn(n, text)}` : CONVERSATIONS_TEXTS.notif_h[lang];
+  const body = n ? `${notifIcon(n.type)} ${notifTextIn(n, text)}` : text('notif_h');
   e.waitUntil(
     scope.registration.showNotification(BRAND_TITLE, {
       body,

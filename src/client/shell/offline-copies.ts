@@ -13,8 +13,20 @@ export const KEPT_SIZE = 'x-kept-size';
 export interface Precache {
   version: string;
   files: { url: string; hash: string }[];
-  /** Files of the release a device may never need (the other countries' cities): kept once first asked for. */
+  /** Files of the release a device may never need (the policy pages, the other countries' cities, the icons): kept once first asked for. */
   later?: { url: string; hash: string }[];
+}
+
+/**
+ * What a page hands its worker once the worker is active: the feed's first page and the chips'
+ * counts the service drew into it (absent when it came without them), when the page was drawn, and
+ * whether the worker is to read what is absent from the network (a page the worker did not open).
+ */
+export interface FirstScreenMessage {
+  feed?: unknown;
+  counts?: unknown;
+  at?: number;
+  fetch?: boolean;
 }
 
 /** How the worker answers a request. */

@@ -9,6 +9,7 @@ import {
   COPY_HEADER,
   copyKey,
   evictions,
+  type FirstScreenMessage,
   KEPT_AT,
   KEPT_SIZE,
   type KeptEntry,
@@ -266,23 +267,22 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
   }
 
   async function file(e: FetchEvent): Promise<Response> {
+    // the policy pages are linked without their extension and with their language (/privacy?lang=en)
+    const url = new URL(e.request.url);
+    const named = /\.[a-z0-9]+$/i.test(url.pathname) ? url.pathname : `${url.pathname}.html`;
     try {
       const res = await fetch(e.request);
-      // a file of the release kept once first asked for (the other countries' cities, a policy page
-      // the install could not fetch): the very one the release names
-      const path = new URL(e.request.url).pathname;
-      const listed = [...release.files, ...(release.later ?? [])].find((f) => f.url === path);
+      // a file of the release kept once first asked for (a policy page, the other countries' cities,
+      // an icon): the very one the release names
+      const listed = [...release.files, ...(release.later ?? [])].find((f) => f.url === named);
       if (listed && res.ok)
         e.waitUntil(
           checked(res.clone(), listed.hash)
-            .then(async (ok) => (ok ? (await caches.open(STATIC)).put(path, ok) : undefined))
+            .then(async (ok) => (ok ? (await caches.open(STATIC)).put(named, ok) : undefined))
             .catch(() => {}),
         );
       return res;
     } catch (err) {
-      // the policy pages are linked without their extension and with their language (/privacy?lang=en)
-      const url = new URL(e.request.url);
-      const named = /\.[a-z0-9]+$/i.test(url.pathname) ? url.pathname : `${url.pathname}.html`;
       const stored =
         (await caches.match(e.request.url, ANY)) ??
         (await caches.match(named, { ignoreVary: true, ignoreSearch: true }));
@@ -356,9 +356,6 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
       }),
     );
     await Promise.all((release.later ?? []).map((f) => fromOlder(f).catch(() => false)));
-    // the first visit's feed came inside the page: its first page is kept now, with the photos of
-    // its first cards that the browser has loaded, and the counts of its chips
-    await Promise.all([keepFirstFeed().catch(() => {}), fromNetwork(null, COUNTS, COUNTS).catch(() => {})]);
   }
 
   /** What the browser's own cache holds for the address, fetched from nowhere else; null when it holds nothing. */
@@ -371,10 +368,38 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
     }
   }
 
-  async function keepFirstFeed(): Promise<void> {
-    const res = await fromNetwork(null, FIRST_FEED, copyKey(new URL(FIRST_FEED, origin), '') as string);
-    const listings = ((await res.json()) as { listings?: { thumbUrl?: unknown; photoUrl?: unknown }[] })
-      .listings;
+  /**
+   * The answer a page came with, kept as if it had been read through the worker, unless a newer one
+   * is kept already (read after the page was drawn).
+   */
+  async function keepGiven(key: string, body: unknown, at: number): Promise<void> {
+    const had = await (await caches.open(ANSWERS)).match(key, ANY);
+    if (Number(had?.headers.get(KEPT_AT)) > at) return;
+    const res = new Response(JSON.stringify(body), {
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    });
+    await keep(ANSWERS, key, res);
+  }
+
+  /**
+   * The feed's first page and the chips' counts that the service drew into the page: kept from the
+   * page's own copy (a first visit fetches neither again), with the photos of the first cards that
+   * the browser has loaded. What the page did not come with is read from the network, when asked.
+   */
+  async function keepFirstScreen(given: FirstScreenMessage): Promise<void> {
+    const at = Number.isFinite(given.at) ? Number(given.at) : 0;
+    const feedKey = copyKey(new URL(FIRST_FEED, origin), '') as string;
+    const answered = (b: unknown): b is { ok: true } =>
+      typeof b === 'object' && b !== null && (b as { ok?: unknown }).ok === true;
+    let feed: unknown = null;
+    if (answered(given.feed)) {
+      feed = given.feed;
+      await keepGiven(feedKey, feed, at);
+    } else if (given.fetch === true) feed = await (await fromNetwork(null, FIRST_FEED, feedKey)).json();
+    if (answered(given.counts)) await keepGiven(COUNTS, given.counts, at);
+    else if (given.fetch === true) await fromNetwork(null, COUNTS, COUNTS);
+    const listings = (feed as { listings?: { thumbUrl?: unknown; photoUrl?: unknown }[] } | null)?.listings;
     if (!Array.isArray(listings)) return;
     const photos = listings
       .slice(0, FIRST_PHOTOS)
@@ -430,12 +455,20 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
     }
   }
 
-  // A page asks for listings to be kept that it has not read itself (a guest's newly saved ones), or
-  // for an account's answers to go once it has signed out.
+  // A page asks for listings to be kept that it has not read itself (a guest's newly saved ones), for
+  // an account's answers to go once it has signed out, or hands over the first screen it came with.
   scope.addEventListener('message', (e) => {
-    const data = e.data as { keepForOffline?: unknown; forgetPersonal?: unknown } | null;
+    const data = e.data as {
+      keepForOffline?: unknown;
+      forgetPersonal?: unknown;
+      keepFirstScreen?: FirstScreenMessage;
+    } | null;
     if (data?.forgetPersonal === true) {
       e.waitUntil(forgetPersonal().catch(() => {}));
+      return;
+    }
+    if (typeof data?.keepFirstScreen === 'object' && data.keepFirstScreen !== null) {
+      e.waitUntil(keepFirstScreen(data.keepFirstScreen).catch(() => {}));
       return;
     }
     const keepList = data?.keepForOffline;

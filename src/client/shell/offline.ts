@@ -3,6 +3,8 @@
 // among the stored files, the page is of an older release: it reloads itself the next time it is out
 // of sight (never while a post is on its way), so nobody stays on an old script.
 
+import type { FirstScreenMessage } from './offline-copies';
+
 let busy = 0;
 let stale = false;
 
@@ -32,6 +34,23 @@ function tellWorker(message: unknown): void {
 /** Asks the worker, when there is one, to keep these service reads for a visit without network. */
 export function keepForOffline(paths: string[]): void {
   if (paths.length > 0) tellWorker({ keepForOffline: paths });
+}
+
+/**
+ * Hands the worker the first screen's answers the page came with, once the worker is active (on a
+ * first visit, after it has installed): it keeps them as if read through it, so it need not read
+ * them again. A page the worker did not open asks it to read what the page came without.
+ */
+export function keepFirstScreen(answers: { feed?: unknown; counts?: unknown }): void {
+  if (!workerFacility()) return;
+  const message: FirstScreenMessage = {
+    ...answers,
+    at: Date.now(),
+    fetch: !navigator.serviceWorker.controller,
+  };
+  void navigator.serviceWorker.ready
+    .then((reg) => reg.active?.postMessage({ keepFirstScreen: message }))
+    .catch(() => {});
 }
 
 /** The account's own answers the worker kept go: at sign-out, account deletion, a refused token. */

@@ -119,9 +119,7 @@ describe('search through the trigram index', () => {
     // SQLite's trigram table agrees with the table, row for row (the check fails loudly otherwise);
     // PostgreSQL's index is part of the table.
     if (dialectOf(s.ctx.db) === 'sqlite') {
-      await sql`insert into listings_fts (listings_fts, rank) values ('integrity-check', 1)`.execute(
-        s.ctx.db,
-      );
+      await sql`insert into feed_search (feed_search, rank) values ('integrity-check', 1)`.execute(s.ctx.db);
     }
   });
 });

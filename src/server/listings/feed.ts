@@ -340,7 +340,11 @@ export async function feedPage(
   if (match) {
     const shown = sql<SqlBool>`listings.status = 'approved' and listings.expires_at > ${now}`;
     const conds = [shown, ...lead, ...narrow, ...range(order, before, null)];
-    return pageOf(await searchPage(db, match, conds, wordConds, order), null, order);
+    const rows =
+      price.sort === 'new'
+        ? await searchWalk(db, match, conds, wordConds, before)
+        : await searchPage(db, match, conds, wordConds, order);
+    return pageOf(rows, null, order);
   }
   if (postgres && wordConds.length > 0) {
     const rows = await db
@@ -358,33 +362,42 @@ export async function feedPage(
 
   // Walk the lead's index in the page's order, at most `budget` entries of it (none: the whole
   // walk). The expiry is checked on each row met (on SQLite kept off the expiry index, which gives
-  // no order).
+  // no order). The stretch ends at the budget's last entry, found by the read itself; only a page
+  // it leaves short asks for that entry again, as its cursor.
   const walk = async (budget: number | null) => {
-    let floor: FeedPosition | null = null;
-    if (budget !== null) {
-      const last = await db
-        .selectFrom('listings')
-        .select([sql.ref<number>(key).as('k'), 'listings.id'])
-        .where('listings.status', '=', 'approved')
-        .$call(where([...lead, ...range(order, before, null)]))
-        .orderBy(key, dir)
-        .orderBy('listings.id', dir)
-        .limit(1)
-        .offset(budget - 1)
-        .executeTakeFirst();
-      if (last) floor = { key: Number(last.k), id: Number(last.id) };
-    }
+    const end =
+      budget === null
+        ? null
+        : db
+            .selectFrom('listings')
+            .select([sql.ref<number>(key).as('k'), 'listings.id'])
+            .where('listings.status', '=', 'approved')
+            .$call(where([...lead, ...range(order, before, null)]))
+            .orderBy(key, dir)
+            .orderBy('listings.id', dir)
+            .limit(1)
+            .offset(budget - 1);
+    // past every entry, for a walk with fewer entries than its budget
+    const past = order.desc ? -Number.MAX_SAFE_INTEGER : Number.MAX_SAFE_INTEGER;
+    const within: Cond[] = end
+      ? [
+          sql<SqlBool>`(${sql.ref(key)}, listings.id) ${sql.raw(order.desc ? '>=' : '<=')} (select k, id from
+            (select k, id, 0 as o from (${end}) as e union all select ${past}, ${past}, 1) as f order by o limit 1)`,
+        ]
+      : [];
     const rows = await db
       .selectFrom('listings')
       .select(CARD_COLUMNS)
       .where('listings.status', '=', 'approved')
       .where(hint.num(sql.ref<number>('listings.expires_at')), '>', now)
-      .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, floor)]))
+      .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, null), ...within]))
       .orderBy(key, dir)
       .orderBy('listings.id', dir)
       .limit(FEED_PAGE + 1)
       .execute();
-    return { rows, floor };
+    if (!end || rows.length > FEED_PAGE) return { rows, floor: null };
+    const last = await end.executeTakeFirst();
+    return { rows, floor: last ? { key: Number(last.k), id: Number(last.id) } : null };
   };
   if (narrow.length === 0 && wordConds.length === 0) return pageOf((await walk(null)).rows, null, order);
   // Filters that reject few of the rows met (a city with its country, a common word) fill the page
@@ -407,31 +420,95 @@ function holds(postgres: boolean, word: string): Cond {
 
 /** How many listings hold every piece of the trigram query, counted up to one past SEARCH_LEAD_MAX. */
 async function searchMatches(db: DB, query: string): Promise<number> {
-  const { rows } = await sql<{ n: number }>`select count(*) as n from (select 1 from listings_fts
-    where listings_fts match ${query} limit ${SEARCH_LEAD_MAX + 1})`.execute(db);
+  const { rows } = await sql<{ n: number }>`select count(*) as n from (select 1 from feed_search
+    where feed_search match ${query} limit ${SEARCH_LEAD_MAX + 1})`.execute(db);
   return Number(rows[0]?.n ?? 0);
+}
+
+/**
+ * How many listings each piece was last found in (up to one past SEARCH_LEAD_MAX), for this
+ * process's searches: the order in which the pieces of the next search are counted, rarest first.
+ * Only the order: whatever it says, a piece leads only once it has been counted again.
+ */
+const pieceCounts = new Map<string, number>();
+const PIECES_KEPT = 4096;
+
+function notePieceCount(piece: string, n: number): void {
+  pieceCounts.delete(piece);
+  pieceCounts.set(piece, n);
+  if (pieceCounts.size > PIECES_KEPT) pieceCounts.delete(pieceCounts.keys().next().value as string);
 }
 
 /**
  * The trigram query that names the listings to read for the words' pieces when at most
  * SEARCH_LEAD_MAX hold every piece, else null. Asking for all the pieces at once costs what the most
  * common of them costs (the "sam" of a rare "samovar" is in every "samsung"), so the pieces are
- * counted one by one, each up to one past the limit, and the rarest names them: every listing
- * holding all the pieces is among those, and the words are confirmed against the text anyway. Only
- * when each piece is common are they asked for together.
+ * counted one by one, each up to one past the limit, those found rare before first, and the first
+ * within the limit names them: every listing holding all the pieces is among those, and the words
+ * are confirmed against the text anyway. Only when each piece is common are they asked for together.
  */
 async function searchLead(db: DB, pieces: string[]): Promise<string | null> {
   if (pieces.length === 0) return null;
-  let rarest: string | null = null;
-  let fewest = SEARCH_LEAD_MAX + 1;
-  for (const p of pieces) {
+  const tries = [...pieces].sort((a, b) => (pieceCounts.get(a) ?? -1) - (pieceCounts.get(b) ?? -1));
+  for (const p of tries) {
     const n = await searchMatches(db, quotePiece(p));
-    if (n < fewest) [rarest, fewest] = [quotePiece(p), n];
-    if (n === 0) break;
+    notePieceCount(p, n);
+    if (n <= SEARCH_LEAD_MAX) return quotePiece(p);
   }
-  if (rarest || pieces.length === 1) return rarest;
+  if (pieces.length === 1) return null;
   const all = pieces.map(quotePiece).join(' ');
   return (await searchMatches(db, all)) <= SEARCH_LEAD_MAX ? all : null;
+}
+
+/** Bits of the search table's key below the creation time's: the id's (see migration 0027). */
+const KEY_ID_BITS = 2147483648;
+/** The creation time as the key holds it: clamped to 48 bits, to 65,536 ms. */
+const keyMinute = (at: number) => Math.floor(Math.min(Math.max(at, 0), 281474976710655) / 65536);
+
+/**
+ * The newest-first page among the listings the trigram query names, read along the search table in
+ * the feed's order from the cursor on: a stretch of the names at a time (the first one a page), the
+ * rows of that stretch read for `conds` and the words, until a page's worth is found. The key orders
+ * by the minute, so the page is complete once the stretch has passed the minute of its last match;
+ * the rows found are then put in the feed's exact order.
+ */
+async function searchWalk(
+  db: DB,
+  match: string,
+  conds: Cond[],
+  wordConds: Cond[],
+  before: FeedPosition | null,
+): Promise<CardRow[]> {
+  const rows: CardRow[] = [];
+  // below every key of the cursor's minute and later ones (the shifts take the bound numbers as
+  // integers, which a product of them would not be)
+  let below = before ? sql`(${keyMinute(before.key) + 1} << 31)` : null;
+  let stretch = FEED_PAGE + 1;
+  for (;;) {
+    const names = (
+      await sql<{ s: number; id: number }>`select rowid >> 31 as s, rowid & ${KEY_ID_BITS - 1} as id
+        from feed_search where feed_search match ${match}${below ? sql` and rowid < ${below}` : sql``}
+        order by rowid desc limit ${stretch}`.execute(db)
+    ).rows;
+    if (names.length === 0) break;
+    rows.push(
+      ...(await db
+        .selectFrom(sql`json_each(${JSON.stringify(names.map((n) => n.id))})`.as('m'))
+        .crossJoin('listings')
+        .where(sql<SqlBool>`listings.id = m.value`)
+        .select(CARD_COLUMNS)
+        .$call(where([...conds, ...wordConds]))
+        .execute()),
+    );
+    if (names.length < stretch) break;
+    const last = names[names.length - 1];
+    // the minutes after the last one named are read whole
+    if (rows.filter((r) => keyMinute(r.created_at) > last.s).length > FEED_PAGE) break;
+    below = sql`((${last.s} << 31) | ${last.id})`;
+    stretch *= 2;
+  }
+  rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
+  return rows.slice(0, FEED_PAGE + 1);
 }
 
 /**
@@ -450,7 +527,11 @@ async function searchPage(
   const dir = order.desc ? 'desc' : 'asc';
   const ordered = (
     await db
-      .selectFrom(sql`(select rowid as rid from listings_fts where listings_fts match ${match})`.as('m'))
+      .selectFrom(
+        sql`(select rowid & ${KEY_ID_BITS - 1} as rid from feed_search where feed_search match ${match})`.as(
+          'm',
+        ),
+      )
       .crossJoin('listings')
       .where(sql<SqlBool>`listings.id = m.rid`)
       .select('listings.id')

@@ -25,6 +25,7 @@ import * as photoHashes from './0023_photo_hashes';
 import * as livePrice from './0024_live_price';
 import * as photoHashRests from './0025_photo_hash_rests';
 import * as photoLookups from './0026_photo_lookups';
+import * as searchInFeedOrder from './0027_search_in_feed_order';
 
 export const MIGRATIONS: Record<string, Migration> = {
   '0001_core': core,
@@ -52,4 +53,5 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0024_live_price': livePrice,
   '0025_photo_hash_rests': photoHashRests,
   '0026_photo_lookups': photoLookups,
+  '0027_search_in_feed_order': searchInFeedOrder,
 };
