@@ -33,6 +33,7 @@ export interface MillionOptions {
   rounds: number;
   /** Seconds of the mixed load. */
   mixedSeconds: number;
+  sqlite: boolean;
   postgres: boolean;
 }
 
@@ -253,6 +254,8 @@ async function oneDatabase(
           row({ part, what: 'reference answers differ from the service’s (page 50)', figure: '!' });
       }
       for (const [what, path] of variants) {
+        // how many cards the answer carries: a word's page is as full as the catalogue makes it
+        const cards = (JSON.parse((await get(svc.url + path)).body).listings as unknown[]).length;
         await load(svc.url + path, 8, 0.3);
         const l = await load(svc.url + path, 32, opts.seconds);
         own.set(`${size} ${what}`, l);
@@ -277,7 +280,7 @@ async function oneDatabase(
           if (size === 100_000 && sq) {
             row({
               part,
-              what: `feed, ${what}, nothing kept @32`,
+              what: `feed, ${what}, ${cards} cards, nothing kept @32`,
               figure: rps(l),
               reference,
               ratio,
@@ -291,7 +294,7 @@ async function oneDatabase(
         const judged = large && size > opts.sizes[0];
         row({
           part,
-          what: `feed, ${what}, nothing kept @32`,
+          what: `feed, ${what}, ${cards} cards, nothing kept @32`,
           figure: rps(l),
           reference,
           ratio,
@@ -334,7 +337,7 @@ export async function millionFigures(opts: MillionOptions): Promise<void> {
   await buildServer(entry);
   try {
     const onSqlite = new Map<string, Load>();
-    await oneDatabase('SQLite', opts, entry, onSqlite);
+    if (opts.sqlite) await oneDatabase('SQLite', opts, entry, onSqlite);
     if (opts.postgres) await oneDatabase('PostgreSQL', opts, entry, onSqlite);
   } finally {
     rmSync(dirname(entry), { recursive: true, force: true });
@@ -342,16 +345,19 @@ export async function millionFigures(opts: MillionOptions): Promise<void> {
 }
 
 // npx tsx bench/million.ts [size ...]: these figures alone (beside a throwaway cluster with
-// scripts/with-postgres.sh for PostgreSQL's).
+// scripts/with-postgres.sh for PostgreSQL's; MILLION_ONLY=postgres leaves SQLite's out, and with
+// them the comparison to SQLite).
 if (import.meta.filename === process.argv[1]) {
   const { print } = await import('./table');
   const sizes = process.argv.slice(2).map(Number).filter(Boolean);
+  const only = process.env.MILLION_ONLY ?? '';
   await millionFigures({
     sizes: sizes.length ? sizes : [10_000, 100_000, 1_000_000],
     seconds: 3,
     rounds: 200,
     mixedSeconds: 15,
-    postgres: Boolean(process.env.TEST_POSTGRES_URL),
+    sqlite: only !== 'postgres',
+    postgres: Boolean(process.env.TEST_POSTGRES_URL) && only !== 'sqlite',
   });
   print();
 }

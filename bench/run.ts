@@ -562,6 +562,7 @@ await millionFigures({
   seconds: SECONDS,
   rounds: ROUNDS,
   mixedSeconds: smoke ? 1 : 15,
+  sqlite: true,
   postgres: Boolean(process.env.TEST_POSTGRES_URL),
 });
 await pageFigures();

@@ -1,8 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import subsetFont from 'subset-font';
 import { describe, expect, it } from 'vitest';
-import { FEATURES, FONT_SOURCE, textCharacters } from './subset-fonts';
+import { cutFace, FONT_SOURCE, textCharacters } from './subset-fonts';
 
 /** The characters a TrueType font maps to a glyph (its cmap's format 4 table). */
 function mapped(ttf: Buffer): Set<number> {
@@ -39,12 +38,7 @@ function mapped(ttf: Buffer): Set<number> {
 }
 
 const cut = async (face: string) =>
-  mapped(
-    await subsetFont(readFileSync(join(FONT_SOURCE, face)), textCharacters(), {
-      targetFormat: 'truetype',
-      keepFeatures: FEATURES,
-    }),
-  );
+  mapped(await cutFace(readFileSync(join(FONT_SOURCE, face)), textCharacters(), 'truetype'));
 
 describe('the typeface as the build cuts it', () => {
   it('keeps every letter, mark and digit of Pashto and Dari, and the texts’ Latin', async () => {

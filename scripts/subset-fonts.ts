@@ -3,7 +3,8 @@
 // and the whole Arabic-script alphabet of Pashto, Dari and Arabic with its marks and digits, so a
 // title typed by a seller still shows in the typeface. Of the typeface's features each face keeps
 // those a browser applies by itself; the others (its proportional Latin figures, for one) are asked
-// for by no stylesheet of ours, and their extra glyphs would only travel. Run by the build.
+// for by no stylesheet of ours, and their extra glyphs would only travel; so are its languages'
+// own forms (Urdu's, Sindhi's, ...), which text in Pashto, Dari or English never takes. Run by the build.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
@@ -81,15 +82,46 @@ export function textCharacters(): string {
   return [...chars].join('');
 }
 
+/**
+ * The font with its layout tables' language systems left out, each script keeping its default
+ * (in place: the records stay, unreached). A browser takes a language's own system only for text
+ * tagged with that language; ours is tagged Pashto, Dari or English, for which the typeface has
+ * none (it has Urdu, Sindhi, Kurdish and others), so the defaults are what is drawn, and the next
+ * cut leaves out what only the others reach.
+ */
+export function withDefaultLanguages(ttf: Buffer): Buffer {
+  const out = Buffer.from(ttf);
+  for (let i = 0; i < out.readUInt16BE(4); i++) {
+    const at = 12 + 16 * i;
+    const tag = out.toString('latin1', at, at + 4);
+    if (tag !== 'GSUB' && tag !== 'GPOS') continue;
+    const table = out.readUInt32BE(at + 8);
+    const scripts = table + out.readUInt16BE(table + 4);
+    for (let s = 0; s < out.readUInt16BE(scripts); s++) {
+      const script = scripts + out.readUInt16BE(scripts + 2 + 6 * s + 4);
+      // a script without a default keeps its languages: it would have no features otherwise
+      if (out.readUInt16BE(script) !== 0) out.writeUInt16BE(0, script + 2);
+    }
+  }
+  return out;
+}
+
+/** One face cut to the characters of `text` with the browser's features and default languages. */
+export async function cutFace(
+  font: Buffer,
+  text: string,
+  format: 'woff2' | 'truetype' = 'woff2',
+): Promise<Buffer> {
+  const cut = await subsetFont(font, text, { targetFormat: 'truetype', keepFeatures: FEATURES });
+  return subsetFont(withDefaultLanguages(cut), text, { targetFormat: format, keepFeatures: FEATURES });
+}
+
 export async function subsetFonts(): Promise<number> {
   mkdirSync(OUT, { recursive: true });
   const text = textCharacters();
   let bytes = 0;
   for (const name of readdirSync(FONT_SOURCE).filter((n) => n.endsWith('.woff2'))) {
-    const out = await subsetFont(readFileSync(join(FONT_SOURCE, name)), text, {
-      targetFormat: 'woff2',
-      keepFeatures: FEATURES,
-    });
+    const out = await cutFace(readFileSync(join(FONT_SOURCE, name)), text);
     writeFileSync(join(OUT, name), out);
     bytes += out.length;
   }

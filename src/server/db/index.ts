@@ -91,6 +91,8 @@ export async function openDatabase(
  */
 export async function refreshStatistics(db: DB): Promise<void> {
   if (CONNECTIONS.has(db)) {
+    // The search table grew in small segments, which every search reads one by one: merged into one.
+    await sql`insert into feed_search (feed_search) values ('optimize')`.execute(db);
     await sql`analyze`.execute(db);
     return;
   }

@@ -332,34 +332,6 @@ export async function feedPage(
     if (country) narrow.push(sql<SqlBool>`${hint.text(COUNTRY_CODE)} = ${country}`);
   }
 
-  // PostgreSQL weighs its trigram index against the walk in the page's order from its own
-  // statistics (common words: the walk, stopping at a page; rare ones: the index, then the order),
-  // and the read runs in the database, not on this process's event loop. On SQLite the trigram
-  // table leads when few listings hold the words: those are read, then ordered.
-  const match = postgres ? null : await searchLead(db, trigramPieces(words));
-  if (match) {
-    const shown = sql<SqlBool>`listings.status = 'approved' and listings.expires_at > ${now}`;
-    const conds = [shown, ...lead, ...narrow, ...range(order, before, null)];
-    const rows =
-      price.sort === 'new'
-        ? await searchWalk(db, match, conds, wordConds, before)
-        : await searchPage(db, match, conds, wordConds, order);
-    return pageOf(rows, null, order);
-  }
-  if (postgres && wordConds.length > 0) {
-    const rows = await db
-      .selectFrom('listings')
-      .select(CARD_COLUMNS)
-      .where('listings.status', '=', 'approved')
-      .where('listings.expires_at', '>', now)
-      .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, null)]))
-      .orderBy(key, dir)
-      .orderBy('listings.id', dir)
-      .limit(FEED_PAGE + 1)
-      .execute();
-    return pageOf(rows, null, order);
-  }
-
   // Walk the lead's index in the page's order, at most `budget` entries of it (none: the whole
   // walk). The expiry is checked on each row met (on SQLite kept off the expiry index, which gives
   // no order). The stretch ends at the budget's last entry, found by the read itself; only a page
@@ -399,12 +371,49 @@ export async function feedPage(
     const last = await end.executeTakeFirst();
     return { rows, floor: last ? { key: Number(last.k), id: Number(last.id) } : null };
   };
+  // PostgreSQL weighs its trigram index against the walk in the page's order from its own
+  // statistics (common words: the walk, stopping at a page; rare ones: the index, then the order),
+  // and the read runs in the database, not on this process's event loop. On SQLite the trigram
+  // table leads when few listings hold the words: those are read, then ordered.
+  const pieces = postgres ? [] : trigramPieces(words);
+  // A page filled within the walk's first stretch is the page the trigram table would give as
+  // well: where every piece was common when last counted, that stretch is walked first, and the
+  // pieces are counted only when it falls short.
+  let first: Awaited<ReturnType<typeof walk>> | null = null;
+  if (pieces.length > 0 && pieces.every((p) => (pieceCounts.get(p) ?? -1) > SEARCH_LEAD_MAX)) {
+    first = await walk(FIRST_BUDGET);
+    if (first.rows.length > FEED_PAGE) return pageOf(first.rows, null, order);
+  }
+  const match = await searchLead(db, pieces);
+  if (match) {
+    const shown = sql<SqlBool>`listings.status = 'approved' and listings.expires_at > ${now}`;
+    const conds = [shown, ...lead, ...narrow, ...range(order, before, null)];
+    const rows =
+      price.sort === 'new'
+        ? await searchWalk(db, match, conds, wordConds, before)
+        : await searchPage(db, match, conds, wordConds, order);
+    return pageOf(rows, null, order);
+  }
+  if (postgres && wordConds.length > 0) {
+    const rows = await db
+      .selectFrom('listings')
+      .select(CARD_COLUMNS)
+      .where('listings.status', '=', 'approved')
+      .where('listings.expires_at', '>', now)
+      .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, null)]))
+      .orderBy(key, dir)
+      .orderBy('listings.id', dir)
+      .limit(FEED_PAGE + 1)
+      .execute();
+    return pageOf(rows, null, order);
+  }
+
   if (narrow.length === 0 && wordConds.length === 0) return pageOf((await walk(null)).rows, null, order);
   // Filters that reject few of the rows met (a city with its country, a common word) fill the page
   // within a short stretch: that stretch is tried first, so that such reads do not pay for the whole
   // budget's walk of the index on every request. A page filled there is the page the whole budget
   // gives; otherwise the read is made again with the whole budget.
-  let r = await walk(FIRST_BUDGET);
+  let r = first ?? (await walk(FIRST_BUDGET));
   if (r.rows.length <= FEED_PAGE && r.floor) r = await walk(SCAN_BUDGET);
   return pageOf(r.rows, r.floor, order);
 }
@@ -427,8 +436,10 @@ async function searchMatches(db: DB, query: string): Promise<number> {
 
 /**
  * How many listings each piece was last found in (up to one past SEARCH_LEAD_MAX), for this
- * process's searches: the order in which the pieces of the next search are counted, rarest first.
- * Only the order: whatever it says, a piece leads only once it has been counted again.
+ * process's searches: the order in which the pieces of the next search are counted, rarest first,
+ * and whether the walk is tried before them. Only the order of the work: whatever it says, a piece
+ * leads only once it has been counted again, and the walk tried first gives its page only when it
+ * is the page either read gives.
  */
 const pieceCounts = new Map<string, number>();
 const PIECES_KEPT = 4096;
@@ -462,15 +473,19 @@ async function searchLead(db: DB, pieces: string[]): Promise<string | null> {
 
 /** Bits of the search table's key below the creation time's: the id's (see migration 0027). */
 const KEY_ID_BITS = 2147483648;
-/** The creation time as the key holds it: clamped to 48 bits, to 65,536 ms. */
-const keyMinute = (at: number) => Math.floor(Math.min(Math.max(at, 0), 281474976710655) / 65536);
+/** The creation time as the key holds it: from 0 on, to 4,194,304 ms (70 minutes: a span). */
+const keySpan = (at: number) => Math.floor(Math.max(at, 0) / 4194304);
+
+/** Names read past those a stretch takes, to see where the span of its last one ends. */
+const LOOKAHEAD = 16;
 
 /**
  * The newest-first page among the listings the trigram query names, read along the search table in
- * the feed's order from the cursor on: a stretch of the names at a time (the first one a page), the
- * rows of that stretch read for `conds` and the words, until a page's worth is found. The key orders
- * by the minute, so the page is complete once the stretch has passed the minute of its last match;
- * the rows found are then put in the feed's exact order.
+ * the feed's order from the cursor on, a stretch at a time: the names of as many listings as the
+ * page still lacks (at least as many again as were read so far) and of those sharing the span of
+ * the last of them, whose rows are read for `conds` and the words. The key orders by the span, so
+ * the rows read are the first ones of the feed once every name of their spans has been read; they
+ * are then put in the feed's exact order.
  */
 async function searchWalk(
   db: DB,
@@ -480,32 +495,40 @@ async function searchWalk(
   before: FeedPosition | null,
 ): Promise<CardRow[]> {
   const rows: CardRow[] = [];
-  // below every key of the cursor's minute and later ones (the shifts take the bound numbers as
+  // below every key of the cursor's span and later ones (the shifts take the bound numbers as
   // integers, which a product of them would not be)
-  let below = before ? sql`(${keyMinute(before.key) + 1} << 31)` : null;
-  let stretch = FEED_PAGE + 1;
+  let below = before ? sql`(${keySpan(before.key) + 1} << 31)` : null;
+  let want = FEED_PAGE + 1;
+  let read = 0;
   for (;;) {
     const names = (
       await sql<{ s: number; id: number }>`select rowid >> 31 as s, rowid & ${KEY_ID_BITS - 1} as id
         from feed_search where feed_search match ${match}${below ? sql` and rowid < ${below}` : sql``}
-        order by rowid desc limit ${stretch}`.execute(db)
+        order by rowid desc limit ${want + LOOKAHEAD}`.execute(db)
     ).rows;
-    if (names.length === 0) break;
+    let n = Math.min(want, names.length);
+    while (n < names.length && names[n].s === names[n - 1].s) n += 1;
+    if (n === 0) break;
+    const taken = names.slice(0, n);
     rows.push(
       ...(await db
-        .selectFrom(sql`json_each(${JSON.stringify(names.map((n) => n.id))})`.as('m'))
+        .selectFrom(sql`json_each(${JSON.stringify(taken.map((t) => t.id))})`.as('m'))
         .crossJoin('listings')
         .where(sql<SqlBool>`listings.id = m.value`)
         .select(CARD_COLUMNS)
         .$call(where([...conds, ...wordConds]))
         .execute()),
     );
-    if (names.length < stretch) break;
-    const last = names[names.length - 1];
-    // the minutes after the last one named are read whole
-    if (rows.filter((r) => keyMinute(r.created_at) > last.s).length > FEED_PAGE) break;
+    read += n;
+    // every name was read
+    if (names.length < want + LOOKAHEAD && n === names.length) break;
+    const last = taken[n - 1];
+    // Names remain beyond the last span read (all its rows are in), or that span goes on past the
+    // names read (only the rows of later spans count yet).
+    const done = n < names.length ? rows.length : rows.filter((r) => keySpan(r.created_at) > last.s).length;
+    if (done > FEED_PAGE) break;
     below = sql`((${last.s} << 31) | ${last.id})`;
-    stretch *= 2;
+    want = Math.max(FEED_PAGE + 1 - done, read);
   }
   rows.sort((a, b) => b.created_at - a.created_at || b.id - a.id);
   return rows.slice(0, FEED_PAGE + 1);

@@ -1,6 +1,6 @@
 // A search reads the listings holding its words newest first along an index of its own: whatever
 // the index holds, every page must be what a plain reading of the table gives, through every kind
-// of write. Listings made within the same minute, in an order their ids do not follow, are where
+// of write. Listings made within the same hour, in an order their ids do not follow, are where
 // the index's order and the feed's part.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -99,10 +99,11 @@ describe('search in the feed’s order', () => {
     const pick = <T>(l: readonly T[]) => l[Math.floor(rnd() * l.length)];
     const words = (n: number) =>
       Array.from({ length: n }, () => (rnd() < 0.7 ? pick(WORDS) : 'filler')).join(' ');
-    // Three minutes of listings, written in an order of their own: ids run against the time
-    // within a minute, some share the millisecond, and some are not public.
-    const minute = 65_536;
-    const t = Math.floor(s.ctx.now() / minute) * minute - 3 * minute;
+    // Three of the index's spans (about 70 minutes each) of listings, written in an order of their
+    // own: ids run against the time within a span, some share the millisecond, and some are not
+    // public.
+    const span = 4_194_304;
+    const t = Math.floor(s.ctx.now() / span) * span - 3 * span;
     const made: NewListing[] = Array.from({ length: 360 }, (_, i) => ({
       title: words(3),
       description: words(5),
@@ -111,7 +112,7 @@ describe('search in the feed’s order', () => {
       city: 'Kabul',
       status: i % 17 === 0 ? 'pending' : 'approved',
       expiresAt: i % 13 === 0 ? s.ctx.now() - 1 : s.ctx.now() + 3_600_000,
-      createdAt: t + (i % 5 === 0 ? 1500 : Math.floor(rnd() * 3 * minute)),
+      createdAt: t + (i % 5 === 0 ? 1500 : Math.floor(rnd() * 3 * span)),
     }));
     await insertListings(s.ctx.db, made.slice(0, 180));
     await insertListings(s.ctx.db, made.slice(180).reverse());
@@ -132,10 +133,10 @@ describe('search in the feed’s order', () => {
         .where('id', '=', id)
         .execute();
     }
-    // moved in time, across minutes and out of the walk's first stretch
+    // moved in time, across spans and out of the walk's first stretch
     await s.ctx.db
       .updateTable('listings')
-      .set({ created_at: sql`created_at - 70000` })
+      .set({ created_at: sql`created_at - 3000000` })
       .where('id', 'in', some(5))
       .execute();
     await s.ctx.db
@@ -146,5 +147,30 @@ describe('search in the feed’s order', () => {
     await s.ctx.db.updateTable('listings').set({ status: 'approved' }).where('id', 'in', some(3)).execute();
     await deleteListingsWhere(s.ctx.db, (q) => q.where('id', 'in', some(9)));
     await expectEverySearchRight();
+  });
+
+  it('gives the same pages for a word once common and then rare, whichever read goes first', async () => {
+    const word = 'zqeverywhere';
+    const t = s.ctx.now() - 50 * 60_000;
+    const rows: NewListing[] = Array.from({ length: 2100 }, (_, i) => ({
+      title: i % 3 ? `${word} ${i}` : `other ${i}`,
+      description: i % 3 ? '' : word,
+      price: 1,
+      category: 'test-search-common',
+      city: 'Kabul',
+      status: i % 19 === 0 ? 'pending' : 'approved',
+      createdAt: t + i * 700,
+    }));
+    for (let i = 0; i < rows.length; i += 1000) await insertListings(s.ctx.db, rows.slice(i, i + 1000));
+    // counted common, then walked first
+    for (let round = 0; round < 2; round++) expect(await everyPage(word)).toEqual(await expected(word));
+    // now rare, among as many listings: the walk tried first falls short, and the counted pieces lead
+    await s.ctx.db
+      .updateTable('listings')
+      .set({ title: 'other', search_text: searchTextOf('other', '') })
+      .where('category', '=', 'test-search-common')
+      .where(sql<boolean>`id % 50 <> 0`)
+      .execute();
+    for (let round = 0; round < 2; round++) expect(await everyPage(word)).toEqual(await expected(word));
   });
 });

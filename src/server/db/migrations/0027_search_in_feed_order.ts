@@ -1,10 +1,10 @@
 // SQLite's trigram table for the search is keyed by the listing's place in the feed instead of its
 // id, so that a search reads the listings holding its words newest first and stops once a page is
-// full, whatever the size of the catalogue. The key is the creation time to about a minute (its
-// milliseconds over 65,536, the highest bits) and then the id: unique as the id is, and in the
-// feed's order but for listings made within the same minute, which the read puts in order itself.
-// (Coarser, and the read takes more of a minute's listings; finer, and the keys of neighbouring
-// listings lie further apart, which the table stores in more bytes.)
+// full, whatever the size of the catalogue. The key is the creation time to about an hour (its
+// milliseconds over 4,194,304, 70 minutes, the highest bits) and then the id: unique as the id
+// is, and in the feed's order but within such a span, which the read puts in order itself. (A
+// finer span and the keys of neighbouring listings lie further apart, which the table stores in
+// more bytes: to the minute, it doubles; a coarser one and a read takes more of a span's listings.)
 // The table keeps no text (the folded text stays in `listings`); triggers keep it in step with
 // every write, whoever makes it, as they kept the table it replaces.
 import { type Kysely, sql } from 'kysely';
@@ -12,7 +12,7 @@ import { dialectOf } from '../dialect';
 
 /** The search table's key of a listing row (`new` or `old` in a trigger, the table's name in a read). */
 export const feedSearchKey = (row: string) =>
-  `((min(max(${row}.created_at, 0), 281474976710655) >> 16) * 2147483648 + ${row}.id)`;
+  `((min(max(${row}.created_at, 0), 9007199254740991) >> 22) * 2147483648 + ${row}.id)`;
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (dialectOf(db) !== 'sqlite') return;
