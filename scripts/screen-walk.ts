@@ -603,6 +603,16 @@ export const SCREENS: readonly Screen[] = [
   },
   { name: 'favs', signedIn: false, reach: (page) => tab(page, 'favs') },
   {
+    // a screen that comes when first opened, and could not be had (no network)
+    name: 'owner-unreachable',
+    signedIn: false,
+    reach: async (page) => {
+      await page.context().setOffline(true);
+      await tab(page, 'owner');
+      await page.locator('#view-owner .part-wait[data-state="failed"]').waitFor();
+    },
+  },
+  {
     name: 'owner-unlock',
     signedIn: false,
     reach: async (page) => {

@@ -53,7 +53,8 @@ test('a screen that cannot be had says so in the page’s language; the next ope
   await page.locator('#tabbar [data-view="owner"]').click();
   await expect(page.locator('#view-owner .part-wait')).toHaveText(T.part_failed);
   await expect(page.locator('#toast')).toHaveText(T.part_failed);
-  await expect(page.locator('#setPinForm')).toBeHidden();
+  // nothing of the console shows before it has come: not even its heading
+  await expect(page.locator('#view-owner h2').first()).toBeHidden();
 
   await page.locator('#tabbar [data-view="feed"]').click();
   await page.locator('#grid .card').filter({ hasText: 'Lamp' }).click();
@@ -86,8 +87,9 @@ test('on a slow network the screen says it is loading until it has come', async 
   await openWith(page);
   await page.locator('#tabbar [data-view="owner"]').click();
   await expect(page.locator('#view-owner .part-wait')).toHaveText(T.part_loading);
-  await expect(page.locator('#setPinForm')).toBeHidden();
+  await expect(page.locator('#view-owner h2').first()).toBeHidden();
   release();
   await expect(page.locator('#setPinForm')).toBeVisible();
+  await expect(page.locator('#view-owner h2').first()).toBeVisible();
   await expect(page.locator('#view-owner .part-wait')).toHaveCount(0);
 });

@@ -75,6 +75,10 @@ test('switching to English turns every labelled text, placeholder and title at o
   // the screens that come when first opened bring their texts: every one has come
   await page.locator('#tabbar [data-view="owner"]').click();
   await expect(page.locator('#setPinForm')).toBeVisible();
+  await page.locator('#tabbar [data-view="post"]').click();
+  await expect(page.locator('#postNeedLogin')).toBeVisible();
+  await page.locator('#tabbar [data-view="chat"]').click();
+  await expect(page.locator('#chatGuest')).toBeVisible();
   await page.locator('#tabbar [data-view="feed"]').click();
   await page.locator('.lang-btn[data-lang="en"]').click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');

@@ -12,7 +12,8 @@ const CLIENT = join(ROOT, 'src', 'client');
 /**
  * Whether a client module (path relative to src/client, with "/") may import `spec`. Its own
  * subsystem, the shell and src/shared are open; another subsystem only through its index.ts. The
- * shell reaches no subsystem, except each subsystem's text table, which it merges into one. Only
+ * shell reaches no subsystem, except each subsystem's text tables (`texts.ts`, and `<screen>-texts.ts`
+ * for a screen that comes with its own), which it merges into one. Only
  * tests import from outside the client (test helpers, scripts).
  */
 function allowed(from: string, spec: string): boolean {
@@ -26,7 +27,7 @@ function allowed(from: string, spec: string): boolean {
   const inner = rest.join('/').replace(/\.ts$/, '');
   if (rest.length === 0) return false; // the entry, main.ts, is nobody's to import
   if (theirs === mine) return true;
-  if (mine === 'shell') return inner === 'texts';
+  if (mine === 'shell') return inner === 'texts' || /^[a-z]+-texts$/.test(inner);
   if (theirs === 'shell') return true;
   return inner === 'index';
 }
@@ -49,6 +50,8 @@ describe('import rule', () => {
     ['main.ts', './shell/views', true],
     ['shell/lang.ts', '../browsing/index', false],
     ['shell/texts.ts', '../selling/texts', true],
+    ['shell/text-tables.ts', '../selling/post-texts', true],
+    ['shell/text-tables.ts', '../selling/post', false],
     ['accounts/view.ts', '../selling/texts', false],
     ['shell/views.ts', './events', true],
   ])('%s may import %s: %s', (from, spec, ok) => {

@@ -1,6 +1,7 @@
-// Accounts: session, account view and profile photo editor, set up once at start.
+// Accounts: session, account view and profile photo editor (which comes on its first use), set up
+// once at start.
 import './accounts.css';
-import { initPhotoEditor } from './photo';
+import { initPhotoButtons } from './photo-load';
 import { initSaverSwitch } from './saver';
 import { initAccountView } from './view';
 
@@ -10,6 +11,6 @@ export { acctHeaders } from './token';
 /** Sets the accounts up; runs before the subsystems that follow `signin`, so the account view is drawn first. */
 export function initAccounts(): void {
   initAccountView();
-  initPhotoEditor();
+  initPhotoButtons();
   initSaverSwitch();
 }

@@ -154,7 +154,7 @@ async function uploadProfilePhoto(dataUrl: string): Promise<void> {
   } else acctMsg(errText(r.data, 'acct_fail'), false);
 }
 
-async function removeProfilePhoto(): Promise<void> {
+export async function removeProfilePhoto(): Promise<void> {
   const me = getMe();
   if (!me) return;
   const token = acctToken();
@@ -168,7 +168,7 @@ async function removeProfilePhoto(): Promise<void> {
 }
 
 /** Decodes the picked file upright: straight to a bitmap when the platform can, else as an image. */
-async function pickFile(input: HTMLInputElement): Promise<void> {
+export async function pickFile(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   input.value = '';
   if (!file || !getMe()) return;
@@ -259,15 +259,12 @@ function initGestures(): void {
   });
 }
 
+/** Sets the editor up as it comes, on the first photo picked or removed (photo-load.ts). */
 export function initPhotoEditor(): void {
   // the picture comes with the picked file, so the page's markup holds no picture without one
   stage()?.insertAdjacentHTML('afterbegin', '<img id="photoEdImg" alt="" draggable="false">');
   const box = $id('photoEd');
   registerOverlay('photoEd', box, () => !!box && !box.hidden, peClose);
-  const file = $id<HTMLInputElement>('pfPhotoFile');
-  $id('pfPhotoBtn')?.addEventListener('click', () => file?.click());
-  file?.addEventListener('change', () => void pickFile(file));
-  $id('pfPhotoRemove')?.addEventListener('click', () => void removeProfilePhoto());
   $id('photoEdUse')?.addEventListener('click', useFrame);
   $id('photoEdCancel')?.addEventListener('click', peClose);
   slider()?.addEventListener('input', (e) => peSetZoom(Number((e.target as HTMLInputElement).value) / 100));

@@ -1,11 +1,10 @@
 // Buyer-seller chat: the thread list, one open thread re-read every 10 s while it is on screen,
-// sending, blocking and reporting, the two unread counts, and the chat button of the detail sheet.
-import './chat.css';
+// sending, blocking and reporting. The unread count on the tab is chat-badge.ts's, the chat button
+// of the detail sheet chat-load.ts's.
 import { visibleText } from '../../shared/text';
-import type { Listing } from '../../shared/types';
 import type { ChatMessage, Thread, ThreadDetail } from '../../shared/wire/index';
-import { acctMsg, getMe } from '../accounts/index';
-import { closeSheet, openDetail } from '../browsing/index';
+import { getMe } from '../accounts/index';
+import { openDetail } from '../browsing/index';
 import { $id, html, type Markup, setHidden, setHTML, statusLine, userTextHTML } from '../shell/dom';
 import { on } from '../shell/events';
 import { dateHTML, errText, locDigits, money, stOf, type TextKey, t } from '../shell/lang';
@@ -13,13 +12,13 @@ import { latestOnly } from '../shell/latest';
 import { registerOverlay } from '../shell/layers';
 import { sending } from '../shell/once';
 import { showToast } from '../shell/overlays';
-import { curView, registerView, show } from '../shell/views';
+import { curView, show } from '../shell/views';
 import { askBellCount, showBellCount } from './bell';
+import { refreshChatBadge } from './chat-badge';
 import {
   blockRequest,
   reportThreadRequest,
   sendMessageRequest,
-  startThreadRequest,
   threadRequest,
   threadsRequest,
 } from './requests';
@@ -47,7 +46,6 @@ let scrollWanted = false;
 // Each kind of read counts its requests and draws only the answer to the latest.
 const listRuns = latestOnly();
 const readRuns = latestOnly();
-const badgeRuns = latestOnly();
 
 /** The platform's yes/no question; a page that cannot ask answers no. */
 function ask(text: string): boolean {
@@ -101,6 +99,12 @@ function showList(): void {
   const list = $id('threadList');
   if (box) box.hidden = true;
   if (list) list.hidden = false;
+}
+
+/** A language switch while the chat view is shown: the open thread, else the list, again. */
+export function relabelChat(): void {
+  if (curThread !== null) void fetchThread(false);
+  else void loadThreads();
 }
 
 /** The chat view's refresh: closes any open thread and shows the thread list. */
@@ -338,64 +342,9 @@ function reportThread(): Promise<void> {
   });
 }
 
-function showChatCount(n: number): void {
-  for (const id of ['chatNavCnt', 'chatBadge']) {
-    const el = $id(id);
-    if (!el) continue;
-    el.textContent = n > 0 ? locDigits(n) : '';
-    el.hidden = n <= 0;
-  }
-}
-
-/** The user's unread messages over all threads, on the Chats tab and on the account view's button. */
-export async function refreshChatBadge(): Promise<void> {
-  const live = badgeRuns.begin();
-  if (!getMe()) {
-    showChatCount(0);
-    return;
-  }
-  const r = await threadsRequest();
-  if (!live()) return;
-  const n = r.data?.ok === true ? Number(r.data.unreadTotal) || 0 : 0;
-  showChatCount(getMe() ? n : 0);
-}
-
-/** The detail sheet's "Message the Seller": the buyer's thread about the listing, opened in the chat view. */
-export async function startChatWithListing(l: Listing): Promise<void> {
-  if (!getMe()) {
-    closeSheet();
-    show('account');
-    acctMsg(t('chat_need_login'), false);
-    return;
-  }
-  const r = await startThreadRequest(l.id);
-  if (r.data?.ok !== true) {
-    statusLine($id('detailErr'), errText(r.data, 'act_fail'), false);
-    return;
-  }
-  const id = r.data.thread?.id;
-  if (typeof id !== 'number') {
-    statusLine($id('detailErr'), t('act_fail'), false);
-    return;
-  }
-  closeSheet();
-  show('chat');
-  openThread(id);
-}
-
 export function initChat(): void {
-  registerView(
-    'chat',
-    () => void loadThreads(),
-    () => (curThread !== null ? void fetchThread(false) : void loadThreads()),
-  );
   on('viewShown', (name) => {
     if (name !== 'chat') stopChatPoll();
-  });
-  on('viewRefreshed', () => void refreshChatBadge());
-  on('accountRendered', () => void refreshChatBadge());
-  on('sheetOpened', (listing, box) => {
-    box.querySelector('#msgSellerBtn')?.addEventListener('click', () => void startChatWithListing(listing));
   });
 
   $id('chatBackBtn')?.addEventListener('click', () => show('account'));
@@ -406,7 +355,6 @@ export function initChat(): void {
   registerOverlay('chatThread', box, () => curView() === 'chat' && !!box && !box.hidden, backToThreadList, {
     modal: false,
   });
-  $id('myChatsBtn')?.addEventListener('click', () => show('chat'));
   $id('threadList')?.addEventListener('click', (e) => {
     const row = (e.target as Element).closest<HTMLElement>('[data-thread]');
     const id = Number(row?.dataset.thread);

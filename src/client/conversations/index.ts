@@ -1,12 +1,15 @@
-// Conversations: buyer-seller chat, notifications with push, and messages to the owner (the tab
+// Conversations: buyer-seller chat (its view comes on its first opening), notifications with push, and messages to the owner (the tab
 // bar's message button and the form under the feed).
+import './chat.css';
 import './messages.css';
-import { initChat } from './chat';
+import { initChatBadge } from './chat-badge';
+import { initChatLoad } from './chat-load';
 import { initMessages } from './messages';
 import { initNotifications } from './notifications';
 
 export function initConversations(): void {
   initMessages();
-  initChat();
+  initChatLoad();
+  initChatBadge();
   initNotifications();
 }

@@ -12,7 +12,7 @@ import { registerOverlay } from '../shell/layers';
 import { guardedBackdrop, lockScroll, unlockScroll } from '../shell/overlays';
 import { show } from '../shell/views';
 import { askBellCount, showBellCount } from './bell';
-import { openThread } from './chat';
+import { showThread } from './chat-load';
 import {
   type NotifTarget,
   notifIcon,
@@ -103,8 +103,8 @@ function follow(target: NotifTarget): void {
     void applyFeedSearch(target.search);
     return;
   }
-  show(target.view);
-  if (target.threadId) openThread(target.threadId);
+  if (target.threadId) showThread(target.threadId);
+  else show(target.view);
   if (target.listingId) void openDetail(target.listingId);
 }
 

@@ -202,7 +202,8 @@ async function restoreDraft(atStart: boolean): Promise<void> {
  * stands, the form is emptied, and `next`'s own draft comes back. An edit of another account's
  * listing ends; a sign-out alone keeps it, for when its account returns.
  */
-function followWriter(next: DraftOwner): void {
+/** The form follows whoever writes: each account's draft, or the guest's. */
+export function followWriter(next: DraftOwner): void {
   if (next === draftOwner) return;
   const first = draftOwner === undefined;
   if (!first) {

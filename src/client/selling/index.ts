@@ -1,24 +1,20 @@
-// Selling: the post view with its login gate, the post form with its photos and video, My Posts,
-// the expiry answers, and the deals list of the account view.
+// Selling: the post view with its login gate, the post form with its photos and video (which come on
+// the view's first opening), My Posts, the expiry answers, and the deals list of the account view.
 import './selling.css';
 import { on } from '../shell/events';
 import { registerView } from '../shell/views';
 import { initDeals, loadDeals } from './deals';
-import { buildPostSelects, initPostForm } from './form';
-import { initPostGate, renderPostGate } from './gate';
 import { initMy, loadMy, refreshAwaitBadge } from './my';
-import { initPick } from './pick';
+import { initPostLoad, openPost, relabelPostForm } from './post-load';
 
 export function initSelling(): void {
-  initPostGate();
-  initPostForm();
-  initPick();
+  initPostLoad();
   initMy();
   initDeals();
   // the note under the form is the owner console's, which follows the view and `postEditMode`
-  registerView('post', renderPostGate);
+  registerView('post', () => void openPost());
   registerView('my', () => void loadMy());
-  on('langPieces', buildPostSelects);
+  on('langPieces', relabelPostForm);
   // the account view was drawn: its deals list, and the badges of listings waiting for an answer
   on('accountRendered', (me) => {
     if (me) void loadDeals();

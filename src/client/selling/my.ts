@@ -9,7 +9,7 @@ import { errText, locDigits, money, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
 import { starsHTML, starVal } from '../shell/widgets';
 import { awaitCard, bindAwaitCards } from './answers';
-import { openEdit } from './form';
+import { editListing } from './post-load';
 import {
   accountListingsRequest,
   deleteMineRequest,
@@ -191,7 +191,7 @@ async function accountAction(act: string, row: HTMLElement, el: HTMLElement): Pr
     }
   } else if (act === 'edit') {
     const l = myById.get(id);
-    if (l) openEdit(l);
+    if (l) editListing(l);
   } else if (act === 'reserve') {
     if ((await reservedRequest(id, el.dataset.reserved !== '1')).data?.ok) afterChange();
   } else if (act === 'sold') {

@@ -8,10 +8,14 @@ import type { FirstScreenMessage } from './offline-copies';
 let busy = 0;
 let stale = false;
 
-/** The address of this page's own script, as the page named it (with its content hash). */
+/**
+ * The address of this page's own script, as the page named it (with its content hash): the client's
+ * module script, whose name follows every chunk it imports (this module may sit in one of them).
+ */
 const ownScript = (): string => {
   try {
-    return new URL(import.meta.url).href;
+    const el = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+    return el ? new URL(el.src).href : '';
   } catch {
     return '';
   }

@@ -4,11 +4,13 @@
 // first opened brings its own.
 import { ACCOUNTS_TEXTS } from '../accounts/texts';
 import { BROWSING_TEXTS } from '../browsing/texts';
+import { CHAT_TEXTS } from '../conversations/chat-texts';
 import { CONVERSATIONS_TEXTS } from '../conversations/texts';
 import { OWNER_TEXTS } from '../owner/texts';
 import { PAGES_TEXTS } from '../pages/texts';
 import { PLACES_TEXTS } from '../places/texts';
 import { SEARCHES_TEXTS } from '../searches/texts';
+import { POST_TEXTS } from '../selling/post-texts';
 import { SELLING_TEXTS } from '../selling/texts';
 import type { Lang } from './direction';
 import { SHELL_TEXTS } from './texts';
@@ -26,7 +28,9 @@ export const TEXT_TABLES = {
   browsing: BROWSING_TEXTS,
   accounts: ACCOUNTS_TEXTS,
   selling: SELLING_TEXTS,
+  post: POST_TEXTS,
   conversations: CONVERSATIONS_TEXTS,
+  chat: CHAT_TEXTS,
   owner: OWNER_TEXTS,
   searches: SEARCHES_TEXTS,
   pages: PAGES_TEXTS,
