@@ -246,12 +246,11 @@ async function oneDatabase(
       const variants: [string, string][] = [...VARIANTS, ['page 50', await pageFifty(svc.url)]];
       if (ref) {
         // The reference answers what the service answers, byte for byte once decoded.
-        const [a, b] = await Promise.all([
-          get(svc.url + variants[5][1]),
-          get(ref.url.slice(0, -1) + variants[5][1]),
-        ]);
-        if (a.body !== b.body)
-          row({ part, what: 'reference answers differ from the service’s (page 50)', figure: '!' });
+        for (const [what, path] of variants) {
+          const [a, b] = await Promise.all([get(svc.url + path), get(ref.url.slice(0, -1) + path)]);
+          if (a.body !== b.body)
+            row({ part, what: `reference answers differ from the service’s (${what})`, figure: '!' });
+        }
       }
       for (const [what, path] of variants) {
         // how many cards the answer carries: a word's page is as full as the catalogue makes it
