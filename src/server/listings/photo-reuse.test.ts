@@ -68,24 +68,26 @@ describe('the reused photo in the queue', () => {
   });
   afterAll(() => s.close());
 
+  /** A post's or an edit's body with these photos. */
+  const bodyWith = (title: string, photos: Buffer[]) => ({
+    title,
+    description: '',
+    category: CATS[1],
+    price: 120,
+    currency: 'USD',
+    negotiable: false,
+    condition: 'used',
+    city: 'Kabul',
+    country: 'AF',
+    whatsapp: false,
+    showPhone: false,
+    photosBase64: photos.map((p) => dataUrl(p)),
+    videoBase64: null,
+    videoType: null,
+  });
   const postWith = async (token: string, title: string, photos: Buffer[]) => {
     const r = await call(s.url, '/api/listings', {
-      body: {
-        title,
-        description: '',
-        category: CATS[1],
-        price: 120,
-        currency: 'USD',
-        negotiable: false,
-        condition: 'used',
-        city: 'Kabul',
-        country: 'AF',
-        whatsapp: false,
-        showPhone: false,
-        photosBase64: photos.map((p) => dataUrl(p)),
-        videoBase64: null,
-        videoType: null,
-      },
+      body: bodyWith(title, photos),
       headers: { 'x-account-token': token },
     });
     expect(r.data).toMatchObject({ ok: true });
@@ -110,23 +112,7 @@ describe('the reused photo in the queue', () => {
       .toBe(0);
   const edit = async (token: string, id: number, photos: Buffer[], keepPhotos: string[]) => {
     const r = await call(s.url, `/api/accounts/listings/${id}/edit`, {
-      body: {
-        title: 'Edited',
-        description: '',
-        category: CATS[1],
-        price: 120,
-        currency: 'USD',
-        negotiable: false,
-        condition: 'used',
-        city: 'Kabul',
-        country: 'AF',
-        whatsapp: false,
-        showPhone: false,
-        photosBase64: photos.map((p) => dataUrl(p)),
-        keepPhotos,
-        videoBase64: null,
-        videoType: null,
-      },
+      body: { ...bodyWith('Edited', photos), keepPhotos },
       headers: { 'x-account-token': token },
     });
     expect(r.data.ok).toBe(true);

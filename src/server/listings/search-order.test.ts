@@ -4,6 +4,7 @@
 // the index's order and the feed's part.
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { random } from '../../../bench/catalogue';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
 import { dialectOf } from '../db/dialect';
 import { FEED_PAGE, searchWords } from './feed';
@@ -14,18 +15,6 @@ beforeAll(async () => {
   s = await startServer();
 });
 afterAll(() => s.close());
-
-/** A small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // Words of this file alone, in the spellings folding must bring together: letter case, Arabic and
 // Persian kaf and yeh, Eastern digits.
