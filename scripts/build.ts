@@ -1,12 +1,44 @@
 // Bundles the client into public/app.js and public/app.css (the typeface's faces into public/fonts.css),
 // the screens loaded when first needed into public/chunks/, writes the pages that carry settings and
 // bundles the website's worker.
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { build, type Metafile } from 'esbuild';
+import { readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { build, type Metafile, type Plugin } from 'esbuild';
 import { CHUNKS_DIR, writeChunkList } from './chunks';
 
 const watch = process.argv.includes('--watch');
+const CLIENT_ENTRY = resolve(import.meta.dirname, '..', 'src/client/main.ts');
+
+/**
+ * The client's start-up code in one chunk: esbuild gives each set of entries that reach a module a
+ * chunk of its own, so a screen loaded on first use that shares a few modules with the client would
+ * split the client into a file per set. Each such screen is made to reach the whole client (which
+ * has always run by the time a screen loads, so nothing runs twice): every start-up module is then
+ * reached by every entry, and they all land in one chunk that the client's script imports.
+ */
+const startInOneChunk: Plugin = {
+  name: 'start-in-one-chunk',
+  setup(b) {
+    const screens = new Set<string>();
+    b.onResolve({ filter: /.*/ }, async (args) => {
+      if (args.kind !== 'dynamic-import' || args.pluginData === 'screen') return undefined;
+      const r = await b.resolve(args.path, {
+        kind: args.kind,
+        resolveDir: args.resolveDir,
+        importer: args.importer,
+        pluginData: 'screen',
+      });
+      if (!r.errors.length && r.path.endsWith('.ts')) screens.add(r.path);
+      return r;
+    });
+    b.onLoad({ filter: /\.ts$/ }, (args) => {
+      if (!screens.has(args.path)) return undefined;
+      const source = readFileSync(args.path, 'utf8');
+      return { contents: `${source}\nimport ${JSON.stringify(CLIENT_ENTRY)};\n`, loader: 'ts' };
+    });
+  },
+};
+
 const options = {
   entryPoints: { app: 'src/client/main.ts', fonts: 'src/client/shell/fonts.css' },
   outdir: 'public',
@@ -27,6 +59,7 @@ const options = {
   loader: { '.woff2': 'file' as const },
   // fonts are static files under public/fonts/, named by the stylesheets as they are
   external: ['/fonts/*'],
+  plugins: [startInOneChunk],
 };
 
 const publicDir = join(import.meta.dirname, '..', 'public');
@@ -37,6 +70,7 @@ if (watch) {
   const ctx = await context({
     ...options,
     plugins: [
+      ...options.plugins,
       {
         name: 'chunk-list',
         setup(b) {
