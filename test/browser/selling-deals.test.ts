@@ -1,7 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import { textsIn } from '../../src/client/shell/text-tables';
-import { expect, openWith, test } from '../helpers/browser';
+import { expect, holdRequests, openWith, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
+import { call } from '../helpers/server';
 
 const EN = textsIn('en');
 const tab = (page: Page, view: string) => page.locator(`#tabbar [data-view="${view}"]`).click();
@@ -154,4 +155,31 @@ test('a buyer declines a deal it did not make; a suspended account still sees it
   await tab(page, 'account');
   await expect(page.locator('#dealList .deal-item')).toHaveCount(2);
   await expect(page.locator('#dealEmpty')).toBeHidden();
+});
+
+test('a double tap on "Confirm Deal & Rate" rates once and says the rating was saved', async ({
+  page,
+  server,
+}) => {
+  const seller = await makeAccount(server.ctx);
+  const buyer = await makeAccount(server.ctx);
+  const listingId = await makeListing(server.ctx, { sellerId: seller.id });
+  await call(server.url, '/api/deals', {
+    body: { listingId, buyerPhone: buyer.phone },
+    headers: { 'x-account-token': seller.token },
+  });
+  await openWith(page, { token: buyer.token });
+  await tab(page, 'account');
+  const deal = page.locator('#dealList .deal-item');
+  await deal.locator('.stars [data-star="4"]').click();
+  // the answer held, so the second tap lands while the first is on its way
+  const { sent, release } = await holdRequests(page, '**/api/deals/rate');
+  const confirm = deal.locator('[data-rate]');
+  await confirm.click();
+  await expect(confirm).toHaveAttribute('aria-busy', 'true');
+  await confirm.click();
+  release();
+  await expect(deal.locator('.deal-state')).toHaveText(EN.deal_confirmed);
+  await expect(page.locator('#acctMsg')).toHaveText(EN.rate_ok);
+  expect(sent).toHaveLength(1);
 });

@@ -1,6 +1,6 @@
 // Browser test fixture: a fresh service per test file, and the page opened on it.
 // A worker runs several files one after another; each file gets its own service and database.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import type { Lang } from '../../src/client/shell/direction';
 import { KEYS } from '../../src/client/shell/store';
 import { startServer, type TestServer } from './server';
@@ -156,3 +156,24 @@ export const toastAboveFoot = (page: Page): Promise<boolean> =>
       return r.height === 0 || bottom <= r.top;
     });
   });
+
+/**
+ * Holds the page's requests to `url` until `release()` is called, so that a second tap lands while
+ * the first is on its way; `sent` lists the requests as they left.
+ */
+export async function holdRequests(
+  page: Page,
+  url: string,
+): Promise<{ sent: Request[]; release: () => void }> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  const sent: Request[] = [];
+  await page.route(url, async (route) => {
+    sent.push(route.request());
+    await held;
+    await route.continue();
+  });
+  return { sent, release: () => release() };
+}

@@ -6,7 +6,7 @@ const viewer = onFirstUse(async () => {
   const m = await import('./viewer');
   m.initViewer();
   return m;
-});
+}, 'viewer');
 /** Only the latest request to open counts; a close before the viewer came drops the ones before it. */
 const opens = latestOnly();
 

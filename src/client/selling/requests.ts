@@ -78,8 +78,8 @@ export const sellRequest = (listingId: number, buyerPhone: string, rating: numbe
 
 export const dealsRequest = () => request('GET /api/deals/mine', {}, acctHeaders());
 
-export const rateDealRequest = (dealId: number, rating: number) =>
-  request('POST /api/deals/rate', { body: { dealId, rating } }, withRequestId(acctHeaders()));
+export const rateDealRequest = (dealId: number, rating: number, requestId?: string) =>
+  request('POST /api/deals/rate', { body: { dealId, rating } }, withRequestId(acctHeaders(), requestId));
 
 export const declineDealRequest = (dealId: number) =>
   request('POST /api/deals/decline', { body: { dealId } }, acctHeaders());

@@ -28,12 +28,15 @@ export interface Sending {
   changed(): void;
 }
 
-/** The sending of one form, whose button (by id) shows `aria-busy` while a send is under way. */
-export function sending(buttonId: string): Sending {
+/**
+ * The sending of one form, whose button (by id, or found by the function given, for a button of a
+ * list drawn afresh) shows `aria-busy` while a send is under way.
+ */
+export function sending(button: string | (() => Element | null)): Sending {
   let busy = false;
   let id: string | null = null;
   const mark = (on: boolean) => {
-    const b = document.getElementById(buttonId);
+    const b = typeof button === 'string' ? document.getElementById(button) : button();
     if (!b) return;
     if (on) b.setAttribute('aria-busy', 'true');
     else b.removeAttribute('aria-busy');
