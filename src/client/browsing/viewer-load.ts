@@ -5,7 +5,7 @@ const viewer = onFirstUse(async () => {
   const m = await import('./viewer');
   m.initViewer();
   return m;
-});
+}, 'viewer');
 /** Each request to open counts; a close before the viewer came drops the ones before it. */
 let asked = 0;
 
