@@ -6,7 +6,7 @@ import { acctMsg, loadMe } from '../accounts/index';
 import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { errText, locDigits, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
-import { type Sending, sending } from '../shell/once';
+import { sendings } from '../shell/once';
 import { starsHTML, starVal } from '../shell/widgets';
 import { dealsRequest, declineDealRequest, rateDealRequest } from './requests';
 import { ask } from './rows';
@@ -62,18 +62,10 @@ export async function loadDeals(): Promise<void> {
  * only be told that the deal is rated already), and its button stays busy until the list is drawn
  * again without the form.
  */
-const rateSendings = new Map<number, Sending>();
-function rateSending(dealId: number): Sending {
-  let s = rateSendings.get(dealId);
-  if (!s) {
-    s = sending(() => document.querySelector(`#dealList [data-rate="${dealId}"]`));
-    rateSendings.set(dealId, s);
-  }
-  return s;
-}
+const rateSending = sendings((dealId) => document.querySelector(`#dealList [data-rate="${dealId}"]`));
 
 function rate(dealId: number): Promise<void> {
-  return rateSending(dealId).run(async (requestId) => {
+  return rateSending(String(dealId)).run(async (requestId) => {
     const rating = starVal(`deal${dealId}`);
     // no star chosen: nothing at all happens
     if (rating === 0) return undefined;
@@ -103,7 +95,7 @@ export function initDeals(): void {
     const target = e.target as Element;
     // another star is another rating, not a repeat of one sent before
     const star = target.closest<HTMLElement>('.stars[data-stars^="deal"]');
-    if (star) rateSending(Number(star.dataset.stars?.slice(4))).changed();
+    if (star) rateSending(star.dataset.stars?.slice(4) ?? '').changed();
     const btn = target.closest<HTMLElement>('[data-rate]');
     if (btn) void rate(Number(btn.dataset.rate));
     const no = target.closest<HTMLElement>('[data-decline]');

@@ -60,3 +60,19 @@ export function sending(button: string | (() => Element | null)): Sending {
     },
   };
 }
+
+/**
+ * The sendings of the rows of a list that is drawn afresh, one per key (a row and its action), each
+ * made when first asked for; `button` finds the key's button as the list now stands.
+ */
+export function sendings(button: (key: string) => Element | null): (key: string) => Sending {
+  const all = new Map<string, Sending>();
+  return (key) => {
+    let s = all.get(key);
+    if (!s) {
+      s = sending(() => button(key));
+      all.set(key, s);
+    }
+    return s;
+  };
+}
