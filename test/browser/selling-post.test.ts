@@ -298,6 +298,8 @@ test.describe('editing', () => {
     expect(body.keepPhotos).toEqual(photos.map((p) => basename(p.url)));
     expect(body.photosBase64).toHaveLength(3);
     expect(body.keepVideo).toBe(false);
+    // kept photos before the new ones, as the service puts them: the body carries no order of its own
+    expect(body).not.toHaveProperty('photoOrder');
     await expect(page.locator('#view-my')).toBeVisible();
     const l = await server.ctx.db
       .selectFrom('listings')
