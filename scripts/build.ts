@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { build, type Metafile, type Plugin } from 'esbuild';
 import type { Part } from '../src/client/shell/lazy';
 import { CHUNKS_DIR, writeChunkList } from './chunks';
+import { emitLangFiles } from './lang-files';
 
 const watch = process.argv.includes('--watch');
 const CLIENT_ENTRY = resolve(import.meta.dirname, '..', 'src/client/main.ts');
@@ -90,6 +91,7 @@ const publicDir = join(import.meta.dirname, '..', 'public');
 // chunks of earlier builds are named by their hashes: none of them stays behind
 rmSync(join(publicDir, CHUNKS_DIR), { recursive: true, force: true });
 const partStyles = await buildPartStyles();
+const langFiles = emitLangFiles(publicDir);
 
 const options = {
   entryPoints: { app: 'src/client/main.ts', fonts: 'src/client/shell/fonts.css' },
@@ -111,7 +113,7 @@ const options = {
   loader: { '.woff2': 'file' as const },
   // fonts are static files under public/fonts/, named by the stylesheets as they are
   external: ['/fonts/*'],
-  define: { __PART_STYLES__: JSON.stringify(partStyles) },
+  define: { __PART_STYLES__: JSON.stringify(partStyles), __LANG_FILES__: JSON.stringify(langFiles) },
   plugins: [startInOneChunk],
 };
 

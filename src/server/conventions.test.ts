@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeAccount } from '../../test/helpers/factories';
+import { makeAccount, makeListing } from '../../test/helpers/factories';
 import { startServer, type TestServer } from '../../test/helpers/server';
 import { VIDEO_PART_BYTES as PART } from './media/serve';
 import { etagMatches, pickEncoding } from './negotiate';
@@ -88,12 +88,15 @@ describe('uploaded media', () => {
 
 describe('caches', () => {
   it('keeps Vary: Origin on a cross-origin answer, compressed or not', async () => {
-    for (const encoding of ['gzip', 'identity']) {
+    // enough listings for an answer above the size that is compressed
+    for (let i = 0; i < 12; i++) await makeListing(s.ctx, { title: `Copper pot ${i}` });
+    for (const encoding of ['gzip', 'br', 'identity']) {
       const res = await fetch(`${s.url}/api/listings?q=&category=&city=&country=`, {
         headers: { origin: SHELL, 'accept-encoding': encoding },
       });
       await res.arrayBuffer();
       expect(res.headers.get('access-control-allow-origin')).toBe(SHELL);
+      expect(res.headers.get('content-encoding') ?? 'identity').toBe(encoding);
       const vary = (res.headers.get('vary') ?? '').toLowerCase().split(/\s*,\s*/);
       expect([encoding, vary]).toEqual([encoding, expect.arrayContaining(['origin'])]);
     }

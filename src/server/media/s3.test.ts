@@ -106,7 +106,7 @@ describe('a service with its media in the object store', () => {
     expect(res.headers.get('content-range')).toBe('bytes 5-9/10');
     expect(await res.text()).toBe('fghij');
     const outside = await fetch(s.url + url, { headers: { range: 'bytes=50-60' } });
-    expect(outside.status).toBe(416);
+    expect([outside.status, outside.headers.get('content-range')]).toEqual([416, 'bytes */10']);
     // a player's open range, a part at a time
     const clip = await s.ctx.media.put('webm', Buffer.alloc(VIDEO_PART_BYTES + 10, 3));
     const part = await fetch(s.url + clip, { headers: { range: 'bytes=0-' } });
