@@ -299,6 +299,7 @@ interface Binder {
   /**
    * The rows of the read `build` makes. `shape` names everything its text depends on but the
    * values given through `v`: a read with a shape is built and compiled once, one without each time.
+   * Its values are given before, never inside `build`.
    */
   rows<R>(build: () => Compilable<R>, shape?: string): Promise<R[]>;
 }
@@ -478,14 +479,14 @@ export async function feedPage(
     first = await walk(FIRST_BUDGET);
     if (first.rows.length > FEED_PAGE) return pageOf(first.rows, null, order);
   }
-  const match = await searchLead(db, pieces);
+  const match = await searchLead(db, pieces, before === null && price.sort === 'new');
   if (match) {
     const shown = sql<SqlBool>`listings.status = 'approved' and listings.expires_at > ${b.v('now', now)}`;
     const conds = [shown, ...leadConds, ...narrowConds, ...at];
     const rows =
       price.sort === 'new'
-        ? await searchWalk(db, b, match, conds, wordConds, before)
-        : await searchPage(db, b, match, conds, wordConds, order);
+        ? await searchWalk(db, b, match, conds, wordConds, before, shape)
+        : await searchPage(db, b, match.match, conds, wordConds, order);
     return pageOf(rows, null, order);
   }
   if (postgres && wordConds.length > 0) {
@@ -546,6 +547,18 @@ function notePieceCount(piece: string, n: number): void {
   if (pieceCounts.size > PIECES_KEPT) pieceCounts.delete(pieceCounts.keys().next().value as string);
 }
 
+/** The listings the trigram query names, by key: the span of their creation time, and the id. */
+interface Name {
+  s: number;
+  id: number;
+}
+
+/** What leads a search: the trigram query, and the first stretch's names when they were read already. */
+interface Lead {
+  match: string;
+  names: Name[] | null;
+}
+
 /**
  * The trigram query that names the listings to read for the words' pieces when at most
  * SEARCH_LEAD_MAX hold every piece, else null. Asking for all the pieces at once costs what the most
@@ -553,18 +566,31 @@ function notePieceCount(piece: string, n: number): void {
  * counted one by one, each up to one past the limit, those found rare before first, and the first
  * within the limit names them: every listing holding all the pieces is among those, and the words
  * are confirmed against the text anyway. Only when each piece is common are they asked for together.
+ *
+ * For a first page, the piece tried first is not counted at once when it was not found common
+ * before: the first stretch's names are read instead (which the walk then takes), and when fewer
+ * come than were asked for, they are every listing holding the piece and so its count.
  */
-async function searchLead(db: DB, pieces: string[]): Promise<string | null> {
+async function searchLead(db: DB, pieces: string[], firstPage: boolean): Promise<Lead | null> {
   if (pieces.length === 0) return null;
   const tries = [...pieces].sort((a, b) => (pieceCounts.get(a) ?? -1) - (pieceCounts.get(b) ?? -1));
-  for (const p of tries) {
-    const n = await searchMatches(db, quotePiece(p));
+  for (const [i, p] of tries.entries()) {
+    const match = quotePiece(p);
+    let names: Name[] | null = null;
+    if (firstPage && i === 0 && (pieceCounts.get(p) ?? -1) <= SEARCH_LEAD_MAX) {
+      names = await searchNames(db, match, null, FIRST_NAMES);
+      if (names.length < FIRST_NAMES) {
+        notePieceCount(p, names.length);
+        return { match, names };
+      }
+    }
+    const n = await searchMatches(db, match);
     notePieceCount(p, n);
-    if (n <= SEARCH_LEAD_MAX) return quotePiece(p);
+    if (n <= SEARCH_LEAD_MAX) return { match, names };
   }
   if (pieces.length === 1) return null;
   const all = pieces.map(quotePiece).join(' ');
-  return (await searchMatches(db, all)) <= SEARCH_LEAD_MAX ? all : null;
+  return (await searchMatches(db, all)) <= SEARCH_LEAD_MAX ? { match: all, names: null } : null;
 }
 
 /** Bits of the search table's key below the creation time's: the id's (see migration 0027). */
@@ -574,6 +600,16 @@ const keySpan = (at: number) => Math.floor(Math.max(at, 0) / 4194304);
 
 /** Names read past those a stretch takes, to see where the span of its last one ends. */
 const LOOKAHEAD = 16;
+/** The names a first page's first stretch reads. */
+const FIRST_NAMES = FEED_PAGE + 1 + LOOKAHEAD;
+
+/** Up to `limit` names the trigram query gives, in the feed's order, below the key `below` if given. */
+async function searchNames(db: DB, match: string, below: Expression<unknown> | null, limit: number) {
+  const { rows } = await sql<Name>`select rowid >> 31 as s, rowid & ${KEY_ID_BITS - 1} as id
+    from feed_search where feed_search match ${match}${below ? sql` and rowid < ${below}` : sql``}
+    order by rowid desc limit ${limit}`.execute(db);
+  return rows;
+}
 
 /**
  * The newest-first page among the listings the trigram query names, read along the search table in
@@ -586,10 +622,11 @@ const LOOKAHEAD = 16;
 async function searchWalk(
   db: DB,
   b: Binder,
-  match: string,
+  lead: Lead,
   conds: Cond[],
   wordConds: Cond[],
   before: FeedPosition | null,
+  shape: string,
 ): Promise<CardRow[]> {
   const rows: CardRow[] = [];
   // below every key of the cursor's span and later ones (the shifts take the bound numbers as
@@ -597,24 +634,27 @@ async function searchWalk(
   let below = before ? sql`(${keySpan(before.key) + 1} << 31)` : null;
   let want = FEED_PAGE + 1;
   let read = 0;
+  // the first stretch's names, when the lead read them already
+  let first = before ? null : lead.names;
   for (;;) {
-    const names = (
-      await sql<{ s: number; id: number }>`select rowid >> 31 as s, rowid & ${KEY_ID_BITS - 1} as id
-        from feed_search where feed_search match ${match}${below ? sql` and rowid < ${below}` : sql``}
-        order by rowid desc limit ${want + LOOKAHEAD}`.execute(db)
-    ).rows;
+    const names = first ?? (await searchNames(db, lead.match, below, want + LOOKAHEAD));
+    first = null;
     let n = Math.min(want, names.length);
     while (n < names.length && names[n].s === names[n - 1].s) n += 1;
     if (n === 0) break;
     const taken = names.slice(0, n);
+    // given before the read is built: a kept shape is not built again
+    const ids = b.v('ids', JSON.stringify(taken.map((t) => t.id)));
     rows.push(
-      ...(await b.rows(() =>
-        db
-          .selectFrom(sql`json_each(${JSON.stringify(taken.map((t) => t.id))})`.as('m'))
-          .crossJoin('listings')
-          .where(sql<SqlBool>`listings.id = m.value`)
-          .select(CARD_COLUMNS)
-          .$call(where([...conds, ...wordConds])),
+      ...(await b.rows(
+        () =>
+          db
+            .selectFrom(sql`json_each(${ids})`.as('m'))
+            .crossJoin('listings')
+            .where(sql<SqlBool>`listings.id = m.value`)
+            .select(CARD_COLUMNS)
+            .$call(where([...conds, ...wordConds])),
+        `names ${shape}`,
       )),
     );
     read += n;
