@@ -414,9 +414,9 @@ export async function feedPage(
 
   // Walk the lead's index in the page's order, at most `budget` entries of it (none: the whole
   // walk). The expiry is checked on each row met (on SQLite kept off the expiry index, which gives
-  // no order). A budgeted walk is its stretch, the first `budget` entries of the index, read in
-  // order and only as far as the page needs: a page filled early costs what the plain walk costs.
-  // Only a page it leaves short asks for the stretch's last entry, as its cursor.
+  // no order). On SQLite a budgeted walk is its stretch, the first `budget` entries of the index,
+  // read in order and only as far as the page needs: a page filled early costs what the plain walk
+  // costs. Only a page it leaves short asks for the stretch's last entry, as its cursor.
   const walk = async (budget: number | null) => {
     if (budget === null) {
       const rows = await b.rows(
@@ -442,28 +442,41 @@ export async function feedPage(
         .$call(where([...leadConds, ...at]))
         .orderBy(key, dir)
         .orderBy('listings.id', dir);
+    const end = () =>
+      stretch()
+        .limit(1)
+        .offset(budget - 1);
+    // PostgreSQL plans the stretch's end as one value and walks the index it weighs best up to it
+    // (given the stretch as rows to join, it may read them all and sort them)
+    const past = order.desc ? -Number.MAX_SAFE_INTEGER : Number.MAX_SAFE_INTEGER;
+    const within = sql<SqlBool>`(${sql.ref(key)}, listings.id) ${sql.raw(order.desc ? '>=' : '<=')} (select k, id from
+      (select k, id, 0 as o from (${end()}) as e union all select ${past}, ${past}, 1) as f order by o limit 1)`;
     const rows = await b.rows(
       () =>
-        db
-          .selectFrom(stretch().limit(budget).as('s'))
-          .crossJoin('listings')
-          .where(sql<SqlBool>`listings.id = s.id`)
-          .select(CARD_COLUMNS)
-          .where(expiry)
-          .$call(where([...narrowConds, ...wordConds]))
-          .orderBy('s.k', dir)
-          .orderBy('s.id', dir)
-          .limit(FEED_PAGE + 1),
+        postgres
+          ? db
+              .selectFrom('listings')
+              .select(CARD_COLUMNS)
+              .where('listings.status', '=', 'approved')
+              .where(expiry)
+              .$call(where([...leadConds, ...narrowConds, ...wordConds, ...at, within]))
+              .orderBy(key, dir)
+              .orderBy('listings.id', dir)
+              .limit(FEED_PAGE + 1)
+          : db
+              .selectFrom(stretch().limit(budget).as('s'))
+              .crossJoin('listings')
+              .where(sql<SqlBool>`listings.id = s.id`)
+              .select(CARD_COLUMNS)
+              .where(expiry)
+              .$call(where([...narrowConds, ...wordConds]))
+              .orderBy('s.k', dir)
+              .orderBy('s.id', dir)
+              .limit(FEED_PAGE + 1),
       `stretch ${budget} ${shape}`,
     );
     if (rows.length > FEED_PAGE) return { rows, floor: null };
-    const [last] = await b.rows(
-      () =>
-        stretch()
-          .limit(1)
-          .offset(budget - 1),
-      `end ${budget} ${shape}`,
-    );
+    const [last] = await b.rows(end, `end ${budget} ${shape}`);
     return { rows, floor: last ? { key: Number(last.k), id: Number(last.id) } : null };
   };
   // PostgreSQL weighs its trigram index against the walk in the page's order from its own
