@@ -147,14 +147,32 @@ export async function openOwnerConsole(page: Page, ownerToken: string, lang: Lan
 /** The owner console's list row that names a title. */
 export const ownerRow = (page: Page, title: string) => page.locator('#oList .o-row', { hasText: title });
 
+/**
+ * Whether the element stands wholly in sight: below the top of the screen and above the bars at its
+ * foot (the tab bar, a chat's send form).
+ */
+export const inSight = (page: Page, selector: string): Promise<boolean> =>
+  page.locator(selector).evaluate((el) => {
+    const { top, bottom } = el.getBoundingClientRect();
+    return (
+      top >= 0 &&
+      [...document.querySelectorAll('#tabbar, .ch-form')].every((bar) => {
+        const r = bar.getBoundingClientRect();
+        return r.height === 0 || bottom <= r.top;
+      })
+    );
+  });
+
 /** Whether the toast stands wholly above the bars at the foot of the screen: the tab bar, a chat's send form. */
-export const toastAboveFoot = (page: Page): Promise<boolean> =>
-  page.locator('#toast').evaluate((toast) => {
-    const bottom = toast.getBoundingClientRect().bottom;
-    return [...document.querySelectorAll('#tabbar, .ch-form')].every((bar) => {
-      const r = bar.getBoundingClientRect();
-      return r.height === 0 || bottom <= r.top;
-    });
+export const toastAboveFoot = (page: Page): Promise<boolean> => inSight(page, '#toast');
+
+/** Scrolls the page until the control stands right on the tab bar, where a thumb that scrolled down to it leaves it. */
+export const onTabBar = (page: Page, selector: string): Promise<void> =>
+  page.locator(selector).evaluate((el) => {
+    window.scrollBy(
+      0,
+      el.getBoundingClientRect().bottom - document.getElementById('tabbar')!.getBoundingClientRect().top,
+    );
   });
 
 /**
