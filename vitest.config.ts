@@ -15,6 +15,7 @@ export default defineConfig({
     // and some hash many passwords; with both databases' runs side by side the machine is busy
     hookTimeout: 30_000,
     testTimeout: 20_000,
+    setupFiles: ['test/helpers/texts-setup.ts'],
     projects: [
       { extends: true, test: { name: 'sqlite', include } },
       // With a PostgreSQL cluster at hand (scripts/with-postgres.sh sets TEST_POSTGRES_URL), the

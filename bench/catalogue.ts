@@ -8,8 +8,15 @@ import { CATS } from '../src/shared/categories';
 
 /** A word most listings do not carry but many do (about one in five). */
 export const COMMON_WORD = 'پاک';
-/** A word about one listing in two thousand carries. */
+/** A word about one listing in two thousand carries: a page of its matches once the catalogue is large. */
 export const RARE_WORD = 'samovar';
+/**
+ * A word exactly FIXED_RARE_COUNT listings carry at every size, spread evenly over the catalogue's
+ * span: its page holds the same matches at every size. None of its three-letter pieces is in any
+ * other word of the catalogue.
+ */
+export const FIXED_RARE_WORD = 'rubab';
+export const FIXED_RARE_COUNT = 20;
 /** The city the city figure filters by, and the category of the category figure. */
 export const BENCH_CITY = 'Herat';
 export const BENCH_CATEGORY = CATS[9];
@@ -138,7 +145,8 @@ const LIVE_SPAN = 13 * 24 * 60 * 60 * 1000;
  * Adds `count` approved, unexpired listings (and a few hundred sellers) through the service's own
  * insert, the newest at `now`, written oldest first in statements of BATCH listings; then refreshes
  * the planner's statistics, as after any bulk load. A tenth of them have no photo; one in five carries
- * COMMON_WORD, about one in two thousand RARE_WORD. `progress` hears how many are made so far.
+ * COMMON_WORD, about one in two thousand RARE_WORD, FIXED_RARE_COUNT of them FIXED_RARE_WORD. `progress`
+ * hears how many are made so far.
  */
 export async function fillCatalogue(
   db: DB,
@@ -153,6 +161,13 @@ export async function fillCatalogue(
   // One every few seconds as a small market posts, closer together for a large one, so that the
   // oldest is still within its period.
   const step = Math.min(7000, LIVE_SPAN / Math.max(1, count));
+  // where FIXED_RARE_WORD goes, counted from the newest (drawn without the generator, so that every
+  // other listing is as it was)
+  const fixed = new Set(
+    Array.from({ length: Math.min(count, FIXED_RARE_COUNT) }, (_, k) =>
+      Math.floor(((k + 0.5) * count) / FIXED_RARE_COUNT),
+    ),
+  );
   const sellers: number[] = [];
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < Math.min(300, Math.ceil(count / 20)); i++) {
@@ -179,6 +194,7 @@ export async function fillCatalogue(
       const desc = words(cat, 8 + Math.floor(rnd() * 30));
       if (rnd() < 0.2) desc.splice(Math.floor(rnd() * desc.length), 0, COMMON_WORD);
       if (rnd() < 0.0005) desc.push(RARE_WORD);
+      if (fixed.has(i)) desc.push(FIXED_RARE_WORD);
       const abroad = rnd() < 0.08 ? pick(ABROAD) : null;
       const photos: PhotoRef[] =
         rnd() < 0.1 ? [] : [{ url: `/photos/b${i}.jpg`, thumb: `/photos/b${i}-t.jpg` }];

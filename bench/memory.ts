@@ -71,18 +71,21 @@ export interface PostsFigures {
   statuses: Record<number, number>;
 }
 
-/** `count` posts of `bytes` each, all at once, at `path`; the service's memory before and at its peak. */
+/**
+ * `count` posts of `bytes` each, all at once, at `path`, the i-th with `headersOf(i)` (its caller's
+ * session and address); the service's memory before and at its peak.
+ */
 export async function postsAtOnce(
   base: string,
   pid: number,
   path: string,
   count: number,
   bytes: number,
-  headers: Record<string, string> = {},
+  headersOf: (i: number) => Record<string, string> = () => ({}),
 ): Promise<PostsFigures> {
   const before = residentMemory(pid).now;
   const statuses = await Promise.all(
-    Array.from({ length: count }, () => bigPost(base + path, bytes, headers)),
+    Array.from({ length: count }, (_, i) => bigPost(base + path, bytes, headersOf(i))),
   );
   const out: Record<number, number> = {};
   for (const s of statuses) out[s] = (out[s] ?? 0) + 1;

@@ -2,18 +2,27 @@
 // what each feed read costs with nothing kept beside the minimal reference over the same file and
 // beside its own figure at the smallest size, counts latency, and a mixed load with writes at 60 %
 // of the service's capacity: refusals, the longest hold of the event loop, memory.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readdirSync, readFileSync, readSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
 import { buildServer } from '../scripts/build-server';
 import { createSession } from '../src/server/accounts/auth';
 import { insertAccount } from '../src/server/accounts/rules';
 import { type DB, openDatabase } from '../src/server/db/index';
 import { CATS } from '../src/shared/categories';
 import { freshPostgres } from '../test/helpers/server';
-import { BENCH_CATEGORY, BENCH_CITY, COMMON_WORD, fillCatalogue, RARE_WORD } from './catalogue';
+import {
+  BENCH_CATEGORY,
+  BENCH_CITY,
+  COMMON_WORD,
+  FIXED_RARE_COUNT,
+  FIXED_RARE_WORD,
+  fillCatalogue,
+  RARE_WORD,
+} from './catalogue';
 import { residentMemory } from './memory';
 import { get, type Load, latency, load, type Running, startBare, startService } from './service';
 import { judge, row } from './table';
@@ -43,8 +52,56 @@ const VARIANTS: [string, string][] = [
   ['category', feedPath('', BENCH_CATEGORY)],
   [`city (${BENCH_CITY})`, feedPath('', '', BENCH_CITY, 'AF')],
   [`common word (${COMMON_WORD})`, feedPath(COMMON_WORD)],
-  [`rare word (${RARE_WORD})`, feedPath(RARE_WORD)],
+  [
+    `rare word (${FIXED_RARE_WORD}, in ${FIXED_RARE_COUNT} listings at every size)`,
+    feedPath(FIXED_RARE_WORD),
+  ],
+  [`rare word (${RARE_WORD}, in one listing of 2,000)`, feedPath(RARE_WORD)],
 ];
+/**
+ * The variant whose page is another page at each size (its matches grow with the catalogue, up to
+ * a full page): its cost beside its 10,000 figure is shown, not judged; the rare-word target is
+ * judged on the word whose page holds the same matches at every size.
+ */
+const GROWING = `rare word (${RARE_WORD}, in one listing of 2,000)`;
+
+/**
+ * The data folder's files read once, as the operating system keeps them for a server that has run
+ * for a while: a catalogue just written may still be partly on its way into the page cache.
+ */
+function readIntoCache(dir: string): void {
+  const chunk = Buffer.alloc(8 * 1024 * 1024);
+  for (const name of readdirSync(dir)) {
+    if (!name.startsWith('marketplace.db')) continue;
+    const fd = openSync(join(dir, name), 'r');
+    try {
+      while (readSync(fd, chunk, 0, chunk.length, null) > 0);
+    } finally {
+      closeSync(fd);
+    }
+  }
+}
+
+/** The same on PostgreSQL: every table and index of the catalogue read into the page cache, where the cluster allows. */
+async function prewarm(db: DB): Promise<void> {
+  try {
+    await sql`create extension if not exists pg_prewarm`.execute(db);
+    await sql`select pg_prewarm(c.oid::regclass, 'read') from pg_class c
+      where c.relnamespace = current_schema()::regnamespace and c.relkind in ('r', 'i')`.execute(db);
+  } catch {
+    // without the extension the warm-up below brings in what the reads touch
+  }
+}
+
+/** Short loads until two in a row agree within 10 % (at most eight): the figure after is steady. */
+async function steady(url: string): Promise<void> {
+  let last = 0;
+  for (let i = 0; i < 8; i++) {
+    const l = await load(url, 32, 1);
+    if (last > 0 && Math.abs(l.rps - last) <= 0.1 * Math.max(l.rps, last)) return;
+    last = l.rps;
+  }
+}
 
 async function pageFifty(base: string): Promise<string> {
   let path = feedPath();
@@ -219,7 +276,9 @@ async function oneDatabase(
       await fillCatalogue(db, size, Date.now());
       const fillS = (performance.now() - t) / 1000;
       const tokens = await sellers(db, 40);
+      if (pg) await prewarm(db);
       await db.destroy();
+      if (!pg) readIntoCache(dir);
       row({
         part,
         what: 'catalogue made through the service’s insert, 1,000 a statement, statistics refreshed',
@@ -255,7 +314,7 @@ async function oneDatabase(
       for (const [what, path] of variants) {
         // how many cards the answer carries: a word's page is as full as the catalogue makes it
         const cards = (JSON.parse((await get(svc.url + path)).body).listings as unknown[]).length;
-        await load(svc.url + path, 8, 0.3);
+        await steady(svc.url + path);
         const l = await load(svc.url + path, 32, opts.seconds);
         own.set(`${size} ${what}`, l);
         const small = own.get(`${opts.sizes[0]} ${what}`) as Load;
@@ -266,7 +325,10 @@ async function oneDatabase(
         let reference = '';
         let ratio = '';
         let ok = true;
+        // judged against its own 10,000 figure only where the page holds the same matches
+        const growing = what === GROWING;
         if (ref) {
+          await steady(ref.url.slice(0, -1) + path);
           const r = await load(ref.url.slice(0, -1) + path, 32, opts.seconds);
           reference = `reference ${Math.round(r.rps)} rps`;
           ratio = `${((100 * l.rps) / r.rps).toFixed(0)} %${growth}`;
@@ -290,19 +352,20 @@ async function oneDatabase(
           }
           ok = true;
         }
-        const judged = large && size > opts.sizes[0];
+        const judged = large && size > opts.sizes[0] && (ref !== null || !growing);
+        const target = growing
+          ? '≥ 75 % of reference (its smallest cost is of another page: shown)'
+          : ref
+            ? '≥ 75 % of reference, ≤ 1.25 × its smallest cost'
+            : '≤ 1.25 × its smallest cost';
         row({
           part,
           what: `feed, ${what}, ${cards} cards, nothing kept @32`,
           figure: rps(l),
           reference,
           ratio,
-          target: judged
-            ? ref
-              ? '≥ 75 % of reference, ≤ 1.25 × its smallest cost'
-              : '≤ 1.25 × its smallest cost'
-            : '',
-          met: judged ? judge(ok && small.rps / l.rps <= 1.25) : '',
+          target: judged ? target : '',
+          met: judged ? judge(ok && (growing || small.rps / l.rps <= 1.25)) : '',
         });
       }
       const counts = await latency([`${svc.url}/api/counts`], opts.rounds);

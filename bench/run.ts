@@ -454,31 +454,39 @@ async function postingFigures(): Promise<void> {
 async function memoryFigures(): Promise<void> {
   const part = 'memory';
   const dir = mkdtempSync(join(tmpdir(), 'bench-mem-'));
-  const svc = await startService(dir);
+  // the sellers come from addresses of their own, as phones do: one caller holds at most half the budget
+  const svc = await startService(dir, { TRUST_PROXY: '1' });
   try {
     const count = smoke ? 2 : 10;
     // A post of 40 MB: a video of just under 30 million bytes, the most a listing takes, as base64.
     const size = (smoke ? 2 : 40) * 1_000_000;
     const pid = svc.child.pid as number;
     const idle = residentMemory(pid).now;
-    const signup = await fetch(`${svc.url}/api/accounts/signup`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        name: 'Bench',
-        fatherName: 'Seller',
-        phone: '0799 000 111',
-        password: 'bench-pw',
-      }),
-    });
-    const up = (await signup.json()) as { token: string };
-    const r = await postsAtOnce(svc.url, pid, '/api/listings', count, size, { 'x-account-token': up.token });
+    const address = (i: number) => `198.51.100.${i + 1}`;
+    const tokens: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const signup = await fetch(`${svc.url}/api/accounts/signup`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address(i) },
+        body: JSON.stringify({
+          name: 'Bench',
+          fatherName: 'Seller',
+          phone: `0799 000 ${String(111 + i)}`,
+          password: 'bench-pw',
+        }),
+      });
+      tokens.push(((await signup.json()) as { token: string }).token);
+    }
+    const r = await postsAtOnce(svc.url, pid, '/api/listings', count, size, (i) => ({
+      'x-account-token': tokens[i],
+      'x-forwarded-for': address(i),
+    }));
     const answers = Object.entries(r.statuses)
       .map(([s, n]) => `${n}× ${s}`)
       .join(', ');
     row({
       part,
-      what: `peak resident memory, ${count} posts of ${size / 1_000_000} MB at once (answers: ${answers})`,
+      what: `peak resident memory, ${count} posts of ${size / 1_000_000} MB at once from ${count} sellers (answers: ${answers})`,
       figure: `${(r.peak / 1024 / 1024).toFixed(0)} MB`,
       reference: `idle ${(idle / 1024 / 1024).toFixed(0)} MB`,
       // Bodies beyond the large-body budget wait their turn, unread (src/server/app.test.ts).

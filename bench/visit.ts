@@ -6,18 +6,36 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium';
 
 /** A loopback proxy in front of `target` that counts the bytes coming back from it. */
-async function countingProxy(
-  target: string,
-): Promise<{ url: string; taken: () => number; stop: () => Promise<void> }> {
+async function countingProxy(target: string): Promise<{
+  url: string;
+  taken: () => number;
+  /** The bytes since the last call, by the request they answered (method and path), in order. */
+  byRequest: () => [string, number][];
+  stop: () => Promise<void>;
+}> {
   const to = new URL(target);
   let bytes = 0;
+  let answers: [string, number][] = [];
   const sockets = new Set<Socket>();
   const server = createServer((sock) => {
     const up = createConnection(Number(to.port), to.hostname);
     sockets.add(sock);
     sockets.add(up);
+    // A browser sends a connection's next request after the last answer has come (no pipelining), so
+    // what comes back answers the request last sent on it.
+    let current: [string, number] | null = null;
+    sock.on('data', (d) => {
+      const line = /^(GET|POST|HEAD|PUT|DELETE|OPTIONS|PATCH) (\S+) HTTP\//.exec(
+        d.subarray(0, 2048).toString('latin1'),
+      );
+      if (line) {
+        current = [`${line[1]} ${line[2]}`, 0];
+        answers.push(current);
+      }
+    });
     up.on('data', (d) => {
       bytes += d.length;
+      if (current) current[1] += d.length;
     });
     sock.pipe(up);
     up.pipe(sock);
@@ -40,6 +58,11 @@ async function countingProxy(
       bytes = 0;
       return n;
     },
+    byRequest: () => {
+      const out = answers;
+      answers = [];
+      return out;
+    },
     stop: () =>
       new Promise((r) => {
         for (const s of sockets) s.destroy();
@@ -51,32 +74,37 @@ async function countingProxy(
 export interface VisitBytes {
   first: number;
   repeat: number;
+  /** The first visit's bytes by request, in the order they were asked for. */
+  firstByRequest: [string, number][];
 }
 
 /**
  * A first visit of a phone-sized browser with workers allowed, counted for `window` ms, then the
  * same browser opening the page again (its worker, caches and cookies kept), counted for `window` ms.
  */
-export async function visitBytes(url: string, windowMs = 30_000): Promise<VisitBytes> {
+export async function visitBytes(url: string, windowMs = 30_000, locale?: string): Promise<VisitBytes> {
   const proxy = await countingProxy(url);
   const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined });
   try {
     const context = await browser.newContext({
       viewport: { width: 412, height: 823 },
       serviceWorkers: 'allow',
+      locale,
     });
     const page = await context.newPage();
     proxy.taken();
+    proxy.byRequest();
     await page.goto(proxy.url);
     await page.waitForTimeout(windowMs);
     const first = proxy.taken();
+    const firstByRequest = proxy.byRequest();
     await page.close();
     const again = await context.newPage();
     await again.goto(proxy.url);
     await again.waitForTimeout(Math.min(windowMs, 10_000));
     const repeat = proxy.taken();
     await context.close();
-    return { first, repeat };
+    return { first, repeat, firstByRequest };
   } finally {
     await browser.close();
     await proxy.stop();

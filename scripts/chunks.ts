@@ -12,7 +12,7 @@ export const CHUNK_LIST = '.client-chunks.json';
 export interface ChunkList {
   /** Addresses of the chunks the client's script needs before it runs, in no particular order. */
   start: string[];
-  /** Addresses of the chunks loaded on first use. */
+  /** Addresses of the chunks loaded on first use, and of the stylesheets that come with them. */
   later: string[];
 }
 
@@ -65,12 +65,14 @@ export function unloadedStyles(meta: Metafile, outDir: string, sheet = 'app.css'
   return out;
 }
 
-export function writeChunkList(meta: Metafile, publicDir: string): ChunkList {
+/** `styles`: the addresses of the stylesheets the parts loaded on first use bring with them. */
+export function writeChunkList(meta: Metafile, publicDir: string, styles: string[] = []): ChunkList {
   for (const k of unloadedStyles(meta, publicDir)) {
     rmSync(resolve(k), { force: true });
     rmSync(resolve(`${k}.map`), { force: true });
   }
-  const list = chunkList(meta, publicDir);
+  const split = chunkList(meta, publicDir);
+  const list = { start: split.start, later: [...split.later, ...styles].sort() };
   writeFileSync(join(publicDir, CHUNK_LIST), JSON.stringify(list));
   return list;
 }

@@ -10,11 +10,13 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { NOTICE_KEYS } from '../src/client/conversations/notices';
+import { LANGS } from '../src/client/shell/direction';
 import type { Precache } from '../src/client/shell/offline-copies';
 import { TEXTS } from '../src/client/shell/text-tables';
 import { contentHash, pageFiles } from '../src/server/pagefiles';
 import { readChunkList } from './chunks';
 import { bundleIife } from './iife';
+import { langFilePath } from './lang-files';
 
 const root = join(import.meta.dirname, '..');
 const WORKER_SOURCE = join(root, 'src', 'client', 'conversations', 'push-worker.ts');
@@ -65,6 +67,12 @@ export function releaseFiles(publicDir: string): Precache {
     if (!f) continue;
     asked.set(path, f.hash);
     if (path.endsWith('.html')) named(f.body.toString('utf8'), path, asked);
+  }
+  // each language's texts, named by their hash as the client's script asks for them: the page's own is
+  // kept from the browser's copy at install, another once it is first chosen
+  for (const l of LANGS) {
+    const f = files.file(langFilePath(l));
+    if (f) asked.set(`${langFilePath(l)}?v=${f.hash}`, f.hash);
   }
   for (const url of now.keys()) asked.delete(url);
   const listed = (m: Map<string, string>) =>

@@ -11,6 +11,7 @@ import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } fr
 import { join } from 'node:path';
 import { readChunkList } from './chunks';
 import { bundleIife } from './iife';
+import { langFileUrls } from './lang-files';
 
 const root = join(import.meta.dirname, '..');
 export const DEFAULT_API_BASE = 'http://127.0.0.1:8080';
@@ -99,6 +100,7 @@ export async function emitStarter(publicDir = join(root, 'public')): Promise<voi
     join(publicDir, 'start.js'),
     await bundleIife(join(root, 'src', 'client', 'shell', 'start-main.ts'), {
       __CLIENT_CHUNKS__: JSON.stringify(readChunkList(publicDir).start),
+      __LANG_FILES__: JSON.stringify(langFileUrls(publicDir)),
     }),
   );
 }

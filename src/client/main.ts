@@ -8,15 +8,15 @@ import { initPages } from './pages/index';
 import { initPlaces } from './places/index';
 import { initSearches } from './searches/index';
 import { initSelling } from './selling/index';
-import { validLang } from './shell/direction';
+import { LANGS } from './shell/direction';
 import { applyTheme, initHeader } from './shell/header';
 import { applyLangAtStart, initLangButtons } from './shell/i18n';
-import { getLang, setLangValue } from './shell/lang';
+import { getLang, loadLang, setLangValue } from './shell/lang';
 import { initLayers } from './shell/layers';
 import { initTextLimits } from './shell/limits';
 import { meterMedia } from './shell/saver';
-import { markStarting } from './shell/start';
-import { KEYS, mirrorSettings, readText } from './shell/store';
+import { markStarting, startLang } from './shell/start';
+import { mirrorSettings } from './shell/store';
 import { nextTask } from './shell/tasks';
 import { initTabBar } from './shell/views';
 import { initStars } from './shell/widgets';
@@ -36,9 +36,14 @@ function sharedListingId(search: string): number | null {
 
 async function boot(): Promise<void> {
   markStarting(document.documentElement, true);
-  // Without a stored choice, the language the page came in: the service's pick from the browser's
-  // languages, or Pashto on the page as it is on disk.
-  setLangValue(validLang(readText(KEYS.lang) ?? document.documentElement.lang));
+  // The language's texts come first (the starter asked for them beside the script). Without them (no
+  // network and no copy kept), the first language whose texts can be had, Pashto first; with none,
+  // the page stays as it came.
+  const wanted = startLang(document);
+  let l = (await loadLang(wanted)) ? wanted : null;
+  for (const other of LANGS) if (l === null && other !== wanted && (await loadLang(other))) l = other;
+  if (l === null) return;
+  setLangValue(l);
   mirrorSettings();
   meterMedia();
   // Every subsystem sets itself up in a task of its own, in this order, so that the page can paint

@@ -149,8 +149,10 @@ describe('failures the framework raises', () => {
 
 describe('large bodies at once', () => {
   const url = new URL('/api/accounts/photo', 'http://x');
+  /** As a caller at `address` behind the one proxy of a service that trusts it. */
+  const from = (address?: string): Record<string, string> => (address ? { 'x-forwarded-for': address } : {});
   /** An upload under way: its headers and a first piece of its body sent, the rest never. */
-  const stalled = (token: string | null, chunked = false, server = s) => {
+  const stalled = (token: string | null, chunked = false, server = s, address?: string) => {
     const r = request({
       host: '127.0.0.1',
       port: new URL(server.url).port,
@@ -160,6 +162,7 @@ describe('large bodies at once', () => {
         'content-type': 'application/json',
         ...(chunked ? { 'transfer-encoding': 'chunked' } : { 'content-length': String(3 * 1024 * 1024) }),
         ...(token === null ? {} : { 'x-account-token': token }),
+        ...from(address),
       },
     });
     const answer = new Promise<{ status: number; error?: string; at: number }>((resolve) => {
@@ -177,10 +180,10 @@ describe('large bodies at once', () => {
     r.write('{"photoBase64":"');
     return { r, answer };
   };
-  const upload = (token: string, server = s) =>
+  const upload = (token: string, server = s, address?: string) =>
     fetch(`${server.url}${url.pathname}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-account-token': token },
+      headers: { 'content-type': 'application/json', 'x-account-token': token, ...from(address) },
       body: JSON.stringify({ photoBase64: 'x'.repeat(2 * 1024 * 1024) }),
     }).then(async (r) => ({ status: r.status, error: ((await r.json()) as { error?: string }).error }));
   /** Whether the promise settles within `ms`. */
@@ -188,13 +191,20 @@ describe('large bodies at once', () => {
     Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))]);
 
   it('reads them in turn within their budget: one that does not fit waits unread, none is refused', async () => {
-    const small = await startServer({ largeBodiesMb: 8 });
+    const small = await startServer({ largeBodiesMb: 8, trustProxy: 1 });
     try {
-      const a = await makeAccount(small.ctx);
+      const [a, b, c] = [
+        await makeAccount(small.ctx),
+        await makeAccount(small.ctx),
+        await makeAccount(small.ctx),
+      ];
       // Two uploads of 3 MB under way: 6 of the 8 MB; the next 2 MB do not fit.
-      const held = [stalled(a.token, false, small), stalled(a.token, false, small)];
+      const held = [
+        stalled(a.token, false, small, '198.51.100.1'),
+        stalled(b.token, false, small, '198.51.100.2'),
+      ];
       await new Promise((r) => setTimeout(r, 200));
-      const waiting = upload(a.token, small);
+      const waiting = upload(c.token, small, '198.51.100.3');
       expect(await settlesWithin(waiting, 300)).toBe(false);
       // One upload goes away: the waiting one is read (and answered on its own merits).
       held[0].r.destroy();
@@ -215,14 +225,14 @@ describe('large bodies at once', () => {
   });
 
   it('ends a body that stalls with 408, which hands its share to the one waiting', async () => {
-    const small = await startServer({ largeBodiesMb: 8 });
+    const small = await startServer({ largeBodiesMb: 8, trustProxy: 1 });
     try {
-      const a = await makeAccount(small.ctx);
+      const [a, b] = [await makeAccount(small.ctx), await makeAccount(small.ctx)];
       const started = Date.now();
       // One of unknown length counts for the route's whole limit: the budget is full.
-      const held = [stalled(a.token, true, small)];
+      const held = [stalled(a.token, true, small, '198.51.100.1')];
       await new Promise((r) => setTimeout(r, 200));
-      const waiting = upload(a.token, small);
+      const waiting = upload(b.token, small, '198.51.100.2');
       for (const h of held) {
         const got = await h.answer;
         expect([got.status, got.error]).toEqual([408, 'timeout']);
@@ -235,6 +245,31 @@ describe('large bodies at once', () => {
       await small.close();
     }
   }, 30_000);
+
+  it('holds no caller, by account or by address, to more than half the budget: its next is refused, another’s read', async () => {
+    const small = await startServer({ largeBodiesMb: 8, trustProxy: 1 });
+    try {
+      const [a, b] = [await makeAccount(small.ctx), await makeAccount(small.ctx)];
+      // 3 of a caller's 4 MB held; a 2 MB upload more is over the share of whoever it shares a part with
+      const held = stalled(a.token, false, small, '198.51.100.1');
+      await new Promise((r) => setTimeout(r, 200));
+      for (const [who, token, address, answer] of [
+        ['the same account at the same address', a.token, '198.51.100.1', { status: 503, error: 'busy' }],
+        ['another account at that address', b.token, '198.51.100.1', { status: 503, error: 'busy' }],
+        ['that account at another address', a.token, '198.51.100.2', { status: 503, error: 'busy' }],
+        ['another account at another address', b.token, '198.51.100.2', { status: 400, error: 'bad_photo' }],
+      ] as const) {
+        expect([who, await upload(token, small, address)]).toEqual([who, answer]);
+      }
+      // once the body is gone, its caller's share is free again
+      held.r.destroy();
+      await held.answer;
+      await new Promise((r) => setTimeout(r, 100));
+      expect(await upload(a.token, small, '198.51.100.1')).toEqual({ status: 400, error: 'bad_photo' });
+    } finally {
+      await small.close();
+    }
+  });
 
   it('ends a body that trickles a byte now and then with 408 in 10 s, as one that stalls', async () => {
     const a = await makeAccount(s.ctx);

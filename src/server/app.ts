@@ -26,6 +26,7 @@ import { firstScreen } from './firstscreen/index';
 import { healthRoutes, measureRequests, metricsOf } from './health';
 import {
   type App,
+  bodyComing,
   codeForStatus,
   DEFAULT_LARGE_BODIES_MB,
   fail,
@@ -36,7 +37,7 @@ import {
   watchBody,
 } from './http';
 import { startSweeps } from './jobs/index';
-import { Turns } from './limits/index';
+import { Shares, Turns } from './limits/index';
 import { listingRoutes, lookupsSettled } from './listings/index';
 import { startMaintenance } from './maintenance';
 import { openMediaStore, serveMedia } from './media/index';
@@ -245,24 +246,32 @@ export async function buildApp(
   // large bodies check it on arrival), so only a caller let in takes a share of the large-body budget
   // (LARGE_BODIES_MB), each body for the length it announces (one of unknown length for the route's
   // limit). One that does not fit waits, unread, for those before it; only past LARGE_BODIES_WAITING
-  // waiting is one refused. Every body is watched as it arrives: one that stalls is ended with 408 and
-  // hands its share back.
-  const largeBodies = new Turns(settings.largeBodiesMb * 1024 * 1024, LARGE_BODIES_WAITING);
+  // waiting is one refused. No one caller (its account, its address) holds more than half the budget,
+  // waiting or being read: a few bodies that one caller keeps just above the floor leave the other half
+  // to everyone else, and its next is refused rather than queued ahead of them. Every body is watched
+  // as it arrives: one that stalls is ended with 408 and hands its share back.
+  const budget = settings.largeBodiesMb * 1024 * 1024;
+  const largeBodies = new Turns(budget, LARGE_BODIES_WAITING);
+  const callerShares = new Shares(budget / 2);
   app.addHook('preParsing', async (req, reply, payload) => {
     const limit = req.routeOptions.bodyLimit ?? LARGE_BODY;
     const length = req.headers['content-length'];
-    const chunked = req.headers['transfer-encoding'] !== undefined;
     // a request without a body (most of them: every GET) has nothing to wait for or watch
-    if (!chunked && (length === undefined || length === '0')) return payload;
+    if (!bodyComing(req.headers)) return payload;
     const size = length === undefined ? limit : Number(length);
     if (limit > LARGE_BODY && size > LARGE_BODY) {
-      const turn = largeBodies.take(size);
+      const callers = [`address ${req.ip}`];
+      if (req.account) callers.push(`account ${req.account.id}`);
+      const share = callerShares.take(callers, Math.min(size, budget));
+      const turn = share && largeBodies.take(size);
       if (!turn) {
+        share?.();
         reply.header('retry-after', '5');
         reply.header('connection', 'close');
         fail(reply, 'busy');
         return payload;
       }
+      if (share) reply.raw.once('close', share);
       // A caller that goes away while waiting hands its share on as soon as it gets it.
       let gone = false;
       reply.raw.once('close', () => {

@@ -2,8 +2,9 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeAccount } from '../../test/helpers/factories';
+import { makeAccount, makeListing } from '../../test/helpers/factories';
 import { startServer, type TestServer } from '../../test/helpers/server';
+import { VIDEO_PART_BYTES as PART } from './media/serve';
 import { etagMatches, pickEncoding } from './negotiate';
 
 const SHELL = 'https://shell.example';
@@ -62,16 +63,40 @@ describe('uploaded media', () => {
     const past = await fetch(`${s.url}/photos/conv-test.jpg`, { headers: { range: 'bytes=500-600' } });
     expect([past.status, past.headers.get('content-range')]).toEqual([416, 'bytes */100']);
   });
+
+  // A player's open range is answered a part at a time, so that each part ends and the device's
+  // record of what its videos cost misses at most the part a dropped request carried.
+  it.each([
+    ['/photos/conv-clip.webm', 'bytes=0-', 206, `bytes 0-${PART - 1}/3000000`, PART],
+    ['/photos/conv-clip.webm', 'bytes=2500000-', 206, 'bytes 2500000-2999999/3000000', 500_000],
+    ['/photos/conv-clip.webm', `bytes=100-${PART + 5000}`, 206, `bytes 100-${PART + 99}/3000000`, PART],
+    ['/photos/conv-clip.webm', 'bytes=10-19', 206, 'bytes 10-19/3000000', 10],
+    ['/photos/conv-clip.webm', null, 200, null, 3_000_000],
+    ['/photos/conv-big.jpg', 'bytes=0-', 206, 'bytes 0-2999999/3000000', 3_000_000],
+  ])('%s asked for %s answers %i, %s', async (path, range, status, contentRange, length) => {
+    for (const name of ['conv-clip.webm', 'conv-big.jpg'])
+      writeFileSync(join(s.ctx.media.dir, name), Buffer.alloc(3_000_000, 7));
+    const res = await fetch(s.url + path, { headers: range ? { range } : {} });
+    const body = await res.arrayBuffer();
+    expect([res.status, res.headers.get('content-range'), body.byteLength]).toEqual([
+      status,
+      contentRange,
+      length,
+    ]);
+  });
 });
 
 describe('caches', () => {
   it('keeps Vary: Origin on a cross-origin answer, compressed or not', async () => {
-    for (const encoding of ['gzip', 'identity']) {
+    // enough listings for an answer above the size that is compressed
+    for (let i = 0; i < 12; i++) await makeListing(s.ctx, { title: `Copper pot ${i}` });
+    for (const encoding of ['gzip', 'br', 'identity']) {
       const res = await fetch(`${s.url}/api/listings?q=&category=&city=&country=`, {
         headers: { origin: SHELL, 'accept-encoding': encoding },
       });
       await res.arrayBuffer();
       expect(res.headers.get('access-control-allow-origin')).toBe(SHELL);
+      expect(res.headers.get('content-encoding') ?? 'identity').toBe(encoding);
       const vary = (res.headers.get('vary') ?? '').toLowerCase().split(/\s*,\s*/);
       expect([encoding, vary]).toEqual([encoding, expect.arrayContaining(['origin'])]);
     }

@@ -106,16 +106,24 @@ describe('metrics', () => {
     if (testDatabase === 'postgres') expect(r.text).toMatch(/^db_pool_connections\{state="max"\} \d+$/m);
   });
 
-  it('can be served on an address of their own instead', async () => {
+  it('can be served on an address of their own instead, which no connection left open holds at the stop', async () => {
     const port = await freePort();
     const svc = await startServer({ metricsAddress: `127.0.0.1:${port}` });
+    let silent: Socket | undefined;
     try {
       expect((await get(svc.url, '/metrics')).status).toBe(404);
       const r = await get(`http://127.0.0.1:${port}`, '/metrics');
       expect([r.status, r.text.includes('http_requests_total')]).toEqual([200, true]);
       expect((await get(`http://127.0.0.1:${port}`, '/')).status).toBe(404);
+      // a monitor that connected and said nothing
+      silent = await new Promise<Socket>((resolve) => {
+        const sock = connect(port, '127.0.0.1', () => resolve(sock));
+        sock.on('error', () => {});
+      });
     } finally {
-      await svc.close();
+      const closed = svc.close().then(() => true);
+      expect(await Promise.race([closed, new Promise((r) => setTimeout(() => r(false), 3000))])).toBe(true);
+      silent?.destroy();
     }
   });
 });

@@ -121,7 +121,15 @@ export async function healthRoutes(app: App, ctx: AppContext, drain: Drain, m: M
   }
   if (metricsAddress) {
     const server = await metricsServer(metricsAddress, m);
-    app.addHook('onClose', () => new Promise<void>((resolve) => server.close(() => resolve())));
+    app.addHook(
+      'onClose',
+      () =>
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          // a scrape takes a moment: what is still open (a kept connection, one that said nothing) goes now
+          server.closeAllConnections();
+        }),
+    );
   }
 }
 

@@ -1,6 +1,7 @@
 // The request toolkit every domain's routes use: the typed app, failures by error code, the
 // account and owner guards, the id parser and the schema pieces shared by many answers.
 
+import type { IncomingHttpHeaders } from 'node:http';
 import { type Readable, Transform } from 'node:stream';
 import type {
   FastifyBaseLogger,
@@ -71,6 +72,12 @@ export const BODY_STALL_MS = 10_000;
  * kbit/s) sends three to six times as fast; a caller trickling a byte now and then is cut in 10 s.
  */
 export const BODY_FLOOR_BYTES_PER_S = 1024;
+
+/** Whether a request says a body follows its headers (a length above 0, or chunks). */
+export function bodyComing(headers: IncomingHttpHeaders): boolean {
+  const length = headers['content-length'];
+  return headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
 
 /**
  * The body stream as the parser reads it, through a counter that ends it with a 408 error when it

@@ -1,10 +1,10 @@
 // What every answer and request goes through: security headers, text hygiene, the request log's
 // shape, and JSON answers for requests the HTTP layer cannot read.
 import type { Socket } from 'node:net';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorCode } from '../shared/types';
 import { TOKEN_HEADERS } from './accounts/index';
-import { fail } from './http';
+import { bodyComing, fail } from './http';
 import { BadTextError, cleanInput } from './hygiene';
 
 /**
@@ -140,17 +140,29 @@ export function shedLoad(
     expected = performance.now() + STEP;
     lag = 0;
   });
+  const underWay = (reply: FastifyReply) => {
+    // the caller went away while its body came: nothing is under way
+    if (reply.raw.closed) return;
+    inFlight += 1;
+    // 'close' comes once, whether the answer was sent or the caller went away
+    reply.raw.once('close', () => {
+      inFlight -= 1;
+    });
+  };
+  // A body still on its way is no work yet: its request counts once the body has come, so callers
+  // that send headers and then stall or trickle (ended with 408 in 10 s) hold no place.
+  const arriving = new WeakSet<FastifyRequest>();
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/api/')) return;
     if (inFlight >= limits.maxInFlight || lag > limits.maxLagMs) {
       reply.header('retry-after', '1');
       return fail(reply, 'busy');
     }
-    inFlight += 1;
-    // 'close' comes once, whether the answer was sent or the caller went away
-    reply.raw.once('close', () => {
-      inFlight -= 1;
-    });
+    if (bodyComing(req.headers)) arriving.add(req);
+    else underWay(reply);
+  });
+  app.addHook('preValidation', async (req, reply) => {
+    if (arriving.delete(req)) underWay(reply);
   });
   return () => clearInterval(timer);
 }

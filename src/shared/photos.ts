@@ -37,3 +37,8 @@ export function photoSrcset(
   if (!url || !STORED.test(url)) return '';
   return widths.map((w) => `${sizedPhotoUrl(url, w)} ${w}w`).join(', ');
 }
+
+/** A listing's video as the service stores it. */
+const VIDEO = /^\/photos\/[A-Za-z0-9_-]{1,64}\.(?:mp4|webm|mov)$/;
+
+export const isVideoPath = (path: string): boolean => VIDEO.test(path);

@@ -195,6 +195,18 @@ test('a long thread keeps its send form right on the tab bar, whatever its heigh
         document.querySelector('.ch-form')!.getBoundingClientRect().bottom,
     );
     expect(Math.abs(gap), lang).toBeLessThanOrEqual(1);
+    // a message that cannot go says so in sight, above the form rather than under it
+    await b.route('**/messages', (r) =>
+      r.request().method() === 'POST' ? r.fulfill({ status: 500, json: { ok: false } }) : r.fallback(),
+    );
+    await b.locator('#chatInput').fill('one more');
+    await b.locator('#chatSendBtn').click();
+    await expect(b.locator('#chatErr')).toHaveText(textsIn(lang).act_fail);
+    const [line, form] = await b.evaluate(() =>
+      ['chatErr', 'chatForm'].map((id) => document.getElementById(id)!.getBoundingClientRect().toJSON()),
+    );
+    expect(line.top, lang).toBeGreaterThanOrEqual(0);
+    expect(line.bottom, lang).toBeLessThanOrEqual(form.top);
     await b.context().close();
   }
 });

@@ -1,6 +1,7 @@
 // The data saver: cards fetch only small photos, the sheet's photos and video wait for a tap, the
 // switch is on by itself on a line that asks to save data, and the month's bytes are shown.
 import type { Page } from '@playwright/test';
+import { VIDEO_PART_BYTES } from '../../src/server/media/serve';
 import { expect, seedStore, test } from '../helpers/browser';
 import { makeListing } from '../helpers/factories';
 import { recordedWebm } from '../helpers/media';
@@ -112,46 +113,54 @@ test('the account view shows what photos cost this month', async ({ page }) => {
   await expect(page.locator('#saverSpent')).toHaveText(/^Spent on photos and videos this month: \d+ KB$/);
 });
 
-test.describe('with the website worker', () => {
-  test.use({ serviceWorkers: 'allow' });
+// The browser's record of a video keeps only what a finished request carried, and a player stops its
+// request once it has a few seconds ahead. With the website's worker every byte is counted as it
+// goes through; without it (the phone app) the service's parts of a megabyte end one by one, and the
+// record misses at most the part of the request the player let go of.
+for (const worker of [true, false])
+  test.describe(worker ? 'with the website worker' : 'without the worker, as in the phone app', () => {
+    test.use({ serviceWorkers: worker ? 'allow' : 'block' });
 
-  // The browser's record of a video keeps only what a finished request carried: the player stops its
-  // first request once it has a few seconds ahead, and that part (megabytes) is left out of it.
-  test('a played video counts the bytes it fetched, once, also the part its player let go of', async ({
-    page,
-    server,
-  }) => {
-    test.setTimeout(60_000);
-    await seedStore(page, { lang: 'en', saver: 'off' });
-    await page.goto('/');
-    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
-    const clip = await recordedWebm(page, 8, 12);
-    const videoUrl = await server.ctx.media.put('webm', clip);
-    await makeListing(server.ctx, { title: 'Video lamp', photos: [photos[0]], videoUrl });
-    const asked: string[] = [];
-    page.context().on('request', (r) => {
-      // the player's own requests, not the worker's fetches for them
-      if (r.url().endsWith(videoUrl) && !r.serviceWorker()) asked.push(r.headers().range ?? '');
-    });
-    await page.reload();
-    await page.waitForLoadState('networkidle');
-    const spent = (): Promise<number> =>
-      page.evaluate(() => JSON.parse(localStorage.getItem('qalvo_spent') ?? '{}').bytes ?? 0);
-    const before = await spent();
+    test('a played video counts the bytes it fetched, once, also where its player let go', async ({
+      page,
+      server,
+    }) => {
+      test.setTimeout(60_000);
+      await seedStore(page, { lang: 'en', saver: 'off' });
+      await page.goto('/');
+      if (worker) await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+      const clip = await recordedWebm(page, 8, 12);
+      const videoUrl = await server.ctx.media.put('webm', clip);
+      await makeListing(server.ctx, { title: `Video lamp ${worker}`, photos: [photos[0]], videoUrl });
+      const asked: string[] = [];
+      page.context().on('request', (r) => {
+        // the player's own requests, not the worker's fetches for them
+        if (r.url().endsWith(videoUrl) && !r.serviceWorker()) asked.push(r.headers().range ?? '');
+      });
+      await page.reload();
+      await page.waitForLoadState('networkidle');
+      const spent = (): Promise<number> =>
+        page.evaluate(() => JSON.parse(localStorage.getItem('qalvo_spent') ?? '{}').bytes ?? 0);
+      const before = await spent();
 
-    await page.locator('#grid .card').filter({ hasText: 'Video lamp' }).click();
-    const video = page.locator('#sheetBox video.d-video');
-    // the player fetches ahead and stops while the sheet is read
-    await page.waitForTimeout(3000);
-    await video.evaluate((v: HTMLVideoElement) => {
-      v.muted = true;
-      v.playbackRate = 4;
-      return v.play();
+      await page
+        .locator('#grid .card')
+        .filter({ hasText: `Video lamp ${worker}` })
+        .click();
+      const video = page.locator('#sheetBox video.d-video');
+      // the player fetches ahead and stops while the sheet is read
+      await page.waitForTimeout(3000);
+      await video.evaluate((v: HTMLVideoElement) => {
+        v.muted = true;
+        v.playbackRate = 4;
+        return v.play();
+      });
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 20_000 })
+        .toBe(true);
+      // told in batches as it goes through, and not counted again from the browser's record
+      await expect.poll(spent).toBeGreaterThanOrEqual(before + clip.length - (worker ? 0 : VIDEO_PART_BYTES));
+      expect(await spent()).toBeLessThan(before + clip.length * 1.1);
+      expect(asked.length, 'the player asked for its video in parts').toBeGreaterThan(1);
     });
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 20_000 }).toBe(true);
-    // told in batches as it goes through, and not counted again from the browser's record
-    await expect.poll(spent).toBeGreaterThanOrEqual(before + clip.length);
-    expect(await spent()).toBeLessThan(before + clip.length * 1.1);
-    expect(asked.length, 'the player asked for its video in parts').toBeGreaterThan(1);
   });
-});

@@ -10,9 +10,10 @@ import { makeListing } from '../helpers/factories';
 import { makePhotos } from '../helpers/photos';
 
 const { later } = readChunkList(join(import.meta.dirname, '..', '..', 'public'));
-const chunkOf = (name: string) => {
-  const url = later.find((u) => u.startsWith(`/chunks/${name}-`));
-  if (!url) throw new Error(`no chunk of ${name}: run the build`);
+/** The code of a screen (`.js`) or the stylesheet that comes with it (`.css`). */
+const chunkOf = (name: string, ext = '.js') => {
+  const url = later.find((u) => u.startsWith(`/chunks/${name}-`) && u.endsWith(ext));
+  if (!url) throw new Error(`no ${ext} of ${name}: run the build`);
   return url;
 };
 
@@ -92,4 +93,39 @@ test('on a slow network the screen says it is loading until it has come', async 
   await expect(page.locator('#setPinForm')).toBeVisible();
   await expect(page.locator('#view-owner h2').first()).toBeVisible();
   await expect(page.locator('#view-owner .part-wait')).toHaveCount(0);
+});
+
+test('a screen’s styles come with it: nothing of it shows before they apply, and one that fails is tried again', async ({
+  page,
+}) => {
+  const T = textsIn('en');
+  const styles = chunkOf('chat-screen', '.css');
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  let fail = true;
+  await page.route(`**${styles}`, async (r) => {
+    if (fail) return r.abort();
+    await held;
+    await r.continue();
+  });
+  await openWith(page);
+  // the layers whose styles come later stay out of sight meanwhile
+  await expect(page.locator('#viewer')).toBeHidden();
+  await expect(page.locator('#photoEd')).toBeHidden();
+
+  await page.locator('#tabbar [data-view="chat"]').click();
+  await expect(page.locator('#view-chat .part-wait')).toHaveText(T.part_failed);
+  await expect(page.locator('#view-chat .ch-head')).toBeHidden();
+
+  fail = false;
+  await page.locator('#tabbar [data-view="feed"]').click();
+  await page.locator('#tabbar [data-view="chat"]').click();
+  await expect(page.locator('#view-chat .part-wait')).toHaveText(T.part_loading);
+  await expect(page.locator('#view-chat .ch-head')).toBeHidden();
+  release();
+  await expect(page.locator('#view-chat .ch-head')).toBeVisible();
+  await expect(page.locator('#view-chat .ch-head')).toHaveCSS('display', 'flex');
+  await expect(page.locator(`link[href="${styles}"]`)).toHaveCount(1);
 });

@@ -1,7 +1,7 @@
 // The message to the owner: the form under the feed, the tab-bar button that jumps to it, and the
 // message arriving in the owner's inbox.
 import { textsIn } from '../../src/client/shell/text-tables';
-import { expect, openWith, test } from '../helpers/browser';
+import { expect, inSight, onTabBar, openWith, test } from '../helpers/browser';
 import { makeAccount, makeOwnerSession } from '../helpers/factories';
 
 const T = textsIn('en');
@@ -63,9 +63,11 @@ test('a failed send keeps the form filled and says so in red', async ({ page, co
   await page.fill('#m-name', 'Nazo');
   await page.fill('#m-body', 'Hello');
   await context.setOffline(true);
+  await onTabBar(page, '#msgForm [type=submit]');
   await page.locator('#msgForm [type=submit]').click();
   await expect(page.locator('#msgMsg')).toHaveText(T.msg_fail);
   await expect(page.locator('#msgMsg')).toHaveClass(/\berr\b/);
+  expect(await inSight(page, '#msgMsg')).toBe(true);
   await expect(page.locator('#m-body')).toHaveValue('Hello');
   await context.setOffline(false);
   // a body of spaces alone is empty: the page says so beside it and sends nothing

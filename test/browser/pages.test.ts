@@ -124,6 +124,11 @@ test.describe('in-app privacy view', () => {
       route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: FIXTURE }),
     );
     await page.goto('/');
+    // English has been chosen once online, so that its texts are here for the switch below
+    await page.locator('.lang-btn[data-lang="en"]').click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await page.locator('.lang-btn[data-lang="fa"]').click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
     await context.setOffline(true);
     await page.locator('#view-feed .privacyLink').click();
     await expect(page.locator('#privacyBody')).toContainText('پښتو متن');

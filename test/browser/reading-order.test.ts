@@ -100,3 +100,29 @@ test('the Pashto owner console: inbox and password-request times in the language
   await leftToRight(page, '#inboxList .o-body-text', ['0799', '555', '020']);
   await timeReadsInOrder(page, '#pwResetList .o-meta .when');
 });
+
+// Each line of what a person wrote takes its own direction: a model name in Latin letters on the
+// first line leaves the Pashto line under it right to left, its closing mark at its left end.
+const MIXED = 'Samsung A52, 128GB\nښه حالت کي دی، بکس او چارجر سره!';
+const MIXED_ORDER = ['!', 'سره', 'ښه'];
+test('a Latin first line leaves the Pashto line under it right to left: the description and the note to the owner', async ({
+  page,
+  server,
+}) => {
+  const id = await makeListing(server.ctx, { title: 'ټلیفون', description: MIXED });
+  await openWith(page, { lang: 'ps', path: `/?listing=${id}` });
+  await expect(page.locator('#sheetBox .d-desc')).toBeVisible();
+  await leftToRight(page, '#sheetBox .d-desc', MIXED_ORDER);
+  await leftToRight(page, '#sheetBox .d-desc', ['Samsung', 'A52']);
+
+  const owner = await makeOwnerSession(server.ctx);
+  await call(server.url, '/api/messages', {
+    body: { type: 'complaint', name: 'احمد', phone: '', body: MIXED },
+  });
+  const desk = await page.context().newPage();
+  await openWith(desk, { lang: 'ps', store: { ownerToken: owner } });
+  await desk.locator('#tabbar [data-view="owner"]').click();
+  const note = '#inboxList .o-body-text:has-text("Samsung")';
+  await expect(desk.locator(note)).toBeVisible();
+  await leftToRight(desk, note, MIXED_ORDER);
+});

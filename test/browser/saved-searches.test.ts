@@ -4,7 +4,7 @@
 import { textsIn } from '../../src/client/shell/text-tables';
 import { alertsSettled } from '../../src/server/searches/alerts';
 import { CATN, CATS } from '../../src/shared/categories';
-import { expect, openWith, test } from '../helpers/browser';
+import { expect, holdRequests, openWith, test } from '../helpers/browser';
 import { makeAccount, makeListing, makeOwnerSession } from '../helpers/factories';
 import { call } from '../helpers/server';
 
@@ -140,4 +140,24 @@ test('the address a pushed alert opens shows the feed with its search, signed ou
   expect(new URL(page.url()).search).toBe('?listing=');
   // nothing to save while signed out
   await expect(page.locator('#saveSearchBtn')).toBeHidden();
+});
+
+test('a double tap on the save button keeps the search once', async ({ page, server }) => {
+  const a = await makeAccount(server.ctx);
+  await openWith(page, { token: a.token });
+  const searched = page.waitForRequest((r) => new URL(r.url()).searchParams.get('q') === 'samovar');
+  await page.fill('#q', 'samovar');
+  await searched;
+  // the answer held, so the second tap lands while the first is on its way
+  const { sent, release } = await holdRequests(page, '**/api/searches/save');
+  const btn = page.locator('#saveSearchBtn');
+  await btn.click();
+  await expect(btn).toHaveAttribute('aria-busy', 'true');
+  await btn.click();
+  release();
+  await expect(btn).toBeDisabled();
+  await expect(btn).not.toHaveAttribute('aria-busy');
+  expect(sent).toHaveLength(1);
+  const kept = await call(server.url, '/api/searches', { headers: { 'x-account-token': a.token } });
+  expect(kept.data.searches).toHaveLength(1);
 });

@@ -1,7 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import { textsIn } from '../../src/client/shell/text-tables';
-import { expect, openWith, test } from '../helpers/browser';
+import { expect, holdRequests, openWith, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
+import { call } from '../helpers/server';
 
 const EN = textsIn('en');
 const tab = (page: Page, view: string) => page.locator(`#tabbar [data-view="${view}"]`).click();
@@ -154,4 +155,82 @@ test('a buyer declines a deal it did not make; a suspended account still sees it
   await tab(page, 'account');
   await expect(page.locator('#dealList .deal-item')).toHaveCount(2);
   await expect(page.locator('#dealEmpty')).toBeHidden();
+});
+
+test('a double tap on "Confirm Deal & Rate" rates once and says the rating was saved', async ({
+  page,
+  server,
+}) => {
+  const seller = await makeAccount(server.ctx);
+  const buyer = await makeAccount(server.ctx);
+  const listingId = await makeListing(server.ctx, { sellerId: seller.id });
+  await call(server.url, '/api/deals', {
+    body: { listingId, buyerPhone: buyer.phone },
+    headers: { 'x-account-token': seller.token },
+  });
+  await openWith(page, { token: buyer.token });
+  await tab(page, 'account');
+  const deal = page.locator('#dealList .deal-item');
+  await deal.locator('.stars [data-star="4"]').click();
+  // the answer held, so the second tap lands while the first is on its way
+  const { sent, release } = await holdRequests(page, '**/api/deals/rate');
+  const confirm = deal.locator('[data-rate]');
+  await confirm.click();
+  await expect(confirm).toHaveAttribute('aria-busy', 'true');
+  await confirm.click();
+  release();
+  await expect(deal.locator('.deal-state')).toHaveText(EN.deal_confirmed);
+  await expect(page.locator('#acctMsg')).toHaveText(EN.rate_ok);
+  expect(sent).toHaveLength(1);
+});
+
+test('a double tap on "Mark Sold", in a sold form and on an expiry card, makes one deal and no error', async ({
+  page,
+  server,
+}) => {
+  const seller = await makeAccount(server.ctx);
+  const buyer = await makeAccount(server.ctx);
+  const approved = await makeListing(server.ctx, { sellerId: seller.id });
+  const waiting = await makeListing(server.ctx, { sellerId: seller.id, status: 'awaiting_answer' });
+  await openWith(page, { token: seller.token });
+  await tab(page, 'my');
+  const row = page.locator(`.my-item[data-id="${approved}"]`);
+  const card = page.locator(`.await-card[data-id="${waiting}"]`);
+  const ways = [
+    {
+      url: '**/api/deals',
+      open: () => row.locator('[data-act="sold"]').click(),
+      phone: row.locator('.sold-phone'),
+      button: row.locator('[data-act="sell"]'),
+      msg: row.locator('.sold-msg'),
+    },
+    {
+      url: `**/api/listings/${waiting}/answer`,
+      open: () => card.locator('[data-aw="yes1"]').click(),
+      phone: card.locator('.aw-phone'),
+      button: card.locator('[data-aw="sold"]'),
+      msg: card.locator('.aw-msg'),
+    },
+  ];
+  for (const way of ways) {
+    await way.open();
+    await way.phone.fill(buyer.phone);
+    // the answer held, so the second tap lands while the first is on its way
+    const { sent, release } = await holdRequests(page, way.url);
+    await way.button.click();
+    await expect(way.button).toHaveAttribute('aria-busy', 'true');
+    await way.button.click();
+    release();
+    // busy until the list is drawn again without the form, and never a word of refusal
+    await expect(way.button).toHaveCount(0);
+    await expect(way.msg).toHaveCount(0);
+    expect(sent).toHaveLength(1);
+  }
+  const deals = await server.ctx.db
+    .selectFrom('deals')
+    .select('listing_id')
+    .where('seller_id', '=', seller.id)
+    .orderBy('id')
+    .execute();
+  expect(deals.map((d) => d.listing_id)).toEqual([approved, waiting]);
 });

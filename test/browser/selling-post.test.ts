@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { ERR } from '../../src/client/shell/errors';
 import { KEYS } from '../../src/client/shell/store';
 import { textsIn } from '../../src/client/shell/text-tables';
-import { expect, openWith, test } from '../helpers/browser';
+import { expect, inSight, onTabBar, openWith, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 import { colourAt, halvesJpeg, plainJpeg, videoFile } from '../helpers/media';
 import { makePhotos } from '../helpers/photos';
@@ -110,9 +110,12 @@ test.describe('posting', () => {
     page.on('request', (r) => {
       if (r.url().endsWith('/api/listings') && r.method() === 'POST') posted += 1;
     });
+    // sent from the foot of the screen, the answer comes up in sight, above the tab bar
+    await onTabBar(page, '#postSubmitBtn');
     await page.locator('#postSubmitBtn').click();
     await expect(page.locator('#postMsg')).toHaveText(EN.city_pick);
     await expect(page.locator('#postMsg')).toHaveClass(/\berr\b/);
+    expect(await inSight(page, '#postMsg')).toBe(true);
     expect(posted).toBe(0);
     await page.fill('#f-city-other', ' Herat town ');
     const sent = page.waitForRequest('**/api/listings');
@@ -295,6 +298,8 @@ test.describe('editing', () => {
     expect(body.keepPhotos).toEqual(photos.map((p) => basename(p.url)));
     expect(body.photosBase64).toHaveLength(3);
     expect(body.keepVideo).toBe(false);
+    // kept photos before the new ones, as the service puts them: the body carries no order of its own
+    expect(body).not.toHaveProperty('photoOrder');
     await expect(page.locator('#view-my')).toBeVisible();
     const l = await server.ctx.db
       .selectFrom('listings')

@@ -3,7 +3,7 @@
 import type { Page, Request } from '@playwright/test';
 import { textsIn } from '../../src/client/shell/text-tables';
 import { DAY_MS } from '../../src/server/listings/rules';
-import { expect, openWith, test } from '../helpers/browser';
+import { expect, inSight, onTabBar, openWith, test } from '../helpers/browser';
 import { makeAccount, makeListing } from '../helpers/factories';
 import type { TestServer } from '../helpers/server';
 
@@ -40,12 +40,14 @@ test('a lower price goes live at once, strikes the old one through in the sheet 
   await row(page, id).locator('[data-act="price"]').click();
   const input = row(page, id).locator('.price-new');
   await expect(input).toBeFocused();
-  // a higher price is refused with the way round it
+  // a higher price is refused with the way round it, in sight when sent from the foot of the screen
   await input.fill('1200');
+  await onTabBar(page, `.my-item[data-id="${id}"] [data-act="lower"]`);
   await input.press('Enter');
   await expect(row(page, id).locator('.price-msg')).toHaveText(
     'Only a lower price goes live at once — to raise it, edit the post',
   );
+  expect(await inSight(page, `.my-item[data-id="${id}"] .price-msg`)).toBe(true);
   const sent = page.waitForRequest(`**/api/accounts/listings/${id}/price`);
   await input.fill('800');
   await row(page, id).locator('[data-act="lower"]').click();

@@ -1,6 +1,6 @@
 // Browser test fixture: a fresh service per test file, and the page opened on it.
 // A worker runs several files one after another; each file gets its own service and database.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import type { Lang } from '../../src/client/shell/direction';
 import { KEYS } from '../../src/client/shell/store';
 import { startServer, type TestServer } from './server';
@@ -147,12 +147,51 @@ export async function openOwnerConsole(page: Page, ownerToken: string, lang: Lan
 /** The owner console's list row that names a title. */
 export const ownerRow = (page: Page, title: string) => page.locator('#oList .o-row', { hasText: title });
 
-/** Whether the toast stands wholly above the bars at the foot of the screen: the tab bar, a chat's send form. */
-export const toastAboveFoot = (page: Page): Promise<boolean> =>
-  page.locator('#toast').evaluate((toast) => {
-    const bottom = toast.getBoundingClientRect().bottom;
-    return [...document.querySelectorAll('#tabbar, .ch-form')].every((bar) => {
-      const r = bar.getBoundingClientRect();
-      return r.height === 0 || bottom <= r.top;
-    });
+/**
+ * Whether the element stands wholly in sight: below the top of the screen and above the bars at its
+ * foot (the tab bar, a chat's send form).
+ */
+export const inSight = (page: Page, selector: string): Promise<boolean> =>
+  page.locator(selector).evaluate((el) => {
+    const { top, bottom } = el.getBoundingClientRect();
+    return (
+      top >= 0 &&
+      [...document.querySelectorAll('#tabbar, .ch-form')].every((bar) => {
+        const r = bar.getBoundingClientRect();
+        return r.height === 0 || bottom <= r.top;
+      })
+    );
   });
+
+/** Whether the toast stands wholly above the bars at the foot of the screen: the tab bar, a chat's send form. */
+export const toastAboveFoot = (page: Page): Promise<boolean> => inSight(page, '#toast');
+
+/** Scrolls the page until the control stands right on the tab bar, where a thumb that scrolled down to it leaves it. */
+export const onTabBar = (page: Page, selector: string): Promise<void> =>
+  page.locator(selector).evaluate((el) => {
+    window.scrollBy(
+      0,
+      el.getBoundingClientRect().bottom - document.getElementById('tabbar')!.getBoundingClientRect().top,
+    );
+  });
+
+/**
+ * Holds the page's requests to `url` until `release()` is called, so that a second tap lands while
+ * the first is on its way; `sent` lists the requests as they left.
+ */
+export async function holdRequests(
+  page: Page,
+  url: string,
+): Promise<{ sent: Request[]; release: () => void }> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  const sent: Request[] = [];
+  await page.route(url, async (route) => {
+    sent.push(route.request());
+    await held;
+    await route.continue();
+  });
+  return { sent, release: () => release() };
+}

@@ -12,8 +12,13 @@ import { phoneCanon } from '../../src/shared/phone';
 let n = 0;
 
 export async function makeListing(ctx: AppContext, fields: Partial<NewListing> = {}): Promise<number> {
+  return insertListing(ctx.db, newListing(ctx, fields));
+}
+
+/** A listing of its own (title, price, time) with the fields given: approved, in Kabul, unless told. */
+export function newListing(ctx: AppContext, fields: Partial<NewListing> = {}): NewListing {
   n += 1;
-  return insertListing(ctx.db, {
+  return {
     title: `Item ${n}`,
     price: 100 * n,
     category: CATS[0],
@@ -21,7 +26,7 @@ export async function makeListing(ctx: AppContext, fields: Partial<NewListing> =
     status: 'approved',
     ...fields,
     createdAt: fields.createdAt ?? ctx.now() - 1000 + n,
-  });
+  };
 }
 
 let accounts = 0;

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { Migrator } from 'kysely';
 import { afterAll } from 'vitest';
 import { MIGRATIONS } from '../../src/server/db/migrations/index';
+import { listingRow, type NewListing } from '../../src/server/listings/rules';
+import { newListing } from './factories';
 import { freshPostgres, startServer, type TestServer, testDatabase } from './server';
 
 export async function databaseToUpgrade(name: string) {
@@ -27,6 +29,23 @@ export async function databaseToUpgrade(name: string) {
       const { error } = await migrator.migrateTo(migration);
       if (error) throw error;
       return old;
+    },
+    /**
+     * A listing as the earlier version stored it: the row today's code writes, in the columns the
+     * table had then (a column added since, a new listing field's, is left to its migration).
+     */
+    async listing(old: TestServer, fields: Partial<NewListing> = {}): Promise<number> {
+      const tables = await old.ctx.db.introspection.getTables();
+      const had = new Set(tables.find((t) => t.name === 'listings')?.columns.map((c) => c.name));
+      const row = Object.entries(listingRow(newListing(old.ctx, fields))).filter(([column]) =>
+        had.has(column),
+      );
+      const { id } = await old.ctx.db
+        .insertInto('listings')
+        .values(Object.fromEntries(row) as ReturnType<typeof listingRow>)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     },
     /** A service on it after every migration, closed after the file. */
     async upgrade(): Promise<TestServer> {

@@ -7,7 +7,7 @@ const editor = onFirstUse(async () => {
   const m = await import('./photo');
   m.initPhotoEditor();
   return m;
-});
+}, 'photo');
 
 export function initPhotoButtons(): void {
   const file = $id<HTMLInputElement>('pfPhotoFile');

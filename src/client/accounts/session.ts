@@ -52,8 +52,6 @@ export function setMePhoto(photoUrl: string | undefined, thumbUrl: string | unde
 export function acctMsg(text: string, ok: boolean): void {
   const box = $id('acctMsg');
   statusLine(box, text, ok);
-  // the box sits below the signed-out forms: bring it to where the user is looking
-  if (box && text && box.offsetParent) box.scrollIntoView({ block: 'nearest' });
 }
 
 /**

@@ -3,6 +3,7 @@ import { type CardWords, cardMarkup } from '../../shared/card';
 import type { ListingCard } from '../../shared/types';
 import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { money, t } from '../shell/lang';
+import { latestOnly } from '../shell/latest';
 import { saverOn } from '../shell/saver';
 import { nextTask } from '../shell/tasks';
 import { openDetail } from './detail';
@@ -106,11 +107,11 @@ export interface CardGrid {
 }
 
 export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void): CardGrid {
-  let run = 0;
+  const runs = latestOnly();
   let next: string | null = null;
   let more: MorePage | null = null;
-  /** The run whose next page is being fetched, if any. */
-  let fetching = -1;
+  /** The check of the run whose next page is being fetched, if any: one fetch at a time per run. */
+  let fetching: (() => boolean) | null = null;
   let cards = 0;
   let end: HTMLElement | null = null;
   let watcher: IntersectionObserver | null = null;
@@ -128,12 +129,12 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
 
   async function fetchMore(): Promise<void> {
     const g = grid();
-    if (fetching === run || !g || next === null || !more || !endNear()) return;
-    const mine = run;
+    if (fetching?.() || !g || next === null || !more || !endNear()) return;
+    const mine = runs.current();
     fetching = mine;
     const page = await more(next);
-    if (mine !== run) return;
-    fetching = -1;
+    if (!mine()) return;
+    fetching = null;
     if (!page) return; // no answer: asked again when the end of the grid comes back near
     g.insertAdjacentHTML('beforeend', html`${page.listings.map(cardHTML)}`.text);
     watchPhotos(g);
@@ -179,8 +180,7 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
     fetchPage: MorePage | null,
     drawn: number,
   ): void {
-    run += 1;
-    const mine = run;
+    const mine = runs.begin();
     const g = grid();
     next = cursor;
     more = fetchPage;
@@ -207,10 +207,10 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
     void (async () => {
       for (let i = drawn; i < list.length; i += REST_STEP) {
         await nextTask();
-        if (run !== mine) return;
+        if (!mine()) return;
         g.insertAdjacentHTML('beforeend', html`${list.slice(i, i + REST_STEP).map(cardHTML)}`.text);
       }
-      if (run === mine) ready();
+      if (mine()) ready();
     })();
   }
 
@@ -226,7 +226,7 @@ export function cardGrid(gridId: string, emptyId: string, onAppend?: () => void)
       start(list, cursor, fetchPage, first && drawn.length > 0 ? drawn.length : 0);
     },
     stop() {
-      run += 1;
+      runs.begin();
       next = null;
     },
   };

@@ -296,7 +296,6 @@ function onReportTap(): void {
 function reportAnswer(text: string, ok: boolean): void {
   const line = $id('repMsg');
   statusLine(line, text, ok);
-  line?.scrollIntoView({ block: 'nearest' });
 }
 
 function sendReport(): Promise<void> {

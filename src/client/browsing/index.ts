@@ -1,6 +1,5 @@
 // Browsing: the feed and its cards, the detail sheet with reports, the photo viewer, favourites,
 // sharing and the seller page.
-import './viewer.css';
 import { initDetail } from './detail';
 import { initFavourites } from './favourites';
 import { initFavsView } from './favsView';

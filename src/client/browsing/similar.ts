@@ -2,6 +2,7 @@
 // in price), or nearest the viewer's place first when one is set. The place never leaves the device,
 // so that order is made here, over the first pages read.
 import type { Listing, ListingCard } from '../../shared/types';
+import type { Answer, SimilarAnswer } from '../../shared/wire/index';
 import { byDistance, getPlace } from '../places/index';
 import { $id, html } from '../shell/dom';
 import { on } from '../shell/events';
@@ -17,12 +18,13 @@ const simGrid = cardGrid('simGrid', 'simEmpty', paintFavs);
 /** The listing whose similar ones are wanted; answers for any other are dropped. */
 let wanted = 0;
 
-function pageOf(data: unknown): { listings: ListingCard[]; next: string | null } | null {
-  const d = data as { ok?: unknown; listings?: unknown; next?: unknown } | undefined;
-  if (d?.ok !== true) return null;
+function pageOf(
+  data: Answer<SimilarAnswer> | undefined,
+): { listings: ListingCard[]; next: string | null } | null {
+  if (data?.ok !== true) return null;
   return {
-    listings: Array.isArray(d.listings) ? (d.listings as ListingCard[]) : [],
-    next: typeof d.next === 'string' ? d.next : null,
+    listings: Array.isArray(data.listings) ? data.listings : [],
+    next: typeof data.next === 'string' ? data.next : null,
   };
 }
 

@@ -15,7 +15,7 @@ const chatView = onFirstUse(async () => {
   const m = await import('./chat-screen');
   m.initChatScreen($id('view-chat'));
   return m;
-});
+}, 'chat');
 
 /** The chat view's refresh: the thread list, once the view has come. */
 async function openChat(): Promise<void> {

@@ -63,7 +63,6 @@ function ask(text: string): boolean {
 export function chatErr(text: string, ok: boolean): void {
   const line = $id('chatErr');
   statusLine(line, text, ok);
-  if (text && line && !line.hidden) line.scrollIntoView({ block: 'nearest' });
 }
 
 /** The outcome of an action from the thread's head (block, report), far from the line: also the toast. */

@@ -2,7 +2,6 @@
 // password requests and the inbox. The console itself comes on its first opening; what start-up needs
 // of it (the auto-approve setting with the post form's note, the ends of sessions sent once online)
 // is here. What other subsystems may use of it is exported here.
-import './owner.css';
 import { $id } from '../shell/dom';
 import { onFirstUse } from '../shell/lazy';
 import { registerView } from '../shell/views';
@@ -16,7 +15,7 @@ const ownerConsole = onFirstUse(async () => {
   const m = await import('./console');
   m.initConsole($id('view-owner'));
   return m;
-});
+}, 'console');
 
 /** The owner view's refresh: the console, on its first opening once it has come. */
 async function openConsole(): Promise<void> {

@@ -6,8 +6,8 @@ import { withRequestId } from '../shell/once';
 
 export const searchesRequest = () => request('GET /api/searches', {}, acctHeaders());
 
-export const saveSearchRequest = (search: SearchFilter) =>
-  request('POST /api/searches/save', { body: search }, withRequestId(acctHeaders()));
+export const saveSearchRequest = (search: SearchFilter, requestId?: string) =>
+  request('POST /api/searches/save', { body: search }, withRequestId(acctHeaders(), requestId));
 
 export const deleteSearchRequest = (id: number) =>
   request('POST /api/searches/delete', { body: { id } }, acctHeaders());

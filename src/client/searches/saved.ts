@@ -10,6 +10,7 @@ import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { on } from '../shell/events';
 import { catName, errText, money, t, tf } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
+import { sending } from '../shell/once';
 import { showToast } from '../shell/overlays';
 import { deleteSearchRequest, saveSearchRequest, searchesRequest } from './requests';
 
@@ -116,19 +117,25 @@ async function loadSearches(): Promise<void> {
   renderSaveBtn();
 }
 
-async function saveShown(): Promise<void> {
-  const search = currentFeedSearch();
-  if (!getMe() || !narrows(search)) return;
-  const r = await saveSearchRequest(search);
-  if (r.data?.ok !== true) {
-    showToast(errText(r.data, 'acct_fail'));
-    return;
-  }
-  const kept = r.data.search;
-  saved = [kept, ...saved.filter((x) => x.id !== kept.id)];
-  showToast(t('ss_saved'));
-  renderList();
-  renderSaveBtn();
+/** One save at a time: a second tap while the first is on its way sends nothing. */
+const saveSending = sending('saveSearchBtn');
+
+function saveShown(): Promise<void> {
+  return saveSending.run(async (requestId) => {
+    const search = currentFeedSearch();
+    if (!getMe() || !narrows(search)) return undefined;
+    const r = await saveSearchRequest(search, requestId);
+    if (r.data?.ok !== true) {
+      showToast(errText(r.data, 'acct_fail'));
+      return r.status;
+    }
+    const kept = r.data.search;
+    saved = [kept, ...saved.filter((x) => x.id !== kept.id)];
+    showToast(t('ss_saved'));
+    renderList();
+    renderSaveBtn();
+    return r.status;
+  });
 }
 
 async function deleteSaved(id: number): Promise<void> {
@@ -158,6 +165,8 @@ export function initSavedSearches(): void {
     if (s) void applyFeedSearch(s);
   });
   on('feedSearch', (s) => {
+    // another search shown is another save, not a repeat of one sent before
+    saveSending.changed();
     shown = s;
     renderSaveBtn();
   });

@@ -5,6 +5,7 @@ import type { Listing } from '../../shared/types';
 import type { AnswerKind } from '../../shared/wire/index';
 import { html, type Markup } from '../shell/dom';
 import { errText, t } from '../shell/lang';
+import { sendings } from '../shell/once';
 import { starsHTML, starVal } from '../shell/widgets';
 import { accountAnswerRequest, legacyAnswerRequest } from './requests';
 import { ask, itemHead, soldElsewhereHTML, writeLine } from './rows';
@@ -38,19 +39,29 @@ ${itemHead(l)}
 </div>`;
 }
 
-function send(card: HTMLElement, kind: CardKind, answer: AnswerKind) {
+function send(card: HTMLElement, kind: CardKind, answer: AnswerKind, requestId: string) {
   const id = Number(card.dataset.id);
-  if (kind === 'legacy') return legacyAnswerRequest(id, answer, myEntry(id)?.token ?? '');
-  if (answer !== 'sold') return accountAnswerRequest(id, { kind: answer });
+  if (kind === 'legacy') return legacyAnswerRequest(id, answer, myEntry(id)?.token ?? '', requestId);
+  if (answer !== 'sold') return accountAnswerRequest(id, { kind: answer }, requestId);
   const buyerPhone = card.querySelector<HTMLInputElement>('.aw-phone')?.value ?? '';
-  return accountAnswerRequest(id, { kind: 'sold', buyerPhone, rating: starVal(`aw${id}`) });
+  return accountAnswerRequest(id, { kind: 'sold', buyerPhone, rating: starVal(`aw${id}`) }, requestId);
 }
+
+/**
+ * An answer sends once while on its way, and its button stays busy until the list is drawn again
+ * without the card: a second tap would only be told the listing no longer waits for one.
+ */
+const answerSending = sendings((key) => {
+  const [kind, id, what] = key.split(' ');
+  return document.querySelector(`.await-card[data-kind="${kind}"][data-id="${id}"] [data-aw="${what}"]`);
+});
+const answerKey = (card: HTMLElement, kind: CardKind, what: string) => `${kind} ${card.dataset.id} ${what}`;
 
 async function tap(
   card: HTMLElement,
   kind: CardKind,
   what: string,
-  changed: (withAccount?: boolean) => void,
+  changed: (withAccount?: boolean) => Promise<void>,
 ) {
   const part = (cls: string) => card.querySelector<HTMLElement>(cls);
   const reveal = (cls: string) => {
@@ -62,13 +73,20 @@ async function tap(
   if (what === 'yes1') reveal('.aw-sold');
   else if (what === 'no1') reveal('.aw-q2');
   else if (what === 'sold') {
-    const r = await send(card, kind, 'sold');
-    if (r.data?.ok) changed(true);
-    else writeLine(part('.aw-msg'), errText(r.data, 'act_fail'));
+    await answerSending(answerKey(card, kind, what)).run(async (requestId) => {
+      const r = await send(card, kind, 'sold', requestId);
+      if (r.data?.ok) await changed(true);
+      else writeLine(part('.aw-msg'), errText(r.data, 'act_fail'));
+      return r.status;
+    });
   } else if (what === 'renew' || what === 'delete') {
-    if (what === 'delete' && !ask(t('confirm_delete_mine'))) return;
-    // a refused renew or delete leaves the card as it is, without a word
-    if ((await send(card, kind, what)).data?.ok) changed();
+    await answerSending(answerKey(card, kind, what)).run(async (requestId) => {
+      if (what === 'delete' && !ask(t('confirm_delete_mine'))) return undefined;
+      // a refused renew or delete leaves the card as it is, without a word
+      const r = await send(card, kind, what, requestId);
+      if (r.data?.ok) await changed();
+      return r.status;
+    });
   }
 }
 
@@ -79,7 +97,7 @@ async function tap(
 export function bindAwaitCards(
   list: HTMLElement,
   kind: CardKind,
-  changed: (withAccount?: boolean) => void,
+  changed: (withAccount?: boolean) => Promise<void>,
 ): void {
   if (list.dataset.awaitBound) return;
   list.dataset.awaitBound = '1';
@@ -89,4 +107,14 @@ export function bindAwaitCards(
     if (!btn || !card || card.dataset.kind !== kind) return;
     void tap(card, kind, btn.dataset.aw ?? '', changed);
   });
+  // another buyer or star is another sale, not a repeat of one sent before
+  const soldChanged = (e: Event) => {
+    const target = e.target as Element;
+    const card = target.closest?.<HTMLElement>('.await-card');
+    if (!card || card.dataset.kind !== kind) return;
+    if (e.type === 'input' || target.closest('.stars'))
+      answerSending(answerKey(card, kind, 'sold')).changed();
+  };
+  list.addEventListener('click', soldChanged);
+  list.addEventListener('input', soldChanged);
 }

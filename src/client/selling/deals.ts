@@ -6,6 +6,7 @@ import { acctMsg, loadMe } from '../accounts/index';
 import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { errText, locDigits, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
+import { sendings } from '../shell/once';
 import { starsHTML, starVal } from '../shell/widgets';
 import { dealsRequest, declineDealRequest, rateDealRequest } from './requests';
 import { ask } from './rows';
@@ -56,16 +57,28 @@ export async function loadDeals(): Promise<void> {
   if (empty) empty.hidden = deals.length > 0;
 }
 
-async function rate(dealId: number): Promise<void> {
-  const rating = starVal(`deal${dealId}`);
-  // no star chosen: nothing at all happens
-  if (rating === 0) return;
-  const r = await rateDealRequest(dealId, rating);
-  if (r.data?.ok) {
+/**
+ * The sending of each deal's rating: a second tap while one is on its way sends nothing (it would
+ * only be told that the deal is rated already), and its button stays busy until the list is drawn
+ * again without the form.
+ */
+const rateSending = sendings((dealId) => document.querySelector(`#dealList [data-rate="${dealId}"]`));
+
+function rate(dealId: number): Promise<void> {
+  return rateSending(String(dealId)).run(async (requestId) => {
+    const rating = starVal(`deal${dealId}`);
+    // no star chosen: nothing at all happens
+    if (rating === 0) return undefined;
+    const r = await rateDealRequest(dealId, rating, requestId);
+    if (!r.data?.ok) {
+      acctMsg(errText(r.data, 'acct_fail'), false);
+      return r.status;
+    }
     acctMsg(t('rate_ok'), true);
-    void loadDeals();
     void loadMe();
-  } else acctMsg(errText(r.data, 'acct_fail'), false);
+    await loadDeals();
+    return r.status;
+  });
 }
 
 async function decline(dealId: number): Promise<void> {
@@ -80,6 +93,9 @@ async function decline(dealId: number): Promise<void> {
 export function initDeals(): void {
   $id('dealList')?.addEventListener('click', (e) => {
     const target = e.target as Element;
+    // another star is another rating, not a repeat of one sent before
+    const star = target.closest<HTMLElement>('.stars[data-stars^="deal"]');
+    if (star) rateSending(star.dataset.stars?.slice(4) ?? '').changed();
     const btn = target.closest<HTMLElement>('[data-rate]');
     if (btn) void rate(Number(btn.dataset.rate));
     const no = target.closest<HTMLElement>('[data-decline]');

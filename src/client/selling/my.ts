@@ -7,6 +7,7 @@ import { $id, html, type Markup, setHTML } from '../shell/dom';
 import { emit } from '../shell/events';
 import { errText, locDigits, money, t } from '../shell/lang';
 import { latestOnly } from '../shell/latest';
+import { sendings } from '../shell/once';
 import { starsHTML, starVal } from '../shell/widgets';
 import { awaitCard, bindAwaitCards } from './answers';
 import { editListing } from './post-load';
@@ -126,11 +127,27 @@ export async function refreshAwaitBadge(): Promise<void> {
   setAwaitBadges(r.data?.ok && getMe() ? Number(r.data.awaiting) || 0 : 0);
 }
 
-/** What follows every action that changed a listing: My Posts again, and the feed's counts. */
-function afterChange(withAccount = false): void {
-  void loadMy();
+/** What follows every action that changed a listing: My Posts again (drawn once the promise ends), and the feed's counts. */
+function afterChange(withAccount = false): Promise<void> {
   emit('listingsChanged');
   if (withAccount) void loadMe();
+  return loadMy();
+}
+
+/**
+ * A row's actions that make something (a sale, a lower price) send once while on their way, and
+ * their button stays busy until the list is drawn again: a second tap would only be refused.
+ */
+const rowSending = sendings((key) => {
+  const [id, act] = key.split(' ');
+  return document.querySelector(`#myList [data-id="${id}"] [data-act="${act}"]`);
+});
+const ROW_SENDS = ['sell', 'sold-else', 'lower'];
+
+/** What a row's form says changed: its next sale or price is a new request. */
+function rowChanged(target: EventTarget | null): void {
+  const row = (target as Element | null)?.closest?.<HTMLElement>('.my-item');
+  if (row) for (const act of ROW_SENDS) rowSending(`${row.dataset.id} ${act}`).changed();
 }
 
 /** The refresh of My Posts: both lists drawn afresh from the service. */
@@ -198,9 +215,12 @@ async function accountAction(act: string, row: HTMLElement, el: HTMLElement): Pr
     const form = row.querySelector<HTMLElement>('.sold-form');
     if (form) form.hidden = !form.hidden;
   } else if (act === 'sold-else') {
-    const r = await soldElsewhereRequest(id);
-    if (r.data?.ok) afterChange();
-    else writeLine(row.querySelector('.else-msg'), errText(r.data, 'act_fail'));
+    await rowSending(`${id} ${act}`).run(async (requestId) => {
+      const r = await soldElsewhereRequest(id, requestId);
+      if (r.data?.ok) await afterChange();
+      else writeLine(row.querySelector('.else-msg'), errText(r.data, 'act_fail'));
+      return r.status;
+    });
   } else if (act === 'price') {
     const form = row.querySelector<HTMLElement>('.price-form');
     if (!form) return;
@@ -213,19 +233,25 @@ async function accountAction(act: string, row: HTMLElement, el: HTMLElement): Pr
       writeLine(line, errText({ error: 'bad_price' }, 'act_fail'));
       return;
     }
-    const r = await lowerPriceRequest(id, price);
-    if (r.data?.ok) afterChange();
-    else writeLine(line, errText(r.data, 'act_fail'));
+    await rowSending(`${id} ${act}`).run(async (requestId) => {
+      const r = await lowerPriceRequest(id, price, requestId);
+      if (r.data?.ok) await afterChange();
+      else writeLine(line, errText(r.data, 'act_fail'));
+      return r.status;
+    });
   } else if (act === 'open') {
     void openDetail(id);
   } else if (act === 'share') {
     const l = myById.get(id);
     if (l) void shareListing(l, el);
   } else if (act === 'sell') {
-    const phone = row.querySelector<HTMLInputElement>('.sold-phone')?.value ?? '';
-    const r = await sellRequest(id, phone, starVal(`sold${id}`));
-    if (r.data?.ok) afterChange(true);
-    else writeLine(row.querySelector('.sold-msg'), errText(r.data, 'act_fail'));
+    await rowSending(`${id} ${act}`).run(async (requestId) => {
+      const phone = row.querySelector<HTMLInputElement>('.sold-phone')?.value ?? '';
+      const r = await sellRequest(id, phone, starVal(`sold${id}`), requestId);
+      if (r.data?.ok) await afterChange(true);
+      else writeLine(row.querySelector('.sold-msg'), errText(r.data, 'act_fail'));
+      return r.status;
+    });
   }
 }
 
@@ -253,6 +279,7 @@ export function initMy(): void {
     const list = $id(id);
     if (!list) continue;
     list.addEventListener('click', (e) => {
+      if ((e.target as Element).closest('.stars')) rowChanged(e.target);
       const el = (e.target as Element).closest<HTMLElement>('button[data-act]');
       const row = el?.closest<HTMLElement>('.my-item');
       if (!el || !row) return;
@@ -263,6 +290,7 @@ export function initMy(): void {
   }
   // the price form is sent by its button's click, Enter included: never as a page load
   $id('myList')?.addEventListener('submit', (e) => e.preventDefault());
+  $id('myList')?.addEventListener('input', (e) => rowChanged(e.target));
   $id('myList')?.addEventListener('change', (e) => {
     const box = e.target as HTMLInputElement;
     const row = box.closest<HTMLElement>('.my-item');

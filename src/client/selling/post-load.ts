@@ -13,7 +13,7 @@ const postView = onFirstUse(async () => {
   const m = await import('./post');
   m.initPost($id('view-post'), writer);
   return m;
-});
+}, 'post');
 
 /** The post view's refresh: the gate or the form, once the view has come. */
 export async function openPost(): Promise<void> {

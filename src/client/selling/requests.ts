@@ -37,15 +37,19 @@ export const showPhoneRequest = (id: number, showPhone: boolean) =>
   );
 
 /** Sold to someone without an account: no deal, no rating. */
-export const soldElsewhereRequest = (id: number) =>
-  request('POST /api/accounts/listings/:id/sold-elsewhere', { params: { id } }, withRequestId(acctHeaders()));
+export const soldElsewhereRequest = (id: number, requestId?: string) =>
+  request(
+    'POST /api/accounts/listings/:id/sold-elsewhere',
+    { params: { id } },
+    withRequestId(acctHeaders(), requestId),
+  );
 
 /** A lower price, as typed: live at once. */
-export const lowerPriceRequest = (id: number, price: string) =>
+export const lowerPriceRequest = (id: number, price: string, requestId?: string) =>
   request(
     'POST /api/accounts/listings/:id/price',
     { params: { id }, body: { price } },
-    withRequestId(acctHeaders()),
+    withRequestId(acctHeaders(), requestId),
   );
 
 /** The device's listings: each id goes with its seller token, and only listings whose token matches come back. */
@@ -62,24 +66,30 @@ export const legacySoldRequest = (id: number, sellerToken: string) =>
 export const accountAnswerRequest = (
   id: number,
   body: { kind: 'sold'; buyerPhone: string; rating: number } | { kind: Exclude<AnswerKind, 'sold'> },
-) => request('POST /api/listings/:id/answer', { params: { id }, body }, withRequestId(acctHeaders()));
+  requestId?: string,
+) =>
+  request('POST /api/listings/:id/answer', { params: { id }, body }, withRequestId(acctHeaders(), requestId));
 
 /** The expiry answer from a legacy card: the seller token, and no account header. */
-export const legacyAnswerRequest = (id: number, kind: AnswerKind, sellerToken: string) =>
-  request('POST /api/listings/:id/answer', { params: { id }, body: { kind, sellerToken } }, withRequestId());
+export const legacyAnswerRequest = (id: number, kind: AnswerKind, sellerToken: string, requestId?: string) =>
+  request(
+    'POST /api/listings/:id/answer',
+    { params: { id }, body: { kind, sellerToken } },
+    withRequestId({}, requestId),
+  );
 
 /** A sale from the Sold form: `rating` is left out when no star was chosen. */
-export const sellRequest = (listingId: number, buyerPhone: string, rating: number) =>
+export const sellRequest = (listingId: number, buyerPhone: string, rating: number, requestId?: string) =>
   request(
     'POST /api/deals',
     { body: rating > 0 ? { listingId, buyerPhone, rating } : { listingId, buyerPhone } },
-    withRequestId(acctHeaders()),
+    withRequestId(acctHeaders(), requestId),
   );
 
 export const dealsRequest = () => request('GET /api/deals/mine', {}, acctHeaders());
 
-export const rateDealRequest = (dealId: number, rating: number) =>
-  request('POST /api/deals/rate', { body: { dealId, rating } }, withRequestId(acctHeaders()));
+export const rateDealRequest = (dealId: number, rating: number, requestId?: string) =>
+  request('POST /api/deals/rate', { body: { dealId, rating } }, withRequestId(acctHeaders(), requestId));
 
 export const declineDealRequest = (dealId: number) =>
   request('POST /api/deals/decline', { body: { dealId } }, acctHeaders());

@@ -3,7 +3,7 @@
 import { catIcon } from '../../shared/categories';
 import type { Listing } from '../../shared/types';
 import { cityDisplay, countryName } from '../places/index';
-import { html, type Markup } from '../shell/dom';
+import { html, type Markup, statusLine } from '../shell/dom';
 import { catName, locDigits, money, stOf, t } from '../shell/lang';
 
 const DAY_MS = 86_400_000;
@@ -65,10 +65,7 @@ export function soldElsewhereHTML(): Markup {
   </div>`;
 }
 
-/** A red line under a form of a row or card. */
+/** A red line under a form of a row or card, brought into sight as every status line is. */
 export function writeLine(el: Element | null, text: string): void {
-  if (!(el instanceof HTMLElement)) return;
-  el.textContent = text;
-  el.classList.toggle('err', text !== '');
-  el.hidden = text === '';
+  if (el instanceof HTMLElement) statusLine(el, text, false);
 }

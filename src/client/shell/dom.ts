@@ -42,7 +42,9 @@ export function setHidden(el: Element | null, hidden: boolean): void {
 
 /**
  * Writes a form's status line: green for success, red for failure; an empty text empties and hides
- * it. Every form's message box goes through here.
+ * it. A line that says something on screen is brought into sight, where the eye is: its scroll
+ * margin keeps it clear of what sticks to the foot of the screen. Every form's message box goes
+ * through here.
  */
 export function statusLine(el: HTMLElement | null, text: string, ok: boolean): void {
   if (!el) return;
@@ -50,4 +52,5 @@ export function statusLine(el: HTMLElement | null, text: string, ok: boolean): v
   el.classList.toggle('ok', text !== '' && ok);
   el.classList.toggle('err', text !== '' && !ok);
   el.hidden = text === '';
+  if (text !== '' && el.getClientRects().length > 0) el.scrollIntoView({ block: 'nearest' });
 }

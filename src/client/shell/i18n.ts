@@ -1,7 +1,8 @@
 // The language switch, and the picker refill that every form's pickers share.
 import { markLang } from './direction';
 import { emit, emitInTurns } from './events';
-import { getLang, hasText, type Lang, setLangValue, type TextKey, t } from './lang';
+import { getLang, hasText, type Lang, loadLang, setLangValue, type TextKey, t } from './lang';
+import { showToast } from './overlays';
 import { KEYS, writeText } from './store';
 import { nextTask } from './tasks';
 import { rerenderForLang } from './views';
@@ -91,11 +92,28 @@ export function fillSelect(sel: HTMLSelectElement | null, opts: Opt[], fallback:
   sel.value = opts.some(([v]) => v === keep) && keep !== '' ? keep : fallback;
 }
 
+/** The language last tapped: a tap on another while its texts are on their way wins. */
+let tapped: Lang | null = null;
+
+/**
+ * A language button's tap: the language at once when its texts are here, else once they have come
+ * (kept by the worker once they have come before). When they cannot be had, the page stays in its
+ * language and says so.
+ */
+export async function chooseLang(l: Lang): Promise<void> {
+  tapped = l;
+  const ok = await loadLang(l);
+  if (tapped !== l) return;
+  tapped = null;
+  if (ok) applyLang(l, true);
+  else showToast(t('lang_failed'));
+}
+
 export function initLangButtons(): void {
   for (const b of document.querySelectorAll<HTMLElement>('.lang-btn')) {
     b.addEventListener('click', () => {
       const l = b.dataset.lang;
-      if (l === 'ps' || l === 'fa' || l === 'en') applyLang(l, true);
+      if (l === 'ps' || l === 'fa' || l === 'en') void chooseLang(l);
     });
   }
 }

@@ -3,18 +3,9 @@ import { CATN } from '../../shared/categories';
 import { phoneDigits } from '../../shared/phone';
 import { priceNumber } from '../../shared/price';
 import type { ListingStatus } from '../../shared/types';
-import { ACCOUNTS_TEXTS } from '../accounts/texts';
-import { BROWSING_TEXTS } from '../browsing/texts';
-import { CONVERSATIONS_TEXTS } from '../conversations/texts';
-import { PAGES_TEXTS } from '../pages/texts';
-import { PLACES_TEXTS } from '../places/texts';
-import { SEARCHES_TEXTS } from '../searches/texts';
-import { SELLING_TEXTS } from '../selling/texts';
-import type { Lang } from './direction';
+import { LANGS, type Lang } from './direction';
 import { html, type Markup } from './dom';
-import { ERR } from './errors';
-import type { TextKey } from './text-tables';
-import { SHELL_TEXTS } from './texts';
+import type { LangFile, TextKey } from './text-tables';
 
 export { LANGS, type Lang } from './direction';
 
@@ -30,28 +21,58 @@ export type TextTable = Readonly<Record<string, Readonly<Record<Lang, string>>>>
 export type { TextKey } from './text-tables';
 
 /**
- * The texts the client holds: those of the screens its script carries; a screen that comes when
- * first opened brings its own (`addTexts`). Every table lives in `text-tables.ts`.
+ * The texts the client holds, by language. The texts of the screens its script carries and the error
+ * messages come in one file per language (`loadLang`): the page's own at start, another when it is
+ * first chosen. A screen that comes when first opened brings its own in every language (`addTexts`).
+ * Every table lives in `text-tables.ts`.
  */
-const held: Record<string, Readonly<Record<Lang, string>>> = Object.assign(
-  {},
-  SHELL_TEXTS,
-  PLACES_TEXTS,
-  BROWSING_TEXTS,
-  ACCOUNTS_TEXTS,
-  SELLING_TEXTS,
-  CONVERSATIONS_TEXTS,
-  SEARCHES_TEXTS,
-  PAGES_TEXTS,
-);
+const held: Record<Lang, Record<string, string>> = { ps: {}, fa: {}, en: {} };
+const errors: Record<Lang, Record<string, string>> = { ps: {}, fa: {}, en: {} };
+/** The languages whose file has come. */
+const loaded = new Set<Lang>();
+/** Each language's file as the build named it (none where the client runs unbuilt). */
+declare const __LANG_FILES__: Readonly<Record<Lang, string>> | undefined;
 
 /** A screen's texts, come with it. */
 export function addTexts(table: TextTable): void {
-  Object.assign(held, table);
+  for (const [key, texts] of Object.entries(table)) for (const l of LANGS) held[l][key] = texts[l];
+}
+
+/** Takes a language's file in: its texts and error messages. */
+export function takeLangFile(l: Lang, file: LangFile): void {
+  Object.assign(held[l], file.texts);
+  Object.assign(errors[l], file.errors);
+  loaded.add(l);
+}
+
+const coming = new Map<Lang, Promise<boolean>>();
+/**
+ * Brings the language's file, once; true once it is here. A file that could not be had (no network
+ * and no kept copy) gives false and is tried again on the next call.
+ */
+export function loadLang(l: Lang): Promise<boolean> {
+  if (loaded.has(l)) return Promise.resolve(true);
+  const url = typeof __LANG_FILES__ === 'undefined' ? undefined : __LANG_FILES__[l];
+  if (!url) return Promise.resolve(false);
+  let p = coming.get(l);
+  if (!p) {
+    p = fetch(url)
+      .then((r) => (r.ok ? (r.json() as Promise<LangFile>) : null))
+      .then((file) => {
+        if (!file || typeof file.texts !== 'object' || typeof file.errors !== 'object') return false;
+        takeLangFile(l, file);
+        return true;
+      })
+      .catch(() => false)
+      .finally(() => coming.delete(l));
+    coming.set(l, p);
+  }
+  return p;
 }
 
 /** Whether the client holds the key's texts yet (a screen not yet opened holds its own). */
-export const hasText = (key: string): boolean => Object.hasOwn(held, key);
+export const hasText = (key: string): boolean =>
+  Object.hasOwn(held[lang], key) || Object.hasOwn(held.ps, key);
 
 type PrefixOf<K> = K extends `${infer P}_${string}` ? `${P}_` : never;
 /**
@@ -62,8 +83,8 @@ export const keyOf = (prefix: PrefixOf<TextKey>, value: string): TextKey => `${p
 
 /** The key's text in the current language; a key built at run time that no table holds shows as itself. */
 export function t(key: TextKey): string {
-  const texts = hasText(key) ? held[key] : undefined;
-  return texts?.[lang] ?? texts?.ps ?? key;
+  if (Object.hasOwn(held[lang], key)) return held[lang][key];
+  return Object.hasOwn(held.ps, key) ? held.ps[key] : key;
 }
 
 /** `t` with its one `{name}` placeholder replaced; numbers pass through `locDigits`. */
@@ -102,7 +123,7 @@ export function errText(
   answer: { error?: unknown; message?: unknown } | null | undefined,
   fallback?: TextKey,
 ): string {
-  const table = ERR[lang] as Record<string, string>;
+  const table = errors[lang];
   if (answer && typeof answer.error === 'string' && Object.hasOwn(table, answer.error))
     return table[answer.error];
   if (answer && typeof answer.message === 'string' && answer.message) return answer.message;

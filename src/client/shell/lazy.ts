@@ -1,12 +1,46 @@
 // Parts of the client that come when first needed (the owner console, the post form and its photo
-// editor, chat, the photo viewer): each is imported once, on its first use. While it is on its way
-// a place of the page may say so (after a moment, so that a fast network shows nothing); when it
-// cannot be had, that place and a toast say so in the page's language, and the next use tries again.
+// editor, chat, the photo viewer): each is imported once, on its first use, with its stylesheet. While
+// it is on its way a place of the page may say so (after a moment, so that a fast network shows
+// nothing); when it cannot be had, that place and a toast say so in the page's language, and the next
+// use tries again.
 import { t } from './lang';
 import { showToast } from './overlays';
 
 /** How long an import may take before the waiting place says it is loading. */
 export const WAIT_SHOWN_MS = 200;
+
+/** The parts that bring a stylesheet of their own. */
+export type Part = 'chat' | 'console' | 'post' | 'photo' | 'viewer';
+/** Each part's stylesheet as the build named it (none where the client runs unbuilt). */
+declare const __PART_STYLES__: Readonly<Record<Part, string>> | undefined;
+const PART_STYLES: Partial<Record<Part, string>> =
+  typeof __PART_STYLES__ === 'undefined' ? {} : __PART_STYLES__;
+
+/**
+ * Adds the part's stylesheet to the page; settles once its rules apply, so that nothing of the part
+ * is drawn without them. A sheet that cannot be had is taken out again, for the next use to retry.
+ */
+function partStyles(part: Part | undefined): Promise<void> {
+  const href = part && PART_STYLES[part];
+  if (!href) return Promise.resolve();
+  const had = document.querySelector<HTMLLinkElement>(`link[rel="stylesheet"][href="${href}"]`);
+  if (had?.sheet) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener(
+      'error',
+      () => {
+        link.remove();
+        reject(new Error(`${href} could not be had`));
+      },
+      { once: true },
+    );
+    document.head.append(link);
+  });
+}
 
 /** The place a part on its way shows its state in: a line of its own at the top of `host`. */
 function waitLine(host: HTMLElement): HTMLElement {
@@ -28,15 +62,16 @@ export interface FirstUse<T> {
 }
 
 /**
- * `load` run once, on the first call; a failed load is told and forgotten, so that the next call
- * tries again. `where`, when given, is the element that shows the waiting and the failure.
+ * `load` run once, on the first call, together with the stylesheet of `part`; a failed load is told
+ * and forgotten, so that the next call tries again. `where`, when given, is the element that shows the
+ * waiting and the failure.
  */
-export function onFirstUse<T>(load: () => Promise<T>): FirstUse<T> {
+export function onFirstUse<T>(load: () => Promise<T>, part?: Part): FirstUse<T> {
   let coming: Promise<T> | null = null;
   let had: T | null = null;
   const use = async (where?: HTMLElement | null): Promise<T | null> => {
     if (had) return had;
-    coming ??= load();
+    coming ??= Promise.all([load(), partStyles(part)]).then(([m]) => m);
     const work = coming;
     const timer = where
       ? setTimeout(() => {

@@ -1,11 +1,8 @@
 // Videos as the website's worker passes them on: the browser's own record of a video (its resource
-// timing) has only what a finished request carried, and a video is mostly fetched in parts that the
-// player drops half-way. So the worker counts the bytes as they go through, and tells the page.
-
-/** A listing's video as the service stores it. */
-const VIDEO = /^\/photos\/[A-Za-z0-9_-]{1,64}\.(?:mp4|webm|mov)$/;
-
-export const isVideoPath = (path: string): boolean => VIDEO.test(path);
+// timing) has only what a finished request carried, and its player drops a request half-way once it
+// has enough ahead. The service answers a video in parts of at most a megabyte, which leaves out of
+// that record at most the part a player dropped; the worker counts every byte as it goes through,
+// and tells the page.
 
 /** What the worker posts to a page: bytes of video that went through for it. */
 export interface MediaBytesMessage {

@@ -1,7 +1,7 @@
 // What the website's worker keeps for a visit without network, and under which names: the rules
 // alone, without the platform, so that they can be read and tried on their own.
 import { CHUNK_ADDRESS } from '../../shared/chunks';
-import { isVideoPath } from './metered';
+import { isVideoPath } from '../../shared/photos';
 
 /** Header of an answer the worker gave from its copy because the network did not answer. */
 export const COPY_HEADER = 'x-offline-copy';

@@ -326,8 +326,8 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
    * which a proxy may weaken or change when it recompresses): a release changed under the install
    * fails it. A file an earlier release already holds with the same hash is taken from there, one
    * the page has loaded from the browser's cache (no byte on the wire), the others from the network.
-   * The files a device may never need are kept only once it asks for them, and carried over to the
-   * next release when it has.
+   * The files a device may never need are kept only once it asks for them (or had them before the
+   * worker came), and carried over to the next release when it has.
    */
   async function precache(): Promise<void> {
     const cache = await caches.open(STATIC);
@@ -355,7 +355,20 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
         await cache.put(f.url, ok);
       }),
     );
-    await Promise.all((release.later ?? []).map((f) => fromOlder(f).catch(() => false)));
+    // what the page has already had of them (its language's texts, a screen opened before the worker
+    // came) is kept from the browser's copy, no byte on the wire
+    await Promise.all(
+      (release.later ?? []).map(async (f) => {
+        try {
+          if (await fromOlder(f)) return;
+          const loaded = await alreadyLoaded(f.url);
+          const ok = loaded ? await checked(loaded, f.hash) : null;
+          if (ok) await cache.put(f.url, ok);
+        } catch {
+          // kept when next asked for
+        }
+      }),
+    );
   }
 
   /** What the browser's own cache holds for the address, fetched from nowhere else; null when it holds nothing. */

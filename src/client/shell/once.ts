@@ -28,12 +28,15 @@ export interface Sending {
   changed(): void;
 }
 
-/** The sending of one form, whose button (by id) shows `aria-busy` while a send is under way. */
-export function sending(buttonId: string): Sending {
+/**
+ * The sending of one form, whose button (by id, or found by the function given, for a button of a
+ * list drawn afresh) shows `aria-busy` while a send is under way.
+ */
+export function sending(button: string | (() => Element | null)): Sending {
   let busy = false;
   let id: string | null = null;
   const mark = (on: boolean) => {
-    const b = document.getElementById(buttonId);
+    const b = typeof button === 'string' ? document.getElementById(button) : button();
     if (!b) return;
     if (on) b.setAttribute('aria-busy', 'true');
     else b.removeAttribute('aria-busy');
@@ -55,5 +58,21 @@ export function sending(buttonId: string): Sending {
     changed() {
       id = null;
     },
+  };
+}
+
+/**
+ * The sendings of the rows of a list that is drawn afresh, one per key (a row and its action), each
+ * made when first asked for; `button` finds the key's button as the list now stands.
+ */
+export function sendings(button: (key: string) => Element | null): (key: string) => Sending {
+  const all = new Map<string, Sending>();
+  return (key) => {
+    let s = all.get(key);
+    if (!s) {
+      s = sending(() => button(key));
+      all.set(key, s);
+    }
+    return s;
   };
 }

@@ -3,7 +3,8 @@
 // save data or the line is 2G. Beside it, the bytes this device spent on photos and videos this
 // month, as the browser's own record of what it fetched tells them (nothing counted from its cache),
 // and for the videos the website's worker passed on, as it counted them going through.
-import { isVideoPath, mediaBytesOf } from './metered';
+import { isVideoPath } from '../../shared/photos';
+import { mediaBytesOf } from './metered';
 import { KEYS, readJSON, readText, writeJSON, writeText } from './store';
 
 interface Connection {
@@ -74,7 +75,8 @@ const mediaPath = (url: string): string | null => {
 /**
  * Counts, from now on, the bytes every photo and video fetched over the network costs. A video that
  * went through the worker is the worker's to count: the browser's record of it says nothing of a
- * part the player dropped before its end.
+ * part the player dropped before its end. Without the worker (the phone app) that record is all
+ * there is, and it misses at most the one part (a megabyte) of each request the player dropped.
  */
 export function meterMedia(): void {
   if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator)

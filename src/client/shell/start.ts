@@ -1,4 +1,6 @@
 // Starting the client's script after the first screen has painted (public/start.js).
+import { type Lang, validLang } from './direction';
+import { KEYS, readText } from './store';
 
 /** The longest the client's script waits for the first card's photo. */
 export const START_WAIT_MS = 2500;
@@ -8,6 +10,14 @@ export const START_WAIT_MS = 2500;
  * until its start-up steps are done (a test acts on the page once it is gone).
  */
 export const STARTING = 'starting';
+
+/**
+ * The language the client starts in: the stored choice, else the language the page came in (the
+ * service's pick from the browser's languages, or Pashto on the page as it is on disk).
+ */
+export function startLang(doc: Document): Lang {
+  return validLang(readText(KEYS.lang) ?? doc.documentElement.lang);
+}
 
 export function markStarting(root: HTMLElement, starting: boolean): void {
   if (starting) root.dataset.client = STARTING;
@@ -21,12 +31,14 @@ export function markStarting(root: HTMLElement, starting: boolean): void {
  * decoded, and a frame has been drawn), at once when the photo fails or there is none, and after
  * `START_WAIT_MS` at the latest (a page out of sight draws no frames). Without an address nothing
  * happens. The chunks the client's script imports as it starts (`chunks`, by their addresses) are
- * fetched together with it, not one round trip after it.
+ * fetched together with it, not one round trip after it, and so is the file of texts it starts with
+ * (`texts`, its address).
  */
 export function startClient(
   doc: Document,
   me: HTMLScriptElement | null,
   chunks: readonly string[] = [],
+  texts?: string,
 ): void {
   const src = me?.dataset.client;
   if (!me || !src) return;
@@ -61,6 +73,15 @@ export function startClient(
     };
     const before = me.dataset.before;
     for (const c of chunks) preload(c);
+    if (texts) {
+      // as the script will fetch it: same origin, so that the one answer serves both
+      const link = doc.createElement('link');
+      link.rel = 'preload';
+      link.as = 'fetch';
+      link.crossOrigin = 'anonymous';
+      link.href = texts;
+      add(link);
+    }
     if (!before) return client();
     // The script the client's runs after (the world dataset) and the client's own are fetched
     // together; the client's runs once the other has, or has failed.

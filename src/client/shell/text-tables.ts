@@ -13,6 +13,7 @@ import { SEARCHES_TEXTS } from '../searches/texts';
 import { POST_TEXTS } from '../selling/post-texts';
 import { SELLING_TEXTS } from '../selling/texts';
 import type { Lang } from './direction';
+import { ERR } from './errors';
 import { SHELL_TEXTS } from './texts';
 
 export type { Lang } from './direction';
@@ -51,4 +52,30 @@ export function textsIn(l: Lang): Record<TextKey, string> {
   const out = {} as Record<TextKey, string>;
   for (const k of Object.keys(TEXTS) as TextKey[]) out[k] = TEXTS[k][l];
   return out;
+}
+
+/** The tables the client's script starts with; the others come with the screens they belong to. */
+export const START_TABLES = [
+  'shell',
+  'places',
+  'browsing',
+  'accounts',
+  'selling',
+  'conversations',
+  'searches',
+  'pages',
+] as const satisfies readonly (keyof Tables)[];
+
+/** What the client's script takes in for one language: its start tables' texts and the error messages. */
+export interface LangFile {
+  texts: Record<string, string>;
+  errors: Record<string, string>;
+}
+
+export function langFileOf(l: Lang): LangFile {
+  const texts: Record<string, string> = {};
+  for (const name of START_TABLES)
+    for (const [k, v] of Object.entries(TEXT_TABLES[name] as Record<string, Record<Lang, string>>))
+      texts[k] = v[l];
+  return { texts, errors: { ...ERR[l] } };
 }

@@ -50,6 +50,12 @@ export const SHELL_TEXTS = {
     fa: 'این بخش باز نشد — انترنت را ببینید و دوباره کوشش کنید',
     en: 'This part could not be opened — check the internet and try again',
   },
+  // A language tapped for the first time without network: its texts have never come to this device
+  lang_failed: {
+    ps: 'دا ژبه نه سوه راتلای — انټرنېټ وګورئ او بيا هڅه وکړئ',
+    fa: 'این زبان آمده نتوانست — انترنت را ببینید و دوباره کوشش کنید',
+    en: 'This language could not be loaded — check the internet and try again',
+  },
 
   // Prices, pickers and statuses
   cur_afn: CURRENCY_WORDS.AFN,

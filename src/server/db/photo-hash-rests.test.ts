@@ -14,7 +14,7 @@ it('gives every stored hash its rests, the highest bits too, and finds it near a
   const hashes = ['ffffffffffffffff', '8000000000000001', '0123456789abcdef', '0000000000000000'];
   const listings: number[] = [];
   for (const [i, hash] of hashes.entries()) {
-    const id = await makeListing(old.ctx);
+    const id = await database.listing(old);
     const [b0, b1, b2, b3] = hashBands(hash);
     await sql`insert into photo_hashes (listing_id, account_id, url, hash, b0, b1, b2, b3, created_at)
       values (${id}, ${100 + i}, ${`/photos/old-${i}.jpg`}, ${hash}, ${b0}, ${b1}, ${b2}, ${b3}, 0)`.execute(

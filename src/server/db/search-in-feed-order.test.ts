@@ -13,9 +13,9 @@ it('finds listings stored before the index, the earlier index comes back on the 
   const old = await database.at('0026_photo_lookups');
   const t = old.ctx.now() - 10_000;
   const stored = [
-    await makeListing(old.ctx, { title: 'Copper samovar', createdAt: t }),
-    await makeListing(old.ctx, { title: 'Tea set', description: 'with a samovar', createdAt: t + 2 }),
-    await makeListing(old.ctx, { title: 'Samovar', status: 'pending', createdAt: t + 1 }),
+    await database.listing(old, { title: 'Copper samovar', createdAt: t }),
+    await database.listing(old, { title: 'Tea set', description: 'with a samovar', createdAt: t + 2 }),
+    await database.listing(old, { title: 'Samovar', status: 'pending', createdAt: t + 1 }),
   ];
   await old.close();
 

@@ -12,7 +12,7 @@ it('keeps every stored mark: any text but empty and 0 is a 1', async () => {
   const stored = ['1', '', '0', 'yes'];
   const ids: number[] = [];
   for (const text of stored) {
-    const id = await makeListing(old.ctx);
+    const id = await database.listing(old);
     await sql`update listings set whatsapp = ${text} where id = ${id}`.execute(old.ctx.db);
     ids.push(id);
   }

@@ -12,6 +12,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { CountsAnswer, FeedAnswer } from '../../shared/wire';
+import { ROUTES } from '../../shared/wire/routes/index';
 import type { AppContext } from '../context';
 import { feedVersion } from '../db/index';
 import { countByCategory, feedPage, NO_PRICE_CHOICE } from '../listings/index';
@@ -19,6 +20,7 @@ import { encodingFor, etagMatches, varyOn } from '../negotiate';
 import { contentHash, type PageFile, type PageFiles } from '../pagefiles';
 import { pagePolicy } from '../safety';
 import {
+  type AnswerTexts,
   firstFeed,
   type Lang,
   type PageTexts,
@@ -59,6 +61,17 @@ const BUSY_MS = 2000;
 export const TEXTS_FILE = '.page-texts.json';
 
 const NO_FILTER = { q: '', category: '', city: '', country: '' };
+
+/**
+ * The answers the page carries, written by the serialiser of their own routes' answer schemas (as
+ * `reply.serialize` writes them there): the page's feed is the feed `/api/listings` gives.
+ */
+function writtenAsServed(reply: FastifyReply, feed: FeedAnswer, counts: CountsAnswer): AnswerTexts {
+  return {
+    feed: reply.compileSerializationSchema(ROUTES.feed.response[200])({ ...feed }),
+    counts: reply.compileSerializationSchema(ROUTES.counts.response[200])({ ...counts }),
+  };
+}
 
 export interface FirstScreen {
   /** Answers the page with its first screen, or gives null when the plain file is the answer. */
@@ -110,6 +123,7 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
     theme: Theme,
     table: PageTexts,
     saver: boolean,
+    reply: FastifyReply,
   ): Promise<Variant> {
     const key = `${lang}.${theme}${saver ? '.saver' : ''}`;
     const now = ctx.now();
@@ -123,7 +137,7 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
     const { html, styles } = withStyles(
       withFirstFeed(
         template(page, lang, theme, table),
-        firstFeed(answer, counts, lang, table, named, saver),
+        firstFeed(answer, counts, writtenAsServed(reply, answer, counts), lang, table, named, saver),
         lang,
       ),
       sheet,
@@ -168,7 +182,7 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
       const saver = visitorSaver(req.headers.cookie, req.headers['save-data']);
       let made: Made;
       try {
-        made = (await make(page, lang, theme, table, saver)).made;
+        made = (await make(page, lang, theme, table, saver, reply)).made;
       } catch (err) {
         // Without the database the page still loads; the script draws the feed when it can.
         req.log.warn({ err }, 'first screen unavailable');

@@ -84,7 +84,9 @@ describe('the first screen under the data saver', () => {
       ...(thumbUrl ? { thumbUrl } : {}),
     });
     const answer = { ok: true as const, listings: [card(1, '/photos/small1.jpg'), card(2)], next: null };
-    const out = firstFeed(answer, { ok: true, byCategory: {} }, 'en', TEXTS, (p) => p, true);
+    const counts = { ok: true as const, byCategory: {} };
+    const written = { feed: JSON.stringify(answer), counts: JSON.stringify(counts) };
+    const out = firstFeed(answer, counts, written, 'en', TEXTS, (p) => p, true);
     expect(`${out.cards}${out.preloads}`).not.toContain('/photos/full');
     expect(out.cards).toContain('/photos/small1.jpg');
   });

@@ -153,9 +153,18 @@ function cardWords(lang: Lang, text: (key: string) => string): CardWords {
   };
 }
 
-/** The answer as a script block's content: no `</script>` or comment opener can end it early. */
-const scriptJson = (v: unknown): string =>
-  JSON.stringify(v)
+/**
+ * The feed's and the counts' answers as their routes' serialiser writes them, so that the page
+ * carries what `/api/listings` and `/api/counts` give, field for field.
+ */
+export interface AnswerTexts {
+  feed: string;
+  counts: string;
+}
+
+/** JSON text as a script block's content: no `</script>` or comment opener can end it early. */
+const scriptJson = (json: string): string =>
+  json
     .replace(/</g, '\\u003c')
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
@@ -180,6 +189,7 @@ const catNameIn = (cat: string, lang: Lang) =>
 export function firstFeed(
   answer: FeedAnswer & { ok: true },
   counts: CountsAnswer & { ok: true },
+  written: AnswerTexts,
   lang: Lang,
   texts: PageTexts,
   /** A page file's address as the page names it, with its content hash. */
@@ -214,7 +224,7 @@ export function firstFeed(
     starter: named('/start.js'),
     chips: chips.text,
     cards: cards.text,
-    data: `<script type="application/json" id="firstScreen">${scriptJson({ feed: answer, counts })}</script>\n`,
+    data: `<script type="application/json" id="firstScreen">${scriptJson(`{"feed":${written.feed},"counts":${written.counts}}`)}</script>\n`,
     empty: answer.listings.length === 0,
   };
 }

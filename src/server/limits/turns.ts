@@ -64,6 +64,34 @@ export class Turns {
   }
 }
 
+/**
+ * What each caller (an account, an address) holds of a budget that all share: a caller that holds
+ * some may take more only while the whole stays within `most`, so a few slow callers cannot hold
+ * all of it. A caller's first amount goes through whatever its size.
+ */
+export class Shares {
+  private readonly held = new Map<string, number>();
+
+  constructor(private readonly most: number) {}
+
+  /** Takes `amount` for each of `callers` when every one has room; gives the function that hands it back, else null. */
+  take(callers: readonly string[], amount: number): (() => void) | null {
+    const room = (c: string) => {
+      const h = this.held.get(c) ?? 0;
+      return h === 0 || h + amount <= this.most;
+    };
+    if (!callers.every(room)) return null;
+    for (const c of callers) this.held.set(c, (this.held.get(c) ?? 0) + amount);
+    return once(() => {
+      for (const c of callers) {
+        const left = (this.held.get(c) ?? 0) - amount;
+        if (left > 0) this.held.set(c, left);
+        else this.held.delete(c);
+      }
+    });
+  }
+}
+
 function once(f: () => void): () => void {
   let done = false;
   return () => {

@@ -55,6 +55,39 @@ describe('feed pages', () => {
     },
   );
 
+  it('gives each request its own values where reads of one shape are kept compiled', async () => {
+    // Two towns, each with listings in two categories, one of them abroad: every feed below is
+    // asked for in turn with the other town's values, pages past the first included.
+    const t = s.ctx.now() - 200_000;
+    const made: { id: number; at: number; city: string; category: string; country: string }[] = [];
+    for (let i = 0; i < 250; i++) {
+      const l = {
+        city: i % 2 ? 'Shapetown' : 'Formville',
+        category: CATS[i % 3 ? 2 : 3],
+        country: i % 5 === 0 ? 'PK' : 'AF',
+        at: t + i * 7,
+      };
+      made.push({ ...l, id: await makeListing(s.ctx, { ...l, createdAt: l.at }) });
+    }
+    const expected = (f: (m: (typeof made)[number]) => boolean) =>
+      made
+        .filter(f)
+        .sort((a, b) => b.at - a.at || b.id - a.id)
+        .map((m) => m.id);
+    const q = encodeURIComponent;
+    const feeds = ['Shapetown', 'Formville'].flatMap((city) => [
+      [`city=${city}&country=AF&category=`, expected((m) => m.city === city && m.country === 'AF')],
+      [
+        `city=${city}&country=AF&category=${q(CATS[3])}`,
+        expected((m) => m.city === city && m.country === 'AF' && m.category === CATS[3]),
+      ],
+      [`city=${city}&country=PK&category=`, expected((m) => m.city === city && m.country === 'PK')],
+    ]) as [string, number[]][];
+    for (let round = 0; round < 2; round++) {
+      for (const [path, ids] of feeds) expect(idsOf(await walk(`/api/listings?q=&${path}`))).toEqual(ids);
+    }
+  });
+
   it('reads back the cursors it gives', () => {
     expect(decodeCursor(encodeCursor({ at: 1718000000123, id: 42 }))).toEqual({ at: 1718000000123, id: 42 });
   });

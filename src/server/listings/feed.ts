@@ -11,7 +11,7 @@
 // the listings priced in the chosen currency (there is no exchange rate), walking the price indexes
 // (status, currency, price, id, and the same after the category): a price range is a stretch of
 // that walk, the other filters narrow it within the same budget.
-import { type Expression, type SqlBool, sql } from 'kysely';
+import { type Compilable, CompiledQuery, type Expression, type SqlBool, sql } from 'kysely';
 import { cityMatchKey, foldStr } from '../../shared/fold';
 import { type FeedSort, PRICE_CURRENCIES, type PriceCurrency, readAmount } from '../../shared/price';
 import type { ListingCard } from '../../shared/types';
@@ -256,13 +256,13 @@ export function decodeFeedCursor(sort: FeedSort, raw: string): FeedPosition | nu
   return c && { key: c.price, id: c.id };
 }
 
-/** In the page's order from the cursor on, up to and including `floor` when one is given. */
-function range(o: Order, before: FeedPosition | null, floor: FeedPosition | null): Cond[] {
+/** In the page's order from the cursor on. */
+function range(o: Order, before: FeedPosition | null, b: Binder): Cond[] {
   const pos = sql`(${sql.ref(`listings.${o.column}`)}, listings.id)`;
-  const out: Cond[] = [];
-  if (before) out.push(sql<SqlBool>`${pos} ${sql.raw(o.desc ? '<' : '>')} (${before.key}, ${before.id})`);
-  if (floor) out.push(sql<SqlBool>`${pos} ${sql.raw(o.desc ? '>=' : '<=')} (${floor.key}, ${floor.id})`);
-  return out;
+  if (!before) return [];
+  return [
+    sql<SqlBool>`${pos} ${sql.raw(o.desc ? '<' : '>')} (${b.v('at', before.key)}, ${b.v('id', before.id)})`,
+  ];
 }
 
 /**
@@ -281,6 +281,58 @@ const SQLITE_HINTS: Hints = {
   num: (value) => sql<number>`+${value}`,
 };
 const NO_HINTS: Hints = { text: (value) => value, num: (value) => value };
+
+/** A value a kept statement takes anew on each run (see `binder`). */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/** The text and parameters of each shape of the feed's reads on SQLite, slots where values vary. */
+const SHAPES = new Map<string, { sql: string; parameters: readonly unknown[] }>();
+/** Shapes kept at most: the filters, cursors and budgets make a few dozen. */
+const SHAPES_KEPT = 512;
+
+/** How one request's reads take their values and run. */
+interface Binder {
+  /** `value` as a read takes it: on SQLite a slot named `name`, filled in on each run. */
+  v(name: string, value: unknown): unknown;
+  /**
+   * The rows of the read `build` makes. `shape` names everything its text depends on but the
+   * values given through `v`: a read with a shape is built and compiled once, one without each time.
+   * Its values are given before, never inside `build`.
+   */
+  rows<R>(build: () => Compilable<R>, shape?: string): Promise<R[]>;
+}
+
+/**
+ * On SQLite the feed's reads run on the event loop, and building and compiling one cost about as
+ * much as the database's own work for the page: each shape is compiled once, with slots where the
+ * values stand, and filled in on each run. PostgreSQL's values shape the text itself (wide integers
+ * are cast), so there each read is compiled as it is.
+ */
+function binder(db: DB, keep: boolean): Binder {
+  if (!keep)
+    return { v: (_name, value) => value, rows: async (build) => (await db.executeQuery(build())).rows };
+  const values = new Map<string, unknown>();
+  return {
+    v(name, value) {
+      values.set(name, value);
+      return new Slot(name);
+    },
+    async rows<R>(build: () => Compilable<R>, shape?: string) {
+      let c = shape === undefined ? undefined : SHAPES.get(shape);
+      if (!c) {
+        c = build().compile();
+        if (shape !== undefined) {
+          if (SHAPES.size >= SHAPES_KEPT) SHAPES.delete(SHAPES.keys().next().value as string);
+          SHAPES.set(shape, { sql: c.sql, parameters: c.parameters });
+        }
+      }
+      const parameters = c.parameters.map((p) => (p instanceof Slot ? values.get(p.name) : p));
+      return (await db.executeQuery(CompiledQuery.raw(c.sql, parameters))).rows as R[];
+    },
+  };
+}
 
 /**
  * Approved, unexpired listings matching every filter, one page from `before` on: newest first, or
@@ -302,73 +354,129 @@ export async function feedPage(
   const country = f.country.trim().toUpperCase();
   const postgres = dialectOf(db) === 'postgres';
   const hint = postgres ? NO_HINTS : SQLITE_HINTS;
-  const wordConds = words.map((w) => holds(postgres, w));
+  const b = binder(db, !postgres);
+  const wordConds = words.map((w, i) => holds(postgres, w, (value) => b.v(`w${i}`, value)));
   const priceCol = sql.ref<number>('listings.price');
+  const at = range(order, before, b);
 
   // `lead`: what the walk's index serves; `narrow`: what may reject most of what the walk meets.
-  let lead: Cond[];
-  let narrow: Cond[];
+  // Each filter is named, for the shape of the reads.
+  let lead: [string, Cond][];
+  let narrow: [string, Cond][];
   if (price.sort === 'new') {
     // The first geo or category filter that applies leads through its index; the price choices
     // have none in this order.
-    const filters: Cond[] = [];
-    if (cityKey) filters.push(sql<SqlBool>`listings.city_key = ${cityKey}`);
-    if (f.category) filters.push(sql<SqlBool>`listings.category = ${f.category}`);
-    if (country) filters.push(sql<SqlBool>`${COUNTRY_CODE} = ${country}`);
-    if (price.cur) filters.push(sql<SqlBool>`${hint.text(sql.ref('listings.currency'))} = ${price.cur}`);
-    if (price.min !== null) filters.push(sql<SqlBool>`${hint.num(priceCol)} >= ${price.min}`);
-    if (price.max !== null) filters.push(sql<SqlBool>`${hint.num(priceCol)} <= ${price.max}`);
+    const filters: [string, Cond][] = [];
+    if (cityKey) filters.push(['city', sql<SqlBool>`listings.city_key = ${b.v('city', cityKey)}`]);
+    if (f.category)
+      filters.push(['category', sql<SqlBool>`listings.category = ${b.v('category', f.category)}`]);
+    if (country) filters.push(['country', sql<SqlBool>`${COUNTRY_CODE} = ${b.v('country', country)}`]);
+    if (price.cur) {
+      filters.push([
+        'cur',
+        sql<SqlBool>`${hint.text(sql.ref('listings.currency'))} = ${b.v('cur', price.cur)}`,
+      ]);
+    }
+    if (price.min !== null)
+      filters.push(['min', sql<SqlBool>`${hint.num(priceCol)} >= ${b.v('min', price.min)}`]);
+    if (price.max !== null)
+      filters.push(['max', sql<SqlBool>`${hint.num(priceCol)} <= ${b.v('max', price.max)}`]);
     lead = filters.slice(0, cityKey || f.category || country ? 1 : 0);
     narrow = filters.slice(lead.length);
   } else {
     // The currency, the category and the range are a stretch of a price index.
     lead = [];
-    if (f.category) lead.push(sql<SqlBool>`listings.category = ${f.category}`);
-    lead.push(sql<SqlBool>`listings.currency = ${price.cur ?? 'AFN'}`);
-    if (price.min !== null) lead.push(sql<SqlBool>`listings.price >= ${price.min}`);
-    if (price.max !== null) lead.push(sql<SqlBool>`listings.price <= ${price.max}`);
+    if (f.category) lead.push(['category', sql<SqlBool>`listings.category = ${b.v('category', f.category)}`]);
+    lead.push(['cur', sql<SqlBool>`listings.currency = ${b.v('cur', price.cur ?? 'AFN')}`]);
+    if (price.min !== null) lead.push(['min', sql<SqlBool>`listings.price >= ${b.v('min', price.min)}`]);
+    if (price.max !== null) lead.push(['max', sql<SqlBool>`listings.price <= ${b.v('max', price.max)}`]);
     narrow = [];
-    if (cityKey) narrow.push(sql<SqlBool>`${hint.text(sql.ref('listings.city_key'))} = ${cityKey}`);
-    if (country) narrow.push(sql<SqlBool>`${hint.text(COUNTRY_CODE)} = ${country}`);
+    if (cityKey) {
+      narrow.push([
+        'city',
+        sql<SqlBool>`${hint.text(sql.ref('listings.city_key'))} = ${b.v('city', cityKey)}`,
+      ]);
+    }
+    if (country)
+      narrow.push(['country', sql<SqlBool>`${hint.text(COUNTRY_CODE)} = ${b.v('country', country)}`]);
   }
+  const leadConds = lead.map((c) => c[1]);
+  const narrowConds = narrow.map((c) => c[1]);
+  // what the text of the walk's reads depends on, but for the budget
+  const shape = [
+    price.sort,
+    lead.map((c) => c[0]).join(','),
+    narrow.map((c) => c[0]).join(','),
+    words.length,
+    before ? 'after' : '',
+  ].join(' ');
+  const expiry = sql<SqlBool>`${hint.num(sql.ref<number>('listings.expires_at'))} > ${b.v('now', now)}`;
 
   // Walk the lead's index in the page's order, at most `budget` entries of it (none: the whole
   // walk). The expiry is checked on each row met (on SQLite kept off the expiry index, which gives
-  // no order). The stretch ends at the budget's last entry, found by the read itself; only a page
-  // it leaves short asks for that entry again, as its cursor.
+  // no order). On SQLite a budgeted walk is its stretch, the first `budget` entries of the index,
+  // read in order and only as far as the page needs: a page filled early costs what the plain walk
+  // costs. Only a page it leaves short asks for the stretch's last entry, as its cursor.
   const walk = async (budget: number | null) => {
-    const end =
-      budget === null
-        ? null
-        : db
+    if (budget === null) {
+      const rows = await b.rows(
+        () =>
+          db
             .selectFrom('listings')
-            .select([sql.ref<number>(key).as('k'), 'listings.id'])
+            .select(CARD_COLUMNS)
             .where('listings.status', '=', 'approved')
-            .$call(where([...lead, ...range(order, before, null)]))
+            .where(expiry)
+            .$call(where([...leadConds, ...narrowConds, ...wordConds, ...at]))
             .orderBy(key, dir)
             .orderBy('listings.id', dir)
-            .limit(1)
-            .offset(budget - 1);
-    // past every entry, for a walk with fewer entries than its budget
+            .limit(FEED_PAGE + 1),
+        `walk ${shape}`,
+      );
+      return { rows, floor: null };
+    }
+    const stretch = () =>
+      db
+        .selectFrom('listings')
+        .select([sql.ref<number>(key).as('k'), 'listings.id'])
+        .where('listings.status', '=', 'approved')
+        .$call(where([...leadConds, ...at]))
+        .orderBy(key, dir)
+        .orderBy('listings.id', dir);
+    const end = () =>
+      stretch()
+        .limit(1)
+        .offset(budget - 1);
+    // PostgreSQL plans the stretch's end as one value and walks the index it weighs best up to it
+    // (given the stretch as rows to join, it may read them all and sort them)
     const past = order.desc ? -Number.MAX_SAFE_INTEGER : Number.MAX_SAFE_INTEGER;
-    const within: Cond[] = end
-      ? [
-          sql<SqlBool>`(${sql.ref(key)}, listings.id) ${sql.raw(order.desc ? '>=' : '<=')} (select k, id from
-            (select k, id, 0 as o from (${end}) as e union all select ${past}, ${past}, 1) as f order by o limit 1)`,
-        ]
-      : [];
-    const rows = await db
-      .selectFrom('listings')
-      .select(CARD_COLUMNS)
-      .where('listings.status', '=', 'approved')
-      .where(hint.num(sql.ref<number>('listings.expires_at')), '>', now)
-      .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, null), ...within]))
-      .orderBy(key, dir)
-      .orderBy('listings.id', dir)
-      .limit(FEED_PAGE + 1)
-      .execute();
-    if (!end || rows.length > FEED_PAGE) return { rows, floor: null };
-    const last = await end.executeTakeFirst();
+    const within = sql<SqlBool>`(${sql.ref(key)}, listings.id) ${sql.raw(order.desc ? '>=' : '<=')} (select k, id from
+      (select k, id, 0 as o from (${end()}) as e union all select ${past}, ${past}, 1) as f order by o limit 1)`;
+    const rows = await b.rows(
+      () =>
+        postgres
+          ? db
+              .selectFrom('listings')
+              .select(CARD_COLUMNS)
+              .where('listings.status', '=', 'approved')
+              .where(expiry)
+              .$call(where([...leadConds, ...narrowConds, ...wordConds, ...at, within]))
+              .orderBy(key, dir)
+              .orderBy('listings.id', dir)
+              .limit(FEED_PAGE + 1)
+          : db
+              .selectFrom(stretch().limit(budget).as('s'))
+              .crossJoin('listings')
+              .where(sql<SqlBool>`listings.id = s.id`)
+              .select(CARD_COLUMNS)
+              .where(expiry)
+              .$call(where([...narrowConds, ...wordConds]))
+              .orderBy('s.k', dir)
+              .orderBy('s.id', dir)
+              .limit(FEED_PAGE + 1),
+      `stretch ${budget} ${shape}`,
+    );
+    if (rows.length > FEED_PAGE) return { rows, floor: null };
+    const [last] = await b.rows(end, `end ${budget} ${shape}`);
     return { rows, floor: last ? { key: Number(last.k), id: Number(last.id) } : null };
   };
   // PostgreSQL weighs its trigram index against the walk in the page's order from its own
@@ -384,27 +492,28 @@ export async function feedPage(
     first = await walk(FIRST_BUDGET);
     if (first.rows.length > FEED_PAGE) return pageOf(first.rows, null, order);
   }
-  const match = await searchLead(db, pieces);
+  const match = await searchLead(db, pieces, before === null && price.sort === 'new');
   if (match) {
-    const shown = sql<SqlBool>`listings.status = 'approved' and listings.expires_at > ${now}`;
-    const conds = [shown, ...lead, ...narrow, ...range(order, before, null)];
+    const shown = sql<SqlBool>`listings.status = 'approved' and listings.expires_at > ${b.v('now', now)}`;
+    const conds = [shown, ...leadConds, ...narrowConds, ...at];
     const rows =
       price.sort === 'new'
-        ? await searchWalk(db, match, conds, wordConds, before)
-        : await searchPage(db, match, conds, wordConds, order);
+        ? await searchWalk(db, b, match, conds, wordConds, before, shape)
+        : await searchPage(db, b, match.match, conds, wordConds, order);
     return pageOf(rows, null, order);
   }
   if (postgres && wordConds.length > 0) {
-    const rows = await db
-      .selectFrom('listings')
-      .select(CARD_COLUMNS)
-      .where('listings.status', '=', 'approved')
-      .where('listings.expires_at', '>', now)
-      .$call(where([...lead, ...narrow, ...wordConds, ...range(order, before, null)]))
-      .orderBy(key, dir)
-      .orderBy('listings.id', dir)
-      .limit(FEED_PAGE + 1)
-      .execute();
+    const rows = await b.rows(() =>
+      db
+        .selectFrom('listings')
+        .select(CARD_COLUMNS)
+        .where('listings.status', '=', 'approved')
+        .where(expiry)
+        .$call(where([...leadConds, ...narrowConds, ...wordConds, ...at]))
+        .orderBy(key, dir)
+        .orderBy('listings.id', dir)
+        .limit(FEED_PAGE + 1),
+    );
     return pageOf(rows, null, order);
   }
 
@@ -419,12 +528,13 @@ export async function feedPage(
 }
 
 /**
- * The folded text holds the word. On PostgreSQL as a `like` pattern, which its trigram index serves
- * (the word's own `%`, `_` and `\\` taken literally); SQLite's trigram table is asked beforehand.
+ * The folded text holds the word, given to the read through `v`. On PostgreSQL as a `like`
+ * pattern, which its trigram index serves (the word's own `%`, `_` and `\\` taken literally);
+ * SQLite's trigram table is asked beforehand.
  */
-function holds(postgres: boolean, word: string): Cond {
-  if (!postgres) return sql<SqlBool>`instr(listings.search_text, ${word}) > 0`;
-  return sql<SqlBool>`listings.search_text like ${`%${word.replace(/[\\%_]/g, '\\$&')}%`}`;
+function holds(postgres: boolean, word: string, v: (value: string) => unknown): Cond {
+  if (!postgres) return sql<SqlBool>`instr(listings.search_text, ${v(word)}) > 0`;
+  return sql<SqlBool>`listings.search_text like ${v(`%${word.replace(/[\\%_]/g, '\\$&')}%`)}`;
 }
 
 /** How many listings hold every piece of the trigram query, counted up to one past SEARCH_LEAD_MAX. */
@@ -450,6 +560,18 @@ function notePieceCount(piece: string, n: number): void {
   if (pieceCounts.size > PIECES_KEPT) pieceCounts.delete(pieceCounts.keys().next().value as string);
 }
 
+/** The listings the trigram query names, by key: the span of their creation time, and the id. */
+interface Name {
+  s: number;
+  id: number;
+}
+
+/** What leads a search: the trigram query, and the first stretch's names when they were read already. */
+interface Lead {
+  match: string;
+  names: Name[] | null;
+}
+
 /**
  * The trigram query that names the listings to read for the words' pieces when at most
  * SEARCH_LEAD_MAX hold every piece, else null. Asking for all the pieces at once costs what the most
@@ -457,18 +579,31 @@ function notePieceCount(piece: string, n: number): void {
  * counted one by one, each up to one past the limit, those found rare before first, and the first
  * within the limit names them: every listing holding all the pieces is among those, and the words
  * are confirmed against the text anyway. Only when each piece is common are they asked for together.
+ *
+ * For a first page, the piece tried first is not counted at once when it was not found common
+ * before: the first stretch's names are read instead (which the walk then takes), and when fewer
+ * come than were asked for, they are every listing holding the piece and so its count.
  */
-async function searchLead(db: DB, pieces: string[]): Promise<string | null> {
+async function searchLead(db: DB, pieces: string[], firstPage: boolean): Promise<Lead | null> {
   if (pieces.length === 0) return null;
   const tries = [...pieces].sort((a, b) => (pieceCounts.get(a) ?? -1) - (pieceCounts.get(b) ?? -1));
-  for (const p of tries) {
-    const n = await searchMatches(db, quotePiece(p));
+  for (const [i, p] of tries.entries()) {
+    const match = quotePiece(p);
+    let names: Name[] | null = null;
+    if (firstPage && i === 0 && (pieceCounts.get(p) ?? -1) <= SEARCH_LEAD_MAX) {
+      names = await searchNames(db, match, null, FIRST_NAMES);
+      if (names.length < FIRST_NAMES) {
+        notePieceCount(p, names.length);
+        return { match, names };
+      }
+    }
+    const n = await searchMatches(db, match);
     notePieceCount(p, n);
-    if (n <= SEARCH_LEAD_MAX) return quotePiece(p);
+    if (n <= SEARCH_LEAD_MAX) return { match, names };
   }
   if (pieces.length === 1) return null;
   const all = pieces.map(quotePiece).join(' ');
-  return (await searchMatches(db, all)) <= SEARCH_LEAD_MAX ? all : null;
+  return (await searchMatches(db, all)) <= SEARCH_LEAD_MAX ? { match: all, names: null } : null;
 }
 
 /** Bits of the search table's key below the creation time's: the id's (see migration 0027). */
@@ -478,6 +613,16 @@ const keySpan = (at: number) => Math.floor(Math.max(at, 0) / 4194304);
 
 /** Names read past those a stretch takes, to see where the span of its last one ends. */
 const LOOKAHEAD = 16;
+/** The names a first page's first stretch reads. */
+const FIRST_NAMES = FEED_PAGE + 1 + LOOKAHEAD;
+
+/** Up to `limit` names the trigram query gives, in the feed's order, below the key `below` if given. */
+async function searchNames(db: DB, match: string, below: Expression<unknown> | null, limit: number) {
+  const { rows } = await sql<Name>`select rowid >> 31 as s, rowid & ${KEY_ID_BITS - 1} as id
+    from feed_search where feed_search match ${match}${below ? sql` and rowid < ${below}` : sql``}
+    order by rowid desc limit ${limit}`.execute(db);
+  return rows;
+}
 
 /**
  * The newest-first page among the listings the trigram query names, read along the search table in
@@ -489,10 +634,12 @@ const LOOKAHEAD = 16;
  */
 async function searchWalk(
   db: DB,
-  match: string,
+  b: Binder,
+  lead: Lead,
   conds: Cond[],
   wordConds: Cond[],
   before: FeedPosition | null,
+  shape: string,
 ): Promise<CardRow[]> {
   const rows: CardRow[] = [];
   // below every key of the cursor's span and later ones (the shifts take the bound numbers as
@@ -500,24 +647,28 @@ async function searchWalk(
   let below = before ? sql`(${keySpan(before.key) + 1} << 31)` : null;
   let want = FEED_PAGE + 1;
   let read = 0;
+  // the first stretch's names, when the lead read them already
+  let first = before ? null : lead.names;
   for (;;) {
-    const names = (
-      await sql<{ s: number; id: number }>`select rowid >> 31 as s, rowid & ${KEY_ID_BITS - 1} as id
-        from feed_search where feed_search match ${match}${below ? sql` and rowid < ${below}` : sql``}
-        order by rowid desc limit ${want + LOOKAHEAD}`.execute(db)
-    ).rows;
+    const names = first ?? (await searchNames(db, lead.match, below, want + LOOKAHEAD));
+    first = null;
     let n = Math.min(want, names.length);
     while (n < names.length && names[n].s === names[n - 1].s) n += 1;
     if (n === 0) break;
     const taken = names.slice(0, n);
+    // given before the read is built: a kept shape is not built again
+    const ids = b.v('ids', JSON.stringify(taken.map((t) => t.id)));
     rows.push(
-      ...(await db
-        .selectFrom(sql`json_each(${JSON.stringify(taken.map((t) => t.id))})`.as('m'))
-        .crossJoin('listings')
-        .where(sql<SqlBool>`listings.id = m.value`)
-        .select(CARD_COLUMNS)
-        .$call(where([...conds, ...wordConds]))
-        .execute()),
+      ...(await b.rows(
+        () =>
+          db
+            .selectFrom(sql`json_each(${ids})`.as('m'))
+            .crossJoin('listings')
+            .where(sql<SqlBool>`listings.id = m.value`)
+            .select(CARD_COLUMNS)
+            .$call(where([...conds, ...wordConds])),
+        `names ${shape}`,
+      )),
     );
     read += n;
     // every name was read
@@ -541,6 +692,7 @@ async function searchWalk(
  */
 async function searchPage(
   db: DB,
+  b: Binder,
   match: string,
   conds: Cond[],
   wordConds: Cond[],
@@ -549,35 +701,37 @@ async function searchPage(
   const key = `listings.${order.column}` as const;
   const dir = order.desc ? 'desc' : 'asc';
   const ordered = (
-    await db
-      .selectFrom(
-        sql`(select rowid & ${KEY_ID_BITS - 1} as rid from feed_search where feed_search match ${match})`.as(
-          'm',
-        ),
-      )
-      .crossJoin('listings')
-      .where(sql<SqlBool>`listings.id = m.rid`)
-      .select('listings.id')
-      .$call(where(conds))
-      .orderBy(key, dir)
-      .orderBy('listings.id', dir)
-      .execute()
+    await b.rows(() =>
+      db
+        .selectFrom(
+          sql`(select rowid & ${KEY_ID_BITS - 1} as rid from feed_search where feed_search match ${match})`.as(
+            'm',
+          ),
+        )
+        .crossJoin('listings')
+        .where(sql<SqlBool>`listings.id = m.rid`)
+        .select('listings.id')
+        .$call(where(conds))
+        .orderBy(key, dir)
+        .orderBy('listings.id', dir),
+    )
   ).map((r) => r.id);
   const rows: CardRow[] = [];
   let stretch = FEED_PAGE + 1;
   for (let from = 0; from < ordered.length && rows.length <= FEED_PAGE; from += stretch, stretch *= 2) {
     const ids = JSON.stringify(ordered.slice(from, from + stretch));
-    const found = await db
-      .selectFrom(sql`json_each(${ids})`.as('m'))
-      .crossJoin('listings')
-      .where(sql<SqlBool>`listings.id = m.value`)
-      .select(CARD_COLUMNS)
-      // checked again: a write may have come between the two reads
-      .$call(where([...conds, ...wordConds]))
-      .orderBy(key, dir)
-      .orderBy('listings.id', dir)
-      .limit(FEED_PAGE + 1 - rows.length)
-      .execute();
+    const found = await b.rows(() =>
+      db
+        .selectFrom(sql`json_each(${ids})`.as('m'))
+        .crossJoin('listings')
+        .where(sql<SqlBool>`listings.id = m.value`)
+        .select(CARD_COLUMNS)
+        // checked again: a write may have come between the two reads
+        .$call(where([...conds, ...wordConds]))
+        .orderBy(key, dir)
+        .orderBy('listings.id', dir)
+        .limit(FEED_PAGE + 1 - rows.length),
+    );
     rows.push(...found);
   }
   return rows;

@@ -1,19 +1,43 @@
 // The kept feed is the fresh feed: an answer kept in memory is written by the route's own
-// serialiser, so the same request reads the same bytes with the cache on (missed, then hit) and off.
+// serialiser, so the same request reads the same bytes with the cache on (missed, then hit) and off,
+// and the page's first screen carries those bytes too. The feed's rows here bring a field the card's
+// schema does not name, which no answer may carry.
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Fastify from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeAccount, makeListing } from '../../../test/helpers/factories';
 import { startServer, type TestServer } from '../../../test/helpers/server';
 import { CATS } from '../../shared/categories';
+import { TEXTS_FILE } from '../firstscreen/index';
 import { KeptAnswers, sendKept } from './kept';
+
+vi.mock('./feed', async (original) => {
+  const real = await original<typeof import('./feed')>();
+  const feedPage: typeof real.feedPage = async (...args) => {
+    const page = await real.feedPage(...args);
+    return { ...page, listings: page.listings.map((l) => ({ ...l, notForTheWire: 1 })) };
+  };
+  return { ...real, feedPage };
+});
+
+/** The page and the client's texts, as the build leaves them beside each other. */
+const pageDir = mkdtempSync(join(tmpdir(), 'market-kept-page-'));
+copyFileSync(
+  join(import.meta.dirname, '..', '..', '..', 'public', 'index.html'),
+  join(pageDir, 'index.html'),
+);
+writeFileSync(join(pageDir, TEXTS_FILE), '{}');
 
 let on: TestServer;
 let off: TestServer;
 beforeAll(async () => {
-  on = await startServer({ keepAnswers: true });
+  on = await startServer({ keepAnswers: true, publicDir: pageDir });
   // the same database, read without keeping anything
   off = await startServer({
     keepAnswers: false,
+    publicDir: pageDir,
     dataDir: on.ctx.settings.dataDir,
     databaseUrl: on.ctx.settings.databaseUrl,
   });
@@ -31,6 +55,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await off.close();
   await on.close();
+  rmSync(pageDir, { recursive: true, force: true });
 });
 
 const raw = async (base: string, path: string) => {
@@ -50,8 +75,23 @@ describe('kept answers', () => {
     const missed = await raw(on.url, path);
     const hit = await raw(on.url, path);
     expect(fresh.status).toBe(200);
+    expect(fresh.body).not.toContain('notForTheWire');
     expect(missed).toEqual(fresh);
     expect(hit).toEqual(fresh);
+  });
+
+  it('the page carries the fresh feed and counts, field for field in their order, kept and fresh', async () => {
+    const carried = async (base: string) => {
+      const page = (await raw(base, '/')).body;
+      const data = /<script type="application\/json" id="firstScreen">(.*?)<\/script>/s.exec(page)?.[1];
+      return JSON.stringify(JSON.parse(data ?? 'null'));
+    };
+    const feed = (await raw(off.url, '/api/listings?q=&category=&city=&country=')).body;
+    const counts = (await raw(off.url, '/api/counts')).body;
+    const written = `{"feed":${feed},"counts":${counts}}`;
+    expect(await carried(off.url)).toBe(written);
+    expect(await carried(on.url)).toBe(written);
+    expect(await carried(on.url)).toBe(written);
   });
 
   it('a second page, by the first page cursor, is the same kept and fresh', async () => {

@@ -138,7 +138,7 @@ export function postColumns(l: PostColumns) {
 }
 
 /** The stored row of a new listing. */
-function listingRow(l: NewListing) {
+export function listingRow(l: NewListing) {
   const status = l.status ?? 'pending';
   return {
     ...postColumns(l),

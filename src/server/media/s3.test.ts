@@ -6,6 +6,7 @@ import { startBucket, type TestBucket } from '../../../test/helpers/s3';
 import { call, startServer, type TestServer } from '../../../test/helpers/server';
 import { sizedPhotoUrl } from '../../shared/photos';
 import { s3MediaStore } from './s3';
+import { VIDEO_PART_BYTES } from './serve';
 import { sizedNamesOf } from './sized';
 import type { MediaFile, MediaStore } from './store';
 import { removeFiles } from './store';
@@ -105,6 +106,14 @@ describe('a service with its media in the object store', () => {
     expect(res.headers.get('content-range')).toBe('bytes 5-9/10');
     expect(await res.text()).toBe('fghij');
     const outside = await fetch(s.url + url, { headers: { range: 'bytes=50-60' } });
-    expect(outside.status).toBe(416);
+    expect([outside.status, outside.headers.get('content-range')]).toEqual([416, 'bytes */10']);
+    // a player's open range, a part at a time
+    const clip = await s.ctx.media.put('webm', Buffer.alloc(VIDEO_PART_BYTES + 10, 3));
+    const part = await fetch(s.url + clip, { headers: { range: 'bytes=0-' } });
+    expect([part.status, part.headers.get('content-range'), (await part.arrayBuffer()).byteLength]).toEqual([
+      206,
+      `bytes 0-${VIDEO_PART_BYTES - 1}/${VIDEO_PART_BYTES + 10}`,
+      VIDEO_PART_BYTES,
+    ]);
   });
 });

@@ -2,6 +2,7 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { isVideoPath } from '../../shared/photos';
 import type { App } from '../http';
 import { serveSized } from './sized';
 import { type MediaStore, mediaName, PHOTO_PREFIX } from './store';
@@ -9,7 +10,33 @@ import { type MediaStore, mediaName, PHOTO_PREFIX } from './store';
 /** Media names are random and never reused. */
 const CACHE = 'public, max-age=31536000, immutable';
 
+/**
+ * A player asks for a video from where it is to the end, and drops the request once it has enough
+ * ahead; a browser keeps no record of what a dropped request carried, so a device could not count
+ * what its videos cost. A range of a video is answered at most this long: the player asks on for
+ * the rest, each part ends, and the browser's record of them holds all but what the one part it
+ * dropped had carried.
+ */
+export const VIDEO_PART_BYTES = 1 << 20;
+const ONE_RANGE = /^bytes=(\d+)-(\d*)$/;
+
+/** The Range a video is answered for: the range asked, cut to one part; null to answer it as asked. */
+export function videoPartRange(range: string): string | null {
+  const m = ONE_RANGE.exec(range);
+  if (!m) return null;
+  const start = Number(m[1]);
+  const end = m[2] === '' ? Number.POSITIVE_INFINITY : Number(m[2]);
+  return end - start + 1 > VIDEO_PART_BYTES ? `bytes=${start}-${start + VIDEO_PART_BYTES - 1}` : null;
+}
+
 export async function serveMedia(app: App, media: MediaStore): Promise<void> {
+  // A request without a range (a download, a link opened) still gets the whole file.
+  app.addHook('onRequest', async (req) => {
+    const range = req.headers.range;
+    if (typeof range !== 'string' || !isVideoPath(req.url.split('?')[0])) return;
+    const part = videoPartRange(range);
+    if (part !== null) req.headers.range = part;
+  });
   await serveSized(app, media);
   const dir = media.dir;
   if (dir) {

@@ -34,7 +34,7 @@ export async function ownerAccounts(db: DB): Promise<AccountEntry[]> {
     score: r.score,
     good: r.good,
     bad: r.bad,
-    ...(r.restored_at ? { restoredAt: r.restored_at } : {}),
+    ...(r.restored_at ? ({ restoredAt: r.restored_at } satisfies Partial<AccountEntry>) : {}),
   }));
 }
 

@@ -1,6 +1,6 @@
 // The owner's inbox: messages and reports that users send to the marketplace owner.
 import type { Insertable } from 'kysely';
-import type { InboxAnswer, ReportedAccount } from '../../shared/wire';
+import type { InboxAnswer, InboxMessage, ReportedAccount } from '../../shared/wire';
 import type { DB } from '../db/index';
 import type { OwnerMessagesTable } from '../db/schema';
 
@@ -127,8 +127,8 @@ export async function inbox(db: DB): Promise<InboxAnswer> {
         body: r.body,
         isRead: r.read === 1,
         createdAt: r.created_at,
-        ...(who ? { reported: who } : {}),
-        ...(r.repeats > 1 ? { count: r.repeats } : {}),
+        ...(who ? ({ reported: who } satisfies Partial<InboxMessage>) : {}),
+        ...(r.repeats > 1 ? ({ count: r.repeats } satisfies Partial<InboxMessage>) : {}),
       };
     }),
   };

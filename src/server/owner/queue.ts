@@ -148,10 +148,20 @@ export async function decideListing(
       .returning(['seller_id', 'title', 'price', 'live_price'])
       .executeTakeFirst();
     if (!row) return missingOrElsewhere(trx, id);
-    // the approval of an edit that lowered the price the savers saw: the lower price goes live now
+    // the approval of an edit that lowered the price the savers saw: the lower price goes live now,
+    // with the one they saw struck through, as a lowered price shows
     if (approve && row.live_price !== null) {
-      await trx.updateTable('listings').set({ live_price: null }).where('id', '=', id).execute();
-      if (row.price < row.live_price)
+      const drop = row.price < row.live_price;
+      await trx
+        .updateTable('listings')
+        .set(
+          drop
+            ? { live_price: null, previous_price: row.live_price, price_dropped_at: now }
+            : { live_price: null },
+        )
+        .where('id', '=', id)
+        .execute();
+      if (drop)
         await tellSaversOfDrop(trx, { listingId: id, sellerId: row.seller_id, title: row.title, now });
     }
     await recordAction(

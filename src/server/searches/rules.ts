@@ -4,6 +4,7 @@ import { CATS } from '../../shared/categories';
 import { cityMatchKey } from '../../shared/fold';
 import type { ErrorCode } from '../../shared/types';
 import type { SavedSearch, SearchFilter } from '../../shared/wire';
+import { lockForUpdate } from '../db/dialect';
 import type { DB } from '../db/index';
 import type { SavedSearchesTable } from '../db/schema';
 import { searchWords } from '../listings/index';
@@ -95,6 +96,9 @@ export async function saveSearch(
   now: number,
 ): Promise<SavedSearch | null> {
   return db.transaction().execute(async (trx) => {
+    // one save of the account at a time, so that two at once neither keep the same search twice
+    // nor both slip under the limit
+    await lockForUpdate(trx, trx.selectFrom('accounts').select('id').where('id', '=', accountId)).execute();
     const mine = await savedSearches(trx, accountId);
     const same = mine.find((m) => sameSearch(m, s));
     if (same) return same;

@@ -72,6 +72,21 @@ describe('saved searches of an account', () => {
     expect((await list(a.token)).searches).toHaveLength(1);
   });
 
+  it('keeps a search saved twice at the same moment once, and counts the limit across such saves', async () => {
+    const a = await makeAccount(s.ctx);
+    for (let round = 0; round < 5; round++) {
+      const both = await Promise.all([
+        save(a.token, { q: `lamp ${round}` }),
+        save(a.token, { q: `lamp ${round}` }),
+      ]);
+      expect(both[0].data.search.id).toBe(both[1].data.search.id);
+    }
+    expect((await list(a.token)).searches).toHaveLength(5);
+    const rest = Array.from({ length: SEARCHES_PER_ACCOUNT }, (_, i) => save(a.token, { q: `rug ${i}` }));
+    expect((await Promise.all(rest)).filter((r) => r.data.ok)).toHaveLength(SEARCHES_PER_ACCOUNT - 5);
+    expect((await list(a.token)).searches).toHaveLength(SEARCHES_PER_ACCOUNT);
+  });
+
   it('deletes only the caller’s own', async () => {
     const a = await makeAccount(s.ctx);
     const b = await makeAccount(s.ctx);

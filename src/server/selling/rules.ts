@@ -173,6 +173,7 @@ export async function editListing(
     // the price the savers last saw: this one while it is live, else the one kept when it went to the owner
     const sameCurrency = e.fields.currency === row.currency;
     const seen = !sameCurrency ? null : row.status === 'approved' ? row.price : row.live_price;
+    const dropLive = e.auto && seen !== null && e.fields.price < seen;
     await trx
       .updateTable('listings')
       .set({
@@ -184,12 +185,17 @@ export async function editListing(
         reject_reason: '',
         expires_at: expiresAt,
         live_price: e.auto ? null : seen,
-        // a price set in the edit is no drop to show: the struck-through price goes
-        ...(e.fields.price !== row.price ? { previous_price: null, price_dropped_at: 0 } : {}),
+        // a price set in the edit replaces the struck-through one: by the price the savers saw when
+        // the edit lowers it and goes live at once, else by none (an approval may set it later)
+        ...(dropLive
+          ? { previous_price: seen, price_dropped_at: e.now }
+          : e.fields.price !== row.price
+            ? { previous_price: null, price_dropped_at: 0 }
+            : {}),
       })
       .where('id', '=', e.id)
       .execute();
-    if (e.auto && seen !== null && e.fields.price < seen)
+    if (dropLive)
       await tellSaversOfDrop(trx, {
         listingId: e.id,
         sellerId: e.seller.id,

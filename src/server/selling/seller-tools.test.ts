@@ -233,6 +233,12 @@ describe('a lower price through the edit', () => {
     expect(await approve(id)).toEqual({ ok: true });
     expect(await drops(saver.token)).toMatchObject([{ listingId: id, title: 'Edited desk' }]);
     expect((await row(id)).live_price).toBeNull();
+    // the sheet the saver opens strikes through the price they saw
+    expect((await call(s.url, `/api/listings/${id}`)).data.listing).toMatchObject({
+      price: 950,
+      previousPrice: 1000,
+      priceDroppedAt: s.clock.now,
+    });
 
     s.clock.now += 60 * 60 * 1000;
     expect(await lower(800)).toBe(200);
@@ -248,6 +254,7 @@ describe('a lower price through the edit', () => {
     expect(await edit(over)).toBe(200);
     expect(await approve(id)).toEqual({ ok: true });
     expect(await drops(saver.token)).toEqual([]);
+    expect((await call(s.url, `/api/listings/${id}`)).data.listing).not.toHaveProperty('previousPrice');
   });
 
   it('with auto-approve on, tells the savers at the edit, at most once a day with the one-tap drop', async () => {
@@ -258,6 +265,10 @@ describe('a lower price through the edit', () => {
       expect(await edit({ price: 900 })).toBe(200);
       expect((await row(id)).status).toBe('approved');
       expect(await drops(saver.token)).toHaveLength(1);
+      expect((await call(s.url, `/api/listings/${id}`)).data.listing).toMatchObject({
+        price: 900,
+        previousPrice: 1000,
+      });
       s.clock.now += 60 * 60 * 1000;
       expect(await edit({ price: 850 })).toBe(200);
       expect(await drops(saver.token)).toHaveLength(1);

@@ -249,7 +249,7 @@ async function listingHeadOf(db: DB, thread: ThreadRow, now: number) {
   const photo = parsePhotos(l.photos)[0];
   return {
     listingTitle: l.title,
-    ...(photo ? { listingThumb: photo.thumb || photo.url } : {}),
+    ...(photo ? ({ listingThumb: photo.thumb || photo.url } satisfies Partial<ThreadDetail>) : {}),
     listingPrice: Number(l.price),
     listingCurrency: l.currency,
     listingState: listingStateOf(l, now),
