@@ -1,6 +1,7 @@
 // What a first visit fetches: the page's own files by content, the feed's first page inside the
 // page (its cards drawn in the visitor's language and taken over as they stand), other countries'
 // cities only when one is picked, card photos only near the screen.
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { TEXTS } from '../../src/client/shell/text-tables';
 import { CATS } from '../../src/shared/categories';
@@ -126,6 +127,34 @@ test('the page comes with the first cards, escaped, in the visitor’s language 
   expect(en).toContain(`placeholder="${TEXTS.search_ph.en}"`);
   expect(en).toMatch(/id="themeBtn"[^>]*>☀️</);
   expect(en).toContain('<span class="badge neg">Negotiable</span>');
+});
+
+test('the page’s stylesheet comes written into it, allowed by its hash and by nothing wider', async ({
+  page,
+  request,
+}) => {
+  const res = await request.get('/');
+  const html = await res.text();
+  // the first layout waits for no request
+  expect(html).not.toContain('<link rel="stylesheet"');
+  const css = /<style>([^<]*)<\/style>/.exec(html)?.[1] ?? '';
+  expect(css).toContain('.card');
+  const hash = createHash('sha256').update(css).digest('base64');
+  expect(res.headers()['content-security-policy']).toContain(`style-src 'self' 'sha256-${hash}'`);
+  expect(res.headers()['content-security-policy']).not.toContain('unsafe-inline');
+
+  await page.addInitScript(() => {
+    const w = window as unknown as { refused: string[] };
+    w.refused = [];
+    document.addEventListener('securitypolicyviolation', (e) => w.refused.push(e.violatedDirective));
+  });
+  await page.goto('/');
+  await expect(page.locator('#grid .card')).toHaveCount(31);
+  await page.waitForLoadState('networkidle');
+  expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([]);
+  // the page is drawn with it: the tab bar stands at the foot of the screen
+  const bar = await page.locator('#tabbar').boundingBox();
+  expect(Math.round((bar?.y ?? 0) + (bar?.height ?? 0))).toBe(page.viewportSize()?.height);
 });
 
 test('the script takes the served cards over without drawing them again or moving anything', async ({
