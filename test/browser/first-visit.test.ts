@@ -137,7 +137,7 @@ test('the page’s stylesheet comes written into it, allowed by its hash and by 
   const html = await res.text();
   // the first layout waits for no request
   expect(html).not.toContain('<link rel="stylesheet"');
-  const css = /<style>([^<]*)<\/style>/.exec(html)?.[1] ?? '';
+  const css = /<style[^>]*>([^<]*)<\/style>/.exec(html)?.[1] ?? '';
   expect(css).toContain('.card');
   const hash = createHash('sha256').update(css).digest('base64');
   expect(res.headers()['content-security-policy']).toContain(`style-src 'self' 'sha256-${hash}'`);

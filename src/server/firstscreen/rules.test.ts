@@ -103,7 +103,7 @@ describe('the page’s stylesheets written into it', () => {
     [
       'a sheet of the release',
       '<link rel="stylesheet" href="/app.css?v=a">',
-      '<style>body{color:red}</style>',
+      '<style data-href="/app.css?v=a">body{color:red}</style>',
       1,
     ],
     // one that could end its element, and one the release does not have, stay links

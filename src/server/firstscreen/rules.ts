@@ -239,7 +239,8 @@ const PRELOADS =
 /**
  * The page's stylesheets written into it, so that its first layout waits for no request: a sheet
  * named by the page whose text `sheet` gives is put in a style element in its place (one that could
- * end its element early stays a link). Gives the page and the texts put in, which the page's
+ * end its element early stays a link), naming the file it was (for the website's worker to keep
+ * it from the page, not the network). Gives the page and the texts put in, which the page's
  * policy allows by their hashes.
  */
 export function withStyles(
@@ -251,7 +252,7 @@ export function withStyles(
     const css = sheet(href);
     if (css === null || /<\/style/i.test(css)) return link;
     styles.push(css);
-    return `<style>${css}</style>`;
+    return `<style data-href="${href}">${css}</style>`;
   });
   return { html, styles };
 }
