@@ -210,8 +210,24 @@ test('the typeface and the client’s script are asked for only once the first c
   page.on('requestfailed', (r) => {
     if (firstPhoto(r.url())) order.push('photo in');
   });
+  // every frame, what of the typeface the page has: its faces come into use together, each loaded
+  // already, so that the page is laid out again once, not when they are named and again when in
+  await page.addInitScript(() => {
+    const w = window as unknown as { typeface: string[] };
+    w.typeface = [];
+    const look = () => {
+      const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Lateef');
+      const seen = faces.map((f) => f.status).join(' ');
+      if (seen && w.typeface.at(-1) !== seen) w.typeface.push(seen);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   await page.goto('/');
   expect(await page.evaluate(() => document.documentElement.dataset.client)).toBeUndefined();
+  expect(await page.evaluate(() => (window as unknown as { typeface: string[] }).typeface)).toEqual([
+    'loaded loaded loaded loaded',
+  ]);
   expect(order.indexOf('photo in')).toBeGreaterThanOrEqual(0);
   expect(order.indexOf('script asked')).toBeGreaterThan(order.indexOf('photo in'));
   expect(order.indexOf('typeface asked')).toBeGreaterThan(order.indexOf('photo in'));

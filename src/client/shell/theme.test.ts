@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { textCharacters } from '../../../scripts/subset-fonts';
 
@@ -31,5 +32,33 @@ describe('the device’s emoji face', () => {
     expect(shown.length).toBeGreaterThan(20);
     expect(shown.filter((ch) => !range.has(ch.codePointAt(0) ?? 0))).toEqual([]);
     expect(/--font:\s*"Device Emoji",/.exec(css)).not.toBeNull();
+  });
+});
+
+describe('the face for symbols in their emoji form', () => {
+  const range = rangeOf('Device Emoji Forms');
+  const root = new URL('../../../', import.meta.url).pathname;
+  const sources = (dir: string): string[] =>
+    readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.(ts|html)$/.test(f) && !f.endsWith('.test.ts'))
+      .map((f) => readFileSync(join(root, dir, f), 'utf8'));
+  const text = [
+    ...sources('src/client'),
+    ...sources('src/shared'),
+    readFileSync(join(root, 'public/index.html'), 'utf8'),
+  ];
+
+  it('holds only symbols that read as text by default, each written by the client in its emoji form', () => {
+    expect(range.size).toBeGreaterThan(0);
+    for (const c of range) {
+      const ch = String.fromCodePoint(c);
+      expect(/^\p{Emoji_Presentation}$/u.test(ch), ch).toBe(false);
+      const uses = text.flatMap((t) => [...t.matchAll(new RegExp(`${ch}(.?)`, 'gu'))].map((m) => m[1]));
+      expect(uses.length, ch).toBeGreaterThan(0);
+      expect(
+        uses.filter((next) => next !== '\uFE0F'),
+        ch,
+      ).toEqual([]);
+    }
   });
 });
