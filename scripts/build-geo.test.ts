@@ -2,11 +2,14 @@ import { readFileSync } from 'node:fs';
 import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { COUNTRY_TEXTS } from '../src/client/places/country-texts';
 import { CITY_GEO, cityNorm } from '../src/shared/fold';
 import {
   asciiName,
   buildCitiesJson,
   buildGeoJs,
+  buildNamesTs,
+  COUNTRY_TEXTS_PATH,
   GEO_CITIES_PATH,
   GEO_JS_PATH,
   type GeoCountry,
@@ -25,8 +28,14 @@ runInNewContext(text, sandbox);
 const shipped = sandbox.QALVO_GEO!.countries;
 const citiesText = readFileSync(GEO_CITIES_PATH, 'utf8');
 const others: Record<string, GeoCountry['cities']> = JSON.parse(citiesText);
-// The whole dataset, as the client has it once the other countries' cities have come.
-const countries = shipped.map((c) => (c.c === 'AF' ? c : { ...c, cities: others[c.c] }));
+const namesText = readFileSync(COUNTRY_TEXTS_PATH, 'utf8');
+const names = COUNTRY_TEXTS;
+// The whole dataset, as the client has it once the other countries' cities and its texts have come.
+const countries: GeoCountry[] = shipped.map((c) => ({
+  ...c,
+  ...names[c.c],
+  cities: c.c === 'AF' ? c.cities : others[c.c],
+}));
 const byCode = new Map(countries.map((c) => [c.c, c]));
 
 describe('public/geo.js as committed', () => {
@@ -41,6 +50,8 @@ describe('public/geo.js as committed', () => {
   it('is exactly what the build script produces, other countries’ cities apart', () => {
     expect(buildGeoJs()).toBe(text);
     expect(buildCitiesJson()).toBe(citiesText);
+    expect(buildNamesTs()).toBe(namesText);
+    expect(Object.keys(names)).toEqual(ORDER);
     for (const c of shipped.slice(1)) expect(c.cities, c.c).toEqual([]);
     expect(Object.keys(others)).toEqual(ORDER.slice(1));
   });
@@ -51,7 +62,7 @@ describe('public/geo.js as committed', () => {
     for (const n of names) expect(n).toMatch(/^[\x20-\x7e]+$/);
     expect([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(names);
     expect(byCode.get('NL')!.en).toBe('The Netherlands');
-    for (const c of shipped) expect(Object.keys(c)).toEqual(['c', 'en', 'ps', 'fa', 'cities']);
+    for (const c of shipped) expect(Object.keys(c)).toEqual(['c', 'cities']);
   });
 
   it('has names in Pashto and Dari, the English one for XK, AN and CS', () => {

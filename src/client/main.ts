@@ -15,7 +15,7 @@ import { getLang, loadLang, setLangValue } from './shell/lang';
 import { initLayers } from './shell/layers';
 import { initTextLimits } from './shell/limits';
 import { meterMedia } from './shell/saver';
-import { markStarting, startLang } from './shell/start';
+import { markStarting, startLang, typefaceIn } from './shell/start';
 import { mirrorSettings } from './shell/store';
 import { nextTask } from './shell/tasks';
 import { initTabBar } from './shell/views';
@@ -92,5 +92,8 @@ async function boot(): Promise<void> {
   if (id !== null) void openDetail(id);
 }
 
-// The page says it is starting until every set-up and start-up step has run.
-void boot().finally(() => markStarting(document.documentElement, false));
+// The page says it is starting until every set-up and start-up step has run, and the typeface the
+// starter brings is in.
+void boot()
+  .then(() => typefaceIn(document))
+  .finally(() => markStarting(document.documentElement, false));

@@ -23,6 +23,15 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /**
+ * The page's policy when stylesheets are written into it: those exact texts (by their SHA-256
+ * hashes, base64) besides the page's own files, and still no other inline style.
+ */
+export function pagePolicy(styleHashes: readonly string[]): string {
+  if (styleHashes.length === 0) return CONTENT_SECURITY_POLICY;
+  return `${CONTENT_SECURITY_POLICY}; style-src 'self' ${styleHashes.map((h) => `'sha256-${h}'`).join(' ')}`;
+}
+
+/**
  * Uploaded media are other people's bytes: whatever a file turns out to be, a browser that opens it
  * runs nothing of it and gives it no origin.
  */
@@ -47,7 +56,9 @@ export function securityHeaders(app: FastifyInstance): void {
     }
     if (url.startsWith('/photos/')) reply.header('content-security-policy', MEDIA_POLICY);
     if (/^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))) {
-      reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+      // a page with stylesheets written in comes with its own (`pagePolicy`)
+      if (!reply.hasHeader('content-security-policy'))
+        reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
       reply.header('x-frame-options', 'DENY');
     }
     return payload;

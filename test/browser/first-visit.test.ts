@@ -1,6 +1,7 @@
 // What a first visit fetches: the page's own files by content, the feed's first page inside the
 // page (its cards drawn in the visitor's language and taken over as they stand), other countries'
 // cities only when one is picked, card photos only near the screen.
+import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { TEXTS } from '../../src/client/shell/text-tables';
 import { CATS } from '../../src/shared/categories';
@@ -128,6 +129,34 @@ test('the page comes with the first cards, escaped, in the visitor’s language 
   expect(en).toContain('<span class="badge neg">Negotiable</span>');
 });
 
+test('the page’s stylesheet comes written into it, allowed by its hash and by nothing wider', async ({
+  page,
+  request,
+}) => {
+  const res = await request.get('/');
+  const html = await res.text();
+  // the first layout waits for no request
+  expect(html).not.toContain('<link rel="stylesheet"');
+  const css = /<style[^>]*>([^<]*)<\/style>/.exec(html)?.[1] ?? '';
+  expect(css).toContain('.card');
+  const hash = createHash('sha256').update(css).digest('base64');
+  expect(res.headers()['content-security-policy']).toContain(`style-src 'self' 'sha256-${hash}'`);
+  expect(res.headers()['content-security-policy']).not.toContain('unsafe-inline');
+
+  await page.addInitScript(() => {
+    const w = window as unknown as { refused: string[] };
+    w.refused = [];
+    document.addEventListener('securitypolicyviolation', (e) => w.refused.push(e.violatedDirective));
+  });
+  await page.goto('/');
+  await expect(page.locator('#grid .card')).toHaveCount(31);
+  await page.waitForLoadState('networkidle');
+  expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([]);
+  // the page is drawn with it: the tab bar stands at the foot of the screen
+  const bar = await page.locator('#tabbar').boundingBox();
+  expect(Math.round((bar?.y ?? 0) + (bar?.height ?? 0))).toBe(page.viewportSize()?.height);
+});
+
 test('the script takes the served cards over without drawing them again or moving anything', async ({
   page,
   context,
@@ -181,8 +210,24 @@ test('the typeface and the client’s script are asked for only once the first c
   page.on('requestfailed', (r) => {
     if (firstPhoto(r.url())) order.push('photo in');
   });
+  // every frame, what of the typeface the page has: its faces come into use together, each loaded
+  // already, so that the page is laid out again once, not when they are named and again when in
+  await page.addInitScript(() => {
+    const w = window as unknown as { typeface: string[] };
+    w.typeface = [];
+    const look = () => {
+      const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Lateef');
+      const seen = faces.map((f) => f.status).join(' ');
+      if (seen && w.typeface.at(-1) !== seen) w.typeface.push(seen);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   await page.goto('/');
   expect(await page.evaluate(() => document.documentElement.dataset.client)).toBeUndefined();
+  expect(await page.evaluate(() => (window as unknown as { typeface: string[] }).typeface)).toEqual([
+    'loaded loaded loaded loaded',
+  ]);
   expect(order.indexOf('photo in')).toBeGreaterThanOrEqual(0);
   expect(order.indexOf('script asked')).toBeGreaterThan(order.indexOf('photo in'));
   expect(order.indexOf('typeface asked')).toBeGreaterThan(order.indexOf('photo in'));

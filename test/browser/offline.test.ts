@@ -95,6 +95,43 @@ test('with the network cut, a reload shows the page, the first feed it came with
   await expect(page.locator('#offlineBar')).toBeHidden();
 });
 
+for (const [what, altered, fetched] of [
+  ['as the page came with it, it is not fetched again', false, 0],
+  ['altered on its way, the release’s own is fetched', true, 1],
+] as const) {
+  test(`the stylesheet written into the page is kept by the worker's install: ${what}`, async ({
+    page,
+    context,
+  }) => {
+    // what reached the network (the worker's look into the browser's own cache fails without it)
+    const sheets: string[] = [];
+    context.on('requestfinished', (r) => {
+      if (new URL(r.url()).pathname === '/app.css') sheets.push(r.url());
+    });
+    if (altered)
+      await page.addInitScript(() => {
+        const put = Cache.prototype.put;
+        Cache.prototype.put = function (key, res) {
+          return put.call(this, key, new Response('body{color:red}', { headers: res.headers }));
+        };
+      });
+    await openWith(page);
+    await expect(page.locator('style[data-href^="/app.css?v="]')).toHaveCount(1);
+    await controlled(page);
+    expect(sheets).toHaveLength(fetched);
+    // what the page handed over goes once the worker has it
+    expect(await page.evaluate(() => caches.has('qalvo-given'))).toBe(false);
+
+    // the page on disk, without network, is drawn with the release's stylesheet
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('link[rel="stylesheet"][href^="/app.css?v="]')).toHaveCount(1);
+    const bar = await page.locator('#tabbar').boundingBox();
+    expect(Math.round((bar?.y ?? 0) + (bar?.height ?? 0))).toBe(page.viewportSize()?.height);
+    await context.setOffline(false);
+  });
+}
+
 test('a screen that comes when first opened opens again without network once it has been opened', async ({
   page,
   context,

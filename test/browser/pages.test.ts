@@ -82,7 +82,8 @@ test('the client and both policy pages write their text in Lateef, regular and b
     const family = await page.evaluate(
       () => getComputedStyle(document.querySelector('h1, #tag')!).fontFamily,
     );
-    expect(family, path).toMatch(/^"?Lateef"?,/);
+    // the emoji face ahead of it draws pictographs only
+    expect(family, path).toMatch(/^"Device Emoji", "?Lateef"?,/);
   }
 });
 

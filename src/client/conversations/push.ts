@@ -3,7 +3,7 @@
 import { acctHeaders } from '../accounts/index';
 import { inNativeShell } from '../browsing/index';
 import { getLang } from '../shell/lang';
-import { watchRelease } from '../shell/offline';
+import { handOverSheets, watchRelease } from '../shell/offline';
 import { registerPushRequest, vapidKeyRequest } from './requests';
 
 /** The worker the website registered, once it is ready; none in the phone app's shell. */
@@ -54,6 +54,7 @@ export function registerPushWorker(): void {
     const sw = navigator.serviceWorker;
     watchRelease();
     worker = pageIdle()
+      .then(handOverSheets)
       .then(() => sw.register(workerAddress()))
       .then(() => sw.ready);
     worker.catch(() => {

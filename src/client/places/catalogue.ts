@@ -1,17 +1,17 @@
 // The country and city catalogue: the world dataset (global QALVO_GEO, loaded before the client)
 // and the client's own Afghan table, with the pickers and display names built on them. The page
-// ships every country's names and Afghanistan's cities; the cities of the other countries come
-// from /geo-cities.json, fetched once, the first time one of them is needed.
+// ships every country and Afghanistan's cities; the countries' names come with the language's texts
+// (a dataset may carry its own); the cities of the other countries come from /geo-cities.json,
+// fetched once, the first time one of them is needed.
 import { CITY_GEO, cityCoords, cityNorm, type Point } from '../../shared/fold';
-import { getLang, t } from '../shell/lang';
+import { countryText, getLang, t } from '../shell/lang';
 
 type CityTriple = [name: string, lat: number, lng: number];
 
 export interface GeoCountry {
   c: string;
-  en: string;
-  ps: string;
-  fa: string;
+  /** Names the dataset itself carries, by language; else the texts' names stand. */
+  names: Partial<Record<'ps' | 'fa' | 'en', string>>;
   cities: CityTriple[];
 }
 
@@ -43,14 +43,9 @@ function readCountry(raw: unknown): GeoCountry | null {
   if (!raw || typeof raw !== 'object') return null;
   const e = raw as Record<string, unknown>;
   if (!isText(e.c) || !e.c) return null;
-  const en = isText(e.en) ? e.en : e.c;
-  return {
-    c: e.c,
-    en,
-    ps: isText(e.ps) ? e.ps : en,
-    fa: isText(e.fa) ? e.fa : en,
-    cities: readCities(e.cities),
-  };
+  const names: GeoCountry['names'] = {};
+  for (const l of ['ps', 'fa', 'en'] as const) if (isText(e[l])) names[l] = e[l];
+  return { c: e.c, names, cities: readCities(e.cities) };
 }
 
 function addCoords(country: GeoCountry): void {
@@ -143,8 +138,7 @@ export const isKnownCountry = (code: string | null | undefined): boolean => GEO_
 export function countryName(code: string | null | undefined): string {
   const entry = GEO_BY_CODE.get(code || HOME);
   if (!entry) return code ?? '';
-  const lang = getLang();
-  return lang === 'fa' ? entry.fa : lang === 'en' ? entry.en : entry.ps;
+  return entry.names[getLang()] ?? countryText(entry.c) ?? entry.names.en ?? entry.c;
 }
 
 /** The text to show for a stored city: an Afghan table city in the current language, else as stored. */

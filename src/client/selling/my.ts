@@ -10,6 +10,7 @@ import { latestOnly } from '../shell/latest';
 import { sendings } from '../shell/once';
 import { starsHTML, starVal } from '../shell/widgets';
 import { awaitCard, bindAwaitCards } from './answers';
+import { setAwaitBadges } from './badges';
 import { editListing } from './post-load';
 import {
   accountListingsRequest,
@@ -106,25 +107,6 @@ export function legacyItemHTML(l: Listing): Markup {
 ${itemHead(l)}
 <div class="mi-btns">${sold}${button('delete', 'a-danger', t('btn_delete'))}</div>
 </div>`;
-}
-
-function setAwaitBadges(n: number): void {
-  for (const id of ['awaitCnt', 'awaitNavCnt']) {
-    const b = $id(id);
-    if (!b) continue;
-    b.textContent = n > 0 ? locDigits(n) : '';
-    b.hidden = !(n > 0);
-  }
-}
-
-/** The badges beside "My Posts" and on the My Ads tab: the account's listings waiting for an answer. */
-export async function refreshAwaitBadge(): Promise<void> {
-  if (!getMe()) {
-    setAwaitBadges(0);
-    return;
-  }
-  const r = await accountListingsRequest();
-  setAwaitBadges(r.data?.ok && getMe() ? Number(r.data.awaiting) || 0 : 0);
 }
 
 /** What follows every action that changed a listing: My Posts again (drawn once the promise ends), and the feed's counts. */

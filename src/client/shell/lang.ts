@@ -28,6 +28,7 @@ export type { TextKey } from './text-tables';
  */
 const held: Record<Lang, Record<string, string>> = { ps: {}, fa: {}, en: {} };
 const errors: Record<Lang, Record<string, string>> = { ps: {}, fa: {}, en: {} };
+const countries: Record<Lang, Record<string, string>> = { ps: {}, fa: {}, en: {} };
 /** The languages whose file has come. */
 const loaded = new Set<Lang>();
 /** Each language's file as the build named it (none where the client runs unbuilt). */
@@ -42,6 +43,7 @@ export function addTexts(table: TextTable): void {
 export function takeLangFile(l: Lang, file: LangFile): void {
   Object.assign(held[l], file.texts);
   Object.assign(errors[l], file.errors);
+  Object.assign(countries[l], file.countries);
   loaded.add(l);
 }
 
@@ -59,7 +61,8 @@ export function loadLang(l: Lang): Promise<boolean> {
     p = fetch(url)
       .then((r) => (r.ok ? (r.json() as Promise<LangFile>) : null))
       .then((file) => {
-        if (!file || typeof file.texts !== 'object' || typeof file.errors !== 'object') return false;
+        if (!file || [file.texts, file.errors, file.countries].some((v) => typeof v !== 'object' || !v))
+          return false;
         takeLangFile(l, file);
         return true;
       })
@@ -69,6 +72,10 @@ export function loadLang(l: Lang): Promise<boolean> {
   }
   return p;
 }
+
+/** A country's name in the current language, from its texts; none for a code they lack. */
+export const countryText = (code: string): string | undefined =>
+  Object.hasOwn(countries[lang], code) ? countries[lang][code] : undefined;
 
 /** Whether the client holds the key's texts yet (a screen not yet opened holds its own). */
 export const hasText = (key: string): boolean =>

@@ -17,6 +17,9 @@ export interface Precache {
   later?: { url: string; hash: string }[];
 }
 
+/** Where a page puts the files it came with written in, for the worker's install to take. */
+export const GIVEN_FILES = 'qalvo-given';
+
 /**
  * What a page hands its worker once the worker is active: the feed's first page and the chips'
  * counts the service drew into it (absent when it came without them), when the page was drawn, and

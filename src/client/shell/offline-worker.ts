@@ -10,6 +10,7 @@ import {
   copyKey,
   evictions,
   type FirstScreenMessage,
+  GIVEN_FILES,
   KEPT_AT,
   KEPT_SIZE,
   type KeptEntry,
@@ -325,7 +326,8 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
    * Every file of the release, checked against its content hash as it arrives (not by its ETag,
    * which a proxy may weaken or change when it recompresses): a release changed under the install
    * fails it. A file an earlier release already holds with the same hash is taken from there, one
-   * the page has loaded from the browser's cache (no byte on the wire), the others from the network.
+   * the page has loaded from the browser's cache or came with written in (no byte on the wire), the
+   * others from the network.
    * The files a device may never need are kept only once it asks for them (or had them before the
    * worker came), and carried over to the next release when it has.
    */
@@ -347,6 +349,10 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
         // the browser's copy may be an older one (its cache keeps what it was told to revalidate)
         const loaded = await alreadyLoaded(f.url);
         let ok = loaded ? await checked(loaded, f.hash) : null;
+        if (!ok) {
+          const given = await (await caches.open(GIVEN_FILES)).match(f.url, ANY);
+          ok = given ? await checked(given, f.hash) : null;
+        }
         if (!ok) {
           const res = await fetch(f.url, { cache: 'no-cache' });
           ok = res.ok ? await checked(res, f.hash) : null;
@@ -439,6 +445,7 @@ export function keepOffline(scope: OfflineScope, release: Precache): void {
         for (const name of await caches.keys()) {
           if (name.startsWith(STATIC_PREFIX) && name !== STATIC) await caches.delete(name);
         }
+        await caches.delete(GIVEN_FILES);
         await scope.clients.claim();
       })(),
     ),

@@ -3,7 +3,7 @@
 // among the stored files, the page is of an older release: it reloads itself the next time it is out
 // of sight (never while a post is on its way), so nobody stays on an old script.
 
-import type { FirstScreenMessage } from './offline-copies';
+import { type FirstScreenMessage, GIVEN_FILES } from './offline-copies';
 
 let busy = 0;
 let stale = false;
@@ -29,6 +29,30 @@ function tellWorker(message: unknown): void {
     .getRegistration()
     .then((reg) => (reg?.active ?? null)?.postMessage(message))
     .catch(() => {});
+}
+
+/**
+ * The stylesheets the service wrote into the page, put where the worker's install looks before the
+ * network (it keeps each only if its bytes are the release's file), so that a first visit does not
+ * fetch again what it came with. Settles when done, or at once where there is nothing to give.
+ */
+export async function handOverSheets(): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  const sheets = [...document.querySelectorAll<HTMLStyleElement>('style[data-href]')];
+  if (sheets.length === 0) return;
+  try {
+    const given = await caches.open(GIVEN_FILES);
+    await Promise.all(
+      sheets.map((el) =>
+        given.put(
+          new URL(el.dataset.href as string, location.href).href,
+          new Response(el.textContent ?? '', { headers: { 'content-type': 'text/css; charset=utf-8' } }),
+        ),
+      ),
+    );
+  } catch {
+    // the worker fetches them, as without
+  }
 }
 
 /** Asks the worker, when there is one, to keep these service reads for a visit without network. */

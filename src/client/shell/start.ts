@@ -24,6 +24,80 @@ export function markStarting(root: HTMLElement, starting: boolean): void {
   else delete root.dataset.client;
 }
 
+/** The root carries `data-typeface="coming"` while the starter brings the typeface's faces. */
+const COMING = 'coming';
+
+/** Settles once the typeface the starter brings is in use, or has failed (at once when none is coming). */
+export function typefaceIn(doc: Document): Promise<void> {
+  const root = doc.documentElement;
+  if (root.dataset.typeface !== COMING) return Promise.resolve();
+  return new Promise((resolve) => {
+    const seen = new MutationObserver(() => {
+      if (root.dataset.typeface === COMING) return;
+      seen.disconnect();
+      resolve();
+    });
+    seen.observe(root, { attributes: true, attributeFilter: ['data-typeface'] });
+  });
+}
+
+/** The faces a stylesheet's `@font-face` rules describe, for loading them from script. */
+function facesOf(sheet: CSSStyleSheet, Face: typeof FontFace, Rule: typeof CSSFontFaceRule): FontFace[] {
+  return [...sheet.cssRules]
+    .filter((r): r is CSSFontFaceRule => r instanceof Rule)
+    .map((r) => {
+      const v = (name: string) => r.style.getPropertyValue(name).trim();
+      const family = v('font-family').replace(/^["']|["']$/g, '');
+      const descriptors: FontFaceDescriptors = {};
+      if (v('font-weight')) descriptors.weight = v('font-weight');
+      if (v('font-style')) descriptors.style = v('font-style');
+      if (v('unicode-range')) descriptors.unicodeRange = v('unicode-range');
+      if (v('font-display')) descriptors.display = v('font-display') as FontDisplay;
+      return new Face(family, v('src'), descriptors);
+    });
+}
+
+/**
+ * Brings the typeface the stylesheet at `href` describes. Its faces are loaded first and come into
+ * use together once all have come, so that the page is laid out again once, in the typeface: the
+ * stylesheet itself would have it laid out once when its faces are named (in the same stand-ins)
+ * and again when they arrive. The stylesheet is read as it is served (the worker keeps the
+ * browser's copy). Where the browser cannot load faces from script, or anything fails, the
+ * stylesheet is put in the page as a link.
+ */
+function bringTypeface(doc: Document, href: string, add: (el: HTMLElement) => void): void {
+  const root = doc.documentElement;
+  const win = doc.defaultView ?? window;
+  const asLink = () => {
+    const link = doc.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = href;
+    add(link);
+  };
+  const { FontFace: Face, CSSStyleSheet: Sheet, CSSFontFaceRule: Rule } = win;
+  if (typeof Face !== 'function' || typeof Sheet !== 'function' || typeof Rule !== 'function' || !doc.fonts) {
+    asLink();
+    return;
+  }
+  root.dataset.typeface = COMING;
+  const done = () => {
+    delete root.dataset.typeface;
+  };
+  win
+    .fetch(href)
+    .then((res) => (res.ok ? res.text() : Promise.reject(new Error(String(res.status)))))
+    .then(async (css) => {
+      const sheet = new Sheet();
+      sheet.replaceSync(css);
+      const faces = facesOf(sheet, Face, Rule);
+      if (faces.length === 0) throw new Error('no faces');
+      await Promise.all(faces.map((f) => f.load()));
+      for (const f of faces) doc.fonts.add(f);
+    })
+    .catch(asLink)
+    .finally(done);
+}
+
 /**
  * Adds the typeface's stylesheet `me.dataset.fonts` names, the script `me.dataset.before` names (if
  * any) and then the module script `me.dataset.client` names, to the page once the first card's photo has been
@@ -57,12 +131,7 @@ export function startClient(
       add(link);
     };
     const fonts = me.dataset.fonts;
-    if (fonts) {
-      const link = doc.createElement('link');
-      link.rel = 'stylesheet';
-      link.href = fonts;
-      add(link);
-    }
+    if (fonts) bringTypeface(doc, fonts, add);
     const client = () => {
       const s = doc.createElement('script');
       s.type = 'module';

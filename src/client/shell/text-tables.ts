@@ -8,6 +8,7 @@ import { CHAT_TEXTS } from '../conversations/chat-texts';
 import { CONVERSATIONS_TEXTS } from '../conversations/texts';
 import { OWNER_TEXTS } from '../owner/texts';
 import { PAGES_TEXTS } from '../pages/texts';
+import { COUNTRY_TEXTS } from '../places/country-texts';
 import { PLACES_TEXTS } from '../places/texts';
 import { SEARCHES_TEXTS } from '../searches/texts';
 import { POST_TEXTS } from '../selling/post-texts';
@@ -66,10 +67,14 @@ export const START_TABLES = [
   'pages',
 ] as const satisfies readonly (keyof Tables)[];
 
-/** What the client's script takes in for one language: its start tables' texts and the error messages. */
+/**
+ * What the client's script takes in for one language: its start tables' texts, the error messages
+ * and the countries' names by code.
+ */
 export interface LangFile {
   texts: Record<string, string>;
   errors: Record<string, string>;
+  countries: Record<string, string>;
 }
 
 export function langFileOf(l: Lang): LangFile {
@@ -77,5 +82,7 @@ export function langFileOf(l: Lang): LangFile {
   for (const name of START_TABLES)
     for (const [k, v] of Object.entries(TEXT_TABLES[name] as Record<string, Record<Lang, string>>))
       texts[k] = v[l];
-  return { texts, errors: { ...ERR[l] } };
+  const countries: Record<string, string> = {};
+  for (const [code, names] of Object.entries(COUNTRY_TEXTS)) countries[code] = names[l];
+  return { texts, errors: { ...ERR[l] }, countries };
 }

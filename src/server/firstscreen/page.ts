@@ -5,6 +5,7 @@
 // Each language and theme's page is made once per release of the page; its cards once per state of
 // the feed (the feed version moves with every write, or a listing on the page runs out), compressed
 // off the event loop, and shared by every request that asks in the meantime.
+import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -17,6 +18,7 @@ import { feedVersion } from '../db/index';
 import { countByCategory, feedPage, NO_PRICE_CHOICE } from '../listings/index';
 import { encodingFor, etagMatches, varyOn } from '../negotiate';
 import { contentHash, type PageFile, type PageFiles } from '../pagefiles';
+import { pagePolicy } from '../safety';
 import {
   type AnswerTexts,
   firstFeed,
@@ -28,6 +30,7 @@ import {
   visitorSaver,
   visitorTheme,
   withFirstFeed,
+  withStyles,
 } from './rules';
 
 const brotli = promisify(brotliCompress);
@@ -35,6 +38,8 @@ const gzipped = promisify(gzip);
 
 interface Made {
   etag: string;
+  /** The page's policy, which allows the stylesheets written into it. */
+  policy: string;
   body: Buffer;
   br: Promise<Buffer>;
   gzip?: Promise<Buffer>;
@@ -81,6 +86,14 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
     const f = files.file(path);
     return f ? `${path}?v=${f.hash}` : path;
   };
+  /** A stylesheet's text as the page names it (this release's only), for writing it into the page. */
+  const sheet = (href: string): string | null => {
+    const [path, v] = href.split('?v=');
+    const f = files.file(path);
+    return f?.type.startsWith('text/css') && (v === undefined || v === f.hash)
+      ? f.body.toString('utf8')
+      : null;
+  };
 
   /** The client's texts as the build wrote them beside the page, read again when they change. */
   let texts: { mtimeMs: number; table: PageTexts } | null = null;
@@ -121,13 +134,16 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
     const { byCategory, until: countsUntil } = await countByCategory(ctx.db, now);
     const answer: FeedAnswer & { ok: true } = { ok: true, ...feed };
     const counts: CountsAnswer & { ok: true } = { ok: true, byCategory };
-    const body = Buffer.from(
+    const { html, styles } = withStyles(
       withFirstFeed(
         template(page, lang, theme, table),
         firstFeed(answer, counts, writtenAsServed(reply, answer, counts), lang, table, named, saver),
         lang,
       ),
+      sheet,
     );
+    const body = Buffer.from(html);
+    const policy = pagePolicy(styles.map((css) => createHash('sha256').update(css).digest('base64')));
     const etag = `"${page.hash}.${contentHash(body)}"`;
     const until = Math.min(feedUntil, countsUntil);
     // A write that leaves the first screen as it was (a listing waiting for approval) keeps its forms.
@@ -141,6 +157,7 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
     const busy = v !== undefined && now - v.madeAt < BUSY_MS;
     const made: Made = {
       etag,
+      policy,
       body,
       br: brotli(body, {
         params: {
@@ -174,6 +191,7 @@ export function firstScreen(ctx: AppContext, files: PageFiles): FirstScreen {
       reply.type('text/html; charset=utf-8');
       reply.header('cache-control', 'no-cache');
       reply.header('etag', made.etag);
+      reply.header('content-security-policy', made.policy);
       // The same address gives each language, theme and data saver its own page.
       varyOn(reply, 'accept-encoding', 'accept-language', 'cookie', 'save-data');
       if (etagMatches(req.headers['if-none-match'], made.etag)) return reply.status(304).send();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TEXTS } from '../../client/shell/text-tables';
-import { firstFeed, pageIn, visitorLang, visitorSaver, visitorTheme } from './rules';
+import { firstFeed, pageIn, visitorLang, visitorSaver, visitorTheme, withStyles } from './rules';
 
 describe('the visitor’s language and theme', () => {
   it.each([
@@ -89,5 +89,29 @@ describe('the first screen under the data saver', () => {
     const out = firstFeed(answer, counts, written, 'en', TEXTS, (p) => p, true);
     expect(`${out.cards}${out.preloads}`).not.toContain('/photos/full');
     expect(out.cards).toContain('/photos/small1.jpg');
+  });
+});
+
+describe('the page’s stylesheets written into it', () => {
+  const sheets: Record<string, string> = {
+    '/app.css?v=a': 'body{color:red}',
+    '/end.css?v=b': 'a::after{content:"</STYLE><script>"}',
+  };
+  const sheet = (href: string) => sheets[href] ?? null;
+
+  it.each([
+    [
+      'a sheet of the release',
+      '<link rel="stylesheet" href="/app.css?v=a">',
+      '<style data-href="/app.css?v=a">body{color:red}</style>',
+      1,
+    ],
+    // one that could end its element, and one the release does not have, stay links
+    ['a sheet that could end its element', '<link rel="stylesheet" href="/end.css?v=b">', null, 0],
+    ['a sheet not of the release', '<link rel="stylesheet" href="/old.css?v=c">', null, 0],
+  ])('%s', (_what, link, inlined, count) => {
+    const { html, styles } = withStyles(`<head>${link}</head>`, sheet);
+    expect(html).toBe(`<head>${inlined ?? link}</head>`);
+    expect(styles).toHaveLength(count);
   });
 });

@@ -236,6 +236,27 @@ export function firstFeed(
 const PRELOADS =
   /(?:<!--[^>]*-->\n)?<link rel="preload" href="\/(?:api\/listings|fonts\/)[^"]*" as="(?:fetch|font)"[^>]*>\n?/g;
 
+/**
+ * The page's stylesheets written into it, so that its first layout waits for no request: a sheet
+ * named by the page whose text `sheet` gives is put in a style element in its place (one that could
+ * end its element early stays a link), naming the file it was (for the website's worker to keep
+ * it from the page, not the network). Gives the page and the texts put in, which the page's
+ * policy allows by their hashes.
+ */
+export function withStyles(
+  page: string,
+  sheet: (href: string) => string | null,
+): { html: string; styles: string[] } {
+  const styles: string[] = [];
+  const html = page.replace(/<link rel="stylesheet" href="([^"]+)">/g, (link, href: string) => {
+    const css = sheet(href);
+    if (css === null || /<\/style/i.test(css)) return link;
+    styles.push(css);
+    return `<style data-href="${href}">${css}</style>`;
+  });
+  return { html, styles };
+}
+
 /** The page with its first feed page written in; a page without the grid is given back as it is. */
 export function withFirstFeed(page: string, feed: FirstFeed, lang: Lang): string {
   const grid = '<div id="grid" class="grid"></div>';
