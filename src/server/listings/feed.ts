@@ -449,7 +449,8 @@ export async function feedPage(
     // PostgreSQL plans the stretch's end as one value and walks the index it weighs best up to it
     // (given the stretch as rows to join, it may read them all and sort them)
     const past = order.desc ? -Number.MAX_SAFE_INTEGER : Number.MAX_SAFE_INTEGER;
-    const within = sql<SqlBool>`(${sql.ref(key)}, listings.id) ${sql.raw(order.desc ? '>=' : '<=')} (select k, id from
+    const within =
+      () => sql<SqlBool>`(${sql.ref(key)}, listings.id) ${sql.raw(order.desc ? '>=' : '<=')} (select k, id from
       (select k, id, 0 as o from (${end()}) as e union all select ${past}, ${past}, 1) as f order by o limit 1)`;
     const rows = await b.rows(
       () =>
@@ -459,7 +460,7 @@ export async function feedPage(
               .select(CARD_COLUMNS)
               .where('listings.status', '=', 'approved')
               .where(expiry)
-              .$call(where([...leadConds, ...narrowConds, ...wordConds, ...at, within]))
+              .$call(where([...leadConds, ...narrowConds, ...wordConds, ...at, within()]))
               .orderBy(key, dir)
               .orderBy('listings.id', dir)
               .limit(FEED_PAGE + 1)
