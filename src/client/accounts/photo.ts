@@ -1,6 +1,7 @@
 // Profile photo: picking, the framing editor (drag, pinch, wheel and slider zoom about the stage's
 // centre), the 800 × 800 JPEG it renders, and upload and removal.
-import { $id } from '../shell/dom';
+import { $id, trusted } from '../shell/dom';
+import { applyTexts } from '../shell/i18n';
 import { errText, t } from '../shell/lang';
 import { registerOverlay } from '../shell/layers';
 import { removePhotoRequest, uploadPhotoRequest } from './requests';
@@ -33,6 +34,22 @@ const pointers = new Map<number, { x: number; y: number }>();
 let pinch = 0;
 
 const stage = () => $id('photoEdStage');
+
+/** The editor's inside, put into its layer when it comes (the page carries the empty layer). */
+const EDITOR_MARKUP = trusted(`
+  <div class="pe-col">
+    <h3 id="photoEdH" data-t="photo_edit_h"></h3>
+    <div id="photoEdStage" class="pe-stage" role="application" aria-labelledby="photoEdH" aria-describedby="photoEdHint">
+      <div class="pe-ring"></div>
+    </div>
+    <input id="photoEdZoom" class="pe-zoom" type="range" min="100" max="300" step="1" value="100" data-t-title="photo_zoom">
+    <p id="photoEdHint" class="pe-hint" data-t="photo_edit_hint"></p>
+    <div class="pe-btns">
+      <button id="photoEdUse" type="button" class="a-btn a-gold" data-t="photo_use"></button>
+      <button id="photoEdCancel" type="button" class="a-btn a-line" data-t="photo_cancel"></button>
+    </div>
+  </div>
+`);
 const img = () => $id<HTMLImageElement>('photoEdImg');
 const slider = () => $id<HTMLInputElement>('photoEdZoom');
 
@@ -261,10 +278,14 @@ function initGestures(): void {
 
 /** Sets the editor up as it comes, on the first photo picked or removed (photo-load.ts). */
 export function initPhotoEditor(): void {
+  const layer = $id('photoEd');
+  if (layer) {
+    layer.insertAdjacentHTML('beforeend', EDITOR_MARKUP.text);
+    applyTexts(layer);
+  }
   // the picture comes with the picked file, so the page's markup holds no picture without one
   stage()?.insertAdjacentHTML('afterbegin', '<img id="photoEdImg" alt="" draggable="false">');
-  const box = $id('photoEd');
-  registerOverlay('photoEd', box, () => !!box && !box.hidden, peClose);
+  registerOverlay('photoEd', layer, () => !!layer && !layer.hidden, peClose);
   $id('photoEdUse')?.addEventListener('click', useFrame);
   $id('photoEdCancel')?.addEventListener('click', peClose);
   slider()?.addEventListener('input', (e) => peSetZoom(Number((e.target as HTMLInputElement).value) / 100));
