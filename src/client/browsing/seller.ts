@@ -86,7 +86,9 @@ export function initSeller(): void {
     closeSheet();
     openSeller(id);
   });
-  $id('viewerListings')?.addEventListener('click', () => {
+  // the viewer's button comes with the viewer, on the first photo opened large
+  $id('viewer')?.addEventListener('click', (e) => {
+    if (!(e.target as Element).closest('#viewerListings')) return;
     const id = viewerSeller();
     closeViewer();
     closeSheet();

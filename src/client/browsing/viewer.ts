@@ -1,6 +1,7 @@
 // The photo viewer: full screen, one photo at a time, zoomed and panned by its own pointer handling.
 import { PHOTO_SIZES, photoSrcset } from '../../shared/photos';
-import { $id } from '../shell/dom';
+import { $id, trusted } from '../shell/dom';
+import { applyTexts } from '../shell/i18n';
 import { locDigits } from '../shell/lang';
 import { registerOverlay } from '../shell/layers';
 import { lockScroll, unlockScroll } from '../shell/overlays';
@@ -133,6 +134,16 @@ function vwGo(d: number): void {
 
 const BUTTONS = '#viewerX, #viewerPrev, #viewerNext, #viewerListings';
 
+/** The viewer's heading, buttons and count, put into its layer as it comes: the page has the layer. */
+const VIEWER_MARKUP = trusted(`
+  <h2 id="viewerH" class="sr-only" data-t="vw_h"></h2>
+  <button type="button" id="viewerX" data-t-title="close_btn">✕</button>
+  <button type="button" id="viewerPrev" dir="ltr" data-t-title="vw_prev">‹</button>
+  <button type="button" id="viewerNext" dir="ltr" data-t-title="vw_next">›</button>
+  <div id="viewerCount"></div>
+  <button type="button" id="viewerListings" data-t="pv_listings"></button>
+`);
+
 function onPress(e: PointerEvent, viewer: HTMLElement): void {
   if (!open) return;
   const target = e.target as Element;
@@ -253,6 +264,8 @@ function onDoubleClick(e: MouseEvent): void {
 export function initViewer(): void {
   const viewer = $id('viewer');
   if (!viewer) return;
+  viewer.insertAdjacentHTML('beforeend', VIEWER_MARKUP.text);
+  applyTexts(viewer);
   // the photo comes with its first address, so the page's markup holds no picture without one
   viewer.insertAdjacentHTML('afterbegin', '<img id="viewerImg" alt="" draggable="false">');
   registerOverlay('viewer', viewer, viewerOpen, closeViewer);
