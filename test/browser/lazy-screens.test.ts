@@ -129,3 +129,29 @@ test('a screen’s styles come with it: nothing of it shows before they apply, a
   await expect(page.locator('#view-chat .ch-head')).toHaveCSS('display', 'flex');
   await expect(page.locator(`link[href="${styles}"]`)).toHaveCount(1);
 });
+
+test('a screen whose styles failed is set up once when they come at the next opening', async ({ page }) => {
+  const T = textsIn('en');
+  let fail = true;
+  await page.route(`**${chunkOf('owner', '.css')}`, (r) => (fail ? r.abort() : r.continue()));
+  await openWith(page);
+  await page.locator('#tabbar [data-view="owner"]').click();
+  await expect(page.locator('#view-owner .part-wait')).toHaveText(T.part_failed);
+
+  fail = false;
+  await page.locator('#tabbar [data-view="feed"]').click();
+  await page.locator('#tabbar [data-view="owner"]').click();
+  await expect(page.locator('#setPinForm')).toBeVisible();
+  // its markup once, and one answer to each tap (the service is not reached: no PIN is set)
+  await expect(page.locator('#view-owner #ownerMain')).toHaveCount(1);
+  let sent = 0;
+  await page.route('**/api/owner/setpin', (r) => {
+    sent += 1;
+    return r.abort();
+  });
+  await page.locator('#sp-1').fill('123456');
+  await page.locator('#sp-2').fill('123456');
+  await page.locator('#setPinForm button[type="submit"]').click();
+  await expect(page.locator('#ownerMsg')).toBeVisible();
+  expect(sent).toBe(1);
+});

@@ -1,12 +1,15 @@
 // A listing's plain fields are read and filled by the post form through the inputs the table names:
 // an input missing from the form, or of another kind, would send a flag as false or a text as empty
-// without a word. Each field's input is checked here in the page's markup.
+// without a word. Each field's input is checked here in the form's markup, which comes with the view.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { columnOf, type PlainField, plainFields } from '../../src/shared/listing-fields';
 
-const PAGE = readFileSync(join(import.meta.dirname, '..', '..', 'public', 'index.html'), 'utf8');
+const PAGE = readFileSync(
+  join(import.meta.dirname, '..', '..', 'src', 'client', 'selling', 'post-markup.ts'),
+  'utf8',
+);
 const POST_FORM = PAGE.slice(
   PAGE.indexOf('<form id="postForm"'),
   PAGE.indexOf('</form>', PAGE.indexOf('<form id="postForm"')),

@@ -1,4 +1,4 @@
-// The owner console as it comes on its first opening: its texts, then the gate, the queue, the
+// The owner console as it comes on its first opening: its markup and texts, then the gate, the queue, the
 // accounts panel, the inbox and the history, each set up once.
 import { applyTexts } from '../shell/i18n';
 import { addTexts } from '../shell/lang';
@@ -6,6 +6,7 @@ import { initAccountsPanel } from './accounts';
 import { initGate } from './gate';
 import { initHistory } from './history';
 import { initInbox } from './inbox';
+import { CONSOLE_MARKUP } from './markup';
 import { initQueue } from './queue';
 import { OWNER_TEXTS } from './texts';
 
@@ -13,7 +14,10 @@ export { loadOwner, relabelOwner } from './gate';
 
 export function initConsole(view: HTMLElement | null): void {
   addTexts(OWNER_TEXTS);
-  if (view) applyTexts(view);
+  if (view) {
+    view.insertAdjacentHTML('beforeend', CONSOLE_MARKUP.text);
+    applyTexts(view);
+  }
   initGate();
   initQueue();
   initAccountsPanel();

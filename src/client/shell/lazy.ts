@@ -63,15 +63,25 @@ export interface FirstUse<T> {
 
 /**
  * `load` run once, on the first call, together with the stylesheet of `part`; a failed load is told
- * and forgotten, so that the next call tries again. `where`, when given, is the element that shows the
+ * and forgotten, so that the next call tries again (`load` again only when it was the one that failed). `where`, when given, is the element that shows the
  * waiting and the failure.
  */
 export function onFirstUse<T>(load: () => Promise<T>, part?: Part): FirstUse<T> {
   let coming: Promise<T> | null = null;
+  // the part's code once it has come: a stylesheet that failed beside it is tried again alone, so
+  // that the part is never set up twice
+  let loaded: Promise<T> | null = null;
+  const code = (): Promise<T> => {
+    loaded ??= load().catch((err: unknown) => {
+      loaded = null;
+      throw err;
+    });
+    return loaded;
+  };
   let had: T | null = null;
   const use = async (where?: HTMLElement | null): Promise<T | null> => {
     if (had) return had;
-    coming ??= Promise.all([load(), partStyles(part)]).then(([m]) => m);
+    coming ??= Promise.all([code(), partStyles(part)]).then(([m]) => m);
     const work = coming;
     const timer = where
       ? setTimeout(() => {
