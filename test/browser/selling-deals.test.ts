@@ -129,6 +129,8 @@ test('a buyer declines a deal it did not make; a suspended account still sees it
   await expect(items).toHaveCount(2);
   const first = items.first();
   await expect(first.locator('[data-decline]')).toHaveText(EN.deal_decline_btn);
+  // drawn as a button of its own, with the rules the page starts with (no screen opened before)
+  await expect(first.locator('[data-decline]')).toHaveCSS('border-top-width', '1px');
   // answering no to the question sends nothing
   let declines = 0;
   page.on('request', (r) => {
