@@ -503,20 +503,7 @@ export async function feedPage(
         : await searchPage(db, b, match.match, conds, wordConds, order);
     return pageOf(rows, null, order);
   }
-  if (postgres && wordConds.length > 0) {
-    const rows = await b.rows(() =>
-      db
-        .selectFrom('listings')
-        .select(CARD_COLUMNS)
-        .where('listings.status', '=', 'approved')
-        .where(expiry)
-        .$call(where([...leadConds, ...narrowConds, ...wordConds, ...at]))
-        .orderBy(key, dir)
-        .orderBy('listings.id', dir)
-        .limit(FEED_PAGE + 1),
-    );
-    return pageOf(rows, null, order);
-  }
+  if (postgres && wordConds.length > 0) return pageOf((await walk(null)).rows, null, order);
 
   if (narrow.length === 0 && wordConds.length === 0) return pageOf((await walk(null)).rows, null, order);
   // Filters that reject few of the rows met (a city with its country, a common word) fill the page
