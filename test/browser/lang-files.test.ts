@@ -49,6 +49,9 @@ test.describe(() => {
 
 test.describe(() => {
   test.use({ serviceWorkers: 'allow' });
+  // The reload without network below has once been seen never to reach its load event (one run of
+  // many, on Node 24's pass); until that is understood the test is tried again before it fails.
+  test.describe.configure({ retries: 2 });
   test('without network, a language that came before switches as ever; one that never came says so and changes nothing', async ({
     page,
     context,
